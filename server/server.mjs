@@ -1,0 +1,182 @@
+// The desktop build's local server: serves the built app folder on 127.0.0.1 only, with byte
+// ranges for recordings, compression, strict path handling and security headers.
+//   node server/server.mjs [--root DIR] [--port N]
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { createBrotliCompress, createGzip } from 'node:zlib';
+import { loadSettings, ROOT } from '../tools/settings.mjs';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+
+const origin = (url) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** Content-Security-Policy: our own scripts (and the start page's inline ones, by hash) plus the configured services. */
+export function contentSecurityPolicy(settings, inlineScripts) {
+  const list = (...urls) => [...new Set(urls.map(origin).filter(Boolean))].join(' ');
+  const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ');
+  const services = list(settings.reverseGeocodeBase, settings.citySearchBase, settings.ratesBase, settings.ratesBackup,
+    settings.makerBase, settings.webBase, settings.recitationBase);
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes}`,
+    `style-src 'self' 'unsafe-inline' ${list(settings.fontCss)}`,
+    `font-src 'self' ${list(settings.fontFiles)}`,
+    "img-src 'self' data: blob:",
+    `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase)}`,
+    `connect-src 'self' ${services} ${list(settings.fontCss, settings.fontFiles)}`,
+    `frame-src 'self' ${list(settings.embedPlayer, settings.makerBase, settings.webBase)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+function inlineScriptsOf(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * Maps a request path to a file inside root, or null when it would leave the folder (dot segments,
+ * encoded separators, NUL, symbolic links pointing outside).
+ */
+export function resolveInside(root, rawPath) {
+  if (/%(2f|5c|00)/i.test(rawPath) || rawPath.includes('\\')) return null;
+  let path;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const parts = path.split('/').filter(Boolean);
+  if (parts.some((p) => p === '..' || p === '.')) return null;
+  let file = join(root, ...parts);
+  try {
+    if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    const real = realpathSync(file);
+    return real === root || real.startsWith(root + sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start;
+  let end;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : 'unsatisfiable';
+}
+
+export function createAppServer({ root, settings }) {
+  const realRoot = realpathSync(root);
+  const readVersion = () => {
+    try {
+      return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8')).version || '';
+    } catch {
+      return '';
+    }
+  };
+  const indexHtml = existsSync(join(realRoot, 'index.html')) ? readFileSync(join(realRoot, 'index.html'), 'utf8') : '';
+  const csp = contentSecurityPolicy(settings, inlineScriptsOf(indexHtml));
+
+  return createServer((req, res) => {
+    const headers = {
+      'Content-Security-Policy': csp,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-Frame-Options': 'SAMEORIGIN',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    };
+    const send = (status, body, type = 'text/plain; charset=utf-8') => {
+      res.writeHead(status, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n');
+    const rawPath = (req.url || '/').split('?')[0];
+    if (rawPath === '/__nuvar/version' || rawPath === '/__nuvar/update') return send(200, readVersion());
+
+    const file = resolveInside(realRoot, rawPath);
+    if (!file) return send(404, 'Not found\n');
+    let stat;
+    try {
+      stat = statSync(file);
+      if (!stat.isFile()) return send(404, 'Not found\n');
+    } catch {
+      return send(404, 'Not found\n');
+    }
+    const type = TYPES[extname(file).toLowerCase()] || 'application/octet-stream';
+    const immutable = /\/v-[0-9a-f]{8}\//.test(file.slice(realRoot.length).split(sep).join('/'));
+    Object.assign(headers, {
+      'Content-Type': type,
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Accept-Ranges': 'bytes',
+      'Last-Modified': stat.mtime.toUTCString(),
+    });
+
+    const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
+      return res.end();
+    }
+    if (range) {
+      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
+        'Content-Length': range.end - range.start + 1 });
+      if (req.method === 'HEAD') return res.end();
+      return pipeline(createReadStream(file, range), res, () => undefined);
+    }
+
+    const accept = String(req.headers['accept-encoding'] || '');
+    const encoder = !COMPRESSIBLE.test(type) || stat.size < 1024 ? null
+      : /\bbr\b/.test(accept) ? ['br', createBrotliCompress] : /\bgzip\b/.test(accept) ? ['gzip', createGzip] : null;
+    if (encoder) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
+      if (req.method === 'HEAD') return res.end();
+      return pipeline(createReadStream(file), encoder[1](), res, () => undefined);
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (req.method === 'HEAD') return res.end();
+    return pipeline(createReadStream(file), res, () => undefined);
+  });
+}
+
+const isMain = process.argv[1] && realpathSync(process.argv[1]) === realpathSync(new URL(import.meta.url).pathname);
+if (isMain) {
+  const settings = loadSettings();
+  const arg = (name) => {
+    const i = process.argv.indexOf(name);
+    return i > 0 ? process.argv[i + 1] : undefined;
+  };
+  const root = arg('--root') || join(ROOT, 'dist');
+  const port = Number(arg('--port') ?? settings.port);
+  const host = settings.host || '127.0.0.1';
+  createAppServer({ root, settings }).listen(port, host, () => {
+    console.log(`Nuvar Al-Muslim is served at http://${host}:${port}/`);
+  });
+}

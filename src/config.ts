@@ -1,0 +1,20 @@
+// Addresses of the outside services and other deployment settings. The build replaces
+// __NUVAR_CONFIG__ with the merged settings (settings.default.json plus any override).
+export interface Config {
+  readonly makerBase: string;
+  readonly webBase: string;
+  readonly reverseGeocodeBase: string;
+  readonly citySearchBase: string;
+  readonly ratesBase: string;
+  readonly ratesBackup: string;
+  readonly fontCss: string;
+  readonly fontFiles: string;
+  readonly embedPlayer: string;
+  readonly calculatorPage: string;
+  readonly recitationBase: string;
+  readonly dedication: string;
+}
+
+declare const __NUVAR_CONFIG__: Config;
+
+export const CONFIG: Config = __NUVAR_CONFIG__;

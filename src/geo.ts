@@ -1,0 +1,163 @@
+// Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
+// reverse geocoding, a preset city or an online city search; plus the start-up repair of a stored
+// place and its renaming on a language change.
+import { state, type Location } from './store.js';
+import { CITIES, type City } from './data/cities.js';
+import { TZ } from './data/tz.js';
+import { CONFIG } from './config.js';
+
+export type { Location };
+
+export interface CityResult {
+  name: string;
+  region: string;
+  cc: string;
+  lat: number;
+  lon: number;
+  tz: string;
+}
+
+export interface Preset {
+  name: string;
+  cc: string;
+  lat: number;
+  lon: number;
+  tz: string;
+}
+
+export type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
+export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
+
+const REQUEST_TIMEOUT = 7000;
+const SEARCH_LIMIT = 8;
+
+export function deviceTz(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
+  } catch {
+    return '';
+  }
+}
+
+export function ccFromTz(zone: string): string {
+  return Object.prototype.hasOwnProperty.call(TZ, zone) ? TZ[zone]! : '';
+}
+
+const cityName = (row: City, code: string) => (code === 'ar' ? row.ar : row.en);
+
+/** One position fix, without high accuracy, accepting a fix up to 10 minutes old. */
+export function gps(): Promise<Fix> {
+  const geo = globalThis.navigator?.geolocation;
+  if (!geo) return Promise.resolve({ ok: false, error: 'unsupported' });
+  return new Promise((resolve) => {
+    try {
+      geo.getCurrentPosition(
+        (pos) => resolve({ ok: true, lat: pos.coords.latitude, lon: pos.coords.longitude }),
+        (err) => resolve({ ok: false, error: err.code === 1 ? 'denied' : 'unavailable' }),
+        { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 },
+      );
+    } catch {
+      resolve({ ok: false, error: 'unavailable' });
+    }
+  });
+}
+
+/** GET of a JSON answer, aborted after 7 s; null on any failure or non-success status. */
+async function getJSON(url: string): Promise<unknown> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), REQUEST_TIMEOUT);
+  try {
+    const res = await fetch(url, { signal: ctl.signal });
+    if (!res.ok) return null;
+    return await res.json();
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Place name and country code for coordinates, or null (the failure `reverse`). */
+export async function reverse(lat: number, lon: number, code: string): Promise<{ name: string; cc: string } | null> {
+  const url = `${CONFIG.reverseGeocodeBase}/data/reverse-geocode-client?latitude=${lat.toFixed(4)}`
+    + `&longitude=${lon.toFixed(4)}&localityLanguage=${encodeURIComponent(code)}`;
+  const body = await getJSON(url);
+  if (!isObj(body)) return null;
+  return {
+    name: text(body.city) || text(body.locality) || text(body.principalSubdivision),
+    cc: text(body.countryCode).toUpperCase(),
+  };
+}
+
+/** Up to 8 cities matching a name, in the service's order, or null (the failure `search`). */
+export async function searchCity(query: string, code: string): Promise<CityResult[] | null> {
+  const url = `${CONFIG.citySearchBase}/v1/search?count=8&format=json&name=${encodeURIComponent(query)}`
+    + `&language=${encodeURIComponent(code)}`;
+  const body = await getJSON(url);
+  if (!isObj(body)) return null;
+  const results = Array.isArray(body.results) ? body.results : [];
+  const out: CityResult[] = [];
+  for (const r of results) {
+    if (out.length === SEARCH_LIMIT) break;
+    if (!isObj(r) || !Number.isFinite(r.latitude) || !Number.isFinite(r.longitude)) continue;
+    out.push({
+      name: text(r.name), region: text(r.admin1), cc: text(r.country_code).toUpperCase(),
+      lat: r.latitude as number, lon: r.longitude as number, tz: text(r.timezone),
+    });
+  }
+  return out;
+}
+
+export function presetCities(code: string): Preset[] {
+  return CITIES.map((row) => ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz }));
+}
+
+/** First-run place: a preset in the device's zone, else in its country, else Makkah. */
+export function guessLocation(code: string): Location {
+  const zone = deviceTz();
+  const cc = ccFromTz(zone);
+  const row = CITIES.find((c) => c.tz === zone) ?? CITIES.find((c) => cc !== '' && c.cc === cc) ?? CITIES[0]!;
+  return { name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' };
+}
+
+/** A satellite fix named by reverse geocoding where the network allows. */
+export async function locateMe(code: string): Promise<{ ok: true; location: Location } | { ok: false; error: GpsFailure }> {
+  const fix = await gps();
+  if (!fix.ok) return fix;
+  const zone = deviceTz();
+  const place = await reverse(fix.lat, fix.lon, code);
+  const cc = place?.cc || ccFromTz(zone);
+  return { ok: true, location: { name: place?.name ?? '', cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
+}
+
+const near = (loc: Location, limit: number) =>
+  CITIES.find((c) => Math.abs(c.lat - loc.lat) < limit && Math.abs(c.lon - loc.lon) < limit);
+
+/** Start-up repair: guess a missing place; complete country and zone of a migrated one. */
+export function fixOldLocation(code: string): void {
+  const loc = state.location;
+  if (!loc) {
+    state.location = guessLocation(code);
+    return;
+  }
+  if (loc.cc) return;
+  const preset = near(loc, 0.06);
+  if (preset) {
+    loc.cc = preset.cc;
+    loc.tz = preset.tz;
+  } else {
+    loc.tz = loc.tz || deviceTz();
+    loc.cc = ccFromTz(loc.tz);
+  }
+}
+
+/** After a language change, a guessed or chosen preset city takes its name in the new language. */
+export function renameForLang(code: string): void {
+  const loc = state.location;
+  if (!loc || (loc.source !== 'guess' && loc.source !== 'city')) return;
+  const preset = near(loc, 0.01);
+  if (preset) loc.name = cityName(preset, code);
+}

@@ -1,0 +1,48 @@
+// The only way to the phone build's native host: a global object `Android` whose methods take and
+// return text. Every call is made only when the method exists, and a failure inside the host is
+// swallowed, so without a host (or with an older one) each feature keeps its browser form.
+
+type HostMethod = (...args: string[]) => unknown;
+
+function host(): Record<string, unknown> | null {
+  const a = (globalThis as { Android?: unknown }).Android;
+  return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : null;
+}
+
+/** True when the native host is present at all. */
+export function hasHost(): boolean {
+  return host() !== null;
+}
+
+/** True when the native host offers this method. */
+export function hostHas(method: string): boolean {
+  return typeof host()?.[method] === 'function';
+}
+
+/**
+ * Calls a host method with text arguments. Gives its answer as text, or null when the method is
+ * missing, failed, or answered nothing.
+ */
+export function callHost(method: string, ...args: string[]): string | null {
+  const h = host();
+  const fn = h?.[method];
+  if (typeof fn !== 'function') return null;
+  try {
+    const out = (fn as HostMethod).apply(h, args);
+    return out == null ? null : String(out);
+  } catch {
+    return null;
+  }
+}
+
+/** A host answer parsed as JSON; text that does not parse (or no answer) gives the fallback. */
+export function hostJSON<T>(method: string, fallback: T, ...args: string[]): T {
+  const text = callHost(method, ...args);
+  if (text == null || text === '') return fallback;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v == null ? fallback : (v as T);
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,222 @@
+// Translation catalogues (one JSON file per language, English behind every lookup) and all
+// locale-dependent formatting. Every number is written with Latin digits, whatever the language.
+import { state } from './store.js';
+import { callHost } from './host.js';
+
+export interface Lang {
+  readonly code: string;
+  readonly name: string;
+  readonly rtl: boolean;
+}
+
+export const LANGS: readonly Lang[] = [
+  { code: 'ar', name: 'العربية', rtl: true },
+  { code: 'en', name: 'English', rtl: false },
+  { code: 'fr', name: 'Français', rtl: false },
+  { code: 'es', name: 'Español', rtl: false },
+  { code: 'de', name: 'Deutsch', rtl: false },
+  { code: 'pt', name: 'Português', rtl: false },
+  { code: 'ru', name: 'Русский', rtl: false },
+  { code: 'tr', name: 'Türkçe', rtl: false },
+  { code: 'fa', name: 'فارسی', rtl: true },
+  { code: 'ur', name: 'اردو', rtl: true },
+  { code: 'hi', name: 'हिन्दी', rtl: false },
+  { code: 'bn', name: 'বাংলা', rtl: false },
+  { code: 'id', name: 'Bahasa Indonesia', rtl: false },
+  { code: 'zh', name: '简体中文', rtl: false },
+  { code: 'ja', name: '日本語', rtl: false },
+  { code: 'ko', name: '한국어', rtl: false },
+  { code: 'vi', name: 'Tiếng Việt', rtl: false },
+  { code: 'ta', name: 'தமிழ்', rtl: false },
+  { code: 'sw', name: 'Kiswahili', rtl: false },
+  { code: 'ha', name: 'Hausa', rtl: false },
+];
+
+/** Formatting locale where it differs from the language code. */
+export const LOCALE: Readonly<Record<string, string>> = { zh: 'zh-Hans', ar: 'ar', fa: 'fa', ur: 'ur' };
+
+type Catalogue = Record<string, string>;
+
+let active: Catalogue = {};
+let fallback: Catalogue = {};
+const loaded = new Map<string, Catalogue>();
+const localeMemo = new Map<string, string>();
+
+const known = (code: string) => LANGS.some((l) => l.code === code);
+
+/** First supported language among the device's preferences; Malay reads as Indonesian. */
+export function detectLang(): string {
+  const nav = globalThis.navigator;
+  const prefs = nav?.languages?.length ? nav.languages : [nav?.language || 'en'];
+  for (const entry of prefs) {
+    const code = String(entry).split('-')[0]!.toLowerCase();
+    if (known(code)) return code;
+    if (code === 'ms') return 'id';
+  }
+  return 'en';
+}
+
+async function fetchLang(code: string): Promise<Catalogue> {
+  const hit = loaded.get(code);
+  if (hit) return hit;
+  const res = await fetch(new URL(`../i18n/${code}.json`, import.meta.url));
+  if (!res.ok) throw new Error('lang ' + code);
+  const cat = (await res.json()) as Catalogue;
+  loaded.set(code, cat);
+  return cat;
+}
+
+function applyDir(code: string): void {
+  const root = globalThis.document?.documentElement;
+  if (!root) return;
+  root.lang = code;
+  root.dir = LANGS.find((l) => l.code === code)?.rtl ? 'rtl' : 'ltr';
+  document.title = t('app.name');
+}
+
+/** Switches the interface language; finishes with the language now in force. */
+export async function setLang(wanted: string): Promise<string> {
+  const code = known(wanted) ? wanted : 'en';
+  let en: Catalogue | null = null;
+  let cat: Catalogue | null = null;
+  try {
+    en = await fetchLang('en');
+  } catch {
+    // The previous fallback stays.
+  }
+  try {
+    cat = code === 'en' && en ? en : await fetchLang(code);
+  } catch {
+    cat = null;
+  }
+  if (en) fallback = en;
+  if (!cat) {
+    if (Object.keys(active).length > 0) return state.lang ?? lang();
+    active = fallback;
+    applyDir('en');
+    return 'en';
+  }
+  active = cat;
+  state.lang = code;
+  applyDir(code);
+  callHost('setLang', code);
+  return code;
+}
+
+/** The text of a key with its {placeholders} filled; a key no catalogue holds comes back as is. */
+export function t(key: string, vars?: Record<string, string | number>): string {
+  const text = active[key] ?? fallback[key];
+  if (text === undefined) return key;
+  if (!vars) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
+  return out;
+}
+
+/** The current language: the page's, else the stored one, else English. */
+export function lang(): string {
+  return globalThis.document?.documentElement.lang || state.lang || 'en';
+}
+
+export function isRTL(): boolean {
+  return LANGS.find((l) => l.code === lang())?.rtl ?? false;
+}
+
+function baseLocale(): string {
+  const code = lang();
+  const wanted = LOCALE[code] ?? code;
+  let memo = localeMemo.get(wanted);
+  if (!memo) {
+    try {
+      memo = Intl.DateTimeFormat.supportedLocalesOf([wanted]).length ? wanted : 'en';
+    } catch {
+      memo = 'en';
+    }
+    localeMemo.set(wanted, memo);
+  }
+  return memo;
+}
+
+/** The formatting locale, always with Latin digits, e.g. ar-u-nu-latn. */
+export function locale(): string {
+  return baseLocale() + '-u-nu-latn';
+}
+
+function use12(): boolean {
+  if (state.hour12 === '12') return true;
+  if (state.hour12 === '24') return false;
+  try {
+    const cycle = new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle === 'h11' || cycle === 'h12';
+  } catch {
+    return false;
+  }
+}
+
+/** Hour and minute in the locale's pattern, 12- or 24-hour by the setting, in the given zone. */
+export function fmtTime(at: Date | number, tz?: string): string {
+  const d = new Date(at);
+  const opts: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hourCycle: use12() ? 'h12' : 'h23' };
+  try {
+    return new Intl.DateTimeFormat(locale(), { ...opts, timeZone: tz || undefined }).format(d);
+  } catch {
+    try {
+      return new Intl.DateTimeFormat(locale(), opts).format(d);
+    } catch {
+      return d.toTimeString().slice(0, 5);
+    }
+  }
+}
+
+/** Long Gregorian date: weekday, day, month and year. */
+export function fmtDate(at: Date | number, tz?: string): string {
+  const d = new Date(at);
+  try {
+    return new Intl.DateTimeFormat(locale(), {
+      weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+    }).format(d);
+  } catch {
+    return d.toDateString();
+  }
+}
+
+/** Umm al-Qura Hijri date, or empty text where the calendar is not supported. */
+export function fmtHijri(at: Date | number, tz?: string): string {
+  try {
+    const f = new Intl.DateTimeFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', {
+      day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+    });
+    if (f.resolvedOptions().calendar !== 'islamic-umalqura') return '';
+    return f.format(new Date(at));
+  } catch {
+    return '';
+  }
+}
+
+export function fmtNum(n: number): string {
+  try {
+    return new Intl.NumberFormat(locale(), { maximumFractionDigits: 3 }).format(n);
+  } catch {
+    return String(n);
+  }
+}
+
+/** The country's name in the interface language (English where unsupported), else the code. */
+export function countryName(cc: string): string {
+  if (!cc) return '';
+  try {
+    const wanted = LOCALE[lang()] ?? lang();
+    const loc = Intl.DisplayNames.supportedLocalesOf([wanted]).length ? wanted : 'en';
+    return new Intl.DisplayNames([loc], { type: 'region' }).of(cc.toUpperCase()) || cc;
+  } catch {
+    return cc;
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** hh:mm:ss of a duration, never negative; hours are not capped. */
+export function fmtCountdown(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+}

@@ -1,0 +1,290 @@
+// The shell: start-up, navigation between sections by the address fragment, the periodic timers,
+// the service object handed to every screen, the welcome sheet, the install flow, and the recovery
+// from a start-up that fails.
+import { state, save, SAVE_EVENT } from './store.js';
+import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
+import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
+import { callHost, hostHas } from './host.js';
+import { fixOldLocation, renameForLang } from './geo.js';
+import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
+import * as home from './views/home.js';
+import { CONFIG } from './config.js';
+
+export const VIEWS: Record<string, View> = { home };
+
+interface Tab {
+  readonly id: string;
+  readonly icon: 'home' | 'qibla' | 'quran' | 'radio' | 'dhikr' | 'more';
+  readonly label: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { id: 'home', icon: 'home', label: 'nav.home' },
+  { id: 'qibla', icon: 'qibla', label: 'nav.qibla' },
+  { id: 'quran', icon: 'quran', label: 'nav.quran' },
+  { id: 'radio', icon: 'radio', label: 'nav.radio' },
+  { id: 'adhkar', icon: 'dhikr', label: 'nav.adhkar' },
+  { id: 'more', icon: 'more', label: 'nav.more' },
+];
+
+let current = 'home';
+let container: HTMLElement | null = null;
+let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
+
+const DARK = '(prefers-color-scheme: dark)';
+
+export function applyTheme(): void {
+  let dark = state.theme === 'dark';
+  if (state.theme === 'system') {
+    try {
+      dark = matchMedia(DARK).matches;
+    } catch {
+      dark = false;
+    }
+  }
+  document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  $('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B1512' : '#0B5D4B');
+}
+
+export function drawTabs(): void {
+  const bar = document.getElementById('tabs');
+  if (!bar) return;
+  const mark = current === 'currency' ? 'home' : current;
+  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS || tab.id === 'home').map((tab) =>
+    `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
+    + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
+}
+
+export function render(): void {
+  if (!container) return;
+  VIEWS[current]!.render(container, api);
+  drawTabs();
+}
+
+export function show(id: string): void {
+  const next = id in VIEWS ? id : 'home';
+  for (const leaving of ['qibla', 'radio']) {
+    if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
+  }
+  current = next;
+  render();
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // Some renderers refuse scrolling before layout.
+  }
+}
+
+function isInstalled(): boolean {
+  try {
+    if (matchMedia('(display-mode: standalone)').matches) return true;
+  } catch {
+    // No media queries: fall through to the iOS flag.
+  }
+  return (navigator as { standalone?: boolean }).standalone === true;
+}
+
+function go(target: string): void {
+  const [id = '', sub] = target.split(':');
+  if (id === 'adhkar') VIEWS.adhkar?.open?.(sub ?? '');
+  if (id === 'quran') VIEWS.quran?.open?.(sub || 'surahs');
+  if (location.hash === '#' + id) show(id);
+  else location.hash = id;
+}
+
+async function changeLang(code: string): Promise<string> {
+  const now = await setLang(code);
+  renameForLang(now);
+  save();
+  api.refresh();
+  return now;
+}
+
+async function install(): Promise<void> {
+  if (installOffer) {
+    const offer = installOffer;
+    try {
+      await offer.prompt();
+      await offer.userChoice;
+    } catch {
+      // A refused or failed prompt counts as an answer.
+    }
+    installOffer = null;
+    return;
+  }
+  const ios = /iphone|ipad|ipod/i.test(navigator.userAgent);
+  const steps = ios ? ['app.install_ios1', 'app.install_ios2'] : ['app.install_other1', 'app.install_other2'];
+  sheet(t('app.install'), `<ol class="steps">${steps.map((k) => `<li>${esc(t(k))}</li>`).join('')}</ol>`);
+}
+
+export const api: Api = {
+  refresh: render,
+  applyTheme,
+  isInstalled,
+  go,
+  openLocation: () => openLocation(api),
+  openLanguage: () => openLanguage(api),
+  openCalc: () => openCalc(api),
+  useGps: () => useGps(api),
+  changeLang,
+  install,
+};
+
+function welcome(): void {
+  const options = LANGS.map((l) =>
+    `<option value="${l.code}"${l.code === lang() ? ' selected' : ''}>${esc(l.name)}</option>`).join('');
+  sheet(t('welcome.title'), `<p class="lede">${esc(t('welcome.p'))}</p>`
+    + `<label class="field"><span>${esc(t('set.language'))}</span>`
+    + `<select data-action="lang">${options}</select></label>`
+    + `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
+    + `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>`
+    + `<p class="hint">${esc(t('welcome.note'))}</p>`, (body, close) => {
+    body.onchange = async (e) => {
+      const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="lang"]');
+      if (!select) return;
+      await changeLang(select.value);
+      welcome();
+    };
+    body.onclick = (e) => {
+      const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
+      if (action === 'gps') {
+        close();
+        api.useGps();
+      } else if (action === 'city') {
+        close();
+        api.openLocation();
+      }
+    };
+  });
+  state.onboarded = true;
+  save();
+}
+
+function session(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Clears every offline cache and worker registration, then reloads whatever the outcome. */
+async function repair(): Promise<void> {
+  try {
+    if ('caches' in globalThis) {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }
+  } catch {
+    // Keep going: the reload is what matters.
+  }
+  try {
+    const regs = await navigator.serviceWorker?.getRegistrations?.();
+    for (const reg of regs ?? []) await reg.unregister();
+  } catch {
+    // As above.
+  }
+  location.reload();
+}
+
+function startupFailed(err: unknown): void {
+  console.error('Nuvar start-up failed', err);
+  let tried = true;
+  try {
+    const s = session();
+    if (s) {
+      tried = s.getItem('nuvar-fix') === '1';
+      s.setItem('nuvar-fix', '1');
+    }
+  } catch {
+    tried = true;
+  }
+  if (!tried) {
+    void repair();
+    return;
+  }
+  const e = err as { stack?: string; message?: string } | null;
+  const detail = String(e?.stack || e?.message || err).slice(0, 400);
+  document.body.innerHTML = '<div class="fail">'
+    + '<p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>'
+    + '<button type="button" id="fixBtn">إعادة المحاولة · Try again</button>'
+    + `<pre dir="ltr">${esc(detail)}</pre></div>`;
+  document.getElementById('fixBtn')!.onclick = () => {
+    try {
+      session()?.removeItem('nuvar-fix');
+    } catch {
+      // Ignored: the repair reloads anyway.
+    }
+    void repair();
+  };
+}
+
+const offline = () => navigator.onLine === false;
+
+function warmCache(): void {
+  const urls = new Set<string>(['quran.json']);
+  for (const code of [lang(), 'en']) urls.add(new URL(`../i18n/${code}.json`, import.meta.url).href);
+  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+}
+
+function loadFont(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = CONFIG.fontCss;
+  link.media = 'print';
+  link.onload = () => {
+    link.media = 'all';
+  };
+  document.head.appendChild(link);
+}
+
+export async function boot(): Promise<void> {
+  applyTheme();
+  await setLang(state.lang || detectLang());
+  fixOldLocation(lang());
+  save();
+
+  document.body.innerHTML = '<div id="app"><main id="view" tabindex="-1"></main>'
+    + `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
+  container = document.getElementById('view');
+  installSheetKeys();
+
+  addEventListener('hashchange', () => show(location.hash.slice(1)));
+  show(location.hash.slice(1));
+
+  setInterval(() => {
+    if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
+  }, 1000);
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    if (current === 'home') render();
+  });
+  try {
+    matchMedia(DARK).addEventListener('change', applyTheme);
+  } catch {
+    // No preference to follow.
+  }
+
+  addEventListener('beforeinstallprompt', (e) => {
+    e.preventDefault();
+    installOffer = e as typeof installOffer;
+  });
+  addEventListener('appinstalled', () => {
+    installOffer = null;
+    toast(t('app.installed'));
+    if (current === 'more') render();
+  });
+
+  if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+
+  try {
+    session()?.removeItem('nuvar-fix');
+  } catch {
+    // Start-up has succeeded all the same.
+  }
+  if (!state.onboarded) welcome();
+  if (!offline()) setTimeout(warmCache, 6000);
+}
+
+loadFont();
+boot().catch(startupFailed);

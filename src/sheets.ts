@@ -1,0 +1,183 @@
+// The settings dialogs several screens open: the location sheet (satellite fix, city search,
+// presets), the language sheet and the calculation sheet; and the satellite-location action.
+import { state, save, PRAYERS, type PrayerKey } from './store.js';
+import { t, lang, LANGS, countryName } from './i18n.js';
+import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
+import { locateMe, searchCity, presetCities, type CityResult, type Preset } from './geo.js';
+import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
+
+const SEARCH_DELAY = 350;
+const OFFSET_LIMIT = 60;
+
+const separator = () => (['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ');
+
+const FAILURE_TOAST: Record<string, string> = { denied: 'loc.denied', unsupported: 'loc.unsupported' };
+
+/** Sets the place from a satellite fix, with a toast for the outcome. */
+export async function useGps(api: Api, close?: () => void): Promise<void> {
+  toast(t('loc.finding'));
+  const result = await locateMe(lang());
+  if (!result.ok) {
+    toast(t(FAILURE_TOAST[result.error] ?? 'loc.failed'));
+    return;
+  }
+  state.location = result.location;
+  save();
+  close?.();
+  api.refresh();
+  const name = result.location.name;
+  toast(name ? t('loc.found', { city: name }) : t('loc.found_plain'));
+}
+
+function cityRow(row: Preset | CityResult, index: number, list: 'preset' | 'result'): string {
+  const region = 'region' in row ? row.region : '';
+  const sub = [region, countryName(row.cc)].filter(Boolean).join(separator());
+  return `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">`
+    + `<b>${esc(row.name)}</b>${sub ? `<small>${esc(sub)}</small>` : ''}</button></li>`;
+}
+
+const single = (key: string) => `<li class="row muted">${esc(t(key))}</li>`;
+
+export function openLocation(api: Api): void {
+  const presets = presetCities(lang());
+  let results: CityResult[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let seq = 0;
+  const body = `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
+    + `<p class="hint">${esc(t('loc.gps_note'))}</p>`
+    + `<label class="search">${ICON.search}<input type="search" data-action="search" autocomplete="off"`
+    + ` placeholder="${esc(t('loc.search'))}" aria-label="${esc(t('loc.search'))}"></label>`
+    + `<ul class="list" id="loc-results" aria-live="polite"></ul>`
+    + `<h3 class="sub">${esc(t('loc.presets'))}</h3>`
+    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`;
+
+  sheet(t('loc.title'), body, (el, close) => {
+    const out = el.querySelector<HTMLElement>('#loc-results')!;
+    el.oninput = (e) => {
+      const input = (e.target as Element).closest<HTMLInputElement>('[data-action="search"]');
+      if (!input) return;
+      const q = input.value.trim();
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (q.length < 2) {
+        out.innerHTML = '';
+        return;
+      }
+      timer = setTimeout(async () => {
+        const mine = ++seq;
+        out.innerHTML = single('common.loading');
+        const found = await searchCity(q, lang());
+        if (mine !== seq) return;
+        if (!found) {
+          out.innerHTML = single('loc.search_offline');
+          return;
+        }
+        results = found;
+        out.innerHTML = found.length ? found.map((r, i) => cityRow(r, i, 'result')).join('') : single('loc.no_results');
+      }, SEARCH_DELAY);
+    };
+    el.onclick = (e) => {
+      const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
+      if (btn?.dataset.action === 'gps') {
+        void useGps(api, close);
+      } else if (btn?.dataset.action === 'city') {
+        const row = (btn.dataset.list === 'preset' ? presets : results)[Number(btn.dataset.i)];
+        if (!row) return;
+        state.location = { name: row.name, cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz || '', source: 'city' };
+        save();
+        haptic();
+        close();
+        api.refresh();
+      }
+    };
+  });
+}
+
+export function openLanguage(api: Api): void {
+  const now = lang();
+  const items = LANGS.map((l) => `<li><label class="row choice" lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">`
+    + `<input type="radio" name="lang" value="${l.code}"${l.code === now ? ' checked' : ''}>`
+    + `<span>${esc(l.name)}</span></label></li>`).join('');
+  sheet(t('set.language'), `<ul class="list" role="radiogroup" aria-label="${esc(t('set.language'))}">${items}</ul>`, (el, close) => {
+    el.onchange = (e) => {
+      const input = e.target as HTMLInputElement;
+      if (input.name !== 'lang') return;
+      close();
+      void api.changeLang(input.value);
+    };
+  });
+}
+
+function segmented(action: string, options: [string, string][], chosen: string): string {
+  return `<div class="seg" role="group">${options.map(([value, label]) =>
+    `<button type="button" data-action="${action}" data-value="${esc(value)}" aria-pressed="${value === chosen}">`
+    + `${esc(label)}</button>`).join('')}</div>`;
+}
+
+function calcBody(): string {
+  const cc = state.location?.cc ?? '';
+  const autoMethod = t('method.' + methodFor(cc));
+  const country = state.location ? countryName(cc) : '';
+  const methodOptions = [`<option value="auto"${state.method === 'auto' ? ' selected' : ''}>`
+    + `${esc(t('calc.auto', { method: autoMethod }))}</option>`]
+    .concat(METHOD_IDS.map((id) => `<option value="${id}"${state.method === id ? ' selected' : ''}>${esc(t('method.' + id))}</option>`));
+  const note = country ? t('calc.auto_note', { country, method: autoMethod }) : t('calc.auto_note_plain');
+  const school = t(activeMadhab() === 'hanafi' ? 'calc.hanafi' : 'calc.shafi');
+  const offsets = PRAYERS.map((p) => {
+    const v = Number(state.offsets[p]) || 0;
+    return `<li class="row stepper"><span>${esc(t('prayer.' + p))}</span><span class="steps">`
+      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="-1" aria-label="-1">${ICON.minus}</button>`
+      + `<output dir="ltr">${v > 0 ? '+' : ''}${v}</output>`
+      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="1" aria-label="+1">${ICON.plus}</button>`
+      + `</span></li>`;
+  }).join('');
+  return `<label class="field"><span>${esc(t('calc.method'))}</span><select data-action="method">${methodOptions.join('')}</select></label>`
+    + `<p class="hint">${esc(note)}</p>`
+    + `<div class="field"><span>${esc(t('calc.madhab'))}</span>`
+    + segmented('madhab', [['auto', t('calc.madhab_auto', { name: school })], ['shafi', t('calc.shafi')], ['hanafi', t('calc.hanafi')]], state.madhab)
+    + `</div><p class="hint">${esc(t('calc.madhab_note'))}</p>`
+    + `<div class="field"><span>${esc(t('set.time_format'))}</span>`
+    + segmented('hour12', [['auto', t('set.auto')], ['12', '12'], ['24', '24']], state.hour12) + '</div>'
+    + `<div class="field"><span>${esc(t('calc.offsets'))}</span></div><p class="hint">${esc(t('calc.offsets_note'))}</p>`
+    + `<ul class="list">${offsets}</ul>`;
+}
+
+function focusSelector(el: HTMLElement): string | null {
+  const { action, value, prayer, step } = el.dataset;
+  if (!action) return null;
+  return `[data-action="${action}"]` + (value ? `[data-value="${value}"]` : '')
+    + (prayer ? `[data-prayer="${prayer}"][data-step="${step}"]` : '');
+}
+
+export function openCalc(api: Api): void {
+  sheet(t('calc.title'), calcBody(), (el) => {
+    const redraw = () => {
+      save();
+      // Keep the keyboard focus on the same control across the redraw.
+      const focused = document.activeElement as HTMLElement | null;
+      const again = focused && el.contains(focused) ? focusSelector(focused) : null;
+      el.innerHTML = calcBody();
+      api.refresh();
+      if (again) el.querySelector<HTMLElement>(again)?.focus();
+    };
+    el.onchange = (e) => {
+      const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="method"]');
+      if (!select) return;
+      state.method = select.value;
+      redraw();
+    };
+    el.onclick = (e) => {
+      const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
+      const action = btn?.dataset.action;
+      if (action === 'madhab') state.madhab = btn!.dataset.value!;
+      else if (action === 'hour12') state.hour12 = btn!.dataset.value!;
+      else if (action === 'offset') {
+        const p = btn!.dataset.prayer as PrayerKey;
+        const sum = (Number(state.offsets[p]) || 0) + Number(btn!.dataset.step);
+        state.offsets[p] = Math.min(OFFSET_LIMIT, Math.max(-OFFSET_LIMIT, sum));
+        haptic();
+      } else return;
+      redraw();
+    };
+  });
+}

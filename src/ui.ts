@@ -1,0 +1,155 @@
+// Interface primitives shared by every screen: escaping (the one choke point for text entering
+// markup), element lookup, icons, vibration, the toast and the bottom sheet.
+import { state } from './store.js';
+import { ICON_PATHS, type IconName } from './icons.js';
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe for markup and attribute values; null and undefined give empty text. */
+export function esc(v: unknown): string {
+  return v == null ? '' : String(v).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+}
+
+export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
+  return root.querySelector<E>(sel);
+}
+
+export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E[] {
+  return Array.from(root.querySelectorAll<E>(sel));
+}
+
+function svg(name: IconName): string {
+  return `<svg class="ic ic-${name}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"`
+    + ` stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">`
+    + `${ICON_PATHS[name]}</svg>`;
+}
+
+/** Line icons as markup; the back and next arrows are mirrored by the style sheet in RTL pages. */
+export const ICON = Object.fromEntries(
+  (Object.keys(ICON_PATHS) as IconName[]).map((n) => [n, svg(n)]),
+) as Record<IconName, string>;
+
+/** A short vibration as touch feedback, when the user allows it and the device can. */
+export function haptic(ms = 12): void {
+  if (!state.haptics) return;
+  try {
+    globalThis.navigator?.vibrate?.(ms);
+  } catch {
+    // Vibration refused: feedback is optional.
+  }
+}
+
+const TOAST_MS = 3200;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows one transient message, replacing any other; it hides 3.2 s after the latest call. */
+export function toast(message: string): void {
+  let el = document.getElementById('toast');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'toast';
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.appendChild(el);
+  }
+  el.textContent = message;
+  el.classList.add('on');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el!.classList.remove('on'), TOAST_MS);
+}
+
+/** Raised on a sheet's body element just before the sheet goes away, however it is closed. */
+export const SHEET_CLOSE = 'nuvar-sheet-close';
+
+interface OpenSheet {
+  wrap: HTMLElement;
+  body: HTMLElement;
+  returnFocus: Element | null;
+}
+
+let open: OpenSheet | null = null;
+let sheetSeq = 0;
+
+/** Closes the open sheet, if any, and gives the focus back to where it was. */
+export function closeSheet(): void {
+  if (!open) return;
+  const { wrap, body, returnFocus } = open;
+  open = null;
+  body.dispatchEvent(new Event(SHEET_CLOSE));
+  wrap.remove();
+  document.body.classList.remove('sheet-open');
+  try {
+    (returnFocus as HTMLElement | null)?.focus?.();
+  } catch {
+    // The element may be gone after a redraw.
+  }
+}
+
+/**
+ * Opens a modal bottom sheet (centred on wide windows) with a title and body markup; only one
+ * exists at a time. Returns its close operation.
+ */
+export function sheet(title: string, body: string, mount?: (body: HTMLElement, close: () => void) => void): () => void {
+  const returnFocus = document.activeElement;
+  closeSheet();
+  const id = `sheet-title-${++sheetSeq}`;
+  const wrap = document.createElement('div');
+  wrap.className = 'sheet-wrap';
+  wrap.innerHTML = `<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">`
+    + `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>`
+    + `<button type="button" class="icon-btn sheet-x" data-close aria-label="Close">${ICON.close}</button></header>`
+    + `<div class="sheet-body">${body}</div></div>`;
+  const bodyEl = wrap.querySelector<HTMLElement>('.sheet-body')!;
+  const current: OpenSheet = { wrap, body: bodyEl, returnFocus };
+  const close = () => {
+    if (open === current) closeSheet();
+  };
+  wrap.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    if (target === wrap || target.closest('[data-close]')) close();
+  });
+  document.body.appendChild(wrap);
+  document.body.classList.add('sheet-open');
+  open = current;
+  requestAnimationFrame(() => wrap.classList.add('on'));
+  wrap.querySelector<HTMLElement>('.sheet-x')!.focus();
+  mount?.(bodyEl, close);
+  return close;
+}
+
+let escInstalled = false;
+
+/** Escape anywhere closes the open sheet. */
+export function installSheetKeys(): void {
+  if (escInstalled) return;
+  escInstalled = true;
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && open) {
+      e.preventDefault();
+      closeSheet();
+    }
+  });
+}
+
+/** The shell's service object, handed to every screen and sheet. */
+export interface Api {
+  refresh(): void;
+  applyTheme(): void;
+  isInstalled(): boolean;
+  go(target: string): void;
+  openLocation(): void;
+  openLanguage(): void;
+  openCalc(): void;
+  useGps(): void;
+  changeLang(code: string): Promise<string>;
+  install(): Promise<void>;
+}
+
+/** A screen: draws itself whole into the section container from state and its own module state. */
+export interface View {
+  render(root: HTMLElement, api: Api): void;
+  tick?(root: HTMLElement, api: Api): void;
+  leave?(): void;
+  open?(sub: string): void;
+}

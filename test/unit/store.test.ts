@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Store = typeof import('../../src/store.js');
+
+/** A plain in-memory key-value store, so writes can be watched and made to fail. */
+class MemoryStorage {
+  map = new Map<string, string>();
+  get length() { return this.map.size; }
+  key(i: number) { return [...this.map.keys()][i] ?? null; }
+  getItem(k: string) { return this.map.get(k) ?? null; }
+  setItem(k: string, v: string) { this.map.set(k, String(v)); }
+  removeItem(k: string) { this.map.delete(k); }
+  clear() { this.map.clear(); }
+}
+
+let localStorage: MemoryStorage;
+
+/** A fresh store module over the given stored keys. */
+async function storeWith(keys: Record<string, unknown> = {}): Promise<Store> {
+  localStorage = new MemoryStorage();
+  vi.stubGlobal('localStorage', localStorage);
+  for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+  vi.resetModules();
+  return import('../../src/store.js');
+}
+
+describe('loading the settings record', () => {
+  it('equals the defaults with nothing stored, fields in table order', async () => {
+    const { state, defaults } = await storeWith();
+    expect(state).toEqual(defaults());
+    expect(Object.keys(state)).toEqual(['lang', 'theme', 'hour12', 'location', 'method', 'madhab', 'offsets', 'sounds',
+      'haptics', 'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'khatmah', 'dhikr', 'reminders', 'spoken', 'fired']);
+    expect(state.sounds).toEqual({ fajr: 'adhan-tolma', sunrise: 'silent', dhuhr: 'adhan-tolma', asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma' });
+  });
+
+  it.each([
+    ['damaged JSON', '{"lang":'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON number', '42'],
+  ])('treats %s as no stored record', async (_, text) => {
+    const { state, defaults } = await storeWith({ nuvar_v2: text });
+    expect(state).toEqual(defaults());
+  });
+
+  it('merges partial nested objects, keeps extra fields after the known ones, repairs bad sounds', async () => {
+    const { state } = await storeWith({
+      nuvar_v2: {
+        lang: 'fr', offsets: null, mushaf: { surah: 18 }, fx: { base: 'EUR' },
+        sounds: { fajr: 'adhan-quenda', isha: 'chime', dhuhr: 42 }, fired: 'nope', khatmah: { total: 3 },
+      },
+    });
+    expect(state.lang).toBe('fr');
+    expect(state.offsets).toEqual({ fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 });
+    expect(state.mushaf).toEqual({ surah: 18, ayah: 1 });
+    expect(state.khatmah).toEqual({ done: [], dates: {}, total: 3 });
+    expect(state.sounds.fajr).toBe('adhan-tolma'); // the old-name mapping applies to the migration only
+    expect(state.sounds.dhuhr).toBe('adhan-tolma');
+    expect(state.sounds.isha).toBe('chime');
+    expect(state.fired).toEqual({});
+    expect(state.fx).toEqual({ base: 'EUR' });
+    expect(Object.keys(state).at(-1)).toBe('fx');
+  });
+});
+
+describe('migration from the previous version', () => {
+  it('an empty settings object only switches the language to Arabic', async () => {
+    const { state, defaults } = await storeWith({ velmora_settings: {} });
+    expect(state).toEqual({ ...defaults(), lang: 'ar' });
+  });
+
+  it('maps offsets, sounds, theme, madhab, haptics and a valid location', async () => {
+    const { state } = await storeWith({
+      velmora_settings: {
+        theme: 'dark', madhab: 'hanafi', hapticsEnabled: false,
+        location: { latitude: 30.05, longitude: 31.24, city: 'Cairo' },
+        prayerOffsets: { fajr: 75.6, dhuhr: -12.5, asr: 'x', isha: -80 },
+        prayerSounds: { fajr: 'adhan', dhuhr: 'adhan-quenda', asr: 'bogus', maghrib: 'chime' },
+      },
+    });
+    expect(state.theme).toBe('dark');
+    expect(state.madhab).toBe('hanafi');
+    expect(state.haptics).toBe(false);
+    expect(state.location).toEqual({ name: 'Cairo', cc: '', lat: 30.05, lon: 31.24, tz: '', source: 'old' });
+    expect(state.offsets).toMatchObject({ fajr: 60, dhuhr: -12, asr: 0, isha: -60 });
+    expect(state.sounds).toMatchObject({ fajr: 'adhan-tolma', dhuhr: 'adhan-haram-makki', asr: 'adhan-tolma', maghrib: 'chime' });
+  });
+
+  it.each([
+    [{ latitude: 91, longitude: 10 }],
+    [{ latitude: 10, longitude: -181 }],
+    [{ latitude: '21', longitude: 39 }],
+  ])('drops an out-of-range or non-numeric location %j', async (location) => {
+    const { state } = await storeWith({ velmora_settings: { location } });
+    expect(state.location).toBeNull();
+  });
+
+  it('keeps only well-formed reminders, reading place and juz marks', async () => {
+    const good = { id: 'r1', title: 'Morning', extra: [1] };
+    const { state } = await storeWith({
+      velmora_reminders: [null, { id: 7, title: 'x' }, good],
+      velmora_mushaf: { surah: 18, ayah: 0 },
+      velmora_daily_wird_progress: { completedJuz: [3, 3, 31, 2.5, '4'], completionDates: { 3: '2024-01-01' }, totalKhatmahs: 2 },
+    });
+    expect(state.reminders).toEqual([good]);
+    expect(state.mushaf).toEqual({ surah: 18, ayah: 1 });
+    expect(state.khatmah).toEqual({ done: [3, 3], dates: { 3: '2024-01-01' }, total: 2 });
+  });
+
+  it('skips an unreadable key and still migrates the others; never runs over a stored record', async () => {
+    const a = await storeWith({ velmora_settings: '{broken', velmora_mushaf: { surah: 2, ayah: 5 } });
+    expect(a.state.lang).toBeNull();
+    expect(a.state.mushaf).toEqual({ surah: 2, ayah: 5 });
+    const b = await storeWith({ nuvar_v2: { lang: 'en' }, velmora_mushaf: { surah: 2, ayah: 5 } });
+    expect(b.state.mushaf).toEqual({ surah: 1, ayah: 1 });
+  });
+});
+
+describe('saving and erasing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('three saves 50 ms apart give one write and one event, 120 ms after the last', async () => {
+    const store = await storeWith();
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    const events = vi.fn();
+    window.addEventListener('nuvar-save', events);
+    store.save();
+    vi.advanceTimersByTime(50);
+    store.state.theme = 'dark';
+    store.save();
+    vi.advanceTimersByTime(50);
+    store.save();
+    vi.advanceTimersByTime(119);
+    expect(setItem).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(setItem.mock.calls[0]![1] as string).theme).toBe('dark');
+    expect(events).toHaveBeenCalledTimes(1);
+    window.removeEventListener('nuvar-save', events);
+  });
+
+  it('raises the event even when the store refuses the write', async () => {
+    const store = await storeWith();
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const events = vi.fn();
+    window.addEventListener('nuvar-save', events);
+    store.save();
+    vi.advanceTimersByTime(120);
+    expect(events).toHaveBeenCalledTimes(1);
+    window.removeEventListener('nuvar-save', events);
+  });
+
+  it('erase removes only the app keys and drops a pending save', async () => {
+    const store = await storeWith({
+      nuvar_v2: { lang: 'en' }, velmora_settings: {}, aladhan_cache_x: 1, adhkar_custom_counts: 1,
+      nuvar_rates: { usd: 1 }, other: 'keep',
+    });
+    store.save();
+    store.resetAll();
+    vi.advanceTimersByTime(500);
+    expect([...localStorage.map.keys()].sort()).toEqual(['nuvar_rates', 'other']);
+  });
+});
+
+describe('todayKey', () => {
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '2025-03-05'],
+    [new Date(2024, 11, 31, 0, 0), '2024-12-31'],
+  ])('%s → %s', async (d, key) => {
+    const { todayKey } = await storeWith();
+    expect(todayKey(d)).toBe(key);
+  });
+});

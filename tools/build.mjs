@@ -1,0 +1,100 @@
+// Builds the deployable folder dist/: every TypeScript module compiled file by file into the
+// versioned folder v-XXXXXXXX/src (module layout kept), the catalogues beside it, the start page
+// with its build id and inline start-up scripts, the shell files, and the update manifest.
+//   node tools/build.mjs [--out DIR]
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { transform } from 'esbuild';
+import { loadSettings, pageConfig, ROOT } from './settings.mjs';
+
+const outArg = process.argv.indexOf('--out');
+const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');
+const settings = loadSettings();
+
+const sha256 = (data) => createHash('sha256').update(data).digest('hex');
+const posix = (p) => p.split(sep).join('/');
+
+function walk(dir, keep) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    return e.isDirectory() ? walk(p, keep) : keep(p) ? [p] : [];
+  });
+}
+
+/** path inside the versioned folder -> bytes */
+const versioned = new Map();
+
+const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
+for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts')).sort()) {
+  const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
+  const { code } = await transform(readFileSync(file, 'utf8'), {
+    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)),
+  });
+  // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
+  const depth = rel.split('/').length - 2;
+  const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
+  versioned.set(rel, Buffer.from(code.replace(/from\s*["']adhan["']/g, `from "${vendor}"`)));
+}
+versioned.set('src/vendor/adhan.js', readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js')));
+versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
+for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) {
+  const text = readFileSync(file, 'utf8');
+  JSON.parse(text); // a broken catalogue must fail the build, not the page
+  versioned.set(posix(relative(ROOT, file)), Buffer.from(text));
+}
+
+function digestOf(map) {
+  const h = createHash('sha256');
+  for (const [p, bytes] of [...map].sort(([a], [b]) => (a < b ? -1 : 1))) h.update(p).update('\0').update(bytes).update('\0');
+  return h.digest('hex');
+}
+
+const VDIR = 'v-' + digestOf(versioned).slice(0, 8);
+
+/** path in the application folder -> bytes (everything but the start page and the manifest) */
+const files = new Map();
+for (const [p, bytes] of versioned) files.set(`${VDIR}/${p}`, bytes);
+
+const copy = (from, to = from) => {
+  const src = join(ROOT, from);
+  if (existsSync(src)) files.set(to, readFileSync(src));
+};
+for (const f of ['style.css', 'manifest.webmanifest', 'icon.svg', 'apple-touch-icon.png', 'pwa-192x192.png',
+  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'quran-mp3.html']) copy(f);
+copy('node_modules/quran-json/dist/quran.json', 'quran.json');
+copy('node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2', 'fonts/amiri-arabic-400-normal.woff2');
+copy('node_modules/@fontsource/amiri/LICENSE', 'fonts/amiri-license.txt');
+for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sort()) copy(posix(relative(ROOT, file)));
+for (const file of walk(join(ROOT, 'radio'), () => true).sort()) copy(posix(relative(ROOT, file)));
+files.set('android.json', Buffer.from(JSON.stringify(settings.androidPackage, null, 2) + '\n'));
+
+const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
+const BUILD = sha256(VDIR + '\0' + digestOf(files) + '\0' + template).slice(0, 10);
+const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').trim().replaceAll('%BUILD%', BUILD);
+const page = template
+  .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
+  .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
+  .replaceAll('%BUILD%', BUILD)
+  .replaceAll('%VDIR%', VDIR);
+files.set('index.html', Buffer.from(page));
+
+const entries = [...files].sort(([a], [b]) => (a < b ? -1 : 1));
+const manifest = {
+  app: 'nuvar-almuslim',
+  version: digestOf(files).slice(0, 12),
+  shell: BUILD,
+  built: Number(process.env.SOURCE_DATE_EPOCH) || Math.floor(Date.now() / 1000),
+  files: Object.fromEntries(entries.map(([p, b]) => [p, [sha256(b), b.length]])),
+};
+
+rmSync(OUT, { recursive: true, force: true });
+for (const [p, bytes] of entries) {
+  mkdirSync(dirname(join(OUT, p)), { recursive: true });
+  writeFileSync(join(OUT, p), bytes);
+}
+writeFileSync(join(OUT, 'app-manifest.json'), JSON.stringify(manifest, null, 1) + '\n');
+
+const total = entries.reduce((n, [, b]) => n + b.length, 0);
+console.log(`built ${posix(relative(ROOT, OUT)) || OUT}: ${entries.length} files, ${(total / 1e6).toFixed(2)} MB, build ${BUILD}, ${VDIR}`);

@@ -1,0 +1,24 @@
+// Build and server settings: the embedded defaults of settings.default.json, overlaid by the JSON
+// file named in NUVAR_SETTINGS (tests point every outside address at loopback fakes that way) and
+// by NUVAR_PORT / NUVAR_HOST for the local server.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export function loadSettings(env = process.env) {
+  const settings = JSON.parse(readFileSync(ROOT + 'settings.default.json', 'utf8'));
+  if (env.NUVAR_SETTINGS) Object.assign(settings, JSON.parse(readFileSync(env.NUVAR_SETTINGS, 'utf8')));
+  if (env.NUVAR_PORT) settings.port = Number(env.NUVAR_PORT);
+  if (env.NUVAR_HOST) settings.host = env.NUVAR_HOST;
+  return settings;
+}
+
+/** The part of the settings that the pages see (as CONFIG in src/config.ts). */
+export function pageConfig(s) {
+  const keys = ['makerBase', 'webBase', 'reverseGeocodeBase', 'citySearchBase', 'ratesBase', 'ratesBackup',
+    'fontCss', 'fontFiles', 'embedPlayer', 'calculatorPage', 'recitationBase', 'dedication'];
+  return Object.fromEntries(keys.map((k) => [k, s[k]]));
+}
+
+export { ROOT };
