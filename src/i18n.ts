@@ -56,10 +56,14 @@ export function detectLang(): string {
   return 'en';
 }
 
+/** Catalogues lie in i18n/ beside the code folder of this deployment. */
+const HERE = import.meta.url;
+export const catalogueUrl = (code: string) => new URL('../i18n/' + code + '.json', HERE).href;
+
 async function fetchLang(code: string): Promise<Catalogue> {
   const hit = loaded.get(code);
   if (hit) return hit;
-  const res = await fetch(new URL(`../i18n/${code}.json`, import.meta.url));
+  const res = await fetch(catalogueUrl(code));
   if (!res.ok) throw new Error('lang ' + code);
   const cat = (await res.json()) as Catalogue;
   loaded.set(code, cat);
@@ -207,7 +211,7 @@ export function countryName(cc: string): string {
   try {
     const wanted = LOCALE[lang()] ?? lang();
     const loc = Intl.DisplayNames.supportedLocalesOf([wanted]).length ? wanted : 'en';
-    return new Intl.DisplayNames([loc], { type: 'region' }).of(cc.toUpperCase()) || cc;
+    return new Intl.DisplayNames([loc], { type: 'region', fallback: 'code' }).of(cc.toUpperCase()) || cc;
   } catch {
     return cc;
   }

@@ -2,7 +2,7 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, SAVE_EVENT } from './store.js';
-import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
+import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang } from './geo.js';
@@ -222,7 +222,7 @@ const offline = () => navigator.onLine === false;
 
 function warmCache(): void {
   const urls = new Set<string>(['quran.json']);
-  for (const code of [lang(), 'en']) urls.add(new URL(`../i18n/${code}.json`, import.meta.url).href);
+  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
   for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
 }
 

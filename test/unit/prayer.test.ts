@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { state, defaults, PRAYERS } from '../../src/store.js';
+import { compute, qibla, methodFor, activeMethod, activeMadhab, localYMD } from '../../src/prayer.js';
+import { CITIES } from '../../src/data/cities.js';
+
+const MIN = 60_000;
+const city = (en: string) => {
+  const c = CITIES.find((row) => row.en === en)!;
+  return { name: c.en, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'city' as const };
+};
+const deviceTz = process.env.TZ;
+
+beforeEach(() => {
+  Object.assign(state, defaults());
+});
+afterEach(() => {
+  process.env.TZ = deviceTz;
+});
+
+describe('method and school by country and by choice', () => {
+  it.each([
+    ['Cairo', 'auto', 'auto', 'Egyptian', 'shafi'],
+    ['Karachi', 'auto', 'auto', 'Karachi', 'hanafi'],
+    ['Makkah', 'Turkey', 'auto', 'Turkey', 'shafi'],
+    ['Karachi', 'auto', 'shafi', 'Karachi', 'shafi'],
+    ['Cairo', 'auto', 'hanafi', 'Egyptian', 'hanafi'],
+    ['Cairo', 'NoSuchMethod', 'auto', 'Egyptian', 'shafi'],
+    ['Manama', 'auto', 'auto', 'Gulf', 'shafi'],
+    ['New York', 'auto', 'auto', 'NorthAmerica', 'shafi'],
+  ])('%s with method %s and madhab %s → %s, %s', (name, method, madhab, wantMethod, wantSchool) => {
+    Object.assign(state, { location: city(name), method, madhab });
+    expect(activeMethod()).toBe(wantMethod);
+    expect(activeMadhab()).toBe(wantSchool);
+  });
+
+  it.each([['DE', 'MWL'], ['', 'MWL'], ['BN', 'Singapore'], ['IL', 'Egyptian'], ['NP', 'Karachi']])('methodFor(%s) = %s', (cc, m) => {
+    expect(methodFor(cc)).toBe(m);
+  });
+
+  it('without a location the method is MWL and compute gives nothing', () => {
+    expect(activeMethod()).toBe('MWL');
+    expect(compute()).toBeNull();
+  });
+
+  it('a Hanafi Asr comes later than the standard one', () => {
+    state.location = city('Karachi');
+    const noon = Date.UTC(2025, 5, 1, 7);
+    const hanafi = compute(noon)!.times.asr.getTime();
+    state.madhab = 'shafi';
+    const shafi = compute(noon)!.times.asr.getTime();
+    expect(hanafi - shafi).toBeGreaterThan(30 * MIN);
+  });
+});
+
+describe('current and next prayer', () => {
+  const cairoNoon = Date.UTC(2025, 2, 5, 10);
+  const today = () => compute(cairoNoon)!.times;
+
+  beforeEach(() => {
+    state.location = city('Cairo');
+  });
+
+  it('exactly at Dhuhr: current dhuhr, next asr', () => {
+    const r = compute(today().dhuhr)!;
+    expect([r.current.key, r.next.key]).toEqual(['dhuhr', 'asr']);
+    expect(r.next.time).toEqual(today().asr);
+  });
+
+  it('between sunrise and Dhuhr the current key is sunrise', () => {
+    const r = compute(today().sunrise.getTime() + 10 * MIN)!;
+    expect([r.current.key, r.next.key]).toEqual(['sunrise', 'dhuhr']);
+  });
+
+  it("one minute before Fajr: yesterday's Isha is current, today's Fajr next", () => {
+    const fajr = today().fajr.getTime();
+    const r = compute(fajr - MIN)!;
+    expect(r.current.key).toBe('isha');
+    expect(localYMD(r.current.time, 'Africa/Cairo')).toEqual([2025, 3, 4]);
+    expect(r.next).toEqual({ key: 'fajr', time: today().fajr });
+  });
+
+  it("after Isha: today's Isha is current, tomorrow's Fajr next", () => {
+    const r = compute(today().isha.getTime() + MIN)!;
+    expect(r.current).toEqual({ key: 'isha', time: today().isha });
+    expect(r.next.key).toBe('fajr');
+    expect(localYMD(r.next.time, 'Africa/Cairo')).toEqual([2025, 3, 6]);
+  });
+
+  it('the six times fall in order on the place\'s own date', () => {
+    const times = today();
+    const stamps = PRAYERS.map((p) => times[p].getTime());
+    expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
+    for (const p of PRAYERS) expect(localYMD(times[p], 'Africa/Cairo')).toEqual([2025, 3, 5]);
+  });
+});
+
+describe('the place\'s calendar date, whatever the device zone', () => {
+  it('device at 01:00 in UTC+3 while it is still the previous evening in New York', () => {
+    process.env.TZ = 'Asia/Riyadh';
+    state.location = city('New York');
+    const at = Date.UTC(2025, 2, 5, 22); // 6 March 01:00 in Riyadh, 5 March 17:00 in New York
+    expect(new Date(at).getDate()).toBe(6);
+    const r = compute(at)!;
+    for (const p of PRAYERS) expect(localYMD(r.times[p], 'America/New_York')).toEqual([2025, 3, 5]);
+    expect(r.next.key).toBe('maghrib');
+  });
+
+  it('an empty or unknown zone uses the device calendar', () => {
+    process.env.TZ = 'UTC';
+    expect(localYMD(Date.UTC(2025, 0, 1, 23), '')).toEqual([2025, 1, 1]);
+    expect(localYMD(Date.UTC(2025, 0, 1, 23), 'Nowhere/City')).toEqual([2025, 1, 1]);
+    expect(localYMD(Date.UTC(2025, 0, 1, 23), 'Asia/Tokyo')).toEqual([2025, 1, 2]);
+  });
+});
+
+describe('adjustments', () => {
+  it("Jordan's Maghrib is 5 minutes after sunset, plus the user's offset", () => {
+    state.location = city('Amman');
+    const at = Date.UTC(2025, 6, 1, 9);
+    state.method = 'Tunisia'; // the same 18°/18° angles, no adjustments
+    const plain = compute(at)!.times.maghrib.getTime();
+    state.method = 'Jordan';
+    expect(compute(at)!.times.maghrib.getTime() - plain).toBe(5 * MIN);
+    state.offsets.maghrib = 2;
+    expect(compute(at)!.times.maghrib.getTime() - plain).toBe(7 * MIN);
+    state.offsets.fajr = 'x' as unknown as number; // a damaged offset counts as 0
+    expect(compute(at)).not.toBeNull();
+  });
+
+  it('a date without all six times (polar day) gives nothing', () => {
+    state.location = { name: 'Svalbard', cc: 'NO', lat: 78.22, lon: 15.65, tz: 'Arctic/Longyearbyen', source: 'city' };
+    expect(compute(Date.UTC(2025, 5, 21, 10))).toBeNull();
+  });
+});
+
+describe('qibla', () => {
+  it.each([
+    [30.0444, 31.2357, 136.1, 1287],
+    [51.5074, -0.1278, 119.0, 4794],
+    [40.7128, -74.006, 58.5, 10306],
+  ])('from %f, %f: about %f° and %i km', (lat, lon, bearing, km) => {
+    const q = qibla(lat, lon);
+    expect(q.bearing).toBeCloseTo(bearing, 0);
+    expect(Math.abs(q.bearing - bearing)).toBeLessThan(0.1);
+    expect(Math.round(q.km)).toBeGreaterThanOrEqual(km - 1);
+    expect(Math.round(q.km)).toBeLessThanOrEqual(km + 1);
+  });
+
+  it('at the Kaaba itself the distance is 0', () => {
+    expect(qibla(21.422487, 39.826206).km).toBe(0);
+  });
+});
