@@ -8,6 +8,7 @@ import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
+import * as notify from './notify.js';
 import { CONFIG } from './config.js';
 
 export const VIEWS: Record<string, View> = { home };
@@ -223,6 +224,10 @@ const offline = () => navigator.onLine === false;
 function warmCache(): void {
   const urls = new Set<string>(['quran.json']);
   for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
+  for (const id of Object.values(state.sounds)) {
+    const file = notify.soundFile(id);
+    if (file) urls.add(file);
+  }
   for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
 }
 
@@ -254,9 +259,16 @@ export async function boot(): Promise<void> {
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
+  setInterval(() => notify.tick(), 15000);
+
+  notify.tick();
+  notify.syncNative(true);
+  setInterval(() => notify.syncNative(), 600000);
+  addEventListener(SAVE_EVENT, () => notify.syncNative());
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
+    notify.tick();
     if (current === 'home') render();
   });
   try {

@@ -1,28 +1,214 @@
-// Home: where the times are for and today's six times with the method in force.
-import { state, PRAYERS } from '../store.js';
-import { t, fmtTime, countryName, lang } from '../i18n.js';
-import { esc, ICON, type Api } from '../ui.js';
-import { compute, activeMethod } from '../prayer.js';
+// Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
+// the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
+import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
+import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName } from '../i18n.js';
+import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
+import { compute, activeMethod, type Times } from '../prayer.js';
+import { playSound, stopSound } from '../notify.js';
+import { JUZ } from '../data/juz.js';
+import * as listen from '../listen.js';
+
+const PHASE: Record<PrayerKey, string> = {
+  fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
+};
+
+let last: Times | null = null;
+let changeKey = '';
+
+export function soundLabel(id: string): string {
+  return t('sound.' + id.replace('adhan-', ''));
+}
+
+const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
+const separator = () => (['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ');
 
 function locationLabel(): string {
   const loc = state.location;
   if (!loc) return t('loc.set');
   const name = loc.name || t('loc.current');
   const country = countryName(loc.cc);
-  const sep = ['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ';
-  return country && country !== name ? name + sep + country : name;
+  return country && country !== name ? name + separator() + country : name;
+}
+
+const one = (n: number) => n.toFixed(1);
+
+/** The day arc from Fajr to Isha, mirrored in right-to-left languages. */
+function arc(r: Times, now: number): string {
+  const fajr = r.times.fajr.getTime();
+  const span = r.times.isha.getTime() - fajr;
+  const rtl = isRTL();
+  const point = (at: number) => {
+    let f = Math.min(1, Math.max(0, (at - fajr) / span));
+    if (rtl) f = 1 - f;
+    const theta = Math.PI * (1 - f);
+    return [160 + 138 * Math.cos(theta), 126 - 104 * Math.sin(theta)] as const;
+  };
+  const marks = PRAYERS.map((k) => {
+    const [x, y] = point(r.times[k].getTime());
+    return `<circle class="mark${k === r.current.key ? ' on' : ''}" cx="${one(x)}" cy="${one(y)}" r="4.2"/>`;
+  }).join('');
+  const [x, y] = point(now);
+  const day = now >= r.times.sunrise.getTime() && now < r.times.maghrib.getTime();
+  const body = day
+    ? `<circle class="halo" cx="${one(x)}" cy="${one(y)}" r="17"/><circle class="sun" cx="${one(x)}" cy="${one(y)}" r="9"/>`
+    : `<circle class="moon" cx="${one(x)}" cy="${one(y)}" r="8"/>`;
+  return `<svg class="arc" viewBox="0 0 320 132" aria-hidden="true">`
+    + `<path class="path" d="M22 126 A138 104 0 0 1 298 126"/><line class="ground" x1="6" y1="126" x2="314" y2="126"/>`
+    + `${marks}${body}</svg>`;
+}
+
+function emptyState(root: HTMLElement): void {
+  root.innerHTML = `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(t('loc.set'))}</span></button></header>`
+    + `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>`
+    + `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+}
+
+/** First juz not yet marked read, in table order; 0 when all thirty are. */
+export function nextJuz(): number {
+  const done = Array.isArray(state.khatmah?.done) ? state.khatmah.done : [];
+  return JUZ.find((j) => !done.includes(j.n))?.n ?? 0;
+}
+
+/** Morning or evening remembrance by the device's hour. */
+export function dhikrShortcut(hour: number): 'morning' | 'evening' {
+  return hour >= 15 || hour < 3 ? 'evening' : 'morning';
+}
+
+function card(icon: keyof typeof ICON, title: string, sub: string, attrs: string): string {
+  return `<button type="button" class="card" ${attrs}>${ICON[icon]}<b>${esc(title)}</b><small>${esc(sub)}</small></button>`;
+}
+
+function shortcuts(): string {
+  const juz = nextJuz();
+  return '<nav class="grid">'
+    + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
+    + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
+    + '</nav>';
+}
+
+function prayerRows(r: Times): string {
+  return PRAYERS.map((k) => {
+    const isNext = r.next.key === k && r.next.time.getTime() === r.times[k].getTime();
+    const sound = state.sounds[k];
+    const label = `${t('sound.choose_for', { prayer: t('prayer.' + k) })}: ${soundLabel(sound)}`;
+    const cls = ['prow', k === r.current.key ? 'current' : '', isNext ? 'next' : ''].filter(Boolean).join(' ');
+    return `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>`
+      + `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}</span>`
+      + `<span class="time">${esc(fmtTime(r.times[k], r.tz))}</span>`
+      + `<button type="button" class="icon-btn" data-action="sound" data-prayer="${k}" aria-label="${esc(label)}">${soundIcon(sound)}</button></li>`;
+  }).join('');
 }
 
 export function render(root: HTMLElement, api: Api): void {
-  const r = compute();
-  root.innerHTML = `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(locationLabel())}</span></button></header>`
-    + (r ? `<ul class="card times">${PRAYERS.map((p) => `<li class="row"><span>${esc(t('prayer.' + p))}</span><b>${esc(fmtTime(r.times[p], r.tz))}</b></li>`).join('')}</ul>`
-      + `<button type="button" class="card row" data-action="calc">${esc(t('method.' + activeMethod()))}</button>` : '');
-  root.onclick = (e) => {
-    const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
-    if (action === 'location') api.openLocation();
-    if (action === 'calc') api.openCalc();
-  };
+  const now = Date.now();
+  const r = compute(now);
+  last = r;
+  root.onclick = (e) => onClick(e, api);
+  if (!r) {
+    emptyState(root);
+    return;
+  }
+  changeKey = r.next.key + r.current.key;
+  const loc = state.location!;
+  const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
+  const hijri = fmtHijri(now, r.tz);
+  const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
+
+  root.innerHTML = '<header class="head">'
+    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(locationLabel())}</span></button>`
+    + `<button type="button" class="chip" data-action="language" aria-label="${esc(t('set.language'))}">${ICON.globe}<span>${esc(own)}</span></button>`
+    + '</header>'
+    + (loc.source === 'guess' || loc.source === 'old'
+      ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
+      : '')
+    + `<section class="sky ${PHASE[r.current.key]}">`
+    + `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>`
+    + `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>`
+    + `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>`
+    + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
+    + `<p class="at">${esc(t('home.at', { time: fmtTime(r.next.time, r.tz) }))}</p>`
+    + '</section>'
+    + `<ul class="card times list">${prayerRows(r)}</ul>`
+    + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
+    + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
+    + shortcuts();
 }
 
-export function tick(): void {}
+function onClick(e: MouseEvent, api: Api): void {
+  const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
+  switch (btn?.dataset.action) {
+    case 'location': return api.openLocation();
+    case 'banner': return api.useGps();
+    case 'language': return api.openLanguage();
+    case 'calc': return api.openCalc();
+    case 'listen': return listen.open();
+    case 'go': return api.go(btn.dataset.target!);
+    case 'sound': return pickSound(btn.dataset.prayer as PrayerKey, api);
+  }
+}
+
+/** Once a second: the countdown; the arc once a minute; everything when a prayer time is reached. */
+export function tick(root: HTMLElement, api: Api): void {
+  if (!last) return;
+  const now = Date.now();
+  const r = compute(now);
+  if (!r) return;
+  if (r.next.key + r.current.key !== changeKey) {
+    render(root, api);
+    return;
+  }
+  last = r;
+  const countdown = root.querySelector('.countdown');
+  if (countdown) countdown.textContent = fmtCountdown(r.next.time.getTime() - now);
+  const slot = root.querySelector('.arc-slot');
+  if (slot && new Date(now).getSeconds() === 0) slot.innerHTML = arc(r, now);
+}
+
+/** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
+export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
+  const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
+  const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
+  const rows = SOUND_IDS.map((id) => `<li class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
+    + `<span>${esc(soundLabel(id))}</span></label>`
+    + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
+    + '</li>').join('');
+  let playing = '';
+  sheet(title, `<ul class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</ul><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
+    const paint = () => {
+      for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
+        b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
+      }
+    };
+    body.onchange = (e) => {
+      const input = e.target as HTMLInputElement;
+      if (input.name !== 'sound') return;
+      const targets: PrayerKey[] = all ? ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] : [prayer];
+      for (const k of targets) state.sounds[k] = input.value;
+      save();
+      haptic();
+      api.refresh();
+    };
+    body.onclick = (e) => {
+      const btn = (e.target as Element).closest<HTMLElement>('[data-action="preview"]');
+      if (!btn) return;
+      const id = btn.dataset.sound!;
+      if (playing === id) {
+        stopSound();
+        playing = '';
+        paint();
+        return;
+      }
+      playing = id;
+      paint();
+      playSound(id, () => {
+        if (playing === id) playing = '';
+        paint();
+      }).catch(() => {
+        playing = '';
+        paint();
+        toast(t('sound.blocked'));
+      });
+    };
+    body.addEventListener(SHEET_CLOSE, stopSound);
+  });
+}

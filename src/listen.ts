@@ -1,0 +1,40 @@
+// The way to the listening library page (recitations to play and download): in the system browser
+// on the phone, otherwise in a full-screen layer over the app.
+import { t, lang } from './i18n.js';
+import { esc, ICON } from './ui.js';
+import { callHost, hostHas } from './host.js';
+import { CONFIG } from './config.js';
+
+export const PAGE_LANGS = ['ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'] as const;
+
+const PAGE = 'quran-mp3.html';
+
+/** The listening entry at the top of the surah list. */
+export function card(): string {
+  return `<button type="button" class="card listen-card" data-action="listen">${ICON.sound}`
+    + `<span class="txt"><small>${esc(t('listen.sub'))}</small><b>${esc(t('listen.title'))}</b></span>${ICON.next}</button>`;
+}
+
+function pageLang(): string {
+  const code = lang();
+  return (PAGE_LANGS as readonly string[]).includes(code) ? code : 'en';
+}
+
+export function open(): void {
+  const code = pageLang();
+  if (hostHas('open')) {
+    const url = new URL(PAGE, CONFIG.makerBase.replace(/\/?$/, '/'));
+    url.searchParams.set('lang', code);
+    callHost('open', url.href);
+    return;
+  }
+  document.getElementById('listen-layer')?.remove();
+  const layer = document.createElement('div');
+  layer.id = 'listen-layer';
+  layer.className = 'layer';
+  layer.innerHTML = `<header class="layer-bar"><b>${esc(t('listen.title'))}</b>`
+    + `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>`
+    + `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
+  layer.querySelector('[data-close]')!.addEventListener('click', () => layer.remove());
+  document.body.appendChild(layer);
+}

@@ -1,0 +1,264 @@
+// Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
+// time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
+// to once, the notification permission, and the seven-day alarm schedule handed to the native host.
+import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
+import { t } from './i18n.js';
+import { toast } from './ui.js';
+import { compute } from './prayer.js';
+import { callHost, hostHas } from './host.js';
+import { REM } from './data/reminders.js';
+
+const MIN = 60_000;
+const WINDOW = 5 * MIN;
+const FIRED_LIMIT = 60;
+const SCHEDULE_LIMIT = 40;
+const SCHEDULE_DAYS = 7;
+const ICON_URL = 'pwa-192x192.png';
+
+/** Recording of a sound id, relative to the app folder; empty for silent, the chime and unknown ids. */
+export function soundFile(id: string): string {
+  if (id === 'takbeer') return 'audio/tolma-takbeer.mp3';
+  return id.startsWith('adhan-') ? `audio/${id.slice('adhan-'.length)}.mp3` : '';
+}
+
+export function defaultReminders(): Reminder[] {
+  return REM.defaults.map((r) => ({ ...r }));
+}
+
+/** The catalogue's title for a default reminder, else the stored title. */
+export function remTitle(r: Reminder): string {
+  const key = 'rem.' + r.id;
+  const text = t(key);
+  return text === key ? r.title : text;
+}
+
+/** Records a firing; the map keeps the 60 most recently added keys. */
+function setFired(key: string, value: string | number): void {
+  const fired = state.fired;
+  fired[key] = value;
+  const keys = Object.keys(fired);
+  for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
+  save();
+}
+
+export function notifyState(): 'unsupported' | NotificationPermission {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+export async function askNotify(): Promise<'unsupported' | NotificationPermission> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  try {
+    return await Notification.requestPermission();
+  } catch {
+    return Notification.permission;
+  }
+}
+
+/** A system notification; through the offline worker when one is registered. */
+export async function notify(title: string, body: string): Promise<boolean> {
+  if (notifyState() !== 'granted') return false;
+  const options: NotificationOptions & { badge?: string } = {
+    body,
+    icon: ICON_URL,
+    badge: ICON_URL,
+    tag: 'nuvar-' + Date.now(),
+    lang: state.lang || 'ar',
+    dir: (document.documentElement.dir as NotificationDirection) || 'auto',
+  };
+  try {
+    const reg = await navigator.serviceWorker?.getRegistration?.();
+    if (reg && typeof reg.showNotification === 'function') await reg.showNotification(title, options);
+    else new Notification(title, options);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let audioOut: AudioContext | null = null;
+
+/** Three rising sine tones: 660, 880 and 990 Hz, 0.28 s apart. */
+export function chime(): void {
+  try {
+    audioOut ??= new AudioContext();
+    const ctx = audioOut;
+    void ctx.resume?.();
+    const t0 = ctx.currentTime;
+    [[660, 0], [880, 0.28], [990, 0.56]].forEach(([freq, start]) => {
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      const at = t0 + start!;
+      osc.type = 'sine';
+      osc.frequency.value = freq!;
+      gain.gain.setValueAtTime(0.0001, at);
+      gain.gain.exponentialRampToValueAtTime(0.25, at + 0.03);
+      gain.gain.exponentialRampToValueAtTime(0.0001, at + 0.9);
+      osc.connect(gain).connect(ctx.destination);
+      osc.start(at);
+      osc.stop(at + 1);
+    });
+  } catch {
+    // No audio output: the chime quietly does nothing.
+  }
+}
+
+let player: HTMLAudioElement | null = null;
+
+export function stopSound(): void {
+  if (!player) return;
+  try {
+    player.pause();
+    player.currentTime = 0;
+  } catch {
+    // Nothing loaded yet.
+  }
+}
+
+export function isPlaying(): boolean {
+  return !!player && !player.paused && !player.ended;
+}
+
+/** Plays a sound on the one shared player (cutting any other); rejects when playback is refused. */
+export async function playSound(id: string, onEnd?: () => void): Promise<void> {
+  stopSound();
+  if (id === 'silent') return;
+  if (id === 'chime') {
+    chime();
+    if (onEnd) setTimeout(onEnd, 1500);
+    return;
+  }
+  const file = soundFile(id);
+  if (!file) return;
+  player ??= new Audio();
+  player.preload = 'auto';
+  player.onended = onEnd ?? null;
+  player.src = file;
+  await player.play();
+}
+
+function prayerTitle(key: PrayerKey): string {
+  return t('notify.prayer', { prayer: t('prayer.' + key) });
+}
+
+function prayerBody(): string {
+  const name = state.location?.name;
+  return name ? t('notify.prayer_in', { city: name }) : t('app.name');
+}
+
+function reminderText(r: Reminder): string {
+  if (typeof r.customText === 'string' && r.customText.trim()) return r.customText;
+  return REM.phrases[Math.floor(Math.random() * REM.phrases.length)]!;
+}
+
+function alertReminder(r: Reminder): void {
+  void notify(remTitle(r), reminderText(r));
+  toast(remTitle(r));
+}
+
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** Raises the prayer alerts and reminders that are due at this instant, each once. */
+export function tick(now: number = Date.now()): void {
+  const day = todayKey(new Date(now));
+  const result = compute(now);
+  const native = hostHas('scheduleAdhan');
+
+  if (result) {
+    for (const key of PRAYERS) {
+      const at = result.times[key].getTime();
+      const stamp = `${day}:${at}`;
+      if (now - at < 0 || now - at >= WINDOW || state.fired['p:' + key] === stamp) continue;
+      setFired('p:' + key, stamp);
+      const sound = state.sounds[key];
+      if (key === 'sunrise' && sound === 'silent') continue;
+      const title = prayerTitle(key);
+      if (!native) void notify(title, prayerBody());
+      toast(title);
+      if (sound !== 'silent' && !native) playSound(sound).catch(() => undefined);
+    }
+  }
+
+  const local = new Date(now);
+  const minuteOfDay = local.getHours() * 60 + local.getMinutes();
+  for (const r of state.reminders ?? []) {
+    if (!r || !r.isEnabled) continue;
+    const key = 'r:' + r.id;
+    let stamp: string | null = null;
+    if (r.scheduleType === 'fixed') {
+      const m = /^(\d{1,2}):(\d{2})$/.exec(r.fixedTime ?? '');
+      const target = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+      if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5) stamp = day;
+    } else if (r.scheduleType === 'after_prayer') {
+      const time = result?.times[r.afterPrayerName as PrayerKey];
+      if (time) {
+        const target = time.getTime() + num(r.afterPrayerMinutes, 0) * MIN;
+        if (now - target >= 0 && now - target < WINDOW) stamp = `${day}:${r.afterPrayerName}`;
+      }
+    } else if (r.scheduleType === 'interval') {
+      const every = num(r.intervalMinutes, 0);
+      const period = (every === 0 ? 120 : Math.max(15, every)) * MIN;
+      const from = num(r.startHour, 8) * 60;
+      const to = num(r.endHour, 22) * 60;
+      if (minuteOfDay < from || minuteOfDay > to) continue;
+      const last = Number(state.fired[key]) || 0;
+      if (now - last >= period) {
+        setFired(key, now);
+        if (last !== 0) alertReminder(r);
+      }
+      continue;
+    }
+    if (stamp !== null && state.fired[key] !== stamp) {
+      setFired(key, stamp);
+      alertReminder(r);
+    }
+  }
+}
+
+interface Alarm {
+  at: number;
+  id: PrayerKey;
+  title: string;
+  body: string;
+  sound: string;
+  stop: string;
+}
+
+let lastSchedule = '';
+
+/** Hands the place and the next seven days of prayer alarms to the native host. */
+export function syncNative(force = false): void {
+  const loc = state.location;
+  if (loc && hostHas('setLoc')) {
+    callHost('setLoc', JSON.stringify({ lat: loc.lat, lon: loc.lon, cc: loc.cc || '', name: loc.name || '' }));
+  }
+  if (!hostHas('scheduleAdhan')) return;
+  const now = Date.now();
+  const base = new Date(now);
+  const alarms: Alarm[] = [];
+  for (let i = 0; i < SCHEDULE_DAYS; i++) {
+    const noon = new Date(base.getFullYear(), base.getMonth(), base.getDate() + i, 12);
+    const r = compute(noon.getTime());
+    if (!r) continue;
+    for (const key of PRAYERS) {
+      const at = r.times[key].getTime();
+      const sound = state.sounds[key] ?? 'silent';
+      if (!(at > now) || (key === 'sunrise' && sound === 'silent')) continue;
+      alarms.push({
+        at, id: key, title: prayerTitle(key), body: prayerBody(),
+        sound: sound === 'silent' ? '' : sound === 'chime' ? 'chime' : soundFile(sound), stop: t('adhan.stop'),
+      });
+    }
+  }
+  const seen = new Set<string>();
+  const unique = alarms.filter((a) => {
+    const k = `${a.id}@${a.at}`;
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+  unique.sort((a, b) => a.at - b.at);
+  const text = JSON.stringify(unique.slice(0, SCHEDULE_LIMIT));
+  if (!force && text === lastSchedule) return;
+  lastSchedule = text;
+  callHost('scheduleAdhan', text);
+}

@@ -1,0 +1,101 @@
+// Shared set-up of the browser tests: Debian's Chromium driven by Playwright, the app built into a
+// temporary folder and served by the desktop local server, and fake outside services on loopback.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createAppServer } from '../../server/server.mjs';
+import { loadSettings } from '../../tools/settings.mjs';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH (apt-get install chromium)');
+}
+
+export async function listen(server) {
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${server.address().port}`;
+}
+
+/**
+ * A fake of the outside services on loopback. `routes` maps a path to a handler (req, res, url);
+ * every request is recorded in `seen`.
+ */
+export async function fakeServices() {
+  const routes = new Map();
+  const seen = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    seen.push(url.pathname + url.search);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const route = routes.get(url.pathname);
+    if (route) return route(req, res, url);
+    res.writeHead(404).end();
+  });
+  const base = await listen(server);
+  return { base, routes, seen, close: () => server.close() };
+}
+
+/** Builds the app once with every outside address pointed at the fake services. */
+export async function startApp({ services } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
+  const settingsFile = join(dir, 'settings.json');
+  const base = services?.base ?? 'http://127.0.0.1:9';
+  writeFileSync(settingsFile, JSON.stringify({
+    makerBase: base, webBase: base + '/app/', reverseGeocodeBase: base, citySearchBase: base, ratesBase: base,
+    ratesBackup: base + '/backup.json', fontCss: base + '/font.css', fontFiles: base, embedPlayer: base,
+    recitationBase: base + '/mp3/',
+  }));
+  const out = join(dir, 'dist');
+  const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
+  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out], { env, stdio: 'pipe' });
+  const server = createAppServer({ root: out, settings: loadSettings(env) });
+  const url = await listen(server);
+  return { url, root: out, close: () => server.close() };
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/**
+ * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
+ * stored beforehand when `stored` is set.
+ */
+export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/Riyadh', colorScheme = 'light',
+  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation } = {}) {
+  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation });
+  if (stored) {
+    await context.addInitScript(([key, value]) => {
+      if (!sessionStorage.getItem('nuvar-test-seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('nuvar-test-seeded', '1');
+      }
+    }, ['nuvar_v2', JSON.stringify(stored)]);
+  }
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(url + '/' + (hash ? '#' + hash : ''));
+  await page.waitForSelector('#app');
+  return { context, page, errors };
+}
+
+export { ROOT };
