@@ -8,10 +8,12 @@ import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
+import * as qibla from './views/qibla.js';
+import * as quran from './views/quran.js';
 import * as notify from './notify.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home };
+export const VIEWS: Record<string, View> = { home, qibla, quran };
 
 interface Tab {
   readonly id: string;

@@ -1,0 +1,138 @@
+// The qibla compass: bearing and distance to the Kaaba from the stored place, and a dial that turns
+// with the device's orientation sensor when it gives a heading.
+import { state } from '../store.js';
+import { t, fmtNum } from '../i18n.js';
+import { esc, ICON, toast, type Api } from '../ui.js';
+import { qibla } from '../prayer.js';
+
+const ALIGNED = 5;
+const NO_SENSOR_WAIT = 2500;
+
+let heading: number | null = null;
+let result = { bearing: 0, km: 0 };
+let view: HTMLElement | null = null;
+
+type OrientationReading = DeviceOrientationEvent & { webkitCompassHeading?: number; webkitCompassAccuracy?: number };
+type PermissionAsking = { requestPermission?: () => Promise<string> };
+
+const one = (n: number) => n.toFixed(1);
+
+function dial(): string {
+  const ticks = Array.from({ length: 24 }, (_, i) => {
+    const major = i % 6 === 0;
+    return `<line class="tick${major ? ' major' : ''}" x1="100" y1="${major ? 12 : 16}" x2="100" y2="${major ? 26 : 22}" transform="rotate(${i * 15} 100 100)"/>`;
+  }).join('');
+  return '<svg class="dial" viewBox="0 0 200 200" role="img" aria-hidden="true">'
+    + '<circle class="rim" cx="100" cy="100" r="96"/>'
+    + `<g class="rose">${ticks}<text class="north" x="100" y="44" dominant-baseline="middle">N</text>`
+    + '<g class="needle"><path d="M100 30 L110 100 L100 92 L90 100 Z"/>'
+    + '<rect class="kaaba" x="91" y="8" width="18" height="18" rx="3"/><line class="band" x1="91" y1="14" x2="109" y2="14"/></g>'
+    + '</g><circle class="hub" cx="100" cy="100" r="6"/></svg>';
+}
+
+/** Deviation of the device heading from the qibla bearing, 0 to 180 degrees, across north. */
+export function deviation(bearing: number, h: number): number {
+  return Math.abs(((bearing - h + 540) % 360) - 180);
+}
+
+function applyRotations(): void {
+  if (!view) return;
+  const h = heading ?? 0;
+  view.querySelector('.rose')?.setAttribute('style', `transform: rotate(${one(-h)}deg)`);
+  view.querySelector('.needle')?.setAttribute('style', `transform: rotate(${one(result.bearing)}deg)`);
+  if (heading === null) return;
+  const line = view.querySelector<HTMLElement>('.state-line');
+  if (!line) return;
+  const ok = deviation(result.bearing, heading) < ALIGNED;
+  line.textContent = t(ok ? 'qibla.aligned' : 'qibla.turn');
+  line.classList.toggle('ok', ok);
+}
+
+function screenAngle(): number {
+  const angle = globalThis.screen?.orientation?.angle ?? (globalThis as { orientation?: number }).orientation;
+  return typeof angle === 'number' && Number.isFinite(angle) ? angle : 0;
+}
+
+/** Heading from one orientation reading, or null when the reading cannot give one. */
+export function readingHeading(e: OrientationReading): number | null {
+  let h: number;
+  if (typeof e.webkitCompassHeading === 'number' && Number.isFinite(e.webkitCompassHeading)) {
+    if (typeof e.webkitCompassAccuracy === 'number' && e.webkitCompassAccuracy < 0) return null;
+    h = e.webkitCompassHeading;
+  } else if (e.absolute && typeof e.alpha === 'number' && Number.isFinite(e.alpha)) {
+    h = 360 - e.alpha;
+  } else {
+    return null;
+  }
+  return (h + screenAngle() + 360) % 360;
+}
+
+function onReading(e: Event): void {
+  const h = readingHeading(e as OrientationReading);
+  if (h === null) return;
+  heading = h;
+  applyRotations();
+}
+
+function startListening(): void {
+  leave();
+  addEventListener('deviceorientationabsolute', onReading);
+  addEventListener('deviceorientation', onReading);
+}
+
+export function leave(): void {
+  removeEventListener('deviceorientationabsolute', onReading);
+  removeEventListener('deviceorientation', onReading);
+}
+
+const needsPermission = () =>
+  typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission === 'function';
+
+export async function enableCompass(): Promise<'unsupported' | 'granted' | 'denied'> {
+  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return 'unsupported';
+  if (!needsPermission()) return 'granted';
+  try {
+    const answer = await (DeviceOrientationEvent as unknown as Required<PermissionAsking>).requestPermission();
+    return answer === 'granted' ? 'granted' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+export function render(root: HTMLElement, api: Api): void {
+  heading = null;
+  view = root;
+  const loc = state.location;
+  root.onclick = async (e) => {
+    const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
+    if (action === 'location') api.openLocation();
+    if (action !== 'sensor') return;
+    const answer = await enableCompass();
+    if (answer === 'granted') {
+      startListening();
+      setTimeout(() => {
+        if (heading === null) toast(t('qibla.no_sensor'));
+      }, NO_SENSOR_WAIT);
+    } else {
+      toast(t(answer === 'unsupported' ? 'qibla.no_sensor' : 'perm.denied'));
+    }
+  };
+  if (!loc) {
+    leave();
+    root.innerHTML = `<section class="card empty">${ICON.qibla}<h2>${esc(t('qibla.title'))}</h2>`
+      + `<p>${esc(t('home.no_times_p'))}</p><button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+    return;
+  }
+  result = qibla(loc.lat, loc.lon);
+  root.innerHTML = `<header class="center"><h1 class="page-title">${esc(t('qibla.title'))}</h1>`
+    + `<p class="muted">${ICON.pin} ${esc(loc.name || t('loc.current'))}</p></header>`
+    + dial()
+    + `<p class="bearing" dir="ltr">${esc(fmtNum(Math.round(result.bearing)))}°</p>`
+    + `<p class="center muted">${esc(t('qibla.from_north'))}</p>`
+    + `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>`
+    + `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>`
+    + `<button type="button" class="btn primary wide" data-action="sensor">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>`
+    + `<p class="hint center">${esc(t('qibla.tip'))}</p>`;
+  applyRotations();
+  if (typeof globalThis.DeviceOrientationEvent !== 'undefined' && !needsPermission()) startListening();
+}
