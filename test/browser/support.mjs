@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by Playwright, the app built into a
 // temporary folder and served by the desktop local server, and fake outside services on loopback.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,7 +63,15 @@ export async function startApp({ services } = {}) {
   execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out], { env, stdio: 'pipe' });
   const server = createAppServer({ root: out, settings: loadSettings(env) });
   const url = await listen(server);
-  return { url, root: out, close: () => server.close() };
+  return {
+    url,
+    root: out,
+    close: () => {
+      server.closeAllConnections?.();
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function launch() {

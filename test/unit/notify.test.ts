@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/ui.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/ui.js')>()),
+  toast: vi.fn(),
+}));
+
+import { state, defaults, type PrayerKey, type Reminder } from '../../src/store.js';
+import { toast } from '../../src/ui.js';
+import { compute } from '../../src/prayer.js';
+import { tick, syncNative, soundFile, defaultReminders, remTitle } from '../../src/notify.js';
+import { CITIES } from '../../src/data/cities.js';
+
+const MIN = 60_000;
+const SEC = 1000;
+const cairo = CITIES.find((c) => c.en === 'Cairo')!;
+const deviceTz = process.env.TZ;
+const shown: { title: string; body?: string }[] = [];
+const played: string[] = [];
+
+class FakeNotification {
+  static permission = 'granted';
+  constructor(title: string, options: NotificationOptions) {
+    shown.push({ title, body: options.body });
+  }
+}
+class FakeAudio {
+  src = '';
+  paused = true;
+  ended = false;
+  currentTime = 0;
+  onended: (() => void) | null = null;
+  preload = '';
+  async play() {
+    played.push(this.src);
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+}
+
+beforeEach(() => {
+  process.env.TZ = 'Africa/Cairo';
+  Object.assign(state, defaults());
+  state.lang = 'en';
+  state.location = { name: 'Cairo', cc: 'EG', lat: cairo.lat, lon: cairo.lon, tz: cairo.tz, source: 'city' };
+  shown.length = 0;
+  played.length = 0;
+  vi.mocked(toast).mockClear();
+  vi.stubGlobal('Notification', FakeNotification);
+  vi.stubGlobal('Audio', FakeAudio);
+  vi.stubGlobal('Android', undefined);
+});
+afterEach(() => {
+  process.env.TZ = deviceTz;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const DAY = Date.UTC(2025, 2, 5, 10); // 5 March 2025, noon in Cairo
+const timeOf = (key: PrayerKey, at = DAY) => compute(at)!.times[key].getTime();
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('prayer alerts', () => {
+  it('fire once inside the five minutes after the time, with toast, notification and sound', async () => {
+    const dhuhr = timeOf('dhuhr');
+    const cases: [number, boolean][] = [
+      [dhuhr - 10 * SEC, false],
+      [dhuhr + 10 * SEC, true],
+      [dhuhr + 4 * MIN + 59 * SEC, false], // same stamp: already raised
+    ];
+    for (const [at, raised] of cases) {
+      vi.mocked(toast).mockClear();
+      tick(at);
+      await flush();
+      expect(vi.mocked(toast).mock.calls.length, new Date(at).toISOString()).toBe(raised ? 1 : 0);
+    }
+    expect(shown).toEqual([{ title: 'notify.prayer', body: 'notify.prayer_in' }]);
+    expect(played).toEqual(['audio/tolma.mp3']);
+    expect(state.fired['p:dhuhr']).toBe(`2025-03-05:${dhuhr}`);
+  });
+
+  it('does not fire at exactly five minutes, nor after a missed window', () => {
+    tick(timeOf('dhuhr') + 5 * MIN);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('fires again when the time moved after it fired (a new offset)', () => {
+    const dhuhr = timeOf('dhuhr');
+    tick(dhuhr + 10 * SEC);
+    state.offsets.dhuhr = 1;
+    tick(dhuhr + MIN + 10 * SEC);
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['sunrise', 'silent', 0, 0, 0],
+    ['sunrise', 'chime', 1, 1, 0],
+    ['asr', 'silent', 1, 1, 0],
+    ['maghrib', 'adhan-haram-makki', 1, 1, 1],
+  ] as const)('%s with sound %s: %i toast, %i notification, %i recording', async (key, sound, toasts, notes, sounds) => {
+    state.sounds[key] = sound;
+    tick(timeOf(key) + SEC);
+    await flush();
+    expect(vi.mocked(toast).mock.calls.length).toBe(toasts);
+    expect(shown.length).toBe(notes);
+    expect(played.length).toBe(sounds);
+    expect(state.fired['p:' + key]).toBeDefined();
+  });
+
+  it('with the native host scheduling alarms only the toast is shown; reminders still notify', async () => {
+    vi.stubGlobal('Android', { scheduleAdhan: vi.fn() });
+    state.reminders = [{ ...defaultReminders()[4]!, afterPrayerMinutes: 0 }]; // parents, after Dhuhr
+    tick(timeOf('dhuhr') + SEC);
+    await flush();
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['notify.prayer', 'برّ الوالدين والدعاء لهما']);
+    expect(shown.map((n) => n.title)).toEqual(['برّ الوالدين والدعاء لهما']);
+    expect(played).toEqual([]);
+  });
+});
+
+describe('reminders', async () => {
+  const tickAt = async (when: number) => {
+    tick(when);
+    await flush();
+  };
+  const at = (h: number, m: number, day = 5) => new Date(2025, 2, day, h, m).getTime();
+  const interval = (extra: Partial<Reminder> = {}): Reminder =>
+    ({ id: 'rem_x', title: 'T', type: 'custom', scheduleType: 'interval', intervalMinutes: 120, startHour: 8, endHour: 22, isEnabled: true, customText: 'Body', ...extra });
+
+  it('an interval reminder starts silently, then fires each period inside its window only', async () => {
+    state.reminders = [interval()];
+    await tickAt(at(9, 0)); // fresh install: the first period starts without an alert
+    await tickAt(at(10, 59));
+    expect(shown).toHaveLength(0);
+    await tickAt(at(11, 0));
+    expect(shown.map((n) => n.title)).toEqual(['T']);
+    await tickAt(at(21, 0));
+    await tickAt(at(22, 0)); // inside the window, only 60 minutes later
+    await tickAt(at(22, 30)); // outside the window
+    expect(shown).toHaveLength(2);
+    await tickAt(at(8, 0, 6)); // next morning: at once
+    expect(shown).toHaveLength(3);
+  });
+
+  it.each([
+    [5, 15],
+    [0, 120],
+    [Number.NaN, 120],
+    [-3, 15],
+  ])('intervalMinutes %s acts as %i', async (every, period) => {
+    state.reminders = [interval({ intervalMinutes: every })];
+    await tickAt(at(9, 0));
+    await tickAt(at(9, 0) + (period - 1) * MIN);
+    expect(shown).toHaveLength(0);
+    await tickAt(at(9, 0) + period * MIN);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('a fixed reminder at 7:30 is due from 07:30 to 07:34, once per device date', async () => {
+    state.reminders = [{ ...interval(), scheduleType: 'fixed', fixedTime: '7:30' }];
+    await tickAt(at(7, 29));
+    await tickAt(at(7, 35));
+    expect(shown).toHaveLength(0);
+    await tickAt(at(7, 30));
+    await tickAt(at(7, 34));
+    expect(shown).toHaveLength(1);
+    await tickAt(at(7, 31, 6));
+    expect(shown).toHaveLength(2);
+  });
+
+  it('a blank text takes one of the phrases; a malformed time or unknown kind never fires', async () => {
+    state.reminders = [
+      { ...interval(), id: 'a', scheduleType: 'fixed', fixedTime: '07:30', customText: '   ' },
+      { ...interval(), id: 'b', scheduleType: 'fixed', fixedTime: '7h30' },
+      { ...interval(), id: 'c', scheduleType: 'weekly' },
+      { ...interval(), id: 'd', scheduleType: 'fixed', fixedTime: '07:30', isEnabled: false },
+    ];
+    await tickAt(at(7, 31));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.body).toBeTruthy();
+    expect(shown[0]!.body).not.toBe('   ');
+  });
+
+  it('the firing map keeps the 60 keys added last', async () => {
+    for (let i = 0; i < 60; i++) state.fired['k' + i] = i;
+    state.fired.k5 = 'updated'; // updating does not move a key
+    state.reminders = [{ ...interval(), id: 'new', scheduleType: 'fixed', fixedTime: '07:30' }];
+    await tickAt(at(7, 30));
+    const keys = Object.keys(state.fired);
+    expect(keys).toHaveLength(60);
+    expect(keys[0]).toBe('k1');
+    expect(keys.at(-1)).toBe('r:new');
+  });
+
+  it('default reminders are fresh copies; titles come from the catalogue when it has them', async () => {
+    const a = defaultReminders();
+    a[0]!.title = 'changed';
+    expect(defaultReminders()[0]!.title).toBe('أذكار الصباح المباركة');
+    expect(a.map((r) => r.id)).toEqual(['rem_morning', 'rem_evening', 'rem_salawat', 'rem_istighfar', 'rem_parents', 'rem_sleep']);
+    expect(remTitle({ ...a[1]!, id: 'rem_1700000000000', title: 'Mine' })).toBe('Mine');
+  });
+});
+
+describe('the native alarm schedule', () => {
+  let scheduled: string[];
+  let located: string[];
+  beforeEach(() => {
+    scheduled = [];
+    located = [];
+    vi.stubGlobal('Android', { scheduleAdhan: (s: string) => scheduled.push(s), setLoc: (s: string) => located.push(s) });
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  const sent = () => JSON.parse(scheduled.at(-1)!) as { at: number; id: string; sound: string; title: string; body: string; stop: string }[];
+  const noSilent = () => {
+    for (const k of ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const) state.sounds[k] = 'adhan-tolma';
+  };
+
+  it.each([
+    ['after Isha, no sound silent', () => timeOf('isha') + MIN, false, 36],
+    ['after Isha, Sunrise silent', () => timeOf('isha') + MIN, true, 30],
+    ['before Fajr, no sound silent', () => timeOf('fajr') - MIN, false, 40],
+    ['before Fajr, default sounds', () => timeOf('fajr') - MIN, true, 35],
+  ] as const)('%s: %i entries', (_, when, defaultSounds, count) => {
+    if (!defaultSounds) noSilent();
+    vi.setSystemTime(when());
+    syncNative(true);
+    const list = sent();
+    expect(list).toHaveLength(count);
+    expect(list.map((a) => a.at)).toEqual([...list.map((a) => a.at)].sort((x, y) => x - y));
+    expect(list.every((a) => a.at > Date.now())).toBe(true);
+    expect(Object.keys(list[0]!)).toEqual(['at', 'id', 'title', 'body', 'sound', 'stop']);
+  });
+
+  it('sends the place each time but an unchanged schedule only once unless forced', () => {
+    vi.setSystemTime(timeOf('dhuhr') + MIN);
+    syncNative(true);
+    syncNative();
+    expect(scheduled).toHaveLength(1);
+    expect(located).toHaveLength(2);
+    expect(JSON.parse(located[0]!)).toEqual({ lat: cairo.lat, lon: cairo.lon, cc: 'EG', name: 'Cairo' });
+    syncNative(true);
+    expect(scheduled).toHaveLength(2);
+    state.sounds.asr = 'chime';
+    syncNative();
+    expect(scheduled).toHaveLength(3);
+    expect(sent().find((a) => a.id === 'asr')!.sound).toBe('chime');
+  });
+
+  it('entries found twice across neighbouring device dates appear once', () => {
+    // Device far east of the place: two device noons can fall on the same calendar date there.
+    process.env.TZ = 'Pacific/Kiritimati';
+    state.location = { name: 'Honolulu', cc: 'US', lat: 21.3, lon: -157.85, tz: 'Pacific/Honolulu', source: 'city' };
+    noSilent();
+    vi.setSystemTime(Date.UTC(2025, 2, 5, 12));
+    syncNative(true);
+    const keys = sent().map((a) => a.id + a.at);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('sound files', () => {
+  it.each([
+    ['takbeer', 'audio/tolma-takbeer.mp3'],
+    ['adhan-haram-nabawi', 'audio/haram-nabawi.mp3'],
+    ['silent', ''],
+    ['chime', ''],
+    ['bogus', ''],
+  ])('%s → %s', (id, file) => {
+    expect(soundFile(id)).toBe(file);
+  });
+});
