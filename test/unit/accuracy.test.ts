@@ -46,12 +46,12 @@ function ours(loc: Location, y: number, m: number, d: number) {
 
 /** The fixed minute corrections of a method (the calculator's standard set, or our own table). */
 function methodAdjustments(id: MethodId): Partial<Record<PrayerKey, number>> {
-  const m: { standard?: keyof typeof CalculationMethod; own?: { adjust?: Partial<Record<PrayerKey, number>> } } = METHODS[id];
+  const m = METHODS[id] as { standard?: keyof typeof CalculationMethod; own?: { adjust?: Partial<Record<PrayerKey, number>> } };
   return m.standard ? CalculationMethod[m.standard]().methodAdjustments : m.own?.adjust ?? {};
 }
 
 function praytime(id: MethodId, loc: Location, ymd: [number, number, number]): Record<PrayerKey, number> {
-  const m: { standard?: keyof typeof CalculationMethod; own?: { fajr: number; isha: number; interval: number } } = METHODS[id];
+  const m = METHODS[id] as { standard?: keyof typeof CalculationMethod; own?: { fajr: number; isha: number; interval: number } };
   const p = m.standard ? CalculationMethod[m.standard]() : null;
   const fajr = p ? p.fajrAngle : m.own!.fajr;
   const interval = p ? p.ishaInterval : m.own!.interval;

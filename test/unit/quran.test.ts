@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaults, type State } from '../../src/store.js';
+import { SURAHS } from '../../src/data/surahs.js';
+import { JUZ } from '../../src/data/juz.js';
+import type { Api } from '../../src/ui.js';
+
+type Quran = typeof import('../../src/views/quran.js');
+const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;
+
+let state: State;
+
+/** A fresh view module (its sub-view and text slots reset) with the settings record it sees. */
+async function freshView(): Promise<Quran> {
+  vi.resetModules();
+  state = (await import('../../src/store.js')).state;
+  Object.assign(state, defaults());
+  return import('../../src/views/quran.js');
+}
+
+beforeEach(() => {
+  document.documentElement.lang = 'en';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('surah search', () => {
+  const found = (m: Quran, q: string) => SURAHS.filter((row) => m.matches(row, q)).map((row) => row[0]);
+
+  it.each([
+    ['al baqara', [2]],
+    ['البقره', [2]], // plain letters, ha for ta marbuta
+    ['الْبَقَرَة', [2]], // vowelled
+    ['ال عمران', [3]],
+    ['1', [1]],
+    ['01', []],
+    ['114', [114]],
+    ["al-'alaq", [96]],
+    ['al ’alaq', [96]],
+    ['الضحي', [93]], // ya for alef maqsura
+    ['اإلإسراء'.slice(2), [17]],
+  ])('%s → %j', async (q, want) => {
+    expect(found(await freshView(), q)).toEqual(want);
+  });
+
+  it('an empty query passes every surah', async () => {
+    expect(found(await freshView(), '  ')).toHaveLength(114);
+  });
+});
+
+describe('khatmah marking through the juz list', () => {
+  let m: Quran;
+  let root: HTMLElement;
+  const click = (sel: string) => root.querySelector<HTMLElement>(sel)!.click();
+  beforeEach(async () => {
+    vi.stubGlobal('navigator', { ...navigator, vibrate: vi.fn() });
+    m = await freshView();
+    m.open('juz');
+    root = document.createElement('div');
+    document.body.replaceChildren(root);
+    m.render(root, api);
+  });
+
+  it('the thirtieth mark counts a khatmah; unmark and re-mark counts another', () => {
+    state.khatmah = { done: JUZ.slice(0, 29).map((j) => j.n), dates: {}, total: 2 };
+    m.render(root, api);
+    click('[data-juz="30"]');
+    expect(state.khatmah.total).toBe(3);
+    expect(state.khatmah.dates['30']).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(root.querySelector('.bar span')!.getAttribute('style')).toContain('width:100%');
+    click('[data-juz="7"]');
+    expect(state.khatmah.done).toHaveLength(29);
+    expect(state.khatmah.total).toBe(3);
+    expect(state.khatmah.dates['7']).toBeUndefined();
+    click('[data-juz="7"]');
+    expect(state.khatmah.total).toBe(4);
+    expect(state.khatmah.done.at(-1)).toBe(7);
+  });
+
+  it('unmarking removes every copy carried over from the previous version', () => {
+    state.khatmah = { done: [3, 3, 5], dates: { 3: '2020-01-01' }, total: 0 };
+    m.render(root, api);
+    click('[data-juz="3"]');
+    expect(state.khatmah.done).toEqual([5]);
+    expect(state.khatmah.dates).toEqual({});
+  });
+
+  it('starting a new khatmah keeps the total; refusing changes nothing', () => {
+    state.khatmah = { done: [1, 2], dates: { 1: 'a', 2: 'b' }, total: 5 };
+    m.render(root, api);
+    vi.stubGlobal('confirm', () => false);
+    click('[data-action="reset"]');
+    expect(state.khatmah.done).toEqual([1, 2]);
+    vi.stubGlobal('confirm', () => true);
+    click('[data-action="reset"]');
+    expect(state.khatmah).toEqual({ done: [], dates: {}, total: 5 });
+  });
+});
+
+describe('loading the text', () => {
+  it('shares one pending request, retries after a failure, never refetches after success', async () => {
+    const m = await freshView();
+    const fetchMock = vi.fn()
+      .mockResolvedValueOnce(new Response('gone', { status: 504 }))
+      .mockResolvedValueOnce(new Response('[{"verses":[{"id":1,"text":"x"}]}]', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const [a, b] = [m.loadQuran(), m.loadQuran()];
+    await expect(a).rejects.toThrow();
+    await expect(b).rejects.toThrow();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const text = await m.loadQuran();
+    expect(text[0]!.verses[0]!.text).toBe('x');
+    await m.loadQuran();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
