@@ -91,8 +91,10 @@ export function closeSheet(): void {
  * exists at a time. Returns its close operation.
  */
 export function sheet(title: string, body: string, mount?: (body: HTMLElement, close: () => void) => void): () => void {
-  const returnFocus = document.activeElement;
+  // Closing the previous sheet first gives the focus back, so a sheet opened over another returns
+  // the focus to where it was before the first one.
   closeSheet();
+  const returnFocus = document.activeElement;
   const id = `sheet-title-${++sheetSeq}`;
   const wrap = document.createElement('div');
   wrap.className = 'sheet-wrap';

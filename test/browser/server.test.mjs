@@ -1,0 +1,90 @@
+// The desktop local server: paths stay inside the served folder, ranges, headers, version answers.
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+import { createAppServer } from '../../server/server.mjs';
+import { listen } from './support.mjs';
+
+/** A raw GET, so that the path is sent exactly as written (no client-side normalisation). */
+function get(base, path, headers = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('local server', () => {
+  let base;
+  let server;
+  before(async () => {
+    const top = mkdtempSync(join(tmpdir(), 'nuvar-srv-'));
+    const root = join(top, 'dist');
+    mkdirSync(join(root, 'audio'), { recursive: true });
+    mkdirSync(join(root, 'v-0123abcd/src'), { recursive: true });
+    writeFileSync(join(top, 'secret.txt'), 'outside');
+    writeFileSync(join(root, 'index.html'), '<script>inline()</script><p>' + 'x'.repeat(4000) + '</p>');
+    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789' }));
+    writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
+    writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
+    symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
+    server = createAppServer({ root, settings: { fontCss: 'https://fonts.example/css', fontFiles: 'https://files.example', reverseGeocodeBase: 'https://geo.example' } });
+    base = await listen(server);
+  });
+  after(() => server.close());
+
+  for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/audio/..%2f..%2fsecret.txt', '/audio%5c..%5c..%5csecret.txt',
+    '/link.txt', '/%00index.html', '/audio/%2e%2e/%2e%2e/secret.txt']) {
+    it(`refuses ${path}`, async () => {
+      const res = await get(base, path);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(res.body.toString(), /outside/);
+    });
+  }
+
+  it('serves byte ranges of a recording', async () => {
+    const res = await get(base, '/audio/a.mp3', { Range: 'bytes=10-19' });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers['content-range'], 'bytes 10-19/1000');
+    assert.equal(res.headers['content-type'], 'audio/mpeg');
+    assert.deepEqual([...res.body], [10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    assert.equal((await get(base, '/audio/a.mp3', { Range: 'bytes=-5' })).body.length, 5);
+    assert.equal((await get(base, '/audio/a.mp3', { Range: 'bytes=5000-' })).status, 416);
+  });
+
+  it('answers the version requests with the version it serves', async () => {
+    for (const path of ['/__nuvar/version', '/__nuvar/update?t=1']) {
+      const res = await get(base, path);
+      assert.equal(res.status, 200);
+      assert.equal(res.body.toString(), 'abcdef012345');
+    }
+  });
+
+  it('sends security headers with the inline script hashed, and compresses text', async () => {
+    const res = await get(base, '/', { 'Accept-Encoding': 'gzip' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.ok(res.headers['referrer-policy']);
+    const csp = res.headers['content-security-policy'];
+    assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
+    assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
+  });
+
+  it('lets versioned modules be cached for good and the start page never', async () => {
+    assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);
+    assert.equal((await get(base, '/index.html')).headers['cache-control'], 'no-cache');
+  });
+});

@@ -1,0 +1,154 @@
+// The shell in real Chromium against the local server: language and direction at start, the
+// welcome sheet, navigation by fragment, sheets and focus, toasts, theme, start-up recovery.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { launch, openApp, startApp } from './support.mjs';
+
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+
+describe('shell', () => {
+  let app;
+  let browser;
+  before(async () => {
+    app = await startApp();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    app?.close();
+  });
+
+  it('starts in Arabic on a fresh Arabic device, right to left, with the welcome sheet once', async () => {
+    const { page, context, errors } = await openApp(browser, app.url, { locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+    assert.equal(await page.getAttribute('html', 'lang'), 'ar');
+    assert.equal(await page.title(), 'نوفار المسلم');
+    await page.waitForSelector('[role="dialog"]');
+    assert.match(await page.textContent('[role="dialog"] h2'), /نوفار/);
+    assert.match(await page.textContent('.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
+    // Switching the language inside the welcome sheet reopens it in English.
+    await page.selectOption('[role="dialog"] select', 'en');
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
+    await page.waitForSelector('[role="dialog"] h2:text("Welcome to Nuvar Al-Muslim")');
+    assert.match(await page.textContent('.chip'), /Makkah/);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    await page.reload();
+    await page.waitForSelector('#app');
+    await page.waitForTimeout(300);
+    assert.equal(await page.$('[role="dialog"]'), null, 'welcome sheet is shown only once');
+    assert.equal(await page.getAttribute('html', 'lang'), 'en', 'the language is kept across reloads');
+    const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_v2')));
+    assert.equal(stored.onboarded, true);
+    assert.equal(stored.location.source, 'guess');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('starts in English on an English device; fragments choose the section', async () => {
+    const { page, context } = await openApp(browser, app.url, { locale: 'en-US', timezoneId: 'America/Chicago', stored: { onboarded: true }, hash: 'qibla' });
+    assert.equal(await page.title(), 'Nuvar Al-Muslim');
+    assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
+    await page.waitForSelector('.dial');
+    assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#qibla');
+    for (const hash of ['nothing', '']) {
+      await page.evaluate((h) => { location.hash = h; }, hash);
+      await page.waitForSelector('.sky');
+      assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#home');
+    }
+    assert.match(await page.textContent('.chip'), /New York/); // America/Chicago: the US preset
+    await context.close();
+  });
+
+  it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
+    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    await page.focus('[data-action="calc"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[role="dialog"]');
+    assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), 'Close');
+    await page.evaluate(() => document.querySelector('[data-action="language"]').click());
+    await page.waitForSelector('[role="dialog"] h2:text("Language")');
+    assert.equal(await page.locator('[role="dialog"]').count(), 1);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
+    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'calc');
+    // A tap outside the dialog closes it too.
+    await page.click('[data-action="calc"]');
+    await page.mouse.click(5, 5);
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
+    await context.close();
+  });
+
+  it('two toasts 1 s apart: the second replaces the first and stays 3.2 s after it', async () => {
+    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    await page.clock.install();
+    const ui = await page.evaluate(() => document.querySelector('script[type=module]').src.replace('main.js', 'ui.js'));
+    await page.evaluate((u) => import(u).then((m) => m.toast('first')), ui);
+    await page.clock.runFor(1000);
+    await page.evaluate((u) => import(u).then((m) => m.toast('second')), ui);
+    assert.equal(await page.textContent('#toast'), 'second');
+    assert.equal(await page.getAttribute('#toast', 'role'), 'status');
+    await page.clock.runFor(3000);
+    assert.match(await page.getAttribute('#toast', 'class'), /\bon\b/);
+    await page.clock.runFor(300);
+    assert.doesNotMatch(await page.getAttribute('#toast', 'class'), /\bon\b/);
+    await context.close();
+  });
+
+  it('the theme follows the dark preference when set to system, and a forced theme wins', async () => {
+    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    assert.equal(await page.getAttribute('html', 'data-theme'), 'light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), '#0B1512');
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    assert.equal(bg, 'rgb(10, 20, 17)');
+    await context.close();
+    const forced = await openApp(browser, app.url, { locale: 'en', colorScheme: 'dark', stored: { onboarded: true, theme: 'light', location: CAIRO } });
+    assert.equal(await forced.page.getAttribute('html', 'data-theme'), 'light');
+    await forced.context.close();
+  });
+
+  it('a failing start-up reloads once silently, then shows the bilingual error screen', async () => {
+    const context = await browser.newContext({ locale: 'en' });
+    await context.addInitScript(() => {
+      const add = window.addEventListener;
+      window.addEventListener = function (type, ...rest) {
+        if (type === 'hashchange') throw new Error('boom in start-up');
+        return add.call(this, type, ...rest);
+      };
+    });
+    const page = await context.newPage();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(app.url + '/');
+    await page.waitForSelector('#fixBtn', { timeout: 10000 });
+    assert.equal(loads, 2);
+    const text = await page.textContent('.fail');
+    assert.match(text, /تعذّر تشغيل التطبيق\./);
+    assert.match(text, /The app could not start\./);
+    assert.equal(await page.textContent('#fixBtn'), 'إعادة المحاولة · Try again');
+    assert.ok((await page.textContent('.fail pre')).length <= 400);
+    assert.match(await page.textContent('.fail pre'), /boom in start-up/);
+    await context.close();
+  });
+
+  it('the watchdog clears and reloads when the entry module cannot load, then shows its notice', async () => {
+    const context = await browser.newContext({ locale: 'en' });
+    await context.route('**/src/main.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.clock.install();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(app.url + '/');
+    await page.clock.runFor(12500);
+    await page.waitForEvent('load');
+    await page.clock.runFor(12500);
+    await page.waitForSelector('#stallBtn');
+    assert.equal(loads, 2);
+    assert.match(await page.textContent('#stall'), /The app files could not be loaded\./);
+    assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
+    await context.close();
+  });
+});
