@@ -2,7 +2,7 @@
 // welcome sheet, navigation by fragment, sheets and focus, toasts, theme, start-up recovery.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { launch, openApp, startApp } from './support.mjs';
+import { launch, openApp, startApp, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -63,6 +63,7 @@ describe('shell', () => {
 
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
     const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    await page.locator('[data-action="calc"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.focus('[data-action="calc"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[role="dialog"]');
@@ -74,7 +75,7 @@ describe('shell', () => {
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
     assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'calc');
     // A tap outside the dialog closes it too.
-    await page.click('[data-action="calc"]');
+    await tap(page, '[data-action="calc"]');
     await page.mouse.click(5, 5);
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
     await context.close();

@@ -107,3 +107,15 @@ export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/
 }
 
 export { ROOT };
+
+/** Scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it. */
+export async function tap(page, selector) {
+  await page.locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.locator(selector).first().click();
+}
+
+/** The stored settings record, once the debounced save has had time to write. */
+export async function storedState(page) {
+  await page.waitForTimeout(200);
+  return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
+}

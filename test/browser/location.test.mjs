@@ -1,0 +1,166 @@
+// The location, language and calculation sheets against fake geocoding services on loopback.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { fakeServices, launch, openApp, startApp, storedState, tap } from './support.mjs';
+
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+const json = (body, status = 200, delay = 0) => (req, res) => setTimeout(() => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}, delay);
+const result = (name, extra = {}) => ({ name, admin1: 'Region of ' + name, country_code: 'fr', latitude: 45.1, longitude: 5.2, timezone: 'Europe/Paris', ...extra });
+
+describe('location and calculation sheets', () => {
+  let app;
+  let browser;
+  let services;
+  before(async () => {
+    services = await fakeServices();
+    app = await startApp({ services });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    app?.close();
+    services?.close();
+  });
+  beforeEach(() => {
+    services.routes.clear();
+    services.seen.length = 0;
+  });
+
+  const open = ({ stored, ...options } = {}) =>
+    openApp(browser, app.url, { locale: 'en', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+  const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
+
+  it('only the answer to the latest search is shown; a slow earlier answer is dropped', async () => {
+    services.routes.set('/v1/search', (req, res, url) => {
+      const name = url.searchParams.get('name');
+      json({ results: [result(name === 'Gre' ? 'Grenoble' : 'Greece town')] }, 200, name === 'Gr' ? 1200 : 0)(req, res);
+    });
+    const { page, context } = await open();
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'G');
+    await page.waitForTimeout(450);
+    assert.deepEqual(services.seen.filter((s) => s.startsWith('/v1/search')), [], 'one character sends nothing');
+    await page.fill('[data-action="search"]', 'Gr');
+    await page.waitForTimeout(450); // the two-letter request is on its way (slow)
+    await page.fill('[data-action="search"]', 'Gre');
+    await page.waitForSelector('#loc-results li:has-text("Grenoble")');
+    await page.waitForTimeout(1200); // the slow answer arrives meanwhile
+    assert.deepEqual(await rows(page), ['GrenobleRegion of Grenoble, France']);
+    assert.deepEqual(services.seen.filter((s) => s.startsWith('/v1/search')).map((s) => new URL(s, 'http://x').searchParams.get('name')), ['Gr', 'Gre']);
+    // Choosing the result stores it without its region.
+    await page.click('#loc-results button');
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
+    const stored = (await storedState(page)).location;
+    assert.deepEqual(stored, { name: 'Grenoble', cc: 'FR', lat: 45.1, lon: 5.2, tz: 'Europe/Paris', source: 'city' });
+    assert.match(await page.textContent('.chip'), /Grenoble, France/);
+    await context.close();
+  });
+
+  it('typing two letters then a third within 350 ms sends one request; names are shown as text', async () => {
+    services.routes.set('/v1/search', json({ results: [result('<img src=x onerror="window.hacked=1">'), { name: 'no coords' }] }));
+    const { page, context } = await open();
+    await page.click('.chip');
+    await page.type('[data-action="search"]', 'Par', { delay: 50 });
+    await page.waitForSelector('#loc-results button');
+    assert.equal(services.seen.filter((s) => s.startsWith('/v1/search')).length, 1);
+    assert.equal(await page.$('#loc-results img'), null);
+    assert.match(await page.textContent('#loc-results button b'), /<img src=x/);
+    assert.equal(await page.evaluate(() => window.hacked), undefined);
+    await context.close();
+  });
+
+  it('offline search shows its row; a preset still sets the place', async () => {
+    services.routes.set('/v1/search', json({}, 503));
+    const { page, context } = await open();
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'Lon');
+    await page.waitForSelector('#loc-results li:has-text("internet")');
+    assert.deepEqual(await rows(page), ['Search needs an internet connection. Pick from the cities below.']);
+    assert.equal(await page.locator('[data-list="preset"]').count(), 31);
+    await page.click('[data-list="preset"]:has-text("Paris")');
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
+    assert.match(await page.textContent('.chip'), /Paris, France/);
+    assert.match(await page.textContent('.method b'), /Union of Islamic Organisations of France/);
+    await context.close();
+  });
+
+  it('an empty search answer shows the no-match row', async () => {
+    services.routes.set('/v1/search', json({ results: [] }));
+    const { page, context } = await open();
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'Zzzz');
+    await page.waitForSelector('#loc-results li:has-text("No city")');
+    await context.close();
+  });
+
+  it('refused location permission: the toast, the sheet stays open, the place unchanged', async () => {
+    const { page, context } = await open({
+      init: () => {
+        navigator.geolocation.getCurrentPosition = (ok, fail) => setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
+      },
+    });
+    await page.click('.chip');
+    await page.click('[role="dialog"] [data-action="gps"]');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('permission was denied'));
+    assert.equal(await page.locator('[role="dialog"]').count(), 1);
+    const stored = (await storedState(page)).location;
+    assert.equal(stored.name, 'Cairo');
+    await context.close();
+  });
+
+  it('a satellite fix named by reverse geocoding sets the place and closes the sheet', async () => {
+    services.routes.set('/data/reverse-geocode-client', json({ city: 'Giza', countryCode: 'eg' }));
+    const { page, context } = await open({ permissions: ['geolocation'], geolocation: { latitude: 30.0131, longitude: 31.2089 }, timezoneId: 'Africa/Cairo' });
+    await page.click('.chip');
+    await page.click('[role="dialog"] [data-action="gps"]');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Location set: Giza');
+    assert.equal(await page.locator('[role="dialog"]').count(), 0);
+    assert.equal(services.seen.find((s) => s.startsWith('/data/')), '/data/reverse-geocode-client?latitude=30.0131&longitude=31.2089&localityLanguage=en');
+    const stored = (await storedState(page)).location;
+    assert.deepEqual(stored, { name: 'Giza', cc: 'EG', lat: 30.0131, lon: 31.2089, tz: 'Africa/Cairo', source: 'gps' });
+    await context.close();
+  });
+
+  it('the calculation sheet for Egypt with method Turkey and school Hanafi; offsets stop at ±60', async () => {
+    const { page, context } = await open({ stored: { method: 'Turkey', madhab: 'hanafi', offsets: { fajr: 59, sunrise: -60, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 } } });
+    await tap(page, '[data-action="calc"]');
+    await page.waitForSelector('[role="dialog"] select');
+    assert.equal(await page.textContent('option[value="auto"]'), 'Automatic by country: Egyptian General Authority of Survey');
+    assert.equal(await page.inputValue('[role="dialog"] select'), 'Turkey');
+    assert.match(await page.textContent('[role="dialog"] .hint'), /commonly used in Egypt is Egyptian General Authority of Survey/);
+    assert.equal(await page.textContent('[data-action="madhab"][data-value="auto"]'), 'Automatic (Hanafi)');
+    assert.equal(await page.getAttribute('[data-action="madhab"][data-value="hanafi"]', 'aria-pressed'), 'true');
+    for (let i = 0; i < 3; i++) await page.click('[data-prayer="fajr"][data-step="1"]');
+    await page.click('[data-prayer="sunrise"][data-step="-1"]');
+    const outputs = await page.$$eval('[role="dialog"] output', (os) => os.map((o) => o.textContent));
+    assert.deepEqual(outputs.slice(0, 2), ['+60', '-60']);
+    const { offsets } = await storedState(page);
+    assert.equal(offsets.fajr, 60);
+    assert.equal(offsets.sunrise, -60);
+    // A change redraws the screen behind the sheet.
+    await page.selectOption('[role="dialog"] select', 'auto');
+    assert.match(await page.textContent('.method'), /automatic/);
+    await page.click('[data-action="madhab"][data-value="auto"]');
+    assert.equal(await page.textContent('[data-action="madhab"][data-value="auto"]'), 'Automatic (Standard)');
+    await context.close();
+  });
+
+  it('the language sheet lists each language in its own script and direction', async () => {
+    const { page, context } = await open({ stored: { location: { ...CAIRO, lat: 24.4672, lon: 39.6111, name: 'المدينة المنورة' } } });
+    await page.click('[data-action="language"]');
+    const items = await page.$$eval('[role="dialog"] label', (ls) => ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]));
+    assert.equal(items.length, 20);
+    assert.deepEqual(items[0], ['ar', 'rtl', 'العربية']);
+    assert.deepEqual(items[8], ['fa', 'rtl', 'فارسی']);
+    await page.click('[role="dialog"] label[lang="ar"]');
+    await page.waitForFunction(() => document.documentElement.lang === 'ar');
+    await page.click('[data-action="language"]');
+    await page.click('[role="dialog"] label[lang="en"]');
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    assert.match(await page.textContent('.chip'), /Madinah/); // a city location is renamed
+    await context.close();
+  });
+});
