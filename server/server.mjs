@@ -6,7 +6,7 @@ import { createReadStream, existsSync, readFileSync, realpathSync, statSync } fr
 import { createServer } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { createBrotliCompress, createGzip } from 'node:zlib';
+import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
 
 const TYPES = {
@@ -16,6 +16,8 @@ const TYPES = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff',
   '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
 };
+// Compression runs per request: a middle brotli quality keeps the 1.5 MB Quran text quick to send.
+const brotli = () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 
 const origin = (url) => {
@@ -154,7 +156,7 @@ export function createAppServer({ root, settings }) {
 
     const accept = String(req.headers['accept-encoding'] || '');
     const encoder = !COMPRESSIBLE.test(type) || stat.size < 1024 ? null
-      : /\bbr\b/.test(accept) ? ['br', createBrotliCompress] : /\bgzip\b/.test(accept) ? ['gzip', createGzip] : null;
+      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', createGzip] : null;
     if (encoder) {
       res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
       if (req.method === 'HEAD') return res.end();

@@ -1,0 +1,193 @@
+// The home screen and the alerts in real Chromium with Playwright's clock.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { launch, openApp, startApp, storedState, tap } from './support.mjs';
+
+const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
+
+/** A module of the running app, by its file name under src/. */
+const mod = (page, name) => page.evaluate(async (n) => {
+  const src = document.querySelector('script[type=module]').src.replace('main.js', n);
+  window.__mods ??= {};
+  window.__mods[n] = await import(src);
+  return true;
+}, name);
+const timesOf = (page) => page.evaluate(async () => {
+  const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+  const r = (await import(src)).compute();
+  return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
+});
+
+describe('home screen', () => {
+  let app;
+  let browser;
+  before(async () => {
+    app = await startApp();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    app?.close();
+  });
+
+  async function openAt(time, { lang = 'en', stored = {}, ...options } = {}) {
+    const context = await browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
+    await context.addInitScript(([value]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('nuvar_v2', value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, [JSON.stringify({ lang, onboarded: true, location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' }, ...stored })]);
+    const page = await context.newPage();
+    await page.clock.install({ time });
+    await page.goto(app.url + '/');
+    await page.waitForSelector('.sky');
+    return { context, page };
+  }
+
+  const state = (page) => page.evaluate(() => ({
+    phase: document.querySelector('.sky').className.replace('sky ', ''),
+    tagged: [...document.querySelectorAll('.prow')].filter((r) => r.querySelector('.tag')).map((r) => r.querySelector('.name').firstChild.textContent),
+    current: document.querySelector('.prow.current .name')?.firstChild.textContent,
+    heading: document.querySelector('.arc-label h1').textContent,
+    countdown: document.querySelector('.countdown').textContent,
+    role: document.querySelector('.countdown').getAttribute('role'),
+    at: document.querySelector('.at').textContent,
+    marks: [...document.querySelectorAll('.arc .mark')].map((m) => Number(m.getAttribute('cx'))),
+    body: [...document.querySelectorAll('.arc .sun, .arc .moon')].map((m) => [m.getAttribute('class'), Number(m.getAttribute('cx'))]),
+  }));
+
+  it('at the moment of Dhuhr the screen redraws: noon sky, the tag on Asr, the countdown to Asr', async () => {
+    const { page, context } = await openAt(MORNING);
+    const times = await timesOf(page);
+    await page.clock.pauseAt(times.dhuhr - 3000);
+    await page.clock.runFor(1000);
+    let s = await state(page);
+    assert.equal(s.phase, 'morning');
+    assert.deepEqual(s.tagged, ['Dhuhr']);
+    assert.equal(s.current, 'Sunrise');
+    assert.equal(s.role, 'timer');
+    await page.clock.runFor(3000);
+    s = await state(page);
+    assert.equal(s.phase, 'noon');
+    assert.deepEqual(s.tagged, ['Asr']);
+    assert.equal(s.current, 'Dhuhr');
+    assert.equal(s.heading, 'Asr');
+    const left = (times.asr - (times.dhuhr + 1000)) / 1000;
+    const [h, m, sec] = s.countdown.split(':').map(Number);
+    assert.ok(Math.abs(h * 3600 + m * 60 + sec - left) <= 2, s.countdown);
+    await context.close();
+  });
+
+  it('after Isha: night sky, no tag, Isha current, counting down to tomorrow\'s Fajr', async () => {
+    const { page, context } = await openAt(MORNING);
+    const times = await timesOf(page);
+    await page.clock.pauseAt(times.isha + 60_000);
+    await page.clock.runFor(1500);
+    const s = await state(page);
+    assert.equal(s.phase, 'night');
+    assert.deepEqual(s.tagged, []);
+    assert.equal(s.current, 'Isha');
+    assert.equal(s.heading, 'Fajr');
+    const [h] = s.countdown.split(':').map(Number);
+    assert.ok(h >= 9 && h <= 11, s.countdown);
+    assert.deepEqual(s.body.map(([c]) => c), ['moon']);
+    assert.equal(s.body[0][1], 298); // after Isha the moon sits at the Isha end (right, left to right)
+    await context.close();
+  });
+
+  it('before Fajr the Isha row is current and the moon sits at the Fajr end; the arc is mirrored in Arabic', async () => {
+    for (const [lang, fajrX, ishaX, isha] of [['en', 22, 298, 'Isha'], ['ar', 298, 22, 'العشاء']]) {
+      const early = Date.parse('2025-03-05T03:30:00+02:00');
+      const { page, context } = await openAt(early, { lang });
+      const s = await state(page);
+      assert.equal(s.current, isha);
+      assert.equal(s.phase, 'night');
+      assert.equal(s.marks[0], fajrX, lang);
+      assert.equal(s.marks[5], ishaX, lang);
+      assert.deepEqual(s.body, [['moon', fajrX]]);
+      if (lang === 'ar') assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+      await context.close();
+    }
+  });
+
+  it('a prayer alert is raised once inside its window, also across a reload', async () => {
+    const { page, context } = await openAt(MORNING, { permissions: ['notifications'] });
+    const times = await timesOf(page);
+    await page.clock.pauseAt(times.dhuhr + 10_000);
+    await page.clock.runFor(15_000); // the alert tick
+    assert.equal(await page.textContent('#toast'), 'It is time for Dhuhr');
+    await page.clock.runFor(500); // the debounced save
+    const fired = (await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired));
+    assert.match(fired['p:dhuhr'], /^2025-03-05:\d+$/);
+    await page.reload();
+    await page.waitForSelector('.sky');
+    await page.clock.runFor(16_000);
+    assert.equal(await page.$('#toast'), null, 'no second alert after the reload');
+    await context.close();
+  });
+
+  it('the sound picker: preview plays and stops, a choice is stored, closing stops playback', async () => {
+    const { page, context } = await openAt(MORNING);
+    await page.clock.resume();
+    await tap(page, '[data-action="sound"][data-prayer="asr"]');
+    await page.waitForSelector('[role="dialog"]');
+    assert.equal(await page.textContent('[role="dialog"] h2'), 'Alert for Asr');
+    assert.equal(await page.locator('[role="dialog"] input[type=radio]').count(), 10);
+    assert.equal(await page.locator('[data-action="preview"]').count(), 9); // all but silent
+    await page.click('[data-action="preview"][data-sound="adhan-vessin"]');
+    await mod(page, 'notify.js');
+    await page.waitForFunction(() => window.__mods['notify.js'].isPlaying());
+    assert.match(await page.innerHTML('[data-sound="adhan-vessin"]'), /ic-stop/);
+    await page.click('[data-action="preview"][data-sound="adhan-vessin"]');
+    assert.equal(await page.evaluate(() => window.__mods['notify.js'].isPlaying()), false);
+    assert.match(await page.innerHTML('[data-sound="adhan-vessin"]'), /ic-play/);
+    await page.click('[role="dialog"] input[value="adhan-karude"]');
+    assert.equal((await storedState(page)).sounds.asr, 'adhan-karude');
+    assert.equal(await page.locator('[role="dialog"]').count(), 1, 'the sheet stays open');
+    assert.match(await page.getAttribute('[data-action="sound"][data-prayer="asr"]', 'aria-label'), /^Alert for Asr: /);
+    await page.click('[data-action="preview"][data-sound="adhan-pelgan"]');
+    await page.waitForFunction(() => window.__mods['notify.js'].isPlaying());
+    await page.keyboard.press('Escape');
+    assert.equal(await page.evaluate(() => window.__mods['notify.js'].isPlaying()), false);
+    await context.close();
+  });
+
+  it('a refused preview resets the buttons and shows the blocked toast', async () => {
+    const { page, context } = await openAt(MORNING);
+    await page.clock.resume();
+    await page.evaluate(() => {
+      HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    });
+    await tap(page, '[data-action="sound"][data-prayer="fajr"]');
+    await page.click('[data-action="preview"][data-sound="adhan-tolma"]');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'The browser blocked the sound. Tap again.');
+    assert.match(await page.innerHTML('[data-sound="adhan-tolma"]'), /ic-play/);
+    await context.close();
+  });
+
+  it('choosing for all prayers leaves Sunrise alone', async () => {
+    const { page, context } = await openAt(MORNING);
+    await page.clock.resume();
+    await mod(page, 'views/home.js');
+    await page.evaluate(() => window.__mods['views/home.js'].pickSound('dhuhr', { refresh() {} }, true));
+    assert.equal(await page.textContent('[role="dialog"] h2'), 'Adhan sound for all prayers');
+    await page.click('[role="dialog"] input[value="adhan-sorvi"]');
+    const { sounds } = await storedState(page);
+    assert.deepEqual(sounds, { fajr: 'adhan-sorvi', sunrise: 'silent', dhuhr: 'adhan-sorvi', asr: 'adhan-sorvi', maghrib: 'adhan-sorvi', isha: 'adhan-sorvi' });
+    await context.close();
+  });
+
+  it('the header, the approximate-place banner and the shortcut cards', async () => {
+    const { page, context } = await openAt(MORNING, { lang: 'ar', stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
+    assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
+    assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), 'اللغة');
+    assert.equal(await page.locator('[data-action="banner"]').count(), 1);
+    assert.match(await page.textContent('[data-target="quran:juz"]'), /3/);
+    await tap(page, '[data-target="quran:juz"]');
+    await page.waitForSelector('.juz-list');
+    assert.equal(await page.evaluate(() => location.hash), '#quran');
+    await context.close();
+  });
+});

@@ -1,0 +1,170 @@
+// The Quran reader and the qibla compass in real Chromium.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { launch, openApp, startApp, storedState, tap } from './support.mjs';
+
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+
+describe('Quran reader and qibla', () => {
+  let app;
+  let browser;
+  before(async () => {
+    app = await startApp();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    app?.close();
+  });
+  const open = ({ stored, ...options } = {}) =>
+    openApp(browser, app.url, { locale: 'en', hash: 'quran', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+
+  it('opening two surahs while the text loads makes one request and shows the surah current at arrival', async () => {
+    const { page, context } = await open();
+    let requests = 0;
+    await page.route('**/quran.json', async (route) => {
+      requests++;
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    await tap(page, '[data-surah="36"].surah');
+    await tap(page, '[data-action="back"]');
+    await tap(page, '[data-surah="55"].surah');
+    assert.match(await page.textContent('.quran-text'), /Loading/);
+    await page.waitForSelector('.verse');
+    assert.equal(requests, 1);
+    assert.equal(await page.locator('.verse').count(), 78); // Ar-Rahman
+    assert.equal(await page.textContent('.read-head small'), 'Ar-Rahman · 78 verses');
+    await context.close();
+  });
+
+  it('a failed load shows the message and a retry that loads again', async () => {
+    const { page, context } = await open();
+    let requests = 0;
+    await page.route('**/quran.json', (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue()));
+    await tap(page, '[data-surah="1"].surah');
+    await page.waitForSelector('[data-action="retry"]');
+    assert.match(await page.textContent('.quran-text'), /Could not load the Quran/);
+    await page.click('[data-action="retry"]');
+    await page.waitForSelector('.verse');
+    assert.equal(requests, 2);
+    assert.equal(await page.locator('.verse').count(), 7);
+    assert.equal(await page.locator('.basmala').count(), 0, 'Al-Fatihah has no separate basmala line');
+    await context.close();
+  });
+
+  it('juz 2 opens surah 2 with verse 142 in the middle of the screen; juz 30 at the top', async () => {
+    const { page, context } = await open();
+    await page.click('[data-mode="juz"]');
+    await tap(page, '.juz-list [data-surah="2"][data-ayah="142"]');
+    await page.waitForSelector('.verse[data-ayah="142"]');
+    await page.waitForTimeout(200);
+    const { mid, top, bottom } = await page.evaluate(() => {
+      const r = document.querySelector('.verse[data-ayah="142"]').getBoundingClientRect();
+      return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
+    });
+    assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
+    assert.equal(await page.locator('.basmala').count(), 1);
+    await tap(page, '[data-action="back"]');
+    await page.click('[data-mode="juz"]');
+    await tap(page, '.juz-list [data-surah="78"]');
+    await page.waitForSelector('.verse');
+    assert.equal(await page.evaluate(() => scrollY), 0);
+    await context.close();
+  });
+
+  it('the text size stops at 1.8 and 0.8', async () => {
+    const { page, context } = await open();
+    await tap(page, '[data-surah="112"].surah');
+    await page.waitForSelector('.verse');
+    const scale = () => page.$eval('.quran-text', (el) => el.style.getPropertyValue('--scale'));
+    for (let i = 0; i < 10; i++) await page.click('[data-size="1"]');
+    assert.equal(await scale(), '1.8');
+    assert.equal((await storedState(page)).fontQuran, 1.8);
+    for (let i = 0; i < 12; i++) await page.click('[data-size="-1"]');
+    assert.equal(await scale(), '0.8');
+    const px = await page.$eval('.quran-text', (el) => parseFloat(getComputedStyle(el).fontSize));
+    assert.ok(Math.abs(px - 16 * 1.55 * 0.8) < 0.5, String(px));
+    await context.close();
+  });
+
+  it('the saved place is highlighted only in its surah; a tap or Enter moves it', async () => {
+    const { page, context } = await open({ stored: { mushaf: { surah: 2, ayah: 5 } } });
+    assert.match(await page.textContent('.continue'), /Al-Baqarah · Verse 5/);
+    await tap(page, '.continue');
+    await page.waitForSelector('.verse.saved');
+    assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '5');
+    assert.match(await page.textContent('.verse[data-ayah="5"] .vnum'), /^﴿٥﴾$/);
+    await tap(page, '.read-nav [data-surah="3"]');
+    await page.waitForSelector('.verse');
+    assert.equal(await page.locator('.verse.saved').count(), 0);
+    await page.locator('.verse[data-ayah="3"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.click('.verse[data-ayah="3"]');
+    assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '3');
+    assert.equal(await page.textContent('#toast'), 'Place saved at verse 3.');
+    await page.focus('.verse[data-ayah="4"]');
+    await page.keyboard.press('Enter');
+    assert.deepEqual((await storedState(page)).mushaf, { surah: 3, ayah: 4 });
+    await context.close();
+  });
+
+  it('the surah search narrows the list and keeps the focus', async () => {
+    const { page, context } = await open();
+    await page.fill('[data-action="query"]', 'al baqara');
+    assert.deepEqual(await page.$$eval('#surah-list [data-surah]', (b) => b.map((x) => x.dataset.surah)), ['2']);
+    await page.fill('[data-action="query"]', '01');
+    assert.equal(await page.textContent('#surah-list'), 'No surah matches that name.');
+    assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'query');
+    await context.close();
+  });
+
+  it('the qibla turns with the sensor: deviation across north, the landscape angle, the leave', async () => {
+    const init = () => {
+      window.__angle = 0;
+      Object.defineProperty(ScreenOrientation.prototype, 'angle', { get: () => window.__angle });
+      const live = new Map();
+      const add = window.addEventListener;
+      const remove = window.removeEventListener;
+      window.addEventListener = function (type, fn, ...rest) {
+        if (type.startsWith('deviceorientation')) live.set(type, (live.get(type) ?? 0) + 1);
+        return add.call(this, type, fn, ...rest);
+      };
+      window.removeEventListener = function (type, fn, ...rest) {
+        if (type.startsWith('deviceorientation') && live.get(type)) live.set(type, live.get(type) - 1);
+        return remove.call(this, type, fn, ...rest);
+      };
+      window.__listeners = () => Object.fromEntries(live);
+    };
+    const { page, context } = await open({ hash: 'qibla', init });
+    assert.equal(await page.textContent('.bearing'), '136°');
+    assert.match(await page.textContent('.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
+    const turn = (alpha) => page.evaluate((a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })), alpha);
+    const line = () => page.$eval('.state-line', (el) => [el.textContent, el.classList.contains('ok')]);
+    assert.match((await line())[0], /North is at the top/);
+    // This Chromium asks for permission first, so listening starts from the sensor button.
+    await tap(page, '[data-action="sensor"]');
+    await page.waitForFunction(() => window.__listeners().deviceorientation === 1);
+    await turn(230); // heading 130°, bearing 136.1°
+    assert.deepEqual(await line(), ['Turn your phone until the arrow points up.', false]);
+    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)');
+    await turn(228); // heading 132°
+    assert.deepEqual(await line(), ['You are now facing the Qibla.', true]);
+    await page.evaluate(() => { window.__angle = 90; });
+    await turn(320); // 40° + 90° screen angle = 130°
+    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)');
+    await page.evaluate(() => dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 10, absolute: false })));
+    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)', 'a relative reading is ignored');
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
+    await page.click('.tab[href="#quran"]');
+    await page.waitForSelector('#surah-list');
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 0, deviceorientation: 0 });
+    await page.click('.tab[href="#qibla"]');
+    await page.waitForSelector('.dial');
+    await tap(page, '[data-action="sensor"]');
+    await page.waitForFunction(() => window.__listeners().deviceorientation === 1);
+    await tap(page, '[data-action="sensor"]'); // a second start replaces the handler, never adds one
+    await page.waitForTimeout(100);
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
+    await context.close();
+  });
+});
