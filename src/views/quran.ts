@@ -132,18 +132,36 @@ function scale(): number {
   return Number.isFinite(f) ? Math.min(SCALE_MAX, Math.max(SCALE_MIN, f)) : 1;
 }
 
+// Verses are added to the one paragraph in steps of this many, one step per frame, so that a long
+// surah never holds the page for longer than a frame; appending only reflows the paragraph's end.
+const STEP = 30;
+let drawSeq = 0;
+
 function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
+  const seq = ++drawSeq;
   const saved = state.mushaf.surah === cur ? state.mushaf.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
-  const verses = surah.verses.map((v) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
-    + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`).join(' ');
-  area.innerHTML = `${basmala}<p>${verses}</p>`;
+  const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
+    + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
+  area.innerHTML = `${basmala}<p></p>`;
+  const para = area.querySelector('p')!;
   const target = jump;
   jump = 0;
-  if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
-  else window.scrollTo(0, 0);
+  let drawn = 0;
+  const step = () => {
+    if (seq !== drawSeq || !para.isConnected) return;
+    const part = surah.verses.slice(drawn, drawn + STEP);
+    para.insertAdjacentHTML('beforeend', (drawn ? ' ' : '') + part.map(verse).join(' '));
+    drawn += part.length;
+    if (target > drawn - part.length && target <= drawn && target > 1) {
+      para.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
+    }
+    if (drawn < surah.verses.length) requestAnimationFrame(step);
+  };
+  step();
+  if (target <= 1) window.scrollTo(0, 0);
 }
 
 function loadInto(root: HTMLElement): void {

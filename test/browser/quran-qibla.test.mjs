@@ -31,9 +31,9 @@ describe('Quran reader and qibla', () => {
     await tap(page, '[data-action="back"]');
     await tap(page, '[data-surah="55"].surah');
     assert.match(await page.textContent('.quran-text'), /Loading/);
-    await page.waitForSelector('.verse');
+    await page.waitForSelector('.verse[data-ayah="78"]');
     assert.equal(requests, 1);
-    assert.equal(await page.locator('.verse').count(), 78); // Ar-Rahman
+    assert.equal(await page.locator('.verse').count(), 78); // Ar-Rahman, drawn in steps
     assert.equal(await page.textContent('.read-head small'), 'Ar-Rahman · 78 verses');
     await context.close();
   });

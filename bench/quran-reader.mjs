@@ -1,0 +1,60 @@
+// Opens the reading view of surah 2 (286 verses) in Chromium and prints the time from the tap to the
+// drawn text, cold (text not loaded yet) and warm, and the page's JS heap after loading the text.
+//   node bench/quran-reader.mjs [runs]
+import { launch, openApp, startApp } from '../test/browser/support.mjs';
+
+const runs = Number(process.argv[2]) || 5;
+const app = await startApp();
+const browser = await launch();
+
+/**
+ * Milliseconds from a tap on surah 2 until its first verses are painted, until all 286 are, and the
+ * longest single task meanwhile (how long the page could not answer input).
+ */
+const tapToText = (page) => page.evaluate(() => new Promise((resolve) => {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  let first = 0;
+  document.querySelector('.surah[data-surah="2"]').click();
+  const check = () => {
+    if (!first && document.querySelector('.verse')) first = performance.now() - t0;
+    if (document.querySelector('.verse[data-ayah="286"]')) {
+      requestAnimationFrame(() => setTimeout(() => {
+        observer.disconnect();
+        resolve({ first, all: performance.now() - t0, longest });
+      }, 0));
+    } else requestAnimationFrame(check);
+  };
+  check();
+}));
+const back = (page) => page.evaluate(() => document.querySelector('[data-action="back"]').click());
+
+const cold = [];
+const warm = [];
+let heap = 0;
+for (let i = 0; i < runs; i++) {
+  const { page, context } = await openApp(browser, app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true } });
+  cold.push(await tapToText(page));
+  for (let j = 0; j < 3; j++) {
+    await back(page);
+    warm.push(await tapToText(page));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await context.close();
+}
+await browser.close();
+app.close();
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const line = (name, xs) => console.log(`  ${name} first verses ${median(xs.map((x) => x.first)).toFixed(1)} ms,`
+  + ` all 286 ${median(xs.map((x) => x.all)).toFixed(1)} ms, longest task ${Math.max(...xs.map((x) => x.longest)).toFixed(1)} ms`);
+console.log(`surah 2 reading view, ${runs} runs (medians)`);
+line('cold (load + parse + draw):', cold);
+line('warm (draw only):          ', warm);
+console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
