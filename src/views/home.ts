@@ -31,6 +31,8 @@ function locationLabel(): string {
 }
 
 const one = (n: number) => n.toFixed(1);
+/** Keeps a time such as "5:15 AM" in its own reading order inside a right-to-left sentence. */
+const isolate = (text: string) => `\u2068${text}\u2069`;
 
 /** The day arc from Fajr to Isha, mirrored in right-to-left languages. */
 function arc(r: Times, now: number): string {
@@ -94,7 +96,7 @@ function prayerRows(r: Times): string {
     const cls = ['prow', k === r.current.key ? 'current' : '', isNext ? 'next' : ''].filter(Boolean).join(' ');
     return `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>`
       + `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}</span>`
-      + `<span class="time">${esc(fmtTime(r.times[k], r.tz))}</span>`
+      + `<bdi class="time">${esc(fmtTime(r.times[k], r.tz))}</bdi>`
       + `<button type="button" class="icon-btn" data-action="sound" data-prayer="${k}" aria-label="${esc(label)}">${soundIcon(sound)}</button></li>`;
   }).join('');
 }
@@ -126,7 +128,7 @@ export function render(root: HTMLElement, api: Api): void {
     + `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>`
     + `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>`
     + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
-    + `<p class="at">${esc(t('home.at', { time: fmtTime(r.next.time, r.tz) }))}</p>`
+    + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
     + '</section>'
     + `<ul class="card times list">${prayerRows(r)}</ul>`
     + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
