@@ -1,14 +1,28 @@
 // Screenshots of the app for looking at it as a user would:
 //   node tools/screenshots.mjs [outDir] [fragment…]
 // Each fragment is taken in Arabic and English, light and dark, at 360 px and 1280 px wide.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch, openApp, startApp } from '../test/browser/support.mjs';
+import { ROOT, fakeServices, launch, openApp, startApp } from '../test/browser/support.mjs';
 
 const out = process.argv[2] || '/tmp/shots';
 const fragments = process.argv.slice(3).length ? process.argv.slice(3) : ['home'];
 mkdirSync(out, { recursive: true });
-const app = await startApp();
+// A local stand-in for the web-font service, so that the pictures show the interface typeface.
+const services = await fakeServices();
+const FONT_DIR = join(ROOT, 'node_modules/@fontsource/readex-pro');
+const css = [300, 400, 500, 600, 700].flatMap((w) => ['arabic', 'latin'].map((s) => readFileSync(join(FONT_DIR, `${s}-${w}.css`), 'utf8')))
+  .join('\n').replaceAll('./files/', services.base + '/files/');
+services.routes.set('/font.css', (req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(css));
+for (const w of [300, 400, 500, 600, 700]) {
+  for (const s of ['arabic', 'latin']) {
+    for (const ext of ['woff2', 'woff']) {
+      const file = `readex-pro-${s}-${w}-normal.${ext}`;
+      services.routes.set('/files/' + file, (req, res) => res.writeHead(200, { 'Content-Type': 'font/' + ext }).end(readFileSync(join(FONT_DIR, 'files', file))));
+    }
+  }
+}
+const app = await startApp({ services });
 const browser = await launch();
 const base = { lang: 'ar', onboarded: true, location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' } };
 for (const lang of ['ar', 'en']) {
@@ -28,3 +42,4 @@ for (const lang of ['ar', 'en']) {
 }
 await browser.close();
 app.close();
+services.close();
