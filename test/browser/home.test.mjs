@@ -1,7 +1,7 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { launch, openApp, startApp, storedState, tap } from './support.mjs';
+import { describe, it } from 'node:test';
+import { appUnderTest, openApp, storedState, tap } from './support.mjs';
 
 const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
@@ -20,19 +20,10 @@ const timesOf = (page) => page.evaluate(async () => {
 });
 
 describe('home screen', () => {
-  let app;
-  let browser;
-  before(async () => {
-    app = await startApp();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    app?.close();
-  });
+  const run = appUnderTest();
 
   async function openAt(time, { lang = 'en', stored = {}, ...options } = {}) {
-    const context = await browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
+    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
     await context.addInitScript(([value]) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('nuvar_v2', value);
@@ -41,7 +32,7 @@ describe('home screen', () => {
     }, [JSON.stringify({ lang, onboarded: true, location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' }, ...stored })]);
     const page = await context.newPage();
     await page.clock.install({ time });
-    await page.goto(app.url + '/');
+    await page.goto(run.app.url + '/');
     await page.waitForSelector('.sky');
     return { context, page };
   }

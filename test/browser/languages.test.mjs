@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { ROOT, launch, openApp, startApp, tap } from './support.mjs';
+import { describe, it } from 'node:test';
+import { ROOT, appUnderTest, openApp, tap } from './support.mjs';
 
 const CODES = ['ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
 const RTL = ['ar', 'fa', 'ur'];
@@ -35,16 +35,7 @@ const collect = (page) => page.evaluate(() => {
 });
 
 describe('interface languages', () => {
-  let app;
-  let browser;
-  before(async () => {
-    app = await startApp();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    app?.close();
-  });
+  const run = appUnderTest();
 
   for (const code of CODES) {
     it(`${code}: every screen and sheet is in the language, nothing overflows at 360 px`, async () => {
@@ -52,7 +43,7 @@ describe('interface languages', () => {
       // English texts a language legitimately shares (names, "Radio", "Qatar"…) are the ones its own catalogue also uses.
       const sharedWithEnglish = new Set(Object.keys(en).filter((k) => own[k] === en[k]).map((k) => en[k]));
       const english = new Set(Object.values(en).filter((v) => v.length > 3 && !sharedWithEnglish.has(v)));
-      const { page, context, errors } = await openApp(browser, app.url, {
+      const { page, context, errors } = await openApp(run.browser, run.app.url, {
         locale: code, timezoneId: 'Africa/Cairo',
         stored: { lang: code, onboarded: true, location: { name: '', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'guess' } },
       });

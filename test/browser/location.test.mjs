@@ -1,7 +1,7 @@
 // The location, language and calculation sheets against fake geocoding services on loopback.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { fakeServices, launch, openApp, startApp, storedState, tap } from './support.mjs';
+import { after, beforeEach, describe, it } from 'node:test';
+import { appUnderTest, fakeServices, openApp, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const json = (body, status = 200, delay = 0) => (req, res) => setTimeout(() => {
@@ -10,27 +10,17 @@ const json = (body, status = 200, delay = 0) => (req, res) => setTimeout(() => {
 }, delay);
 const result = (name, extra = {}) => ({ name, admin1: 'Region of ' + name, country_code: 'fr', latitude: 45.1, longitude: 5.2, timezone: 'Europe/Paris', ...extra });
 
-describe('location and calculation sheets', () => {
-  let app;
-  let browser;
-  let services;
-  before(async () => {
-    services = await fakeServices();
-    app = await startApp({ services });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    app?.close();
-    services?.close();
-  });
+describe('location and calculation sheets', async () => {
+  const services = await fakeServices();
+  after(() => services.close());
+  const run = appUnderTest({ services });
   beforeEach(() => {
     services.routes.clear();
     services.seen.length = 0;
   });
 
   const open = ({ stored, ...options } = {}) =>
-    openApp(browser, app.url, { locale: 'en', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, { locale: 'en', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
   const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
 
   it('only the answer to the latest search is shown; a slow earlier answer is dropped', async () => {

@@ -1,23 +1,14 @@
 // The Quran reader and the qibla compass in real Chromium.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { launch, openApp, startApp, storedState, tap } from './support.mjs';
+import { describe, it } from 'node:test';
+import { appUnderTest, openApp, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 describe('Quran reader and qibla', () => {
-  let app;
-  let browser;
-  before(async () => {
-    app = await startApp();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    app?.close();
-  });
+  const run = appUnderTest();
   const open = ({ stored, ...options } = {}) =>
-    openApp(browser, app.url, { locale: 'en', hash: 'quran', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
 
   it('opening two surahs while the text loads makes one request and shows the surah current at arrival', async () => {
     const { page, context } = await open();

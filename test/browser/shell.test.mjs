@@ -1,25 +1,16 @@
 // The shell in real Chromium against the local server: language and direction at start, the
 // welcome sheet, navigation by fragment, sheets and focus, toasts, theme, start-up recovery.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { launch, openApp, startApp, tap } from './support.mjs';
+import { describe, it } from 'node:test';
+import { appUnderTest, openApp, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 describe('shell', () => {
-  let app;
-  let browser;
-  before(async () => {
-    app = await startApp();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    app?.close();
-  });
+  const run = appUnderTest();
 
   it('starts in Arabic on a fresh Arabic device, right to left, with the welcome sheet once', async () => {
-    const { page, context, errors } = await openApp(browser, app.url, { locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
+    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
     assert.equal(await page.title(), 'نوفار المسلم');
@@ -47,7 +38,7 @@ describe('shell', () => {
   });
 
   it('starts in English on an English device; fragments choose the section', async () => {
-    const { page, context } = await openApp(browser, app.url, { locale: 'en-US', timezoneId: 'America/Chicago', stored: { onboarded: true }, hash: 'qibla' });
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en-US', timezoneId: 'America/Chicago', stored: { onboarded: true }, hash: 'qibla' });
     assert.equal(await page.title(), 'Nuvar Al-Muslim');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
     await page.waitForSelector('.dial');
@@ -62,7 +53,7 @@ describe('shell', () => {
   });
 
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
-    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
     await page.locator('[data-action="calc"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.focus('[data-action="calc"]');
     await page.keyboard.press('Enter');
@@ -82,7 +73,7 @@ describe('shell', () => {
   });
 
   it('two toasts 1 s apart: the second replaces the first and stays 3.2 s after it', async () => {
-    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
     await page.clock.install();
     const ui = await page.evaluate(() => document.querySelector('script[type=module]').src.replace('main.js', 'ui.js'));
     await page.evaluate((u) => import(u).then((m) => m.toast('first')), ui);
@@ -98,7 +89,7 @@ describe('shell', () => {
   });
 
   it('the theme follows the dark preference when set to system, and a forced theme wins', async () => {
-    const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
     assert.equal(await page.getAttribute('html', 'data-theme'), 'light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
@@ -106,13 +97,13 @@ describe('shell', () => {
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     assert.equal(bg, 'rgb(10, 20, 17)');
     await context.close();
-    const forced = await openApp(browser, app.url, { locale: 'en', colorScheme: 'dark', stored: { onboarded: true, theme: 'light', location: CAIRO } });
+    const forced = await openApp(run.browser, run.app.url, { locale: 'en', colorScheme: 'dark', stored: { onboarded: true, theme: 'light', location: CAIRO } });
     assert.equal(await forced.page.getAttribute('html', 'data-theme'), 'light');
     await forced.context.close();
   });
 
   it('a failing start-up reloads once silently, then shows the bilingual error screen', async () => {
-    const context = await browser.newContext({ locale: 'en' });
+    const context = await run.browser.newContext({ locale: 'en' });
     await context.addInitScript(() => {
       const add = window.addEventListener;
       window.addEventListener = function (type, ...rest) {
@@ -123,7 +114,7 @@ describe('shell', () => {
     const page = await context.newPage();
     let loads = 0;
     page.on('load', () => loads++);
-    await page.goto(app.url + '/');
+    await page.goto(run.app.url + '/');
     await page.waitForSelector('#fixBtn', { timeout: 10000 });
     assert.equal(loads, 2);
     const text = await page.textContent('.fail');
@@ -136,13 +127,13 @@ describe('shell', () => {
   });
 
   it('the watchdog clears and reloads when the entry module cannot load, then shows its notice', async () => {
-    const context = await browser.newContext({ locale: 'en' });
+    const context = await run.browser.newContext({ locale: 'en' });
     await context.route('**/src/main.js', (route) => route.abort());
     const page = await context.newPage();
     await page.clock.install();
     let loads = 0;
     page.on('load', () => loads++);
-    await page.goto(app.url + '/');
+    await page.goto(run.app.url + '/');
     await page.clock.runFor(12500);
     await page.waitForEvent('load');
     await page.clock.runFor(12500);

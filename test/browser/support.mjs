@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createAppServer } from '../../server/server.mjs';
@@ -104,6 +105,23 @@ export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/
   await page.goto(url + '/' + (hash ? '#' + hash : ''));
   await page.waitForSelector('#app');
   return { context, page, errors };
+}
+
+/**
+ * For a test file: builds and serves the app and starts Chromium before its tests, and stops both
+ * after them. The returned object holds `app` and `browser` once started.
+ */
+export function appUnderTest(options) {
+  const run = {};
+  before(async () => {
+    run.app = await startApp(options);
+    run.browser = await launch();
+  });
+  after(async () => {
+    await run.browser?.close();
+    run.app?.close();
+  });
+  return run;
 }
 
 export { ROOT };

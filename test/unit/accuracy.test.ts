@@ -131,14 +131,14 @@ const OFFICIAL: Record<string, { method: MethodId; madhab?: string; cc: string; 
 
 describe('against official timetables', () => {
   it.each(Object.keys(OFFICIAL))('%s', (file) => {
-    const spec = OFFICIAL[file]!;
+    const table = OFFICIAL[file]!;
     const data = JSON.parse(readFileSync(join(REFDATA, 'official', file), 'utf8')) as { testCases: OfficialCase[] };
-    state.method = spec.method;
-    state.madhab = spec.madhab ?? 'auto';
+    state.method = table.method;
+    state.madhab = table.madhab ?? 'auto';
     const worst: Record<string, number> = {};
     for (const c of data.testCases) {
       const [lat, lon] = c.input.coordinates;
-      const loc: Location = { name: file, cc: spec.cc, lat, lon, tz: c.input.timezone, source: 'city' };
+      const loc: Location = { name: file, cc: table.cc, lat, lon, tz: c.input.timezone, source: 'city' };
       const [y, m, d] = c.date.split('-').map(Number) as [number, number, number];
       const mine = ours(loc, y, m, d);
       for (const k of PRAYERS) {
@@ -148,7 +148,7 @@ describe('against official timetables', () => {
     }
     report.push(`  official  ${file.padEnd(18)} ${PRAYERS.map((k) => `${k} ${worst[k]!.toFixed(0)}`).join(', ')}`);
     // Authorities round and add their own precautionary minutes; the limit is per table.
-    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(spec.limit);
+    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(table.limit);
   });
 });
 
