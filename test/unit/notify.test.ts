@@ -10,6 +10,7 @@ import { toast } from '../../src/ui.js';
 import { compute } from '../../src/prayer.js';
 import { tick, syncNative, soundFile, defaultReminders, remTitle } from '../../src/notify.js';
 import { CITIES } from '../../src/data/cities.js';
+import { installHost } from '../support/fake-host.js';
 
 const MIN = 60_000;
 const SEC = 1000;
@@ -110,7 +111,7 @@ describe('prayer alerts', () => {
   });
 
   it('with the native host scheduling alarms only the toast is shown; reminders still notify', async () => {
-    vi.stubGlobal('Android', { scheduleAdhan: vi.fn() });
+    installHost({ scheduleAdhan: null });
     state.reminders = [{ ...defaultReminders()[4]!, afterPrayerMinutes: 0 }]; // parents, after Dhuhr
     tick(timeOf('dhuhr') + SEC);
     await flush();
@@ -204,15 +205,14 @@ describe('reminders', async () => {
 });
 
 describe('the native alarm schedule', () => {
-  let scheduled: string[];
-  let located: string[];
+  let host: ReturnType<typeof installHost>;
+  const scheduled = () => host.of('scheduleAdhan').map(([s]) => s!);
+  const located = () => host.of('setLoc').map(([s]) => s!);
   beforeEach(() => {
-    scheduled = [];
-    located = [];
-    vi.stubGlobal('Android', { scheduleAdhan: (s: string) => scheduled.push(s), setLoc: (s: string) => located.push(s) });
+    host = installHost({ scheduleAdhan: null, setLoc: null });
     vi.useFakeTimers({ toFake: ['Date'] });
   });
-  const sent = () => JSON.parse(scheduled.at(-1)!) as { at: number; id: string; sound: string; title: string; body: string; stop: string }[];
+  const sent = () => JSON.parse(scheduled().at(-1)!) as { at: number; id: string; sound: string; title: string; body: string; stop: string }[];
   const noSilent = () => {
     for (const k of ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const) state.sounds[k] = 'adhan-tolma';
   };
@@ -237,14 +237,14 @@ describe('the native alarm schedule', () => {
     vi.setSystemTime(timeOf('dhuhr') + MIN);
     syncNative(true);
     syncNative();
-    expect(scheduled).toHaveLength(1);
-    expect(located).toHaveLength(2);
-    expect(JSON.parse(located[0]!)).toEqual({ lat: cairo.lat, lon: cairo.lon, cc: 'EG', name: 'Cairo' });
+    expect(scheduled()).toHaveLength(1);
+    expect(located()).toHaveLength(2);
+    expect(JSON.parse(located()[0]!)).toEqual({ lat: cairo.lat, lon: cairo.lon, cc: 'EG', name: 'Cairo' });
     syncNative(true);
-    expect(scheduled).toHaveLength(2);
+    expect(scheduled()).toHaveLength(2);
     state.sounds.asr = 'chime';
     syncNative();
-    expect(scheduled).toHaveLength(3);
+    expect(scheduled()).toHaveLength(3);
     expect(sent().find((a) => a.id === 'asr')!.sound).toBe('chime');
   });
 
