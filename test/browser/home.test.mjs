@@ -105,10 +105,31 @@ describe('home screen', () => {
 
   it('a prayer alert is raised once inside its window, also across a reload', async () => {
     const { page, context } = await openAt(MORNING, { permissions: ['notifications'] });
+    // Watch notifications and playback as they pass (both still go to the browser).
+    await page.evaluate(() => {
+      const Real = window.Notification;
+      window.__alerts = [];
+      window.Notification = class extends Real {
+        constructor(title, options) {
+          super(title, options);
+          window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+        }
+      };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        window.__alerts.push(['sound', this.src.split('/').pop()]);
+        return play.call(this);
+      };
+    });
     const times = await timesOf(page);
     await page.clock.pauseAt(times.dhuhr + 10_000);
     await page.clock.runFor(15_000); // the alert tick
     assert.equal(await page.textContent('#toast'), 'It is time for Dhuhr');
+    await page.clock.runFor(15_000); // a second tick inside the window
+    assert.deepEqual((await page.evaluate(() => window.__alerts)).sort(), [
+      ['notification', 'It is time for Dhuhr', 'According to the time in Cairo', true],
+      ['sound', 'tolma.mp3'],
+    ]);
     await page.clock.runFor(500); // the debounced save
     const fired = (await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired));
     assert.match(fired['p:dhuhr'], /^2025-03-05:\d+$/);

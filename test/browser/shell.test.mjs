@@ -143,4 +143,29 @@ describe('shell', () => {
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });
+  it('the stale-version purge drops an older shell cache once and reloads; with the current shell present it does nothing', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const build = await page.getAttribute('meta[name="app-version"]', 'content');
+    await page.evaluate(() => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-data-v2')]));
+    await page.clock.install();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    await page.clock.runFor(6500);
+    await page.waitForFunction(() => document.getElementById('app'));
+    await page.waitForTimeout(300);
+    assert.equal(loads, 2, 'one reload by the purge');
+    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2']);
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuvar-upd')), build);
+
+    await page.evaluate((b) => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-shell-' + b)]), build);
+    await page.evaluate(() => sessionStorage.removeItem('nuvar-upd'));
+    loads = 0;
+    await page.reload();
+    await page.clock.runFor(6500);
+    await page.waitForTimeout(300);
+    assert.equal(loads, 1, 'no reload while the current shell exists');
+    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2', 'nuvar-shell-00000aaaaa', 'nuvar-shell-' + build]);
+    await context.close();
+  });
 });

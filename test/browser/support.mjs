@@ -53,7 +53,7 @@ export async function fakeServices() {
 export async function startApp({ services } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
-  const base = services?.base ?? 'http://127.0.0.1:9';
+  const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
   writeFileSync(settingsFile, JSON.stringify({
     makerBase: base, webBase: base + '/app/', reverseGeocodeBase: base, citySearchBase: base, ratesBase: base,
     ratesBackup: base + '/backup.json', fontCss: base + '/font.css', fontFiles: base, embedPlayer: base,

@@ -1,0 +1,70 @@
+// The build: deterministic versioned folder, the start page's build id, the update manifest.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { ROOT } from './support.mjs';
+
+const dirs = [];
+function build() {
+  const out = join(mkdtempSync(join(tmpdir(), 'nuvar-build-')), 'dist');
+  dirs.push(out);
+  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out], { stdio: 'pipe' });
+  return out;
+}
+
+describe('build', () => {
+  after(() => dirs.forEach((d) => rmSync(join(d, '..'), { recursive: true, force: true })));
+  const a = build();
+  const b = build();
+
+  it('two builds of the same sources give the same versioned folder and build id', () => {
+    const vdir = (d) => readdirSync(d).filter((f) => /^v-[0-9a-f]{8}$/.test(f));
+    assert.deepEqual(vdir(a), vdir(b));
+    assert.equal(vdir(a).length, 1);
+    const id = (d) => /<meta name="app-version" content="([0-9a-f]{10})">/.exec(readFileSync(join(d, 'index.html'), 'utf8'))?.[1];
+    assert.ok(id(a));
+    assert.equal(id(a), id(b));
+  });
+
+  it('the start page loads main from the versioned folder and carries both inline scripts', () => {
+    const html = readFileSync(join(a, 'index.html'), 'utf8');
+    const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
+    assert.match(html, new RegExp(`<script type="module" src="${vdir}/src/main.js"></script>`));
+    assert.equal((html.match(/<script>/g) ?? []).length, 2);
+    assert.match(html, /nuvar-upd/);
+    assert.match(html, /nuvar-fix2/);
+    assert.doesNotMatch(html, /%BUILD%|%VDIR%/);
+  });
+
+  it('the update manifest lists every deployed file with its digest and size', () => {
+    const manifest = JSON.parse(readFileSync(join(a, 'app-manifest.json'), 'utf8'));
+    assert.equal(manifest.app, 'nuvar-almuslim');
+    assert.match(manifest.version, /^[0-9a-f]{12}$/);
+    assert.match(manifest.shell, /^[0-9a-f]{10}$/);
+    assert.ok(Number.isInteger(manifest.built));
+    const walk = (d, p = '') => readdirSync(join(d, p), { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? walk(d, p + e.name + '/') : [p + e.name]));
+    const deployed = walk(a).filter((f) => f !== 'app-manifest.json').sort();
+    assert.deepEqual(Object.keys(manifest.files).sort(), deployed);
+    for (const f of deployed) {
+      const bytes = readFileSync(join(a, f));
+      assert.deepEqual(manifest.files[f], [createHash('sha256').update(bytes).digest('hex'), bytes.length], f);
+    }
+    assert.equal(manifest.files['quran.json'][1], 1466095);
+    assert.ok(manifest.files['fonts/amiri-arabic-400-normal.woff2']);
+    assert.ok(manifest.files['fonts/amiri-license.txt']);
+  });
+
+  it('the install manifest is the Arabic one with its three icons', () => {
+    const m = JSON.parse(readFileSync(join(a, 'manifest.webmanifest'), 'utf8'));
+    assert.equal(m.short_name, 'نوفار المسلم');
+    assert.equal(m.display, 'standalone');
+    assert.deepEqual(m.icons.map((i) => [i.src, i.sizes, i.purpose]), [
+      ['pwa-192x192.png', '192x192', 'any'], ['pwa-512x512.png', '512x512', 'any'], ['pwa-maskable-512x512.png', '512x512', 'maskable']]);
+    for (const icon of ['icon.svg', 'apple-touch-icon.png', ...m.icons.map((i) => i.src)]) assert.ok(readFileSync(join(a, icon)).length > 0);
+  });
+});
