@@ -158,4 +158,28 @@ describe('Quran reader and qibla', () => {
     assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
     await context.close();
   });
+  it('the listening library opens in a layer over the app, or through the native host with the language', async () => {
+    const { page, context } = await open({ stored: { lang: 'ar' }, locale: 'ar' });
+    await tap(page, '[data-action="listen"]');
+    await page.waitForSelector('#listen-layer iframe');
+    assert.equal(await page.getAttribute('#listen-layer iframe', 'src'), 'quran-mp3.html?embed=1&lang=ar');
+    const frame = page.frames().find((f) => f.url().includes('quran-mp3.html'));
+    await frame.waitForSelector('[data-action="play"]');
+    assert.equal(await frame.evaluate(() => document.documentElement.dir), 'rtl');
+    await page.click('#listen-layer [data-close]');
+    assert.equal(await page.$('#listen-layer'), null);
+    await context.close();
+
+    const host = await open({
+      stored: { lang: 'ur' }, locale: 'ur',
+      init: () => {
+        window.__opened = [];
+        window.Android = { open: (url) => window.__opened.push(url) };
+      },
+    });
+    await tap(host.page, '[data-action="listen"]');
+    assert.deepEqual(await host.page.evaluate(() => window.__opened), ['http://127.0.0.1:65535/quran-mp3.html?lang=ur'] /* the maker's server, as configured */);
+    assert.equal(await host.page.$('#listen-layer'), null);
+    await host.context.close();
+  });
 });
