@@ -177,7 +177,7 @@ if (isMain) {
   };
   const root = arg('--root') || join(ROOT, 'dist');
   const port = Number(arg('--port') ?? settings.port);
-  const host = settings.host || '127.0.0.1';
+  const host = '127.0.0.1'; // the desktop build serves this machine only
   createAppServer({ root, settings }).listen(port, host, () => {
     console.log(`Nuvar Al-Muslim is served at http://${host}:${port}/`);
   });

@@ -1,6 +1,6 @@
 // Build and server settings: the embedded defaults of settings.default.json, overlaid by the JSON
 // file named in NUVAR_SETTINGS (tests point every outside address at loopback fakes that way) and
-// by NUVAR_PORT / NUVAR_HOST for the local server.
+// by NUVAR_PORT for the local server's port.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +10,6 @@ export function loadSettings(env = process.env) {
   const settings = JSON.parse(readFileSync(ROOT + 'settings.default.json', 'utf8'));
   if (env.NUVAR_SETTINGS) Object.assign(settings, JSON.parse(readFileSync(env.NUVAR_SETTINGS, 'utf8')));
   if (env.NUVAR_PORT) settings.port = Number(env.NUVAR_PORT);
-  if (env.NUVAR_HOST) settings.host = env.NUVAR_HOST;
   return settings;
 }
 
