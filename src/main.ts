@@ -53,7 +53,7 @@ export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS || tab.id === 'home').map((tab) =>
+  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
 }
