@@ -178,7 +178,14 @@ if (isMain) {
   const root = arg('--root') || join(ROOT, 'dist');
   const port = Number(arg('--port') ?? settings.port);
   const host = '127.0.0.1'; // the desktop build serves this machine only
-  createAppServer({ root, settings }).listen(port, host, () => {
+  const server = createAppServer({ root, settings });
+  server.on('error', (err) => {
+    console.error(err.code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is in use; choose another with NUVAR_PORT=… npm start`
+      : `The local server could not start: ${err.message}`);
+    process.exit(1);
+  });
+  server.listen(port, host, () => {
     console.log(`Nuvar Al-Muslim is served at http://${host}:${port}/`);
   });
 }
