@@ -53,7 +53,11 @@ app.close();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const line = (name, xs) => console.log(`  ${name} first verses ${median(xs.map((x) => x.first)).toFixed(1)} ms,`
-  + ` all 286 ${median(xs.map((x) => x.all)).toFixed(1)} ms, longest task ${Math.max(...xs.map((x) => x.longest)).toFixed(1)} ms`);
+  + ` all 286 ${median(xs.map((x) => x.all)).toFixed(1)} ms, longest task over 50 ms: ${longest(xs)}`);
+function longest(xs) {
+  const ms = Math.max(...xs.map((x) => x.longest));
+  return ms ? ms.toFixed(1) + ' ms' : 'none';
+}
 console.log(`surah 2 reading view, ${runs} runs (medians)`);
 line('cold (load + parse + draw):', cold);
 line('warm (draw only):          ', warm);
