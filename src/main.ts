@@ -234,6 +234,7 @@ function warmCache(): void {
 }
 
 function loadFont(): void {
+  if (!CONFIG.fontCss) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = CONFIG.fontCss;
