@@ -15,6 +15,12 @@ const PHASE: Record<PrayerKey, string> = {
 let last: Times | null = null;
 let changeKey = '';
 
+/**
+ * What a full drawing depends on: the next and the current prayer, and the place's day (today's
+ * Fajr), so that midnight also brings the new date, the new day's times and the "Next" tag.
+ */
+const changeKeyOf = (r: Times) => `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}`;
+
 export function soundLabel(id: string): string {
   return t('sound.' + id.replace('adhan-', ''));
 }
@@ -110,7 +116,7 @@ export function render(root: HTMLElement, api: Api): void {
     emptyState(root);
     return;
   }
-  changeKey = r.next.key + r.current.key;
+  changeKey = changeKeyOf(r);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
   const hijri = fmtHijri(now, r.tz);
@@ -155,7 +161,7 @@ export function tick(root: HTMLElement, api: Api): void {
   const now = Date.now();
   const r = compute(now);
   if (!r) return;
-  if (r.next.key + r.current.key !== changeKey) {
+  if (changeKeyOf(r) !== changeKey) {
     render(root, api);
     return;
   }

@@ -88,6 +88,20 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('at midnight the screen moves to the new day: date, times and the tag on Fajr', async () => {
+    const late = Date.parse('2025-03-05T23:59:57+02:00');
+    const { page, context } = await openAt(late);
+    const before = await page.textContent('.dates');
+    assert.match(before, /March 5, 2025/);
+    assert.deepEqual((await state(page)).tagged, []);
+    await page.clock.runFor(5000);
+    assert.match(await page.textContent('.dates'), /March 6, 2025/);
+    const s = await state(page);
+    assert.deepEqual(s.tagged, ['Fajr']);
+    assert.equal(s.current, 'Isha');
+    await context.close();
+  });
+
   it('before Fajr the Isha row is current and the moon sits at the Fajr end; the arc is mirrored in Arabic', async () => {
     for (const [lang, fajrX, ishaX, isha] of [['en', 22, 298, 'Isha'], ['ar', 298, 22, 'العشاء']]) {
       const early = Date.parse('2025-03-05T03:30:00+02:00');
