@@ -83,8 +83,15 @@ function surahRows(): string {
     + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>').join('');
 }
 
+/** The saved reading place; a damaged stored value reads as the start of the Quran. */
+function savedPlace(): { surah: number; ayah: number } {
+  const { surah, ayah } = state.mushaf ?? {};
+  const ok = Number.isInteger(surah) && surah >= 1 && surah <= 114;
+  return ok ? { surah, ayah: Number.isInteger(ayah) && ayah >= 1 ? ayah : 1 } : { surah: 1, ayah: 1 };
+}
+
 function surahList(): string {
-  const m = state.mushaf;
+  const m = savedPlace();
   return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${listen.card()}${selector()}`
     + `<button type="button" class="card continue" data-surah="${m.surah}" data-ayah="${m.ayah}">${ICON.bookmark}`
     + `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>`
@@ -141,7 +148,8 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
   const seq = ++drawSeq;
-  const saved = state.mushaf.surah === cur ? state.mushaf.ayah : 0;
+  const place = savedPlace();
+  const saved = place.surah === cur ? place.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
   const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
     + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
@@ -191,7 +199,9 @@ function savePlace(root: HTMLElement, verse: HTMLElement): void {
 
 function toggleJuz(n: number): void {
   const k = state.khatmah;
+  // A damaged stored record must not stop the marking: start the broken part afresh.
   if (!Array.isArray(k.done)) k.done = [];
+  if (typeof k.dates !== 'object' || k.dates === null || Array.isArray(k.dates)) k.dates = {};
   if (k.done.includes(n)) {
     k.done = k.done.filter((x) => x !== n);
     delete k.dates[String(n)];

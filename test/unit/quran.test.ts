@@ -98,6 +98,17 @@ describe('khatmah marking through the juz list', () => {
   });
 });
 
+describe('a damaged reading place', () => {
+  it.each([[{ surah: 500, ayah: 3 }], [{ surah: 'x', ayah: 1 }], [null]])('%j draws the list with the start of the Quran', async (mushaf) => {
+    const m = await freshView();
+    (state as { mushaf: unknown }).mushaf = mushaf;
+    const root = document.createElement('div');
+    m.render(root, api);
+    expect(root.querySelector('.continue')!.getAttribute('data-surah')).toBe('1');
+    expect(root.querySelector('.continue')!.textContent).toContain('Al-Fatihah');
+  });
+});
+
 describe('loading the text', () => {
   it('shares one pending request, retries after a failure, never refetches after success', async () => {
     const m = await freshView();
