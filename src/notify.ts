@@ -180,7 +180,8 @@ export function tick(now: number = Date.now()): void {
 
   const local = new Date(now);
   const minuteOfDay = local.getHours() * 60 + local.getMinutes();
-  for (const r of state.reminders ?? []) {
+  // The stored list is taken as it is; anything but a list counts as no reminders.
+  for (const r of Array.isArray(state.reminders) ? state.reminders : []) {
     if (!r || !r.isEnabled) continue;
     const key = 'r:' + r.id;
     let stamp: string | null = null;
