@@ -184,6 +184,13 @@ describe('reminders', async () => {
     expect(shown[0]!.body).not.toBe('   ');
   });
 
+  it.each([[{ id: 'x' }], ['text'], [42]])('a damaged reminders value %j raises nothing and does not fail', async (value) => {
+    (state as { reminders: unknown }).reminders = value;
+    expect(() => tick(at(9, 0))).not.toThrow();
+    await flush();
+    expect(shown).toHaveLength(0);
+  });
+
   it('the firing map keeps the 60 keys added last', async () => {
     for (let i = 0; i < 60; i++) state.fired['k' + i] = i;
     state.fired.k5 = 'updated'; // updating does not move a key
