@@ -139,7 +139,8 @@ const near = (loc: Location, limit: number) =>
 /** Start-up repair: guess a missing place; complete country and zone of a migrated one. */
 export function fixOldLocation(code: string): void {
   const loc = state.location;
-  if (!loc) {
+  // A stored value that is not a record at all (damaged storage) is repaired like a missing one.
+  if (!loc || typeof loc !== 'object') {
     state.location = guessLocation(code);
     return;
   }

@@ -61,6 +61,13 @@ describe('start-up repair and renaming', () => {
     expect(state.location).toEqual({ name: 'Old name', cc, lat, lon, tz, source: 'old' });
   });
 
+  it.each([['Cairo'], [7]])('a damaged stored location %j is replaced by the guess', (value) => {
+    zone('Africa/Cairo');
+    (state as { location: unknown }).location = value;
+    fixOldLocation('en');
+    expect(state.location).toMatchObject({ name: 'Cairo', cc: 'EG', source: 'guess' });
+  });
+
   it('leaves a place with a country code alone', () => {
     const loc = { name: 'X', cc: 'FR', lat: 21.4225, lon: 39.8262, tz: '', source: 'gps' as const };
     state.location = { ...loc };
