@@ -52,6 +52,21 @@ describe('shell', () => {
     await context.close();
   });
 
+  it('starts cleanly over a damaged stored record', async () => {
+    const stored = { lang: 'en', onboarded: true, location: 'Cairo', reminders: { a: 1 }, mushaf: { surah: 500 },
+      khatmah: { done: 'x', dates: 'y', total: 'z' }, sounds: { fajr: 42 }, fired: [1, 2], fontQuran: 'big', theme: 7 };
+    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', timezoneId: 'Africa/Cairo', stored });
+    await page.waitForSelector('.sky');
+    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    await page.evaluate(() => { location.hash = 'quran'; });
+    await page.waitForSelector('.continue');
+    await page.click('[data-mode="juz"]');
+    await tap(page, '[data-juz="3"]');
+    assert.equal(await page.getAttribute('[data-juz="3"]', 'aria-pressed'), 'true');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
     await page.locator('[data-action="calc"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
