@@ -61,7 +61,8 @@ function arc(r: Times, now: number): string {
     ? `<circle class="halo" cx="${one(x)}" cy="${one(y)}" r="17"/><circle class="sun" cx="${one(x)}" cy="${one(y)}" r="9"/>`
     : `<circle class="moon" cx="${one(x)}" cy="${one(y)}" r="8"/>`;
   return `<svg class="arc" viewBox="0 0 320 132" aria-hidden="true">`
-    + `<path class="path" d="M22 126 A138 104 0 0 1 298 126"/><line class="ground" x1="6" y1="126" x2="314" y2="126"/>`
+    + `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>`
+    + `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>`
     + `${marks}${body}</svg>`;
 }
 
