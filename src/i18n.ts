@@ -122,6 +122,11 @@ export function lang(): string {
   return globalThis.document?.documentElement.lang || state.lang || 'en';
 }
 
+/** Separator between a place and its region or country: the Arabic comma in ar, fa and ur. */
+export function listSeparator(): string {
+  return ['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ';
+}
+
 export function isRTL(): boolean {
   return LANGS.find((l) => l.code === lang())?.rtl ?? false;
 }

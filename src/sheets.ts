@@ -1,7 +1,7 @@
 // The settings dialogs several screens open: the location sheet (satellite fix, city search,
 // presets), the language sheet and the calculation sheet; and the satellite-location action.
 import { state, save, PRAYERS, type PrayerKey } from './store.js';
-import { t, lang, LANGS, countryName } from './i18n.js';
+import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
 import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
 import { locateMe, searchCity, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
@@ -9,7 +9,6 @@ import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
 
-const separator = () => (['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ');
 
 const FAILURE_TOAST: Record<string, string> = { denied: 'loc.denied', unsupported: 'loc.unsupported' };
 
@@ -31,7 +30,7 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
 
 function cityRow(row: Preset | CityResult, index: number, list: 'preset' | 'result'): string {
   const region = 'region' in row ? row.region : '';
-  const sub = [region, countryName(row.cc)].filter(Boolean).join(separator());
+  const sub = [region, countryName(row.cc)].filter(Boolean).join(listSeparator());
   return `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">`
     + `<b>${esc(row.name)}</b>${sub ? `<small>${esc(sub)}</small>` : ''}</button></li>`;
 }

@@ -1,7 +1,7 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
 import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
-import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName } from '../i18n.js';
+import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
 import { compute, activeMethod, type Times } from '../prayer.js';
 import { playSound, stopSound } from '../notify.js';
@@ -26,14 +26,13 @@ export function soundLabel(id: string): string {
 }
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
-const separator = () => (['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ');
 
 function locationLabel(): string {
   const loc = state.location;
   if (!loc) return t('loc.set');
   const name = loc.name || t('loc.current');
   const country = countryName(loc.cc);
-  return country && country !== name ? name + separator() + country : name;
+  return country && country !== name ? name + listSeparator() + country : name;
 }
 
 const one = (n: number) => n.toFixed(1);
