@@ -10,10 +10,11 @@ import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as radio from './views/radio.js';
 import * as notify from './notify.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran };
+export const VIEWS: Record<string, View> = { home, qibla, quran, radio };
 
 interface Tab {
   readonly id: string;

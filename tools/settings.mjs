@@ -20,4 +20,10 @@ export function pageConfig(s) {
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }
 
+/** What the radio pages see (as RADIO in radio/config.ts): stream addresses and their own links. */
+export function radioConfig(s) {
+  const keys = ['radioStreams', 'radioUpdate', 'makerBase', 'embedPlayer', 'recitationBase'];
+  return Object.fromEntries(keys.map((k) => [k, s[k]]));
+}
+
 export { ROOT };

@@ -86,10 +86,15 @@ function card(icon: keyof typeof ICON, title: string, sub: string, attrs: string
   return `<button type="button" class="card" ${attrs}>${ICON[icon]}<b>${esc(title)}</b><small>${esc(sub)}</small></button>`;
 }
 
+function radioCard(): string {
+  return card('radio', t('radio.title'), t('radio.quick'), 'data-action="go" data-target="radio"');
+}
+
 function shortcuts(): string {
   const juz = nextJuz();
   return '<nav class="grid">'
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
+    + radioCard()
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
     + '</nav>';
 }

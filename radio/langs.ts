@@ -1,0 +1,1 @@
+(globalThis as { RADIO_LANGS?: unknown }).RADIO_LANGS = {};
