@@ -3,9 +3,7 @@
 export interface RadioConfig {
   /** Stream address of each internet station played as plain audio; empty when none is known. */
   readonly radioStreams: Readonly<Record<string, string>>;
-  /** Where the update of the phone application is downloaded. */
-  readonly radioUpdate: string;
-  /** The maker's web site. */
+  /** The maker's web site; updates of the phone application are downloaded from it. */
   readonly makerBase: string;
   readonly embedPlayer: string;
   readonly recitationBase: string;

@@ -9,7 +9,7 @@ export const SWITCHES = ['autoOff', 'autoplay', 'boot', 'awake'] as const;
 let installedName = '1.0.0';
 let installedCode = 1;
 let manual = false;
-let downloadUrl = RADIO.radioUpdate;
+let downloadUrl = RADIO.makerBase + '/get.php?f=nuvar_apk';
 
 /** Only web addresses are handed to the system browser. */
 function webAddress(v: unknown): string {

@@ -22,7 +22,7 @@ export function pageConfig(s) {
 
 /** What the radio pages see (as RADIO in radio/config.ts): stream addresses and their own links. */
 export function radioConfig(s) {
-  const keys = ['radioStreams', 'radioUpdate', 'makerBase', 'embedPlayer', 'recitationBase'];
+  const keys = ['radioStreams', 'makerBase', 'embedPlayer', 'recitationBase'];
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }
 
