@@ -53,7 +53,7 @@ function setMessage(key: typeof message): void {
 
 /** Lays the frame over the placeholder's current rectangle, while both show. */
 function place(): void {
-  if (!frame || frame.hidden || !hostArea?.isConnected) return;
+  if (!frame || frame.classList.contains('away') || !hostArea?.isConnected) return;
   const r = hostArea.getBoundingClientRect();
   frame.style.top = `${r.top}px`;
   frame.style.left = `${r.left}px`;
@@ -158,7 +158,7 @@ function drawWeb(root: HTMLElement): void {
     schedule(RECHECK_MS);
   }
   frame.title = t('radio.title');
-  frame.hidden = false;
+  frame.classList.remove('away');
   requestAnimationFrame(place);
   setTimeout(place, 300);
   setTimeout(place, 1000);
@@ -169,9 +169,12 @@ export function render(root: HTMLElement, _api: Api): void {
   else drawWeb(root);
 }
 
-/** Hides the frame when the user leaves the tab; what it plays keeps playing. */
+/**
+ * Hides the frame when the user leaves the tab; what it plays keeps playing. It stays laid out
+ * (only invisible), so that its page keeps its size for the readiness check.
+ */
 export function leave(): void {
-  if (frame) frame.hidden = true;
+  frame?.classList.add('away');
 }
 
 /** True while the radio sounds, so that an automatic update does not reload the page over it. */
