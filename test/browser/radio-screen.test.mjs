@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
 
 const services = await fakeServices();
@@ -366,4 +366,4 @@ describe('radio flavours', () => {
   });
 });
 
-process.on('exit', () => services.close());
+after(() => services.close());

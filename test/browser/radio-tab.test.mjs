@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, openApp, tap, toneWav } from './support.mjs';
 
 const services = await fakeServices();
@@ -151,4 +151,4 @@ describe('radio tab', () => {
   });
 });
 
-process.on('exit', () => services.close());
+after(() => services.close());
