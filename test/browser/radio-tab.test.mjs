@@ -114,6 +114,23 @@ describe('radio tab', () => {
     await context.close();
   });
 
+  it('tests a page that never finishes loading 9 s after its address was set', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
+    const loads = [];
+    await context.route(/\/radio\/\?/, (route) => {
+      loads.push(Date.now());
+      // Never answered: the frame reports no finished load.
+    });
+    await page.evaluate(() => { location.hash = 'radio'; });
+    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
+    await page.waitForTimeout(8000);
+    assert.equal(loads.length, 1);
+    await page.waitForTimeout(2000);
+    assert.equal(loads.length, 2, 'a second attempt after the check');
+    assert.ok(loads[1] - loads[0] > 8500, String(loads[1] - loads[0]));
+    await context.close();
+  });
+
   it('unregisters an old worker of the radio folder before loading', async () => {
     writeFileSync(join(run.app.root, 'radio', 'old-sw.js'), "self.addEventListener('install', () => self.skipWaiting());\n");
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
