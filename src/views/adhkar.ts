@@ -18,7 +18,7 @@ export function open(id: string): void {
 }
 
 /** Today's counts; the first use on a new local day starts them afresh. */
-export function counts(): Record<string, number> {
+function counts(): Record<string, number> {
   const today = todayKey();
   const d = state.dhikr;
   const ok = typeof d === 'object' && d !== null && typeof d.counts === 'object' && d.counts !== null && !Array.isArray(d.counts);
@@ -34,7 +34,7 @@ const countOf = (c: Record<string, number>, item: Dhikr) => {
   return Number.isFinite(n) && n > 0 ? Math.min(item.count, Math.floor(n)) : 0;
 };
 
-export function progress(category: Category, c: Record<string, number> = counts()): number {
+function progress(category: Category, c: Record<string, number> = counts()): number {
   return category.items.filter((item) => countOf(c, item) >= item.count).length;
 }
 

@@ -180,6 +180,19 @@ describe('tick', () => {
     expect(run(T0 + 16 * 60 * SEC + 13 * SEC, T0 + 17 * 60 * SEC)).toEqual(['10:16:13']);
   });
 
+  it('a step that is not due writes nothing; starting the count and speaking do', () => {
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    run(T0 + 3 * SEC, T0 + 3 * SEC);
+    vi.advanceTimersByTime(200);
+    expect(writes).toHaveBeenCalledTimes(1);
+    run(T0 + 13 * SEC, T0 + 14 * 60 * SEC);
+    vi.advanceTimersByTime(200);
+    expect(writes).toHaveBeenCalledTimes(1);
+    run(T0 + 15 * 60 * SEC + 3 * SEC, T0 + 15 * 60 * SEC + 3 * SEC);
+    vi.advanceTimersByTime(1200);
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
   it('nothing happens when off, with nothing selected, or outside the hours', () => {
     state.spoken = { on: false };
     expect(run(T0, T0 + 60 * 60 * SEC)).toEqual([]);
