@@ -34,7 +34,7 @@ const countOf = (c: Record<string, number>, item: Dhikr) => {
   return Number.isFinite(n) && n > 0 ? Math.min(item.count, Math.floor(n)) : 0;
 };
 
-function progress(category: Category, c: Record<string, number> = counts()): number {
+function progress(category: Category, c: Record<string, number>): number {
   return category.items.filter((item) => countOf(c, item) >= item.count).length;
 }
 
