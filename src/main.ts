@@ -10,10 +10,12 @@ import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as currency from './views/currency.js';
 import * as notify from './notify.js';
+import * as fx from './fx.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran };
+export const VIEWS: Record<string, View> = { home, qibla, quran, currency };
 
 interface Tab {
   readonly id: string;
@@ -299,6 +301,11 @@ export async function boot(): Promise<void> {
   }
   if (!state.onboarded) welcome();
   if (!offline()) setTimeout(warmCache, 6000);
+  if (!offline()) {
+    setTimeout(() => void fx.load().then(() => {
+      if (current === 'home') render();
+    }), 2500);
+  }
 }
 
 loadFont();
