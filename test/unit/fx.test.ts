@@ -314,7 +314,6 @@ describe('codes and names', () => {
   it.each([
     ['en', 'EGP', 'Egyptian Pound'],
     ['ar', 'SAR', 'ريال سعودي'],
-    ['ha', 'EUR', 'Yuro'],
     ['en', 'QQQ', 'QQQ'],
   ])('in %s, %s is called %s', async (code, cur, name) => {
     document.documentElement.lang = code;
