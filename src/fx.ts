@@ -5,7 +5,7 @@ import { state, save } from './store.js';
 import { lang, locale, LOCALE } from './i18n.js';
 import { CONFIG } from './config.js';
 
-export const RATES_KEY = 'nuvar_rates';
+const RATES_KEY = 'nuvar_rates';
 const FRESH_MS = 30 * 60_000;
 const REQUEST_TIMEOUT = 12_000;
 /** The maker's answer may come from a cache for ten minutes at most: the query changes every ten. */
@@ -53,7 +53,7 @@ const NOT_OFFERED = new Set(['XAG', 'XAU', 'XPD', 'XPT', 'XDR', 'XBT']);
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const isCode = (v: unknown): v is string => typeof v === 'string' && /^[A-Z]{3}$/.test(v);
+const isCode = (v: unknown): v is string => typeof v === 'string' && /^[A-Z]{3}$/.test(v);
 const isRate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 export function homeCurrency(): string {
@@ -148,7 +148,7 @@ function makerUrl(now: number): string {
  * The maker's answer as a snapshot. Every entry must be a currency code with a positive number and
  * EGP must be there: an answer with anything else in it is not trusted at all.
  */
-export function makerSnapshot(body: unknown, now: number): Snapshot | null {
+function makerSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.rates)) return null;
   const entries = Object.entries(body.rates);
   if (entries.length > MAX_ENTRIES || !isRate(body.rates.EGP)) return null;
@@ -160,7 +160,7 @@ export function makerSnapshot(body: unknown, now: number): Snapshot | null {
  * The daily feed's answer as a snapshot. The feed also lists tokens under longer or numeric keys,
  * which are skipped; a three-letter code whose value is not a positive number spoils the answer.
  */
-export function backupSnapshot(body: unknown, now: number): Snapshot | null {
+function backupSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.usd)) return null;
   const entries = Object.entries(body.usd);
   if (entries.length > MAX_ENTRIES) return null;

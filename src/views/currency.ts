@@ -30,7 +30,7 @@ function result(): { total: string; unit: string } {
 }
 
 /** Date in medium and time in short style in the interface language; UTC digits where it cannot. */
-export function updateLabel(snap: Snapshot | null): string {
+function updateLabel(snap: Snapshot | null): string {
   if (!snap || !snap.updated) return '';
   try {
     return new Intl.DateTimeFormat(locale(), { dateStyle: 'medium', timeStyle: 'short' }).format(snap.updated);
@@ -100,7 +100,7 @@ export function render(el: HTMLElement, api: Api): void {
 }
 
 /** Loads the rates (forced or not) unless a load of this screen runs; redraws when it ends. */
-export async function refresh(force: boolean): Promise<void> {
+async function refresh(force: boolean): Promise<void> {
   if (busy) return;
   busy = true;
   const before = cached();
@@ -129,7 +129,7 @@ function redrawResult(el: HTMLElement): void {
 }
 
 /** The typed amount: its first comma read as a point; unreadable or negative counts as 0. */
-export function readAmount(text: string): number {
+function readAmount(text: string): number {
   const s = text.trim().replace(',', '.');
   const n = s === '' ? 0 : Number(s);
   return Number.isFinite(n) && n > 0 ? n : 0;
