@@ -14,8 +14,10 @@ export interface AtlasCity {
 export interface Atlas {
   /** Most populous first. */
   readonly cities: readonly AtlasCity[];
-  /** The folded name of each city, same order. */
-  readonly folded: readonly string[];
+  /** The folded names in the same order, each between line breaks, searched as one text. */
+  readonly names: string;
+  /** Where each city's folded name starts in `names`. */
+  readonly starts: Int32Array;
 }
 
 const FILE = 'cities.json';
@@ -32,6 +34,8 @@ const LETTERS: Readonly<Record<string, string>> = {
  * digits ignored, every other run of non-letters one space.
  */
 export function fold(text: string): string {
+  // Most names are plain Latin words: spare them the Unicode passes (reading the table folds 24,000).
+  if (/^[A-Za-z]+(?: [A-Za-z]+)*$/.test(text)) return text.toLowerCase();
   return text.normalize('NFD').toLowerCase()
     .replace(/\p{M}/gu, '')
     .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, '')
@@ -59,7 +63,13 @@ export function parseAtlas(body: unknown): Atlas | null {
   }
   if (!cities.length) return null;
   cities.sort((a, b) => b.pop - a.pop);
-  return { cities, folded: cities.map((c) => fold(c.name)) };
+  const starts = new Int32Array(cities.length);
+  let names = '\n';
+  cities.forEach((c, i) => {
+    starts[i] = names.length;
+    names += fold(c.name) + '\n';
+  });
+  return { cities, names, starts };
 }
 
 let table: Atlas | null = null;
@@ -90,24 +100,40 @@ export function loadAtlas(): Promise<Atlas | null> {
   return pending;
 }
 
-/** True when the folded name starts with the folded query or holds it as whole words. */
-function matches(name: string, q: string): boolean {
-  if (name.startsWith(q)) return true;
-  const needle = ' ' + q;
-  for (let i = name.indexOf(needle); i >= 0; i = name.indexOf(needle, i + 1)) {
-    const end = i + needle.length;
-    if (end === name.length || name[end] === ' ') return true;
+/** The index of the city whose folded name holds the position `at` of `names`. */
+function cityAt(atlas: Atlas, at: number): number {
+  let lo = 0;
+  let hi = atlas.starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (atlas.starts[mid]! <= at) lo = mid;
+    else hi = mid - 1;
   }
-  return false;
+  return lo;
 }
 
-/** Up to `limit` cities whose Latin name matches the query, most populous first. */
+/**
+ * Up to `limit` cities whose folded Latin name starts with the folded query or holds it as whole
+ * words, most populous first. One pass of indexOf over all names: a query that matches nothing
+ * costs well under a millisecond.
+ */
 export function searchAtlas(atlas: Atlas, query: string, limit: number): AtlasCity[] {
   const q = fold(query);
   const out: AtlasCity[] = [];
   if (!q) return out;
-  for (let i = 0; i < atlas.folded.length && out.length < limit; i++) {
-    if (matches(atlas.folded[i]!, q)) out.push(atlas.cities[i]!);
+  const { names } = atlas;
+  let last = -1;
+  for (let at = names.indexOf(q); at >= 0 && out.length < limit; at = names.indexOf(q, at + 1)) {
+    const before = names[at - 1];
+    if (before !== '\n' && before !== ' ') continue;
+    if (before === ' ') {
+      const after = names[at + q.length];
+      if (after !== ' ' && after !== '\n') continue;
+    }
+    const i = cityAt(atlas, at);
+    if (i === last) continue;
+    last = i;
+    out.push(atlas.cities[i]!);
   }
   return out;
 }
