@@ -145,7 +145,7 @@ describe('the first-run guess with the table', () => {
   ])('%s → %s, %s, %s', async (tz, name, cc, zone) => {
     const { geo } = await freshGeo(refused);
     process.env.TZ = tz;
-    expect(geo.guessLocation('en', atlas)).toEqual({ ...geo.guessLocation('en', atlas), name, cc, tz: zone, source: 'guess' });
+    expect(geo.guessLocation('en', atlas)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
   });
 
   it('a guess made before the table arrived is refined once it does', async () => {
