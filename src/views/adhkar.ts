@@ -48,7 +48,7 @@ function grid(): string {
   const cards = CATS.map((category) => {
     const pct = Math.round((progress(category, c) / category.items.length) * 100);
     return `<button type="button" class="card dhikr-cat" data-cat="${esc(category.id)}">`
-      + `<span class="badge">${esc(fmtNum(category.items.length))}</span>`
+      + `<span class="dhikr-badge">${esc(fmtNum(category.items.length))}</span>`
       + `<b>${esc(t('adhkar.' + category.id))}</b><small>${esc(t('adhkar.' + category.id + '.time'))}</small>`
       + `<span class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"`
       + ` aria-label="${esc(t('adhkar.' + category.id))}"><span data-pct="${pct}"></span></span></button>`;

@@ -193,7 +193,7 @@ describe('adhkar and spoken dhikr', () => {
       const { page, context } = await openApp({ hash: 'adhkar', voices });
       await tap(page, '[data-action="spoken"]');
       await page.waitForFunction(() => document.querySelector('.sp-voice').textContent !== '…');
-      assert.ok((await page.textContent('.sp-voice .hint, .sp-voice .warn')).startsWith(expected));
+      assert.ok((await page.textContent('.sp-voice .hint, .sp-voice .sp-warn')).startsWith(expected));
       await page.click('[data-action="test"]');
       await page.waitForFunction(() => window.__said.length === 1);
       // Without an Arabic voice the engine's default voice is asked for Egyptian Arabic.
