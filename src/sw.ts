@@ -86,9 +86,16 @@ async function cacheFirst(event: FetchEvent, cacheName: string): Promise<Respons
   return ranged(req, res);
 }
 
+/** The shell's copy of a request, matched ignoring the query string (the exact address first: much quicker). */
+async function copyOf(req: Request): Promise<Response | undefined> {
+  const cache = await caches.open(SHELL);
+  return (await cache.match(req)) ?? cache.match(req, { ignoreSearch: true });
+}
+
 function networkFirst(event: FetchEvent): Promise<Response> {
   const req = event.request;
-  const copy = () => caches.match(req, { cacheName: SHELL, ignoreSearch: true });
+  if (self.navigator.onLine === false) return (async () => (await copyOf(req)) ?? empty504())();
+  const copy = () => copyOf(req);
   const network = fetch(req, { cache: 'no-store', credentials: 'same-origin' }).then((res) => {
     if (res.ok) keep(event, SHELL, req, res);
     return res;

@@ -135,7 +135,10 @@ describe('offline worker', () => {
       return 'none stored';
     }), 'none stored');
     await page.evaluate(async (name) => (await caches.open(name)).delete(new URL('quran.json', location.href).href), DATA);
+    const manifest = await page.evaluate(() => fetch('app-manifest.json?t=1').then((r) => r.json()));
     await context.setOffline(true);
+    const again = await page.evaluate(() => fetch('app-manifest.json?t=2').then((r) => r.json()));
+    assert.equal(again.shell, manifest.shell, 'the stored update manifest, whatever its query');
     const quran = await fetchIn(page, 'quran.json');
     assert.equal(quran.status, 504);
     assert.equal(quran.body.length, 0);
@@ -219,6 +222,16 @@ describe('offline worker', () => {
       writeFileSync(swFile, original);
       await context.close();
     }
+  });
+
+  it('keeps nothing in advance on a save-data connection', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED,
+      init: () => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }) });
+    await controlled(page);
+    await page.waitForTimeout(7500); // past the moment the data would have been fetched
+    assert.equal(await inData(page, 'quran.json'), false);
+    assert.equal(await inData(page, 'audio/tolma.mp3'), false);
+    await context.close();
   });
 
   it('the first installation does not reload the page', async () => {
