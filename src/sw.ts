@@ -94,19 +94,19 @@ async function copyOf(req: Request): Promise<Response | undefined> {
 
 function networkFirst(event: FetchEvent): Promise<Response> {
   const req = event.request;
-  if (self.navigator.onLine === false) return (async () => (await copyOf(req)) ?? empty504())();
-  const copy = () => copyOf(req);
+  const fallback = async () => (await copyOf(req)) ?? empty504();
+  // Known to be offline: the network could only fail, so the copy answers at once.
+  if (self.navigator.onLine === false) return fallback();
   const network = fetch(req, { cache: 'no-store', credentials: 'same-origin' }).then((res) => {
     if (res.ok) keep(event, SHELL, req, res);
     return res;
   });
   // The request goes on after a copy has been served, and refreshes that copy when it succeeds.
   event.waitUntil(network.then(() => undefined, () => undefined));
-  const fallback = async () => (await copy()) ?? empty504();
   return new Promise<Response>((resolve) => {
     let done = false;
     const timer = setTimeout(async () => {
-      const stored = await copy();
+      const stored = await copyOf(req);
       if (stored && !done) {
         done = true;
         resolve(stored);
