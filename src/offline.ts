@@ -1,6 +1,6 @@
 // The page's side of the offline worker: registering it, reloading once when a newer worker takes
-// over, asking for a newer worker now and then, and keeping the Quran text and the chosen recordings
-// in the worker's data cache so that a user who never opened them online still has them offline.
+// over, asking for a newer worker now and then, and keeping the Quran text, the city table and the
+// chosen recordings in the worker's data cache so that a user who never used them online has them offline.
 import { state } from './store.js';
 import { soundFile } from './notify.js';
 
@@ -65,9 +65,9 @@ function idle(): Promise<void> {
   });
 }
 
-/** The files to keep: the Quran text and the recording of every distinct chosen sound. */
+/** The files to keep: the Quran text, the world city table and the recording of every distinct chosen sound. */
 export function warmList(): string[] {
-  const files = new Set(['quran.json']);
+  const files = new Set(['quran.json', 'cities.json']);
   for (const id of Object.values(state.sounds)) {
     const file = soundFile(id);
     if (file) files.add(file);

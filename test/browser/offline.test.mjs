@@ -57,7 +57,7 @@ describe('offline worker', () => {
     // The Quran text and the chosen recordings are kept without the reader ever being opened.
     await until(page, async (name) => {
       const c = await caches.open(name);
-      const got = await Promise.all(['quran.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3']
+      const got = await Promise.all(['quran.json', 'cities.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3']
         .map((p) => c.match(new URL(p, location.href).href)));
       return got.every(Boolean);
     }, DATA, 20000);
@@ -72,6 +72,9 @@ describe('offline worker', () => {
     await page.waitForSelector('.surah[data-surah="2"]');
     await tap(page, '.surah[data-surah="2"]');
     await page.waitForSelector('.verse[data-ayah="255"]');
+    await page.evaluate(() => { location.hash = 'currency'; });
+    await page.waitForSelector('.fx-view');
+    assert.equal((await fetchIn(page, 'cities.json')).status, 200, 'the city table for offline search');
     const played = await page.evaluate(() => new Promise((resolve) => {
       const a = new Audio('audio/haram-makki.mp3');
       a.ontimeupdate = () => a.currentTime > 0.2 && (a.pause(), resolve(true));
