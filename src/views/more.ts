@@ -167,9 +167,9 @@ function reminderRow(r: unknown, i: number): string {
   const title = remTitle(rem);
   return `<li class="row more-rem"><span class="txt"><b>${esc(title)}</b><small>${esc(scheduleLabel(rem))}</small></span>`
     + (isOwn(rem)
-      ? `<button type="button" class="icon-btn" data-action="rem-del" data-i="${i}" aria-label="${esc(t('common.delete'))}">${ICON.trash}</button>`
+      ? `<button type="button" class="icon-btn" data-action="rem-del" data-i="${i}" data-id="${esc(rem.id)}" aria-label="${esc(t('common.delete'))}">${ICON.trash}</button>`
       : '')
-    + switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}"`) + '</li>';
+    + switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}" data-id="${esc(rem.id)}"`) + '</li>';
 }
 
 function remindersGroup(perm: string): string {
@@ -358,13 +358,24 @@ function erase(): void {
   location.reload();
 }
 
+/**
+ * Where the reminder of a row is in the list now: its drawn place when the id still matches there,
+ * else the first with that id (the list may have changed since the draw); -1 when it is gone.
+ */
+function drawnReminder(el: HTMLElement): number {
+  const list = Array.isArray(state.reminders) ? state.reminders : [];
+  const { i = '', id } = el.dataset;
+  const same = (r: unknown) => isObj(r) && String(r.id) === id;
+  return same(list[Number(i)]) ? Number(i) : list.findIndex(same);
+}
+
 function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
   const btn = (e.target as Element).closest<HTMLElement>('button[data-action]');
   if (!btn || !root.contains(btn)) return;
   switch (btn.dataset.action) {
     case 'rem-del': {
-      const i = Number(btn.dataset.i);
-      if (Array.isArray(state.reminders) && state.reminders[i]) state.reminders.splice(i, 1);
+      const i = drawnReminder(btn);
+      if (i >= 0) state.reminders!.splice(i, 1);
       save();
       return render(root, api);
     }
@@ -401,9 +412,9 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
   const input = e.target as HTMLInputElement;
   switch (input.dataset?.action) {
     case 'rem-on': {
-      const r = Array.isArray(state.reminders) ? state.reminders[Number(input.dataset.i)] : undefined;
-      if (!isObj(r)) return;
-      r.isEnabled = input.checked;
+      const i = drawnReminder(input);
+      if (i < 0) return;
+      state.reminders![i]!.isEnabled = input.checked;
       save();
       haptic();
       return;

@@ -144,4 +144,24 @@ describe('the screen', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.more-rem b')!.textContent).toBe('<img src=x onerror=alert(1)>');
   });
+
+  it('deletes and switches the reminder that was drawn, even when the list has changed since', async () => {
+    const { render } = await fresh();
+    const { state } = await import('../../src/store.js');
+    const mine = (id: string) => ({ id, title: id, type: 'custom', scheduleType: 'fixed', fixedTime: '08:00', isEnabled: true });
+    state.reminders = [mine('rem_1'), mine('rem_2')];
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    render(root, { isInstalled: () => false } as unknown as import('../../src/ui.js').Api);
+    // Another page put a reminder in front after this one was drawn.
+    state.reminders.unshift(mine('rem_0'));
+    const second = root.querySelectorAll('.more-rem')[1]!;
+    const toggle = second.querySelector<HTMLInputElement>('[data-action="rem-on"]')!;
+    toggle.checked = false;
+    toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(state.reminders.map((r) => [r.id, r.isEnabled])).toEqual([['rem_0', true], ['rem_1', true], ['rem_2', false]]);
+    second.querySelector<HTMLElement>('[data-action="rem-del"]')!.click();
+    expect(state.reminders.map((r) => r.id)).toEqual(['rem_0', 'rem_1']);
+    root.remove();
+  });
 });
