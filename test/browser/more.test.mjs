@@ -103,7 +103,7 @@ describe('more screen', () => {
       await tap(page, '[data-action="rem-add"]');
       await page.fill('.more-editor [name="title"]', 'T');
       await page.selectOption('.more-editor [name="kind"]', kind);
-      assert.deepEqual(await page.$$eval('.more-editor [data-kind]', (els) => els.filter((e) => !e.hidden).map((e) => e.dataset.kind)),
+      assert.deepEqual(await page.$$eval('.more-editor [data-kind]', (els) => els.filter((e) => e.checkVisibility()).map((e) => e.dataset.kind)),
         kind === 'fixed' ? ['fixed'] : kind === 'interval' ? ['interval'] : ['after_prayer', 'after_prayer']);
       for (const [name, value] of Object.entries(fields)) {
         if (name === 'prayer') await page.selectOption(`.more-editor [name="${name}"]`, value);
