@@ -89,8 +89,10 @@ export async function launch() {
  */
 export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/Riyadh', colorScheme = 'light',
   viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation, routes } = {}) {
-  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation });
-  // Requests answered by the test itself: [url pattern, Playwright route handler] pairs.
+  // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
+  // worker is kept out then, so that it cannot answer them before the route does.
+  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation,
+    ...(routes ? { serviceWorkers: 'block' } : {}) });
   for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
   if (stored) {
     await context.addInitScript(([key, value]) => {
