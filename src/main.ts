@@ -12,6 +12,7 @@ import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
+import * as more from './views/more.js';
 import * as notify from './notify.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
@@ -19,7 +20,7 @@ import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -312,6 +313,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   if (!state.onboarded) welcome();
+  void more.loadStats(true);
   if (!offline()) warmData();
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
