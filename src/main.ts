@@ -2,19 +2,26 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, SAVE_EVENT } from './store.js';
-import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
+import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
-import { fixOldLocation, renameForLang } from './geo.js';
+import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
 import * as radio from './views/radio.js';
+import * as adhkar from './views/adhkar.js';
+import * as currency from './views/currency.js';
+import * as more from './views/more.js';
 import * as notify from './notify.js';
+import * as spoken from './spoken.js';
+import * as fx from './fx.js';
+import { registerWorker, warmData } from './offline.js';
+import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, radio };
+export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -36,6 +43,8 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
+/** How long a first start waits for the world city table before guessing without it. */
+const GUESS_WAIT = 300;
 
 export function applyTheme(): void {
   let dark = state.theme === 'dark';
@@ -224,14 +233,10 @@ function startupFailed(err: unknown): void {
 
 const offline = () => navigator.onLine === false;
 
-function warmCache(): void {
-  const urls = new Set<string>(['quran.json']);
-  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
-  for (const id of Object.values(state.sounds)) {
-    const file = notify.soundFile(id);
-    if (file) urls.add(file);
-  }
-  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+/** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
+function busy(): boolean {
+  if (notify.isPlaying() || radio.busy()) return true;
+  return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
 function loadFont(): void {
@@ -249,6 +254,7 @@ function loadFont(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   await setLang(state.lang || detectLang());
+  if (!state.location) await atlasWithin(GUESS_WAIT);
   fixOldLocation(lang());
   save();
 
@@ -259,11 +265,17 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  void refineGuess().then((changed) => {
+    if (!changed) return;
+    save();
+    render();
+  });
 
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
   setInterval(() => notify.tick(), 15000);
+  setInterval(() => spoken.tick(), 10000);
 
   notify.tick();
   notify.syncNative(true);
@@ -273,6 +285,7 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     notify.tick();
+    spoken.tick();
     if (current === 'home') render();
   });
   try {
@@ -291,7 +304,9 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
+  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
@@ -299,7 +314,13 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   if (!state.onboarded) welcome();
-  if (!offline()) setTimeout(warmCache, 6000);
+  void more.loadStats(true);
+  if (!offline()) warmData();
+  if (!offline()) {
+    setTimeout(() => void fx.load().then(() => {
+      if (current === 'home') render();
+    }), 2500);
+  }
 }
 
 loadFont();

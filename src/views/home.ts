@@ -7,6 +7,7 @@ import { compute, activeMethod, type Times } from '../prayer.js';
 import { playSound, stopSound } from '../notify.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
+import { quickCard } from './currency.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -86,6 +87,12 @@ function card(icon: keyof typeof ICON, title: string, sub: string, attrs: string
   return `<button type="button" class="card" ${attrs}>${ICON[icon]}<b>${esc(title)}</b><small>${esc(sub)}</small></button>`;
 }
 
+/** The adhkar of the present part of the day. */
+function dhikrCard(): string {
+  const id = dhikrShortcut(new Date().getHours());
+  return card('dhikr', t('adhkar.' + id), t('adhkar.' + id + '.time'), `data-action="go" data-target="adhkar:${id}"`);
+}
+
 function radioCard(): string {
   return card('radio', t('radio.title'), t('radio.quick'), 'data-action="go" data-target="radio"');
 }
@@ -93,9 +100,11 @@ function radioCard(): string {
 function shortcuts(): string {
   const juz = nextJuz();
   return '<nav class="grid">'
+    + dhikrCard()
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
     + radioCard()
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
+    + quickCard()
     + '</nav>';
 }
 

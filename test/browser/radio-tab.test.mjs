@@ -94,12 +94,12 @@ describe('radio tab', () => {
   });
 
   it('after two failed loads shows the fallback with its direct link; retry loads again', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
     const loads = [];
-    await context.route(/\/radio\/\?/, (route) => {
+    const routes = [[/\/radio\/\?/, (route) => {
       loads.push(route.request().url());
       return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>nothing here</p>' });
-    });
+    }]];
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, routes });
     await page.evaluate(() => { location.hash = 'radio'; });
     await page.waitForFunction(() => document.querySelector('.radio-msg')?.textContent === 'The radio could not be shown here. Try again or open it on its own page.', null, { timeout: 15000 });
     assert.equal(loads.length, 2);
@@ -115,12 +115,10 @@ describe('radio tab', () => {
   });
 
   it('tests a page that never finishes loading 9 s after its address was set', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
     const loads = [];
-    await context.route(/\/radio\/\?/, (route) => {
-      loads.push(Date.now());
-      // Never answered: the frame reports no finished load.
-    });
+    // Never answered: the frame reports no finished load.
+    const routes = [[/\/radio\/\?/, () => { loads.push(Date.now()); }]];
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, routes });
     await page.evaluate(() => { location.hash = 'radio'; });
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
     await page.waitForTimeout(8000);
