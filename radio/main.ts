@@ -3,7 +3,9 @@
 import { applyLang, setLang, lang } from './texts.js';
 import { call, json } from './host.js';
 import { asRecord, current, onBack, render, setCurrent, toast, wirePlayer } from './player.js';
-import { batchEnd, loadSaved, wireLibrary } from './library.js';
+import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
+import { renderStations, wireStations } from './stations.js';
+import { openFm, renderFm, wireFm } from './fm.js';
 import { onUpdate, quietCheck, readVersion, wireSettings } from './settings.js';
 
 const POLL_MS = 1000;
@@ -12,8 +14,13 @@ const QUIET_CHECK_MS = 4000;
 /** Whether the previous pushed record had a download batch running. */
 let downloading = false;
 
+/** Everything drawn at run time, after a language is applied. */
 function redraw(): void {
+  fillRec();
+  renderStations();
   render(current());
+  renderSaved();
+  renderFm();
 }
 
 function onNative(record: unknown): void {
@@ -49,11 +56,16 @@ function start(): void {
   g.onNative = onNative;
   g.onBack = onBack;
   g.onUpdate = (offer: unknown) => onUpdate(offer, toast);
+  g.openFm = openFm;
   wirePlayer();
+  renderFm();
+  wireStations();
+  wireFm();
   wireLibrary();
   document.getElementById('langBtn')?.addEventListener('click', switchLang);
   wireSettings();
   readVersion();
+  loadLib();
   applyLang(redraw);
   loadSaved();
   const first = asRecord(json<unknown>('state', null));

@@ -3,7 +3,8 @@
 // download progress), the playback buttons and the message line.
 import { T } from './texts.js';
 import { call, cmd } from './host.js';
-import { drawProgress } from './library.js';
+import { drawProgress, loadSaved, renderSaved } from './library.js';
+import { renderStations } from './stations.js';
 
 export interface Download {
   active?: boolean;
@@ -94,6 +95,7 @@ export function tab(next: Section, withoutHistory = false): void {
     const panel = el('p-' + id);
     if (panel) panel.hidden = id !== next;
   }
+  if (next === 'lib') loadSaved();
   try {
     window.scrollTo(0, 0);
   } catch {
@@ -193,6 +195,8 @@ export function render(s: RadioState | null | undefined): void {
 
   drawSleep(s);
   drawProgress(s.dl);
+  renderStations();
+  renderSaved();
 }
 
 /** The player's buttons: main, previous, next, sleep and stop. */

@@ -1,0 +1,85 @@
+// The shipped recitation catalogue against the form the radio screen and the listening page rely
+// on, the screen's reading of host answers (catalogue and saved list), and the FM rules.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { asCatalogue, asSaved, PACK, sizeText } from '../../radio/library.js';
+import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
+import { SURAHS } from '../../src/data/surahs.js';
+
+const shipped = JSON.parse(readFileSync(join(process.cwd(), 'radio/library.json'), 'utf8'));
+
+describe('library.json', () => {
+  it('holds 49 reciters with unique folders and 64 recitations in the expected proportions', () => {
+    const { reciters } = shipped;
+    expect(reciters).toHaveLength(49);
+    expect(new Set(reciters.map((r: { f: string }) => r.f)).size).toBe(49);
+    const sizes = reciters.map((r: { m: unknown[] }) => r.m.length);
+    expect(sizes.reduce((a: number, b: number) => a + b, 0)).toBe(64);
+    expect([1, 2, 3, 5].map((n) => sizes.filter((s: number) => s === n).length)).toEqual([40, 5, 3, 1]);
+    const partial = reciters.flatMap((r: { m: { s?: number[] }[] }) => r.m.filter((m) => m.s).map((m) => m.s!.length));
+    expect(partial.sort((a: number, b: number) => a - b)).toEqual([31, 63, 65, 91, 109]);
+    for (const r of reciters) {
+      expect(r.f).toMatch(/^[a-z]+(-[a-z]+)*$/);
+      expect(r.ar.trim() && r.en.trim()).toBeTruthy();
+      expect(new Set(r.m.map((m: { id: string }) => m.id)).size).toBe(r.m.length);
+      for (const m of r.m) expect(['مرتل', 'مجود', 'معلّم', 'تلاوة مميزة']).toContain(m.ty);
+    }
+  });
+
+  it('passes the screen’s reading unchanged, with the surah names of the index', () => {
+    expect(asCatalogue(shipped)).toEqual(shipped);
+    expect(shipped.surahs).toEqual(SURAHS.map((r) => [r[1], r[2]]));
+  });
+
+  it('PACK is Al-Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma', () => {
+    expect(PACK).toHaveLength(43);
+    expect(PACK.slice(0, 7)).toEqual([1, 18, 36, 55, 56, 67, 78]);
+    expect(PACK.at(-1)).toBe(114);
+  });
+});
+
+describe('host answers', () => {
+  it.each([
+    [{ reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: 1, ty: 'مرتل', s: [3, 2] }] }], surahs: [] },
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: '', ty: 'مرتل', s: [] }] }], surahs: [] }],
+    [{ reciters: [{ ar: 'a', en: 'b', f: 'Up', m: [{ id: 'r1' }] }, { f: 'x', m: [{ id: 'r6' }] }] }, { reciters: [], surahs: [] }],
+    [{ reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', s: [0, 115] }] }] },
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', rw: '', ty: '', s: [] }] }], surahs: [] }],
+    [null, { reciters: [], surahs: [] }],
+    ['text', { reciters: [], surahs: [] }],
+  ])('catalogue %j reads as %j', (given, read) => {
+    expect(asCatalogue(given)).toEqual(read);
+  });
+
+  it('a saved list keeps only items with a path', () => {
+    expect(asSaved({ items: [{ p: '/a.mp3', t: 5, z: -1 }, { t: 'x' }, null], bytes: 'x', free: 12 }))
+      .toEqual({ items: [{ p: '/a.mp3', t: '', s: '', z: 0 }], bytes: 0, free: 12 });
+    expect(asSaved(null)).toEqual({ items: [], bytes: 0, free: 0 });
+  });
+
+  it.each([
+    [1073741824, '1024 MB', '1024 ميجا'], [1073741825, '1.0 GB', '1.0 جيجا'], [5 * 1048576 + 600000, '6 MB', '6 ميجا'],
+    [0, '0 MB', '0 ميجا'], [3.5 * 1073741824, '3.5 GB', '3.5 جيجا'],
+  ])('%d bytes show as %s', (bytes, en, ar) => {
+    expect(sizeText(bytes, false)).toBe(en);
+    expect(sizeText(bytes, true)).toBe(ar);
+  });
+});
+
+describe('FM', () => {
+  it.each([
+    ['98,5', '98.5'], ['98', '98.0'], ['108.1', '108.1'], ['76', '76.0'], [' 99.9 ', '99.9'], ['108.2', null], ['75.9', null],
+    ['98.25', null], ['9', null], ['108,1,', null], ['', null], [null, null], ['1e2', null],
+  ])('%j gives %j', (answer, stored) => {
+    expect(parseMhz(answer)).toBe(stored);
+  });
+
+  it('the nearest row; Farafra’s 98.2 is not Cairo; other countries are out', () => {
+    expect(fmPlace({ lat: 27.06, lon: 27.97, cc: 'EG' }, false)).toEqual({ name: 'Farafra', mhz: '98.2', cairo: false, known: true });
+    expect(fmPlace(null, true)).toEqual({ name: 'القاهرة الكبرى', mhz: '98.2', cairo: true, known: false });
+    expect(fmPlace({ lat: 'x', lon: 1, cc: '' }, false)).toMatchObject({ name: 'Greater Cairo', known: true });
+    expect(fmPlace({ lat: 24, lon: 46, cc: 'SA' }, false)).toBe('out');
+    expect(defaultPresets('out', false)).toEqual([]);
+  });
+});
