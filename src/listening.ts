@@ -1,10 +1,17 @@
 // The listening library page (quran-mp3.html): the 114 surahs as recitation MP3 files, each
-// playable in one shared player and downloadable. The page is opened by the app, either inside
+// playable in one shared player and downloadable. Once the recitation catalogue has loaded, the
+// user chooses a reciter and one of their recitations, and the list holds that recitation's surahs. The page is opened by the app, either inside
 // a full-screen frame (?embed=1&lang=xx) or in the system browser (?lang=xx).
 import { esc } from './ui.js';
 import { KEY } from './store.js';
 import { SURAHS, type SurahRow } from './data/surahs.js';
 import { CONFIG } from './config.js';
+import { readReciters, surahsOf, type Reciter } from './recitations.js';
+
+/** The recitation catalogue, beside the radio page in every build. */
+export const CATALOGUE = 'radio/library.json';
+/** The reciter chosen first, as on the radio screen. */
+const FIRST_RECITER = 2;
 
 /** The languages the page is offered in; any other code falls back to English. */
 export const PAGE_LANGS = [
@@ -28,6 +35,9 @@ export interface Texts {
   readonly idle: string;
   readonly none: string;
   readonly error: string;
+  readonly reciter: string;
+  readonly recitation: string;
+  readonly surahs: (n: number) => string;
   readonly verses: (n: number) => string;
   readonly surah: (row: SurahRow) => string;
 }
@@ -46,6 +56,9 @@ export const TEXTS: { readonly ar: Texts; readonly en: Texts } = {
     idle: 'اختر سورة للاستماع إليها.',
     none: 'لا توجد سورة مطابقة للبحث.',
     error: 'تعذّر تشغيل السورة.',
+    reciter: 'القارئ',
+    recitation: 'التلاوة',
+    surahs: (n) => `${n} سورة`,
     // 3 to 10 (after the hundreds) take the plural, every other count the singular.
     verses: (n) => `${n} ${n % 100 >= 3 && n % 100 <= 10 ? 'آيات' : 'آية'}`,
     surah: (row) => `سورة ${row[1]}`,
@@ -63,6 +76,9 @@ export const TEXTS: { readonly ar: Texts; readonly en: Texts } = {
     idle: 'Choose a surah to listen to.',
     none: 'No surah matches your search.',
     error: 'Could not play this surah.',
+    reciter: 'Reciter',
+    recitation: 'Recitation',
+    surahs: (n) => `${n} surahs`,
     verses: (n) => `${n} ${n === 1 ? 'verse' : 'verses'}`,
     surah: (row) => `${row[0]}. ${row[2]}`,
   },
@@ -84,10 +100,13 @@ export function pageLang(code: string | null | undefined): PageLang {
   return { code: lang, dir: RTL_LANGS.includes(lang) ? 'rtl' : 'ltr', arabic, t: arabic ? TEXTS.ar : TEXTS.en };
 }
 
-/** The address of surah n's recitation: the configured base, the three-digit number, ".mp3". */
-export function fileUrl(n: number, base: string = CONFIG.recitationBase): string {
+/**
+ * The address of surah n's recitation: the configured base, the recitation's folder (reciter
+ * folder / recitation id, when one is chosen), the three-digit number, ".mp3".
+ */
+export function fileUrl(n: number, base: string = CONFIG.recitationBase, folder = ''): string {
   const dir = base === '' || base.endsWith('/') ? base : base + '/';
-  return `${dir}${String(n).padStart(3, '0')}.mp3`;
+  return `${dir}${folder ? folder + '/' : ''}${String(n).padStart(3, '0')}.mp3`;
 }
 
 const DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
@@ -154,7 +173,7 @@ function playButton(row: SurahRow, lang: PageLang, view: PlayView): string {
 
 /** The list rows (li elements) of the given surahs, in the given language and player state. */
 export function renderRows(rows: readonly SurahRow[], lang: PageLang, view: PlayView = IDLE,
-  base: string = CONFIG.recitationBase): string {
+  base: string = CONFIG.recitationBase, folder = ''): string {
   const { t } = lang;
   return rows.map((row) => {
     const [n, ar, latin, verses, meccan] = row;
@@ -170,7 +189,7 @@ export function renderRows(rows: readonly SurahRow[], lang: PageLang, view: Play
       + `<small><bdi>${esc(t.verses(verses))} · ${esc(meccan ? t.meccan : t.medinan)}</bdi></small>`
       + `<span class="smsg" role="alert"${failed ? '' : ' hidden'}>${failed ? `<bdi>${esc(t.error)}</bdi>` : ''}</span></span>`
       + playButton(row, lang, view)
-      + `<a class="icon-btn" download="${nnn}.mp3" href="${esc(fileUrl(n, base))}" aria-label="${esc(dl)}"`
+      + `<a class="icon-btn" download="${nnn}.mp3" href="${esc(fileUrl(n, base, folder))}" aria-label="${esc(dl)}"`
       + ` title="${esc(dl)}">${DOWNLOAD_ICON}</a>`
       + `</li>`;
   }).join('');
@@ -248,10 +267,21 @@ function start(list: HTMLElement): void {
   const now = byId('now');
   const toggle = byId<HTMLButtonElement>('toggle');
   let view: PlayView = IDLE;
+  let reciters: Reciter[] = [];
+  const recSel = byId<HTMLSelectElement>('reciter');
+  const mshSel = byId<HTMLSelectElement>('recitation');
+
+  /** The chosen recitation's folder ("" before the catalogue) and the surahs it holds. */
+  const chosen = (): { folder: string; surahs: readonly number[] | null } => {
+    const r = reciters[Number(recSel?.value)] ?? reciters[0];
+    const m = r?.m[Number(mshSel?.value)] ?? r?.m[0];
+    return r && m ? { folder: `${r.f}/${m.id}`, surahs: surahsOf(m) } : { folder: '', surahs: null };
+  };
 
   const drawList = () => {
-    const rows = SURAHS.filter((r) => matches(r, search?.value ?? ''));
-    list.innerHTML = renderRows(rows, lang, view);
+    const { folder, surahs } = chosen();
+    const rows = SURAHS.filter((r) => (!surahs || surahs.includes(r[0])) && matches(r, search?.value ?? ''));
+    list.innerHTML = renderRows(rows, lang, view, CONFIG.recitationBase, folder);
     if (empty) empty.hidden = rows.length > 0;
   };
 
@@ -301,7 +331,7 @@ function start(list: HTMLElement): void {
     if (!audio) return;
     if (view.current !== n) {
       audio.pause();
-      audio.src = fileUrl(n);
+      audio.src = fileUrl(n, CONFIG.recitationBase, chosen().folder);
       view = { current: n, playing: false, failed: null };
     } else if (view.failed === n) {
       audio.load(); // try again: the file may be reachable now
@@ -357,9 +387,50 @@ function start(list: HTMLElement): void {
     }
   });
 
+  /** Another recitation: the player stops and the list shows its surahs. */
+  const switched = () => {
+    audio?.pause();
+    audio?.removeAttribute('src');
+    view = IDLE;
+    drawList();
+    sync();
+  };
+
+  const fillRecitations = () => {
+    const r = reciters[Number(recSel?.value)] ?? reciters[0];
+    if (!mshSel || !r) return;
+    mshSel.innerHTML = r.m.map((m, i) => {
+      const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
+      return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
+    }).join('');
+    mshSel.value = '0';
+  };
+
+  const showCatalogue = (answer: unknown) => {
+    reciters = readReciters(answer);
+    const pick = byId('pick');
+    if (!reciters.length || !recSel || !mshSel || !pick) return;
+    setText(byId('reciter-label'), t.reciter);
+    setText(byId('recitation-label'), t.recitation);
+    recSel.innerHTML = reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join('');
+    recSel.value = String(reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
+    fillRecitations();
+    pick.hidden = false;
+    switched();
+  };
+
+  recSel?.addEventListener('change', () => {
+    fillRecitations();
+    switched();
+  });
+  mshSel?.addEventListener('change', switched);
   search?.addEventListener('input', drawList);
   drawList();
   sync();
+  // Until the catalogue answers (or when it cannot be read) the page offers the default recitation.
+  if (typeof fetch === 'function') {
+    fetch(CATALOGUE).then((r) => (r.ok ? r.json() : null)).then(showCatalogue, () => undefined);
+  }
 }
 
 const listEl = typeof document === 'undefined' ? null : document.getElementById('surah-list');

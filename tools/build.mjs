@@ -97,6 +97,8 @@ async function radioFolder() {
     for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
     // The station names, their translations and the stream settings are shared with the radio screen.
     for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts']) await put(f, f);
+    // The recitation catalogue also feeds the listening page, in every build.
+    await put('radio/library.json', 'radio/library.json');
     return;
   }
   for (const f of tree('radio')) await put(f, f);

@@ -34,6 +34,7 @@ describe('recitation file address', () => {
     expect(fileUrl(n)).toBe(CONFIG.recitationBase + file);
     expect(fileUrl(n, 'https://files.example/mp3/')).toBe(`https://files.example/mp3/${file}`);
     expect(fileUrl(n, 'https://files.example/mp3')).toBe(`https://files.example/mp3/${file}`);
+    expect(fileUrl(n, 'https://files.example/mp3', 'minshawi/r2')).toBe(`https://files.example/mp3/minshawi/r2/${file}`);
   });
 });
 
@@ -133,11 +134,16 @@ describe('the page', () => {
   });
 
   /** Loads the page body at the given query, then starts the module afresh. */
-  async function open(query: string) {
+  /** Opens the page; the catalogue request answers `catalogue`, or fails without one. */
+  async function open(query: string, catalogue?: unknown) {
     history.replaceState(null, '', `/quran-mp3.html${query}`);
     document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
+    const answer = catalogue === undefined ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(JSON.stringify(catalogue)));
+    answer.catch(() => {});
+    vi.stubGlobal('fetch', vi.fn(() => answer));
     vi.resetModules();
     await import('../../src/listening.js');
+    await new Promise((done) => setTimeout(done, 0));
   }
 
   it('has no inline scripts or inline event handlers', () => {
@@ -197,5 +203,49 @@ describe('the page', () => {
     expect(document.querySelector('li[data-n="2"] .smsg')!.textContent).toBe('Could not play this surah.');
     expect(button(2).getAttribute('aria-pressed')).toBe('false');
     expect(document.querySelector<HTMLElement>('li[data-n="2"] .smsg')!.hidden).toBe(false);
+  });
+
+  it('with the catalogue: the third reciter first, a partial recitation lists only its surahs, files under its folder', async () => {
+    const catalogue = {
+      reciters: [
+        { ar: 'أ', en: 'First', f: 'first', m: [{ id: 'r1', rw: 'حفص عن عاصم', ty: 'مرتل' }] },
+        { ar: 'ب', en: '<b>Second</b>', f: 'second', m: [{ id: 'r1', rw: '', ty: 'مرتل' }] },
+        { ar: 'ج', en: 'Third', f: 'third', m: [{ id: 'r3', rw: 'ورش عن نافع', ty: 'مرتل' }, { id: 'r2', rw: '', ty: 'مجود', s: [1, 36, 112] }] },
+        { ar: 'x', en: 'Bad', f: '../up', m: [{ id: 'r1' }] },
+      ],
+    };
+    await open('?lang=en', catalogue);
+    expect(fetch).toHaveBeenCalledWith('radio/library.json');
+    expect(document.getElementById('pick')!.hidden).toBe(false);
+    const rec = document.getElementById('reciter') as HTMLSelectElement;
+    const msh = document.getElementById('recitation') as HTMLSelectElement;
+    expect([...rec.options].map((o) => o.textContent)).toEqual(['First', '<b>Second</b>', 'Third']);
+    expect(rec.value).toBe('2');
+    expect([...msh.options].map((o) => o.textContent)).toEqual(['مرتل · ورش عن نافع', 'مجود (3 surahs)']);
+    expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
+    msh.value = '1';
+    msh.dispatchEvent(new Event('change'));
+    expect([...document.querySelectorAll<HTMLElement>('#surah-list li')].map((li) => li.dataset.n)).toEqual(['1', '36', '112']);
+    const audio = document.getElementById('audio') as HTMLAudioElement;
+    vi.spyOn(audio, 'play').mockImplementation(() => Promise.resolve());
+    document.querySelector<HTMLButtonElement>('#surah-list li[data-n="36"] button')!.click();
+    expect(audio.getAttribute('src')).toBe(fileUrl(36, CONFIG.recitationBase, 'third/r2'));
+    expect(document.querySelector('#surah-list li[data-n="36"] a')!.getAttribute('href')).toBe(`${CONFIG.recitationBase}third/r2/036.mp3`);
+    // The search still works inside the recitation's surahs.
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'ikhlas';
+    q.dispatchEvent(new Event('input'));
+    expect([...document.querySelectorAll<HTMLElement>('#surah-list li')].map((li) => li.dataset.n)).toEqual(['112']);
+    // Another reciter stops the player.
+    rec.value = '0';
+    rec.dispatchEvent(new Event('change'));
+    expect(audio.hasAttribute('src')).toBe(false);
+    expect(document.getElementById('now')!.textContent).toBe('Choose a surah to listen to.');
+  });
+
+  it.each([[null], [{ reciters: 'x' }], [[1, 2]]])('a catalogue %j that cannot be used leaves the single recitation', async (catalogue) => {
+    await open('?lang=en', catalogue);
+    expect(document.getElementById('pick')!.hidden).toBe(true);
+    expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
   });
 });

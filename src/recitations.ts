@@ -1,0 +1,47 @@
+// The recitation catalogue (radio/library.json) as the listening page reads it: reciters, each
+// with one or more recitations, and the surahs a partial recitation holds. The same file feeds
+// the radio screen's offline library. Folder names and recitation ids become parts of file
+// addresses, so only the catalogue's own form passes: anything else is left out.
+
+export interface Recitation {
+  readonly id: string;
+  readonly rw: string;
+  readonly ty: string;
+  /** The surahs held, ascending; absent when the recitation is complete. */
+  readonly s?: readonly number[];
+}
+
+export interface Reciter {
+  readonly ar: string;
+  readonly en: string;
+  readonly f: string;
+  readonly m: readonly Recitation[];
+}
+
+const obj = (v: unknown): Record<string, unknown> | null =>
+  (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function recitation(v: unknown): Recitation[] {
+  const y = obj(v);
+  if (!y || typeof y.id !== 'string' || !/^r[1-5]$/.test(y.id)) return [];
+  const base = { id: y.id, rw: text(y.rw), ty: text(y.ty) };
+  if (y.s === undefined) return [base];
+  const s: unknown[] = Array.isArray(y.s) ? y.s : [];
+  const ok = s.every((n, i) => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 114 && (i === 0 || (n as number) > (s[i - 1] as number)));
+  return [{ ...base, s: ok ? (s as number[]) : [] }];
+}
+
+/** The reciters of a catalogue answer; none for anything that is not one. */
+export function readReciters(v: unknown): Reciter[] {
+  const list = obj(v)?.reciters;
+  return (Array.isArray(list) ? list : []).flatMap((r): Reciter[] => {
+    const x = obj(r);
+    if (!x || typeof x.f !== 'string' || !/^[a-z]+(-[a-z]+)*$/.test(x.f) || !Array.isArray(x.m)) return [];
+    const m = x.m.flatMap(recitation);
+    return m.length ? [{ ar: text(x.ar), en: text(x.en), f: x.f, m }] : [];
+  });
+}
+
+/** A recitation's surahs: its list, or all 114. */
+export const surahsOf = (m: Recitation): readonly number[] => m.s ?? Array.from({ length: 114 }, (_, i) => i + 1);
