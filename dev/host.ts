@@ -178,9 +178,29 @@ declare const __NUVAR_RADIO__: {
     }
   }
 
-  function keyTitle(key: string): string {
-    const surah = Number(key.split('/')[2]);
-    return (kept.prefs.lang || 'ar') === 'ar' ? `سورة رقم ${surah}` : `Surah ${surah}`;
+  /** The catalogue, read once, for the names of what is saved. */
+  let names: { reciters?: { f?: string; ar?: string; en?: string }[]; surahs?: string[][] } | null = null;
+  const catalogue = () => {
+    if (!names) {
+      try {
+        names = JSON.parse(String(android.lib!() || '{}'));
+      } catch {
+        names = {};
+      }
+    }
+    return names!;
+  };
+
+  /** A saved file's title (the surah) and second line (the reciter), in the host's language. */
+  function keyTitle(key: string): [string, string] {
+    const [folder, , n] = key.split('/');
+    const surah = Number(n);
+    const ar = (kept.prefs.lang || 'ar') === 'ar';
+    const cat = catalogue();
+    const row = Array.isArray(cat.surahs) ? cat.surahs[surah - 1] : undefined;
+    const who = Array.isArray(cat.reciters) ? cat.reciters.find((r) => r && r.f === folder) : undefined;
+    const title = (ar ? row?.[0] : row?.[1]) || (ar ? `سورة رقم ${surah}` : `Surah ${surah}`);
+    return [String(title), String((ar ? who?.ar : who?.en) || folder)];
   }
 
   async function download(list: string): Promise<void> {
@@ -191,7 +211,7 @@ declare const __NUVAR_RADIO__: {
     push();
     for (const key of keys) {
       if (cancelled) break;
-      s.dl.cur = keyTitle(key);
+      s.dl.cur = keyTitle(key)[0];
       push();
       try {
         const res = await fetch(CONF.recitationBase + key + '.mp3');
@@ -199,7 +219,8 @@ declare const __NUVAR_RADIO__: {
         const blob = await res.blob();
         const p = `/dev/saved/${key}.mp3`;
         blobs.set(p, URL.createObjectURL(blob));
-        kept.saved = kept.saved.filter((i) => i.p !== p).concat({ p, t: keyTitle(key), s: key.split('/')[0]!, z: blob.size });
+        const [t, who] = keyTitle(key);
+        kept.saved = kept.saved.filter((i) => i.p !== p).concat({ p, t, s: who, z: blob.size });
         keep();
         s.dl.done += 1;
       } catch {
