@@ -83,14 +83,24 @@ export function activeMadhab(): 'shafi' | 'hanafi' {
   return HANAFI.includes(state.location?.cc ?? '') ? 'hanafi' : 'shafi';
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A numeric date formatter for a zone, made once per zone (making one costs far more than using it). */
+function dateFormat(tz: string): Intl.DateTimeFormat {
+  let f = dateFormats.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dateFormats.set(tz, f);
+  }
+  return f;
+}
+
 /** Calendar date of an instant in a zone; the device's date when the zone is empty or unknown. */
 export function localYMD(at: Date | number, tz: string): [number, number, number] {
   const d = new Date(at);
   if (tz) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit',
-      }).formatToParts(d);
+      const parts = dateFormat(tz).formatToParts(d);
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const ymd: [number, number, number] = [get('year'), get('month'), get('day')];
       if (ymd.every(Number.isFinite)) return ymd;
