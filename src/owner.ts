@@ -5,13 +5,16 @@
 
 const LOCK = 'nuvar-alerts';
 const LEASE_KEY = 'nuvar_alert_owner';
-const LEASE_MS = 45_000;
-const RENEW_MS = 10_000;
+const LEASE_MS = 30_000;
+const RENEW_MS = 5_000;
 
 type Locks = { request(name: string, callback: () => Promise<void>): Promise<void> };
 
 const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
 let locked = false;
+/** Lease fallback: whether this page has claimed the lease, and whether a later look still found it. */
+let claimed = false;
+let confirmed = false;
 
 function locks(): Locks | null {
   const l = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
@@ -27,24 +30,43 @@ function readLease(): { id: string; until: number } | null {
   }
 }
 
-/** The lease fallback: keeps or takes the lease when it is this page's or has run out. */
-function leaseHeld(): boolean {
+function writeLease(now: number): void {
+  try {
+    localStorage.setItem(LEASE_KEY, JSON.stringify({ id: me, until: now + LEASE_MS }));
+  } catch {
+    // No storage to share: this page is alone as far as it can tell.
+    confirmed = true;
+  }
+}
+
+/**
+ * One look at the lease: renews it while it is this page's, claims it once it is free or has run
+ * out. Two pages can claim at the same moment (storage reaches the other pages a little later),
+ * so a claim counts only when a later look still finds it.
+ */
+function lookAtLease(): void {
   const now = Date.now();
   const lease = readLease();
   // A lease dated further ahead than it can run was written under a clock that was ahead.
-  if (lease && lease.id !== me && lease.until > now && lease.until - now <= LEASE_MS) return false;
-  try {
-    localStorage.setItem(LEASE_KEY, JSON.stringify({ id: me, until: now + LEASE_MS }));
-    return readLease()?.id === me;
-  } catch {
-    // No storage to share: this page is alone as far as it can tell.
-    return true;
+  const held = lease && lease.id !== me && lease.until > now && lease.until - now <= LEASE_MS;
+  if (held) {
+    claimed = false;
+    confirmed = false;
+  } else if (lease?.id === me) {
+    if (claimed) confirmed = true;
+    claimed = true;
+    writeLease(now);
+  } else {
+    claimed = true;
+    confirmed = false;
+    writeLease(now);
   }
 }
 
 /** True while this page owns the alerts (read at each use: the lease can change hands). */
 export function isOwner(): boolean {
-  return locks() ? locked : leaseHeld();
+  if (locks()) return locked;
+  return confirmed && (readLease()?.id ?? me) === me;
 }
 
 /** Starts asking for the alerts; `onOwn` runs once when this page becomes their owner. */
@@ -61,6 +83,7 @@ export function claim(onOwn: () => void): void {
   }
   let owned = false;
   const check = () => {
+    lookAtLease();
     const now = isOwner();
     if (now && !owned) onOwn();
     owned = now;
