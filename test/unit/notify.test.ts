@@ -92,6 +92,19 @@ describe('prayer alerts', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the prayer alert', null],
+    ['an after-prayer reminder', { ...defaultReminders()[4]!, afterPrayerMinutes: 0 }],
+  ])('%s is raised once when the device date changes inside its window', async (_, reminder) => {
+    state.reminders = reminder ? [reminder] : [];
+    const dhuhr = timeOf('dhuhr');
+    tick(dhuhr + 10 * SEC); // device on Cairo time: 5 March
+    process.env.TZ = 'Pacific/Kiritimati'; // the device's zone changes: 6 March there
+    tick(dhuhr + 60 * SEC);
+    await flush();
+    expect(vi.mocked(toast).mock.calls.length).toBe(reminder ? 2 : 1);
+  });
+
   it('does not fire at exactly five minutes, nor after a missed window', () => {
     tick(timeOf('dhuhr') + 5 * MIN);
     expect(toast).not.toHaveBeenCalled();
