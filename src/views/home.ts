@@ -41,9 +41,13 @@ const one = (n: number) => n.toFixed(1);
 /** Keeps a time such as "5:15 AM" in its own reading order inside a right-to-left sentence. */
 const isolate = (text: string) => `\u2068${text}\u2069`;
 
+/** The shown day's own Fajr (after Isha the Fajr row holds the coming one). */
+const dayFajr = (r: Times) =>
+  (r.moments.filter((m) => m.key === 'fajr' && m.time <= r.times.sunrise).at(-1)?.time ?? r.times.fajr).getTime();
+
 /** The day arc from Fajr to Isha, mirrored in right-to-left languages. */
 function arc(r: Times, now: number): string {
-  const fajr = r.times.fajr.getTime();
+  const fajr = dayFajr(r);
   const span = r.times.isha.getTime() - fajr;
   const rtl = isRTL();
   const point = (at: number) => {
@@ -53,7 +57,7 @@ function arc(r: Times, now: number): string {
     return [160 + 138 * Math.cos(theta), 126 - 104 * Math.sin(theta)] as const;
   };
   const marks = PRAYERS.map((k) => {
-    const [x, y] = point(r.times[k].getTime());
+    const [x, y] = point(k === 'fajr' ? fajr : r.times[k].getTime());
     return `<circle class="mark${k === r.current.key ? ' on' : ''}" cx="${one(x)}" cy="${one(y)}" r="4.2"/>`;
   }).join('');
   const [x, y] = point(now);

@@ -89,6 +89,8 @@ describe('home screen', () => {
     assert.ok(h >= 9 && h <= 11, s.countdown);
     assert.deepEqual(s.body.map(([c]) => c), ['moon']);
     assert.equal(s.body[0][1], 298); // after Isha the moon sits at the Isha end (right, left to right)
+    assert.equal(new Set(s.marks).size, 6, 'the arc keeps the day\'s own six marks apart');
+    assert.deepEqual(s.marks, [...s.marks].sort((a, b) => a - b));
     await context.close();
   });
 
