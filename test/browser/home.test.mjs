@@ -108,6 +108,23 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it("an Isha after the place's midnight stays the next prayer until it comes (A Coruña, 22 June)", async () => {
+    const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' };
+    const { page, context } = await openAt(Date.parse('2025-06-22T00:15:00+02:00'), { timezoneId: 'Europe/Madrid', stored: { location: coruna } });
+    let s = await state(page);
+    assert.equal(s.heading, 'Isha');
+    assert.deepEqual(s.tagged, ['Isha']);
+    assert.equal(s.current, 'Maghrib');
+    const [h, m] = s.countdown.split(':').map(Number);
+    assert.ok(h === 0 && m < 15, s.countdown);
+    await page.clock.runFor(20 * 60_000);
+    s = await state(page);
+    assert.equal(s.heading, 'Fajr');
+    assert.deepEqual(s.tagged, ['Fajr']);
+    assert.equal(s.current, 'Isha');
+    await context.close();
+  });
+
   it('before Fajr the Isha row is current and the moon sits at the Fajr end; the arc is mirrored in Arabic', async () => {
     for (const [lang, fajrX, ishaX, isha] of [['en', 22, 298, 'Isha'], ['ar', 298, 22, 'العشاء']]) {
       const early = Date.parse('2025-03-05T03:30:00+02:00');
