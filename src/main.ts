@@ -2,7 +2,7 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, flush, SAVE_EVENT, REMOTE_EVENT } from './store.js';
-import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
+import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
@@ -10,13 +10,17 @@ import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as notify from './notify.js';
 import { claim, isOwner } from './owner.js';
+import * as spoken from './spoken.js';
 import * as fx from './fx.js';
+import { registerWorker, warmData } from './offline.js';
+import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
 
 interface Tab {
   readonly id: string;
@@ -228,14 +232,10 @@ function startupFailed(err: unknown): void {
 
 const offline = () => navigator.onLine === false;
 
-function warmCache(): void {
-  const urls = new Set<string>(['quran.json', 'cities.json']);
-  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
-  for (const id of Object.values(state.sounds)) {
-    const file = notify.soundFile(id);
-    if (file) urls.add(file);
-  }
-  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+/** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
+function busy(): boolean {
+  if (notify.isPlaying()) return true;
+  return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
 function loadFont(): void {
@@ -273,8 +273,9 @@ export async function boot(): Promise<void> {
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
-  // Alerts and the native schedule come from one page only, whichever owns them now.
+  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
   setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && spoken.tick(), 10000);
   claim(() => {
     notify.tick();
     notify.syncNative(true);
@@ -289,7 +290,10 @@ export async function boot(): Promise<void> {
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (isOwner()) notify.tick();
+    if (isOwner()) {
+      notify.tick();
+      spoken.tick();
+    }
     if (current === 'home') render();
   });
   try {
@@ -308,7 +312,9 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
+  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
@@ -316,7 +322,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   if (!state.onboarded) welcome();
-  if (!offline()) setTimeout(warmCache, 6000);
+  if (!offline()) warmData();
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
       if (current === 'home') render();
