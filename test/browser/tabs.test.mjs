@@ -18,6 +18,12 @@ function watch() {
       window.__alerts.push('notification');
     }
   };
+  // With the offline worker in charge the notification goes through its registration.
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    window.__alerts.push('notification');
+    return show.call(this, title, options);
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     window.__alerts.push('sound');
