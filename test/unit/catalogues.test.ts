@@ -19,7 +19,7 @@ const TABLE: Record<string, string> = {
   common: 'close back delete save loading retry smaller larger',
   adhan: 'stop',
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
-  home: 'next next_tag at no_times no_times_p locate_h locate_p',
+  home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near',
   calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note',
   method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
@@ -44,8 +44,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 300 keys', () => {
-    expect(new Set(KEYS).size).toBe(300);
+  it('the key table has 301 keys', () => {
+    expect(new Set(KEYS).size).toBe(301);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
