@@ -190,7 +190,8 @@ export function tick(now: number = Date.now()): void {
       const target = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
       if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5) stamp = day;
     } else if (r.scheduleType === 'after_prayer') {
-      const time = result?.times[r.afterPrayerName as PrayerKey];
+      // Only a prayer key names a time: "constructor" and the like are not members of the result.
+      const time = (PRAYERS as readonly unknown[]).includes(r.afterPrayerName) ? result?.times[r.afterPrayerName as PrayerKey] : undefined;
       if (time) {
         const target = time.getTime() + num(r.afterPrayerMinutes, 0) * MIN;
         if (now - target >= 0 && now - target < WINDOW) stamp = `${day}:${r.afterPrayerName}`;

@@ -132,9 +132,11 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     ['no results member', json({}), []],
     ['results not a list', json({ results: 'many' }), []],
     ['a huge list', json({ results: Array.from({ length: 5000 }, (_, i) => ({ name: 'c' + i, latitude: 1, longitude: 1 })) }), 8],
-    ['not JSON', json('<html>'), null],
-    ['a JSON array', json([1, 2]), null],
-    ['status 500', json({ results: [] }, 500), null],
+    ['not JSON', json('<html>'), 'search'],
+    ['a JSON array', json([1, 2]), 'search'],
+    ['status 500', json({ results: [] }, 500), 'search'],
+    ['a truncated answer', json('{"results":[{"name":"Cai'), 'search'],
+    ['the connection dropped', (req: IncomingMessage) => req.socket.destroy(), 'offline'],
   ] as const)('city search with %s', async (_, h, want) => {
     handler = h;
     const out = await searchCity('ab', 'en');
@@ -163,7 +165,7 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     const pending = searchCity('slow', 'en');
     await vi.waitFor(() => expect(timers).toHaveLength(1));
     timers[0]![0]();
-    expect(await pending).toBeNull();
+    expect(await pending).toBe('offline');
   });
 
   it('a satellite fix while offline keeps an empty name and takes the country from the device zone', async () => {

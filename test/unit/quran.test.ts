@@ -9,6 +9,11 @@ const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;
 
 let state: State;
 
+/** A text of the right shape: every surah with its verse count, each verse's text `word`. */
+function wellFormedText(word: string) {
+  return SURAHS.map(([n, , , count]) => ({ id: n, verses: Array.from({ length: count }, (_, i) => ({ id: i + 1, text: word })) }));
+}
+
 /** A fresh view module (its sub-view and text slots reset) with the settings record it sees. */
 async function freshView(): Promise<Quran> {
   vi.resetModules();
@@ -68,7 +73,7 @@ describe('khatmah marking through the juz list', () => {
     click('[data-juz="30"]');
     expect(state.khatmah.total).toBe(3);
     expect(state.khatmah.dates['30']).toMatch(/^\d{4}-\d\d-\d\d$/);
-    expect(root.querySelector('.bar span')!.getAttribute('style')).toContain('width:100%');
+    expect(root.querySelector<HTMLElement>('.bar span')!.style.width).toBe('100%');
     click('[data-juz="7"]');
     expect(state.khatmah.done).toHaveLength(29);
     expect(state.khatmah.total).toBe(3);
@@ -114,7 +119,7 @@ describe('loading the text', () => {
     const m = await freshView();
     const fetchMock = vi.fn()
       .mockResolvedValueOnce(new Response('gone', { status: 504 }))
-      .mockResolvedValueOnce(new Response('[{"verses":[{"id":1,"text":"x"}]}]', { status: 200 }));
+      .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('x')), { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const [a, b] = [m.loadQuran(), m.loadQuran()];
     await expect(a).rejects.toThrow();
