@@ -144,6 +144,30 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     else expect(out).toEqual(want);
   });
 
+  it('city search drops results off the globe; an answer of nothing else is a service failure', async () => {
+    const at = (name: string, latitude: number, longitude: number) => ({ name, latitude, longitude });
+    handler = json({ results: [at('a', 91, 0), at('b', 1000, 0), at('c', 1e308, 0), at('d', 0, 500), at('e', -90, 180), at('f', 0, -180.01)] });
+    expect((await searchCity('ab', 'en') as { name: string }[]).map((r) => r.name)).toEqual(['e']);
+    handler = json({ results: [at('a', 91, 0), at('d', 0, 500)] });
+    expect(await searchCity('ab', 'en')).toBe('search');
+  });
+
+  it('names, regions and zones from the services are cut to a sensible length; odd country codes are dropped', async () => {
+    const huge = 'n'.repeat(1_000_000);
+    handler = json({ results: [{ name: huge, admin1: huge, timezone: huge, country_code: '<b>', latitude: 1, longitude: 2 }] });
+    const [r] = await searchCity('ab', 'en') as { name: string; region: string; tz: string; cc: string }[];
+    expect([r!.name.length, r!.region.length, r!.tz.length, r!.cc]).toEqual([120, 120, 64, '']);
+    handler = json({ city: '\u{1F54C}'.repeat(100), countryCode: 'EGY' });
+    const place = await reverse(1, 2, 'en');
+    expect(place!.name).toBe('\u{1F54C}'.repeat(60)); // 120 UTF-16 units, no pair split
+    expect(place!.cc).toBe('');
+  });
+
+  it('a satellite fix off the globe fails like an unavailable position', async () => {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 91, longitude: 0 } } as GeolocationPosition) } });
+    expect(await locateMe('en')).toEqual({ ok: false, error: 'unavailable' });
+  });
+
   it('reverse geocoding: request form, first non-empty name, upper-case country', async () => {
     handler = json({ city: '', locality: 'Zamalek', principalSubdivision: 'Cairo', countryCode: 'eg' });
     expect(await reverse(30.06123, 31.2199, 'ar')).toEqual({ name: 'Zamalek', cc: 'EG' });

@@ -130,4 +130,42 @@ describe('loading the text', () => {
     await m.loadQuran();
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['an empty list', []],
+    ['an object', {}],
+    ['null', null],
+    ['113 surahs', wellFormedText('x').slice(1)],
+    ['surahs without verses', SURAHS.map(([n]) => ({ id: n }))],
+    ['a surah one verse short', wellFormedText('x').map((s, i) => (i === 1 ? { ...s, verses: s.verses.slice(1) } : s))],
+    ['a verse id that is markup', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: '<b>', text: 'x' }, ...s.verses.slice(1)] } : s))],
+    ['a verse text that is not text', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: 1, text: 7 }, ...s.verses.slice(1)] } : s))],
+  ])('refuses %s and loads afresh on the next call', async (_, body) => {
+    const m = await freshView();
+    const fetchMock = vi.fn()
+      .mockResolvedValueOnce(new Response(JSON.stringify(body)))
+      .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('y'))));
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(m.loadQuran()).rejects.toThrow();
+    expect((await m.loadQuran())[0]!.verses[0]!.text).toBe('y');
+  });
+
+  it('gives up after 30 s without an answer, and the next call asks again', async () => {
+    vi.useFakeTimers();
+    const m = await freshView();
+    const fetchMock = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    vi.stubGlobal('fetch', fetchMock);
+    const first = m.loadQuran();
+    const settled = vi.fn();
+    first.catch(settled);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+    void m.loadQuran().catch(() => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
 });
