@@ -213,6 +213,25 @@ describe('hostile input', () => {
     await ctx.close();
   });
 
+  it('a save the store refuses is reported, and the app goes on with the record in memory', async () => {
+    const init = () => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === 'nuvar_v2' && window.__full) throw new DOMException('full', 'QuotaExceededError');
+        return real.call(this, key, value);
+      };
+    };
+    const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, init });
+    await page.waitForSelector('.sky');
+    await page.evaluate(() => { window.__full = true; });
+    await page.click('.chip');
+    await page.click('[data-list="preset"]:has-text("Paris")');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('could not be saved'));
+    assert.match(await page.textContent('.chip'), /Paris, France/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('the reader over wrong-shaped texts: the message and Retry, then the good text after Retry', async () => {
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, hash: 'quran' });
     const surah = (n, verses) => ({ id: n, verses });
