@@ -7,6 +7,8 @@ export interface Config {
   readonly citySearchBase: string;
   readonly ratesBase: string;
   readonly ratesBackup: string;
+  /** Web site of the rates' source, linked under the rate list. */
+  readonly ratesCredit: string;
   readonly fontCss: string;
   readonly fontFiles: string;
   readonly embedPlayer: string;

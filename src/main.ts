@@ -5,15 +5,17 @@ import { state, save, SAVE_EVENT, SAVE_FAILED_EVENT, unreadable } from './store.
 import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
-import { fixOldLocation, renameForLang } from './geo.js';
+import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as currency from './views/currency.js';
 import * as notify from './notify.js';
+import * as fx from './fx.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran };
+export const VIEWS: Record<string, View> = { home, qibla, quran, currency };
 
 interface Tab {
   readonly id: string;
@@ -35,6 +37,8 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
+/** How long a first start waits for the world city table before guessing without it. */
+const GUESS_WAIT = 300;
 
 export function applyTheme(): void {
   let dark = state.theme === 'dark';
@@ -227,7 +231,7 @@ function startupFailed(err: unknown): void {
 const offline = () => navigator.onLine === false;
 
 function warmCache(): void {
-  const urls = new Set<string>(['quran.json']);
+  const urls = new Set<string>(['quran.json', 'cities.json']);
   for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
   for (const id of Object.values(state.sounds)) {
     const file = notify.soundFile(id);
@@ -251,6 +255,7 @@ function loadFont(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   await setLang(state.lang || detectLang());
+  if (!state.location) await atlasWithin(GUESS_WAIT);
   fixOldLocation(lang());
   save();
 
@@ -261,6 +266,11 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  void refineGuess().then((changed) => {
+    if (!changed) return;
+    save();
+    render();
+  });
 
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
@@ -304,6 +314,11 @@ export async function boot(): Promise<void> {
   if (unreadable) toast(t('app.settings_unreadable'));
   if (!state.onboarded) welcome();
   if (!offline()) setTimeout(warmCache, 6000);
+  if (!offline()) {
+    setTimeout(() => void fx.load().then(() => {
+      if (current === 'home') render();
+    }), 2500);
+  }
 }
 
 loadFont();

@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, fakeServices, launch, openApp, startApp } from '../test/browser/support.mjs';
+import { fakeRates } from '../test/browser/fake-rates.mjs';
 
 const out = process.argv[2] || '/tmp/shots';
 const fragments = process.argv.slice(3).length ? process.argv.slice(3) : ['home'];
@@ -22,6 +23,7 @@ for (const w of [300, 400, 500, 600, 700]) {
     }
   }
 }
+fakeRates(services);
 const app = await startApp({ services });
 const browser = await launch();
 const base = { lang: 'ar', onboarded: true, location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' } };

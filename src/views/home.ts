@@ -7,6 +7,7 @@ import { compute, activeMethod, type Times } from '../prayer.js';
 import { playSound, stopSound } from '../notify.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
+import { quickCard } from './currency.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -93,6 +94,7 @@ function shortcuts(): string {
   return '<nav class="grid">'
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
+    + quickCard()
     + '</nav>';
 }
 

@@ -83,8 +83,9 @@ describe('content security policy', () => {
       const frame = await (await page.waitForSelector('#listen-layer iframe')).contentFrame();
       await frame.waitForSelector('.srow');
     });
-    // Other sections the app may have by now (each registered one has a tab).
-    for (const href of await page.$$eval('.tab', (tabs) => tabs.map((a) => a.getAttribute('href')))) {
+    // The other sections: those with a tab, and the converter, which is reached from home.
+    const tabs = await page.$$eval('.tab', (links) => links.map((a) => a.getAttribute('href')));
+    for (const href of [...tabs, '#currency']) {
       if (['#home', '#qibla', '#quran'].includes(href)) continue;
       await step(href, async () => {
         await page.evaluate((h) => { location.hash = h; }, href);

@@ -62,9 +62,10 @@ describe('location and calculation sheets', async () => {
     await context.close();
   });
 
-  it('offline search shows its row; a preset still sets the place', async () => {
+  it('search with neither the service nor the city table shows the offline row; a preset still sets the place', async () => {
     services.routes.set('/v1/search', (req) => req.socket.destroy()); // no answer at all, as without a network
     const { page, context } = await open();
+    await context.route('**/cities.json', (route) => route.abort());
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Lon');
     await page.waitForSelector('#loc-results li:has-text("internet")');
@@ -86,9 +87,10 @@ describe('location and calculation sheets', async () => {
     ['an HTML page', text('<html><body>Service unavailable</body></html>', 200, 'text/html')],
     ['a truncated answer', text('{"results":[{"name":"Lyo')],
   ]) {
-    it(`${what} from the search service says that the service failed, not the connection`, async () => {
+    it(`${what} from the search service, with no city table to fall back on, says that the service failed`, async () => {
       services.routes.set('/v1/search', handler);
       const { page, context } = await open();
+      await context.route('**/cities.json', (route) => route.abort());
       await page.click('.chip');
       await page.fill('[data-action="search"]', 'Lyon');
       await page.waitForSelector('#loc-results li:has-text("service")');
@@ -104,6 +106,7 @@ describe('location and calculation sheets', async () => {
       json({ results: [...bad.map((c, i) => result('Bad ' + i, c)), ...(all ? [] : [result('Good town')])] })(req, res);
     });
     const { page, context, errors } = await open();
+    await context.route('**/cities.json', (route) => route.abort());
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Mixed');
     await page.waitForSelector('#loc-results li:has-text("Good town")');
