@@ -54,7 +54,7 @@ function goodRecord(r) {
     reminders: r.pick([null, [{ id: 'rem_morning', title: 'x', type: 'specific', scheduleType: 'after_prayer', afterPrayerName: 'fajr', afterPrayerMinutes: 15, isEnabled: true }]]),
     spoken: r.pick([null, { enabled: false }]),
     fired: { 'p:fajr': '2025-01-01:1' },
-    fx: { base: 'EUR' },
+    fx: { base: r.pick(['EUR', 'USD', 'SAR']), list: ['USD', 'EGP'], amount: r.int(1, 500) },
   };
 }
 
@@ -68,7 +68,7 @@ const PATHS = [
   'location.source', 'method', 'madhab', 'offsets', 'offsets.fajr', 'offsets.isha', 'sounds', 'sounds.dhuhr', 'haptics',
   'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'mushaf.surah', 'mushaf.ayah', 'khatmah', 'khatmah.done',
   'khatmah.dates', 'khatmah.total', 'dhikr', 'dhikr.counts', 'reminders', 'reminders.0', 'reminders.0.afterPrayerName',
-  'reminders.0.fixedTime', 'spoken', 'fired',
+  'reminders.0.fixedTime', 'spoken', 'fired', 'fx', 'fx.base', 'fx.list', 'fx.amount',
 ];
 
 function damageAt(record, path, value, remove) {
@@ -269,8 +269,8 @@ describe('hostile input', () => {
     const outcome = await page.evaluate(async (all) => {
       const main = document.querySelector('script[type="module"]').src;
       const mod = (name) => import(new URL(name, main).href);
-      const [store, geo, notify, home, qibla, quran] = await Promise.all(['store.js', 'geo.js', 'notify.js',
-        'views/home.js', 'views/qibla.js', 'views/quran.js'].map(mod));
+      const [store, geo, notify, home, qibla, quran, currency] = await Promise.all(['store.js', 'geo.js', 'notify.js',
+        'views/home.js', 'views/qibla.js', 'views/quran.js', 'views/currency.js'].map(mod));
       const { state } = store;
       const api = { refresh() {}, go() {}, openLocation() {}, openLanguage() {}, openCalc() {}, useGps() {} };
       window.Android = { setLoc() {}, scheduleAdhan() {} };
@@ -310,6 +310,7 @@ describe('hostile input', () => {
             quran.open(sub);
             quran.render(root, api);
           }
+          currency.render(root, api);
           notify.tick(now);
           notify.syncNative(true);
           if (window.hacked) throw new Error('markup ran');
