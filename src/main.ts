@@ -10,12 +10,14 @@ import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as notify from './notify.js';
+import * as spoken from './spoken.js';
 import * as fx from './fx.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
 
 interface Tab {
   readonly id: string;
@@ -276,6 +278,7 @@ export async function boot(): Promise<void> {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
   setInterval(() => notify.tick(), 15000);
+  setInterval(() => spoken.tick(), 10000);
 
   notify.tick();
   notify.syncNative(true);
@@ -285,6 +288,7 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     notify.tick();
+    spoken.tick();
     if (current === 'home') render();
   });
   try {
