@@ -67,7 +67,7 @@ const PATHS = [
   'lang', 'theme', 'hour12', 'location', 'location.name', 'location.cc', 'location.lat', 'location.lon', 'location.tz',
   'location.source', 'method', 'madhab', 'offsets', 'offsets.fajr', 'offsets.isha', 'sounds', 'sounds.dhuhr', 'haptics',
   'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'mushaf.surah', 'mushaf.ayah', 'khatmah', 'khatmah.done',
-  'khatmah.dates', 'khatmah.total', 'dhikr', 'dhikr.counts', 'reminders', 'reminders.0', 'reminders.0.afterPrayerName',
+  'khatmah.dates', 'khatmah.total', 'dhikr', 'dhikr.date', 'dhikr.counts', 'dhikr.counts.morning_1', 'reminders', 'reminders.0', 'reminders.0.afterPrayerName',
   'reminders.0.fixedTime', 'spoken', 'fired', 'fx', 'fx.base', 'fx.list', 'fx.amount',
 ];
 
@@ -269,8 +269,8 @@ describe('hostile input', () => {
     const outcome = await page.evaluate(async (all) => {
       const main = document.querySelector('script[type="module"]').src;
       const mod = (name) => import(new URL(name, main).href);
-      const [store, geo, notify, home, qibla, quran, currency] = await Promise.all(['store.js', 'geo.js', 'notify.js',
-        'views/home.js', 'views/qibla.js', 'views/quran.js', 'views/currency.js'].map(mod));
+      const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(['store.js', 'geo.js', 'notify.js',
+        'views/home.js', 'views/qibla.js', 'views/quran.js', 'views/currency.js', 'views/adhkar.js'].map(mod));
       const { state } = store;
       const api = { refresh() {}, go() {}, openLocation() {}, openLanguage() {}, openCalc() {}, useGps() {} };
       window.Android = { setLoc() {}, scheduleAdhan() {} };
@@ -311,6 +311,10 @@ describe('hostile input', () => {
             quran.render(root, api);
           }
           currency.render(root, api);
+          for (const sub of ['', 'morning']) {
+            adhkar.open(sub);
+            adhkar.render(root, api);
+          }
           notify.tick(now);
           notify.syncNative(true);
           if (window.hacked) throw new Error('markup ran');
