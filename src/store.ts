@@ -54,15 +54,15 @@ export interface State {
   onboarded: boolean;
   mushaf: { surah: number; ayah: number };
   khatmah: { done: number[]; dates: Record<string, string>; total: number };
+  dhikr: { date: string; counts: Record<string, number> };
+  reminders: Reminder[] | null;
+  spoken: Record<string, unknown> | null;
+  fired: Record<string, string | number>;
   /** Quran translation shown under each verse: null = on when the interface language has one. */
   translationOn: boolean | null;
   /** The chosen translation's id; '' = the interface language's own, else English. */
   translationId: string;
   transliteration: boolean;
-  dhikr: { date: string; counts: Record<string, number> };
-  reminders: Reminder[] | null;
-  spoken: Record<string, unknown> | null;
-  fired: Record<string, string | number>;
   [extra: string]: unknown;
 }
 
@@ -87,13 +87,13 @@ export function defaults(): State {
     onboarded: false,
     mushaf: { surah: 1, ayah: 1 },
     khatmah: { done: [], dates: {}, total: 0 },
-    translationOn: null,
-    translationId: '',
-    transliteration: false,
     dhikr: { date: '', counts: {} },
     reminders: null,
     spoken: null,
     fired: {},
+    translationOn: null,
+    translationId: '',
+    transliteration: false,
   };
 }
 

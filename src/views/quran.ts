@@ -508,6 +508,6 @@ function drawFinds(root: HTMLElement): void {
       + '</button></li>';
   }).join('');
   list.innerHTML = `${findNote}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}`
-    + (hits.length > FIND_LIMIT ? ' ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') + '</p>'
+    + (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') + '</p>'
     + `<ul class="card list finds">${rows}</ul>`;
 }
