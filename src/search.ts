@@ -25,72 +25,74 @@ export interface Hit {
   readonly translation: boolean;
 }
 
-const DAGGER = '\u0670';
-const ALEF = '\u0627';
+const DAGGER = 0x0670;
+const ALEF = 0x0627;
+const WAW = 0x0648;
+const YA = 0x064a;
+const SPACE = 0x20;
 
-/** Folded form of one character ('' when it is dropped). */
-const memo = new Map<string, string>();
-function foldChar(c: string): string {
-  const hit = memo.get(c);
-  if (hit !== undefined) return hit;
+/** Folded form of one character: its code when it folds to one, '' when dropped, else the text. */
+function foldChar(c: string): number | string {
   const code = c.charCodeAt(0);
   let out: string;
   if (/[\u064B-\u065F\u0610-\u061A\u0670\u06D6-\u06ED\u08D3-\u08FF\u0640\u0621]/.test(c)) out = '';
-  else if (/[\u0622\u0623\u0625\u0671\u0672\u0673]/.test(c)) out = ALEF;
-  else if (c === '\u0629' || c === '\u06C1' || c === '\u06C3' || c === '\u06BE' || c === '\u06D5') out = '\u0647';
-  else if (c === '\u0649' || c === '\u06CC' || c === '\u0626' || c === '\u06D2') out = '\u064A';
+  else if (/[\u0622\u0623\u0625\u0671\u0672\u0673]/.test(c)) out = '\u0627';
+  else if (/[\u0629\u06C1\u06C3\u06BE\u06D5]/.test(c)) out = '\u0647';
+  else if (/[\u0649\u06CC\u0626\u06D2]/.test(c)) out = '\u064A';
   else if (c === '\u0624') out = '\u0648';
   else if (c === '\u06A9') out = '\u0643';
   else if (/[\s\p{P}\p{S}]/u.test(c)) out = ' ';
   else if (code < 0x0530) out = c.normalize('NFD').replace(/[\u0300-\u036F]/g, '').toLowerCase();
   else out = c.toLowerCase();
-  memo.set(c, out);
-  return out;
+  return out.length === 1 ? out.charCodeAt(0) : out;
 }
+
+/** foldChar by character code, filled as characters are met. */
+const memo: (number | string | undefined)[] = [];
+const buffer: number[] = [];
 
 /**
  * The folded text and, when asked, the position in `s` of each folded character. With `full`, the
  * dagger alef reads as alef, a waw carrying it as alef, and the small waw and ya as letters.
  */
 export function fold(s: string, full = false, map?: number[]): string {
-  let out = '';
+  const out = buffer;
+  out.length = 0;
   let space = true; // no leading space, no runs of spaces
-  const put = (f: string, i: number) => {
-    for (const ch of f) {
-      if (ch === ' ' && space) continue;
-      space = ch === ' ';
-      out += ch;
-      map?.push(i);
-    }
-  };
   for (let i = 0; i < s.length; i++) {
-    const c = s[i]!;
-    if (full) {
-      if (c === '\u0648' && s[i + 1] === DAGGER) {
-        put(ALEF, i);
-        i++;
-        continue;
+    const at = i;
+    const c = s.charCodeAt(i);
+    let f: number | string;
+    if (full && c === WAW && s.charCodeAt(i + 1) === DAGGER) {
+      f = ALEF;
+      i++;
+    } else if (full && c === DAGGER) f = ALEF;
+    else if (full && c === 0x06e5) f = WAW;
+    else if (full && (c === 0x06e6 || c === 0x06e7)) f = YA;
+    else f = memo[c] ??= foldChar(s[i]!);
+    if (typeof f === 'number') {
+      if (f === SPACE) {
+        if (space) continue;
+        space = true;
+      } else space = false;
+      out.push(f);
+      map?.push(at);
+    } else {
+      // Dropped, or a character folding to several: each of them maps to it.
+      for (let k = 0; k < f.length; k++) {
+        out.push(f.charCodeAt(k));
+        map?.push(at);
       }
-      if (c === DAGGER) {
-        put(ALEF, i);
-        continue;
-      }
-      if (c === '\u06E5') {
-        put('\u0648', i);
-        continue;
-      }
-      if (c === '\u06E6' || c === '\u06E7') {
-        put('\u064A', i);
-        continue;
-      }
+      if (f) space = false;
     }
-    put(foldChar(c), i);
   }
-  if (out.endsWith(' ')) {
-    out = out.slice(0, -1);
+  if (out.at(-1) === SPACE) {
+    out.pop();
     map?.pop();
   }
-  return out;
+  let text = '';
+  for (let k = 0; k < out.length; k += 8192) text += String.fromCharCode(...out.slice(k, k + 8192));
+  return text;
 }
 
 // A Latin word loses one common ending, so that "mercy" finds "merciful" and "prayers" "prayer".
@@ -106,21 +108,46 @@ export function terms(query: string): string[] {
   return [...new Set(words)];
 }
 
-/** The index over the Arabic text and, when given, one translation. */
-export function buildIndex(arabic: Texts, translation?: Texts | null): Index {
-  const at: [number, number][] = [];
-  const plain: string[] = [];
-  const full: string[] = [];
-  const trans: string[] = [];
-  arabic.forEach((verses, s) => verses.forEach((text, v) => {
-    at.push([s + 1, v + 1]);
+interface Lists {
+  at: [number, number][];
+  plain: string[];
+  full: string[];
+  trans: string[];
+}
+
+function addSurah(index: Lists, s: number, arabic: readonly string[], translation: readonly string[] | undefined): void {
+  arabic.forEach((text, v) => {
+    index.at.push([s + 1, v + 1]);
     const p = fold(text);
     const f = fold(text, true);
-    plain.push(p);
-    full.push(f === p ? '' : f);
-    trans.push(translation?.[s]?.[v] ? fold(translation[s]![v]!) : '');
-  }));
-  return { at, plain, full, trans };
+    index.plain.push(p);
+    index.full.push(f === p ? '' : f);
+    index.trans.push(translation?.[v] ? fold(translation[v]!) : '');
+  });
+}
+
+/** The index over the Arabic text and, when given, one translation. */
+export function buildIndex(arabic: Texts, translation?: Texts | null): Index {
+  const index: Lists = { at: [], plain: [], full: [], trans: [] };
+  arabic.forEach((verses, s) => addSurah(index, s, verses, translation?.[s]));
+  return index;
+}
+
+// Work done in one go before the page is given back its turn.
+const SLICE_MS = 25;
+
+/** The same index, built a few surahs at a time so that the page keeps answering meanwhile. */
+export async function buildIndexSliced(arabic: Texts, translation?: Texts | null): Promise<Index> {
+  const index: Lists = { at: [], plain: [], full: [], trans: [] };
+  let start = performance.now();
+  for (let s = 0; s < arabic.length; s++) {
+    addSurah(index, s, arabic[s]!, translation?.[s]);
+    if (performance.now() - start > SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      start = performance.now();
+    }
+  }
+  return index;
 }
 
 /** Every verse holding all words of the query, in the order of the Quran. */

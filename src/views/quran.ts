@@ -7,7 +7,7 @@ import { SURAHS, type SurahRow } from '../data/surahs.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 import * as translation from '../translation.js';
-import { buildIndex, find, spans, terms, type Index } from '../search.js';
+import { buildIndexSliced, find, spans, terms, type Index } from '../search.js';
 
 interface Verse {
   id: number;
@@ -179,6 +179,9 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
 function loadInto(root: HTMLElement): void {
   const area = root.querySelector<HTMLElement>('.quran-text')!;
   const draw = layers().length ? drawVerses : drawSurah;
+  // The texts under the verses load beside the Arabic; drawVerses takes up these same requests.
+  early = new Map(layers().map((x) => [x.id, translation.loadTranslation(x.id)]));
+  for (const p of early.values()) p.catch(() => undefined);
   if (text) {
     draw(area, text);
     return;
@@ -352,6 +355,9 @@ function redrawAtVerse(root: HTMLElement, api: Api): void {
   render(root, api);
 }
 
+/** The requests for the shown texts started with the Arabic's, until a drawing takes them up. */
+let early = new Map<string, Promise<translation.VerseStrings>>();
+
 function drawVerses(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
@@ -403,7 +409,9 @@ function loadLayers(area: HTMLElement | null, target = 0): void {
   const missing = layers().filter((x) => !translation.held(x.id));
   if (!missing.length) return;
   note.innerHTML = '';
-  Promise.all(missing.map((x) => translation.loadTranslation(x.id).then((strings) => {
+  const loads = missing.map((x) => early.get(x.id) ?? translation.loadTranslation(x.id));
+  early = new Map();
+  Promise.all(missing.map((x, i) => loads[i]!.then((strings) => {
     if (seq !== drawSeq || !area.isConnected) return;
     for (const p of area.querySelectorAll<HTMLElement>(`.vtr[data-layer="${x.id}"]`)) {
       p.textContent = strings[cur - 1]?.[Number(p.closest<HTMLElement>('.verse')!.dataset.ayah) - 1] ?? '';
@@ -447,14 +455,16 @@ function findInto(root: HTMLElement): void {
   const seq = ++findSeq;
   const list = root.querySelector<HTMLElement>('#find-results')!;
   const trans = layer ? translation.loadTranslation(layer.id).then((x) => x, () => null) : Promise.resolve(null);
-  Promise.all([loadQuran(), trans]).then(([all, strings]) => {
-    if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
-    findIndex = buildIndex(all.map((s) => s.verses.map((v) => v.text)), strings);
+  Promise.all([loadQuran(), trans]).then(async ([all, strings]) => {
+    if (seq !== findSeq) return;
+    const built = await buildIndexSliced(all.map((s) => s.verses.map((v) => v.text)), strings);
+    if (seq !== findSeq) return;
+    findIndex = built;
     // Without its translation the index holds the Arabic only and is built again next time.
     findIndexFor = layer && !strings ? '-' : key;
     findNote = layer && !strings ? `<div class="layer-note" role="status"><p>${esc(t('quran.translation_error'))}</p>`
       + `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button></div>` : '';
-    drawFinds(root);
+    if (mode === 'find' && list.isConnected) drawFinds(root);
   }, () => {
     if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
     list.innerHTML = `<p class="center">${esc(t('quran.load_error'))}</p>`
