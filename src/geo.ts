@@ -1,10 +1,12 @@
 // Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
-// reverse geocoding, a preset city or an online city search; plus the start-up repair of a stored
-// place and its renaming on a language change.
+// reverse geocoding, a preset city or a city search (online, else in the world city table); plus
+// the start-up repair of a stored place and its renaming on a language change.
 import { state, type Location } from './store.js';
 import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
 import { CONFIG } from './config.js';
+import { t, lang } from './i18n.js';
+import { atlasNow, loadAtlas, nearestCity, searchAtlas, topInCountry, topInZone, type Atlas, type AtlasCity } from './atlas.js';
 
 export type { Location };
 
@@ -30,6 +32,8 @@ export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: G
 
 const REQUEST_TIMEOUT = 7000;
 const SEARCH_LIMIT = 8;
+/** How far a satellite fix may lie from a table city that it is named after. */
+const NEAR_KM = 30;
 
 export function deviceTz(): string {
   try {
@@ -111,26 +115,86 @@ export async function searchCity(query: string, code: string): Promise<CityResul
   return out;
 }
 
+const asResult = (c: AtlasCity): CityResult => ({ name: c.name, region: '', cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz });
+
+/**
+ * City search for the location sheet: the service's answers, or the world city table when the
+ * device is offline, the service fails or it knows no such place. Null only when neither answers.
+ */
+export async function findCities(query: string, code: string): Promise<CityResult[] | null> {
+  const online = globalThis.navigator?.onLine !== false ? await searchCity(query, code) : null;
+  if (online?.length) return online;
+  const atlas = await loadAtlas();
+  if (!atlas) return online;
+  return searchAtlas(atlas, query, SEARCH_LIMIT).map(asResult);
+}
+
 export function presetCities(code: string): Preset[] {
   return CITIES.map((row) => ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz }));
 }
 
-/** First-run place: a preset in the device's zone, else in its country, else Makkah. */
-export function guessLocation(code: string): Location {
+/**
+ * First-run place: a preset in the device's zone, else the main city of that zone in the world
+ * city table (when it has been read), else a preset of the zone's country, else the table's main
+ * city of that country, else Makkah.
+ */
+export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): Location {
   const zone = deviceTz();
   const cc = ccFromTz(zone);
-  const row = CITIES.find((c) => c.tz === zone) ?? CITIES.find((c) => cc !== '' && c.cc === cc) ?? CITIES[0]!;
-  return { name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' };
+  const fromRow = (row: City): Location =>
+    ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' });
+  const fromTable = (c: AtlasCity): Location => ({ name: c.name, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'guess' });
+  const inZone = CITIES.find((c) => c.tz === zone);
+  if (inZone) return fromRow(inZone);
+  const zoneCity = atlas && topInZone(atlas, zone);
+  if (zoneCity) return fromTable(zoneCity);
+  const inCountry = cc ? CITIES.find((c) => c.cc === cc) : undefined;
+  if (inCountry) return fromRow(inCountry);
+  const countryCity = atlas && topInCountry(atlas, cc);
+  return countryCity ? fromTable(countryCity) : fromRow(CITIES[0]!);
 }
 
-/** A satellite fix named by reverse geocoding where the network allows. */
+/** The table, if it can be read within `ms`; it goes on loading for later callers either way. */
+export function atlasWithin(ms: number): Promise<Atlas | null> {
+  return Promise.race([loadAtlas(), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+}
+
+/**
+ * Once the world city table can be read, a guessed place is guessed again with it, unless a place
+ * has been set meanwhile. True when the stored place changed (the caller saves and redraws).
+ */
+export async function refineGuess(): Promise<boolean> {
+  const before = state.location;
+  if (!before || before.source !== 'guess') return false;
+  const atlas = await loadAtlas();
+  if (!atlas || state.location !== before) return false;
+  const next = guessLocation(lang(), atlas);
+  if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
+  state.location = next;
+  return true;
+}
+
+/**
+ * A satellite fix named by reverse geocoding where the network allows, else after the nearest
+ * city of the world city table within 30 km ("near Dhaka"), else left unnamed.
+ */
 export async function locateMe(code: string): Promise<{ ok: true; location: Location } | { ok: false; error: GpsFailure }> {
   const fix = await gps();
   if (!fix.ok) return fix;
   const zone = deviceTz();
   const place = await reverse(fix.lat, fix.lon, code);
-  const cc = place?.cc || ccFromTz(zone);
-  return { ok: true, location: { name: place?.name ?? '', cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
+  let name = place?.name ?? '';
+  let cc = place?.cc ?? '';
+  if (!place) {
+    const atlas = await loadAtlas();
+    const city = atlas && nearestCity(atlas, fix.lat, fix.lon, NEAR_KM);
+    if (city) {
+      name = t('loc.near', { city: city.name });
+      cc = city.cc;
+    }
+  }
+  cc ||= ccFromTz(zone);
+  return { ok: true, location: { name, cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
 }
 
 const near = (loc: Location, limit: number) =>

@@ -5,17 +5,19 @@ import { state, save, SAVE_EVENT } from './store.js';
 import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
-import { fixOldLocation, renameForLang } from './geo.js';
+import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as notify from './notify.js';
+import * as spoken from './spoken.js';
 import * as fx from './fx.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
 
 interface Tab {
   readonly id: string;
@@ -37,6 +39,8 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
+/** How long a first start waits for the world city table before guessing without it. */
+const GUESS_WAIT = 300;
 
 export function applyTheme(): void {
   let dark = state.theme === 'dark';
@@ -226,7 +230,7 @@ function startupFailed(err: unknown): void {
 const offline = () => navigator.onLine === false;
 
 function warmCache(): void {
-  const urls = new Set<string>(['quran.json']);
+  const urls = new Set<string>(['quran.json', 'cities.json']);
   for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
   for (const id of Object.values(state.sounds)) {
     const file = notify.soundFile(id);
@@ -250,6 +254,7 @@ function loadFont(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   await setLang(state.lang || detectLang());
+  if (!state.location) await atlasWithin(GUESS_WAIT);
   fixOldLocation(lang());
   save();
 
@@ -260,11 +265,17 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  void refineGuess().then((changed) => {
+    if (!changed) return;
+    save();
+    render();
+  });
 
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
   setInterval(() => notify.tick(), 15000);
+  setInterval(() => spoken.tick(), 10000);
 
   notify.tick();
   notify.syncNative(true);
@@ -274,6 +285,7 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     notify.tick();
+    spoken.tick();
     if (current === 'home') render();
   });
   try {

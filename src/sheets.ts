@@ -3,7 +3,7 @@
 import { state, save, PRAYERS, type PrayerKey } from './store.js';
 import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
 import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
-import { locateMe, searchCity, presetCities, type CityResult, type Preset } from './geo.js';
+import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
 
 const SEARCH_DELAY = 350;
@@ -48,7 +48,10 @@ export function openLocation(api: Api): void {
     + ` placeholder="${esc(t('loc.search'))}" aria-label="${esc(t('loc.search'))}"></label>`
     + `<ul class="list" id="loc-results" aria-live="polite"></ul>`
     + `<h3 class="sub">${esc(t('loc.presets'))}</h3>`
-    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`;
+    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`
+    // Offline results come from the world city table, which the GeoNames licence asks us to credit.
+    + `<p class="hint center credit">${esc(t('about.cities'))} <a href="https://www.geonames.org/" target="_blank"`
+    + ` rel="noopener noreferrer">GeoNames</a> (CC BY 4.0)</p>`;
 
   sheet(t('loc.title'), body, (el, close) => {
     const out = el.querySelector<HTMLElement>('#loc-results')!;
@@ -65,7 +68,7 @@ export function openLocation(api: Api): void {
       timer = setTimeout(async () => {
         const mine = ++seq;
         out.innerHTML = single('common.loading');
-        const found = await searchCity(q, lang());
+        const found = await findCities(q, lang());
         if (mine !== seq) return;
         if (!found) {
           out.innerHTML = single('loc.search_offline');

@@ -87,9 +87,16 @@ function card(icon: keyof typeof ICON, title: string, sub: string, attrs: string
   return `<button type="button" class="card" ${attrs}>${ICON[icon]}<b>${esc(title)}</b><small>${esc(sub)}</small></button>`;
 }
 
+/** The adhkar of the present part of the day. */
+function dhikrCard(): string {
+  const id = dhikrShortcut(new Date().getHours());
+  return card('dhikr', t('adhkar.' + id), t('adhkar.' + id + '.time'), `data-action="go" data-target="adhkar:${id}"`);
+}
+
 function shortcuts(): string {
   const juz = nextJuz();
   return '<nav class="grid">'
+    + dhikrCard()
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
     + quickCard()

@@ -62,9 +62,10 @@ describe('location and calculation sheets', async () => {
     await context.close();
   });
 
-  it('offline search shows its row; a preset still sets the place', async () => {
+  it('search with neither the service nor the city table shows the offline row; a preset still sets the place', async () => {
     services.routes.set('/v1/search', json({}, 503));
     const { page, context } = await open();
+    await context.route('**/cities.json', (route) => route.abort());
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Lon');
     await page.waitForSelector('#loc-results li:has-text("internet")');

@@ -48,7 +48,7 @@ describe('shell', () => {
       await page.waitForSelector('.sky');
       assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#home');
     }
-    assert.match(await page.textContent('.chip'), /New York/); // America/Chicago: the US preset
+    await page.waitForSelector('.chip:has-text("Chicago, United States")'); // no preset in America/Chicago: the zone's main city
     await context.close();
   });
 
