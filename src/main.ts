@@ -2,7 +2,7 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, SAVE_EVENT } from './store.js';
-import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
+import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
@@ -15,6 +15,8 @@ import * as currency from './views/currency.js';
 import * as notify from './notify.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
+import { registerWorker, warmData } from './offline.js';
+import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
 export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
@@ -229,14 +231,10 @@ function startupFailed(err: unknown): void {
 
 const offline = () => navigator.onLine === false;
 
-function warmCache(): void {
-  const urls = new Set<string>(['quran.json', 'cities.json']);
-  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
-  for (const id of Object.values(state.sounds)) {
-    const file = notify.soundFile(id);
-    if (file) urls.add(file);
-  }
-  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+/** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
+function busy(): boolean {
+  if (notify.isPlaying()) return true;
+  return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
 function loadFont(): void {
@@ -304,7 +302,9 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
+  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
@@ -312,7 +312,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   if (!state.onboarded) welcome();
-  if (!offline()) setTimeout(warmCache, 6000);
+  if (!offline()) warmData();
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
       if (current === 'home') render();

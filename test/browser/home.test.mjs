@@ -129,6 +129,12 @@ describe('home screen', () => {
           window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
         }
       };
+      // With the offline worker in charge the notification goes through its registration.
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+        return show.call(this, title, options);
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
         window.__alerts.push(['sound', this.src.split('/').pop()]);
