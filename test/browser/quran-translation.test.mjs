@@ -1,7 +1,5 @@
 // The Quran reader's translation and transliteration layout, and the verse search, in real Chromium.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp, storedState, tap } from './support.mjs';
 
@@ -124,13 +122,15 @@ describe('Quran translations and search', () => {
     await context.close();
   });
 
-  it('offline after one use the translation still shows', async (t) => {
-    if (!existsSync(join(run.app.root, 'sw.js'))) return t.skip('no offline worker in this build');
+  it('offline after one use the translation still shows', async () => {
     const { page, context } = await open();
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20000 });
     await tap(page, '.surah[data-surah="112"]');
     await page.waitForSelector('.verse[data-ayah="1"] .vtr:not(:empty)');
-    await page.waitForFunction(async () => !!(await (await caches.open('nuvar-data-v2')).match(new URL('quran-translations/en.json', location.href).href)));
+    // Kept in the lasting data cache, which outlives the shell copies of past versions.
+    const kept = () => page.evaluate(async () => !!(await (await caches.open('nuvar-data-v2')).match(new URL('quran-translations/en.json', location.href).href)));
+    for (let i = 0; i < 100 && !(await kept()); i++) await page.waitForTimeout(100);
+    assert.equal(await kept(), true, 'the translation is in the data cache');
     await context.setOffline(true);
     await page.reload();
     await tap(page, '[data-action="back"]').catch(() => undefined);
