@@ -36,6 +36,8 @@ describe('Quran translations and search', () => {
     assert.equal(en.length, 4);
     assert.match(await page.textContent('.verse[data-ayah="1"] .ar'), /^قُلۡ .+ ﴿١﴾$/, 'the Arabic verse and its number first');
     assert.match(await page.textContent('.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
+    await page.click('[data-size="1"]'); // the text size reaches the translation too
+    assert.equal(await page.$eval('.vtr', (el) => getComputedStyle(el).fontSize), '17.6px');
 
     await page.selectOption('[data-action="translation-id"]', 'ur');
     await page.waitForSelector('.vtr[lang="ur"]:not(:empty)');
