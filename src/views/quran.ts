@@ -479,7 +479,9 @@ function marked(s: string, q: string): string {
   let to = s.length;
   if (s.length > SNIPPET && found.length) {
     from = Math.max(0, found[0]![0] - SNIPPET / 4);
-    from = from ? s.indexOf(' ', from) + 1 : 0;
+    // Start at a word where there are words (Chinese has no spaces).
+    const space = s.indexOf(' ', from);
+    if (from && space >= 0 && space < found[0]![0]) from = space + 1;
     to = Math.min(s.length, from + SNIPPET);
     const cut = s.lastIndexOf(' ', to);
     if (to < s.length && cut > from) to = cut;

@@ -156,10 +156,21 @@ describe('Quran translations and search', () => {
     await page.fill('[data-action="find"]', 'mercy');
     await page.waitForSelector('.row.find[data-surah="1"][data-ayah="1"] .ftr mark');
     assert.match(await page.textContent('#find-results .hint'), /Verses found: \d+/);
+    // Long verses are cut to a window around the match: every row still shows its match.
+    assert.deepEqual(await page.$$eval('.row.find', (rows) => rows.filter((r) => !r.querySelector('.ftr mark')).length), 0);
     await tap(page, '.row.find[data-surah="1"][data-ayah="3"]');
     await page.waitForSelector('.verse[data-ayah="3"]');
     assert.equal(await page.textContent('.read-head small'), 'Al-Fatihah · 7 verses');
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('search in Chinese marks a match late in a long verse (no spaces to cut at)', async () => {
+    const { page, context } = await open({ lang: 'zh' });
+    await page.click('[data-mode="find"]');
+    await page.fill('[data-action="find"]', '写买卖'); // at character 300 of the 386 of 2:282
+    await page.waitForSelector('.row.find[data-surah="2"][data-ayah="282"] .ftr mark');
+    assert.equal(await page.textContent('.row.find .ftr mark'), '写买卖');
     await context.close();
   });
 
