@@ -355,6 +355,9 @@ function redrawAtVerse(root: HTMLElement, api: Api): void {
   render(root, api);
 }
 
+// A verse with its translation lays out as a block of its own: fewer of them per frame than in the flow.
+const BLOCK_STEP = 15;
+
 /** The requests for the shown texts started with the Arabic's, until a drawing takes them up. */
 let early = new Map<string, Promise<translation.VerseStrings>>();
 
@@ -383,7 +386,7 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   let drawn = 0;
   const step = () => {
     if (seq !== drawSeq || !list.isConnected) return;
-    const part = surah.verses.slice(drawn, drawn + STEP);
+    const part = surah.verses.slice(drawn, drawn + BLOCK_STEP);
     list.insertAdjacentHTML('beforeend', part.map(block).join(''));
     drawn += part.length;
     if (target > drawn - part.length && target <= drawn && target > 1) centre(list, target);
