@@ -1,7 +1,7 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, SAVE_EVENT } from './store.js';
+import { state, save, flush, SAVE_EVENT, REMOTE_EVENT } from './store.js';
 import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
@@ -12,14 +12,16 @@ import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
+import * as more from './views/more.js';
 import * as notify from './notify.js';
+import { claim, isOwner } from './owner.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
 import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -272,18 +274,27 @@ export async function boot(): Promise<void> {
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
-  setInterval(() => notify.tick(), 15000);
-  setInterval(() => spoken.tick(), 10000);
-
-  notify.tick();
-  notify.syncNative(true);
-  setInterval(() => notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => notify.syncNative());
+  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
+  setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && spoken.tick(), 10000);
+  claim(() => {
+    notify.tick();
+    notify.syncNative(true);
+  });
+  setInterval(() => isOwner() && notify.syncNative(), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  addEventListener(REMOTE_EVENT, () => {
+    applyTheme();
+    if (current === 'home') render();
+  });
+  addEventListener('pagehide', flush);
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    notify.tick();
-    spoken.tick();
+    if (isOwner()) {
+      notify.tick();
+      spoken.tick();
+    }
     if (current === 'home') render();
   });
   try {
@@ -312,6 +323,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   if (!state.onboarded) welcome();
+  void more.loadStats(true);
   if (!offline()) warmData();
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {

@@ -1,8 +1,12 @@
 // The one settings record of the app: built once from the stored copy, the defaults, or what the
-// previous version ("velmora") left behind; persisted whole, debounced, under nuvar_v2.
+// previous version ("velmora") left behind; persisted whole, debounced, under nuvar_v2. Several
+// pages of the app can be open at once: each takes in the others' saves before it writes, so that
+// a field changed elsewhere is never overwritten with an old value.
 
 export const KEY = 'nuvar_v2';
 export const SAVE_EVENT = 'nuvar-save';
+/** Announced after another page's save was taken into the record. */
+export const REMOTE_EVENT = 'nuvar-remote';
 const SAVE_DELAY = 120;
 
 export const PRAYERS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
@@ -202,18 +206,92 @@ export function load(): State {
 
 export const state: State = load();
 
+/** The stored text this page last read, wrote or took in, and the record it stands for: the common ground for taking in other pages' saves. */
+let knownText: string | null = readText();
+let known: unknown = JSON.parse(JSON.stringify(state));
+
+function readText(): string | null {
+  try {
+    return storage()?.getItem(KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Three-way merge of plain JSON values: a side that left a value as it was in `base` takes the
+ * other side's; where both changed an object, field by field; where both changed anything else,
+ * this page's value stands (it is the later writer).
+ */
+export function merge(base: unknown, mine: unknown, theirs: unknown): unknown {
+  if (same(mine, base)) return theirs;
+  if (same(theirs, base) || !isObj(mine) || !isObj(theirs)) return mine;
+  const out: Obj = {};
+  const from = isObj(base) ? base : {};
+  for (const k of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
+    const v = merge(from[k], mine[k], theirs[k]);
+    if (v !== undefined) out[k] = v;
+  }
+  return out;
+}
+
+/** Takes another page's stored text into the record; true when the record changed. */
+export function takeIn(text: string): boolean {
+  if (text === knownText) return false;
+  let theirs: unknown;
+  try {
+    theirs = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isObj(theirs)) return false;
+  const mine = JSON.parse(JSON.stringify(state)) as Obj;
+  const merged = merge(known, mine, theirs) as Obj;
+  knownText = text;
+  known = theirs;
+  if (same(merged, mine)) return false;
+  for (const k of Object.keys(state)) if (!(k in merged)) delete (state as Obj)[k];
+  Object.assign(state, merged);
+  return true;
+}
+
+function onStorage(e: StorageEvent): void {
+  if (e.key !== KEY || e.newValue == null || !takeIn(e.newValue)) return;
+  try {
+    globalThis.dispatchEvent?.(new Event(REMOTE_EVENT));
+  } catch {
+    // No event target: nobody to tell.
+  }
+}
+globalThis.addEventListener?.('storage', onStorage);
+
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Set by the erase: the page is about to reload, and no save may bring the old record back. */
+let erased = false;
+
+/** Writes the record now, after taking in whatever another page stored since this page last looked. */
+function write(): void {
+  const stored = readText();
+  if (stored != null && stored !== knownText) takeIn(stored);
+  try {
+    const text = JSON.stringify(state);
+    storage()?.setItem(KEY, text);
+    knownText = text;
+    known = JSON.parse(text);
+  } catch {
+    // Store full or blocked: the in-memory record stays authoritative for this run.
+  }
+}
 
 /** Persists the whole record 120 ms after the last call, then announces it with nuvar-save. */
 export function save(): void {
+  if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    try {
-      storage()?.setItem(KEY, JSON.stringify(state));
-    } catch {
-      // Store full or blocked: the in-memory record stays authoritative for this run.
-    }
+    write();
     try {
       globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
     } catch {
@@ -222,14 +300,23 @@ export function save(): void {
   }, SAVE_DELAY);
 }
 
+/** Writes a pending save at once (the page is going away). */
+export function flush(): void {
+  if (!saveTimer) return;
+  clearTimeout(saveTimer);
+  saveTimer = null;
+  write();
+}
+
 const ERASED = (k: string) => k === KEY || k.startsWith('velmora_') || k.startsWith('aladhan_cache_')
   || k === 'adhkar_custom_counts';
 
-/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads. */
+/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads; saves stop. */
 export function resetAll(): void {
   // A save still pending would write the old record back after the erase.
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+  erased = true;
   try {
     const store = storage();
     if (!store) return;

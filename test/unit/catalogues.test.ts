@@ -19,7 +19,7 @@ const TABLE: Record<string, string> = {
   common: 'close back delete save loading retry smaller larger',
   adhan: 'stop',
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
-  home: 'next next_tag at no_times no_times_p locate_h locate_p',
+  home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near',
   calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note',
   method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
@@ -33,7 +33,7 @@ const TABLE: Record<string, string> = {
   set: 'title language time_format auto theme theme_system theme_light theme_dark haptics',
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
   upd: 'check check_p checking latest applying fail',
-  about: 'title p quran calc audio font cities version reset reset_q',
+  about: 'title p quran translations calc audio font cities version reset reset_q',
   welcome: 'title p note',
   sp: 'title sub setup btn on off summary started every min_short custom hours from to list list_p order_seq order_rand play need_one voice voice_eg no_eg no_voice no_voice_p rate rate_slow rate_normal rate_fast chime test tap note',
 };
@@ -44,8 +44,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 312 keys', () => {
-    expect(new Set(KEYS).size).toBe(312);
+  it('the key table has 314 keys', () => {
+    expect(new Set(KEYS).size).toBe(314);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

@@ -166,6 +166,57 @@ describe('saving and erasing', () => {
     vi.advanceTimersByTime(500);
     expect([...localStorage.map.keys()].sort()).toEqual(['nuvar_rates', 'other']);
   });
+
+  it('after the erase no later save writes the old record back before the reload', async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    store.resetAll();
+    store.state.fired.x = 1;
+    store.save();
+    vi.advanceTimersByTime(500);
+    expect(localStorage.getItem('nuvar_v2')).toBeNull();
+  });
+});
+
+describe('pages open side by side', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['each side keeps its own change', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
+    ['field by field inside objects', { k: { done: [1] }, f: {} }, { k: { done: [1] }, f: { x: 1 } }, { k: { done: [1, 2] }, f: {} }, { k: { done: [1, 2] }, f: { x: 1 } }],
+    ['both changed one value: this page wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['a field removed elsewhere goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
+    ['no common ground: this page wins', undefined, { a: 1, b: [1] }, { a: 2, c: 1 }, { a: 1, b: [1], c: 1 }],
+  ])('merge: %s', async (_, base, mine, theirs, want) => {
+    const { merge } = await storeWith();
+    expect(merge(base, mine, theirs)).toEqual(want);
+  });
+
+  it("a save first takes in what another page stored, so neither page's change is lost", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), khatmah: { done: [3], dates: {}, total: 0 } };
+    localStorage.setItem('nuvar_v2', JSON.stringify(other)); // the other page's save, its event not yet here
+    store.state.fired['p:dhuhr'] = 1741169220000;
+    store.save();
+    vi.advanceTimersByTime(120);
+    const saved = JSON.parse(localStorage.getItem('nuvar_v2')!);
+    expect(saved.khatmah.done).toEqual([3]);
+    expect(saved.fired).toEqual({ 'p:dhuhr': 1741169220000 });
+    expect(store.state.khatmah.done).toEqual([3]);
+  });
+
+  it("another page's save arrives by the storage event: taken in at once and announced", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', theme: 'light' } });
+    store.state.lang = 'fr'; // changed here, not yet saved
+    const announced = vi.fn();
+    window.addEventListener('nuvar-remote', announced);
+    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), theme: 'dark' };
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: JSON.stringify(other) }));
+    window.removeEventListener('nuvar-remote', announced);
+    expect(store.state.theme).toBe('dark');
+    expect(store.state.lang).toBe('fr');
+    expect(announced).toHaveBeenCalled(); // (modules of the earlier tests listen as well)
+  });
 });
 
 describe('todayKey', () => {
