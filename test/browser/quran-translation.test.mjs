@@ -174,6 +174,17 @@ describe('Quran translations and search', () => {
     await context.close();
   });
 
+  it('the About credits name every translator with the licence', async () => {
+    const { page, context } = await open({ hash: 'more' });
+    await page.waitForSelector('.credits');
+    const line = await page.$eval('.credits', (ul) => [...ul.children].find((li) => li.textContent.startsWith('Quran translations:')).textContent);
+    for (const name of ['Muhiuddin Khan', 'Umm Muhammad (Saheeh International)', 'Muhammad Isa García', 'Muhammad Hamidullah',
+      'Indonesian Islamic Affairs Ministry', 'Elmir Kuliev', 'Knut Bernström', 'Turkish Directorate of Religious Affairs',
+      "Abul A'la Maududi", 'Muhammad Makin', 'Tanzil.net (Transliteration)']) assert.ok(line.includes(name), name);
+    assert.match(line, /\(CC BY-SA 4\.0\)$/);
+    await context.close();
+  });
+
   it('search: markup in a query stays text; nothing found says so', async () => {
     const { page, context } = await open({ init: () => { window.__pwned = 0; } });
     await page.click('[data-mode="find"]');
