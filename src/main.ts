@@ -1,7 +1,7 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, flush, SAVE_EVENT, REMOTE_EVENT } from './store.js';
+import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
 import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
@@ -63,10 +63,13 @@ export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS).map((tab) =>
+  bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
 }
+
+/** Sections are looked up by the table's own keys only: "#constructor" names no section. */
+const isView = (id: string) => Object.hasOwn(VIEWS, id);
 
 export function render(): void {
   if (!container) return;
@@ -75,7 +78,7 @@ export function render(): void {
 }
 
 export function show(id: string): void {
-  const next = id in VIEWS ? id : 'home';
+  const next = isView(id) ? id : 'home';
   for (const leaving of ['qibla', 'radio']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
@@ -322,6 +325,8 @@ export async function boot(): Promise<void> {
   } catch {
     // Start-up has succeeded all the same.
   }
+  addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
+  if (unreadable) toast(t('app.settings_unreadable'));
   if (!state.onboarded) welcome();
   void more.loadStats(true);
   if (!offline()) warmData();

@@ -71,7 +71,7 @@ export interface Times {
 const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
 
 export function methodFor(cc: string): MethodId {
-  return BY_COUNTRY[cc] ?? 'MWL';
+  return Object.hasOwn(BY_COUNTRY, cc) ? BY_COUNTRY[cc]! : 'MWL';
 }
 
 export function activeMethod(): MethodId {

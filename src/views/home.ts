@@ -30,12 +30,14 @@ export function soundLabel(id: string): string {
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
 
+/** The place and its country as markup, each name isolated so that a direction override in one cannot reverse the other. */
 function locationLabel(): string {
   const loc = state.location;
-  if (!loc) return t('loc.set');
+  if (!loc) return esc(t('loc.set'));
   const name = loc.name || t('loc.current');
   const country = countryName(loc.cc);
-  return country && country !== name ? name + listSeparator() + country : name;
+  const bdi = (text: string) => `<bdi>${esc(text)}</bdi>`;
+  return country && country !== name ? bdi(name) + esc(listSeparator()) + bdi(country) : bdi(name);
 }
 
 const one = (n: number) => n.toFixed(1);
@@ -138,7 +140,7 @@ export function render(root: HTMLElement, api: Api): void {
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(locationLabel())}</span></button>`
+    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${locationLabel()}</span></button>`
     + `<button type="button" class="chip" data-action="language" aria-label="${esc(t('set.language'))}">${ICON.globe}<span>${esc(own)}</span></button>`
     + '</header>'
     + (loc.source === 'guess' || loc.source === 'old'

@@ -45,8 +45,9 @@ export function nearestTurn(from: number, to: number): number {
 function applyRotations(): void {
   if (!view) return;
   roseAngle = nearestTurn(roseAngle, -(heading ?? 0));
-  view.querySelector('.rose')?.setAttribute('style', `transform: rotate(${one(roseAngle)}deg)`);
-  view.querySelector('.needle')?.setAttribute('style', `transform: rotate(${one(result.bearing)}deg)`);
+  // Through the style object: the page's policy refuses style attributes.
+  view.querySelector<SVGElement>('.rose')?.style.setProperty('transform', `rotate(${one(roseAngle)}deg)`);
+  view.querySelector<SVGElement>('.needle')?.style.setProperty('transform', `rotate(${one(result.bearing)}deg)`);
   if (heading === null) return;
   const line = view.querySelector<HTMLElement>('.state-line');
   if (!line) return;
