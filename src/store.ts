@@ -64,6 +64,11 @@ export interface State {
   reminders: Reminder[] | null;
   spoken: Record<string, unknown> | null;
   fired: Record<string, string | number>;
+  /** Quran translation shown under each verse: null = on when the interface language has one. */
+  translationOn: boolean | null;
+  /** The chosen translation's id; '' = the interface language's own, else English. */
+  translationId: string;
+  transliteration: boolean;
   [extra: string]: unknown;
 }
 
@@ -92,6 +97,9 @@ export function defaults(): State {
     reminders: null,
     spoken: null,
     fired: {},
+    translationOn: null,
+    translationId: '',
+    transliteration: false,
   };
 }
 
