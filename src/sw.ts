@@ -16,7 +16,7 @@ const ASSETS = __NUVAR_SW__.assets;
 const FONT_HOSTS: readonly string[] = __NUVAR_SW__.fontHosts;
 
 /** Paths of the data cache (besides the font hosts): one pattern per kind of shared data file. */
-const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/] as const;
+const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/, /\/quran-translations\//] as const;
 
 const NETWORK_WAIT = 5000;
 

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join, relative, sep } from 'node:path';
 import { transform } from 'esbuild';
 import { loadSettings, pageConfig, radioConfig, ROOT } from './settings.mjs';
+import { translationFiles } from './translations.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');
@@ -69,12 +70,13 @@ const copy = (from, to = from) => {
   if (existsSync(src)) files.set(to, readFileSync(src));
 };
 for (const f of ['style.css', 'manifest.webmanifest', 'icon.svg', 'apple-touch-icon.png', 'pwa-192x192.png',
-  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json']) copy(f);
+  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json', 'quran-mp3.css']) copy(f);
 // The listening library page loads its module from this deployment's versioned folder.
 if (existsSync(join(ROOT, 'quran-mp3.html'))) {
   files.set('quran-mp3.html', Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)));
 }
 copy('node_modules/quran-json/dist/quran.json', 'quran.json');
+for (const [p, bytes] of translationFiles()) files.set(p, bytes);
 copy('node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2', 'fonts/amiri-arabic-400-normal.woff2');
 copy('node_modules/@fontsource/amiri/LICENSE', 'fonts/amiri-license.txt');
 for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sort()) copy(posix(relative(ROOT, file)));

@@ -15,6 +15,7 @@ import { openSpoken } from './spoken.js';
 import { soundLabel, pickSound } from './home.js';
 import { enableCompass } from './qibla.js';
 import { CREDITS } from '../data/credits.js';
+import { TRANSLATIONS } from '../data/translations.js';
 
 /** The version shown to the user. */
 export const VERSION = '2.6';
@@ -269,6 +270,8 @@ function aboutGroup(): string {
   const c = CREDITS;
   const items = [
     `${esc(t('about.quran'))} ${link(c.quran.source, c.quran.name)} (${link(c.quran.licence, c.quran.licenceName)})`,
+    `${esc(t('about.translations'))} ${TRANSLATIONS.map((x) => `${link(x.source, x.by)} (${x.language ? `<span lang="${esc(x.lang)}">${esc(x.language)}</span>` : esc(t('quran.transliteration'))})`).join(', ')}`
+      + ` (${link(c.quran.licence, c.quran.licenceName)})`,
     `${esc(t('about.calc'))} ${link(CONFIG.calculatorPage, c.calculator.name)} (${esc(c.calculator.licenceName)})`,
     `${esc(t('about.audio'))} ${link(c.audio.list, c.audio.name)}`,
     `${esc(t('about.font'))} ${link(c.font.licence, c.font.name)} (${esc(c.font.licenceName)})`,

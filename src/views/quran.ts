@@ -6,6 +6,8 @@ import { esc, ICON, toast, haptic, type Api } from '../ui.js';
 import { SURAHS, type SurahRow } from '../data/surahs.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
+import * as translation from '../translation.js';
+import { buildIndexSliced, find, spans, terms, type Index } from '../search.js';
 
 interface Verse {
   id: number;
@@ -17,7 +19,7 @@ const JUZ_COUNT = 30;
 const SCALE_MIN = 0.8;
 const SCALE_MAX = 1.8;
 
-let mode: 'surahs' | 'juz' | 'read' = 'surahs';
+let mode: 'surahs' | 'juz' | 'read' | 'find' = 'surahs';
 let cur = 1;
 let jump = 0;
 let query = '';
@@ -25,21 +27,42 @@ let query = '';
 let text: QuranText | null = null;
 let pending: Promise<QuranText> | null = null;
 
-/** The whole text, loaded once per run; concurrent callers share one request, a failure is retried. */
+// A load that has not finished by then fails like any other (the message and Retry), so a stalled
+// connection never leaves the reader on "Loading…".
+const LOAD_LIMIT = 30000;
+
+/** True when the text has the 114 surahs of the index, each with its verse count of numbered verses. */
+export function wellFormed(v: unknown): v is QuranText {
+  return Array.isArray(v) && v.length === SURAHS.length && v.every((surah: unknown, i) => {
+    const verses = (surah as { verses?: unknown } | null)?.verses;
+    return Array.isArray(verses) && verses.length === SURAHS[i]![3] && verses.every((verse: unknown, j) =>
+      typeof verse === 'object' && verse !== null && (verse as Verse).id === j + 1
+      && typeof (verse as Verse).text === 'string');
+  });
+}
+
+/**
+ * The whole text, loaded once per run; concurrent callers share one request. A failed, late or
+ * wrong-shaped load is not kept, so the next call tries again.
+ */
 export function loadQuran(): Promise<QuranText> {
   if (text) return Promise.resolve(text);
-  pending ??= fetch('quran.json')
+  if (pending) return pending;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), LOAD_LIMIT);
+  pending = fetch('quran.json', { signal: ctl.signal })
     .then((res) => {
       if (!res.ok) throw new Error('quran ' + res.status);
-      return res.json() as Promise<QuranText>;
+      return res.json() as Promise<unknown>;
     })
     .then((parsed) => {
+      if (!wellFormed(parsed)) throw new Error('quran: unexpected shape');
       text = parsed;
       return parsed;
     })
-    .catch((err: unknown) => {
+    .finally(() => {
+      clearTimeout(timer);
       pending = null;
-      throw err;
     });
   return pending;
 }
@@ -68,9 +91,9 @@ export function open(target: string): void {
 }
 
 function selector(): string {
-  const btn = (m: 'surahs' | 'juz', key: string) =>
+  const btn = (m: 'surahs' | 'juz' | 'find', key: string) =>
     `<button type="button" data-mode="${m}" aria-pressed="${mode === m}">${esc(t(key))}</button>`;
-  return `<div class="seg" role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}</div>`;
+  return `<div class="seg" role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}${btn('find', 'quran.find')}</div>`;
 }
 
 function surahRows(): string {
@@ -100,9 +123,12 @@ function surahList(): string {
     + `<ul class="card list surahs" id="surah-list">${surahRows()}</ul>`;
 }
 
+const doneCount = () => (Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0);
+const donePct = () => Math.round((doneCount() / JUZ_COUNT) * 100);
+
 function juzList(): string {
-  const done = Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0;
-  const pct = Math.round((done / JUZ_COUNT) * 100);
+  const done = doneCount();
+  const pct = donePct();
   const rows = JUZ.map((j) => {
     const marked = juzMarked(j.n);
     return `<li class="juz${marked ? ' done' : ''}">`
@@ -114,7 +140,7 @@ function juzList(): string {
   return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
     + `<section class="card khatmah"><div class="k-head"><b>${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>`
     + `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>`
-    + `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>`
+    + `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>`
     + `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>`
     + `<ul class="card list juz-list">${rows}</ul>`;
 }
@@ -127,11 +153,13 @@ function readingView(): string {
     + `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1><small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>`
     + `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>`
     + `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>`
-    + `<article class="card quran-text" lang="ar" dir="rtl" style="--scale:${scale()}" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></article>`
+    + layerSwitches()
+    + `<article class="card quran-text" lang="ar" dir="rtl" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></article>`
     + `<nav class="read-nav">${prev}${next}</nav>`
     + `<p class="hint center">${esc(t('quran.tap_hint'))}</p>`
     + `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>`
-    + ` · <a href="quran-data-license.txt" target="_blank" rel="noopener noreferrer">CC BY-SA 4.0</a></p>`;
+    + ` · <a href="quran-data-license.txt" target="_blank" rel="noopener noreferrer">CC BY-SA 4.0</a></p>`
+    + layerCredits();
 }
 
 function scale(): number {
@@ -151,7 +179,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
-  const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
+  const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${esc(v.id)}">`
     + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   area.innerHTML = `${basmala}<p></p>`;
   const para = area.querySelector('p')!;
@@ -174,12 +202,16 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
 
 function loadInto(root: HTMLElement): void {
   const area = root.querySelector<HTMLElement>('.quran-text')!;
+  const draw = layers().length ? drawVerses : drawSurah;
+  // The texts under the verses load beside the Arabic; drawVerses takes up these same requests.
+  early = new Map(layers().map((x) => [x.id, translation.loadTranslation(x.id)]));
+  for (const p of early.values()) p.catch(() => undefined);
   if (text) {
-    drawSurah(area, text);
+    draw(area, text);
     return;
   }
   loadQuran().then((all) => {
-    if (mode === 'read' && area.isConnected) drawSurah(area, all);
+    if (mode === 'read' && area.isConnected) draw(area, all);
   }, () => {
     if (mode !== 'read' || !area.isConnected) return;
     area.innerHTML = `<p class="center">${esc(t('quran.load_error'))}</p>`
@@ -218,8 +250,12 @@ function toggleJuz(n: number): void {
 }
 
 export function render(root: HTMLElement, api: Api): void {
-  root.innerHTML = mode === 'read' ? readingView() : mode === 'juz' ? juzList() : surahList();
+  root.innerHTML = mode === 'read' ? readingView() : mode === 'juz' ? juzList() : mode === 'find' ? findView() : surahList();
+  // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
+  root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
+  root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
   if (mode === 'read') loadInto(root);
+  if (mode === 'find') findInto(root);
 
   root.onclick = (e) => {
     const target = e.target as Element;
@@ -230,9 +266,16 @@ export function render(root: HTMLElement, api: Api): void {
     const d = btn.dataset;
     if (d.action === 'listen') return listen.open();
     if (d.mode) {
-      mode = d.mode as 'surahs' | 'juz';
+      mode = d.mode as 'surahs' | 'juz' | 'find';
       return render(root, api);
     }
+    if (d.action === 'translation' || d.action === 'transliteration') {
+      if (d.action === 'translation') state.translationOn = !translation.translationOn();
+      else state.transliteration = !translation.transliterationOn();
+      save();
+      return redrawAtVerse(root, api);
+    }
+    if (d.action === 'retry-layers') return mode === 'read' ? loadLayers(root.querySelector<HTMLElement>('.quran-text')) : render(root, api);
     if (d.size) {
       state.fontQuran = Math.min(SCALE_MAX, Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10));
       save();
@@ -263,7 +306,20 @@ export function render(root: HTMLElement, api: Api): void {
     }
   };
 
+  root.onchange = (e) => {
+    const pick = (e.target as Element).closest<HTMLSelectElement>('[data-action="translation-id"]');
+    if (!pick) return;
+    state.translationId = pick.value;
+    save();
+    redrawAtVerse(root, api);
+  };
+
   root.oninput = (e) => {
+    const field = (e.target as Element).closest<HTMLInputElement>('[data-action="find"]');
+    if (field) {
+      findQuery = field.value;
+      return drawFinds(root);
+    }
     const input = (e.target as Element).closest<HTMLInputElement>('[data-action="query"]');
     if (!input) return;
     query = input.value;
@@ -278,4 +334,222 @@ export function render(root: HTMLElement, api: Api): void {
     e.preventDefault();
     savePlace(root, verse);
   };
+}
+
+// ---- Verse by verse: the Arabic verse with its number, then the translation and transliteration.
+
+/** The texts shown under each verse: the chosen translation, then the transliteration, when on. */
+function layers(): translation.Translation[] {
+  return [
+    ...(translation.translationOn() ? [translation.chosen()] : []),
+    ...(translation.transliterationOn() ? [translation.transliteration] : []),
+  ];
+}
+
+function layerSwitches(): string {
+  const on = translation.translationOn();
+  const pick = translation.chosen();
+  const sw = (action: string, checked: boolean, key: string) =>
+    `<button type="button" class="chip" role="switch" aria-checked="${checked}" data-action="${action}">${checked ? ICON.check : ''}<span>${esc(t(key))}</span></button>`;
+  const options = translation.choices().map((x) =>
+    `<option value="${esc(x.id)}" lang="${esc(x.lang)}"${x.id === pick.id ? ' selected' : ''}>${esc(x.language)} · ${esc(x.by)}</option>`).join('');
+  return `<div class="read-opts">${sw('translation', on, 'quran.translation')}`
+    + (on ? `<select data-action="translation-id" aria-label="${esc(t('quran.translation_pick'))}">${options}</select>` : '')
+    + `${sw('transliteration', translation.transliterationOn(), 'quran.transliteration')}</div>`;
+}
+
+function layerCredits(): string {
+  return layers().map((x) => `<p class="hint center credit">${esc(t(x === translation.transliteration ? 'quran.transliteration_source' : 'quran.translation_source'))} `
+    + `<a href="${esc(x.source)}" target="_blank" rel="noopener noreferrer">${esc(x.by)}</a> · CC BY-SA 4.0</p>`).join('');
+}
+
+/** The verse nearest the middle of the screen, or 0 when none is drawn. */
+function middleVerse(root: HTMLElement): number {
+  const mid = innerHeight / 2;
+  let best = 0;
+  let gap = Infinity;
+  for (const v of root.querySelectorAll<HTMLElement>('.quran-text .verse')) {
+    const r = v.getBoundingClientRect();
+    const d = r.top > mid ? r.top - mid : r.bottom < mid ? mid - r.bottom : 0;
+    if (d < gap) [best, gap] = [Number(v.dataset.ayah), d];
+  }
+  return best;
+}
+
+/** Redraws the reading view after a change of layout, keeping the verse the reader was at. */
+function redrawAtVerse(root: HTMLElement, api: Api): void {
+  jump = middleVerse(root);
+  render(root, api);
+}
+
+// A verse with its translation lays out as a block of its own: fewer of them per frame than in the flow.
+const BLOCK_STEP = 15;
+
+/** The requests for the shown texts started with the Arabic's, until a drawing takes them up. */
+let early = new Map<string, Promise<translation.VerseStrings>>();
+
+function drawVerses(area: HTMLElement, all: QuranText): void {
+  const surah = all[cur - 1];
+  if (!surah) return;
+  const seq = ++drawSeq;
+  const place = savedPlace();
+  const saved = place.surah === cur ? place.ayah : 0;
+  const shown = layers();
+  const juzAt = new Map(JUZ.filter((j) => j.surah === cur).map((j) => [j.ayah, j.n]));
+  const block = (v: Verse) => {
+    const n = juzAt.get(v.id);
+    const juz = n ? `<p class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</p>` : '';
+    const under = shown.map((x) => `<p class="vtr" lang="${esc(x.lang)}" dir="${x.dir}" data-layer="${esc(x.id)}">`
+      + `${esc(translation.held(x.id)?.[cur - 1]?.[v.id - 1] ?? '')}</p>`).join('');
+    return `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
+      + `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`;
+  };
+  area.classList.add('by-verse');
+  area.innerHTML = `<div class="layer-note" role="status"></div>`
+    + (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) + '<div class="verses"></div>';
+  const list = area.querySelector<HTMLElement>('.verses')!;
+  const target = jump;
+  jump = 0;
+  let drawn = 0;
+  const step = () => {
+    if (seq !== drawSeq || !list.isConnected) return;
+    const part = surah.verses.slice(drawn, drawn + BLOCK_STEP);
+    list.insertAdjacentHTML('beforeend', part.map(block).join(''));
+    drawn += part.length;
+    if (target > drawn - part.length && target <= drawn && target > 1) centre(list, target);
+    if (drawn < surah.verses.length) requestAnimationFrame(step);
+  };
+  step();
+  if (target <= 1) window.scrollTo(0, 0);
+  loadLayers(area, target);
+}
+
+function centre(list: HTMLElement, ayah: number): void {
+  list.querySelector<HTMLElement>(`[data-ayah="${ayah}"]`)?.scrollIntoView({ block: 'center' });
+}
+
+/**
+ * Fetches the shown texts not loaded yet and fills them in under the verses already drawn; the
+ * Arabic never waits for them. A failure shows the message with Retry above the verses.
+ */
+function loadLayers(area: HTMLElement | null, target = 0): void {
+  if (!area?.classList.contains('by-verse')) return;
+  const note = area.querySelector<HTMLElement>('.layer-note')!;
+  const seq = drawSeq;
+  const missing = layers().filter((x) => !translation.held(x.id));
+  if (!missing.length) return;
+  note.innerHTML = '';
+  const loads = missing.map((x) => early.get(x.id) ?? translation.loadTranslation(x.id));
+  early = new Map();
+  Promise.all(missing.map((x, i) => loads[i]!.then((strings) => {
+    if (seq !== drawSeq || !area.isConnected) return;
+    for (const p of area.querySelectorAll<HTMLElement>(`.vtr[data-layer="${x.id}"]`)) {
+      p.textContent = strings[cur - 1]?.[Number(p.closest<HTMLElement>('.verse')!.dataset.ayah) - 1] ?? '';
+    }
+  }))).then(() => {
+    // The verses grew: bring the verse asked for back to the middle.
+    if (seq === drawSeq && target > 1) centre(area, target);
+  }, () => {
+    if (seq !== drawSeq || !area.isConnected) return;
+    note.innerHTML = `<p>${esc(t('quran.translation_error'))}</p>`
+      + `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`;
+  });
+}
+
+// ---- Search of the verses, in the Arabic text and the translation shown.
+
+const FIND_LIMIT = 100;
+// A long verse is shown as a window of about this many characters around its first match.
+const SNIPPET = 220;
+let findQuery = '';
+let findIndex: Index | null = null;
+let findIndexFor = '';
+let findSeq = 0;
+let findNote = '';
+
+function findView(): string {
+  return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
+    + `<label class="search">${ICON.search}<input type="search" data-action="find" value="${esc(findQuery)}" autocomplete="off"`
+    + ` placeholder="${esc(t('quran.find_field'))}" aria-label="${esc(t('quran.find_field'))}" aria-controls="find-results"></label>`
+    + `<div id="find-results" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></div>`;
+}
+
+/** The search's translation: the one shown in the reader, none when the reader shows none. */
+const findLayer = () => (translation.translationOn() ? translation.chosen() : null);
+
+/** Loads the Arabic text and the translation, builds the index once for them, then lists the hits. */
+function findInto(root: HTMLElement): void {
+  const layer = findLayer();
+  const key = layer?.id ?? '';
+  if (findIndex && findIndexFor === key) return drawFinds(root);
+  const seq = ++findSeq;
+  const list = root.querySelector<HTMLElement>('#find-results')!;
+  const trans = layer ? translation.loadTranslation(layer.id).then((x) => x, () => null) : Promise.resolve(null);
+  Promise.all([loadQuran(), trans]).then(async ([all, strings]) => {
+    if (seq !== findSeq) return;
+    const built = await buildIndexSliced(all.map((s) => s.verses.map((v) => v.text)), strings);
+    if (seq !== findSeq) return;
+    findIndex = built;
+    // Without its translation the index holds the Arabic only and is built again next time.
+    findIndexFor = layer && !strings ? '-' : key;
+    findNote = layer && !strings ? `<div class="layer-note" role="status"><p>${esc(t('quran.translation_error'))}</p>`
+      + `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button></div>` : '';
+    if (mode === 'find' && list.isConnected) drawFinds(root);
+  }, () => {
+    if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
+    list.innerHTML = `<p class="center">${esc(t('quran.load_error'))}</p>`
+      + `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
+  });
+}
+
+/** The text with the query's words marked, cut to a window around the first one when long. */
+function marked(s: string, q: string): string {
+  const found = spans(s, q);
+  let from = 0;
+  let to = s.length;
+  if (s.length > SNIPPET && found.length) {
+    from = Math.max(0, found[0]![0] - SNIPPET / 4);
+    // Start at a word where there are words (Chinese has no spaces).
+    const space = s.indexOf(' ', from);
+    if (from && space >= 0 && space < found[0]![0]) from = space + 1;
+    to = Math.min(s.length, from + SNIPPET);
+    const cut = s.lastIndexOf(' ', to);
+    if (to < s.length && cut > from) to = cut;
+  }
+  let out = from ? '… ' : '';
+  let at = from;
+  for (const [a, b] of found) {
+    if (b <= from || a >= to) continue;
+    out += esc(s.slice(at, Math.max(at, a))) + '<mark>' + esc(s.slice(Math.max(at, a), Math.min(b, to))) + '</mark>';
+    at = Math.min(b, to);
+  }
+  return out + esc(s.slice(at, to)) + (to < s.length ? ' …' : '');
+}
+
+function drawFinds(root: HTMLElement): void {
+  const list = root.querySelector<HTMLElement>('#find-results');
+  if (!list || !findIndex || !text) return;
+  const q = findQuery;
+  if (terms(q).join('').length < 2) {
+    list.innerHTML = `${findNote}<p class="hint">${esc(t('quran.find_hint'))}</p>`;
+    return;
+  }
+  const hits = find(findIndex, q);
+  if (!hits.length) {
+    list.innerHTML = `${findNote}<p class="row muted">${esc(t('quran.find_none'))}</p>`;
+    return;
+  }
+  const layer = findIndexFor === '-' ? null : findLayer();
+  const strings = layer ? translation.held(layer.id) : null;
+  const rows = hits.slice(0, FIND_LIMIT).map((h) => {
+    const tr = strings?.[h.surah - 1]?.[h.ayah - 1];
+    return `<li><button type="button" class="row find" data-surah="${h.surah}" data-ayah="${h.ayah}">`
+      + `<b>${esc(surahName(h.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(h.ayah) }))}</b>`
+      + `<span class="arabic" lang="ar" dir="rtl">${marked(text![h.surah - 1]!.verses[h.ayah - 1]!.text, q)}</span>`
+      + (h.translation && tr && layer ? `<span class="ftr" lang="${esc(layer.lang)}" dir="${layer.dir}">${marked(tr, q)}</span>` : '')
+      + '</button></li>';
+  }).join('');
+  list.innerHTML = `${findNote}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}`
+    + (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') + '</p>'
+    + `<ul class="card list finds">${rows}</ul>`;
 }
