@@ -67,7 +67,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     `style-src 'self' ${list(settings.fontCss)}`,
     `font-src 'self' ${list(settings.fontFiles)}`,
     "img-src 'self' data: blob:",
-    `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase)}`,
+    `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase, ...Object.values(settings.radioStreams ?? {}))}`,
     `connect-src 'self' ${services} ${list(settings.fontCss, settings.fontFiles)}`,
     `frame-src 'self' ${list(settings.embedPlayer, settings.makerBase, settings.webBase)}`,
     "worker-src 'self'",

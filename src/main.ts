@@ -10,6 +10,7 @@ import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as radio from './views/radio.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as more from './views/more.js';
@@ -21,7 +22,7 @@ import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
+export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -238,7 +239,7 @@ const offline = () => navigator.onLine === false;
 
 /** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
 function busy(): boolean {
-  if (notify.isPlaying()) return true;
+  if (notify.isPlaying() || radio.busy()) return true;
   return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 

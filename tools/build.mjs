@@ -2,17 +2,22 @@
 // versioned folder v-XXXXXXXX/src (module layout kept), the catalogues beside it, the start page
 // with its build id and inline start-up scripts, the offline worker sw.js with its install list,
 // the shell files, and the update manifest.
-//   node tools/build.mjs [--out DIR]
+//   node tools/build.mjs [--out DIR] [--flavour web|phone|dev]
+// The flavour only decides what fills radio/: the web radio page (web, the default), the native
+// radio screen (phone), or that screen with the simulated host of dev/ (dev, never shipped).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { transform } from 'esbuild';
-import { loadSettings, pageConfig, ROOT } from './settings.mjs';
+import { loadSettings, pageConfig, radioConfig, ROOT } from './settings.mjs';
 import { translationFiles } from './translations.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');
 const settings = loadSettings();
+const flavourArg = process.argv.indexOf('--flavour');
+const FLAVOUR = flavourArg > 0 ? process.argv[flavourArg + 1] : 'web';
+if (!['web', 'phone', 'dev'].includes(FLAVOUR)) throw new Error(`unknown flavour ${FLAVOUR} (web, phone or dev)`);
 
 const sha256 = (data) => createHash('sha256').update(data).digest('hex');
 const posix = (p) => p.split(sep).join('/');
@@ -75,8 +80,33 @@ for (const [p, bytes] of translationFiles()) files.set(p, bytes);
 copy('node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2', 'fonts/amiri-arabic-400-normal.woff2');
 copy('node_modules/@fontsource/amiri/LICENSE', 'fonts/amiri-license.txt');
 for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sort()) copy(posix(relative(ROOT, file)));
-for (const file of walk(join(ROOT, 'radio'), () => true).sort()) copy(posix(relative(ROOT, file)));
+await radioFolder();
 files.set('android.json', Buffer.from(JSON.stringify(settings.androidPackage, null, 2) + '\n'));
+
+/** radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. */
+async function radioFolder() {
+  const radioDefine = { __NUVAR_RADIO__: JSON.stringify(radioConfig(settings)) };
+  const put = async (from, to) => {
+    const text = readFileSync(join(ROOT, from));
+    if (!from.endsWith('.ts')) return files.set(to, text);
+    const { code } = await transform(text.toString('utf8'), {
+      loader: 'ts', format: 'esm', target: 'es2022', define: radioDefine, sourcefile: from,
+    });
+    files.set(to.replace(/\.ts$/, '.js'), Buffer.from(code));
+  };
+  const tree = (dir) => walk(join(ROOT, dir), (p) => !p.endsWith('.d.ts')).sort().map((p) => posix(relative(ROOT, p)));
+  if (FLAVOUR === 'web') {
+    for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
+    // The station names, their translations and the stream settings are shared with the radio screen.
+    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts']) await put(f, f);
+    return;
+  }
+  for (const f of tree('radio')) await put(f, f);
+  const html = files.get('radio/index.html').toString('utf8');
+  const host = FLAVOUR === 'dev' ? '<script src="../dev/host.js"></script>' : '';
+  files.set('radio/index.html', Buffer.from(html.replace('<!--dev-host-->', host)));
+  if (FLAVOUR === 'dev') for (const f of tree('dev')) await put(f, f);
+}
 
 // The worker's install list is taken from the files of this very deployment, so it cannot drift.
 const ASSETS = ['./', 'index.html', 'style.css', 'manifest.webmanifest', 'icon.svg', 'pwa-192x192.png',
@@ -127,4 +157,4 @@ for (const [p, bytes] of entries) {
 writeFileSync(join(OUT, 'app-manifest.json'), JSON.stringify(manifest, null, 1) + '\n');
 
 const total = entries.reduce((n, [, b]) => n + b.length, 0);
-console.log(`built ${posix(relative(ROOT, OUT)) || OUT}: ${entries.length} files, ${(total / 1e6).toFixed(2)} MB, build ${BUILD}, ${VDIR}`);
+console.log(`built ${posix(relative(ROOT, OUT)) || OUT} (${FLAVOUR}): ${entries.length} files, ${(total / 1e6).toFixed(2)} MB, build ${BUILD}, ${VDIR}`);

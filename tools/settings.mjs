@@ -21,4 +21,10 @@ export function pageConfig(s) {
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }
 
+/** What the radio pages see (as RADIO in radio/config.ts): stream addresses and their own links. */
+export function radioConfig(s) {
+  const keys = ['radioStreams', 'makerBase', 'embedPlayer', 'recitationBase'];
+  return Object.fromEntries(keys.map((k) => [k, s[k]]));
+}
+
 export { ROOT };

@@ -101,11 +101,16 @@ function dhikrCard(): string {
   return card('dhikr', t('adhkar.' + id), t('adhkar.' + id + '.time'), `data-action="go" data-target="adhkar:${id}"`);
 }
 
+function radioCard(): string {
+  return card('radio', t('radio.title'), t('radio.quick'), 'data-action="go" data-target="radio"');
+}
+
 function shortcuts(): string {
   const juz = nextJuz();
   return '<nav class="grid">'
     + dhikrCard()
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
+    + radioCard()
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
     + quickCard()
     + '</nav>';

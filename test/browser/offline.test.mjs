@@ -132,7 +132,8 @@ describe('offline worker', () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
     await controlled(page);
     const online = [await fetchIn(page, 'stats.php?x=1'), await fetchIn(page, 'radio/index.html')];
-    assert.deepEqual(online.map((r) => r.status), [404, 404]);
+    // The server has no stats script; radio/ holds the web radio page, fetched from the network.
+    assert.deepEqual(online.map((r) => r.status), [404, 200]);
     assert.equal(await page.evaluate(async () => {
       for (const p of ['stats.php?x=1', 'radio/index.html']) if (await caches.match(p, { ignoreSearch: true })) return p;
       return 'none stored';

@@ -49,19 +49,24 @@ export async function fakeServices() {
   return { base, routes, seen, close: () => server.close() };
 }
 
-/** Builds the app once with every outside address pointed at the fake services. */
-export async function startApp({ services, settings } = {}) {
+/**
+ * Builds the app once with every outside address pointed at the fake services (the radio streams
+ * at /stream/<station id>), overlaid by `settings`; `flavour` chooses what fills radio/ (web by default).
+ */
+export async function startApp({ services, settings, flavour = 'web' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
   const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
   writeFileSync(settingsFile, JSON.stringify({
     makerBase: base, webBase: base + '/app/', reverseGeocodeBase: base, citySearchBase: base, ratesBase: base,
     ratesBackup: base + '/backup.json', fontCss: base + '/font.css', fontFiles: base, embedPlayer: base,
-    recitationBase: base + '/mp3/', ...settings,
+    recitationBase: base + '/mp3/',
+    radioStreams: Object.fromEntries(['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`])),
+    ...settings,
   }));
   const out = join(dir, 'dist');
   const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
-  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out], { env, stdio: 'pipe' });
+  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, '--flavour', flavour], { env, stdio: 'pipe' });
   const server = createAppServer({ root: out, settings: loadSettings(env) });
   const url = await listen(server);
   return {
@@ -141,4 +146,25 @@ export async function tap(page, selector) {
 export async function storedState(page) {
   await page.waitForTimeout(200);
   return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
+}
+
+/** A quiet tone as a WAV file (8 kHz, 8-bit mono): a stand-in for a radio stream or a recitation. */
+export function toneWav(seconds = 30) {
+  const rate = 8000;
+  const n = rate * seconds;
+  const buf = Buffer.alloc(44 + n);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate, 28);
+  buf.writeUInt16LE(1, 32);
+  buf.writeUInt16LE(8, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n, 40);
+  for (let i = 0; i < n; i++) buf[44 + i] = 128 + Math.round(6 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return buf;
 }

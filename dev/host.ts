@@ -1,0 +1,340 @@
+// A simulated native host for the radio screen, so that the screen runs in a plain browser. Only
+// the development build loads it (before the screen's own scripts); the phone build has the real
+// host. It offers the `Android` object the screen calls, written from that contract alone: streams
+// play through an audio element, preferences and saved recitations are kept in this browser's
+// storage, downloads fetch the recitation files with progress and failures, and every change of
+// the Radio state record is pushed to the page through onNative.
+// For trying things by hand, `nuvarDevHost` in the console gives the call log and a few levers.
+declare const __NUVAR_RADIO__: {
+  readonly radioStreams: Readonly<Record<string, string>>;
+  readonly recitationBase: string;
+};
+
+(() => {
+  interface Item { p: string; t: string; s: string; z: number }
+  interface Rec {
+    station: string; playing: boolean; buffering: boolean; title: string; sub: string; error?: string;
+    auto: boolean; since: number; net: boolean; pos: number; dur: number; sleep: number; file: string;
+    dl: { active: boolean; done: number; total: number; failed: number; cur: string };
+  }
+
+  const CONF = __NUVAR_RADIO__;
+  const STORE = 'nuvar_dev_host';
+  const ORDER = ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'];
+  const NAMES: Record<string, [string, string, string, string]> = {
+    cairo: ['إذاعة القرآن الكريم من القاهرة', 'بث مباشر من مصر', 'Holy Quran Radio · Cairo', 'Live from Cairo, Egypt'],
+    makkah: ['قناة القرآن الكريم · مكة المكرمة', 'صوت البث المباشر', 'Quran Channel · Makkah', 'Audio of the live broadcast'],
+    madinah: ['قناة السنة النبوية · المدينة المنورة', 'صوت البث المباشر', 'Sunnah Channel · Madinah', 'Audio of the live broadcast'],
+    bbc: ['بي بي سي عربي', 'بث مباشر من لندن', 'BBC Arabic', 'Live from London'],
+    jazeera: ['قناة الجزيرة', 'صوت البث المباشر من الدوحة', 'Al Jazeera', 'Live audio from Doha'],
+    offline: ['الإذاعة دون إنترنت', 'تلاوات محفوظة', 'Offline radio', 'Saved recitations'],
+  };
+  const FREE_BYTES = 8 * 1024 ** 3;
+
+  const kept = ((): { prefs: Record<string, string>; saved: Item[]; last: string } => {
+    try {
+      const v = JSON.parse(localStorage.getItem(STORE) || '{}');
+      return { prefs: v.prefs ?? {}, saved: Array.isArray(v.saved) ? v.saved : [], last: v.last ?? '' };
+    } catch {
+      return { prefs: {}, saved: [], last: '' };
+    }
+  })();
+  const keep = () => {
+    try {
+      localStorage.setItem(STORE, JSON.stringify(kept));
+    } catch {
+      // A full or refused store only loses the simulation's memory.
+    }
+  };
+
+  const s: Rec = {
+    station: '', playing: false, buffering: false, title: '', sub: '', auto: false, since: -1,
+    net: navigator.onLine, pos: 0, dur: 0, sleep: 0, file: '',
+    dl: { active: false, done: 0, total: 0, failed: 0, cur: '' },
+  };
+  const calls: string[][] = [];
+  const blobs = new Map<string, string>();
+  const audio = new Audio();
+  let startedAt = 0;
+  let sleepEnd = 0;
+  let lastLive = 'cairo';
+  let cancelled = false;
+
+  const snapshot = (): Rec => ({
+    ...s,
+    dl: { ...s.dl },
+    since: s.playing && startedAt ? Math.floor((Date.now() - startedAt) / 1000) : -1,
+    pos: s.station === 'offline' ? Math.floor(audio.currentTime || 0) : 0,
+    dur: s.station === 'offline' && Number.isFinite(audio.duration) ? Math.floor(audio.duration) : 0,
+    sleep: sleepEnd ? Math.max(0, Math.ceil((sleepEnd - Date.now()) / 1000)) : 0,
+  });
+  const push = () => {
+    const fn = (globalThis as { onNative?: (r: Rec) => void }).onNative;
+    if (typeof fn === 'function') fn(snapshot());
+  };
+  const named = (id: string) => {
+    const n = NAMES[id] ?? [id, '', id, ''];
+    const ar = (kept.prefs.lang || 'ar') === 'ar';
+    s.title = ar ? n[0] : n[2];
+    s.sub = ar ? n[1] : n[3];
+  };
+  const fail = () => {
+    s.playing = false;
+    s.buffering = false;
+    s.error = navigator.onLine ? 'retry' : 'nonet';
+    push();
+  };
+  const start = (url: string) => {
+    startedAt = 0;
+    s.error = undefined;
+    s.playing = false;
+    s.buffering = true;
+    audio.src = url;
+    audio.play().catch(fail);
+    push();
+  };
+
+  function playLive(id: string, auto = false): void {
+    s.station = id;
+    s.auto = auto;
+    s.file = '';
+    named(id);
+    lastLive = id;
+    kept.last = id;
+    keep();
+    const url = CONF.radioStreams[id];
+    if (!url) {
+      s.error = 'retry';
+      s.playing = false;
+      s.buffering = false;
+      push();
+      return;
+    }
+    start(url);
+  }
+
+  function playSaved(path: string, auto = false): void {
+    s.station = 'offline';
+    s.auto = auto;
+    named('offline');
+    if (!kept.saved.length) {
+      s.error = 'nosaved';
+      s.playing = false;
+      s.buffering = false;
+      push();
+      return;
+    }
+    const item = kept.saved.find((i) => i.p === path) ?? kept.saved[0]!;
+    s.file = item.p;
+    s.title = item.t;
+    const key = item.p.replace(/^.*\/saved\//, '').replace(/\.mp3$/, '');
+    start(blobs.get(item.p) ?? CONF.recitationBase + key + '.mp3');
+  }
+
+  audio.addEventListener('playing', () => {
+    if (!startedAt) startedAt = Date.now();
+    s.playing = true;
+    s.buffering = false;
+    s.error = undefined;
+    push();
+  });
+  audio.addEventListener('waiting', () => {
+    s.buffering = true;
+    push();
+  });
+  audio.addEventListener('error', () => {
+    if (audio.getAttribute('src')) fail();
+  });
+  audio.addEventListener('ended', () => {
+    if (s.station !== 'offline') return fail();
+    // Saved recitations play nonstop, one after another, round the list.
+    const i = kept.saved.findIndex((x) => x.p === s.file);
+    playSaved(kept.saved[(i + 1) % kept.saved.length]?.p ?? '', s.auto);
+  });
+
+  function pause(): void {
+    audio.pause();
+    s.playing = false;
+    s.buffering = false;
+    startedAt = 0;
+    push();
+  }
+
+  function resume(): void {
+    if (s.station === 'offline') playSaved(s.file, s.auto);
+    else if (s.station) playLive(s.station);
+  }
+
+  function cmd(command: string): void {
+    if (command.startsWith('play:file:')) return playSaved(command.slice('play:file:'.length));
+    if (command === 'play:offline') return playSaved(kept.saved[0]?.p ?? '');
+    if (command.startsWith('play:')) return playLive(command.slice(5));
+    if (command === 'pause') return pause();
+    if (command === 'toggle') return s.playing || s.buffering ? pause() : resume();
+    if (command === 'prev' || command === 'next') {
+      const i = Math.max(0, ORDER.indexOf(s.station === 'offline' || !s.station ? lastLive : s.station));
+      const step = command === 'next' ? 1 : ORDER.length - 1;
+      return playLive(ORDER[(i + step) % ORDER.length]!);
+    }
+  }
+
+  function keyTitle(key: string): string {
+    const surah = Number(key.split('/')[2]);
+    return (kept.prefs.lang || 'ar') === 'ar' ? `سورة رقم ${surah}` : `Surah ${surah}`;
+  }
+
+  async function download(list: string): Promise<void> {
+    const keys = list.split(',').map((k) => k.trim()).filter((k) => /^[a-z-]+\/r[1-5]\/\d{3}$/.test(k));
+    if (s.dl.active || !keys.length) return;
+    cancelled = false;
+    s.dl = { active: true, done: 0, total: keys.length, failed: 0, cur: '' };
+    push();
+    for (const key of keys) {
+      if (cancelled) break;
+      s.dl.cur = keyTitle(key);
+      push();
+      try {
+        const res = await fetch(CONF.recitationBase + key + '.mp3');
+        if (!res.ok) throw new Error(String(res.status));
+        const blob = await res.blob();
+        const p = `/dev/saved/${key}.mp3`;
+        blobs.set(p, URL.createObjectURL(blob));
+        kept.saved = kept.saved.filter((i) => i.p !== p).concat({ p, t: keyTitle(key), s: key.split('/')[0]!, z: blob.size });
+        keep();
+        s.dl.done += 1;
+      } catch {
+        s.dl.failed += 1;
+      }
+      push();
+    }
+    s.dl.active = false;
+    s.dl.cur = '';
+    push();
+  }
+
+  function netChange(): void {
+    s.net = navigator.onLine;
+    if (!s.net) {
+      if (s.station && s.station !== 'offline' && (s.playing || s.buffering)) {
+        if (kept.prefs.autoOff === '1' && kept.saved.length) return playSaved(kept.saved[0]!.p, true);
+        audio.pause();
+        s.playing = false;
+        s.buffering = true;
+        s.error = 'nonet';
+      }
+    } else if (s.auto) {
+      return playLive(lastLive);
+    } else if (s.error === 'nonet') {
+      return resume();
+    }
+    push();
+  }
+  addEventListener('online', netChange);
+  addEventListener('offline', netChange);
+
+  setInterval(() => {
+    if (sleepEnd && Date.now() >= sleepEnd) {
+      sleepEnd = 0;
+      pause();
+    }
+  }, 250);
+
+  const log = (name: string, fn: (...a: string[]) => unknown) => (...args: string[]) => {
+    calls.push([name, ...args.map(String)]);
+    return fn(...args);
+  };
+
+  const android: Record<string, (...a: string[]) => unknown> = {
+    cmd: (c) => cmd(String(c)),
+    sleep: (m) => {
+      const minutes = Number(m);
+      sleepEnd = minutes > 0 ? Date.now() + minutes * 60000 : 0;
+      push();
+    },
+    state: () => JSON.stringify(snapshot()),
+    lib: () => {
+      try {
+        const x = new XMLHttpRequest();
+        x.open('GET', 'library.json', false);
+        x.send();
+        return x.status === 200 ? x.responseText : '';
+      } catch {
+        return '';
+      }
+    },
+    download: (keys) => void download(String(keys)),
+    cancelDl: () => {
+      cancelled = true;
+    },
+    del: (p) => {
+      kept.saved = kept.saved.filter((i) => i.p !== p);
+      const url = blobs.get(p);
+      if (url) URL.revokeObjectURL(url);
+      blobs.delete(p);
+      keep();
+    },
+    saved: () => {
+      const bytes = kept.saved.reduce((n, i) => n + i.z, 0);
+      return JSON.stringify({ items: kept.saved, bytes, free: Math.max(0, FREE_BYTES - bytes) });
+    },
+    tv: () => undefined,
+    pref: (k) => kept.prefs[k] ?? '',
+    setPref: (k, v) => {
+      kept.prefs[k] = String(v);
+      keep();
+    },
+    version: () => kept.prefs.devVersion || '1.0.0|1',
+    checkUpdate: () => {
+      const installed = Number((kept.prefs.devVersion || '1.0.0|1').split('|')[1]) || 0;
+      fetch('../android.json', { cache: 'no-store' })
+        .then((r) => (r.ok ? r.json() : null))
+        .catch(() => null)
+        .then((offer: { code?: unknown } | null) => {
+          const fn = (globalThis as { onUpdate?: (o?: unknown) => void }).onUpdate;
+          if (typeof fn === 'function') fn(offer && Number(offer.code) > installed ? offer : undefined);
+        });
+    },
+    open: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    exit: () => {
+      audio.pause();
+      audio.removeAttribute('src');
+      sleepEnd = 0;
+      Object.assign(s, { station: '', playing: false, buffering: false, title: '', sub: '', error: undefined, auto: false, file: '' });
+      startedAt = 0;
+      push();
+    },
+    loc: () => {
+      try {
+        const l = JSON.parse(localStorage.getItem('nuvar_v2') || '{}').location;
+        return l ? JSON.stringify({ lat: l.lat, lon: l.lon, cc: l.cc || '', name: l.name || '' }) : 'null';
+      } catch {
+        return 'null';
+      }
+    },
+    fmApps: () => kept.prefs.devFmApps ?? JSON.stringify([{ pkg: 'org.example.fm', cls: 'org.example.fm.Main', label: 'FM Radio' }]),
+    openFm: () => undefined,
+  };
+  (globalThis as { Android?: unknown }).Android = Object.fromEntries(
+    Object.entries(android).map(([name, fn]) => [name, log(name, fn)]),
+  );
+
+  (globalThis as { nuvarDevHost?: unknown }).nuvarDevHost = {
+    calls,
+    /** The state as the host holds it. */
+    state: snapshot,
+    /** Pushes any record, as a host would, without touching the simulation. */
+    push: (rec: unknown) => (globalThis as { onNative?: (r: unknown) => void }).onNative?.(rec),
+    /** Another app takes the audio. */
+    focusLost: () => {
+      audio.pause();
+      s.playing = false;
+      s.buffering = false;
+      s.error = 'focus';
+      push();
+    },
+  };
+
+  if (kept.prefs.autoplay === '1' && kept.last) setTimeout(() => playLive(kept.last), 0);
+})();

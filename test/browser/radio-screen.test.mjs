@@ -1,0 +1,369 @@
+// The radio screen of the phone build in real Chromium, driven through the simulated host of the
+// development build: the drawing of state records, the buttons and the commands they send, the
+// back history, sleep, downloads, languages and their fallbacks, updates, and the layouts.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
+
+const services = await fakeServices();
+const WAV = toneWav(30);
+for (const id of ['cairo', 'makkah', 'bbc']) {
+  services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+}
+// Recitation files: surah 2 of every recitation is missing on the server.
+for (const n of ['001', '003']) {
+  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)));
+}
+
+const LANGS = ['fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
+
+async function openScreen(browser, url, { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init } = {}) {
+  const context = await browser.newContext({ viewport, reducedMotion, locale: 'en-US' });
+  await context.addInitScript((p) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p }));
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, prefs);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(url + '/radio/');
+  await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+  return { context, page, errors };
+}
+
+const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
+const calls = (page, name) => page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
+const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
+
+describe('radio screen', () => {
+  const run = appUnderTest({ services, flavour: 'dev' });
+
+  it('before any state: the Cairo title, no badge, an empty status, online; the main button starts Cairo, then toggles', async () => {
+    const { page, context, errors } = await openScreen(run.browser, run.app.url);
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+    assert.equal(await text(page, '#title'), 'إذاعة القرآن الكريم من القاهرة');
+    assert.equal(await page.isHidden('#badge'), true);
+    assert.equal(await text(page, '#status'), '');
+    assert.equal(await text(page, '#net'), 'متصل');
+    assert.equal(await page.getAttribute('#player', 'data-look'), 'idle');
+    await page.click('#mainBtn');
+    assert.deepEqual(await calls(page, 'cmd'), ['play:cairo']);
+    // The simulated host plays the fake stream and reports it.
+    await page.waitForFunction(() => document.getElementById('player').dataset.look === 'playing');
+    assert.equal(await text(page, '#badge'), 'مباشر');
+    await page.waitForFunction(() => /^● 0:0\d$/.test(document.getElementById('status').textContent));
+    await page.click('#mainBtn');
+    assert.deepEqual(await calls(page, 'cmd'), ['play:cairo', 'toggle']);
+    await page.waitForFunction(() => document.getElementById('status').textContent === 'متوقف مؤقتًا');
+    assert.equal(await page.getAttribute('#player', 'data-look'), 'idle');
+    await page.click('#nextBtn');
+    await page.click('#prevBtn');
+    assert.deepEqual((await calls(page, 'cmd')).slice(2), ['next', 'prev']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('draws each record: looks, badge, status precedence, network, seek bar', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    const cases = [
+      [{}, 'idle', '', 'status', null],
+      [{ station: 'cairo', playing: true, buffering: true }, 'playing', 'Buffering…', 'status', 'LIVE'],
+      [{ station: 'cairo', buffering: true }, 'waiting', 'Connecting…', 'status', 'LIVE'],
+      [{ station: 'cairo', playing: true, buffering: true, since: 9, error: 'retry' }, 'playing', 'Reconnecting…', 'status warn', 'LIVE'],
+      [{ station: 'cairo', playing: true, error: 'focus' }, 'playing', 'Another app is using the audio', 'status warn', 'LIVE'],
+      [{ station: 'offline', buffering: true, error: 'nosaved' }, 'waiting', 'No saved recitations yet. Prepare the offline radio while online.', 'status warn', 'OFFLINE'],
+      [{ station: 'cairo', error: 'nonet' }, 'idle', 'No internet. Waiting for the connection…', 'status warn', null],
+      [{ station: 'cairo', error: 'other' }, 'idle', 'Paused', 'status', null],
+      [{ station: 'offline', playing: true, auto: true, since: 5 }, 'playing', 'Internet lost: playing saved recitations', 'status warn', 'OFFLINE'],
+      [{ station: 'bbc', playing: true, since: 75 }, 'playing', '● 1:15', 'status good', 'LIVE'],
+      [{ station: 'bbc', playing: true, since: 3725 }, 'playing', '● 1:02:05', 'status good', 'LIVE'],
+      [{ station: 'bbc', playing: true, since: -1 }, 'playing', '', 'status good', 'LIVE'],
+      [{ station: 'bbc' }, 'idle', 'Paused', 'status', null],
+    ];
+    for (const [rec, look, status, cls, badge] of cases) {
+      await push(page, rec);
+      const got = await page.evaluate(() => ({
+        look: document.getElementById('player').dataset.look,
+        status: document.getElementById('status').textContent,
+        cls: document.getElementById('status').className,
+        badge: document.getElementById('badge').hidden ? null : document.getElementById('badge').textContent,
+        gold: document.getElementById('badge').classList.contains('gold'),
+      }));
+      assert.deepEqual({ look: got.look, status: got.status, cls: got.cls, badge: got.badge }, { look, status, cls, badge }, JSON.stringify(rec));
+      if (badge) assert.equal(got.gold, rec.station === 'offline');
+    }
+
+    await push(page, { station: 'cairo', title: 'My title', sub: 'Second line', net: false });
+    assert.equal(await text(page, '#title'), 'My title');
+    assert.equal(await text(page, '#sub'), 'Second line');
+    assert.equal(await text(page, '#net'), 'No internet');
+    assert.equal(await page.getAttribute('#net', 'class'), 'net alarm');
+    await push(page, { station: 'cairo', net: true });
+    assert.equal(await text(page, '#title'), 'Holy Quran Radio · Cairo');
+    assert.equal(await text(page, '#net'), 'Online');
+
+    for (const [rec, shown, width, pos, dur] of [
+      [{ station: 'offline', playing: true, pos: 30, dur: 120 }, true, '25%', '0:30', '2:00'],
+      [{ station: 'offline', playing: true, pos: 500, dur: 120 }, true, '100%', '8:20', '2:00'],
+      [{ station: 'offline', playing: true, pos: 30, dur: 0 }, false],
+      [{ station: 'cairo', playing: true, pos: 30, dur: 120 }, false],
+    ]) {
+      await push(page, rec);
+      assert.equal(await page.isVisible('#seek'), shown, JSON.stringify(rec));
+      if (shown) {
+        assert.equal(await page.$eval('#seekFill', (el) => el.style.width), width);
+        assert.equal(await text(page, '#pos'), pos);
+        assert.equal(await text(page, '#dur'), dur);
+      }
+    }
+    // Records that are not objects count as empty.
+    for (const junk of ['not json', null, [1, 2], 7]) {
+      await push(page, { station: 'cairo', playing: true });
+      await push(page, junk);
+      assert.equal(await page.getAttribute('#player', 'data-look'), 'idle');
+      assert.equal(await text(page, '#status'), '');
+    }
+    await context.close();
+  });
+
+  it('sleep: the pressed button is remembered while time runs; after a restart no button is marked yet the time shows', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    const marked = () => page.$$eval('[data-sleep][aria-pressed="true"]', (els) => els.map((e) => e.dataset.sleep));
+    assert.deepEqual(await marked(), ['0']);
+    await page.click('[data-sleep="30"]');
+    assert.deepEqual(await calls(page, 'sleep'), ['30']);
+    assert.deepEqual(await marked(), ['30']);
+    assert.match(await text(page, '#sleepLeft'), /^stops in (30:00|29:5\d)$/);
+    await page.click('[data-sleep="0"]');
+    assert.deepEqual(await marked(), ['0']);
+    assert.equal(await text(page, '#sleepLeft'), '');
+    // As after a restart of the page while the host's timer runs.
+    await push(page, { station: 'cairo', sleep: 3725 });
+    assert.deepEqual(await marked(), []);
+    assert.equal(await text(page, '#sleepLeft'), 'stops in 1:02:05');
+    // The poll follows the host while a sleep timer runs.
+    await page.click('[data-sleep="15"]');
+    await page.waitForFunction(() => /^stops in 1[45]:\d\d$/.test(document.getElementById('sleepLeft').textContent));
+    await context.close();
+  });
+
+  it('back history: tv, set, back, back, back; the current tab adds nothing', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url);
+    const shown = () => page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+    const back = () => page.evaluate(() => window.onBack());
+    await page.click('[data-tab="live"]');
+    await page.click('[data-tab="tv"]');
+    await page.click('[data-tab="set"]');
+    await page.click('[data-tab="set"]');
+    assert.deepEqual(await shown(), ['set']);
+    assert.equal(await page.getAttribute('[data-tab="set"]', 'aria-selected'), 'true');
+    const steps = [];
+    for (let i = 0; i < 3; i++) steps.push([await back(), (await shown())[0]]);
+    assert.deepEqual(steps, [[true, 'tv'], [true, 'live'], [false, 'live']]);
+    // Outside live with an empty history, back leads to live.
+    await page.click('[data-tab="lib"]');
+    await back();
+    await page.click('[data-tab="set"]');
+    assert.deepEqual([await back(), (await shown())[0]], [true, 'live']);
+    assert.equal(await back(), false);
+    await context.close();
+  });
+
+  it('download progress and the end of a batch with a failure', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    await page.click('[data-tab="lib"]');
+    for (const [dl, line] of [
+      [{ active: true, done: 3, total: 10, cur: 'Al-Kahf' }, 'Saving 4 of 10 · Al-Kahf'],
+      [{ active: true, done: 10, total: 10 }, 'Saving 10 of 10'],
+    ]) {
+      await push(page, { station: '', dl });
+      assert.equal(await text(page, '#dlText'), line);
+    }
+    await page.click('#stopDl');
+    assert.equal((await calls(page, 'cancelDl')).length, 1);
+    await push(page, { dl: { active: true, done: 0, total: 0 } });
+    assert.equal(await page.$eval('#dlFill', (el) => el.style.width), '0%');
+    await push(page, { dl: { active: false, done: 4, failed: 0 } });
+    assert.equal(await page.isHidden('#dlLine'), true);
+    assert.equal(await text(page, '#toast'), 'Saved 4 recitations');
+
+    await page.evaluate(() => window.Android.download('hosseini/r1/001,hosseini/r1/002,hosseini/r1/003'));
+    await page.waitForFunction(() => document.getElementById('toast').textContent.includes('could not'));
+    assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
+    const saved = JSON.parse(await page.evaluate(() => window.Android.saved()));
+    assert.deepEqual(saved.items.map((i) => i.p), ['/dev/saved/hosseini/r1/001.mp3', '/dev/saved/hosseini/r1/003.mp3']);
+    assert.ok(saved.bytes > 0 && saved.free > 0);
+    await context.close();
+  });
+
+  it('languages: fallback chain, the language button, Arabic written texts, unknown codes, every language redrawn', async () => {
+    // French without one key: that key shows English.
+    const init = () => {
+      let table;
+      Object.defineProperty(globalThis, 'RADIO_LANGS', {
+        configurable: true,
+        get: () => table,
+        set: (v) => {
+          delete v.fr.tab_tv;
+          table = v;
+        },
+      });
+    };
+    const { page, context, errors } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'fr' }, init });
+    assert.equal(await text(page, '[data-k="tab_tv"]'), 'Makkah & Madinah');
+    assert.equal(await text(page, '[data-k="tab_set"]'), 'Réglages');
+    assert.equal(await text(page, '#langBtn'), 'ع');
+    assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
+    const T = (key, values) => page.evaluate(async ([k, v]) => (await import('./texts.js')).T(k, v), [key, values]);
+    assert.equal(await T('no_such_key'), 'no_such_key');
+    assert.equal(await T('dl_prog', { d: 4, t: 10 }), 'Enregistrement 4 sur 10');
+    await push(page, { station: 'cairo' });
+    assert.equal(await text(page, '#status'), 'En pause');
+
+    await page.click('#langBtn');
+    assert.deepEqual((await calls(page, 'setPref')).at(-1), 'lang ar');
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+    assert.equal(await text(page, '#langBtn'), 'EN');
+    // Fixed elements show the Arabic they were written with; run-time texts the Arabic table.
+    assert.equal(await text(page, '[data-k="app"]'), 'إذاعة القرآن الكريم');
+    assert.equal(await text(page, '[data-k="tab_tv"]'), 'مكة والمدينة');
+    assert.equal(await text(page, '#status'), 'متوقف مؤقتًا');
+    assert.equal(await text(page, '#net'), 'متصل');
+    assert.equal(await page.getAttribute('#prevBtn', 'aria-label'), 'المحطة السابقة');
+    await page.click('#langBtn');
+    assert.equal(await text(page, '[data-k="app"]'), 'Holy Quran Radio');
+    assert.equal(await text(page, '#status'), 'Paused');
+    assert.deepEqual(errors, []);
+    await context.close();
+
+    const other = await openScreen(run.browser, run.app.url, { prefs: { lang: 'xx' } });
+    assert.equal(await other.page.getAttribute('html', 'dir'), 'ltr');
+    assert.equal(await text(other.page, '[data-k="app"]'), 'Holy Quran Radio');
+    assert.equal(await text(other.page, '#title'), 'Holy Quran Radio · Cairo');
+    assert.equal(await text(other.page, '#langBtn'), 'ع');
+    await other.context.close();
+
+    // Every further language: each fixed text and the run-time texts come from its own table.
+    const each = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    for (const code of LANGS) {
+      await each.page.evaluate((c) => {
+        window.Android.setPref('lang', c);
+        location.reload();
+      }, code);
+      await each.page.waitForFunction((c) => document.documentElement.lang === c, code);
+      await push(each.page, { station: 'cairo', sleep: 60 });
+      const got = await each.page.evaluate((c) => {
+        const table = window.RADIO_LANGS[c];
+        const wrong = [...document.querySelectorAll('[data-k]')].filter((el) => el.textContent !== table[el.dataset.k]).map((el) => el.dataset.k);
+        return {
+          wrong, dir: document.documentElement.dir, status: document.getElementById('status').textContent === table.s_paused,
+          title: document.getElementById('title').textContent === table.st_cairo,
+          left: document.getElementById('sleepLeft').textContent === table.sleep_left.replace('{t}', '1:00'),
+          net: document.getElementById('net').textContent === table.online,
+        };
+      }, code);
+      assert.deepEqual(got, { wrong: [], dir: ['fa', 'ur'].includes(code) ? 'rtl' : 'ltr', status: true, title: true, left: true, net: true }, code);
+    }
+    await each.context.close();
+  });
+
+  it('settings: switches from the host preferences, stored at once; version and update checks', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', autoOff: '1', boot: '0' } });
+    await page.click('[data-tab="set"]');
+    const states = () => page.$$eval('[data-pref]', (els) => els.map((e) => `${e.dataset.pref}:${e.checked}`));
+    assert.deepEqual(await states(), ['autoOff:true', 'autoplay:false', 'boot:false', 'awake:false']);
+    await page.click('[data-pref="awake"]');
+    await page.click('[data-pref="autoOff"]');
+    assert.deepEqual((await calls(page, 'setPref')), ['awake 1', 'autoOff 0']);
+    assert.equal(await text(page, '#verName'), '1.0.0');
+    // The server's package code (1) is not above the installed one: a manual check says so.
+    await page.click('#checkUpd');
+    await page.waitForFunction(() => document.getElementById('toast').textContent === 'You have the latest version');
+    assert.equal(await page.isHidden('#updBox'), true);
+    // Offers whose code is not a number are no update; an unsafe address is not taken over.
+    await page.evaluate(() => window.onUpdate({ code: 'abc', name: 'x' }));
+    assert.equal(await page.isHidden('#updBox'), true);
+    await page.evaluate(() => window.onUpdate({ code: 7, name: '2.0.0', url: 'javascript:alert(1)' }));
+    assert.equal(await page.isVisible('#updBox'), true);
+    assert.equal(await text(page, '#updName'), '2.0.0');
+    assert.equal(await text(page, '#toast'), 'A newer version is available');
+    await page.click('#updBtn');
+    await page.evaluate(() => window.onUpdate(null));
+    assert.equal(await page.isVisible('#updBox'), true, 'once shown the box stays');
+    await page.click('#siteBtn');
+    await page.click('#exitBtn');
+    assert.deepEqual(await calls(page, 'open'), [`${services.base}/get.php?f=nuvar_apk`, services.base]);
+    assert.equal((await calls(page, 'exit')).length, 1);
+    await context.close();
+  });
+
+  it('the quiet check 4 s after start shows the offer with its message; a manual one without', async () => {
+    const quiet = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
+    assert.equal((await calls(quiet.page, 'checkUpdate')).length, 0);
+    await quiet.page.waitForFunction(() => !document.getElementById('updBox').hidden, null, { timeout: 8000 });
+    assert.equal(await text(quiet.page, '#toast'), 'A newer version is available');
+    await quiet.context.close();
+
+    const manual = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
+    await manual.page.click('[data-tab="set"]');
+    await manual.page.click('#checkUpd');
+    await manual.page.waitForFunction(() => !document.getElementById('updBox').hidden);
+    assert.equal(await manual.page.$eval('#toast', (el) => el.classList.contains('on')), false);
+    await manual.context.close();
+  });
+
+  it('layouts: side by side from 820 px, one row on short wide screens, no motion when reduced', async () => {
+    for (const [viewport, columns, row] of [
+      [{ width: 390, height: 800 }, false, false],
+      [{ width: 1024, height: 768 }, true, false],
+      [{ width: 1024, height: 560 }, true, true],
+    ]) {
+      const { page, context } = await openScreen(run.browser, run.app.url, { viewport });
+      await page.evaluate(() => { document.getElementById('stations').textContent = 'x'; });
+      const got = await page.evaluate(() => ({
+        columns: getComputedStyle(document.getElementById('p-live')).display === 'grid',
+        row: getComputedStyle(document.getElementById('player')).display === 'flex',
+      }));
+      assert.deepEqual(got, { columns, row }, JSON.stringify(viewport));
+      await context.close();
+    }
+    const { page, context } = await openScreen(run.browser, run.app.url, { reducedMotion: 'reduce' });
+    await push(page, { station: 'cairo', playing: true });
+    assert.equal(await page.$eval('.disc', (el) => getComputedStyle(el).animationName), 'none');
+    await context.close();
+  });
+});
+
+describe('radio flavours', () => {
+  it('the phone build holds the radio screen without the simulated host; the web build holds the web radio page', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvar-flavour-'));
+    try {
+      const build = (flavour) => {
+        const out = join(dir, flavour);
+        execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, ...(flavour ? ['--flavour', flavour] : [])], { stdio: 'pipe' });
+        return out;
+      };
+      const phone = build('phone');
+      const html = readFileSync(join(phone, 'radio/index.html'), 'utf8');
+      assert.doesNotMatch(html, /dev\/host|dev-host/);
+      assert.equal(existsSync(join(phone, 'dev')), false);
+      assert.ok(existsSync(join(phone, 'radio/main.js')) && existsSync(join(phone, 'radio/langs.js')));
+      const web = build('');
+      assert.match(readFileSync(join(web, 'radio/index.html'), 'utf8'), /id="stPick"/);
+      assert.equal(existsSync(join(web, 'radio/main.js')), false);
+      assert.equal(existsSync(join(web, 'dev')), false);
+      assert.throws(() => build('tablet'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+after(() => services.close());
