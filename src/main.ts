@@ -13,14 +13,16 @@ import * as quran from './views/quran.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as more from './views/more.js';
+import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
+import * as iqama from './iqama.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
 import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more, timetable };
 
 interface Tab {
   readonly id: string;
@@ -61,7 +63,7 @@ export function applyTheme(): void {
 export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  const mark = current === 'currency' ? 'home' : current;
+  const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
   bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
@@ -274,6 +276,7 @@ export async function boot(): Promise<void> {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
   setInterval(() => notify.tick(), 15000);
+  setInterval(() => iqama.tick(), 15000);
   setInterval(() => spoken.tick(), 10000);
 
   notify.tick();

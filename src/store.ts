@@ -58,6 +58,12 @@ export interface State {
   reminders: Reminder[] | null;
   spoken: Record<string, unknown> | null;
   fired: Record<string, string | number>;
+  hijriAdjust: number;
+  ramadan: boolean;
+  imsak: number;
+  iqama: Partial<Record<PrayerKey, number>>;
+  iqamaRemind: number;
+  highLat: string;
   [extra: string]: unknown;
 }
 
@@ -86,6 +92,12 @@ export function defaults(): State {
     reminders: null,
     spoken: null,
     fired: {},
+    hijriAdjust: 0,
+    ramadan: false,
+    imsak: 10,
+    iqama: {},
+    iqamaRemind: 0,
+    highLat: 'auto',
   };
 }
 

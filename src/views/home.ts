@@ -3,11 +3,13 @@
 import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
 import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
-import { compute, activeMethod, type Times } from '../prayer.js';
+import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { playSound, stopSound } from '../notify.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 import { quickCard } from './currency.js';
+import { homeLive, homeTick, homeButton } from './timetable.js';
+import { hijriNoon } from '../hijri.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -128,7 +130,7 @@ export function render(root: HTMLElement, api: Api): void {
   changeKey = changeKeyOf(r);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
-  const hijri = fmtHijri(now, r.tz);
+  const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
@@ -145,9 +147,11 @@ export function render(root: HTMLElement, api: Api): void {
     + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
     + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
     + '</section>'
+    + homeLive(r, now)
     + `<ul class="card times list">${prayerRows(r)}</ul>`
     + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
     + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
+    + homeButton()
     + shortcuts();
 }
 
@@ -177,6 +181,7 @@ export function tick(root: HTMLElement, api: Api): void {
   last = r;
   const countdown = root.querySelector('.countdown');
   if (countdown) countdown.textContent = fmtCountdown(r.next.time.getTime() - now);
+  homeTick(root, r, now);
   const slot = root.querySelector('.arc-slot');
   if (slot && new Date(now).getSeconds() === 0) slot.innerHTML = arc(r, now);
 }

@@ -29,7 +29,8 @@ describe('loading the settings record', () => {
     const { state, defaults } = await storeWith();
     expect(state).toEqual(defaults());
     expect(Object.keys(state)).toEqual(['lang', 'theme', 'hour12', 'location', 'method', 'madhab', 'offsets', 'sounds',
-      'haptics', 'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'khatmah', 'dhikr', 'reminders', 'spoken', 'fired']);
+      'haptics', 'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'khatmah', 'dhikr', 'reminders', 'spoken', 'fired',
+      'hijriAdjust', 'ramadan', 'imsak', 'iqama', 'iqamaRemind', 'highLat']);
     expect(state.sounds).toEqual({ fajr: 'adhan-tolma', sunrise: 'silent', dhuhr: 'adhan-tolma', asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma' });
   });
 
