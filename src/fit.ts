@@ -141,6 +141,8 @@ export function fitPublished(days: Published[], now = Date.now()): Fit | null {
   const schools: ('shafi' | 'hanafi')[] = [school, school === 'shafi' ? 'hanafi' : 'shafi'];
   let best: Fit | null = null;
   for (const madhab of schools) {
+    // The other school is tried only when the one in force leaves more than a minute.
+    if (best && best.worst <= 1) break;
     for (const method of methods) {
       const fit = fitOne(days, method, madhab, today);
       if (fit && (!best || fit.worst < best.worst)) best = fit;
