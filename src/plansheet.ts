@@ -39,8 +39,8 @@ export function planFields(): string {
   }).join('');
   return highLat
     + `<button type="button" class="btn wide" data-action="mosque">${ICON.sliders}<span>${esc(t('mosque.open'))}</span></button>`
-    + `<h3 class="sub">${esc(t('set.hijri_adjust'))}</h3><p class="hint">${esc(t('set.hijri_adjust_note'))}</p>`
     + `<ul class="list">${stepper('hijri', t('set.hijri_adjust'), signed(hijriAdjust()), '-1', '+1')}</ul>`
+    + `<p class="hint">${esc(t('set.hijri_adjust_note'))}</p>`
     + `<h3 class="sub">${esc(t('ramadan.title'))}</h3>`
     + `<div class="row sp-switch-row"><span id="ramadan-label">${esc(t('ramadan.toggle'))}</span>`
     + `<input type="checkbox" role="switch" class="sp-switch" data-action="ramadan" aria-labelledby="ramadan-label"${ramadanOn() ? ' checked' : ''}></div>`
