@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
   writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
@@ -21,6 +22,30 @@ const TYPES = {
 // Compression runs per request: a middle brotli quality keeps the 1.5 MB Quran text quick to send.
 const brotli = () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+// Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
+// few run at once and further answers wait their turn: memory stays bounded under any load.
+const MAX_COMPRESSIONS = Math.min(8, Math.max(2, availableParallelism()));
+
+/** A counting gate: `enter` resolves once fewer than `limit` holders are inside; `leave` lets the next one in. */
+function gate(limit) {
+  let inside = 0;
+  const waiting = [];
+  return {
+    enter: () => new Promise((resolve) => {
+      if (inside < limit) {
+        inside++;
+        resolve();
+      } else {
+        waiting.push(resolve);
+      }
+    }),
+    leave: () => {
+      const next = waiting.shift();
+      if (next) next();
+      else inside--;
+    },
+  };
+}
 
 const origin = (url) => {
   try {
@@ -39,7 +64,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes}`,
-    `style-src 'self' 'unsafe-inline' ${list(settings.fontCss)}`,
+    `style-src 'self' ${list(settings.fontCss)}`,
     `font-src 'self' ${list(settings.fontFiles)}`,
     "img-src 'self' data: blob:",
     `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase)}`,
@@ -165,8 +190,9 @@ async function stageDeployment(read, staging, servedShell) {
   return manifest;
 }
 
-export function createAppServer({ root, settings }) {
+export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESSIONS }) {
   let realRoot = realpathSync(root);
+  const compressions = gate(maxCompressions);
   const readManifest = () => {
     try {
       return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8'));
@@ -219,11 +245,11 @@ export function createAppServer({ root, settings }) {
       'X-Frame-Options': 'SAMEORIGIN',
       'Cross-Origin-Opener-Policy': 'same-origin',
     };
-    const send = (status, body, type = 'text/plain; charset=utf-8') => {
-      res.writeHead(status, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (status, body, extra = {}) => {
+      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
       res.end(body);
     };
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const rawPath = (req.url || '/').split('?')[0];
     if (rawPath === '/__nuvar/version') return send(200, readVersion());
     if (rawPath === '/__nuvar/update') {
@@ -251,7 +277,9 @@ export function createAppServer({ root, settings }) {
 
     const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
+      // No body, so no type: the file's own type would describe bytes that are not sent.
+      delete headers['Content-Type'];
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': 0 });
       return res.end();
     }
     if (range) {
@@ -267,7 +295,11 @@ export function createAppServer({ root, settings }) {
     if (encoder) {
       res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
       if (req.method === 'HEAD') return res.end();
-      return pipeline(createReadStream(file), encoder[1](), res, () => undefined);
+      return void compressions.enter().then(() => {
+        // A client that left while waiting needs no compression.
+        if (res.destroyed) return compressions.leave();
+        pipeline(createReadStream(file), encoder[1](), res, () => compressions.leave());
+      });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') return res.end();
@@ -285,7 +317,12 @@ if (isMain) {
     return i > 0 ? process.argv[i + 1] : undefined;
   };
   const root = arg('--root') || join(ROOT, 'dist');
-  const port = Number(arg('--port') ?? settings.port);
+  const rawPort = arg('--port') ?? process.env.NUVAR_PORT ?? settings.port;
+  const port = Number(rawPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`The port must be a whole number from 1 to 65535, not "${rawPort}" (set it with --port N or NUVAR_PORT=N).`);
+    process.exit(1);
+  }
   const host = '127.0.0.1'; // the desktop build serves this machine only
   const server = createAppServer({ root, settings });
   server.on('error', (err) => {

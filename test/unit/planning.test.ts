@@ -68,7 +68,8 @@ describe('monthly timetable', () => {
   });
 
   it('finds the civil day of a far-east zone whose noon UTC is already the next day', () => {
-    for (const [tz, ymd] of [['Pacific/Kiritimati', [2026, 1, 1]], ['Pacific/Pago_Pago', [2026, 12, 31]], ['', [2026, 6, 15]]] as const) {
+    const cases: [string, [number, number, number]][] = [['Pacific/Kiritimati', [2026, 1, 1]], ['Pacific/Pago_Pago', [2026, 12, 31]], ['', [2026, 6, 15]]];
+    for (const [tz, ymd] of cases) {
       expect(localYMD(instantOn(...ymd, tz), tz)).toEqual(ymd);
     }
   });
@@ -144,7 +145,7 @@ describe('Hijri adjustment and Ramadan 1448', () => {
     [0, [2027, 2, 7], false], [0, [2027, 2, 8], true], [0, [2027, 3, 8], true], [0, [2027, 3, 9], false],
     [1, [2027, 2, 6], false], [1, [2027, 2, 7], true], [1, [2027, 3, 7], true], [1, [2027, 3, 8], false],
     [-1, [2027, 2, 8], false], [-1, [2027, 2, 9], true], [-1, [2027, 3, 9], true], [-1, [2027, 3, 10], false],
-  ] as const)('adjustment %i: %j in Ramadan is %s', (adjust, ymd, expected) => {
+  ] as [number, [number, number, number], boolean][])('adjustment %i: %j in Ramadan is %s', (adjust, ymd, expected) => {
     state.hijriAdjust = adjust;
     expect(inRamadan(...ymd)).toBe(expected);
   });
@@ -155,7 +156,7 @@ describe('Hijri adjustment and Ramadan 1448', () => {
     expect(hijriOf(2027, 2, 8)).toEqual({ y: 1448, m: 9, d: 3 });
     state.hijriAdjust = 7;
     expect(hijriOf(2027, 2, 8)).toEqual({ y: 1448, m: 9, d: 3 });
-    state.hijriAdjust = 'x';
+    (state as Record<string, unknown>).hijriAdjust = 'x';
     expect(hijriOf(2027, 2, 8)).toEqual({ y: 1448, m: 9, d: 1 });
   });
 
