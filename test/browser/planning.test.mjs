@@ -129,6 +129,8 @@ describe('planning', () => {
     const table = await openAt(RAMADAN_NIGHT, { stored, hash: '#timetable' });
     const heads = await table.page.$$eval('.tt-table thead th', (ths) => ths.map((th) => th.textContent));
     assert.equal(heads[1], 'Imsak');
+    const overflow = await table.page.$eval('.tt-scroll', (el) => el.scrollWidth - el.clientWidth);
+    assert.ok(overflow <= 0, `eight columns fit 390 px (overflow ${overflow})`);
     await table.context.close();
   });
 
