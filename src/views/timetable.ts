@@ -89,7 +89,7 @@ function table(tz: string): string {
     const weekday = fmt({ weekday: 'short' }, noon);
     const other = shown?.kind === 'hijri' ? fmt({ day: 'numeric', month: 'short' }, noon) : (r.hijri ? String(r.hijri.d) : '');
     const main = shown?.kind === 'hijri' && r.hijri ? r.hijri.d : d;
-    const cell = (at: Date | null | undefined) => `<td><bdi>${at ? esc(clock(at, tz)) : '<span aria-label="' + esc(t('plan.none')) + '">–</span>'}</bdi></td>`;
+    const cell = (at: Date | null | undefined) => `<td><bdi>${at ? esc(clock(at, tz)) : '<span aria-hidden="true">–</span><span class="tt-caption">' + esc(t('plan.none')) + '</span>'}</bdi></td>`;
     return `<tr${cls ? ` class="${cls}"` : ''}${isToday ? ' aria-current="date"' : ''}>`
       + `<th scope="row"><b>${main}</b> <small>${esc(other)}</small> <span>${esc(weekday)}</span></th>`
       + (withImsak ? cell(r.imsak) : '')
