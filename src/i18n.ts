@@ -154,7 +154,7 @@ export function locale(): string {
   return baseLocale() + '-u-nu-latn';
 }
 
-function use12(): boolean {
+export function use12(): boolean {
   if (state.hour12 === '12') return true;
   if (state.hour12 === '24') return false;
   try {

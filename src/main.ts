@@ -14,7 +14,9 @@ import * as radio from './views/radio.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as more from './views/more.js';
+import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
+import * as iqama from './iqama.js';
 import { claim, isOwner } from './owner.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
@@ -22,7 +24,7 @@ import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more };
+export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more, timetable };
 
 interface Tab {
   readonly id: string;
@@ -63,7 +65,7 @@ export function applyTheme(): void {
 export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  const mark = current === 'currency' ? 'home' : current;
+  const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
   bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
@@ -280,6 +282,7 @@ export async function boot(): Promise<void> {
   }, 1000);
   // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
   setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && iqama.tick(), 15000);
   setInterval(() => isOwner() && spoken.tick(), 10000);
   claim(() => {
     notify.tick();

@@ -5,6 +5,7 @@ import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
 import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
 import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
+import { planFields, planClick, planChange } from './plansheet.js';
 
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
@@ -142,7 +143,8 @@ function calcBody(): string {
     + `<div class="field"><span>${esc(t('set.time_format'))}</span>`
     + segmented('hour12', [['auto', t('set.auto')], ['12', '12'], ['24', '24']], state.hour12) + '</div>'
     + `<div class="field"><span>${esc(t('calc.offsets'))}</span></div><p class="hint">${esc(t('calc.offsets_note'))}</p>`
-    + `<ul class="list">${offsets}</ul>`;
+    + `<ul class="list">${offsets}</ul>`
+    + planFields();
 }
 
 function focusSelector(el: HTMLElement): string | null {
@@ -164,6 +166,7 @@ export function openCalc(api: Api): void {
       if (again) el.querySelector<HTMLElement>(again)?.focus();
     };
     el.onchange = (e) => {
+      if (planChange(e.target as HTMLElement)) return redraw();
       const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="method"]');
       if (!select) return;
       state.method = select.value;
@@ -179,7 +182,7 @@ export function openCalc(api: Api): void {
         const sum = (Number(state.offsets[p]) || 0) + Number(btn!.dataset.step);
         state.offsets[p] = Math.min(OFFSET_LIMIT, Math.max(-OFFSET_LIMIT, sum));
         haptic();
-      } else return;
+      } else if (!btn || !planClick(btn, api)) return;
       redraw();
     };
   });

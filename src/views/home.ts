@@ -8,6 +8,8 @@ import { playSound, stopSound } from '../notify.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 import { quickCard } from './currency.js';
+import { homeLive, homeTick, homeButton } from './timetable.js';
+import { hijriNoon } from '../hijri.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -141,7 +143,7 @@ export function render(root: HTMLElement, api: Api): void {
   changeKey = changeKeyOf(r, now);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
-  const hijri = fmtHijri(now, r.tz);
+  const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
@@ -158,10 +160,12 @@ export function render(root: HTMLElement, api: Api): void {
     + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
     + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
     + '</section>'
+    + homeLive(r, now)
     + `<ul class="card times list">${prayerRows(r)}</ul>`
     + (r.polarLat === null ? '' : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`)
     + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
     + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
+    + homeButton()
     + shortcuts();
 }
 
@@ -191,6 +195,7 @@ export function tick(root: HTMLElement, api: Api): void {
   last = r;
   const countdown = root.querySelector('.countdown');
   if (countdown) countdown.textContent = fmtCountdown(r.next.time.getTime() - now);
+  homeTick(root, r, now);
   const slot = root.querySelector('.arc-slot');
   if (slot && new Date(now).getSeconds() === 0) slot.innerHTML = arc(r, now);
 }
