@@ -1,5 +1,7 @@
 // Opens the reading view of surah 2 (286 verses) in Chromium and prints the time from the tap to the
-// drawn text, cold (text not loaded yet) and warm, and the page's JS heap after loading the text.
+// drawn text, cold (text not loaded yet) and warm, the longest task meanwhile, and the page's JS heap
+// after loading the text; then the same warm draw with the CPU slowed 4×, and the blocking time of
+// opening the surah list with the CPU slowed 4× (time of each task beyond 50 ms, summed).
 //   node bench/quran-reader.mjs [runs]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
@@ -31,6 +33,28 @@ const tapToText = (page) => page.evaluate(() => new Promise((resolve) => {
   };
   check();
 }));
+/** Blocking time of drawing the surah list from the home screen: each task's time beyond 50 ms. */
+const listBlocking = (page) => page.evaluate(() => new Promise((resolve) => {
+  let blocking = 0;
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      blocking += Math.max(0, e.duration - 50);
+      longest = Math.max(longest, e.duration);
+    }
+  });
+  observer.observe({ type: 'longtask' });
+  location.hash = 'quran';
+  const check = () => {
+    if (document.querySelector('.surah[data-surah="114"]')) {
+      setTimeout(() => {
+        observer.disconnect();
+        resolve({ blocking, longest });
+      }, 500);
+    } else requestAnimationFrame(check);
+  };
+  check();
+}));
 const back = (page) => page.evaluate(() => document.querySelector('[data-action="back"]').click());
 
 const cold = [];
@@ -48,6 +72,23 @@ for (let i = 0; i < runs; i++) {
   heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
 }
+
+const slowWarm = [];
+const slowList = [];
+for (let i = 0; i < runs; i++) {
+  const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { lang: 'en', onboarded: true } });
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  slowList.push(await listBlocking(page));
+  await tapToText(page);
+  for (let j = 0; j < 3; j++) {
+    await back(page);
+    slowWarm.push(await tapToText(page));
+  }
+  await context.close();
+}
 await browser.close();
 app.close();
 
@@ -58,7 +99,16 @@ function longest(xs) {
   const ms = Math.max(...xs.map((x) => x.longest));
   return ms ? ms.toFixed(1) + ' ms' : 'none';
 }
+const verdict = (ok) => (ok ? 'meets' : 'misses');
 console.log(`surah 2 reading view, ${runs} runs (medians)`);
 line('cold (load + parse + draw):', cold);
 line('warm (draw only):          ', warm);
+line('warm, CPU slowed 4×:       ', slowWarm);
+const firstWarm = median(warm.map((x) => x.first));
+const slowLongest = Math.max(...slowWarm.map((x) => x.longest));
+const listTbt = median(slowList.map((x) => x.blocking));
+console.log(`  targets: first screen painted warm ${firstWarm.toFixed(1)} ms (≤ 50 ms: ${verdict(firstWarm <= 50)});`
+  + ` longest task at 4× ${slowLongest ? slowLongest.toFixed(1) + ' ms' : 'none over 50 ms'} (none over 50 ms: ${verdict(!slowLongest)})`);
+console.log(`surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median), longest task`
+  + ` ${longest(slowList)}; target ≤ 50 ms: ${verdict(listTbt <= 50)}`);
 console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
