@@ -79,14 +79,20 @@ export function activeMadhab(): 'shafi' | 'hanafi' {
   return HANAFI.includes(state.location?.cc ?? '') ? 'hanafi' : 'shafi';
 }
 
+/** One calendar formatter per zone: building one costs far more than using it. */
+const ymdFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Calendar date of an instant in a zone; the device's date when the zone is empty or unknown. */
 export function localYMD(at: Date | number, tz: string): [number, number, number] {
   const d = new Date(at);
   if (tz) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit',
-      }).formatToParts(d);
+      let f = ymdFormats.get(tz);
+      if (!f) {
+        f = new Intl.DateTimeFormat('en-US', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+        ymdFormats.set(tz, f);
+      }
+      const parts = f.formatToParts(d);
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const ymd: [number, number, number] = [get('year'), get('month'), get('day')];
       if (ymd.every(Number.isFinite)) return ymd;
