@@ -81,26 +81,19 @@ function applyDir(code: string): void {
 /** Switches the interface language; finishes with the language now in force. */
 export async function setLang(wanted: string): Promise<string> {
   const code = known(wanted) ? wanted : 'en';
-  let en: Catalogue | null = null;
-  let cat: Catalogue | null = null;
-  try {
-    en = await fetchLang('en');
-  } catch {
-    // The previous fallback stays.
-  }
-  try {
-    cat = code === 'en' && en ? en : await fetchLang(code);
-  } catch {
-    cat = null;
-  }
+  // Both catalogues are asked for at once: one round trip, not two. A failed English load keeps
+  // the previous fallback.
+  const enLoad = fetchLang('en').catch(() => null);
+  const ownLoad = code === 'en' ? enLoad : fetchLang(code).catch(() => null);
+  const [en, chosen] = await Promise.all([enLoad, ownLoad]);
   if (en) fallback = en;
-  if (!cat) {
+  if (!chosen) {
     if (Object.keys(active).length > 0) return state.lang ?? lang();
     active = fallback;
     applyDir('en');
     return 'en';
   }
-  active = cat;
+  active = chosen;
   state.lang = code;
   applyDir(code);
   callHost('setLang', code);

@@ -311,7 +311,8 @@ export async function boot(): Promise<void> {
   } catch {
     // Start-up has succeeded all the same.
   }
-  if (!state.onboarded) welcome();
+  // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
+  if (!state.onboarded) requestAnimationFrame(welcome);
   if (!offline()) setTimeout(warmCache, 6000);
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {

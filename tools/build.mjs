@@ -74,12 +74,33 @@ for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sor
 for (const file of walk(join(ROOT, 'radio'), () => true).sort()) copy(posix(relative(ROOT, file)));
 files.set('android.json', Buffer.from(JSON.stringify(settings.androidPackage, null, 2) + '\n'));
 
+/**
+ * Every module the entry reaches through static imports, in the order they are first met: the start
+ * page lists them as modulepreload links so that the browser fetches the whole graph at once instead
+ * of one import level per round trip.
+ */
+function staticGraph(entry) {
+  const seen = new Set();
+  const visit = (rel) => {
+    if (seen.has(rel) || !versioned.has(rel)) return;
+    seen.add(rel);
+    const code = versioned.get(rel).toString('utf8');
+    for (const m of code.matchAll(/(?:^|[\s;}])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+      visit(posix(join(dirname(rel), m[1])));
+    }
+  };
+  visit(entry);
+  return [...seen].filter((rel) => rel !== entry);
+}
+const preloads = staticGraph('src/main.js').map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`).join('\n');
+
 const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
 const BUILD = sha256(VDIR + '\0' + digestOf(files) + '\0' + template).slice(0, 10);
 const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').trim().replaceAll('%BUILD%', BUILD);
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
+  .replace('<!--modulepreload-->', preloads)
   .replaceAll('%BUILD%', BUILD)
   .replaceAll('%VDIR%', VDIR);
 files.set('index.html', Buffer.from(page));
