@@ -1,11 +1,11 @@
 // The desktop build's local server: serves the built app folder on 127.0.0.1 only, with byte
-// ranges for recordings, compression, strict path handling and security headers.
+// ranges for recordings, compression, strong validators, strict path handling and security headers.
 //   node server/server.mjs [--root DIR] [--port N]
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream';
+import { Transform, pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
 
@@ -16,8 +16,13 @@ const TYPES = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff',
   '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
 };
-// Compression runs per request: a middle brotli quality keeps the 1.5 MB Quran text quick to send.
-const brotli = () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
+// Each file is compressed once per deployment and the result kept (see `compressedCache`), so a high
+// quality pays off; above 256 KiB the top quality costs seconds (3.5 s for the Quran text) for a
+// tenth less, so large files get quality 9 (0.2 s).
+const brotli = (size) => createBrotliCompress({
+  params: { [zlib.BROTLI_PARAM_QUALITY]: size > 262144 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+});
+const gzip = () => createGzip({ level: 9 });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 
 const origin = (url) => {
@@ -96,8 +101,71 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : 'unsatisfiable';
 }
 
+/** A pass-through stream that keeps a copy of what went through it. */
+function keeper() {
+  const chunks = [];
+  const stream = new Transform({
+    transform(chunk, _enc, done) {
+      chunks.push(chunk);
+      done(null, chunk);
+    },
+  });
+  return { stream, bytes: () => Buffer.concat(chunks) };
+}
+
+/** True when an If-None-Match header names the given entity tag (weak comparison, as for GET). */
+export function etagMatches(header, tag) {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * Strong entity tags of the served files: the digest the build wrote into app-manifest.json, else
+ * (for the manifest itself and anything the build did not list) a digest of the bytes, computed once
+ * per version of the file. The manifest is read again when it changes, that is once per deployment.
+ */
+function entityTags(realRoot) {
+  let manifest = { stamp: '', files: {} };
+  const own = new Map();
+  const listed = () => {
+    const path = join(realRoot, 'app-manifest.json');
+    let stamp = '';
+    try {
+      const st = statSync(path);
+      stamp = `${st.mtimeMs}:${st.size}`;
+    } catch {
+      // no manifest: every tag comes from the bytes
+    }
+    if (stamp !== manifest.stamp) {
+      let files = {};
+      try {
+        files = JSON.parse(readFileSync(path, 'utf8')).files || {};
+      } catch {
+        files = {};
+      }
+      manifest = { stamp, files };
+    }
+    return manifest.files;
+  };
+  return (file, stat) => {
+    const rel = file.slice(realRoot.length + 1).split(sep).join('/');
+    const entry = listed()[rel];
+    if (Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] === stat.size) return `"${entry[0].slice(0, 32)}"`;
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    const hit = own.get(file);
+    if (hit?.stamp === stamp) return hit.tag;
+    const tag = `"${createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32)}"`;
+    own.set(file, { stamp, tag });
+    return tag;
+  };
+}
+
 export function createAppServer({ root, settings }) {
   const realRoot = realpathSync(root);
+  const tagOf = entityTags(realRoot);
+  /** file + encoding -> { tag, body }: the compressed copy of one version of a file. */
+  const compressedCache = new Map();
   const readVersion = () => {
     try {
       return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8')).version || '';
@@ -141,6 +209,19 @@ export function createAppServer({ root, settings }) {
       'Accept-Ranges': 'bytes',
       'Last-Modified': stat.mtime.toUTCString(),
     });
+    const accept = String(req.headers['accept-encoding'] || '');
+    const compressible = COMPRESSIBLE.test(type) && stat.size >= 1024;
+    const encoder = !compressible || req.headers.range ? null
+      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', gzip] : null;
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const base = tagOf(file, stat);
+    // Each encoding is a representation of its own, with its own strong tag.
+    headers.ETag = encoder ? base.replace(/"$/, `-${encoder[0]}"`) : base;
+    if (etagMatches(req.headers['if-none-match'], headers.ETag)) {
+      delete headers['Content-Type'];
+      res.writeHead(304, headers);
+      return res.end();
+    }
 
     const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
@@ -154,13 +235,20 @@ export function createAppServer({ root, settings }) {
       return pipeline(createReadStream(file, range), res, () => undefined);
     }
 
-    const accept = String(req.headers['accept-encoding'] || '');
-    const encoder = !COMPRESSIBLE.test(type) || stat.size < 1024 ? null
-      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', createGzip] : null;
     if (encoder) {
-      res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
+      const key = file + '\0' + encoder[0];
+      const kept = compressedCache.get(key);
+      if (kept?.tag === headers.ETag) {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], 'Content-Length': kept.body.length });
+        return res.end(req.method === 'HEAD' ? undefined : kept.body);
+      }
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0] });
       if (req.method === 'HEAD') return res.end();
-      return pipeline(createReadStream(file), encoder[1](), res, () => undefined);
+      const copy = keeper();
+      const tag = headers.ETag;
+      return pipeline(createReadStream(file), encoder[1](stat.size), copy.stream, res, (err) => {
+        if (!err) compressedCache.set(key, { tag, body: copy.bytes() });
+      });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') return res.end();

@@ -5,7 +5,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createAppServer } from '../../server/server.mjs';
 import { listen } from './support.mjs';
 
@@ -23,6 +24,8 @@ function get(base, path, headers = {}) {
   });
 }
 
+const MAIN_DIGEST = createHash('sha256').update('export {};').digest('hex');
+
 describe('local server', () => {
   let base;
   let server;
@@ -33,7 +36,8 @@ describe('local server', () => {
     mkdirSync(join(root, 'v-0123abcd/src'), { recursive: true });
     writeFileSync(join(top, 'secret.txt'), 'outside');
     writeFileSync(join(root, 'index.html'), '<script>inline()</script><p>' + 'x'.repeat(4000) + '</p>');
-    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789' }));
+    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789',
+      files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10] } }));
     writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
     symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
@@ -86,5 +90,37 @@ describe('local server', () => {
   it('lets versioned modules be cached for good and the start page never', async () => {
     assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);
     assert.equal((await get(base, '/index.html')).headers['cache-control'], 'no-cache');
+  });
+
+  it('tags files with the build digest and answers a matching If-None-Match with 304', async () => {
+    const first = await get(base, '/v-0123abcd/src/main.js');
+    assert.equal(first.headers.etag, `"${MAIN_DIGEST.slice(0, 32)}"`);
+    const again = await get(base, '/v-0123abcd/src/main.js', { 'If-None-Match': first.headers.etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    const changed = await get(base, '/v-0123abcd/src/main.js', { 'If-None-Match': '"0000"' });
+    assert.equal(changed.status, 200);
+    assert.equal(changed.body.toString(), 'export {};');
+    // A file the build did not list is tagged by its bytes, and the tag holds from one request to the next.
+    const manifest = await get(base, '/app-manifest.json');
+    assert.match(manifest.headers.etag, /^"[0-9a-f]{32}"$/);
+    assert.equal((await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status, 304);
+  });
+
+  it('gives each encoding its own tag and sends the same compressed bytes every time', async () => {
+    const plain = await get(base, '/index.html');
+    const br = await get(base, '/index.html', { 'Accept-Encoding': 'br' });
+    const gz = await get(base, '/index.html', { 'Accept-Encoding': 'gzip' });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(new Set([plain.headers.etag, br.headers.etag, gz.headers.etag]).size, 3);
+    assert.equal(br.headers.vary, 'Accept-Encoding');
+    const br2 = await get(base, '/index.html', { 'Accept-Encoding': 'br' });
+    assert.equal(br2.headers.etag, br.headers.etag);
+    assert.equal(Number(br2.headers['content-length']), br2.body.length);
+    assert.deepEqual(br2.body, br.body);
+    assert.deepEqual(brotliDecompressSync(br2.body), plain.body);
+    // The plain copy's tag does not validate the compressed one.
+    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': plain.headers.etag })).status, 200);
+    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.etag })).status, 304);
   });
 });
