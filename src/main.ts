@@ -240,7 +240,8 @@ function warmCache(): void {
 }
 
 function loadFont(): void {
-  if (!CONFIG.fontCss) return;
+  // Offline the request could only fail (and say so in the console).
+  if (!CONFIG.fontCss || offline()) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = CONFIG.fontCss;

@@ -30,14 +30,18 @@ const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
 for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts')).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
   const { code } = await transform(readFileSync(file, 'utf8'), {
-    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)),
+    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)), minify: true,
   });
   // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
   const depth = rel.split('/').length - 2;
   const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
   versioned.set(rel, Buffer.from(code.replace(/from\s*["']adhan["']/g, `from "${vendor}"`)));
 }
-versioned.set('src/vendor/adhan.js', readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js')));
+// Minified like our modules; this also drops the package's sourceMappingURL to a map we do not ship.
+const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
+  format: 'esm', target: 'es2022', minify: true,
+});
+versioned.set('src/vendor/adhan.js', Buffer.from(adhan.code));
 versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
 for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) {
   const text = readFileSync(file, 'utf8');
