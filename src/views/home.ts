@@ -198,8 +198,9 @@ export function tick(root: HTMLElement, api: Api): void {
   if (node instanceof Text) {
     if (node.data !== text) node.data = text;
   } else if (countdown) countdown.textContent = text;
+  if (!minute) return;
   const slot = root.querySelector('.arc-slot');
-  if (slot && minute) slot.innerHTML = arc(last, now);
+  if (slot) slot.innerHTML = arc(last, now);
 }
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
