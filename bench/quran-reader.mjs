@@ -1,7 +1,8 @@
 // Opens the reading view of surah 2 (286 verses) in Chromium and prints the time from the tap to the
 // drawn text, cold (text not loaded yet) and warm, the longest task meanwhile, and the page's JS heap
 // after loading the text; then the same warm draw with the CPU slowed 4×, and the blocking time of
-// opening the surah list with the CPU slowed 4× (time of each task beyond 50 ms, summed).
+// opening the surah list with the CPU slowed 4× (time of each task beyond 50 ms, summed). The slowed
+// figures come from traces of the renderer's main thread.
 //   node bench/quran-reader.mjs [runs]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
@@ -33,28 +34,35 @@ const tapToText = (page) => page.evaluate(() => new Promise((resolve) => {
   };
   check();
 }));
-/** Blocking time of drawing the surah list from the home screen: each task's time beyond 50 ms. */
+/** Opens the surah list from the home screen and waits for it to settle. */
 const listBlocking = (page) => page.evaluate(() => new Promise((resolve) => {
-  let blocking = 0;
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      blocking += Math.max(0, e.duration - 50);
-      longest = Math.max(longest, e.duration);
-    }
-  });
-  observer.observe({ type: 'longtask' });
   location.hash = 'quran';
   const check = () => {
-    if (document.querySelector('.surah[data-surah="114"]')) {
-      setTimeout(() => {
-        observer.disconnect();
-        resolve({ blocking, longest });
-      }, 500);
-    } else requestAnimationFrame(check);
+    if (document.querySelector('.surah[data-surah="114"]')) setTimeout(resolve, 1000);
+    else requestAnimationFrame(check);
   };
   check();
 }));
+/**
+ * The main-thread tasks of the page's renderer while `work` runs, from a trace: the longtask
+ * observer leaves out the rendering work of a frame, which is most of a long draw.
+ */
+async function tracedTasks(cdp, work) {
+  const events = [];
+  const collect = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
+  const longest = tasks.filter((d) => d > 50).reduce((a, b) => Math.max(a, b), 0);
+  return { result, longest, blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
+}
+
 const back = (page) => page.evaluate(() => document.querySelector('[data-action="back"]').click());
 
 const cold = [];
@@ -81,11 +89,14 @@ for (let i = 0; i < runs; i++) {
   await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  slowList.push(await listBlocking(page));
+  const list = await tracedTasks(cdp, () => listBlocking(page));
+  slowList.push({ blocking: list.blocking, longest: list.longest });
   await tapToText(page);
   for (let j = 0; j < 3; j++) {
     await back(page);
-    slowWarm.push(await tapToText(page));
+    await page.waitForTimeout(300);
+    const draw = await tracedTasks(cdp, () => tapToText(page));
+    slowWarm.push({ ...draw.result, longest: draw.longest });
   }
   await context.close();
 }

@@ -185,10 +185,13 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
   if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
   else window.scrollTo(0, 0);
+  // Blocks off screen cost only their parsing, so each frame takes as many as fit in a few ms.
   const step = () => {
     if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
-    area.insertAdjacentHTML('beforeend', block(drawn++));
-    requestAnimationFrame(step);
+    const until = performance.now() + 4;
+    do area.insertAdjacentHTML('beforeend', block(drawn++));
+    while (drawn < blocks && performance.now() < until);
+    if (drawn < blocks) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }

@@ -37,4 +37,14 @@ describe('reader blocks', () => {
     assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
     await context.close();
   });
+
+  it('a surah of one block draws without an error', async () => {
+    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true } });
+    await tap(page, '.surah[data-surah="112"]');
+    await page.waitForSelector('.verse[data-ayah="4"]');
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.quran-text .vblock').count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
