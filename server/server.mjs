@@ -1,10 +1,12 @@
 // The desktop build's local server: serves the built app folder on 127.0.0.1 only, with byte
-// ranges for recordings, compression, strong validators, strict path handling and security headers.
+// ranges for recordings, compression, strong validators, strict path handling and security headers;
+// and updates itself from the update source setting (a folder or an address), verifying every file first.
 //   node server/server.mjs [--root DIR] [--port N]
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
+  writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, sep } from 'node:path';
+import { basename, dirname, extname, join, sep } from 'node:path';
 import { Transform, pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
@@ -123,12 +125,13 @@ export function etagMatches(header, tag) {
 /**
  * Strong entity tags of the served files: the digest the build wrote into app-manifest.json, else
  * (for the manifest itself and anything the build did not list) a digest of the bytes, computed once
- * per version of the file. The manifest is read again when it changes, that is once per deployment.
+ * per version of the file. The manifest is read again when it or the served folder changes, that is
+ * once per deployment.
  */
-function entityTags(realRoot) {
-  let manifest = { stamp: '', files: {} };
+function entityTags() {
+  let manifest = { root: '', stamp: '', files: {} };
   const own = new Map();
-  const listed = () => {
+  const listed = (realRoot) => {
     const path = join(realRoot, 'app-manifest.json');
     let stamp = '';
     try {
@@ -137,20 +140,20 @@ function entityTags(realRoot) {
     } catch {
       // no manifest: every tag comes from the bytes
     }
-    if (stamp !== manifest.stamp) {
+    if (stamp !== manifest.stamp || realRoot !== manifest.root) {
       let files = {};
       try {
         files = JSON.parse(readFileSync(path, 'utf8')).files || {};
       } catch {
         files = {};
       }
-      manifest = { stamp, files };
+      manifest = { root: realRoot, stamp, files };
     }
     return manifest.files;
   };
-  return (file, stat) => {
+  return (realRoot, file, stat) => {
     const rel = file.slice(realRoot.length + 1).split(sep).join('/');
-    const entry = listed()[rel];
+    const entry = listed(realRoot)[rel];
     if (Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] === stat.size) return `"${entry[0].slice(0, 32)}"`;
     const stamp = `${stat.mtimeMs}:${stat.size}`;
     const hit = own.get(file);
@@ -161,22 +164,124 @@ function entityTags(realRoot) {
   };
 }
 
+const MANIFEST_LIMIT = 4 * 1024 * 1024;
+const FILE_LIMIT = 64 * 1024 * 1024;
+const FETCH_TIMEOUT = 60_000;
+
+/** A path of an update manifest that may be written inside a folder: plain segments, none hidden. */
+export function safeDeployPath(p) {
+  return typeof p === 'string' && p.length <= 300 && p !== 'app-manifest.json'
+    && /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(p);
+}
+
+/** Reads one file of a deployment from the update source (a folder, or an http(s) address), at most `limit` + 1 bytes. */
+function sourceReader(source) {
+  if (/^https?:\/\//i.test(source)) {
+    const base = source.endsWith('/') ? source : source + '/';
+    return async (path, limit) => {
+      const res = await fetch(new URL(path, base), { cache: 'no-store', signal: AbortSignal.timeout(FETCH_TIMEOUT) });
+      if (!res.ok) throw new Error(`${path}: status ${res.status}`);
+      const chunks = [];
+      let size = 0;
+      for await (const chunk of res.body ?? []) {
+        size += chunk.length;
+        chunks.push(chunk);
+        if (size > limit) break; // larger than declared: refused by the size check
+      }
+      return Buffer.concat(chunks);
+    };
+  }
+  return async (path, limit) => {
+    const file = resolveInside(realpathSync(source), '/' + path);
+    if (!file || !statSync(file).isFile()) throw new Error(`${path}: missing`);
+    if (statSync(file).size > limit) return Buffer.alloc(limit + 1);
+    return readFileSync(file);
+  };
+}
+
+/**
+ * Fetches the deployment that the source offers into `staging`, checking every listed file's size
+ * and SHA-256 digest. Gives its manifest, or null when it is the deployment already served; throws
+ * on any fault, leaving `staging` for the caller to remove.
+ */
+async function stageDeployment(read, staging, servedShell) {
+  const manifestBytes = await read('app-manifest.json', MANIFEST_LIMIT);
+  if (manifestBytes.length > MANIFEST_LIMIT) throw new Error('manifest too large');
+  const manifest = JSON.parse(manifestBytes.toString('utf8'));
+  if (manifest?.app !== 'nuvar-almuslim' || !/^[0-9a-f]{10}$/.test(manifest.shell ?? '')
+    || typeof manifest.files !== 'object' || !manifest.files) {
+    throw new Error('not an update manifest');
+  }
+  if (manifest.shell === servedShell) return null;
+  const files = Object.entries(manifest.files);
+  if (!files.some(([p]) => p === 'index.html')) throw new Error('no start page');
+  for (const [path, entry] of files) {
+    const [digest, size] = Array.isArray(entry) ? entry : [];
+    if (!safeDeployPath(path)) throw new Error(`unsafe path ${JSON.stringify(path).slice(0, 80)}`);
+    if (!/^[0-9a-f]{64}$/.test(digest ?? '') || !Number.isSafeInteger(size) || size < 0 || size > FILE_LIMIT) {
+      throw new Error(`${path}: bad entry`);
+    }
+    const bytes = await read(path, size);
+    if (bytes.length !== size) throw new Error(`${path}: size ${bytes.length}, listed ${size}`);
+    if (createHash('sha256').update(bytes).digest('hex') !== digest) throw new Error(`${path}: digest differs`);
+    mkdirSync(dirname(join(staging, path)), { recursive: true });
+    writeFileSync(join(staging, path), bytes);
+  }
+  writeFileSync(join(staging, 'app-manifest.json'), manifestBytes);
+  return manifest;
+}
+
 export function createAppServer({ root, settings }) {
-  const realRoot = realpathSync(root);
-  const tagOf = entityTags(realRoot);
-  /** file + encoding -> { tag, body }: the compressed copy of one version of a file. */
+  let realRoot = realpathSync(root);
+  const tagOf = entityTags();
+  /** file + encoding -> { tag, body }: the compressed copy of one version of a file, for the served folder. */
   const compressedCache = new Map();
-  const readVersion = () => {
+  let cachedRoot = realRoot;
+  const readManifest = () => {
     try {
-      return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8')).version || '';
+      return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8'));
     } catch {
-      return '';
+      return null;
     }
   };
-  const indexHtml = existsSync(join(realRoot, 'index.html')) ? readFileSync(join(realRoot, 'index.html'), 'utf8') : '';
-  const csp = contentSecurityPolicy(settings, inlineScriptsOf(indexHtml));
+  const readVersion = () => String(readManifest()?.version || '');
+  const policyOf = (dir) => contentSecurityPolicy(settings,
+    inlineScriptsOf(existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : ''));
+  let csp = policyOf(realRoot);
 
-  return createServer((req, res) => {
+  // Deployments fetched by updates live beside the first one, in folders of their own; the served
+  // folder changes in one assignment, only after every file of the new one has been verified.
+  const home = dirname(realpathSync(root));
+  const prefix = `.${basename(root)}-deploy-`;
+  let pending = null;
+  const update = () => pending ??= (async () => {
+    const source = settings.updateSource;
+    if (!source) return readVersion();
+    const staging = mkdtempSync(join(home, `${prefix}staging-`));
+    try {
+      const manifest = await stageDeployment(sourceReader(source), staging, readManifest()?.shell);
+      if (!manifest) {
+        rmSync(staging, { recursive: true, force: true });
+        return readVersion();
+      }
+      const ready = mkdtempSync(join(home, `${prefix}${manifest.shell}-`));
+      rmSync(ready, { recursive: true });
+      renameSync(staging, ready);
+      const old = realRoot;
+      csp = policyOf(ready);
+      realRoot = ready;
+      // Answers already streaming from the old folder keep their open files; drop it a little later.
+      if (basename(old).startsWith(prefix)) setTimeout(() => rmSync(old, { recursive: true, force: true }), 60_000).unref();
+    } catch (err) {
+      rmSync(staging, { recursive: true, force: true });
+      console.warn(`Update refused, still serving ${readVersion()}: ${err.message}`);
+    }
+    return readVersion();
+  })().finally(() => {
+    pending = null;
+  });
+
+  const server = createServer((req, res) => {
     const headers = {
       'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',
@@ -190,7 +295,11 @@ export function createAppServer({ root, settings }) {
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n');
     const rawPath = (req.url || '/').split('?')[0];
-    if (rawPath === '/__nuvar/version' || rawPath === '/__nuvar/update') return send(200, readVersion());
+    if (rawPath === '/__nuvar/version') return send(200, readVersion());
+    if (rawPath === '/__nuvar/update') {
+      update().then((v) => send(200, v), () => send(200, readVersion()));
+      return undefined;
+    }
 
     const file = resolveInside(realRoot, rawPath);
     if (!file) return send(404, 'Not found\n');
@@ -214,7 +323,7 @@ export function createAppServer({ root, settings }) {
     const encoder = !compressible || req.headers.range ? null
       : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', gzip] : null;
     if (compressible) headers.Vary = 'Accept-Encoding';
-    const base = tagOf(file, stat);
+    const base = tagOf(realRoot, file, stat);
     // Each encoding is a representation of its own, with its own strong tag.
     headers.ETag = encoder ? base.replace(/"$/, `-${encoder[0]}"`) : base;
     if (etagMatches(req.headers['if-none-match'], headers.ETag)) {
@@ -236,6 +345,10 @@ export function createAppServer({ root, settings }) {
     }
 
     if (encoder) {
+      if (cachedRoot !== realRoot) {
+        compressedCache.clear(); // a new deployment is served
+        cachedRoot = realRoot;
+      }
       const key = file + '\0' + encoder[0];
       const kept = compressedCache.get(key);
       if (kept?.tag === headers.ETag) {
@@ -254,6 +367,8 @@ export function createAppServer({ root, settings }) {
     if (req.method === 'HEAD') return res.end();
     return pipeline(createReadStream(file), res, () => undefined);
   });
+  server.nuvarUpdate = update;
+  return server;
 }
 
 const isMain = process.argv[1] && realpathSync(process.argv[1]) === realpathSync(new URL(import.meta.url).pathname);
@@ -276,4 +391,10 @@ if (isMain) {
   server.listen(port, host, () => {
     console.log(`Nuvar Al-Muslim is served at http://${host}:${port}/`);
   });
+  // With an update source, look for a new deployment at start and every 30 minutes, so that the
+  // pages' automatic version checks find it.
+  if (settings.updateSource) {
+    void server.nuvarUpdate();
+    setInterval(() => void server.nuvarUpdate(), 30 * 60_000).unref();
+  }
 }

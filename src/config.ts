@@ -14,7 +14,9 @@ export interface Config {
   readonly embedPlayer: string;
   readonly calculatorPage: string;
   readonly recitationBase: string;
-  readonly dedication: string;
+  /** The dedication card of the More screen, in Arabic: a name and a supplication; no card when both are empty. */
+  readonly dedicationName: string;
+  readonly dedicationText: string;
 }
 
 declare const __NUVAR_CONFIG__: Config;

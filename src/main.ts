@@ -2,7 +2,7 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, SAVE_EVENT } from './store.js';
-import { LANGS, detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
+import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
@@ -12,12 +12,15 @@ import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
+import * as more from './views/more.js';
 import * as notify from './notify.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
+import { registerWorker, warmData } from './offline.js';
+import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -229,14 +232,10 @@ function startupFailed(err: unknown): void {
 
 const offline = () => navigator.onLine === false;
 
-function warmCache(): void {
-  const urls = new Set<string>(['quran.json', 'cities.json']);
-  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
-  for (const id of Object.values(state.sounds)) {
-    const file = notify.soundFile(id);
-    if (file) urls.add(file);
-  }
-  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+/** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
+function busy(): boolean {
+  if (notify.isPlaying()) return true;
+  return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
 function loadFont(): void {
@@ -305,7 +304,9 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
+  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
@@ -314,7 +315,8 @@ export async function boot(): Promise<void> {
   }
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
-  if (!offline()) setTimeout(warmCache, 6000);
+  void more.loadStats(true);
+  if (!offline()) warmData();
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
       if (current === 'home') render();

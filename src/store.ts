@@ -195,9 +195,12 @@ export function load(): State {
 export const state: State = load();
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Set by the erase: the page is about to reload, and no save may bring the old record back. */
+let erased = false;
 
 /** Persists the whole record 120 ms after the last call, then announces it with nuvar-save. */
 export function save(): void {
+  if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
@@ -217,11 +220,12 @@ export function save(): void {
 const ERASED = (k: string) => k === KEY || k.startsWith('velmora_') || k.startsWith('aladhan_cache_')
   || k === 'adhkar_custom_counts';
 
-/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads. */
+/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads; saves stop. */
 export function resetAll(): void {
   // A save still pending would write the old record back after the erase.
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+  erased = true;
   try {
     const store = storage();
     if (!store) return;

@@ -22,8 +22,10 @@ const timesOf = (page) => page.evaluate(async () => {
 describe('home screen', () => {
   const run = appUnderTest();
 
-  async function openAt(time, { lang = 'en', stored = {}, ...options } = {}) {
+  async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
     const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
+    // Without the world city table a stored guess stays as it is (with it, the guess is refined).
+    if (noTable) await context.route('**/cities.json', (route) => route.abort());
     await context.addInitScript(([value]) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('nuvar_v2', value);
@@ -129,6 +131,12 @@ describe('home screen', () => {
           window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
         }
       };
+      // With the offline worker in charge the notification goes through its registration.
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+        return show.call(this, title, options);
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
         window.__alerts.push(['sound', this.src.split('/').pop()]);
@@ -206,7 +214,7 @@ describe('home screen', () => {
   });
 
   it('the header, the approximate-place banner and the shortcut cards', async () => {
-    const { page, context } = await openAt(MORNING, { lang: 'ar', stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
+    const { page, context } = await openAt(MORNING, { lang: 'ar', noTable: true, stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
     assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
     assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), 'اللغة');
     assert.equal(await page.locator('[data-action="banner"]').count(), 1);

@@ -165,6 +165,15 @@ describe('saving and erasing', () => {
     vi.advanceTimersByTime(500);
     expect([...localStorage.map.keys()].sort()).toEqual(['nuvar_rates', 'other']);
   });
+
+  it('after the erase no later save writes the old record back before the reload', async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    store.resetAll();
+    store.state.fired.x = 1;
+    store.save();
+    vi.advanceTimersByTime(500);
+    expect(localStorage.getItem('nuvar_v2')).toBeNull();
+  });
 });
 
 describe('todayKey', () => {
