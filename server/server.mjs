@@ -129,14 +129,16 @@ export function etagMatches(header, tag) {
  * once per deployment.
  */
 function entityTags() {
-  let manifest = { root: '', stamp: '', files: {} };
+  let manifest = { root: '', stamp: '', written: 0, files: {} };
   const own = new Map();
   const listed = (realRoot) => {
     const path = join(realRoot, 'app-manifest.json');
     let stamp = '';
+    let written = 0;
     try {
       const st = statSync(path);
       stamp = `${st.mtimeMs}:${st.size}`;
+      written = st.mtimeMs;
     } catch {
       // no manifest: every tag comes from the bytes
     }
@@ -147,14 +149,18 @@ function entityTags() {
       } catch {
         files = {};
       }
-      manifest = { root: realRoot, stamp, files };
+      manifest = { root: realRoot, stamp, written, files };
     }
-    return manifest.files;
+    return manifest;
   };
   return (realRoot, file, stat) => {
     const rel = file.slice(realRoot.length + 1).split(sep).join('/');
-    const entry = listed(realRoot)[rel];
-    if (Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] === stat.size) return `"${entry[0].slice(0, 32)}"`;
+    const { files, written } = listed(realRoot);
+    const entry = files[rel];
+    // A deployment writes its manifest last: a file changed after it is tagged by its own bytes.
+    if (Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] === stat.size && stat.mtimeMs <= written) {
+      return `"${entry[0].slice(0, 32)}"`;
+    }
     const stamp = `${stat.mtimeMs}:${stat.size}`;
     const hit = own.get(file);
     if (hit?.stamp === stamp) return hit.tag;

@@ -1,6 +1,6 @@
 // The desktop local server: paths stay inside the served folder, ranges, headers, version answers.
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,18 +28,20 @@ const MAIN_DIGEST = createHash('sha256').update('export {};').digest('hex');
 
 describe('local server', () => {
   let base;
+  let root;
   let server;
   before(async () => {
     const top = mkdtempSync(join(tmpdir(), 'nuvar-srv-'));
-    const root = join(top, 'dist');
+    root = join(top, 'dist');
     mkdirSync(join(root, 'audio'), { recursive: true });
     mkdirSync(join(root, 'v-0123abcd/src'), { recursive: true });
     writeFileSync(join(top, 'secret.txt'), 'outside');
     writeFileSync(join(root, 'index.html'), '<script>inline()</script><p>' + 'x'.repeat(4000) + '</p>');
-    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789',
-      files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10] } }));
     writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
+    writeFileSync(join(root, 'audio/b.mp3'), Buffer.alloc(1000, 1));
+    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789',
+      files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10], 'audio/b.mp3': ['0'.repeat(64), 1000] } }));
     symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
     server = createAppServer({ root, settings: { fontCss: 'https://fonts.example/css', fontFiles: 'https://files.example', reverseGeocodeBase: 'https://geo.example' } });
     base = await listen(server);
@@ -105,6 +107,19 @@ describe('local server', () => {
     const manifest = await get(base, '/app-manifest.json');
     assert.match(manifest.headers.etag, /^"[0-9a-f]{32}"$/);
     assert.equal((await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status, 304);
+  });
+
+  it('a file changed after the manifest, even at the same size, gets a new tag', async () => {
+    const file = join(root, 'audio/b.mp3');
+    const before = (await get(base, '/audio/b.mp3')).headers.etag;
+    assert.equal(before, `"${'0'.repeat(32)}"`);
+    writeFileSync(file, Buffer.alloc(1000, 7));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const after = await get(base, '/audio/b.mp3', { 'If-None-Match': before });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before);
+    assert.deepEqual([...after.body.subarray(0, 3)], [7, 7, 7]);
   });
 
   it('gives each encoding its own tag and sends the same compressed bytes every time', async () => {
