@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
   writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join, sep } from 'node:path';
 import { Transform, pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
@@ -26,6 +27,30 @@ const brotli = (size) => createBrotliCompress({
 });
 const gzip = () => createGzip({ level: 9 });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+// Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
+// few run at once and further answers wait their turn: memory stays bounded under any load.
+const MAX_COMPRESSIONS = Math.min(8, Math.max(2, availableParallelism()));
+
+/** A counting gate: `enter` resolves once fewer than `limit` holders are inside; `leave` lets the next one in. */
+function gate(limit) {
+  let inside = 0;
+  const waiting = [];
+  return {
+    enter: () => new Promise((resolve) => {
+      if (inside < limit) {
+        inside++;
+        resolve();
+      } else {
+        waiting.push(resolve);
+      }
+    }),
+    leave: () => {
+      const next = waiting.shift();
+      if (next) next();
+      else inside--;
+    },
+  };
+}
 
 const origin = (url) => {
   try {
@@ -44,7 +69,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes}`,
-    `style-src 'self' 'unsafe-inline' ${list(settings.fontCss)}`,
+    `style-src 'self' ${list(settings.fontCss)}`,
     `font-src 'self' ${list(settings.fontFiles)}`,
     "img-src 'self' data: blob:",
     `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase)}`,
@@ -237,12 +262,13 @@ async function stageDeployment(read, staging, servedShell) {
   return manifest;
 }
 
-export function createAppServer({ root, settings }) {
+export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESSIONS }) {
   let realRoot = realpathSync(root);
   const tagOf = entityTags();
   /** file + encoding -> { tag, body }: the compressed copy of one version of a file, for the served folder. */
   const compressedCache = new Map();
   let cachedRoot = realRoot;
+  const compressions = gate(maxCompressions);
   const readManifest = () => {
     try {
       return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8'));
@@ -295,11 +321,11 @@ export function createAppServer({ root, settings }) {
       'X-Frame-Options': 'SAMEORIGIN',
       'Cross-Origin-Opener-Policy': 'same-origin',
     };
-    const send = (status, body, type = 'text/plain; charset=utf-8') => {
-      res.writeHead(status, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (status, body, extra = {}) => {
+      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
       res.end(body);
     };
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const rawPath = (req.url || '/').split('?')[0];
     if (rawPath === '/__nuvar/version') return send(200, readVersion());
     if (rawPath === '/__nuvar/update') {
@@ -340,7 +366,9 @@ export function createAppServer({ root, settings }) {
 
     const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
+      // No body, so no type: the file's own type would describe bytes that are not sent.
+      delete headers['Content-Type'];
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': 0 });
       return res.end();
     }
     if (range) {
@@ -365,8 +393,13 @@ export function createAppServer({ root, settings }) {
       if (req.method === 'HEAD') return res.end();
       const copy = keeper();
       const tag = headers.ETag;
-      return pipeline(createReadStream(file), encoder[1](stat.size), copy.stream, res, (err) => {
-        if (!err) compressedCache.set(key, { tag, body: copy.bytes() });
+      return void compressions.enter().then(() => {
+        // A client that left while waiting needs no compression.
+        if (res.destroyed) return compressions.leave();
+        pipeline(createReadStream(file), encoder[1](stat.size), copy.stream, res, (err) => {
+          compressions.leave();
+          if (!err) compressedCache.set(key, { tag, body: copy.bytes() });
+        });
       });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
@@ -385,7 +418,12 @@ if (isMain) {
     return i > 0 ? process.argv[i + 1] : undefined;
   };
   const root = arg('--root') || join(ROOT, 'dist');
-  const port = Number(arg('--port') ?? settings.port);
+  const rawPort = arg('--port') ?? process.env.NUVAR_PORT ?? settings.port;
+  const port = Number(rawPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`The port must be a whole number from 1 to 65535, not "${rawPort}" (set it with --port N or NUVAR_PORT=N).`);
+    process.exit(1);
+  }
   const host = '127.0.0.1'; // the desktop build serves this machine only
   const server = createAppServer({ root, settings });
   server.on('error', (err) => {

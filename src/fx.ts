@@ -58,7 +58,8 @@ const isRate = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 export function homeCurrency(): string {
   const cc = String(state.location?.cc ?? '').toUpperCase();
-  return CURRENCY_OF[cc] ?? ((EURO as readonly string[]).includes(cc) ? 'EUR' : 'USD');
+  if (Object.hasOwn(CURRENCY_OF, cc)) return CURRENCY_OF[cc]!;
+  return (EURO as readonly string[]).includes(cc) ? 'EUR' : 'USD';
 }
 
 /** The converter settings in state, created and completed in place; never replaced, not saved here. */

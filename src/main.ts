@@ -1,7 +1,7 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, SAVE_EVENT } from './store.js';
+import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
 import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
@@ -14,6 +14,7 @@ import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as more from './views/more.js';
 import * as notify from './notify.js';
+import { claim, isOwner } from './owner.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
 import { registerWorker, warmData } from './offline.js';
@@ -62,10 +63,13 @@ export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS).map((tab) =>
+  bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
 }
+
+/** Sections are looked up by the table's own keys only: "#constructor" names no section. */
+const isView = (id: string) => Object.hasOwn(VIEWS, id);
 
 export function render(): void {
   if (!container) return;
@@ -74,7 +78,7 @@ export function render(): void {
 }
 
 export function show(id: string): void {
-  const next = id in VIEWS ? id : 'home';
+  const next = isView(id) ? id : 'home';
   for (const leaving of ['qibla', 'radio']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
@@ -274,18 +278,27 @@ export async function boot(): Promise<void> {
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
-  setInterval(() => notify.tick(), 15000);
-  setInterval(() => spoken.tick(), 10000);
-
-  notify.tick();
-  notify.syncNative(true);
-  setInterval(() => notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => notify.syncNative());
+  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
+  setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && spoken.tick(), 10000);
+  claim(() => {
+    notify.tick();
+    notify.syncNative(true);
+  });
+  setInterval(() => isOwner() && notify.syncNative(), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  addEventListener(REMOTE_EVENT, () => {
+    applyTheme();
+    if (current === 'home') render();
+  });
+  addEventListener('pagehide', flush);
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    notify.tick();
-    spoken.tick();
+    if (isOwner()) {
+      notify.tick();
+      spoken.tick();
+    }
     if (current === 'home') render();
   });
   try {
@@ -313,6 +326,8 @@ export async function boot(): Promise<void> {
   } catch {
     // Start-up has succeeded all the same.
   }
+  addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
+  if (unreadable) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
   void more.loadStats(true);

@@ -30,9 +30,10 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
 
 function cityRow(row: Preset | CityResult, index: number, list: 'preset' | 'result'): string {
   const region = 'region' in row ? row.region : '';
-  const sub = [region, countryName(row.cc)].filter(Boolean).join(listSeparator());
+  // Each name is isolated, so that a name holding a direction override cannot reorder its neighbours.
+  const sub = [region, countryName(row.cc)].filter(Boolean).map((part) => `<bdi>${esc(part)}</bdi>`).join(esc(listSeparator()));
   return `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">`
-    + `<b>${esc(row.name)}</b>${sub ? `<small>${esc(sub)}</small>` : ''}</button></li>`;
+    + `<b><bdi>${esc(row.name)}</bdi></b>${sub ? `<small>${sub}</small>` : ''}</button></li>`;
 }
 
 const single = (key: string) => `<li class="row muted">${esc(t(key))}</li>`;
@@ -70,8 +71,8 @@ export function openLocation(api: Api): void {
         out.innerHTML = single('common.loading');
         const found = await findCities(q, lang());
         if (mine !== seq) return;
-        if (!found) {
-          out.innerHTML = single('loc.search_offline');
+        if (typeof found === 'string') {
+          out.innerHTML = single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed');
           return;
         }
         results = found;

@@ -68,7 +68,7 @@ const copy = (from, to = from) => {
   if (existsSync(src)) files.set(to, readFileSync(src));
 };
 for (const f of ['style.css', 'manifest.webmanifest', 'icon.svg', 'apple-touch-icon.png', 'pwa-192x192.png',
-  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json']) copy(f);
+  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json', 'quran-mp3.css']) copy(f);
 // The listening library page loads its module from this deployment's versioned folder.
 if (existsSync(join(ROOT, 'quran-mp3.html'))) {
   files.set('quran-mp3.html', Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)));

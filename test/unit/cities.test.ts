@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTable, tableText } from '../../tools/gen-cities.mjs';
 import { TZ } from '../../src/data/tz.js';
 import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
+import type { CityResult } from '../../src/geo.js';
 
 const FILE = new URL('../../cities.json', import.meta.url);
 const text = readFileSync(FILE, 'utf8');
@@ -185,7 +186,7 @@ describe('the first-run guess with the table', () => {
 });
 
 describe('city search with the table behind the service', () => {
-  const found = (list: { name: string; cc: string }[] | null) => list?.map((c) => `${c.name} ${c.cc}`);
+  const found = (list: { name: string; cc: string }[] | string) => (typeof list === 'string' ? list : list.map((c) => `${c.name} ${c.cc}`));
 
   it.each([
     ['refused', refused],
@@ -194,17 +195,17 @@ describe('city search with the table behind the service', () => {
   ])('the service %s: the table answers, as ordinary results', async (_, search) => {
     const { geo } = await freshGeo(routes(search));
     const list = await geo.findCities('dhak', 'en');
-    expect(list![0]).toEqual({ name: 'Dhaka', region: '', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka' });
-    expect(list!.length).toBeLessThanOrEqual(8);
+    expect((list as CityResult[])[0]).toEqual({ name: 'Dhaka', region: '', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka' });
+    expect(list.length).toBeLessThanOrEqual(8);
   });
 
-  it('the service answers first; offline, it is not asked; neither answering gives null', async () => {
+  it('the service answers first; offline, it is not asked; neither answering gives the offline failure', async () => {
     const paris = { name: 'Dhaka Town', admin1: 'R', country_code: 'fr', latitude: 1, longitude: 2, timezone: 'Europe/Paris' };
     let { geo } = await freshGeo(routes(jsonAnswer({ results: [paris] })));
     expect(found(await geo.findCities('dhak', 'en'))).toEqual(['Dhaka Town FR']);
 
     ({ geo } = await freshGeo(routes(refused, refused)));
-    expect(await geo.findCities('dhak', 'en')).toBeNull();
+    expect(await geo.findCities('dhak', 'en')).toBe('offline');
     ({ geo } = await freshGeo(routes(jsonAnswer({ results: [] }), refused)));
     expect(await geo.findCities('dhak', 'en')).toEqual([]);
 
