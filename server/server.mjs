@@ -128,16 +128,22 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : 'unsatisfiable';
 }
 
-/** A pass-through stream that keeps a copy of what went through it. */
-function keeper() {
+/**
+ * A pass-through stream that hands a copy of everything that went through it to `whole`, once the
+ * last byte has passed and before the answer ends (the next request can then use it).
+ */
+function keeper(whole) {
   const chunks = [];
-  const stream = new Transform({
+  return new Transform({
     transform(chunk, _enc, done) {
       chunks.push(chunk);
       done(null, chunk);
     },
+    flush(done) {
+      whole(Buffer.concat(chunks));
+      done();
+    },
   });
-  return { stream, bytes: () => Buffer.concat(chunks) };
 }
 
 /** True when an If-None-Match header names the given entity tag (weak comparison, as for GET). */
@@ -391,15 +397,12 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
       }
       res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0] });
       if (req.method === 'HEAD') return res.end();
-      const copy = keeper();
       const tag = headers.ETag;
+      const copy = keeper((body) => compressedCache.set(key, { tag, body }));
       return void compressions.enter().then(() => {
         // A client that left while waiting needs no compression.
         if (res.destroyed) return compressions.leave();
-        pipeline(createReadStream(file), encoder[1](stat.size), copy.stream, res, (err) => {
-          compressions.leave();
-          if (!err) compressedCache.set(key, { tag, body: copy.bytes() });
-        });
+        pipeline(createReadStream(file), encoder[1](stat.size), copy, res, () => compressions.leave());
       });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });

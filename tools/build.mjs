@@ -32,14 +32,14 @@ const SW_SOURCE = join(ROOT, 'src/sw.ts'); // the offline worker lies beside the
 for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
   const { code } = await transform(readFileSync(file, 'utf8'), {
-    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)), minify: true,
+    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)),
   });
   // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
   const depth = rel.split('/').length - 2;
   const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
   versioned.set(rel, Buffer.from(code.replace(/from\s*["']adhan["']/g, `from "${vendor}"`)));
 }
-// Minified like our modules; this also drops the package's sourceMappingURL to a map we do not ship.
+// Minified, which also drops the package's sourceMappingURL to a map we do not ship.
 const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
   format: 'esm', target: 'es2022', minify: true,
 });
