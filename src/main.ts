@@ -246,7 +246,8 @@ function busy(): boolean {
 }
 
 function loadFont(): void {
-  if (!CONFIG.fontCss) return;
+  // Offline the request could only fail (and say so in the console).
+  if (!CONFIG.fontCss || offline()) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = CONFIG.fontCss;
@@ -331,7 +332,8 @@ export async function boot(): Promise<void> {
   }
   addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
   if (unreadable) toast(t('app.settings_unreadable'));
-  if (!state.onboarded) welcome();
+  // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
+  if (!state.onboarded) requestAnimationFrame(welcome);
   void more.loadStats(true);
   if (!offline()) warmData();
   if (!offline()) {

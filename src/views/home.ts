@@ -17,6 +17,11 @@ const PHASE: Record<PrayerKey, string> = {
 
 let last: Times | null = null;
 let changeKey = '';
+/** The place's calendar day of the last drawing, and the minute the tick last looked at it. */
+let drawnDay = '';
+let seenMinute = 0;
+
+const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
 /**
  * What a full drawing depends on: the next and the current prayer, the times shown (the Fajr row
@@ -141,6 +146,8 @@ export function render(root: HTMLElement, api: Api): void {
     return;
   }
   changeKey = changeKeyOf(r, now);
+  drawnDay = dayOf(now, r.tz);
+  seenMinute = Math.floor(now / 60000);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
   const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
@@ -182,22 +189,38 @@ function onClick(e: MouseEvent, api: Api): void {
   }
 }
 
-/** Once a second: the countdown; the arc once a minute; everything when a prayer time is reached. */
+/**
+ * Once a second: the countdown's text, nothing else. The day's times are those of the last drawing
+ * (a setting change or a new place draws again); they are computed anew only when the next prayer
+ * is reached or the place's day changes, and everything is drawn again when the change key moves.
+ * The arc follows once a minute.
+ */
 export function tick(root: HTMLElement, api: Api): void {
   if (!last) return;
   const now = Date.now();
-  const r = compute(now);
-  if (!r) return;
-  if (changeKeyOf(r, now) !== changeKey) {
-    render(root, api);
-    return;
+  // A new minute, not second 0: a late or skipped tick must not miss the new day.
+  const minute = Math.floor(now / 60000) !== seenMinute;
+  seenMinute = Math.floor(now / 60000);
+  if (now >= last.next.time.getTime() || (minute && dayOf(now, last.tz) !== drawnDay)) {
+    const r = compute(now);
+    if (!r) return;
+    if (changeKeyOf(r, now) !== changeKey) {
+      render(root, api);
+      return;
+    }
+    last = r;
   }
-  last = r;
   const countdown = root.querySelector('.countdown');
-  if (countdown) countdown.textContent = fmtCountdown(r.next.time.getTime() - now);
-  homeTick(root, r, now);
+  const text = fmtCountdown(last.next.time.getTime() - now);
+  const node = countdown?.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else if (countdown) countdown.textContent = text;
+  // Ramadan and iqama rows, present only when those settings are on.
+  homeTick(root, last, now);
+  if (!minute) return;
   const slot = root.querySelector('.arc-slot');
-  if (slot && new Date(now).getSeconds() === 0) slot.innerHTML = arc(r, now);
+  if (slot) slot.innerHTML = arc(last, now);
 }
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */

@@ -167,10 +167,30 @@ function scale(): number {
   return Number.isFinite(f) ? Math.min(SCALE_MAX, Math.max(SCALE_MIN, f)) : 1;
 }
 
-// Verses are added to the one paragraph in steps of this many, one step per frame, so that a long
-// surah never holds the page for longer than a frame; appending only reflows the paragraph's end.
-const STEP = 30;
+// The flow is drawn as consecutive blocks of whole verses, one block per frame. Each block is a
+// paragraph of its own that the browser lays out alone and skips while it is off screen
+// (content-visibility in the style sheet), so a step's layout never grows with the surah (one
+// growing paragraph was laid out again whole at every step). Blocks are cut by length of text, what
+// layout costs: the first one about a screen, the others a few screens.
+const FIRST_BLOCK = 600;
+const BLOCK = 1500;
 let drawSeq = 0;
+
+/** Verse index ranges [from, to) of the blocks of a surah. */
+export function verseBlocks(lengths: readonly number[]): [number, number][] {
+  const out: [number, number][] = [];
+  let from = 0;
+  let size = 0;
+  lengths.forEach((n, i) => {
+    size += n;
+    if (size >= (out.length ? BLOCK : FIRST_BLOCK) || i === lengths.length - 1) {
+      out.push([from, i + 1]);
+      from = i + 1;
+      size = 0;
+    }
+  });
+  return out;
+}
 
 function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
@@ -181,23 +201,27 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
   const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${esc(v.id)}">`
     + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
-  area.innerHTML = `${basmala}<p></p>`;
-  const para = area.querySelector('p')!;
+  area.innerHTML = basmala;
   const target = jump;
   jump = 0;
-  let drawn = 0;
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  const blocks = ranges.length;
+  const block = (b: number) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`;
+  // The first step reaches the verse to be shown: the blocks before it are skipped off screen and
+  // cost little more than their parsing.
+  let drawn = target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || blocks : 1;
+  area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
+  if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
+  else window.scrollTo(0, 0);
+  // Blocks off screen cost only their parsing, so each frame takes as many as fit in a few ms.
   const step = () => {
-    if (seq !== drawSeq || !para.isConnected) return;
-    const part = surah.verses.slice(drawn, drawn + STEP);
-    para.insertAdjacentHTML('beforeend', (drawn ? ' ' : '') + part.map(verse).join(' '));
-    drawn += part.length;
-    if (target > drawn - part.length && target <= drawn && target > 1) {
-      para.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
-    }
-    if (drawn < surah.verses.length) requestAnimationFrame(step);
+    if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
+    const until = performance.now() + 4;
+    do area.insertAdjacentHTML('beforeend', block(drawn++));
+    while (drawn < blocks && performance.now() < until);
+    if (drawn < blocks) requestAnimationFrame(step);
   };
-  step();
-  if (target <= 1) window.scrollTo(0, 0);
+  requestAnimationFrame(step);
 }
 
 function loadInto(root: HTMLElement): void {
