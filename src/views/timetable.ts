@@ -220,7 +220,8 @@ export function homeTick(root: HTMLElement, r: Times, now: number): void {
   if (!el) return;
   const inner = liveRows(r, now);
   if (el.innerHTML !== inner) el.innerHTML = inner;
-  el.hidden = !inner;
+  // Written only on a change: the tick must not touch the page when nothing moved.
+  if (el.hidden !== !inner) el.hidden = !inner;
 }
 
 /** Home: the way into the month's timetable. */

@@ -12,7 +12,7 @@ describe('reader blocks', () => {
   const run = appUnderTest();
 
   it('draws every verse of surah 2 once, in order, and keeps verse 142 in the middle of the screen', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true } });
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
     await page.evaluate(() => {
       location.hash = 'quran';
     });
@@ -39,7 +39,7 @@ describe('reader blocks', () => {
   });
 
   it('a surah of one block draws without an error', async () => {
-    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true } });
+    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
     await tap(page, '.surah[data-surah="112"]');
     await page.waitForSelector('.verse[data-ayah="4"]');
     await page.waitForTimeout(300);
