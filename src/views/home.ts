@@ -4,7 +4,8 @@ import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
 import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
 import { compute, activeMethod, type Times } from '../prayer.js';
-import { playSound, stopSound } from '../notify.js';
+import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
+import { hostHas } from '../host.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 
@@ -22,7 +23,7 @@ let changeKey = '';
 const changeKeyOf = (r: Times) => `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}`;
 
 export function soundLabel(id: string): string {
-  return t('sound.' + id.replace('adhan-', ''));
+  return soundName(id);
 }
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
@@ -63,6 +64,19 @@ function arc(r: Times, now: number): string {
     + `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>`
     + `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>`
     + `${marks}${body}</svg>`;
+}
+
+/**
+ * The offer to allow system notifications: after the welcome, while the browser has not been asked,
+ * until dismissed. Nothing is asked without a tap; the phone app's host raises its own alerts.
+ */
+function notifyBanner(): string {
+  if (!state.onboarded || state.notifyDismissed === true || hostHas('scheduleAdhan') || notifyState() !== 'default') return '';
+  return `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}`
+    + `<p>${esc(t('notify.banner'))}</p><span class="acts">`
+    + `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>`
+    + `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>`
+    + '</span></section>';
 }
 
 function emptyState(root: HTMLElement): void {
@@ -123,9 +137,11 @@ export function render(root: HTMLElement, api: Api): void {
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(locationLabel())}</span></button>`
-    + `<button type="button" class="chip" data-action="language" aria-label="${esc(t('set.language'))}">${ICON.globe}<span>${esc(own)}</span></button>`
+    + `<button type="button" class="chip place" data-action="location" title="${esc(locationLabel())}">${ICON.pin}<span>${esc(locationLabel())}</span></button>`
+    + `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>`
+    + `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>`
     + '</header>'
+    + notifyBanner()
     + (loc.source === 'guess' || loc.source === 'old'
       ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
       : '')
@@ -149,6 +165,13 @@ function onClick(e: MouseEvent, api: Api): void {
     case 'banner': return api.useGps();
     case 'language': return api.openLanguage();
     case 'calc': return api.openCalc();
+    case 'notify-allow':
+      void askNotify().then(() => api.refresh());
+      return;
+    case 'notify-dismiss':
+      state.notifyDismissed = true;
+      save();
+      return api.refresh();
     case 'listen': return listen.open();
     case 'go': return api.go(btn.dataset.target!);
     case 'sound': return pickSound(btn.dataset.prayer as PrayerKey, api);

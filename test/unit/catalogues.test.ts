@@ -21,10 +21,10 @@ const TABLE: Record<string, string> = {
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
   home: 'next next_tag at no_times no_times_p locate_h locate_p',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed',
-  calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note',
+  calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note offset_less offset_more',
   method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
-  sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi',
-  notify: 'prayer prayer_in',
+  sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
+  notify: 'prayer prayer_in banner allow dismiss',
   qibla: 'title from_north distance static enable turn aligned no_sensor tip',
   quran: 'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done',
   adhkar: 'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note',
@@ -44,8 +44,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 298 keys', () => {
-    expect(new Set(KEYS).size).toBe(298);
+  it('the key table has 305 keys', () => {
+    expect(new Set(KEYS).size).toBe(305);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
