@@ -199,12 +199,12 @@ export function tick(root: HTMLElement, api: Api): void {
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
   const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
   const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
-  const rows = SOUND_IDS.map((id) => `<li class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
+  const rows = SOUND_IDS.map((id) => `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
     + `<span>${esc(soundLabel(id))}</span></label>`
     + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
-    + '</li>').join('');
+    + '</div>').join('');
   let playing = '';
-  sheet(title, `<ul class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</ul><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
+  sheet(title, `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
     const paint = () => {
       for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
         b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
