@@ -1,6 +1,6 @@
 // Screenshots of the app for looking at it as a user would:
 //   node tools/screenshots.mjs [outDir] [fragment…]
-// Each fragment is taken in Arabic and English, light and dark, at 360 px and 1280 px wide.
+// Each fragment is taken in Arabic and English, light and dark, at 390 px and 1280 px wide.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, fakeServices, launch, openApp, startApp } from '../test/browser/support.mjs';
@@ -27,13 +27,13 @@ const browser = await launch();
 const base = { lang: 'ar', onboarded: true, location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' } };
 for (const lang of ['ar', 'en']) {
   for (const colorScheme of ['light', 'dark']) {
-    for (const width of [360, 1280]) {
+    for (const width of [390, 1280]) {
       for (const hash of fragments) {
         const stored = { ...base, lang, location: { ...base.location, name: lang === 'ar' ? 'القاهرة' : 'Cairo' } };
         const { page, context } = await openApp(browser, app.url, { stored, colorScheme, hash, viewport: { width, height: 900 } });
         await page.waitForTimeout(400);
         const file = join(out, `${hash.replace(/\W/g, '_')}-${lang}-${colorScheme}-${width}.png`);
-        await page.screenshot({ path: file, fullPage: width === 360 });
+        await page.screenshot({ path: file, fullPage: width === 390 });
         console.log(file);
         await context.close();
       }
