@@ -143,7 +143,7 @@ function showStopBar(key: PrayerKey): void {
   bar.id = BAR_ID;
   bar.className = 'stopbar';
   bar.setAttribute('aria-label', t('adhan.stop'));
-  bar.innerHTML = `<span class="txt">${ICON.sound}<b>${esc(prayerTitle(key))}</b></span>`
+  bar.innerHTML = `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>`
     + `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
   bar.querySelector('button')!.addEventListener('click', stopSound);
   document.body.appendChild(bar);

@@ -279,7 +279,7 @@ describe('keyboard', () => {
     };
     // Escape stops it, even with a sheet open (the sheet stays).
     await alertAt(times.dhuhr);
-    assert.match(await page.textContent('#adhan-bar'), /It is time for Dhuhr/);
+    assert.equal(await page.textContent('#adhan-bar'), 'DhuhrStop adhan');
     assert.equal(await page.getAttribute('#adhan-bar', 'aria-label'), 'Stop adhan');
     assert.deepEqual(await violations(page), []);
     await page.click('#view [data-action="calc"]');
