@@ -1,10 +1,13 @@
 // The desktop build's local server: serves the built app folder on 127.0.0.1 only, with byte
-// ranges for recordings, compression, strict path handling and security headers.
+// ranges for recordings, compression, strict path handling and security headers; and updates
+// itself from the update source setting (a folder or an address), verifying every file first.
 //   node server/server.mjs [--root DIR] [--port N]
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
+  writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, sep } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { basename, dirname, extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
@@ -19,6 +22,30 @@ const TYPES = {
 // Compression runs per request: a middle brotli quality keeps the 1.5 MB Quran text quick to send.
 const brotli = () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+// Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
+// few run at once and further answers wait their turn: memory stays bounded under any load.
+const MAX_COMPRESSIONS = Math.min(8, Math.max(2, availableParallelism()));
+
+/** A counting gate: `enter` resolves once fewer than `limit` holders are inside; `leave` lets the next one in. */
+function gate(limit) {
+  let inside = 0;
+  const waiting = [];
+  return {
+    enter: () => new Promise((resolve) => {
+      if (inside < limit) {
+        inside++;
+        resolve();
+      } else {
+        waiting.push(resolve);
+      }
+    }),
+    leave: () => {
+      const next = waiting.shift();
+      if (next) next();
+      else inside--;
+    },
+  };
+}
 
 const origin = (url) => {
   try {
@@ -37,7 +64,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes}`,
-    `style-src 'self' 'unsafe-inline' ${list(settings.fontCss)}`,
+    `style-src 'self' ${list(settings.fontCss)}`,
     `font-src 'self' ${list(settings.fontFiles)}`,
     "img-src 'self' data: blob:",
     `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase)}`,
@@ -96,19 +123,121 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : 'unsatisfiable';
 }
 
-export function createAppServer({ root, settings }) {
-  const realRoot = realpathSync(root);
-  const readVersion = () => {
+const MANIFEST_LIMIT = 4 * 1024 * 1024;
+const FILE_LIMIT = 64 * 1024 * 1024;
+const FETCH_TIMEOUT = 60_000;
+
+/** A path of an update manifest that may be written inside a folder: plain segments, none hidden. */
+export function safeDeployPath(p) {
+  return typeof p === 'string' && p.length <= 300 && p !== 'app-manifest.json'
+    && /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(p);
+}
+
+/** Reads one file of a deployment from the update source (a folder, or an http(s) address), at most `limit` + 1 bytes. */
+function sourceReader(source) {
+  if (/^https?:\/\//i.test(source)) {
+    const base = source.endsWith('/') ? source : source + '/';
+    return async (path, limit) => {
+      const res = await fetch(new URL(path, base), { cache: 'no-store', signal: AbortSignal.timeout(FETCH_TIMEOUT) });
+      if (!res.ok) throw new Error(`${path}: status ${res.status}`);
+      const chunks = [];
+      let size = 0;
+      for await (const chunk of res.body ?? []) {
+        size += chunk.length;
+        chunks.push(chunk);
+        if (size > limit) break; // larger than declared: refused by the size check
+      }
+      return Buffer.concat(chunks);
+    };
+  }
+  return async (path, limit) => {
+    const file = resolveInside(realpathSync(source), '/' + path);
+    if (!file || !statSync(file).isFile()) throw new Error(`${path}: missing`);
+    if (statSync(file).size > limit) return Buffer.alloc(limit + 1);
+    return readFileSync(file);
+  };
+}
+
+/**
+ * Fetches the deployment that the source offers into `staging`, checking every listed file's size
+ * and SHA-256 digest. Gives its manifest, or null when it is the deployment already served; throws
+ * on any fault, leaving `staging` for the caller to remove.
+ */
+async function stageDeployment(read, staging, servedShell) {
+  const manifestBytes = await read('app-manifest.json', MANIFEST_LIMIT);
+  if (manifestBytes.length > MANIFEST_LIMIT) throw new Error('manifest too large');
+  const manifest = JSON.parse(manifestBytes.toString('utf8'));
+  if (manifest?.app !== 'nuvar-almuslim' || !/^[0-9a-f]{10}$/.test(manifest.shell ?? '')
+    || typeof manifest.files !== 'object' || !manifest.files) {
+    throw new Error('not an update manifest');
+  }
+  if (manifest.shell === servedShell) return null;
+  const files = Object.entries(manifest.files);
+  if (!files.some(([p]) => p === 'index.html')) throw new Error('no start page');
+  for (const [path, entry] of files) {
+    const [digest, size] = Array.isArray(entry) ? entry : [];
+    if (!safeDeployPath(path)) throw new Error(`unsafe path ${JSON.stringify(path).slice(0, 80)}`);
+    if (!/^[0-9a-f]{64}$/.test(digest ?? '') || !Number.isSafeInteger(size) || size < 0 || size > FILE_LIMIT) {
+      throw new Error(`${path}: bad entry`);
+    }
+    const bytes = await read(path, size);
+    if (bytes.length !== size) throw new Error(`${path}: size ${bytes.length}, listed ${size}`);
+    if (createHash('sha256').update(bytes).digest('hex') !== digest) throw new Error(`${path}: digest differs`);
+    mkdirSync(dirname(join(staging, path)), { recursive: true });
+    writeFileSync(join(staging, path), bytes);
+  }
+  writeFileSync(join(staging, 'app-manifest.json'), manifestBytes);
+  return manifest;
+}
+
+export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESSIONS }) {
+  let realRoot = realpathSync(root);
+  const compressions = gate(maxCompressions);
+  const readManifest = () => {
     try {
-      return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8')).version || '';
+      return JSON.parse(readFileSync(join(realRoot, 'app-manifest.json'), 'utf8'));
     } catch {
-      return '';
+      return null;
     }
   };
-  const indexHtml = existsSync(join(realRoot, 'index.html')) ? readFileSync(join(realRoot, 'index.html'), 'utf8') : '';
-  const csp = contentSecurityPolicy(settings, inlineScriptsOf(indexHtml));
+  const readVersion = () => String(readManifest()?.version || '');
+  const policyOf = (dir) => contentSecurityPolicy(settings,
+    inlineScriptsOf(existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : ''));
+  let csp = policyOf(realRoot);
 
-  return createServer((req, res) => {
+  // Deployments fetched by updates live beside the first one, in folders of their own; the served
+  // folder changes in one assignment, only after every file of the new one has been verified.
+  const home = dirname(realpathSync(root));
+  const prefix = `.${basename(root)}-deploy-`;
+  let pending = null;
+  const update = () => pending ??= (async () => {
+    const source = settings.updateSource;
+    if (!source) return readVersion();
+    const staging = mkdtempSync(join(home, `${prefix}staging-`));
+    try {
+      const manifest = await stageDeployment(sourceReader(source), staging, readManifest()?.shell);
+      if (!manifest) {
+        rmSync(staging, { recursive: true, force: true });
+        return readVersion();
+      }
+      const ready = mkdtempSync(join(home, `${prefix}${manifest.shell}-`));
+      rmSync(ready, { recursive: true });
+      renameSync(staging, ready);
+      const old = realRoot;
+      csp = policyOf(ready);
+      realRoot = ready;
+      // Answers already streaming from the old folder keep their open files; drop it a little later.
+      if (basename(old).startsWith(prefix)) setTimeout(() => rmSync(old, { recursive: true, force: true }), 60_000).unref();
+    } catch (err) {
+      rmSync(staging, { recursive: true, force: true });
+      console.warn(`Update refused, still serving ${readVersion()}: ${err.message}`);
+    }
+    return readVersion();
+  })().finally(() => {
+    pending = null;
+  });
+
+  const server = createServer((req, res) => {
     const headers = {
       'Content-Security-Policy': csp,
       'X-Content-Type-Options': 'nosniff',
@@ -116,13 +245,17 @@ export function createAppServer({ root, settings }) {
       'X-Frame-Options': 'SAMEORIGIN',
       'Cross-Origin-Opener-Policy': 'same-origin',
     };
-    const send = (status, body, type = 'text/plain; charset=utf-8') => {
-      res.writeHead(status, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (status, body, extra = {}) => {
+      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
       res.end(body);
     };
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const rawPath = (req.url || '/').split('?')[0];
-    if (rawPath === '/__nuvar/version' || rawPath === '/__nuvar/update') return send(200, readVersion());
+    if (rawPath === '/__nuvar/version') return send(200, readVersion());
+    if (rawPath === '/__nuvar/update') {
+      update().then((v) => send(200, v), () => send(200, readVersion()));
+      return undefined;
+    }
 
     const file = resolveInside(realRoot, rawPath);
     if (!file) return send(404, 'Not found\n');
@@ -144,7 +277,9 @@ export function createAppServer({ root, settings }) {
 
     const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
+      // No body, so no type: the file's own type would describe bytes that are not sent.
+      delete headers['Content-Type'];
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': 0 });
       return res.end();
     }
     if (range) {
@@ -160,12 +295,18 @@ export function createAppServer({ root, settings }) {
     if (encoder) {
       res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
       if (req.method === 'HEAD') return res.end();
-      return pipeline(createReadStream(file), encoder[1](), res, () => undefined);
+      return void compressions.enter().then(() => {
+        // A client that left while waiting needs no compression.
+        if (res.destroyed) return compressions.leave();
+        pipeline(createReadStream(file), encoder[1](), res, () => compressions.leave());
+      });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') return res.end();
     return pipeline(createReadStream(file), res, () => undefined);
   });
+  server.nuvarUpdate = update;
+  return server;
 }
 
 const isMain = process.argv[1] && realpathSync(process.argv[1]) === realpathSync(new URL(import.meta.url).pathname);
@@ -176,7 +317,12 @@ if (isMain) {
     return i > 0 ? process.argv[i + 1] : undefined;
   };
   const root = arg('--root') || join(ROOT, 'dist');
-  const port = Number(arg('--port') ?? settings.port);
+  const rawPort = arg('--port') ?? process.env.NUVAR_PORT ?? settings.port;
+  const port = Number(rawPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`The port must be a whole number from 1 to 65535, not "${rawPort}" (set it with --port N or NUVAR_PORT=N).`);
+    process.exit(1);
+  }
   const host = '127.0.0.1'; // the desktop build serves this machine only
   const server = createAppServer({ root, settings });
   server.on('error', (err) => {
@@ -188,4 +334,10 @@ if (isMain) {
   server.listen(port, host, () => {
     console.log(`Nuvar Al-Muslim is served at http://${host}:${port}/`);
   });
+  // With an update source, look for a new deployment at start and every 30 minutes, so that the
+  // pages' automatic version checks find it.
+  if (settings.updateSource) {
+    void server.nuvarUpdate();
+    setInterval(() => void server.nuvarUpdate(), 30 * 60_000).unref();
+  }
 }

@@ -7,12 +7,16 @@ export interface Config {
   readonly citySearchBase: string;
   readonly ratesBase: string;
   readonly ratesBackup: string;
+  /** Web site of the rates' source, linked under the rate list. */
+  readonly ratesCredit: string;
   readonly fontCss: string;
   readonly fontFiles: string;
   readonly embedPlayer: string;
   readonly calculatorPage: string;
   readonly recitationBase: string;
-  readonly dedication: string;
+  /** The dedication card of the More screen, in Arabic: a name and a supplication; no card when both are empty. */
+  readonly dedicationName: string;
+  readonly dedicationText: string;
 }
 
 declare const __NUVAR_CONFIG__: Config;

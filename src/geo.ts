@@ -1,10 +1,12 @@
 // Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
-// reverse geocoding, a preset city or an online city search; plus the start-up repair of a stored
-// place and its renaming on a language change.
-import { state, type Location } from './store.js';
+// reverse geocoding, a preset city or a city search (online, else in the world city table); plus
+// the start-up repair of a stored place and its renaming on a language change.
+import { state, onEarth, clip, type Location } from './store.js';
 import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
 import { CONFIG } from './config.js';
+import { t, lang } from './i18n.js';
+import { atlasNow, loadAtlas, nearestCity, searchAtlas, topInCountry, topInZone, type Atlas, type AtlasCity } from './atlas.js';
 
 export type { Location };
 
@@ -26,10 +28,14 @@ export interface Preset {
 }
 
 export type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
+/** `offline`: the request never got an answer (no network, time-out); `search`: the service answered wrongly. */
+export type SearchFailure = 'offline' | 'search';
 export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
 
 const REQUEST_TIMEOUT = 7000;
 const SEARCH_LIMIT = 8;
+/** How far a satellite fix may lie from a table city that it is named after. */
+const NEAR_KM = 30;
 
 export function deviceTz(): string {
   try {
@@ -62,75 +68,158 @@ export function gps(): Promise<Fix> {
   });
 }
 
-/** GET of a JSON answer, aborted after 7 s; null on any failure or non-success status. */
-async function getJSON(url: string): Promise<unknown> {
+type Answer = { ok: true; body: unknown } | { ok: false; error: SearchFailure };
+
+/**
+ * GET of a JSON answer, aborted after 7 s. A request that gets no answer fails with `offline`; an
+ * answer that is not a success status or not whole JSON fails with `search`.
+ */
+async function getJSON(url: string): Promise<Answer> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), REQUEST_TIMEOUT);
   try {
-    const res = await fetch(url, { signal: ctl.signal });
-    if (!res.ok) return null;
-    return await res.json();
-  } catch {
-    return null;
+    let res: Response;
+    try {
+      res = await fetch(url, { signal: ctl.signal });
+    } catch {
+      return { ok: false, error: 'offline' };
+    }
+    if (!res.ok) return { ok: false, error: 'search' };
+    try {
+      return { ok: true, body: JSON.parse(await res.text()) };
+    } catch {
+      // A body cut off by a dropped connection or the time-out is a network failure, not bad JSON.
+      return { ok: false, error: ctl.signal.aborted ? 'offline' : 'search' };
+    }
   } finally {
     clearTimeout(timer);
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const countryCode = (v: unknown) => (typeof v === 'string' && /^[A-Za-z]{2}$/.test(v) ? v.toUpperCase() : '');
 
 /** Place name and country code for coordinates, or null (the failure `reverse`). */
 export async function reverse(lat: number, lon: number, code: string): Promise<{ name: string; cc: string } | null> {
   const url = `${CONFIG.reverseGeocodeBase}/data/reverse-geocode-client?latitude=${lat.toFixed(4)}`
     + `&longitude=${lon.toFixed(4)}&localityLanguage=${encodeURIComponent(code)}`;
-  const body = await getJSON(url);
-  if (!isObj(body)) return null;
-  return {
-    name: text(body.city) || text(body.locality) || text(body.principalSubdivision),
-    cc: text(body.countryCode).toUpperCase(),
-  };
+  const answer = await getJSON(url);
+  if (!answer.ok || !isObj(answer.body)) return null;
+  const body = answer.body;
+  return { name: clip(body.city) || clip(body.locality) || clip(body.principalSubdivision), cc: countryCode(body.countryCode) };
 }
 
-/** Up to 8 cities matching a name, in the service's order, or null (the failure `search`). */
-export async function searchCity(query: string, code: string): Promise<CityResult[] | null> {
+/**
+ * Up to 8 cities matching a name, in the service's order, or a failure word. Elements without
+ * numeric coordinates are skipped; coordinates off the globe mean the service is broken: such
+ * elements are skipped too, and an answer left with none of its cities fails with `search`.
+ */
+export async function searchCity(query: string, code: string): Promise<CityResult[] | SearchFailure> {
   const url = `${CONFIG.citySearchBase}/v1/search?count=8&format=json&name=${encodeURIComponent(query)}`
     + `&language=${encodeURIComponent(code)}`;
-  const body = await getJSON(url);
-  if (!isObj(body)) return null;
-  const results = Array.isArray(body.results) ? body.results : [];
+  const answer = await getJSON(url);
+  if (!answer.ok) return answer.error;
+  if (!isObj(answer.body)) return 'search';
+  const results = Array.isArray(answer.body.results) ? answer.body.results : [];
   const out: CityResult[] = [];
+  let offGlobe = 0;
   for (const r of results) {
     if (out.length === SEARCH_LIMIT) break;
     if (!isObj(r) || !Number.isFinite(r.latitude) || !Number.isFinite(r.longitude)) continue;
+    if (!onEarth(r.latitude, r.longitude)) {
+      offGlobe++;
+      continue;
+    }
     out.push({
-      name: text(r.name), region: text(r.admin1), cc: text(r.country_code).toUpperCase(),
-      lat: r.latitude as number, lon: r.longitude as number, tz: text(r.timezone),
+      name: clip(r.name), region: clip(r.admin1), cc: countryCode(r.country_code),
+      lat: r.latitude as number, lon: r.longitude as number, tz: clip(r.timezone, 64),
     });
   }
-  return out;
+  return offGlobe && !out.length ? 'search' : out;
+}
+
+const asResult = (c: AtlasCity): CityResult => ({ name: c.name, region: '', cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz });
+
+/**
+ * City search for the location sheet: the service's answers, or the world city table when the
+ * device is offline, the service fails or it knows no such place. A failure word only when neither
+ * answers: the service's own failure, or `offline` when the device is.
+ */
+export async function findCities(query: string, code: string): Promise<CityResult[] | SearchFailure> {
+  const online = globalThis.navigator?.onLine !== false ? await searchCity(query, code) : 'offline';
+  if (Array.isArray(online) && online.length) return online;
+  const atlas = await loadAtlas();
+  if (!atlas) return online;
+  return searchAtlas(atlas, query, SEARCH_LIMIT).map(asResult);
 }
 
 export function presetCities(code: string): Preset[] {
   return CITIES.map((row) => ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz }));
 }
 
-/** First-run place: a preset in the device's zone, else in its country, else Makkah. */
-export function guessLocation(code: string): Location {
+/**
+ * First-run place: a preset in the device's zone, else the main city of that zone in the world
+ * city table (when it has been read), else a preset of the zone's country, else the table's main
+ * city of that country, else Makkah.
+ */
+export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): Location {
   const zone = deviceTz();
   const cc = ccFromTz(zone);
-  const row = CITIES.find((c) => c.tz === zone) ?? CITIES.find((c) => cc !== '' && c.cc === cc) ?? CITIES[0]!;
-  return { name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' };
+  const fromRow = (row: City): Location =>
+    ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' });
+  const fromTable = (c: AtlasCity): Location => ({ name: c.name, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'guess' });
+  const inZone = CITIES.find((c) => c.tz === zone);
+  if (inZone) return fromRow(inZone);
+  const zoneCity = atlas && topInZone(atlas, zone);
+  if (zoneCity) return fromTable(zoneCity);
+  const inCountry = cc ? CITIES.find((c) => c.cc === cc) : undefined;
+  if (inCountry) return fromRow(inCountry);
+  const countryCity = atlas && topInCountry(atlas, cc);
+  return countryCity ? fromTable(countryCity) : fromRow(CITIES[0]!);
 }
 
-/** A satellite fix named by reverse geocoding where the network allows. */
+/** The table, if it can be read within `ms`; it goes on loading for later callers either way. */
+export function atlasWithin(ms: number): Promise<Atlas | null> {
+  return Promise.race([loadAtlas(), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+}
+
+/**
+ * Once the world city table can be read, a guessed place is guessed again with it, unless a place
+ * has been set meanwhile. True when the stored place changed (the caller saves and redraws).
+ */
+export async function refineGuess(): Promise<boolean> {
+  const before = state.location;
+  if (!before || before.source !== 'guess') return false;
+  const atlas = await loadAtlas();
+  if (!atlas || state.location !== before) return false;
+  const next = guessLocation(lang(), atlas);
+  if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
+  state.location = next;
+  return true;
+}
+
+/**
+ * A satellite fix named by reverse geocoding where the network allows, else after the nearest
+ * city of the world city table within 30 km ("near Dhaka"), else left unnamed.
+ */
 export async function locateMe(code: string): Promise<{ ok: true; location: Location } | { ok: false; error: GpsFailure }> {
   const fix = await gps();
   if (!fix.ok) return fix;
+  if (!onEarth(fix.lat, fix.lon)) return { ok: false, error: 'unavailable' };
   const zone = deviceTz();
   const place = await reverse(fix.lat, fix.lon, code);
-  const cc = place?.cc || ccFromTz(zone);
-  return { ok: true, location: { name: place?.name ?? '', cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
+  let name = place?.name ?? '';
+  let cc = place?.cc ?? '';
+  if (!place) {
+    const atlas = await loadAtlas();
+    const city = atlas && nearestCity(atlas, fix.lat, fix.lon, NEAR_KM);
+    if (city) {
+      name = t('loc.near', { city: city.name });
+      cc = city.cc;
+    }
+  }
+  cc ||= ccFromTz(zone);
+  return { ok: true, location: { name, cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
 }
 
 const near = (loc: Location, limit: number) =>

@@ -5,8 +5,24 @@
 type HostMethod = (...args: string[]) => unknown;
 
 function host(): Record<string, unknown> | null {
-  const a = (globalThis as { Android?: unknown }).Android;
-  return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : null;
+  try {
+    const a = (globalThis as { Android?: unknown }).Android;
+    return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : null;
+  } catch {
+    // A host whose very presence cannot be read counts as no host.
+    return null;
+  }
+}
+
+/** The host's member, or undefined when it is missing or reading it fails (a throwing getter or proxy). */
+function member(method: string): { h: Record<string, unknown>; fn: unknown } | null {
+  const h = host();
+  if (!h) return null;
+  try {
+    return { h, fn: h[method] };
+  } catch {
+    return null;
+  }
 }
 
 /** True when the native host is present at all. */
@@ -16,7 +32,7 @@ export function hasHost(): boolean {
 
 /** True when the native host offers this method. */
 export function hostHas(method: string): boolean {
-  return typeof host()?.[method] === 'function';
+  return typeof member(method)?.fn === 'function';
 }
 
 /**
@@ -24,11 +40,10 @@ export function hostHas(method: string): boolean {
  * missing, failed, or answered nothing.
  */
 export function callHost(method: string, ...args: string[]): string | null {
-  const h = host();
-  const fn = h?.[method];
-  if (typeof fn !== 'function') return null;
+  const m = member(method);
+  if (!m || typeof m.fn !== 'function') return null;
   try {
-    const out = (fn as HostMethod).apply(h, args);
+    const out = (m.fn as HostMethod).apply(m.h, args);
     return out == null ? null : String(out);
   } catch {
     return null;

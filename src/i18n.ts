@@ -125,7 +125,8 @@ function isolateCatalogue(cat: Catalogue): Catalogue {
 
 /** The text of a key with its {placeholders} filled; a key no catalogue holds comes back as is. */
 export function t(key: string, vars?: Record<string, string | number>): string {
-  const text = active[key] ?? fallback[key];
+  const own = (cat: Catalogue) => (Object.hasOwn(cat, key) && typeof cat[key] === 'string' ? cat[key] : undefined);
+  const text = own(active) ?? own(fallback);
   if (text === undefined) return key;
   if (!vars) return text;
   let out = text;
@@ -147,9 +148,11 @@ export function isRTL(): boolean {
   return LANGS.find((l) => l.code === lang())?.rtl ?? false;
 }
 
+const localeOf = (code: string) => (Object.hasOwn(LOCALE, code) ? LOCALE[code]! : code);
+
 function baseLocale(): string {
   const code = lang();
-  const wanted = LOCALE[code] ?? code;
+  const wanted = localeOf(code);
   let memo = localeMemo.get(wanted);
   if (!memo) {
     try {
@@ -231,7 +234,7 @@ export function fmtNum(n: number): string {
 export function countryName(cc: string): string {
   if (!cc) return '';
   try {
-    const wanted = LOCALE[lang()] ?? lang();
+    const wanted = localeOf(lang());
     const loc = Intl.DisplayNames.supportedLocalesOf([wanted]).length ? wanted : 'en';
     return new Intl.DisplayNames([loc], { type: 'region', fallback: 'code' }).of(cc.toUpperCase()) || cc;
   } catch {

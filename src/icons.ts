@@ -34,6 +34,8 @@ export const ICON_PATHS = {
   phone: '<path d="M8.7 2.6h6.6a2.4 2.4 0 0 1 2.4 2.4v14a2.4 2.4 0 0 1-2.4 2.4h-6.6a2.4 2.4 0 0 1-2.4-2.4v-14a2.4 2.4 0 0 1 2.4-2.4Z"/><path d="M10.6 5.7h2.8"/><path d="M12 18.2h.01"/>',
   sliders: '<path d="M4 6h9M17 6h3"/><circle cx="15" cy="6" r="2"/><path d="M4 12h2.5M10.5 12H20"/><circle cx="8.5" cy="12" r="2"/><path d="M4 18h7.5M15.5 18H20"/><circle cx="13.5" cy="18" r="2"/>',
   clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7.2V12l3.3 2.1"/>',
+  currency: '<path d="M12 3v18"/><path d="M16.6 7.4c-.8-1.3-2.4-2.1-4.4-2.1-2.5 0-4.3 1.3-4.3 3.2 0 4.4 8.8 2.6 8.8 7 0 1.9-1.9 3.2-4.6 3.2-2 0-3.7-.8-4.6-2.2"/>',
+  swap: '<path d="M8 19.5V5M4.5 8.5 8 5l3.5 3.5"/><path d="M16 4.5V19M12.5 15.5 16 19l3.5-3.5"/>',
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

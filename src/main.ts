@@ -1,19 +1,27 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, SAVE_EVENT } from './store.js';
-import { detectLang, setLang, t, lang, catalogueUrl } from './i18n.js';
+import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
+import { detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
-import { fixOldLocation, renameForLang } from './geo.js';
+import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
 import { openLocation, openLanguage, openCalc, useGps, languageChoices, wireLanguageChoices } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
+import * as adhkar from './views/adhkar.js';
+import * as currency from './views/currency.js';
+import * as more from './views/more.js';
 import * as notify from './notify.js';
+import { claim, isOwner } from './owner.js';
+import * as spoken from './spoken.js';
+import * as fx from './fx.js';
+import { registerWorker, warmData } from './offline.js';
+import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran };
+export const VIEWS: Record<string, View> = { home, qibla, quran, adhkar, currency, more };
 
 interface Tab {
   readonly id: string;
@@ -35,6 +43,8 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
+/** How long a first start waits for the world city table before guessing without it. */
+const GUESS_WAIT = 300;
 
 export function applyTheme(): void {
   let dark = state.theme === 'dark';
@@ -53,10 +63,13 @@ export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => tab.id in VIEWS).map((tab) =>
+  bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
 }
+
+/** Sections are looked up by the table's own keys only: "#constructor" names no section. */
+const isView = (id: string) => Object.hasOwn(VIEWS, id);
 
 export function render(): void {
   if (!container) return;
@@ -66,7 +79,7 @@ export function render(): void {
 }
 
 export function show(id: string): void {
-  const next = id in VIEWS ? id : 'home';
+  const next = isView(id) ? id : 'home';
   for (const leaving of ['qibla', 'radio']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
@@ -226,14 +239,10 @@ function startupFailed(err: unknown): void {
 
 const offline = () => navigator.onLine === false;
 
-function warmCache(): void {
-  const urls = new Set<string>(['quran.json']);
-  for (const code of [lang(), 'en']) urls.add(catalogueUrl(code));
-  for (const id of Object.values(state.sounds)) {
-    const file = notify.soundFile(id);
-    if (file) urls.add(file);
-  }
-  for (const u of urls) fetch(u).then((r) => r.blob()).catch(() => undefined);
+/** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
+function busy(): boolean {
+  if (notify.isPlaying()) return true;
+  return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
 function loadFont(): void {
@@ -251,6 +260,7 @@ function loadFont(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   await setLang(state.lang || detectLang());
+  if (!state.location) await atlasWithin(GUESS_WAIT);
   fixOldLocation(lang());
   save();
 
@@ -261,20 +271,36 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  void refineGuess().then((changed) => {
+    if (!changed) return;
+    save();
+    render();
+  });
 
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
-  setInterval(() => notify.tick(), 15000);
-
-  notify.tick();
-  notify.syncNative(true);
-  setInterval(() => notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => notify.syncNative());
+  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
+  setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && spoken.tick(), 10000);
+  claim(() => {
+    notify.tick();
+    notify.syncNative(true);
+  });
+  setInterval(() => isOwner() && notify.syncNative(), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  addEventListener(REMOTE_EVENT, () => {
+    applyTheme();
+    if (current === 'home') render();
+  });
+  addEventListener('pagehide', flush);
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    notify.tick();
+    if (isOwner()) {
+      notify.tick();
+      spoken.tick();
+    }
     if (current === 'home') render();
   });
   try {
@@ -293,15 +319,25 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
+  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
+  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
   } catch {
     // Start-up has succeeded all the same.
   }
+  addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
+  if (unreadable) toast(t('app.settings_unreadable'));
   if (!state.onboarded) welcome();
-  if (!offline()) setTimeout(warmCache, 6000);
+  void more.loadStats(true);
+  if (!offline()) warmData();
+  if (!offline()) {
+    setTimeout(() => void fx.load().then(() => {
+      if (current === 'home') render();
+    }), 2500);
+  }
 }
 
 loadFont();

@@ -4,7 +4,7 @@
 import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
 import { t } from './i18n.js';
 import { esc, ICON, toast } from './ui.js';
-import { compute } from './prayer.js';
+import { compute, placeDays } from './prayer.js';
 import { callHost, hostHas } from './host.js';
 import { REM } from './data/reminders.js';
 import { SYNTHESISED } from './data/sounds.js';
@@ -221,25 +221,33 @@ function alertReminder(r: Reminder): void {
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
+/**
+ * Whether a stored prayer stamp names this prayer instant. The stamp is the instant itself; the
+ * older form "device date:instant" is still read, so an alert raised just before an update that
+ * changed the form is not raised again.
+ */
+function firedAt(stamp: unknown, at: number): boolean {
+  return Number(String(stamp).split(':').pop()) === at;
+}
+
 /** Raises the prayer alerts and reminders that are due at this instant, each once. */
 export function tick(now: number = Date.now()): void {
   const day = todayKey(new Date(now));
   const result = compute(now);
   const native = hostHas('scheduleAdhan');
 
-  if (result) {
-    for (const key of PRAYERS) {
-      const at = result.times[key].getTime();
-      const stamp = `${day}:${at}`;
-      if (now - at < 0 || now - at >= WINDOW || state.fired['p:' + key] === stamp) continue;
-      setFired('p:' + key, stamp);
-      const sound = state.sounds[key];
-      if (key === 'sunrise' && sound === 'silent') continue;
-      const title = prayerTitle(key);
-      if (!native) void notify(title, prayerBody());
-      toast(title);
-      if (sound !== 'silent' && !native) playAlert(key, sound);
-    }
+  // Every instant of the days either side counts: a late Isha after the place's midnight belongs
+  // to the day before. The stamp is the instant, so neither zone nor device date can repeat it.
+  for (const { key, time } of result?.moments ?? []) {
+    const at = time.getTime();
+    if (now - at < 0 || now - at >= WINDOW || firedAt(state.fired['p:' + key], at)) continue;
+    setFired('p:' + key, at);
+    const sound = state.sounds[key];
+    if (key === 'sunrise' && sound === 'silent') continue;
+    const title = prayerTitle(key);
+    if (!native) void notify(title, prayerBody());
+    toast(title);
+    if (sound !== 'silent' && !native) playAlert(key, sound);
   }
 
   const local = new Date(now);
@@ -254,10 +262,12 @@ export function tick(now: number = Date.now()): void {
       const target = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
       if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5) stamp = day;
     } else if (r.scheduleType === 'after_prayer') {
-      const time = result?.times[r.afterPrayerName as PrayerKey];
-      if (time) {
-        const target = time.getTime() + num(r.afterPrayerMinutes, 0) * MIN;
-        if (now - target >= 0 && now - target < WINDOW) stamp = `${day}:${r.afterPrayerName}`;
+      const name = r.afterPrayerName;
+      for (const m of result?.moments ?? []) {
+        const target = m.time.getTime() + num(r.afterPrayerMinutes, 0) * MIN;
+        if (m.key !== name || now - target < 0 || now - target >= WINDOW) continue;
+        // Stamped with the target instant; the older "device date:prayer" stamp still counts.
+        if (state.fired[key] !== `${day}:${name}`) stamp = `${name}:${target}`;
       }
     } else if (r.scheduleType === 'interval') {
       const every = num(r.intervalMinutes, 0);
@@ -265,7 +275,9 @@ export function tick(now: number = Date.now()): void {
       const from = num(r.startHour, 8) * 60;
       const to = num(r.endHour, 22) * 60;
       if (minuteOfDay < from || minuteOfDay > to) continue;
-      const last = Number(state.fired[key]) || 0;
+      // A last firing later than now (the clock was once ahead) counts as none.
+      const stored = Number(state.fired[key]) || 0;
+      const last = stored > now ? 0 : stored;
       if (now - last >= period) {
         setFired(key, now);
         if (last !== 0) alertReminder(r);
@@ -298,14 +310,11 @@ export function syncNative(force = false): void {
   }
   if (!hostHas('scheduleAdhan')) return;
   const now = Date.now();
-  const base = new Date(now);
   const alarms: Alarm[] = [];
-  for (let i = 0; i < SCHEDULE_DAYS; i++) {
-    const noon = new Date(base.getFullYear(), base.getMonth(), base.getDate() + i, 12);
-    const r = compute(noon.getTime());
-    if (!r) continue;
+  // The place's dates from yesterday (its Isha can still be ahead, after midnight) to six days on.
+  for (const day of placeDays(now, -1, SCHEDULE_DAYS - 1)) {
     for (const key of PRAYERS) {
-      const at = r.times[key].getTime();
+      const at = day[key].getTime();
       const sound = state.sounds[key] ?? 'silent';
       if (!(at > now) || (key === 'sunrise' && sound === 'silent')) continue;
       alarms.push({

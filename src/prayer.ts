@@ -62,12 +62,16 @@ export interface Times {
   next: Moment;
   current: Moment;
   tz: string;
+  /** The latitude whose times stand in for a day without sunrise or sunset at the place; null otherwise. */
+  polarLat: number | null;
+  /** Every prayer instant of the shown day and the days either side, in time order. */
+  moments: Moment[];
 }
 
 const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
 
 export function methodFor(cc: string): MethodId {
-  return BY_COUNTRY[cc] ?? 'MWL';
+  return Object.hasOwn(BY_COUNTRY, cc) ? BY_COUNTRY[cc]! : 'MWL';
 }
 
 export function activeMethod(): MethodId {
@@ -79,14 +83,24 @@ export function activeMadhab(): 'shafi' | 'hanafi' {
   return HANAFI.includes(state.location?.cc ?? '') ? 'hanafi' : 'shafi';
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A numeric date formatter for a zone, made once per zone (making one costs far more than using it). */
+function dateFormat(tz: string): Intl.DateTimeFormat {
+  let f = dateFormats.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dateFormats.set(tz, f);
+  }
+  return f;
+}
+
 /** Calendar date of an instant in a zone; the device's date when the zone is empty or unknown. */
 export function localYMD(at: Date | number, tz: string): [number, number, number] {
   const d = new Date(at);
   if (tz) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit',
-      }).formatToParts(d);
+      const parts = dateFormat(tz).formatToParts(d);
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const ymd: [number, number, number] = [get('year'), get('month'), get('day')];
       if (ymd.every(Number.isFinite)) return ymd;
@@ -119,41 +133,92 @@ function parameters(coords: Coordinates): CalculationParameters {
   return p;
 }
 
-function dayTimes(coords: Coordinates, y: number, m: number, d: number): Record<PrayerKey, Date> {
+type Day = Record<PrayerKey, Date>;
+
+const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
+
+function calculate(coords: Coordinates, y: number, m: number, d: number): Day {
   // The calculator reads the calendar fields of the date it is given, in device time.
   const pt = new PrayerTimes(coords, new Date(y, m - 1, d), parameters(coords));
   return { fajr: pt.fajr, sunrise: pt.sunrise, dhuhr: pt.dhuhr, asr: pt.asr, maghrib: pt.maghrib, isha: pt.isha };
 }
 
-const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
+const POLAR_STEP = 0.5;
+const POLAR_LIMIT = 48;
 
-/** Today's times in the place's zone with the current and next prayer, or null. */
+/**
+ * The six times of one calendar day at the place. Where the sun does not rise or set that day
+ * (midnight sun, polar night) the day takes the times of the nearest latitude, toward the equator
+ * on the same meridian, that has all six: the "nearest latitude" rule (aqrab al-bilad).
+ */
+function dayTimes(lat: number, lon: number, y: number, m: number, d: number): { day: Day; lat: number | null } | null {
+  const own = calculate(new Coordinates(lat, lon), y, m, d);
+  if (PRAYERS.every((k) => valid(own[k]))) return { day: own, lat: null };
+  const sign = Math.sign(lat);
+  for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
+    if (a === Math.abs(lat)) continue;
+    const day = calculate(new Coordinates(sign * a, lon), y, m, d);
+    if (PRAYERS.every((k) => valid(day[k]))) return { day, lat: sign * a };
+  }
+  return null;
+}
+
+/** Calendar date `days` after (y, m, d), by arithmetic on a noon-anchored UTC date (no DST edge). */
+function shiftYMD([y, m, d]: [number, number, number], days: number): [number, number, number] {
+  const u = new Date(Date.UTC(y, m - 1, d + days, 12));
+  return [u.getUTCFullYear(), u.getUTCMonth() + 1, u.getUTCDate()];
+}
+
+const momentsOf = (day: Day): Moment[] => PRAYERS.map((key) => ({ key, time: day[key] }));
+
+/**
+ * The six times of the prayer day in progress with the current and next prayer, or null.
+ *
+ * The prayer day is the place's calendar date, except while the previous date's Isha, which can
+ * fall after midnight in summer at high latitudes, is still to come: that date is still in
+ * progress. After Isha the Fajr row holds the coming Fajr. Current and next are read from the
+ * instants of three neighbouring days in time order, so a prayer after midnight is never skipped.
+ */
 export function compute(now: Date | number = Date.now()): Times | null {
   const loc = state.location;
   if (!loc) return null;
-  const at = new Date(now);
+  const at = new Date(now).getTime();
   const tz = loc.tz || '';
-  const [y, m, d] = localYMD(at, tz);
-  const coords = new Coordinates(loc.lat, loc.lon);
-  const times = dayTimes(coords, y, m, d);
-  if (!PRAYERS.every((k) => valid(times[k]))) return null;
-  // Neighbouring days by calendar arithmetic on a noon-anchored UTC date (no DST edge).
-  const shift = (days: number) => {
-    const u = new Date(Date.UTC(y, m - 1, d + days, 12));
-    return dayTimes(coords, u.getUTCFullYear(), u.getUTCMonth() + 1, u.getUTCDate());
-  };
-  let next: Moment | null = null;
+  const today = localYMD(at, tz);
+  const days = [-1, 0, 1].map((n) => dayTimes(loc.lat, loc.lon, ...shiftYMD(today, n)));
+  const yesterday = days[0];
+  const shown = yesterday && at < yesterday.day.isha.getTime() ? 0 : 1;
+  const base = days[shown];
+  if (!base) return null;
+  const times = { ...base.day };
+  const following = days[shown + 1];
+  if (at >= times.isha.getTime() && following) times.fajr = following.day.fajr;
+  const moments = days.flatMap((r) => (r ? momentsOf(r.day) : [])).sort((a, b) => a.time.getTime() - b.time.getTime());
   let current: Moment | null = null;
-  for (const key of PRAYERS) {
-    if (at.getTime() < times[key].getTime()) {
-      next = { key, time: times[key] };
+  let next: Moment | null = null;
+  for (const moment of moments) {
+    if (at < moment.time.getTime()) {
+      next = moment;
       break;
     }
-    current = { key, time: times[key] };
+    current = moment;
   }
-  next ??= { key: 'fajr', time: shift(1).fajr };
-  current ??= { key: 'isha', time: shift(-1).isha };
-  return { times, next, current, tz };
+  next ??= { key: 'fajr', time: times.fajr };
+  current ??= { key: 'isha', time: times.isha };
+  return { times, next, current, tz, polarLat: base.lat, moments };
+}
+
+/** The six times of each of the place's calendar dates from `from` to `to` days after today. */
+export function placeDays(now: number, from: number, to: number): Day[] {
+  const loc = state.location;
+  if (!loc) return [];
+  const today = localYMD(now, loc.tz || '');
+  const out: Day[] = [];
+  for (let n = from; n <= to; n++) {
+    const r = dayTimes(loc.lat, loc.lon, ...shiftYMD(today, n));
+    if (r) out.push(r.day);
+  }
+  return out;
 }
 
 const KAABA = { lat: 21.422487, lon: 39.826206 };

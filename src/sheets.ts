@@ -3,7 +3,7 @@
 import { state, save, PRAYERS, type PrayerKey } from './store.js';
 import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
 import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
-import { locateMe, searchCity, presetCities, type CityResult, type Preset } from './geo.js';
+import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
 
 const SEARCH_DELAY = 350;
@@ -30,9 +30,10 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
 
 function cityRow(row: Preset | CityResult, index: number, list: 'preset' | 'result'): string {
   const region = 'region' in row ? row.region : '';
-  const sub = [region, countryName(row.cc)].filter(Boolean).join(listSeparator());
+  // Each name is isolated, so that a name holding a direction override cannot reorder its neighbours.
+  const sub = [region, countryName(row.cc)].filter(Boolean).map((part) => `<bdi>${esc(part)}</bdi>`).join(esc(listSeparator()));
   return `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">`
-    + `<b>${esc(row.name)}</b>${sub ? `<small>${esc(sub)}</small>` : ''}</button></li>`;
+    + `<b><bdi>${esc(row.name)}</bdi></b>${sub ? `<small>${sub}</small>` : ''}</button></li>`;
 }
 
 const single = (key: string) => `<li class="row muted">${esc(t(key))}</li>`;
@@ -48,7 +49,10 @@ export function openLocation(api: Api): void {
     + ` placeholder="${esc(t('loc.search'))}" aria-label="${esc(t('loc.search'))}"></label>`
     + `<ul class="list" id="loc-results" aria-live="polite"></ul>`
     + `<h3 class="sub">${esc(t('loc.presets'))}</h3>`
-    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`;
+    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`
+    // Offline results come from the world city table, which the GeoNames licence asks us to credit.
+    + `<p class="hint center credit">${esc(t('about.cities'))} <a href="https://www.geonames.org/" target="_blank"`
+    + ` rel="noopener noreferrer">GeoNames</a> (CC BY 4.0)</p>`;
 
   sheet(t('loc.title'), body, (el, close) => {
     const out = el.querySelector<HTMLElement>('#loc-results')!;
@@ -65,10 +69,10 @@ export function openLocation(api: Api): void {
       timer = setTimeout(async () => {
         const mine = ++seq;
         out.innerHTML = single('common.loading');
-        const found = await searchCity(q, lang());
+        const found = await findCities(q, lang());
         if (mine !== seq) return;
-        if (!found) {
-          out.innerHTML = single('loc.search_offline');
+        if (typeof found === 'string') {
+          out.innerHTML = single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed');
           return;
         }
         results = found;

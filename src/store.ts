@@ -1,8 +1,14 @@
 // The one settings record of the app: built once from the stored copy, the defaults, or what the
-// previous version ("velmora") left behind; persisted whole, debounced, under nuvar_v2.
+// previous version ("velmora") left behind; persisted whole, debounced, under nuvar_v2. Several
+// pages of the app can be open at once: each takes in the others' saves before it writes, so that
+// a field changed elsewhere is never overwritten with an old value.
 
 export const KEY = 'nuvar_v2';
 export const SAVE_EVENT = 'nuvar-save';
+/** Announced after another page's save was taken into the record. */
+export const REMOTE_EVENT = 'nuvar-remote';
+/** Raised after nuvar-save when the store refused the write. */
+export const SAVE_FAILED_EVENT = 'nuvar-save-failed';
 const SAVE_DELAY = 120;
 
 export const PRAYERS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
@@ -103,15 +109,28 @@ function storage(): Storage | null {
   }
 }
 
-/** The parsed JSON under a key, or undefined when missing, unreadable or unparsable. */
-function readJSON(key: string): unknown {
+/** The text under a key, or null when missing or the store cannot be read. */
+function readText(key: string): string | null {
   try {
     const text = storage()?.getItem(key);
-    return text == null ? undefined : JSON.parse(text);
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Parsed JSON text, or undefined when it does not parse. */
+function parse(text: string | null): unknown {
+  if (text == null) return undefined;
+  try {
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
 }
+
+/** The parsed JSON under a key, or undefined when missing, unreadable or unparsable. */
+const readJSON = (key: string): unknown => parse(readText(key));
 
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isFiniteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -173,55 +192,219 @@ export function migrate(s: State): State {
   return s;
 }
 
+/** Where an unreadable stored record is kept (one copy, replaced each time) before the fresh one is written. */
+export const BACKUP_KEY = 'nuvar_v2_backup';
+/** Names from outside (services, damaged records) are cut to this many characters. */
+export const NAME_MAX = 120;
+const OFFSET_LIMIT = 60;
+
+/** True for a latitude of -90..90 and a longitude of -180..180 degrees. */
+export function onEarth(lat: unknown, lon: unknown): boolean {
+  return isFiniteNum(lat) && isFiniteNum(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
+/** Text cut to `max` characters without splitting a surrogate pair; anything else is empty text. */
+export function clip(v: unknown, max = NAME_MAX): string {
+  if (typeof v !== 'string') return '';
+  if (v.length <= max) return v;
+  const cut = v.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+const SOURCES = ['guess', 'gps', 'city', 'old'] as const;
+const isSource = (v: unknown): v is Location['source'] => (SOURCES as readonly unknown[]).includes(v);
+
+/** A stored place with usable coordinates, its text fields as text; otherwise null (repaired like a missing one). */
+function placeOf(v: unknown): Location | null {
+  if (!isObj(v) || !onEarth(v.lat, v.lon)) return null;
+  const cc = typeof v.cc === 'string' && /^[A-Za-z]{2}$/.test(v.cc) ? v.cc.toUpperCase() : '';
+  return {
+    ...v, name: clip(v.name), cc, lat: v.lat as number, lon: v.lon as number, tz: clip(v.tz, 64),
+    source: isSource(v.source) ? v.source : 'city',
+  };
+}
+
+const oneOf = <T>(v: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(v as T) ? (v as T) : fallback);
+const scaleOf = (v: unknown) => (isFiniteNum(v) ? Math.min(1.8, Math.max(0.8, Math.round(v * 10) / 10)) : 1);
+const objOf = <T>(v: unknown, fallback: T): T => (isObj(v) ? (v as T) : fallback);
+
+/** Each stored field of the wrong type reads as missing; offsets are whole minutes within ±60. */
+function repair(s: State, def: State): void {
+  if (s.lang !== null && typeof s.lang !== 'string') s.lang = null;
+  s.theme = oneOf(s.theme, ['system', 'light', 'dark'], def.theme);
+  s.hour12 = oneOf(s.hour12, ['auto', '12', '24'], def.hour12);
+  s.location = placeOf(s.location);
+  if (typeof s.method !== 'string') s.method = def.method;
+  s.madhab = oneOf(s.madhab, ['auto', 'shafi', 'hanafi'], def.madhab);
+  for (const p of PRAYERS) {
+    const v = s.offsets[p];
+    s.offsets[p] = isFiniteNum(v) ? Math.min(OFFSET_LIMIT, Math.max(-OFFSET_LIMIT, Math.round(v))) : 0;
+    if (!isSound(s.sounds[p])) s.sounds[p] = DEFAULT_SOUNDS[p];
+  }
+  if (typeof s.haptics !== 'boolean') s.haptics = def.haptics;
+  s.fontQuran = scaleOf(s.fontQuran);
+  s.fontDhikr = scaleOf(s.fontDhikr);
+  if (typeof s.onboarded !== 'boolean') s.onboarded = def.onboarded;
+  const { surah, ayah } = s.mushaf;
+  s.mushaf = isWhole(surah) && surah >= 1 && surah <= 114
+    ? { ...s.mushaf, surah, ayah: isWhole(ayah) && ayah >= 1 ? ayah : 1 } : def.mushaf;
+  const k = s.khatmah;
+  k.done = Array.isArray(k.done) ? k.done.filter((n) => isWhole(n) && n >= 1 && n <= 30) : [];
+  k.dates = objOf(k.dates, {});
+  k.total = isWhole(k.total) && k.total >= 0 ? k.total : 0;
+  if (typeof s.dhikr.date !== 'string') s.dhikr.date = '';
+  s.dhikr.counts = objOf(s.dhikr.counts, {});
+  s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
+  s.spoken = objOf(s.spoken, null);
+  s.fired = objOf(s.fired, {});
+}
+
 const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr'] as const;
+
+/** Set when the stored record could not be read at this start: the shell says so once. */
+export let unreadable = false;
 
 /** Builds the record: stored values over the defaults, nested objects merged field by field. */
 export function load(): State {
-  const stored = readJSON(KEY);
-  if (!isObj(stored)) return migrate(defaults());
+  const text = readText(KEY);
+  const stored = parse(text);
+  if (!isObj(stored)) {
+    if (text != null) {
+      // Keep what could not be read before the fresh record replaces it.
+      unreadable = true;
+      try {
+        storage()?.setItem(BACKUP_KEY, text);
+      } catch {
+        // No room for the copy: the fresh record is written all the same.
+      }
+    }
+    return migrate(defaults());
+  }
+  return fromStored(stored);
+}
+
+/** A stored record over the defaults, nested objects merged field by field, every field checked. */
+function fromStored(stored: Obj): State {
   const def = defaults();
   const s = { ...def, ...stored } as State;
   for (const k of NESTED) {
     const v = stored[k];
     (s as Obj)[k] = { ...def[k], ...(isObj(v) ? v : {}) };
   }
-  s.fired = isObj(stored.fired) ? (stored.fired as State['fired']) : {};
-  for (const p of PRAYERS) {
-    if (!isSound(s.sounds[p])) s.sounds[p] = DEFAULT_SOUNDS[p];
-  }
+  repair(s, defaults());
   return s;
 }
 
 export const state: State = load();
 
+/** The stored text this page last read, wrote or took in, and the record it stands for: the common ground for taking in other pages' saves. */
+let knownText: string | null = readText(KEY);
+let known: unknown = JSON.parse(JSON.stringify(state));
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Three-way merge of plain JSON values: a side that left a value as it was in `base` takes the
+ * other side's; where both changed an object, field by field; where both changed anything else,
+ * this page's value stands (it is the later writer).
+ */
+export function merge(base: unknown, mine: unknown, theirs: unknown): unknown {
+  if (same(mine, base)) return theirs;
+  if (same(theirs, base) || !isObj(mine) || !isObj(theirs)) return mine;
+  const out: Obj = {};
+  const from = isObj(base) ? base : {};
+  for (const k of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
+    const v = merge(from[k], mine[k], theirs[k]);
+    if (v !== undefined) out[k] = v;
+  }
+  return out;
+}
+
+/** Takes another page's stored text into the record; true when the record changed. */
+export function takeIn(text: string): boolean {
+  if (text === knownText) return false;
+  let theirs: unknown;
+  try {
+    theirs = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isObj(theirs)) return false;
+  // Another page's record passes the same checks as one read at start.
+  theirs = JSON.parse(JSON.stringify(fromStored(theirs)));
+  const mine = JSON.parse(JSON.stringify(state)) as Obj;
+  const merged = merge(known, mine, theirs) as Obj;
+  knownText = text;
+  known = theirs;
+  if (same(merged, mine)) return false;
+  for (const k of Object.keys(state)) if (!(k in merged)) delete (state as Obj)[k];
+  Object.assign(state, merged);
+  return true;
+}
+
+function onStorage(e: StorageEvent): void {
+  if (e.key !== KEY || e.newValue == null || !takeIn(e.newValue)) return;
+  try {
+    globalThis.dispatchEvent?.(new Event(REMOTE_EVENT));
+  } catch {
+    // No event target: nobody to tell.
+  }
+}
+globalThis.addEventListener?.('storage', onStorage);
+
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Set by the erase: the page is about to reload, and no save may bring the old record back. */
+let erased = false;
+
+/** Writes the record now, after taking in whatever another page stored since this page last looked; false when the store refused it. */
+function write(): boolean {
+  const stored = readText(KEY);
+  if (stored != null && stored !== knownText) takeIn(stored);
+  try {
+    const text = JSON.stringify(state);
+    storage()?.setItem(KEY, text);
+    knownText = text;
+    known = JSON.parse(text);
+    return true;
+  } catch {
+    // Store full or blocked: the in-memory record stays authoritative for this run; the shell says so.
+    return false;
+  }
+}
 
 /** Persists the whole record 120 ms after the last call, then announces it with nuvar-save. */
 export function save(): void {
+  if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    try {
-      storage()?.setItem(KEY, JSON.stringify(state));
-    } catch {
-      // Store full or blocked: the in-memory record stays authoritative for this run.
-    }
+    const failed = !write();
     try {
       globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
+      if (failed) globalThis.dispatchEvent?.(new Event(SAVE_FAILED_EVENT));
     } catch {
       // No event target (non-browser host): nobody to tell.
     }
   }, SAVE_DELAY);
 }
 
-const ERASED = (k: string) => k === KEY || k.startsWith('velmora_') || k.startsWith('aladhan_cache_')
+/** Writes a pending save at once (the page is going away). */
+export function flush(): void {
+  if (!saveTimer) return;
+  clearTimeout(saveTimer);
+  saveTimer = null;
+  write();
+}
+
+const ERASED = (k: string) => k === KEY || k === BACKUP_KEY || k.startsWith('velmora_') || k.startsWith('aladhan_cache_')
   || k === 'adhkar_custom_counts';
 
-/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads. */
+/** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads; saves stop. */
 export function resetAll(): void {
   // A save still pending would write the old record back after the erase.
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+  erased = true;
   try {
     const store = storage();
     if (!store) return;

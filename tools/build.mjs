@@ -1,6 +1,7 @@
 // Builds the deployable folder dist/: every TypeScript module compiled file by file into the
 // versioned folder v-XXXXXXXX/src (module layout kept), the catalogues beside it, the start page
-// with its build id and inline start-up scripts, the shell files, and the update manifest.
+// with its build id and inline start-up scripts, the offline worker sw.js with its install list,
+// the shell files, and the update manifest.
 //   node tools/build.mjs [--out DIR]
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,7 +28,8 @@ function walk(dir, keep) {
 const versioned = new Map();
 
 const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
-for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts')).sort()) {
+const SW_SOURCE = join(ROOT, 'src/sw.ts'); // the offline worker lies beside the start page, not in the versioned folder
+for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
   const { code } = await transform(readFileSync(file, 'utf8'), {
     loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)),
@@ -62,7 +64,7 @@ const copy = (from, to = from) => {
   if (existsSync(src)) files.set(to, readFileSync(src));
 };
 for (const f of ['style.css', 'manifest.webmanifest', 'icon.svg', 'apple-touch-icon.png', 'pwa-192x192.png',
-  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt']) copy(f);
+  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json', 'quran-mp3.css']) copy(f);
 // The listening library page loads its module from this deployment's versioned folder.
 if (existsSync(join(ROOT, 'quran-mp3.html'))) {
   files.set('quran-mp3.html', Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)));
@@ -74,8 +76,30 @@ for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sor
 for (const file of walk(join(ROOT, 'radio'), () => true).sort()) copy(posix(relative(ROOT, file)));
 files.set('android.json', Buffer.from(JSON.stringify(settings.androidPackage, null, 2) + '\n'));
 
+// The worker's install list is taken from the files of this very deployment, so it cannot drift.
+const ASSETS = ['./', 'index.html', 'style.css', 'manifest.webmanifest', 'icon.svg', 'pwa-192x192.png',
+  `${VDIR}/i18n/ar.json`, `${VDIR}/i18n/en.json`, 'fonts/amiri-arabic-400-normal.woff2',
+  ...[...versioned.keys()].filter((p) => p.startsWith('src/') && p.endsWith('.js')).sort().map((p) => `${VDIR}/${p}`)];
+const host = (url) => {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+};
+const sw = {
+  version: '%BUILD%',
+  assets: ASSETS.filter((p) => p === './' || p === 'index.html' || files.has(p)),
+  fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
+};
+const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
+  loader: 'ts', format: 'iife', target: 'es2022', sourcefile: 'src/sw.ts', define: { __NUVAR_SW__: JSON.stringify(sw) },
+});
+files.set('sw.js', Buffer.from(swCode));
+
 const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
 const BUILD = sha256(VDIR + '\0' + digestOf(files) + '\0' + template).slice(0, 10);
+files.set('sw.js', Buffer.from(swCode.replaceAll('%BUILD%', BUILD)));
 const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').trim().replaceAll('%BUILD%', BUILD);
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)

@@ -1,9 +1,11 @@
 // Screenshots of the app for looking at it as a user would:
 //   node tools/screenshots.mjs [outDir] [fragment…]
-// Each fragment is taken in Arabic and English, light and dark, at 390 px and 1280 px wide.
+// Each fragment is taken in Arabic and English, light and dark, at 390 px and 1280 px wide. A
+// fragment may name an element to tap before the picture after an @, e.g. adhkar@[data-cat=morning].
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, fakeServices, launch, openApp, startApp } from '../test/browser/support.mjs';
+import { fakeRates } from '../test/browser/fake-rates.mjs';
 
 const out = process.argv[2] || '/tmp/shots';
 const fragments = process.argv.slice(3).length ? process.argv.slice(3) : ['home'];
@@ -22,17 +24,20 @@ for (const w of [300, 400, 500, 600, 700]) {
     }
   }
 }
+fakeRates(services);
 const app = await startApp({ services });
 const browser = await launch();
 const base = { lang: 'ar', onboarded: true, location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' } };
 for (const lang of ['ar', 'en']) {
   for (const colorScheme of ['light', 'dark']) {
     for (const width of [390, 1280]) {
-      for (const hash of fragments) {
+      for (const fragment of fragments) {
+        const [hash, tapFirst] = fragment.split('@');
         const stored = { ...base, lang, location: { ...base.location, name: lang === 'ar' ? 'القاهرة' : 'Cairo' } };
         const { page, context } = await openApp(browser, app.url, { stored, colorScheme, hash, viewport: { width, height: 900 } });
+        if (tapFirst) await page.click(tapFirst);
         await page.waitForTimeout(400);
-        const file = join(out, `${hash.replace(/\W/g, '_')}-${lang}-${colorScheme}-${width}.png`);
+        const file = join(out, `${fragment.replace(/\W/g, '_')}-${lang}-${colorScheme}-${width}.png`);
         await page.screenshot({ path: file, fullPage: width === 390 });
         console.log(file);
         await context.close();

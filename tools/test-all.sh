@@ -13,6 +13,7 @@ fi
 
 npm ci --no-audit --no-fund --loglevel=error
 npx tsc -p tsconfig.json
+npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit
 npx vitest run
 node tools/build.mjs

@@ -1,13 +1,14 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
 import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
-import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, countryName, listSeparator } from '../i18n.js';
+import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, fmtNum, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
-import { compute, activeMethod, type Times } from '../prayer.js';
+import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
 import { hostHas } from '../host.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
+import { quickCard } from './currency.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -17,10 +18,12 @@ let last: Times | null = null;
 let changeKey = '';
 
 /**
- * What a full drawing depends on: the next and the current prayer, and the place's day (today's
- * Fajr), so that midnight also brings the new date, the new day's times and the "Next" tag.
+ * What a full drawing depends on: the next and the current prayer, the times shown (the Fajr row
+ * changes after Isha, the others with the prayer day) and the place's date, so that midnight also
+ * brings the new date, the new day's times and the "Next" tag.
  */
-const changeKeyOf = (r: Times) => `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}`;
+const changeKeyOf = (r: Times, now: number) =>
+  `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}:${r.times.dhuhr.getTime()}:${localYMD(now, r.tz).join('-')}`;
 
 export function soundLabel(id: string): string {
   return soundName(id);
@@ -28,21 +31,27 @@ export function soundLabel(id: string): string {
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
 
+/** The place and its country as markup, each name isolated so that a direction override in one cannot reverse the other. */
 function locationLabel(): string {
   const loc = state.location;
-  if (!loc) return t('loc.set');
+  if (!loc) return esc(t('loc.set'));
   const name = loc.name || t('loc.current');
   const country = countryName(loc.cc);
-  return country && country !== name ? name + listSeparator() + country : name;
+  const bdi = (text: string) => `<bdi>${esc(text)}</bdi>`;
+  return country && country !== name ? bdi(name) + esc(listSeparator()) + bdi(country) : bdi(name);
 }
 
 const one = (n: number) => n.toFixed(1);
 /** Keeps a time such as "5:15 AM" in its own reading order inside a right-to-left sentence. */
 const isolate = (text: string) => `\u2068${text}\u2069`;
 
+/** The shown day's own Fajr (after Isha the Fajr row holds the coming one). */
+const dayFajr = (r: Times) =>
+  (r.moments.filter((m) => m.key === 'fajr' && m.time <= r.times.sunrise).at(-1)?.time ?? r.times.fajr).getTime();
+
 /** The day arc from Fajr to Isha, mirrored in right-to-left languages. */
 function arc(r: Times, now: number): string {
-  const fajr = r.times.fajr.getTime();
+  const fajr = dayFajr(r);
   const span = r.times.isha.getTime() - fajr;
   const rtl = isRTL();
   const point = (at: number) => {
@@ -52,7 +61,7 @@ function arc(r: Times, now: number): string {
     return [160 + 138 * Math.cos(theta), 126 - 104 * Math.sin(theta)] as const;
   };
   const marks = PRAYERS.map((k) => {
-    const [x, y] = point(r.times[k].getTime());
+    const [x, y] = point(k === 'fajr' ? fajr : r.times[k].getTime());
     return `<circle class="mark${k === r.current.key ? ' on' : ''}" cx="${one(x)}" cy="${one(y)}" r="4.2"/>`;
   }).join('');
   const [x, y] = point(now);
@@ -100,11 +109,19 @@ function card(icon: keyof typeof ICON, title: string, sub: string, attrs: string
   return `<button type="button" class="card" ${attrs}>${ICON[icon]}<b>${esc(title)}</b><small>${esc(sub)}</small></button>`;
 }
 
+/** The adhkar of the present part of the day. */
+function dhikrCard(): string {
+  const id = dhikrShortcut(new Date().getHours());
+  return card('dhikr', t('adhkar.' + id), t('adhkar.' + id + '.time'), `data-action="go" data-target="adhkar:${id}"`);
+}
+
 function shortcuts(): string {
   const juz = nextJuz();
   return '<nav class="grid">'
+    + dhikrCard()
     + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
     + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
+    + quickCard()
     + '</nav>';
 }
 
@@ -130,14 +147,14 @@ export function render(root: HTMLElement, api: Api): void {
     emptyState(root);
     return;
   }
-  changeKey = changeKeyOf(r);
+  changeKey = changeKeyOf(r, now);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
   const hijri = fmtHijri(now, r.tz);
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip place" data-action="location" title="${esc(locationLabel())}">${ICON.pin}<span>${esc(locationLabel())}</span></button>`
+    + `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>`
     + `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>`
     + `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>`
     + '</header>'
@@ -153,6 +170,7 @@ export function render(root: HTMLElement, api: Api): void {
     + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
     + '</section>'
     + `<ul class="card times list">${prayerRows(r)}</ul>`
+    + (r.polarLat === null ? '' : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`)
     + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
     + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
     + shortcuts();
@@ -184,7 +202,7 @@ export function tick(root: HTMLElement, api: Api): void {
   const now = Date.now();
   const r = compute(now);
   if (!r) return;
-  if (changeKeyOf(r) !== changeKey) {
+  if (changeKeyOf(r, now) !== changeKey) {
     render(root, api);
     return;
   }
@@ -204,6 +222,9 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
     + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
     + '</div>').join('');
   let playing = '';
+  // Only the latest preview may report back: an earlier one that starts late, or fails because the
+  // next one cut it off, says nothing.
+  let preview = 0;
   sheet(title, `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
     const paint = () => {
       for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
@@ -223,6 +244,7 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
       const btn = (e.target as Element).closest<HTMLElement>('[data-action="preview"]');
       if (!btn) return;
       const id = btn.dataset.sound!;
+      const seq = ++preview;
       if (playing === id) {
         stopSound();
         playing = '';
@@ -232,9 +254,11 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
       playing = id;
       paint();
       playSound(id, () => {
-        if (playing === id) playing = '';
+        if (seq !== preview) return;
+        playing = '';
         paint();
       }).catch(() => {
+        if (seq !== preview) return;
         playing = '';
         paint();
         toast(t('sound.blocked'));

@@ -9,6 +9,8 @@ const ALIGNED = 5;
 const NO_SENSOR_WAIT = 2500;
 
 let heading: number | null = null;
+/** The rose's drawn angle, kept continuous (it may leave 0..360) so that it never spins the long way. */
+let roseAngle = 0;
 let result = { bearing: 0, km: 0 };
 let view: HTMLElement | null = null;
 
@@ -35,11 +37,17 @@ export function deviation(bearing: number, h: number): number {
   return Math.abs(((bearing - h + 540) % 360) - 180);
 }
 
+/** The angle nearest to `from` that shows the same direction as `to`: the shortest turn. */
+export function nearestTurn(from: number, to: number): number {
+  return from + ((((to - from) % 360) + 540) % 360) - 180;
+}
+
 function applyRotations(): void {
   if (!view) return;
-  const h = heading ?? 0;
-  view.querySelector('.rose')?.setAttribute('style', `transform: rotate(${one(-h)}deg)`);
-  view.querySelector('.needle')?.setAttribute('style', `transform: rotate(${one(result.bearing)}deg)`);
+  roseAngle = nearestTurn(roseAngle, -(heading ?? 0));
+  // Through the style object: the page's policy refuses style attributes.
+  view.querySelector<SVGElement>('.rose')?.style.setProperty('transform', `rotate(${one(roseAngle)}deg)`);
+  view.querySelector<SVGElement>('.needle')?.style.setProperty('transform', `rotate(${one(result.bearing)}deg)`);
   if (heading === null) return;
   const line = view.querySelector<HTMLElement>('.state-line');
   if (!line) return;
@@ -101,6 +109,7 @@ export async function enableCompass(): Promise<'unsupported' | 'granted' | 'deni
 
 export function render(root: HTMLElement, api: Api): void {
   heading = null;
+  roseAngle = 0;
   view = root;
   const loc = state.location;
   root.onclick = async (e) => {

@@ -28,21 +28,42 @@ let query = '';
 let text: QuranText | null = null;
 let pending: Promise<QuranText> | null = null;
 
-/** The whole text, loaded once per run; concurrent callers share one request, a failure is retried. */
+// A load that has not finished by then fails like any other (the message and Retry), so a stalled
+// connection never leaves the reader on "Loading…".
+const LOAD_LIMIT = 30000;
+
+/** True when the text has the 114 surahs of the index, each with its verse count of numbered verses. */
+export function wellFormed(v: unknown): v is QuranText {
+  return Array.isArray(v) && v.length === SURAHS.length && v.every((surah: unknown, i) => {
+    const verses = (surah as { verses?: unknown } | null)?.verses;
+    return Array.isArray(verses) && verses.length === SURAHS[i]![3] && verses.every((verse: unknown, j) =>
+      typeof verse === 'object' && verse !== null && (verse as Verse).id === j + 1
+      && typeof (verse as Verse).text === 'string');
+  });
+}
+
+/**
+ * The whole text, loaded once per run; concurrent callers share one request. A failed, late or
+ * wrong-shaped load is not kept, so the next call tries again.
+ */
 export function loadQuran(): Promise<QuranText> {
   if (text) return Promise.resolve(text);
-  pending ??= fetch('quran.json')
+  if (pending) return pending;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), LOAD_LIMIT);
+  pending = fetch('quran.json', { signal: ctl.signal })
     .then((res) => {
       if (!res.ok) throw new Error('quran ' + res.status);
-      return res.json() as Promise<QuranText>;
+      return res.json() as Promise<unknown>;
     })
     .then((parsed) => {
+      if (!wellFormed(parsed)) throw new Error('quran: unexpected shape');
       text = parsed;
       return parsed;
     })
-    .catch((err: unknown) => {
+    .finally(() => {
+      clearTimeout(timer);
       pending = null;
-      throw err;
     });
   return pending;
 }
@@ -103,9 +124,12 @@ function surahList(): string {
     + `<ul class="card list surahs" id="surah-list">${surahRows()}</ul>`;
 }
 
+const doneCount = () => (Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0);
+const donePct = () => Math.round((doneCount() / JUZ_COUNT) * 100);
+
 function juzList(): string {
-  const done = Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0;
-  const pct = Math.round((done / JUZ_COUNT) * 100);
+  const done = doneCount();
+  const pct = donePct();
   const rows = JUZ.map((j) => {
     const marked = juzMarked(j.n);
     return `<li class="juz${marked ? ' done' : ''}">`
@@ -117,7 +141,7 @@ function juzList(): string {
   return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
     + `<section class="card khatmah"><div class="k-head"><b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>`
     + `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>`
-    + `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>`
+    + `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>`
     + `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>`
     + `<ul class="card list juz-list">${rows}</ul>`;
 }
@@ -130,7 +154,7 @@ function readingView(): string {
     + `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1><small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>`
     + `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>`
     + `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>`
-    + `<article class="card quran-text" lang="ar" dir="rtl" style="--scale:${scale()}"><p class="muted">${esc(t('common.loading'))}</p></article>`
+    + `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>`
     + `<nav class="read-nav">${prev}${next}</nav>`
     + `<p class="hint center">${esc(t('quran.tap_hint'))}</p>`
     + `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>`
@@ -162,7 +186,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
     return n ? `<span class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</span>` : '';
   };
   const verse = (v: Verse) => juzMark(v.id)
-    + `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${v.id}">`
+    + `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">`
     + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   area.innerHTML = `${basmala}<p></p>`;
   const para = area.querySelector('p')!;
@@ -237,6 +261,9 @@ function toggleJuz(n: number): void {
 
 export function render(root: HTMLElement, api: Api): void {
   root.innerHTML = mode === 'read' ? readingView() : mode === 'juz' ? juzList() : surahList();
+  // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
+  root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
+  root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
   if (mode === 'read') loadInto(root);
 
   root.onclick = (e) => {

@@ -86,7 +86,7 @@ describe('accessibility', () => {
         await sheetOpen(page);
         await check('install sheet');
         await closeSheet();
-        for (const hash of ['qibla', 'quran']) {
+        for (const hash of ['qibla', 'adhkar', 'more', 'currency', 'quran']) {
           await page.evaluate((h) => { location.hash = h; }, hash);
           await page.waitForSelector(`#view[data-view="${hash}"]`);
           await check(hash);

@@ -22,8 +22,10 @@ const timesOf = (page) => page.evaluate(async () => {
 describe('home screen', () => {
   const run = appUnderTest();
 
-  async function openAt(time, { lang = 'en', stored = {}, ...options } = {}) {
+  async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
     const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
+    // Without the world city table a stored guess stays as it is (with it, the guess is refined).
+    if (noTable) await context.route('**/cities.json', (route) => route.abort());
     await context.addInitScript(([value]) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('nuvar_v2', value);
@@ -71,20 +73,26 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('after Isha: night sky, no tag, Isha current, counting down to tomorrow\'s Fajr', async () => {
+  it('after Isha: night sky, Isha current, tomorrow\'s Fajr in its row with the tag, counted down to', async () => {
     const { page, context } = await openAt(MORNING);
     const times = await timesOf(page);
     await page.clock.pauseAt(times.isha + 60_000);
     await page.clock.runFor(1500);
     const s = await state(page);
+    const after = await timesOf(page);
+    assert.ok(after.fajr - times.fajr > 23 * 3600e3 && after.fajr - times.fajr < 25 * 3600e3, 'the Fajr row holds tomorrow\'s Fajr');
+    const fajrRow = await page.textContent('.prow:first-child .time');
+    assert.equal(s.at.replace(/[\u2068\u2069]/g, ''), `at ${fajrRow}`);
     assert.equal(s.phase, 'night');
-    assert.deepEqual(s.tagged, []);
+    assert.deepEqual(s.tagged, ['Fajr']);
     assert.equal(s.current, 'Isha');
     assert.equal(s.heading, 'Fajr');
     const [h] = s.countdown.split(':').map(Number);
     assert.ok(h >= 9 && h <= 11, s.countdown);
     assert.deepEqual(s.body.map(([c]) => c), ['moon']);
     assert.equal(s.body[0][1], 298); // after Isha the moon sits at the Isha end (right, left to right)
+    assert.equal(new Set(s.marks).size, 6, 'the arc keeps the day\'s own six marks apart');
+    assert.deepEqual(s.marks, [...s.marks].sort((a, b) => a - b));
     await context.close();
   });
 
@@ -93,10 +101,27 @@ describe('home screen', () => {
     const { page, context } = await openAt(late);
     const before = await page.textContent('.dates');
     assert.match(before, /March 5, 2025/);
-    assert.deepEqual((await state(page)).tagged, []);
+    assert.deepEqual((await state(page)).tagged, ['Fajr']);
     await page.clock.runFor(5000);
     assert.match(await page.textContent('.dates'), /March 6, 2025/);
     const s = await state(page);
+    assert.deepEqual(s.tagged, ['Fajr']);
+    assert.equal(s.current, 'Isha');
+    await context.close();
+  });
+
+  it("an Isha after the place's midnight stays the next prayer until it comes (A Coruña, 22 June)", async () => {
+    const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' };
+    const { page, context } = await openAt(Date.parse('2025-06-22T00:15:00+02:00'), { timezoneId: 'Europe/Madrid', stored: { location: coruna } });
+    let s = await state(page);
+    assert.equal(s.heading, 'Isha');
+    assert.deepEqual(s.tagged, ['Isha']);
+    assert.equal(s.current, 'Maghrib');
+    const [h, m] = s.countdown.split(':').map(Number);
+    assert.ok(h === 0 && m < 15, s.countdown);
+    await page.clock.runFor(20 * 60_000);
+    s = await state(page);
+    assert.equal(s.heading, 'Fajr');
     assert.deepEqual(s.tagged, ['Fajr']);
     assert.equal(s.current, 'Isha');
     await context.close();
@@ -129,6 +154,12 @@ describe('home screen', () => {
           window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
         }
       };
+      // With the offline worker in charge the notification goes through its registration.
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+        return show.call(this, title, options);
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
         window.__alerts.push(['sound', this.src.split('/').pop()]);
@@ -146,7 +177,7 @@ describe('home screen', () => {
     ]);
     await page.clock.runFor(500); // the debounced save
     const fired = (await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired));
-    assert.match(fired['p:dhuhr'], /^2025-03-05:\d+$/);
+    assert.equal(fired['p:dhuhr'], times.dhuhr); // the prayer's instant
     await page.reload();
     await page.waitForSelector('.sky');
     await page.clock.runFor(16_000);
@@ -193,6 +224,36 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('a second preview tapped before a slow first one has started: no blocked message, its stop button stays', async () => {
+    const { page, context } = await openAt(MORNING);
+    await page.clock.resume();
+    await page.route('**/audio/tolma.mp3', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await mod(page, 'notify.js');
+    await tap(page, '[data-action="sound"][data-prayer="fajr"]');
+    await page.click('[data-action="preview"][data-sound="adhan-tolma"]');
+    await page.click('[data-action="preview"][data-sound="adhan-vessin"]');
+    await page.waitForFunction(() => window.__mods['notify.js'].isPlaying());
+    await page.waitForTimeout(2000); // the first file has come by now
+    assert.equal(await page.$('#toast'), null);
+    assert.match(await page.innerHTML('[data-sound="adhan-vessin"]'), /ic-stop/);
+    assert.match(await page.innerHTML('[data-sound="adhan-tolma"]'), /ic-play/);
+    await context.close();
+  });
+
+  it('Murmansk in June (the sun does not set): computed times, the rule named', async () => {
+    const murmansk = { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow', source: 'city' };
+    const { page, context } = await openAt(Date.parse('2025-06-21T12:00:00+03:00'), { stored: { location: murmansk } });
+    assert.equal(await page.locator('.prow').count(), 6);
+    assert.equal(await page.locator('.empty').count(), 0);
+    assert.match(await page.textContent('.polar'), /^The sun does not rise or set here today\. .*\(65\.5°\)\.$/);
+    const times = await timesOf(page);
+    assert.ok(times.fajr < times.sunrise && times.maghrib < times.isha, JSON.stringify(times));
+    await context.close();
+  });
+
   it('choosing for all prayers leaves Sunrise alone', async () => {
     const { page, context } = await openAt(MORNING);
     await page.clock.resume();
@@ -206,7 +267,7 @@ describe('home screen', () => {
   });
 
   it('the header, the approximate-place banner and the shortcut cards', async () => {
-    const { page, context } = await openAt(MORNING, { lang: 'ar', stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
+    const { page, context } = await openAt(MORNING, { lang: 'ar', noTable: true, stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
     assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
     // The chip's name starts with the language it shows; "Language" follows for screen readers only.
     assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), null);

@@ -82,6 +82,14 @@ describe('interface languages', () => {
       await page.waitForSelector('.verse');
       await look('reader');
       await tap(page, '[data-action="listen"], .tab[href="#quran"]');
+      await page.evaluate(() => { location.hash = 'adhkar'; });
+      await page.waitForSelector('.dhikr-grid');
+      await look('adhkar');
+      await tap(page, '[data-cat="morning"]');
+      await page.waitForSelector('.dhikr-list');
+      await look('morning adhkar');
+      await tap(page, '[data-action="back"]');
+      await sheet('[data-action="spoken"]', 'spoken dhikr sheet');
 
       for (const [where, text] of texts) {
         assert.ok(!KEYS.has(text), `${code} ${where}: key shown: ${text}`);

@@ -62,9 +62,10 @@ describe('location and calculation sheets', async () => {
     await context.close();
   });
 
-  it('offline search shows its row; a preset still sets the place', async () => {
-    services.routes.set('/v1/search', json({}, 503));
+  it('search with neither the service nor the city table shows the offline row; a preset still sets the place', async () => {
+    services.routes.set('/v1/search', (req) => req.socket.destroy()); // no answer at all, as without a network
     const { page, context } = await open();
+    await context.route('**/cities.json', (route) => route.abort());
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Lon');
     await page.waitForSelector('#loc-results li:has-text("internet")');
@@ -74,6 +75,72 @@ describe('location and calculation sheets', async () => {
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
     assert.match(await page.textContent('.chip'), /Paris, France/);
     assert.match(await page.textContent('.method b'), /Union of Islamic Organisations of France/);
+    await context.close();
+  });
+
+  const text = (body, status = 200, type = 'application/json') => (req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+  for (const [what, handler] of [
+    ['a 500', json({ results: [result('Lyon')] }, 500)],
+    ['an HTML page', text('<html><body>Service unavailable</body></html>', 200, 'text/html')],
+    ['a truncated answer', text('{"results":[{"name":"Lyo')],
+  ]) {
+    it(`${what} from the search service, with no city table to fall back on, says that the service failed`, async () => {
+      services.routes.set('/v1/search', handler);
+      const { page, context } = await open();
+      await context.route('**/cities.json', (route) => route.abort());
+      await page.click('.chip');
+      await page.fill('[data-action="search"]', 'Lyon');
+      await page.waitForSelector('#loc-results li:has-text("service")');
+      assert.deepEqual(await rows(page), ['The city search service did not answer properly. Try again later, or pick from the cities below.']);
+      await context.close();
+    });
+  }
+
+  it('results with coordinates off the globe are refused and the old place kept', async () => {
+    const bad = [{ latitude: 91 }, { latitude: 1000 }, { latitude: 1e308 }, { longitude: 500 }, { latitude: -90.5 }];
+    services.routes.set('/v1/search', (req, res, url) => {
+      const all = url.searchParams.get('name') === 'Bad';
+      json({ results: [...bad.map((c, i) => result('Bad ' + i, c)), ...(all ? [] : [result('Good town')])] })(req, res);
+    });
+    const { page, context, errors } = await open();
+    await context.route('**/cities.json', (route) => route.abort());
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'Mixed');
+    await page.waitForSelector('#loc-results li:has-text("Good town")');
+    assert.deepEqual(await rows(page), ['Good townRegion of Good town, France'], 'only the result on the globe is offered');
+    await page.fill('[data-action="search"]', 'Bad');
+    await page.waitForSelector('#loc-results li:has-text("service")');
+    assert.equal(await page.locator('#loc-results button').count(), 0);
+    await page.keyboard.press('Escape');
+    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    assert.deepEqual((await storedState(page)).location, CAIRO);
+    assert.ok(await page.$('.sky'), 'the times are still shown');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a name holding a direction override keeps to itself; a huge name is cut and stored whole', async () => {
+    services.routes.set('/v1/search', json({ results: [result('Giza\u202E', { country_code: 'eg' }), result('L' + 'o'.repeat(200000))] }));
+    const { page, context } = await open();
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'Giza');
+    await page.waitForSelector('#loc-results button');
+    // Each name is isolated: the override cannot run on into the country after it.
+    assert.equal(await page.$$eval('#loc-results li:first-child bdi', (els) => els.length), 3);
+    const long = await page.$eval('#loc-results li:nth-child(2) b', (el) => el.textContent.length);
+    assert.equal(long, 120);
+    await page.click('#loc-results li:first-child button');
+    assert.deepEqual(await page.$$eval('.chip bdi', (els) => els.map((e) => e.textContent)), ['Giza\u202E', 'Egypt']);
+    await page.click('.chip');
+    await page.fill('[data-action="search"]', 'Long');
+    await page.waitForSelector('#loc-results li:nth-child(2) button');
+    await page.click('#loc-results li:nth-child(2) button');
+    const stored = (await storedState(page)).location;
+    assert.equal(stored.name, 'L' + 'o'.repeat(119));
+    assert.equal(await page.evaluate(() => document.querySelector('.chip bdi').textContent), stored.name, 'the place shown is the place stored');
     await context.close();
   });
 

@@ -137,14 +137,14 @@ describe('Quran reader and qibla', () => {
     await page.waitForFunction(() => window.__listeners().deviceorientation === 1);
     await turn(230); // heading 130°, bearing 136.1°
     assert.deepEqual(await line(), ['Turn your phone until the arrow points up.', false]);
-    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)');
+    assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)');
     await turn(228); // heading 132°
     assert.deepEqual(await line(), ['You are now facing the Qibla.', true]);
     await page.evaluate(() => { window.__angle = 90; });
     await turn(320); // 40° + 90° screen angle = 130°
-    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)');
+    assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)');
     await page.evaluate(() => dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 10, absolute: false })));
-    assert.equal(await page.$eval('.rose', (el) => el.getAttribute('style')), 'transform: rotate(-130.0deg)', 'a relative reading is ignored');
+    assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)', 'a relative reading is ignored');
     assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
     await page.click('.tab[href="#quran"]');
     await page.waitForSelector('#surah-list');

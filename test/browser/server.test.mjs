@@ -1,19 +1,22 @@
 // The desktop local server: paths stay inside the served folder, ranges, headers, version answers.
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createAppServer } from '../../server/server.mjs';
-import { listen } from './support.mjs';
+import { listen, ROOT } from './support.mjs';
+
+const QURAN = join(ROOT, 'node_modules/quran-json/dist/quran.json');
 
 /** A raw GET, so that the path is sent exactly as written (no client-side normalisation). */
-function get(base, path, headers = {}) {
+function get(base, path, headers = {}, method = 'GET') {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, headers }, (res) => {
+    const req = request({ hostname, port, path, headers, method, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -36,6 +39,7 @@ describe('local server', () => {
     writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789' }));
     writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
+    copyFileSync(QURAN, join(root, 'quran.json'));
     symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
     server = createAppServer({ root, settings: { fontCss: 'https://fonts.example/css', fontFiles: 'https://files.example', reverseGeocodeBase: 'https://geo.example' } });
     base = await listen(server);
@@ -82,6 +86,48 @@ describe('local server', () => {
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
   });
+
+  it('a refused method names the allowed ones; an unsatisfiable range claims no content type', async () => {
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const res = await get(base, '/index.html', {}, method);
+      assert.equal(res.status, 405);
+      assert.equal(res.headers.allow, 'GET, HEAD');
+    }
+    const res = await get(base, '/quran.json', { Range: 'bytes=99999999-' });
+    assert.equal(res.status, 416);
+    assert.equal(res.headers['content-type'], undefined);
+    assert.equal(res.body.length, 0);
+  });
+
+  it('500 concurrent compressed requests for the Quran text: every body byte-exact', async () => {
+    const original = readFileSync(QURAN);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => {
+      const encoding = i % 2 ? 'gzip' : 'br';
+      return get(base, '/quran.json', { 'Accept-Encoding': encoding }).then((res) => ({ encoding, res }));
+    }));
+    for (const { encoding, res } of answers) {
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.ok(decode[encoding](res.body).equals(original));
+    }
+  });
+
+  for (const [what, args, env] of [
+    ['a port that is not a number', ['--port', 'abc'], {}],
+    ['port 0', ['--port', '0'], {}],
+    ['NUVAR_PORT 70000', [], { NUVAR_PORT: '70000' }],
+    ['NUVAR_PORT 80.5', [], { NUVAR_PORT: '80.5' }],
+  ]) {
+    it(`${what} gives a one-line message, not a stack trace`, async () => {
+      const { code, stderr } = await new Promise((resolve) => {
+        execFile(process.execPath, [join(ROOT, 'server/server.mjs'), '--root', ROOT, ...args], { env: { ...process.env, ...env } },
+          (err, _stdout, stderr) => resolve({ code: err?.code, stderr }));
+      });
+      assert.equal(code, 1);
+      assert.match(stderr, /^The port must be a whole number from 1 to 65535, not "[^"]+" \(set it with --port N or NUVAR_PORT=N\)\.\n$/);
+    });
+  }
 
   it('lets versioned modules be cached for good and the start page never', async () => {
     assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);

@@ -1,6 +1,8 @@
 // The shell in real Chromium against the local server: language and direction at start, the
 // welcome sheet, navigation by fragment, sheets and focus, toasts, theme, start-up recovery.
 import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp, tap } from './support.mjs';
 
@@ -48,7 +50,7 @@ describe('shell', () => {
       await page.waitForSelector('.sky');
       assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#home');
     }
-    assert.match(await page.textContent('.chip'), /New York/); // America/Chicago: the US preset
+    await page.waitForSelector('.chip:has-text("Chicago, United States")'); // no preset in America/Chicago: the zone's main city
     await context.close();
   });
 
@@ -159,28 +161,43 @@ describe('shell', () => {
     await context.close();
   });
   it('the stale-version purge drops an older shell cache once and reloads; with the current shell present it does nothing', async () => {
+    // An earlier build's worker (00000aaaaa) is in charge with its shell when this build is deployed.
+    const swFile = join(run.app.root, 'sw.js');
+    const sw = readFileSync(swFile, 'utf8');
+    const build = /version: "([0-9a-f]{10})"/.exec(sw)[1];
+    writeFileSync(swFile, sw.replaceAll(build, '00000aaaaa'));
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
-    const build = await page.getAttribute('meta[name="app-version"]', 'content');
-    await page.evaluate(() => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-data-v2')]));
-    await page.clock.install();
+    try {
+      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+      await page.evaluate(() => caches.open('nuvar-data-v2'));
+    } finally {
+      writeFileSync(swFile, sw);
+    }
+    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2', 'nuvar-shell-00000aaaaa']);
     let loads = 0;
-    page.on('load', () => loads++);
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
     await page.reload();
-    await page.clock.runFor(6500);
-    await page.waitForFunction(() => document.getElementById('app'));
-    await page.waitForTimeout(300);
+    // The purge drops the old shell, the new worker takes over, and the page reloads once.
+    const until = async (fn, arg) => {
+      for (let end = Date.now() + 10000; Date.now() < end; await page.waitForTimeout(100)) {
+        if (await page.evaluate(fn, arg).catch(() => false)) return;
+      }
+      throw new Error('timed out');
+    };
+    await until(async (b) => (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b
+      && sessionStorage.getItem('nuvar-upd') === b && !!document.getElementById('app'), build);
+    await page.waitForTimeout(1000);
     assert.equal(loads, 2, 'one reload by the purge');
-    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2']);
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuvar-upd')), build);
 
     await page.evaluate((b) => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-shell-' + b)]), build);
     await page.evaluate(() => sessionStorage.removeItem('nuvar-upd'));
     loads = 0;
     await page.reload();
-    await page.clock.runFor(6500);
-    await page.waitForTimeout(300);
+    await page.waitForSelector('#app');
+    await page.waitForTimeout(1500);
     assert.equal(loads, 1, 'no reload while the current shell exists');
     assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2', 'nuvar-shell-00000aaaaa', 'nuvar-shell-' + build]);
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuvar-upd')), null);
     await context.close();
   });
 });

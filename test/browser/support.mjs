@@ -50,14 +50,14 @@ export async function fakeServices() {
 }
 
 /** Builds the app once with every outside address pointed at the fake services. */
-export async function startApp({ services } = {}) {
+export async function startApp({ services, settings } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
   const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
   writeFileSync(settingsFile, JSON.stringify({
     makerBase: base, webBase: base + '/app/', reverseGeocodeBase: base, citySearchBase: base, ratesBase: base,
     ratesBackup: base + '/backup.json', fontCss: base + '/font.css', fontFiles: base, embedPlayer: base,
-    recitationBase: base + '/mp3/',
+    recitationBase: base + '/mp3/', ...settings,
   }));
   const out = join(dir, 'dist');
   const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
@@ -88,8 +88,12 @@ export async function launch() {
  * stored beforehand when `stored` is set.
  */
 export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/Riyadh', colorScheme = 'light',
-  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation } = {}) {
-  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation });
+  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation, routes } = {}) {
+  // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
+  // worker is kept out then, so that it cannot answer them before the route does.
+  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation,
+    ...(routes ? { serviceWorkers: 'block' } : {}) });
+  for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
   if (stored) {
     await context.addInitScript(([key, value]) => {
       if (!sessionStorage.getItem('nuvar-test-seeded')) {

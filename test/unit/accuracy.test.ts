@@ -2,8 +2,8 @@
 // Accuracy of the six times against independent references:
 //  1. the praytime calculator (a separate implementation of the same astronomy), configured with
 //     each method's angles, interval and fixed minute corrections, for every preset city over a year;
-//  2. published official timetables (refdata/official, each file records its authority and source);
-//  3. the adhan library's own shared timetables with their recorded variance (refdata/adhan-times).
+//  2. published official timetables (test/fixtures/refdata/official, each file records its authority and source);
+//  3. the adhan library's own shared timetables with their recorded variance (test/fixtures/refdata/adhan-times).
 // The largest difference per method is printed; limits are given next to each comparison.
 import { createRequire } from 'node:module';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -26,7 +26,7 @@ interface PrayTimeApi {
   times(d: [number, number, number]): Record<string, number>;
 }
 
-const REFDATA = join(dirname(fileURLToPath(import.meta.url)), '../../../shared/refdata');
+const REFDATA = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata');
 const MIN = 60_000;
 const report: string[] = [];
 afterAll(() => console.log('\nLargest differences, minutes:\n' + report.join('\n')));

@@ -11,7 +11,7 @@ const DIR = join(dirname(fileURLToPath(import.meta.url)), '../../i18n');
 const load = (code: string) => JSON.parse(readFileSync(join(DIR, code + '.json'), 'utf8')) as Record<string, string>;
 
 const TABLE: Record<string, string> = {
-  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats',
+  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed',
   nav: 'label radio home qibla quran adhkar more',
   fx: 'title sub sub_short amount from to swap list change_base edit_list search refresh done none updated note tap',
   radio: 'quick title sub open loading fail direct',
@@ -19,8 +19,8 @@ const TABLE: Record<string, string> = {
   common: 'close back delete save loading retry smaller larger',
   adhan: 'stop',
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
-  home: 'next next_tag at no_times no_times_p locate_h locate_p',
-  loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed',
+  home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
+  loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near search_failed',
   calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note offset_less offset_more',
   method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
   sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
@@ -33,7 +33,7 @@ const TABLE: Record<string, string> = {
   set: 'title language time_format auto theme theme_system theme_light theme_dark haptics',
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
   upd: 'check check_p checking latest applying fail',
-  about: 'title p quran calc audio font version reset reset_q',
+  about: 'title p quran calc audio font cities version reset reset_q',
   welcome: 'title p note',
   sp: 'title sub setup btn on off summary started every min_short custom hours from to list list_p order_seq order_rand play need_one voice voice_eg no_eg no_voice no_voice_p rate rate_slow rate_normal rate_fast chime test tap note',
 };
@@ -44,8 +44,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 305 keys', () => {
-    expect(new Set(KEYS).size).toBe(305);
+  it('the key table has 311 keys', () => {
+    expect(new Set(KEYS).size).toBe(311);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

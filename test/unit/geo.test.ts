@@ -132,14 +132,40 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     ['no results member', json({}), []],
     ['results not a list', json({ results: 'many' }), []],
     ['a huge list', json({ results: Array.from({ length: 5000 }, (_, i) => ({ name: 'c' + i, latitude: 1, longitude: 1 })) }), 8],
-    ['not JSON', json('<html>'), null],
-    ['a JSON array', json([1, 2]), null],
-    ['status 500', json({ results: [] }, 500), null],
+    ['not JSON', json('<html>'), 'search'],
+    ['a JSON array', json([1, 2]), 'search'],
+    ['status 500', json({ results: [] }, 500), 'search'],
+    ['a truncated answer', json('{"results":[{"name":"Cai'), 'search'],
+    ['the connection dropped', (req: IncomingMessage) => req.socket.destroy(), 'offline'],
   ] as const)('city search with %s', async (_, h, want) => {
     handler = h;
     const out = await searchCity('ab', 'en');
     if (typeof want === 'number') expect(out).toHaveLength(want);
     else expect(out).toEqual(want);
+  });
+
+  it('city search drops results off the globe; an answer of nothing else is a service failure', async () => {
+    const at = (name: string, latitude: number, longitude: number) => ({ name, latitude, longitude });
+    handler = json({ results: [at('a', 91, 0), at('b', 1000, 0), at('c', 1e308, 0), at('d', 0, 500), at('e', -90, 180), at('f', 0, -180.01)] });
+    expect((await searchCity('ab', 'en') as { name: string }[]).map((r) => r.name)).toEqual(['e']);
+    handler = json({ results: [at('a', 91, 0), at('d', 0, 500)] });
+    expect(await searchCity('ab', 'en')).toBe('search');
+  });
+
+  it('names, regions and zones from the services are cut to a sensible length; odd country codes are dropped', async () => {
+    const huge = 'n'.repeat(1_000_000);
+    handler = json({ results: [{ name: huge, admin1: huge, timezone: huge, country_code: '<b>', latitude: 1, longitude: 2 }] });
+    const [r] = await searchCity('ab', 'en') as { name: string; region: string; tz: string; cc: string }[];
+    expect([r!.name.length, r!.region.length, r!.tz.length, r!.cc]).toEqual([120, 120, 64, '']);
+    handler = json({ city: '\u{1F54C}'.repeat(100), countryCode: 'EGY' });
+    const place = await reverse(1, 2, 'en');
+    expect(place!.name).toBe('\u{1F54C}'.repeat(60)); // 120 UTF-16 units, no pair split
+    expect(place!.cc).toBe('');
+  });
+
+  it('a satellite fix off the globe fails like an unavailable position', async () => {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 91, longitude: 0 } } as GeolocationPosition) } });
+    expect(await locateMe('en')).toEqual({ ok: false, error: 'unavailable' });
   });
 
   it('reverse geocoding: request form, first non-empty name, upper-case country', async () => {
@@ -163,7 +189,7 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     const pending = searchCity('slow', 'en');
     await vi.waitFor(() => expect(timers).toHaveLength(1));
     timers[0]![0]();
-    expect(await pending).toBeNull();
+    expect(await pending).toBe('offline');
   });
 
   it('a satellite fix while offline keeps an empty name and takes the country from the device zone', async () => {

@@ -39,6 +39,21 @@ describe('native host bridge', () => {
     expect(hostJSON('state', { empty: true })).toEqual(want);
   });
 
+  it.each([
+    ['a getter that throws', () => Object.defineProperty(globalThis, 'Android', { configurable: true, get() { throw new Error('gone'); } })],
+    ['a proxy that throws on every read', () => vi.stubGlobal('Android', new Proxy({}, { get() { throw new Error('no'); } }))],
+    ['a method whose answer cannot become text', () => vi.stubGlobal('Android', { state: () => ({ toString() { throw new Error('no'); } }) })],
+  ])('a host with %s is read inside the guard', (_, install) => {
+    install();
+    try {
+      expect(() => hostHas('state')).not.toThrow();
+      expect(callHost('state')).toBeNull();
+      expect(hostJSON('state', { empty: true })).toEqual({ empty: true });
+    } finally {
+      delete (globalThis as { Android?: unknown }).Android;
+    }
+  });
+
   it('a non-object global named Android is not a host', () => {
     vi.stubGlobal('Android', 'yes');
     expect(hasHost()).toBe(false);

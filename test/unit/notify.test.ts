@@ -79,7 +79,30 @@ describe('prayer alerts', () => {
     }
     expect(shown).toEqual([{ title: 'notify.prayer', body: 'notify.prayer_in' }]);
     expect(played).toEqual(['audio/tolma.mp3']);
-    expect(state.fired['p:dhuhr']).toBe(`2025-03-05:${dhuhr}`);
+    expect(state.fired['p:dhuhr']).toBe(dhuhr);
+  });
+
+  it.each([
+    ['the instant', (at: number) => at],
+    ['the older "device date:instant" form', (at: number) => `2025-03-05:${at}`],
+  ])('a stamp in %s counts as fired', (_, stamp) => {
+    const dhuhr = timeOf('dhuhr');
+    state.fired['p:dhuhr'] = stamp(dhuhr);
+    tick(dhuhr + 10 * SEC);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the prayer alert', null],
+    ['an after-prayer reminder', { ...defaultReminders()[4]!, afterPrayerMinutes: 0 }],
+  ])('%s is raised once when the device date changes inside its window', async (_, reminder) => {
+    state.reminders = reminder ? [reminder] : [];
+    const dhuhr = timeOf('dhuhr');
+    tick(dhuhr + 10 * SEC); // device on Cairo time: 5 March
+    process.env.TZ = 'Pacific/Kiritimati'; // the device's zone changes: 6 March there
+    tick(dhuhr + 60 * SEC);
+    await flush();
+    expect(vi.mocked(toast).mock.calls.length).toBe(reminder ? 2 : 1);
   });
 
   it('does not fire at exactly five minutes, nor after a missed window', () => {
@@ -167,6 +190,14 @@ describe('reminders', async () => {
     expect(shown).toHaveLength(2);
     await tickAt(at(8, 0, 6)); // next morning: at once
     expect(shown).toHaveLength(3);
+  });
+
+  it('a last firing later than now (the clock was once ahead) counts as none', async () => {
+    state.reminders = [interval()];
+    state.fired['r:rem_x'] = new Date(2030, 0, 1, 12, 0).getTime();
+    await tickAt(at(9, 0)); // starts the period again, silently
+    await tickAt(at(11, 0));
+    expect(shown.map((n) => n.title)).toEqual(['T']);
   });
 
   it.each([

@@ -127,9 +127,63 @@ describe('adjustments', () => {
     expect(compute(at)).not.toBeNull();
   });
 
-  it('a date without all six times (polar day) gives nothing', () => {
-    state.location = { name: 'Svalbard', cc: 'NO', lat: 78.22, lon: 15.65, tz: 'Arctic/Longyearbyen', source: 'city' };
-    expect(compute(Date.UTC(2025, 5, 21, 10))).toBeNull();
+  it.each([
+    ['Murmansk in June: midnight sun', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 5, 21, 10), 65.5],
+    ['Murmansk in December: polar night', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 11, 21, 10), 67],
+    ['Svalbard in June', { name: 'Svalbard', cc: 'NO', lat: 78.22, lon: 15.65, tz: 'Arctic/Longyearbyen' }, Date.UTC(2025, 5, 21, 10), 65.5],
+    ['Murmansk in March: its own times', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 2, 21, 10), null],
+  ] as const)('%s: six times in order, from the latitude expected', (_, place, at, lat) => {
+    state.location = { ...place, source: 'city' };
+    const r = compute(at)!;
+    expect(r.polarLat).toBe(lat);
+    const list = PRAYERS.map((k) => r.times[k].getTime());
+    expect(list.every(Number.isFinite)).toBe(true);
+    expect(list).toEqual([...list].sort((a, b) => a - b));
+    expect(localYMD(r.times.dhuhr, place.tz)).toEqual(localYMD(at, place.tz));
+  });
+});
+
+describe('a prayer after the place\'s midnight', () => {
+  // A Coruña on 21 June 2025: Isha at 00:27 on the 22nd, Fajr of the 22nd a few hours later.
+  const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' as const };
+  const noon21 = Date.UTC(2025, 5, 21, 11);
+  beforeEach(() => {
+    state.location = coruna;
+  });
+
+  it("belongs to the day before: it stays next until it comes, then the new day's Fajr is", () => {
+    const isha = compute(noon21)!.times.isha;
+    expect(localYMD(isha, coruna.tz)).toEqual([2025, 6, 22]);
+    const before = compute(isha.getTime() - 2 * MIN)!;
+    expect([before.current.key, before.next.key]).toEqual(['maghrib', 'isha']);
+    expect(before.next.time).toEqual(isha);
+    expect(before.times.isha).toEqual(isha); // the list is still the 21st's
+    const after = compute(isha.getTime() + 2 * MIN)!;
+    expect(after.current).toEqual({ key: 'isha', time: isha });
+    expect(after.next.key).toBe('fajr');
+    expect(localYMD(after.next.time, coruna.tz)).toEqual([2025, 6, 22]);
+    expect(after.times.fajr).toEqual(after.next.time);
+  });
+
+  it('every instant of the days either side is listed once, in time order', () => {
+    const r = compute(noon21)!;
+    const list = r.moments.map((m) => m.time.getTime());
+    expect(r.moments).toHaveLength(18);
+    expect(list).toEqual([...list].sort((a, b) => a - b));
+    expect(r.moments.map((m) => m.key).slice(6, 12)).toEqual([...PRAYERS]);
+  });
+});
+
+describe('after Isha', () => {
+  it("the Fajr row holds tomorrow's Fajr, the one counted down to", () => {
+    state.location = city('Cairo');
+    const noon = Date.UTC(2025, 2, 5, 10);
+    const day = compute(noon)!.times;
+    const r = compute(day.isha.getTime() + MIN)!;
+    expect(r.times.fajr).toEqual(r.next.time);
+    expect(localYMD(r.times.fajr, 'Africa/Cairo')).toEqual([2025, 3, 6]);
+    expect(r.times.isha).toEqual(day.isha);
+    expect(r.times.dhuhr).toEqual(day.dhuhr);
   });
 });
 

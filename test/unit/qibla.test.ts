@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviation, readingHeading } from '../../src/views/qibla.js';
+import { deviation, nearestTurn, readingHeading } from '../../src/views/qibla.js';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -28,5 +28,29 @@ describe('heading from an orientation reading', () => {
   ])('%j with the screen at %i° → %s', (r, angle, want) => {
     vi.stubGlobal('screen', { orientation: { angle } });
     expect(readingHeading(reading(r))).toBe(want);
+  });
+});
+
+describe('the rose turns the shortest way', () => {
+  it.each([
+    [-359, -1, -361], // heading 359° → 1°: a turn of 2°, not 358°
+    [-1, -359, 1], // and back
+    [-361, -2, -362],
+    [0, -180, -180],
+    [-10, -20, -20],
+    [720, 10, 730],
+  ])('from %f toward %f → %f', (from, to, want) => {
+    expect(nearestTurn(from, to)).toBeCloseTo(want, 6);
+    expect(Math.abs(nearestTurn(from, to) - from)).toBeLessThanOrEqual(180);
+  });
+
+  it('a heading sweeping across north keeps every step small', () => {
+    let angle = 0;
+    for (const h of [350, 355, 359, 1, 5, 359, 350]) {
+      const next = nearestTurn(angle, -h);
+      expect(Math.abs(next - angle), `to ${h}`).toBeLessThanOrEqual(10);
+      expect((((next + h) % 360) + 360) % 360).toBeCloseTo(0, 6);
+      angle = next;
+    }
   });
 });

@@ -9,6 +9,11 @@ const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;
 
 let state: State;
 
+/** A text of the right shape: every surah with its verse count, each verse's text `word`. */
+function wellFormedText(word: string) {
+  return SURAHS.map(([n, , , count]) => ({ id: n, verses: Array.from({ length: count }, (_, i) => ({ id: i + 1, text: word })) }));
+}
+
 /** A fresh view module (its sub-view and text slots reset) with the settings record it sees. */
 async function freshView(): Promise<Quran> {
   vi.resetModules();
@@ -68,7 +73,7 @@ describe('khatmah marking through the juz list', () => {
     click('[data-juz="30"]');
     expect(state.khatmah.total).toBe(3);
     expect(state.khatmah.dates['30']).toMatch(/^\d{4}-\d\d-\d\d$/);
-    expect(root.querySelector('.bar span')!.getAttribute('style')).toContain('width:100%');
+    expect(root.querySelector<HTMLElement>('.bar span')!.style.width).toBe('100%');
     click('[data-juz="7"]');
     expect(state.khatmah.done).toHaveLength(29);
     expect(state.khatmah.total).toBe(3);
@@ -114,7 +119,7 @@ describe('loading the text', () => {
     const m = await freshView();
     const fetchMock = vi.fn()
       .mockResolvedValueOnce(new Response('gone', { status: 504 }))
-      .mockResolvedValueOnce(new Response('[{"verses":[{"id":1,"text":"x"}]}]', { status: 200 }));
+      .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('x')), { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const [a, b] = [m.loadQuran(), m.loadQuran()];
     await expect(a).rejects.toThrow();
@@ -124,5 +129,43 @@ describe('loading the text', () => {
     expect(text[0]!.verses[0]!.text).toBe('x');
     await m.loadQuran();
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an object', {}],
+    ['null', null],
+    ['113 surahs', wellFormedText('x').slice(1)],
+    ['surahs without verses', SURAHS.map(([n]) => ({ id: n }))],
+    ['a surah one verse short', wellFormedText('x').map((s, i) => (i === 1 ? { ...s, verses: s.verses.slice(1) } : s))],
+    ['a verse id that is markup', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: '<b>', text: 'x' }, ...s.verses.slice(1)] } : s))],
+    ['a verse text that is not text', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: 1, text: 7 }, ...s.verses.slice(1)] } : s))],
+  ])('refuses %s and loads afresh on the next call', async (_, body) => {
+    const m = await freshView();
+    const fetchMock = vi.fn()
+      .mockResolvedValueOnce(new Response(JSON.stringify(body)))
+      .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('y'))));
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(m.loadQuran()).rejects.toThrow();
+    expect((await m.loadQuran())[0]!.verses[0]!.text).toBe('y');
+  });
+
+  it('gives up after 30 s without an answer, and the next call asks again', async () => {
+    vi.useFakeTimers();
+    const m = await freshView();
+    const fetchMock = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    vi.stubGlobal('fetch', fetchMock);
+    const first = m.loadQuran();
+    const settled = vi.fn();
+    first.catch(settled);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+    void m.loadQuran().catch(() => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

@@ -62,6 +62,50 @@ describe('loading the settings record', () => {
   });
 });
 
+describe('repairing a damaged stored record', () => {
+  const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+
+  it.each([
+    ['country code __proto__', { location: { ...CAIRO, cc: '__proto__' } }, { location: { ...CAIRO, cc: '' } }],
+    ['country code constructor', { location: { ...CAIRO, cc: 'constructor' } }, { location: { ...CAIRO, cc: '' } }],
+    ['country code in lower case', { location: { ...CAIRO, cc: 'eg' } }, { location: CAIRO }],
+    ['latitude 91', { location: { ...CAIRO, lat: 91 } }, { location: null }],
+    ['latitude 1e308', { location: { ...CAIRO, lat: 1e308 } }, { location: null }],
+    ['longitude 500', { location: { ...CAIRO, lon: 500 } }, { location: null }],
+    ['latitude null', { location: { ...CAIRO, lat: null, lon: null } }, { location: null }],
+    ['latitude as text', { location: { ...CAIRO, lat: '30' } }, { location: null }],
+    ['a name that is not text', { location: { ...CAIRO, name: { a: 1 } } }, { location: { ...CAIRO, name: '' } }],
+    ['a huge name', { location: { ...CAIRO, name: 'x'.repeat(100000) } }, { location: { ...CAIRO, name: 'x'.repeat(120) } }],
+    ['zone and source of wrong types', { location: { ...CAIRO, tz: 5, source: 'moon' } }, { location: { ...CAIRO, tz: '', source: 'city' } }],
+    ['offsets 600, 1e12, -600, 2.5, text', { offsets: { fajr: 600, dhuhr: 1e12, asr: -600, maghrib: 2.5, isha: '5' } },
+      { offsets: { fajr: 60, sunrise: 0, dhuhr: 60, asr: -60, maghrib: 3, isha: 0 } }],
+    ['fields of wrong types', { theme: 7, hour12: 12, method: [], madhab: 'x', haptics: 'no', onboarded: 1, lang: 5 },
+      { theme: 'system', hour12: 'auto', method: 'auto', madhab: 'auto', haptics: true, onboarded: false, lang: null }],
+    ['text scales out of range', { fontQuran: 40, fontDhikr: 'big' }, { fontQuran: 1.8, fontDhikr: 1 }],
+    ['a reading place past the end', { mushaf: { surah: 500, ayah: 3 } }, { mushaf: { surah: 1, ayah: 1 } }],
+    ['a khatmah record of wrong types', { khatmah: { done: 'x', dates: [1], total: -2 } }, { khatmah: { done: [], dates: {}, total: 0 } }],
+    ['juz marks with strangers', { khatmah: { done: [3, 31, '4', 3], dates: {}, total: 1 } }, { khatmah: { done: [3, 3], dates: {}, total: 1 } }],
+    ['lists and records of wrong types', { reminders: { a: 1 }, spoken: 'on', fired: [1], dhikr: { date: 3, counts: 'x' } },
+      { reminders: null, spoken: null, fired: {}, dhikr: { date: '', counts: {} } }],
+    ['reminders that are not records', { reminders: [null, 3, { id: 'r1' }] }, { reminders: [{ id: 'r1' }] }],
+  ])('%s', async (_, stored, want) => {
+    const good = { lang: 'fr', onboarded: true, method: 'Egyptian' };
+    const { state } = await storeWith({ nuvar_v2: { ...good, ...stored } });
+    expect(state).toMatchObject({ ...good, ...want });
+  });
+
+  it('keeps an unreadable record under the backup key, replacing the previous copy, and says so', async () => {
+    const { state, defaults, unreadable, BACKUP_KEY } = await storeWith({ nuvar_v2: '{"lang":"en",', nuvar_v2_backup: 'older' });
+    expect(state).toEqual(defaults());
+    expect(unreadable).toBe(true);
+    expect(BACKUP_KEY).toMatch(/nuvar/);
+    expect(localStorage.getItem(BACKUP_KEY)).toBe('{"lang":"en",');
+    const fresh = await storeWith({ nuvar_v2: { lang: 'en' } });
+    expect(fresh.unreadable).toBe(false);
+    expect(localStorage.getItem(fresh.BACKUP_KEY)).toBeNull();
+  });
+});
+
 describe('migration from the previous version', () => {
   it('an empty settings object only switches the language to Arabic', async () => {
     const { state, defaults } = await storeWith({ velmora_settings: {} });
@@ -155,15 +199,93 @@ describe('saving and erasing', () => {
     window.removeEventListener('nuvar-save', events);
   });
 
+  it('reports a refused write after the save event', async () => {
+    const store = await storeWith();
+    vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const seen: string[] = [];
+    const note = (e: Event) => seen.push(e.type);
+    window.addEventListener('nuvar-save', note);
+    window.addEventListener('nuvar-save-failed', note);
+    store.save();
+    vi.advanceTimersByTime(120);
+    store.save();
+    vi.advanceTimersByTime(120);
+    expect(seen).toEqual(['nuvar-save', 'nuvar-save-failed', 'nuvar-save']);
+    window.removeEventListener('nuvar-save', note);
+    window.removeEventListener('nuvar-save-failed', note);
+  });
+
   it('erase removes only the app keys and drops a pending save', async () => {
     const store = await storeWith({
-      nuvar_v2: { lang: 'en' }, velmora_settings: {}, aladhan_cache_x: 1, adhkar_custom_counts: 1,
+      nuvar_v2: { lang: 'en' }, nuvar_v2_backup: '{broken', velmora_settings: {}, aladhan_cache_x: 1, adhkar_custom_counts: 1,
       nuvar_rates: { usd: 1 }, other: 'keep',
     });
     store.save();
     store.resetAll();
     vi.advanceTimersByTime(500);
     expect([...localStorage.map.keys()].sort()).toEqual(['nuvar_rates', 'other']);
+  });
+
+  it('after the erase no later save writes the old record back before the reload', async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    store.resetAll();
+    store.state.fired.x = 1;
+    store.save();
+    vi.advanceTimersByTime(500);
+    expect(localStorage.getItem('nuvar_v2')).toBeNull();
+  });
+});
+
+describe('pages open side by side', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['each side keeps its own change', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
+    ['field by field inside objects', { k: { done: [1] }, f: {} }, { k: { done: [1] }, f: { x: 1 } }, { k: { done: [1, 2] }, f: {} }, { k: { done: [1, 2] }, f: { x: 1 } }],
+    ['both changed one value: this page wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['a field removed elsewhere goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
+    ['no common ground: this page wins', undefined, { a: 1, b: [1] }, { a: 2, c: 1 }, { a: 1, b: [1], c: 1 }],
+  ])('merge: %s', async (_, base, mine, theirs, want) => {
+    const { merge } = await storeWith();
+    expect(merge(base, mine, theirs)).toEqual(want);
+  });
+
+  it("a save first takes in what another page stored, so neither page's change is lost", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), khatmah: { done: [3], dates: {}, total: 0 } };
+    localStorage.setItem('nuvar_v2', JSON.stringify(other)); // the other page's save, its event not yet here
+    store.state.fired['p:dhuhr'] = 1741169220000;
+    store.save();
+    vi.advanceTimersByTime(120);
+    const saved = JSON.parse(localStorage.getItem('nuvar_v2')!);
+    expect(saved.khatmah.done).toEqual([3]);
+    expect(saved.fired).toEqual({ 'p:dhuhr': 1741169220000 });
+    expect(store.state.khatmah.done).toEqual([3]);
+  });
+
+  it("another page's save arrives by the storage event: taken in at once and announced", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', theme: 'light' } });
+    store.state.lang = 'fr'; // changed here, not yet saved
+    const announced = vi.fn();
+    window.addEventListener('nuvar-remote', announced);
+    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), theme: 'dark' };
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: JSON.stringify(other) }));
+    window.removeEventListener('nuvar-remote', announced);
+    expect(store.state.theme).toBe('dark');
+    expect(store.state.lang).toBe('fr');
+    expect(announced).toHaveBeenCalled(); // (modules of the earlier tests listen as well)
+  });
+
+  it("another page's damaged record passes the start-up checks before it is taken in", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), offsets: { fajr: 600 }, theme: 7, location: { name: 'X', lat: 91, lon: 0 } };
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: JSON.stringify(other) }));
+    expect(store.state.offsets.fajr).toBe(60);
+    expect(store.state.theme).toBe('system');
+    expect(store.state.location).toBeNull();
   });
 });
 

@@ -1,0 +1,73 @@
+// A year (2025) of the alert tick every 15 seconds for each of the preset cities, with the device on
+// UTC, on Asia/Riyadh and on the city's own zone: prints the prayer alerts (Sunrise included) that
+// were missed, repeated, raised outside any prayer's window, and raised in all.
+// Target: 0 missed, 0 repeated, 0 stray.
+//   node bench/alert-year.mjs [year]
+import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SELF = fileURLToPath(import.meta.url);
+
+if (process.argv[2] === '--child') {
+  // One share of the runs: the scan bundle, then a page-like world for the toast it raises.
+  const [, , , bundle, jobsText] = process.argv;
+  const { Window } = await import('happy-dom');
+  const window = new Window();
+  globalThis.document = window.document;
+  let sounds = 0;
+  globalThis.Audio = class {
+    async play() {
+      sounds++;
+    }
+    pause() {}
+  };
+  const { scanYear, CITIES } = await import(pathToFileURL(bundle).href);
+  const out = [];
+  for (const [index, deviceTz, year] of JSON.parse(jobsText)) {
+    const c = CITIES[index];
+    const place = { name: c.en, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'city' };
+    const r = scanYear(place, deviceTz, year, () => sounds);
+    out.push({ city: c.en, deviceTz, ...r });
+  }
+  process.send(out, () => process.exit(0));
+} else {
+  const year = Number(process.argv[2]) || 2025;
+  const { build } = await import('esbuild');
+  const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
+  const bundle = join(dir, 'scan.mjs');
+  const settings = JSON.parse(readFileSync(join(ROOT, 'settings.default.json'), 'utf8'));
+  await build({
+    stdin: {
+      contents: "export { scanYear } from './test/support/alert-scan.ts';\nexport { CITIES } from './src/data/cities.ts';",
+      resolveDir: ROOT, loader: 'ts',
+    },
+    bundle: true, platform: 'node', format: 'esm', outfile: bundle, logLevel: 'error',
+    define: { __NUVAR_CONFIG__: JSON.stringify(settings) },
+  });
+  const { CITIES } = await import(pathToFileURL(bundle).href);
+  const jobs = CITIES.flatMap((c, i) => [...new Set(['UTC', 'Asia/Riyadh', c.tz])].map((tz) => [i, tz, year]));
+  const workers = Math.max(1, Math.min(availableParallelism() - 1, jobs.length));
+  const t0 = Date.now();
+  const shares = Array.from({ length: workers }, (_, w) => jobs.filter((_, j) => j % workers === w));
+  const results = (await Promise.all(shares.map((share) => new Promise((resolve, reject) => {
+    const child = fork(SELF, ['--child', bundle, JSON.stringify(share)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child.once('message', resolve);
+    child.once('exit', (code) => code && reject(new Error(`scan exited with ${code}`)));
+  })))).flat();
+  rmSync(dir, { recursive: true, force: true });
+
+  results.sort((a, b) => a.city.localeCompare(b.city) || a.deviceTz.localeCompare(b.deviceTz));
+  console.log(`Alert year ${year}: ${CITIES.length} preset cities, device on UTC, Asia/Riyadh and the city's zone (${results.length} runs)`);
+  console.log('city'.padEnd(16) + 'device zone'.padEnd(22) + 'fired'.padStart(7) + 'missed'.padStart(8) + 'repeated'.padStart(10) + 'stray'.padStart(7));
+  for (const r of results) {
+    console.log(r.city.padEnd(16) + r.deviceTz.padEnd(22) + String(r.fired).padStart(7) + String(r.missed).padStart(8)
+      + String(r.repeated).padStart(10) + String(r.stray).padStart(7) + (r.faults.length ? '  ' + r.faults.join('; ') : ''));
+  }
+  const sum = (k) => results.reduce((n, r) => n + r[k], 0);
+  console.log(`\nTotal: fired ${sum('fired')}, missed ${sum('missed')} (target 0), repeated ${sum('repeated')} (target 0), stray ${sum('stray')} (target 0)`);
+  console.log(`Time: ${((Date.now() - t0) / 1000).toFixed(1)} s on ${workers} processes`);
+}

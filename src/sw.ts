@@ -1,0 +1,154 @@
+// The offline worker: keeps this deployment's shell in a cache of its own and the large shared data
+// (Quran text, recordings, fonts) in a lasting data cache, so that the app starts and works without a
+// network. Pages and code prefer the network; recordings are cut into byte ranges from the stored copy.
+// (The empty export makes this file a module for the type checker; the build wraps it as a classic script.)
+export {};
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** Filled in by the build: the build id, the files fetched at installation, the web-font hosts. */
+declare const __NUVAR_SW__: { readonly version: string; readonly assets: readonly string[]; readonly fontHosts: readonly string[] };
+
+const VERSION = __NUVAR_SW__.version;
+const SHELL = 'nuvar-shell-' + VERSION;
+const DATA = 'nuvar-data-v2';
+const ASSETS = __NUVAR_SW__.assets;
+const FONT_HOSTS: readonly string[] = __NUVAR_SW__.fontHosts;
+
+/** Paths of the data cache (besides the font hosts): one pattern per kind of shared data file. */
+const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/] as const;
+
+const NETWORK_WAIT = 5000;
+
+const empty504 = () => new Response(null, { status: 504 });
+
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(SHELL);
+    // All or nothing: one failed fetch fails the installation and the worker in charge stays.
+    const answers = await Promise.all(ASSETS.map(async (path) => {
+      const res = await fetch(new Request(path, { cache: 'reload' }));
+      if (!res.ok) throw new Error(`${path}: ${res.status}`);
+      return [path, res] as const;
+    }));
+    await Promise.all(answers.map(([path, res]) => cache.put(path, res)));
+    await self.skipWaiting();
+  })());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith('nuvar-') && name !== SHELL && name !== DATA) await caches.delete(name);
+    }
+    await self.clients.claim();
+  })());
+});
+
+/** Stores a copy in the background; a full disk never changes the answer. */
+function keep(event: FetchEvent, cacheName: string, key: Request | string, res: Response): void {
+  const copy = res.clone();
+  event.waitUntil(caches.open(cacheName).then((c) => c.put(key, copy)).catch(() => undefined));
+}
+
+/** Cuts the byte range a request asks for out of a full answer. */
+async function ranged(req: Request, full: Response): Promise<Response> {
+  const m = /bytes=(\d+)-(\d*)/.exec(req.headers.get('Range') ?? '');
+  if (!m) return full;
+  const body = new Uint8Array(await full.arrayBuffer());
+  const size = body.length;
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  // A range whose end lies before its start cannot be satisfied either.
+  if (start >= size || end < start) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+  }
+  return new Response(body.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      'Content-Type': full.headers.get('Content-Type') || 'audio/mpeg',
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': String(end - start + 1),
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}
+
+async function cacheFirst(event: FetchEvent, cacheName: string): Promise<Response> {
+  const req = event.request;
+  // Files installed with the shell (the Quran typeface) count as stored too, so they work offline
+  // even when no page asked for them while online.
+  const stored = (await caches.match(req.url, { cacheName })) ?? (await caches.match(req.url, { cacheName: SHELL }));
+  if (stored) return ranged(req, stored);
+  // The whole resource, without the page's headers (its range included), so that the copy is complete.
+  const res = await fetch(req.url);
+  if (res.status === 200) keep(event, cacheName, req.url, res);
+  return ranged(req, res);
+}
+
+/** The shell's copy of a request, matched ignoring the query string (the exact address first: much quicker). */
+async function copyOf(req: Request): Promise<Response | undefined> {
+  const cache = await caches.open(SHELL);
+  return (await cache.match(req)) ?? cache.match(req, { ignoreSearch: true });
+}
+
+function networkFirst(event: FetchEvent): Promise<Response> {
+  const req = event.request;
+  const fallback = async () => (await copyOf(req)) ?? empty504();
+  // Known to be offline: the network could only fail, so the copy answers at once.
+  if (self.navigator.onLine === false) return fallback();
+  const network = fetch(req, { cache: 'no-store', credentials: 'same-origin' }).then((res) => {
+    if (res.ok) keep(event, SHELL, req, res);
+    return res;
+  });
+  // The request goes on after a copy has been served, and refreshes that copy when it succeeds.
+  event.waitUntil(network.then(() => undefined, () => undefined));
+  return new Promise<Response>((resolve) => {
+    let done = false;
+    const timer = setTimeout(async () => {
+      const stored = await copyOf(req);
+      if (stored && !done) {
+        done = true;
+        resolve(stored);
+      }
+    }, NETWORK_WAIT);
+    network.then((res) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(res);
+    }, async () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(await fallback());
+    });
+  });
+}
+
+async function navigate(req: Request): Promise<Response> {
+  try {
+    return await fetch(req, { cache: 'no-store' });
+  } catch {
+    const start = new URL('index.html', self.registration.scope).href;
+    const stored = (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
+    if (stored) return stored;
+    throw new Error('offline and no stored start page');
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  const font = FONT_HOSTS.includes(url.host);
+  if (url.origin !== self.location.origin && !font) return;
+  if (/\.(php|zip)$/.test(url.pathname) || url.pathname.includes('/radio/')) return;
+  if (req.mode === 'navigate') {
+    event.respondWith(navigate(req));
+  } else if (font || DATA_PATHS.some((p) => p.test(url.pathname))) {
+    event.respondWith(cacheFirst(event, DATA).catch(empty504));
+  } else {
+    event.respondWith(networkFirst(event));
+  }
+});

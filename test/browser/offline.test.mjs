@@ -1,0 +1,249 @@
+// The offline worker in real Chromium against the local server, each case on a fresh profile: the
+// whole app after one online visit with the network cut, byte ranges from the stored copy, the 504
+// answers, the 5-second race, the requests it leaves alone, and the switch to a newer build.
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { appUnderTest, listen, openApp, tap } from './support.mjs';
+
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+const STORED = { lang: 'en', onboarded: true, location: CAIRO };
+const DATA = 'nuvar-data-v2';
+
+/** Polls an async page function until it answers true (waitForFunction does not await promises). */
+async function until(page, fn, arg, timeout = 15000) {
+  const end = Date.now() + timeout;
+  // A reload under way destroys the page's context: that counts as not yet.
+  while (!(await page.evaluate(fn, arg).catch(() => false))) {
+    if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 120));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until the worker controls the page and has filled this build's shell cache. */
+async function controlled(page) {
+  await until(page, async () => {
+    const build = document.querySelector('meta[name="app-version"]').content;
+    return navigator.serviceWorker.controller?.state === 'activated' && (await caches.has('nuvar-shell-' + build));
+  });
+}
+
+const inData = (page, path) => page.evaluate(async ([name, p]) =>
+  !!(await (await caches.open(name)).match(new URL(p, location.href).href)), [DATA, path]);
+
+/** A same-page fetch, reported as status, headers of interest and body bytes, or the error's name. */
+const fetchIn = (page, path, init = {}) => page.evaluate(async ([p, i]) => {
+  try {
+    const res = await fetch(p, i);
+    const body = [...new Uint8Array(await res.arrayBuffer())];
+    const h = (k) => res.headers.get(k);
+    return { status: res.status, range: h('Content-Range'), length: h('Content-Length'), type: h('Content-Type'),
+      ranges: h('Accept-Ranges'), headers: [...res.headers.keys()].sort(), body };
+  } catch (e) {
+    return { error: e.name };
+  }
+}, [path, init]);
+
+describe('offline worker', () => {
+  const run = appUnderTest();
+
+  it('after one online visit the whole app works with the network cut', async () => {
+    const stored = { ...STORED, sounds: { fajr: 'adhan-haram-makki', sunrise: 'silent', dhuhr: 'adhan-tolma',
+      asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'takbeer' } };
+    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
+    await controlled(page);
+    // The Quran text and the chosen recordings are kept without the reader ever being opened.
+    await until(page, async (name) => {
+      const c = await caches.open(name);
+      const got = await Promise.all(['quran.json', 'cities.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3']
+        .map((p) => c.match(new URL(p, location.href).href)));
+      return got.every(Boolean);
+    }, DATA, 20000);
+    assert.equal(await inData(page, 'audio/vessin.mp3'), false, 'recordings not chosen are not fetched');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.sky');
+    await tap(page, '.tab[href="#qibla"]');
+    await page.waitForSelector('.dial');
+    await tap(page, '.tab[href="#quran"]');
+    await page.waitForSelector('.surah[data-surah="2"]');
+    await tap(page, '.surah[data-surah="2"]');
+    await page.waitForSelector('.verse[data-ayah="255"]');
+    await page.evaluate(() => { location.hash = 'currency'; });
+    await page.waitForSelector('.fx-view');
+    assert.equal((await fetchIn(page, 'cities.json')).status, 200, 'the city table for offline search');
+    const played = await page.evaluate(() => new Promise((resolve) => {
+      const a = new Audio('audio/haram-makki.mp3');
+      a.ontimeupdate = () => a.currentTime > 0.2 && (a.pause(), resolve(true));
+      a.onerror = () => resolve(false);
+      a.play().catch(() => resolve(false));
+    }));
+    assert.equal(played, true, 'the chosen adhan plays from the cache');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('cuts byte ranges from the stored recording', async () => {
+    writeFileSync(join(run.app.root, 'audio/probe.mp3'), Buffer.from(Array.from({ length: 500 }, (_, i) => i % 251)));
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    await controlled(page);
+    // Not stored yet: the whole file is fetched and stored, and the range is cut from it.
+    const first = await fetchIn(page, 'audio/probe.mp3', { headers: { Range: 'bytes=100-' } });
+    assert.equal(first.status, 206);
+    assert.equal(first.body.length, 400);
+    await until(page, async (name) => {
+      const hit = await (await caches.open(name)).match(new URL('audio/probe.mp3', location.href).href);
+      return hit && (await hit.arrayBuffer()).byteLength === 500;
+    }, DATA);
+    await context.setOffline(true);
+    const byte = (i) => i % 251;
+    const cases = [
+      ['bytes=100-', 206, 'bytes 100-499/500', 100, 499],
+      ['bytes=600-', 416, 'bytes */500'],
+      ['bytes=0-999', 206, 'bytes 0-499/500', 0, 499],
+      ['bytes=-500', 200, null, 0, 499],
+      ['bytes=300-200', 416, 'bytes */500'],
+      ['bytes=10-19, 30-39', 206, 'bytes 10-19/500', 10, 19],
+    ];
+    for (const [range, status, contentRange, from, to] of cases) {
+      const res = await fetchIn(page, 'audio/probe.mp3', { headers: { Range: range } });
+      assert.equal(res.status, status, range);
+      assert.equal(res.range, contentRange, range);
+      if (status === 206) {
+        assert.equal(res.length, String(to - from + 1), range);
+        assert.equal(res.type, 'audio/mpeg', range);
+        assert.equal(res.ranges, 'bytes', range);
+        assert.deepEqual(res.headers, ['accept-ranges', 'content-length', 'content-range', 'content-type'], range);
+      }
+      if (status === 416) {
+        assert.deepEqual(res.headers, ['content-range'], range);
+        assert.equal(res.body.length, 0, range);
+      } else {
+        assert.deepEqual(res.body, Array.from({ length: to - from + 1 }, (_, i) => byte(from + i)), range);
+      }
+    }
+    await context.close();
+  });
+
+  it('answers 504 for data never stored and leaves POST, .php and /radio/ to the network', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    await controlled(page);
+    const online = [await fetchIn(page, 'stats.php?x=1'), await fetchIn(page, 'radio/index.html')];
+    assert.deepEqual(online.map((r) => r.status), [404, 404]);
+    assert.equal(await page.evaluate(async () => {
+      for (const p of ['stats.php?x=1', 'radio/index.html']) if (await caches.match(p, { ignoreSearch: true })) return p;
+      return 'none stored';
+    }), 'none stored');
+    await page.evaluate(async (name) => (await caches.open(name)).delete(new URL('quran.json', location.href).href), DATA);
+    const manifest = await page.evaluate(() => fetch('app-manifest.json?t=1').then((r) => r.json()));
+    await context.setOffline(true);
+    const again = await page.evaluate(() => fetch('app-manifest.json?t=2').then((r) => r.json()));
+    assert.equal(again.shell, manifest.shell, 'the stored update manifest, whatever its query');
+    const quran = await fetchIn(page, 'quran.json');
+    assert.equal(quran.status, 504);
+    assert.equal(quran.body.length, 0);
+    assert.equal((await fetchIn(page, 'no-such-module.js')).status, 504, 'shell route, nothing stored');
+    assert.equal((await fetchIn(page, 'manifest.webmanifest')).status, 200, 'shell route, stored at install');
+    // Untouched requests fail as the network fails, instead of getting a worker answer.
+    for (const [path, init] of [['stats.php', {}], ['download.zip', {}], ['radio/index.html', {}],
+      ['manifest.webmanifest', { method: 'POST', body: 'x' }]]) {
+      assert.deepEqual(await fetchIn(page, path, init), { error: 'TypeError' }, `${init.method ?? 'GET'} ${path}`);
+    }
+    await context.close();
+  });
+
+  it('serves the stored copy of a code module after 5 s of a slow network and then refreshes it', async () => {
+    // A proxy in front of the app that can hold one path for 7 s and answer it with a changed body.
+    const slow = { path: '' };
+    const target = new URL(run.app.url);
+    const proxy = createServer((req, res) => {
+      const fwd = request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method,
+        headers: { ...req.headers, 'accept-encoding': 'identity' } }, (up) => {
+        const chunks = [];
+        up.on('data', (c) => chunks.push(c));
+        up.on('end', () => {
+          const held = slow.path && req.url.startsWith(slow.path);
+          let body = Buffer.concat(chunks);
+          if (held) body = Buffer.concat([body, Buffer.from('\n// fresh\n')]);
+          const headers = { ...up.headers, 'content-length': body.length };
+          setTimeout(() => res.writeHead(up.statusCode, headers).end(body), held ? 7000 : 0);
+        });
+      });
+      req.pipe(fwd);
+    });
+    const url = await listen(proxy);
+    try {
+      const { page, context } = await openApp(run.browser, url, { locale: 'en', stored: STORED });
+      await controlled(page);
+      const module = new URL('../src/views/qibla.js', await page.getAttribute('script[type="module"]', 'src')
+        .then((src) => new URL(src, url + '/').href)).href;
+      slow.path = new URL(module).pathname;
+      const got = await page.evaluate(async (m) => {
+        const t0 = performance.now();
+        const text = await (await fetch(m)).text();
+        return { text, ms: performance.now() - t0 };
+      }, module);
+      assert.doesNotMatch(got.text, /\/\/ fresh/, 'the stored copy');
+      assert.ok(got.ms >= 4900 && got.ms < 6900, `answered after ${Math.round(got.ms)} ms`);
+      await until(page, async (m) => {
+        const hit = await caches.match(m, { ignoreSearch: true });
+        return hit && /\/\/ fresh/.test(await hit.text());
+      }, module, 5000);
+      await context.close();
+    } finally {
+      proxy.closeAllConnections?.();
+      proxy.close();
+    }
+  });
+
+  it('a newer build takes over once: its activation drops the old shell only', async () => {
+    const swFile = join(run.app.root, 'sw.js');
+    const original = readFileSync(swFile, 'utf8');
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    try {
+      await controlled(page);
+      await page.reload(); // now controlled from the start, as on every later visit
+      await page.waitForSelector('#app');
+      const build = await page.getAttribute('meta[name="app-version"]', 'content');
+      await page.evaluate(async (name) => {
+        await caches.open(name);
+        await (await caches.open('someone-else')).put('/x', new Response('kept'));
+      }, DATA);
+      let loads = 0;
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
+      writeFileSync(swFile, original.replaceAll(build, 'bbbbbbbbbb'));
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
+      await until(page, async () => (await caches.keys()).filter((n) => n.startsWith('nuvar-shell-')).join() === 'nuvar-shell-bbbbbbbbbb');
+      await page.waitForSelector('#app');
+      await page.waitForTimeout(1500);
+      assert.equal(loads, 1, 'one reload when the new worker takes over');
+      assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [DATA, 'nuvar-shell-bbbbbbbbbb', 'someone-else']);
+    } finally {
+      writeFileSync(swFile, original);
+      await context.close();
+    }
+  });
+
+  it('keeps nothing in advance on a save-data connection', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED,
+      init: () => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }) });
+    await controlled(page);
+    await page.waitForTimeout(7500); // past the moment the data would have been fetched
+    assert.equal(await inData(page, 'quran.json'), false);
+    assert.equal(await inData(page, 'audio/tolma.mp3'), false);
+    await context.close();
+  });
+
+  it('the first installation does not reload the page', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    let loads = 0;
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
+    await controlled(page);
+    await page.waitForTimeout(500);
+    assert.equal(loads, 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,238 @@
+// @vitest-environment node
+// The world city table: the committed cities.json against its generator, its rows, search by name,
+// the nearest city, and what geo does with it (offline search, the first-run guess and its
+// refinement, the naming of an offline satellite fix).
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeTable, tableText } from '../../tools/gen-cities.mjs';
+import { TZ } from '../../src/data/tz.js';
+import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
+import type { CityResult } from '../../src/geo.js';
+
+const FILE = new URL('../../cities.json', import.meta.url);
+const text = readFileSync(FILE, 'utf8');
+const table = JSON.parse(text) as { countries: string[]; zones: string[]; rows: [string, number, number, number, number, number][] };
+let atlas: Atlas;
+beforeAll(() => {
+  atlas = parseAtlas(table)!;
+});
+
+const deviceTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = deviceTz;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the committed table', () => {
+  it('is exactly what the generator makes from the installed packages', () => {
+    expect(tableText(makeTable())).toBe(text);
+  });
+
+  it('holds every city of 15,000 people once, with sound fields, and only zones the zone table knows', () => {
+    const { rows, countries, zones } = table;
+    expect(rows.length).toBeGreaterThan(22000);
+    expect(rows.length).toBeLessThan(27000);
+    expect(new Set(rows.map((r) => `${r[0]}|${r[1]}|${r[2]}|${r[3]}`)).size).toBe(rows.length);
+    for (const z of zones) expect(TZ, z).toHaveProperty([z]);
+    for (const c of countries) expect(c).toMatch(/^[A-Z]{2}$/);
+    const bad = rows.filter(([name, ci, lat, lon, zi, pop]) => !name.trim() || /[<>]/.test(name) || !countries[ci] || !zones[zi]
+      || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180) || Number(lat.toFixed(3)) !== lat || Number(lon.toFixed(3)) !== lon || !(pop >= 15000));
+    expect(bad).toEqual([]);
+    expect(atlas.cities).toHaveLength(rows.length);
+  });
+
+  it.each([
+    ['Dhaka', 'BD', 'Asia/Dhaka', 23.71, 90.407],
+    ['Lagos', 'NG', 'Africa/Lagos', 6.454, 3.395],
+    ['Toronto', 'CA', 'America/Toronto', 43.7, -79.416],
+    ['Jakarta', 'ID', 'Asia/Jakarta', -6.214, 106.845],
+    ['Oslo', 'NO', 'Europe/Oslo', 59.913, 10.739],
+    ['Hobart', 'AU', 'Australia/Hobart', -42.879, 147.329],
+  ])('%s: %s, %s', (name, cc, tz, lat, lon) => {
+    const city = atlas.cities.find((c) => c.name === name && c.cc === cc)!;
+    expect(city).toMatchObject({ tz });
+    expect(city.lat).toBeCloseTo(lat, 1);
+    expect(city.lon).toBeCloseTo(lon, 1);
+  });
+});
+
+describe('search by name in the table', () => {
+  it.each([
+    ['São Paulo', 'sao paulo'],
+    ['  N’Djamena ', 'ndjamena'],
+    ['Port-au-Prince', 'port au prince'],
+    ['İzmir', 'izmir'],
+    ['Łódź', 'lodz'],
+    ['Ḩalwān', 'halwan'],
+    ['Tromsø', 'tromso'],
+    ['دكا ١٢٣ ۴', 'دكا'],
+  ])('fold(%j) = %j', (input, want) => {
+    expect(fold(input)).toBe(want);
+  });
+
+  const names = (q: string) => searchAtlas(atlas, q, 8).map((c) => `${c.name} ${c.cc}`);
+
+  it.each([
+    ['dhak', 'Dhaka BD'],
+    ['sao paulo', 'São Paulo BR'],
+    ['SAO PAU', 'São Paulo BR'],
+    ['paulo', 'São Paulo BR'], // a whole word inside the name
+    ['lagos', 'Lagos NG'],
+    ['kuala lumpur', 'Kuala Lumpur MY'],
+    ['Dhaka٣', 'Dhaka BD'],
+  ])('%j finds %s first', (q, first) => {
+    expect(names(q)[0]).toBe(first);
+  });
+
+  it('gives at most 8 cities, most populous first, and nothing for a part of a later word or no letters', () => {
+    const found = searchAtlas(atlas, 'san', 8);
+    expect(found).toHaveLength(8);
+    const pops = found.map((c) => c.pop);
+    expect([...pops].sort((a, b) => b - a)).toEqual(pops);
+    expect(names('aulo')).toEqual([]);
+    expect(names('-- ١٢')).toEqual([]);
+    expect(names('zzqx')).toEqual([]);
+  });
+
+  it('the nearest city within 30 km, none further', () => {
+    expect(nearestCity(atlas, 23.712, 90.41, 30)?.name).toBe('Dhaka');
+    expect(nearestCity(atlas, 0, -30, 30)).toBeUndefined(); // mid-Atlantic
+    // A point 40 km due north of a lone city: the city lies beyond the limit.
+    const lone = { countries: ['XX'], zones: ['UTC'], rows: [['Lone', 0, 10, 10, 0, 20000]] };
+    expect(nearestCity(parseAtlas(lone)!, 10.36, 10, 30)).toBeUndefined();
+    expect(nearestCity(parseAtlas(lone)!, 10.2, 10, 30)?.name).toBe('Lone');
+  });
+
+  it('a damaged table: bad rows are left out, an unusable body gives null', () => {
+    const body = { countries: ['BD', 'NG'], zones: ['Asia/Dhaka'], rows: [
+      ['Dhaka', 0, 23.71, 90.407, 0, 10356500], ['Bad country', 5, 1, 1, 0, 1], ['Bad lat', 0, 91, 1, 0, 1],
+      ['Bad zone', 0, 1, 1, 1, 1], [7, 0, 1, 1, 0, 1], 'row', ['No pop', 1, 6.4, 3.4, 0, 'many'],
+    ] };
+    expect(parseAtlas(body)!.cities.map((c) => [c.name, c.cc, c.pop])).toEqual([['Dhaka', 'BD', 10356500], ['No pop', 'NG', 0]]);
+    for (const v of [null, 'x', [], { countries: [], zones: [], rows: [] }, { countries: [1], zones: [], rows: [] }]) {
+      expect(parseAtlas(v)).toBeNull();
+    }
+  });
+});
+
+/** A fresh geo module (its table not read yet) with fetch answered by `answer`. */
+async function freshGeo(answer: (url: string) => Promise<Response>) {
+  vi.resetModules();
+  vi.stubGlobal('fetch', (url: string) => answer(String(url)));
+  const store = await import('../../src/store.js');
+  Object.assign(store.state, store.defaults());
+  const geo = await import('../../src/geo.js');
+  return { state: store.state, geo };
+}
+const tableAnswer = () => Promise.resolve(new Response(text, { headers: { 'Content-Type': 'application/json' } }));
+const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+const routes = (search: () => Promise<Response>, cities: () => Promise<Response> = tableAnswer) =>
+  (url: string) => (url.includes('/v1/search') ? search() : url.endsWith('cities.json') ? cities() : refused());
+const jsonAnswer = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
+
+describe('the first-run guess with the table', () => {
+  it.each([
+    ['Asia/Dhaka', 'Dhaka', 'BD', 'Asia/Dhaka'],
+    ['Asia/Kolkata', 'Mumbai', 'IN', 'Asia/Kolkata'],
+    ['Asia/Calcutta', 'Mumbai', 'IN', 'Asia/Kolkata'], // the older name some platforms report
+    ['Europe/Berlin', 'Berlin', 'DE', 'Europe/Berlin'],
+    ['Africa/Lagos', 'Lagos', 'NG', 'Africa/Lagos'],
+    ['America/Toronto', 'Toronto', 'CA', 'America/Toronto'],
+    ['America/Chicago', 'Chicago', 'US', 'America/Chicago'],
+    ['Asia/Riyadh', 'Makkah', 'SA', 'Asia/Riyadh'], // a preset of the zone comes first
+    ['Asia/Jerusalem', 'Jerusalem', 'PS', 'Asia/Jerusalem'],
+    ['UTC', 'Makkah', 'SA', 'Asia/Riyadh'],
+  ])('%s → %s, %s, %s', async (tz, name, cc, zone) => {
+    const { geo } = await freshGeo(refused);
+    process.env.TZ = tz;
+    expect(geo.guessLocation('en', atlas)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
+  });
+
+  it('a guess made before the table arrived is refined once it does', async () => {
+    let deliver = () => undefined as void;
+    const late = () => new Promise<Response>((resolve) => {
+      deliver = () => resolve(new Response(text));
+    });
+    const { state, geo } = await freshGeo(routes(refused, late));
+    process.env.TZ = 'Asia/Dhaka';
+    expect(await geo.atlasWithin(20)).toBeNull();
+    geo.fixOldLocation('en');
+    expect(state.location).toMatchObject({ name: 'Makkah', source: 'guess' });
+    const refined = geo.refineGuess();
+    deliver();
+    expect(await refined).toBe(true);
+    expect(state.location).toEqual({ name: 'Dhaka', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka', source: 'guess' });
+    expect(await geo.refineGuess()).toBe(false); // nothing more to refine
+  });
+
+  it('never replaces a place set while the table was on its way, nor a place the user chose', async () => {
+    let deliver = () => undefined as void;
+    const late = () => new Promise<Response>((resolve) => {
+      deliver = () => resolve(new Response(text));
+    });
+    const { state, geo } = await freshGeo(routes(refused, late));
+    process.env.TZ = 'Asia/Dhaka';
+    geo.fixOldLocation('en');
+    const refined = geo.refineGuess();
+    const cairo = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' as const };
+    state.location = { ...cairo };
+    deliver();
+    expect(await refined).toBe(false);
+    expect(state.location).toEqual(cairo);
+    expect(await geo.refineGuess()).toBe(false);
+    expect(state.location).toEqual(cairo);
+  });
+});
+
+describe('city search with the table behind the service', () => {
+  const found = (list: { name: string; cc: string }[] | string) => (typeof list === 'string' ? list : list.map((c) => `${c.name} ${c.cc}`));
+
+  it.each([
+    ['refused', refused],
+    ['failing with 503', () => Promise.resolve(new Response('{}', { status: 503 }))],
+    ['answering nothing', jsonAnswer({ results: [] })],
+  ])('the service %s: the table answers, as ordinary results', async (_, search) => {
+    const { geo } = await freshGeo(routes(search));
+    const list = await geo.findCities('dhak', 'en');
+    expect((list as CityResult[])[0]).toEqual({ name: 'Dhaka', region: '', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka' });
+    expect(list.length).toBeLessThanOrEqual(8);
+  });
+
+  it('the service answers first; offline, it is not asked; neither answering gives the offline failure', async () => {
+    const paris = { name: 'Dhaka Town', admin1: 'R', country_code: 'fr', latitude: 1, longitude: 2, timezone: 'Europe/Paris' };
+    let { geo } = await freshGeo(routes(jsonAnswer({ results: [paris] })));
+    expect(found(await geo.findCities('dhak', 'en'))).toEqual(['Dhaka Town FR']);
+
+    ({ geo } = await freshGeo(routes(refused, refused)));
+    expect(await geo.findCities('dhak', 'en')).toBe('offline');
+    ({ geo } = await freshGeo(routes(jsonAnswer({ results: [] }), refused)));
+    expect(await geo.findCities('dhak', 'en')).toEqual([]);
+
+    const asked: string[] = [];
+    ({ geo } = await freshGeo((url) => {
+      asked.push(url);
+      return routes(jsonAnswer({ results: [paris] }))(url);
+    }));
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(found(await geo.findCities('sao paulo', 'en'))![0]).toBe('São Paulo BR');
+    expect(asked).toEqual(['cities.json']);
+  });
+
+  it.each([
+    ['en', 'near Dhaka'],
+    ['ar', 'بالقرب من Dhaka'],
+  ])('a satellite fix with failed reverse geocoding is named after the nearest table city (%s)', async (code, name) => {
+    const catalogue = (url: string) => Promise.resolve(new Response(readFileSync(new URL(url), 'utf8')));
+    const { geo } = await freshGeo((url) => (url.includes('/i18n/') ? catalogue(url) : routes(refused)(url)));
+    await (await import('../../src/i18n.js')).setLang(code);
+    process.env.TZ = 'UTC';
+    const at = (latitude: number, longitude: number) => vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition) },
+    });
+    at(23.712, 90.41);
+    expect(await geo.locateMe(code)).toEqual({ ok: true, location: { name, cc: 'BD', lat: 23.712, lon: 90.41, tz: 'UTC', source: 'gps' } });
+    at(0, -30);
+    expect(await geo.locateMe(code)).toMatchObject({ ok: true, location: { name: '', cc: '' } });
+  });
+});
