@@ -25,7 +25,7 @@ describe('currency', async () => {
   });
 
   /** A fresh profile on a fake clock, with the settings and the rate snapshot stored beforehand. */
-  async function open({ lang = 'en', hash = 'currency', fx, snap, offline = false, width = 360 } = {}) {
+  async function open({ lang = 'en', hash = 'currency', fx, snap, offline = false, width = 360, paused = false } = {}) {
     const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width, height: 800 } });
     const record = { lang, onboarded: true, location: CAIRO, ...(fx ? { fx } : {}) };
     await context.addInitScript(([settings, snapText, isOffline]) => {
@@ -39,6 +39,8 @@ describe('currency', async () => {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.clock.install({ time: NOW });
+    // Paused, the page's timers run only as the test moves the clock, however slow the machine is.
+    if (paused) await page.clock.pauseAt(NOW + 1);
     await page.goto(run.app.url + '/' + (hash ? '#' + hash : ''));
     await page.waitForSelector(hash === 'currency' ? '.fx-view' : '.sky');
     return { page, context, errors };
@@ -215,7 +217,7 @@ describe('currency', async () => {
       await context.close();
     }
 
-    const { page, context } = await open({ hash: '', lang: 'ar' });
+    const { page, context } = await open({ hash: '', lang: 'ar', paused: true });
     assert.equal(await page.textContent('.fx-card small'), 'اضغط لعرض الأسعار');
     await page.clock.runFor(2400);
     assert.equal(rates.asked().maker, 0);

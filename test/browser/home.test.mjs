@@ -23,7 +23,8 @@ describe('home screen', () => {
   const run = appUnderTest();
 
   async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 }, ...options });
+    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 },
+      ...(noTable ? { serviceWorkers: 'block' } : {}), ...options });
     // Without the world city table a stored guess stays as it is (with it, the guess is refined).
     if (noTable) await context.route('**/cities.json', (route) => route.abort());
     await context.addInitScript(([value]) => {
@@ -225,7 +226,7 @@ describe('home screen', () => {
   });
 
   it('a second preview tapped before a slow first one has started: no blocked message, its stop button stays', async () => {
-    const { page, context } = await openAt(MORNING);
+    const { page, context } = await openAt(MORNING, { serviceWorkers: 'block' });
     await page.clock.resume();
     await page.route('**/audio/tolma.mp3', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));

@@ -233,7 +233,10 @@ describe('hostile input', () => {
   });
 
   it('the reader over wrong-shaped texts: the message and Retry, then the good text after Retry', async () => {
-    const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, hash: 'quran' });
+    // The text is answered by the test (and the offline worker kept out) until the last shape; then the real file.
+    let body = null;
+    const answer = (route) => (body == null ? route.continue() : route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, hash: 'quran', routes: [['**/quran.json', answer]] });
     const surah = (n, verses) => ({ id: n, verses });
     const good = (n) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: 'x' }));
     const shapes = [
@@ -242,8 +245,7 @@ describe('hostile input', () => {
       JSON.stringify([surah(1, [{ id: '<img src=x onerror="window.hacked=1">', text: 'x' }])]),
       JSON.stringify(Array.from({ length: 114 }, (_, i) => surah(i + 1, i === 0 ? [{ id: '"><img src=x onerror="window.hacked=1">', text: 'x' }, ...good(6)] : good(3)))),
     ];
-    let body = shapes[0];
-    await page.route('**/quran.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    body = shapes[0];
     await page.waitForSelector('#surah-list');
     await page.click('.surah[data-surah="1"]');
     for (const [i, shape] of shapes.entries()) {
@@ -251,7 +253,7 @@ describe('hostile input', () => {
       assert.match(await page.textContent('.quran-text'), /Could not load the Quran/, shape.slice(0, 40));
       assert.equal(await page.$('.quran-text img, .verse'), null);
       if (i + 1 < shapes.length) body = shapes[i + 1];
-      else await page.unroute('**/quran.json');
+      else body = null;
       await page.click('[data-action="retry"]');
     }
     await page.waitForSelector('.verse[data-ayah="7"]');

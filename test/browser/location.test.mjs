@@ -20,7 +20,7 @@ describe('location and calculation sheets', async () => {
   });
 
   const open = ({ stored, ...options } = {}) =>
-    openApp(run.browser, run.app.url, { locale: 'en', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, { locale: 'en', worker: false, ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
   const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
 
   it('only the answer to the latest search is shown; a slow earlier answer is dropped', async () => {

@@ -8,7 +8,7 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 describe('Quran reader and qibla', () => {
   const run = appUnderTest();
   const open = ({ stored, ...options } = {}) =>
-    openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', worker: false, ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
 
   it('opening two surahs while the text loads makes one request and shows the surah current at arrival', async () => {
     const { page, context } = await open();

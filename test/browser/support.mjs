@@ -88,11 +88,12 @@ export async function launch() {
  * stored beforehand when `stored` is set.
  */
 export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/Riyadh', colorScheme = 'light',
-  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation, routes } = {}) {
+  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation, routes, worker = true } = {}) {
   // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
-  // worker is kept out then, so that it cannot answer them before the route does.
+  // worker is kept out then (and with `worker: false`), so that it cannot answer requests that the
+  // test's own routes are meant to see.
   const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation,
-    ...(routes ? { serviceWorkers: 'block' } : {}) });
+    ...(routes || !worker ? { serviceWorkers: 'block' } : {}) });
   for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
   if (stored) {
     await context.addInitScript(([key, value]) => {
