@@ -93,11 +93,27 @@ export async function setLang(wanted: string): Promise<string> {
     applyDir('en');
     return 'en';
   }
-  active = chosen;
+  active = LANGS.find((l) => l.code === code)?.rtl ? isolateCatalogue(chosen) : chosen;
   state.lang = code;
   applyDir(code);
   callHost('setLang', code);
   return code;
+}
+
+// A run of Latin letters and digits (with the dots, hyphens and spaces inside it), or a placeholder.
+const LATIN_RUN = /\{[A-Za-z_]+\}|[A-Za-z0-9](?:[A-Za-z0-9.\-]|\s(?=[A-Za-z0-9]))*/g;
+
+/**
+ * Right-to-left text with each Latin or number run set apart (first-strong isolates), so that a
+ * number stays with the word it counts: "MP3 · 49 قارئًا" keeps 49 beside its noun. Placeholders
+ * are left alone.
+ */
+export function isolateRuns(text: string): string {
+  return text.replace(LATIN_RUN, (run) => (run.startsWith('{') ? run : `\u2068${run}\u2069`));
+}
+
+function isolateCatalogue(cat: Catalogue): Catalogue {
+  return Object.fromEntries(Object.entries(cat).map(([k, v]) => [k, typeof v === 'string' ? isolateRuns(v) : v]));
 }
 
 /** The text of a key with its {placeholders} filled; a key no catalogue holds comes back as is. */
@@ -202,8 +218,9 @@ export function fmtTime(at: Date | number, tz?: string): string {
 export function fmtDate(at: Date | number, tz?: string): string {
   const d = new Date(at);
   try {
+    // The Gregorian calendar by name: some locales (Persian: Solar Hijri) default to another one.
     return dateFormat(locale(), {
-      weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+      calendar: 'gregory', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
     }).format(d);
   } catch {
     return d.toDateString();

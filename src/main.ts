@@ -2,11 +2,11 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
-import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
+import { detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
-import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
+import { openLocation, openLanguage, openCalc, useGps, languageChoices, wireLanguageChoices } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
@@ -76,6 +76,7 @@ const isView = (id: string) => Object.hasOwn(VIEWS, id);
 
 export function render(): void {
   if (!container) return;
+  container.dataset.view = current;
   VIEWS[current]!.render(container, api);
   drawTabs();
 }
@@ -85,6 +86,7 @@ export function show(id: string): void {
   for (const leaving of ['qibla', 'radio']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
+  const moved = container !== null && container.dataset.view !== undefined && next !== current;
   current = next;
   render();
   try {
@@ -92,6 +94,8 @@ export function show(id: string): void {
   } catch {
     // Some renderers refuse scrolling before layout.
   }
+  // After a section change the keyboard starts at the new section, not at the top of the page.
+  if (moved && !document.body.classList.contains('sheet-open')) container!.focus({ preventScroll: true });
 }
 
 function isInstalled(): boolean {
@@ -133,7 +137,7 @@ async function install(): Promise<void> {
   }
   const ios = /iphone|ipad|ipod/i.test(navigator.userAgent);
   const steps = ios ? ['app.install_ios1', 'app.install_ios2'] : ['app.install_other1', 'app.install_other2'];
-  sheet(t('app.install'), `<ol class="steps">${steps.map((k) => `<li>${esc(t(k))}</li>`).join('')}</ol>`);
+  sheet(t('app.install'), `<ol class="install-steps">${steps.map((k) => `<li>${esc(t(k))}</li>`).join('')}</ol>`);
 }
 
 export const api: Api = {
@@ -150,20 +154,19 @@ export const api: Api = {
 };
 
 function welcome(): void {
-  const options = LANGS.map((l) =>
-    `<option value="${l.code}"${l.code === lang() ? ' selected' : ''}>${esc(l.name)}</option>`).join('');
   sheet(t('welcome.title'), `<p class="lede">${esc(t('welcome.p'))}</p>`
-    + `<label class="field"><span>${esc(t('set.language'))}</span>`
-    + `<select data-action="lang">${options}</select></label>`
+    + `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>`
     + `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
     + `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>`
     + `<p class="hint">${esc(t('welcome.note'))}</p>`, (body, close) => {
-    body.onchange = async (e) => {
-      const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="lang"]');
-      if (!select) return;
-      await changeLang(select.value);
+    wireLanguageChoices(body, async (code) => {
+      await changeLang(code);
       welcome();
-    };
+      // Back to the chosen language, where the keyboard user was.
+      const row = document.querySelector<HTMLElement>(`.sheet .langs [data-lang="${lang()}"]`);
+      row?.focus();
+      row?.scrollIntoView({ block: 'nearest' });
+    });
     body.onclick = (e) => {
       const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
       if (action === 'gps') {

@@ -4,7 +4,8 @@ import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
 import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, fmtNum, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
-import { playSound, stopSound } from '../notify.js';
+import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
+import { hostHas } from '../host.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 import { quickCard } from './currency.js';
@@ -32,7 +33,7 @@ const changeKeyOf = (r: Times, now: number) =>
   `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}:${r.times.dhuhr.getTime()}:${localYMD(now, r.tz).join('-')}`;
 
 export function soundLabel(id: string): string {
-  return t('sound.' + id.replace('adhan-', ''));
+  return soundName(id);
 }
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
@@ -79,6 +80,19 @@ function arc(r: Times, now: number): string {
     + `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>`
     + `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>`
     + `${marks}${body}</svg>`;
+}
+
+/**
+ * The offer to allow system notifications: after the welcome, while the browser has not been asked,
+ * until dismissed. Nothing is asked without a tap; the phone app's host raises its own alerts.
+ */
+function notifyBanner(): string {
+  if (!state.onboarded || state.notifyDismissed === true || hostHas('scheduleAdhan') || notifyState() !== 'default') return '';
+  return `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}`
+    + `<p>${esc(t('notify.banner'))}</p><span class="acts">`
+    + `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>`
+    + `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>`
+    + '</span></section>';
 }
 
 function emptyState(root: HTMLElement): void {
@@ -154,9 +168,11 @@ export function render(root: HTMLElement, api: Api): void {
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${locationLabel()}</span></button>`
-    + `<button type="button" class="chip" data-action="language" aria-label="${esc(t('set.language'))}">${ICON.globe}<span>${esc(own)}</span></button>`
+    + `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>`
+    + `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>`
+    + `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>`
     + '</header>'
+    + notifyBanner()
     + (loc.source === 'guess' || loc.source === 'old'
       ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
       : '')
@@ -183,6 +199,13 @@ function onClick(e: MouseEvent, api: Api): void {
     case 'banner': return api.useGps();
     case 'language': return api.openLanguage();
     case 'calc': return api.openCalc();
+    case 'notify-allow':
+      void askNotify().then(() => api.refresh());
+      return;
+    case 'notify-dismiss':
+      state.notifyDismissed = true;
+      save();
+      return api.refresh();
     case 'listen': return listen.open();
     case 'go': return api.go(btn.dataset.target!);
     case 'sound': return pickSound(btn.dataset.prayer as PrayerKey, api);
@@ -227,15 +250,15 @@ export function tick(root: HTMLElement, api: Api): void {
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
   const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
   const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
-  const rows = SOUND_IDS.map((id) => `<li class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
+  const rows = SOUND_IDS.map((id) => `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
     + `<span>${esc(soundLabel(id))}</span></label>`
     + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
-    + '</li>').join('');
+    + '</div>').join('');
   let playing = '';
   // Only the latest preview may report back: an earlier one that starts late, or fails because the
   // next one cut it off, says nothing.
   let preview = 0;
-  sheet(title, `<ul class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</ul><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
+  sheet(title, `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
     const paint = () => {
       for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
         b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
