@@ -1,6 +1,6 @@
 // The desktop build's local server: serves the built app folder on 127.0.0.1 only, with byte
-// ranges for recordings, compression, strict path handling and security headers; and updates
-// itself from the update source setting (a folder or an address), verifying every file first.
+// ranges for recordings, compression, strong validators, strict path handling and security headers;
+// and updates itself from the update source setting (a folder or an address), verifying every file first.
 //   node server/server.mjs [--root DIR] [--port N]
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
@@ -8,7 +8,7 @@ import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rea
 import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream';
+import { Transform, pipeline } from 'node:stream';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
 
@@ -19,8 +19,13 @@ const TYPES = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff',
   '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
 };
-// Compression runs per request: a middle brotli quality keeps the 1.5 MB Quran text quick to send.
-const brotli = () => createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
+// Each file is compressed once per deployment and the result kept (see `compressedCache`), so a high
+// quality pays off; above 256 KiB the top quality costs seconds (3.5 s for the Quran text) for a
+// tenth less, so large files get quality 9 (0.2 s).
+const brotli = (size) => createBrotliCompress({
+  params: { [zlib.BROTLI_PARAM_QUALITY]: size > 262144 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+});
+const gzip = () => createGzip({ level: 9 });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 // Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
 // few run at once and further answers wait their turn: memory stays bounded under any load.
@@ -123,6 +128,79 @@ function parseRange(header, size) {
   return start <= end && start < size ? { start, end } : 'unsatisfiable';
 }
 
+/**
+ * A pass-through stream that hands a copy of everything that went through it to `whole`, once the
+ * last byte has passed and before the answer ends (the next request can then use it).
+ */
+function keeper(whole) {
+  const chunks = [];
+  return new Transform({
+    transform(chunk, _enc, done) {
+      chunks.push(chunk);
+      done(null, chunk);
+    },
+    flush(done) {
+      whole(Buffer.concat(chunks));
+      done();
+    },
+  });
+}
+
+/** True when an If-None-Match header names the given entity tag (weak comparison, as for GET). */
+export function etagMatches(header, tag) {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * Strong entity tags of the served files: the digest the build wrote into app-manifest.json, else
+ * (for the manifest itself and anything the build did not list) a digest of the bytes, computed once
+ * per version of the file. The manifest is read again when it or the served folder changes, that is
+ * once per deployment.
+ */
+function entityTags() {
+  let manifest = { root: '', stamp: '', written: 0, files: {} };
+  const own = new Map();
+  const listed = (realRoot) => {
+    const path = join(realRoot, 'app-manifest.json');
+    let stamp = '';
+    let written = 0;
+    try {
+      const st = statSync(path);
+      stamp = `${st.mtimeMs}:${st.size}`;
+      written = st.mtimeMs;
+    } catch {
+      // no manifest: every tag comes from the bytes
+    }
+    if (stamp !== manifest.stamp || realRoot !== manifest.root) {
+      let files = {};
+      try {
+        files = JSON.parse(readFileSync(path, 'utf8')).files || {};
+      } catch {
+        files = {};
+      }
+      manifest = { root: realRoot, stamp, written, files };
+    }
+    return manifest;
+  };
+  return (realRoot, file, stat) => {
+    const rel = file.slice(realRoot.length + 1).split(sep).join('/');
+    const { files, written } = listed(realRoot);
+    const entry = files[rel];
+    // A deployment writes its manifest last: a file changed after it is tagged by its own bytes.
+    if (Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] === stat.size && stat.mtimeMs <= written) {
+      return `"${entry[0].slice(0, 32)}"`;
+    }
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    const hit = own.get(file);
+    if (hit?.stamp === stamp) return hit.tag;
+    const tag = `"${createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32)}"`;
+    own.set(file, { stamp, tag });
+    return tag;
+  };
+}
+
 const MANIFEST_LIMIT = 4 * 1024 * 1024;
 const FILE_LIMIT = 64 * 1024 * 1024;
 const FETCH_TIMEOUT = 60_000;
@@ -192,6 +270,10 @@ async function stageDeployment(read, staging, servedShell) {
 
 export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESSIONS }) {
   let realRoot = realpathSync(root);
+  const tagOf = entityTags();
+  /** file + encoding -> { tag, body }: the compressed copy of one version of a file, for the served folder. */
+  const compressedCache = new Map();
+  let cachedRoot = realRoot;
   const compressions = gate(maxCompressions);
   const readManifest = () => {
     try {
@@ -274,6 +356,19 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
       'Accept-Ranges': 'bytes',
       'Last-Modified': stat.mtime.toUTCString(),
     });
+    const accept = String(req.headers['accept-encoding'] || '');
+    const compressible = COMPRESSIBLE.test(type) && stat.size >= 1024;
+    const encoder = !compressible || req.headers.range ? null
+      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', gzip] : null;
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const base = tagOf(realRoot, file, stat);
+    // Each encoding is a representation of its own, with its own strong tag.
+    headers.ETag = encoder ? base.replace(/"$/, `-${encoder[0]}"`) : base;
+    if (etagMatches(req.headers['if-none-match'], headers.ETag)) {
+      delete headers['Content-Type'];
+      res.writeHead(304, headers);
+      return res.end();
+    }
 
     const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
@@ -289,16 +384,25 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
       return pipeline(createReadStream(file, range), res, () => undefined);
     }
 
-    const accept = String(req.headers['accept-encoding'] || '');
-    const encoder = !COMPRESSIBLE.test(type) || stat.size < 1024 ? null
-      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', createGzip] : null;
     if (encoder) {
-      res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], Vary: 'Accept-Encoding' });
+      if (cachedRoot !== realRoot) {
+        compressedCache.clear(); // a new deployment is served
+        cachedRoot = realRoot;
+      }
+      const key = file + '\0' + encoder[0];
+      const kept = compressedCache.get(key);
+      if (kept?.tag === headers.ETag) {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0], 'Content-Length': kept.body.length });
+        return res.end(req.method === 'HEAD' ? undefined : kept.body);
+      }
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoder[0] });
       if (req.method === 'HEAD') return res.end();
+      const tag = headers.ETag;
+      const copy = keeper((body) => compressedCache.set(key, { tag, body }));
       return void compressions.enter().then(() => {
         // A client that left while waiting needs no compression.
         if (res.destroyed) return compressions.leave();
-        pipeline(createReadStream(file), encoder[1](), res, () => compressions.leave());
+        pipeline(createReadStream(file), encoder[1](stat.size), copy, res, () => compressions.leave());
       });
     }
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });

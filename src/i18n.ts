@@ -81,30 +81,39 @@ function applyDir(code: string): void {
 /** Switches the interface language; finishes with the language now in force. */
 export async function setLang(wanted: string): Promise<string> {
   const code = known(wanted) ? wanted : 'en';
-  let en: Catalogue | null = null;
-  let cat: Catalogue | null = null;
-  try {
-    en = await fetchLang('en');
-  } catch {
-    // The previous fallback stays.
-  }
-  try {
-    cat = code === 'en' && en ? en : await fetchLang(code);
-  } catch {
-    cat = null;
-  }
+  // Both catalogues are asked for at once: one round trip, not two. A failed English load keeps
+  // the previous fallback.
+  const enLoad = fetchLang('en').catch(() => null);
+  const ownLoad = code === 'en' ? enLoad : fetchLang(code).catch(() => null);
+  const [en, chosen] = await Promise.all([enLoad, ownLoad]);
   if (en) fallback = en;
-  if (!cat) {
+  if (!chosen) {
     if (Object.keys(active).length > 0) return state.lang ?? lang();
     active = fallback;
     applyDir('en');
     return 'en';
   }
-  active = cat;
+  active = LANGS.find((l) => l.code === code)?.rtl ? isolateCatalogue(chosen) : chosen;
   state.lang = code;
   applyDir(code);
   callHost('setLang', code);
   return code;
+}
+
+// A run of Latin letters and digits (with the dots, hyphens and spaces inside it), or a placeholder.
+const LATIN_RUN = /\{[A-Za-z_]+\}|[A-Za-z0-9](?:[A-Za-z0-9.\-]|\s(?=[A-Za-z0-9]))*/g;
+
+/**
+ * Right-to-left text with each Latin or number run set apart (first-strong isolates), so that a
+ * number stays with the word it counts: "MP3 · 49 قارئًا" keeps 49 beside its noun. Placeholders
+ * are left alone.
+ */
+export function isolateRuns(text: string): string {
+  return text.replace(LATIN_RUN, (run) => (run.startsWith('{') ? run : `\u2068${run}\u2069`));
+}
+
+function isolateCatalogue(cat: Catalogue): Catalogue {
+  return Object.fromEntries(Object.entries(cat).map(([k, v]) => [k, typeof v === 'string' ? isolateRuns(v) : v]));
 }
 
 /** The text of a key with its {placeholders} filled; a key no catalogue holds comes back as is. */
@@ -154,11 +163,36 @@ export function locale(): string {
   return baseLocale() + '-u-nu-latn';
 }
 
-function use12(): boolean {
+// Building a formatter costs far more than using one, so each is made once per locale and options.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** The date formatter of a locale and options, reused; throws like the constructor on bad input. */
+export function dateFormat(loc: string, opts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = loc + '|' + JSON.stringify(opts);
+  let f = dateFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(loc, opts);
+    dateFormats.set(key, f);
+  }
+  return f;
+}
+
+function numberFormat(loc: string, opts: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = loc + '|' + JSON.stringify(opts);
+  let f = numberFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(loc, opts);
+    numberFormats.set(key, f);
+  }
+  return f;
+}
+
+export function use12(): boolean {
   if (state.hour12 === '12') return true;
   if (state.hour12 === '24') return false;
   try {
-    const cycle = new Intl.DateTimeFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle;
+    const cycle = dateFormat(locale(), { hour: 'numeric' }).resolvedOptions().hourCycle;
     return cycle === 'h11' || cycle === 'h12';
   } catch {
     return false;
@@ -170,10 +204,10 @@ export function fmtTime(at: Date | number, tz?: string): string {
   const d = new Date(at);
   const opts: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hourCycle: use12() ? 'h12' : 'h23' };
   try {
-    return new Intl.DateTimeFormat(locale(), { ...opts, timeZone: tz || undefined }).format(d);
+    return dateFormat(locale(), { ...opts, timeZone: tz || undefined }).format(d);
   } catch {
     try {
-      return new Intl.DateTimeFormat(locale(), opts).format(d);
+      return dateFormat(locale(), opts).format(d);
     } catch {
       return d.toTimeString().slice(0, 5);
     }
@@ -184,8 +218,9 @@ export function fmtTime(at: Date | number, tz?: string): string {
 export function fmtDate(at: Date | number, tz?: string): string {
   const d = new Date(at);
   try {
-    return new Intl.DateTimeFormat(locale(), {
-      weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+    // The Gregorian calendar by name: some locales (Persian: Solar Hijri) default to another one.
+    return dateFormat(locale(), {
+      calendar: 'gregory', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
     }).format(d);
   } catch {
     return d.toDateString();
@@ -195,7 +230,7 @@ export function fmtDate(at: Date | number, tz?: string): string {
 /** Umm al-Qura Hijri date, or empty text where the calendar is not supported. */
 export function fmtHijri(at: Date | number, tz?: string): string {
   try {
-    const f = new Intl.DateTimeFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', {
+    const f = dateFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', {
       day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
     });
     if (f.resolvedOptions().calendar !== 'islamic-umalqura') return '';
@@ -207,19 +242,26 @@ export function fmtHijri(at: Date | number, tz?: string): string {
 
 export function fmtNum(n: number): string {
   try {
-    return new Intl.NumberFormat(locale(), { maximumFractionDigits: 3 }).format(n);
+    return numberFormat(locale(), { maximumFractionDigits: 3 }).format(n);
   } catch {
     return String(n);
   }
 }
+
+const regionNames = new Map<string, Intl.DisplayNames>();
 
 /** The country's name in the interface language (English where unsupported), else the code. */
 export function countryName(cc: string): string {
   if (!cc) return '';
   try {
     const wanted = localeOf(lang());
-    const loc = Intl.DisplayNames.supportedLocalesOf([wanted]).length ? wanted : 'en';
-    return new Intl.DisplayNames([loc], { type: 'region', fallback: 'code' }).of(cc.toUpperCase()) || cc;
+    let names = regionNames.get(wanted);
+    if (!names) {
+      const loc = Intl.DisplayNames.supportedLocalesOf([wanted]).length ? wanted : 'en';
+      names = new Intl.DisplayNames([loc], { type: 'region', fallback: 'code' });
+      regionNames.set(wanted, names);
+    }
+    return names.of(cc.toUpperCase()) || cc;
   } catch {
     return cc;
   }

@@ -1,7 +1,7 @@
 // The way to the listening library page (recitations to play and download): in the system browser
 // on the phone, otherwise in a full-screen layer over the app.
 import { t, lang } from './i18n.js';
-import { esc, ICON } from './ui.js';
+import { esc, ICON, setBehindInert } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { CONFIG } from './config.js';
 
@@ -32,9 +32,24 @@ export function open(): void {
   const layer = document.createElement('div');
   layer.id = 'listen-layer';
   layer.className = 'layer';
-  layer.innerHTML = `<header class="layer-bar"><b>${esc(t('listen.title'))}</b>`
+  // A modal layer: the app behind it (with its own main landmark) is out of reach until it closes.
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-labelledby', 'listen-title');
+  layer.innerHTML = `<header class="layer-bar"><b id="listen-title">${esc(t('listen.title'))}</b>`
     + `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>`
     + `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
-  layer.querySelector('[data-close]')!.addEventListener('click', () => layer.remove());
+  const returnFocus = document.activeElement as HTMLElement | null;
+  const close = () => {
+    layer.remove();
+    setBehindInert(false);
+    returnFocus?.focus?.();
+  };
+  layer.querySelector('[data-close]')!.addEventListener('click', close);
+  layer.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') close();
+  });
   document.body.appendChild(layer);
+  setBehindInert(true);
+  layer.querySelector<HTMLElement>('[data-close]')!.focus();
 }

@@ -2,11 +2,11 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
-import { LANGS, detectLang, setLang, t, lang } from './i18n.js';
+import { detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
-import { openLocation, openLanguage, openCalc, useGps } from './sheets.js';
+import { openLocation, openLanguage, openCalc, useGps, languageChoices, wireLanguageChoices } from './sheets.js';
 import * as home from './views/home.js';
 import * as qibla from './views/qibla.js';
 import * as quran from './views/quran.js';
@@ -14,7 +14,9 @@ import * as radio from './views/radio.js';
 import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
 import * as more from './views/more.js';
+import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
+import * as iqama from './iqama.js';
 import { claim, isOwner } from './owner.js';
 import * as spoken from './spoken.js';
 import * as fx from './fx.js';
@@ -22,7 +24,7 @@ import { registerWorker, warmData } from './offline.js';
 import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more };
+export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more, timetable };
 
 interface Tab {
   readonly id: string;
@@ -63,7 +65,7 @@ export function applyTheme(): void {
 export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  const mark = current === 'currency' ? 'home' : current;
+  const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
   bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
     `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
     + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
@@ -74,6 +76,7 @@ const isView = (id: string) => Object.hasOwn(VIEWS, id);
 
 export function render(): void {
   if (!container) return;
+  container.dataset.view = current;
   VIEWS[current]!.render(container, api);
   drawTabs();
 }
@@ -83,6 +86,7 @@ export function show(id: string): void {
   for (const leaving of ['qibla', 'radio']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
+  const moved = container !== null && container.dataset.view !== undefined && next !== current;
   current = next;
   render();
   try {
@@ -90,6 +94,8 @@ export function show(id: string): void {
   } catch {
     // Some renderers refuse scrolling before layout.
   }
+  // After a section change the keyboard starts at the new section, not at the top of the page.
+  if (moved && !document.body.classList.contains('sheet-open')) container!.focus({ preventScroll: true });
 }
 
 function isInstalled(): boolean {
@@ -131,7 +137,7 @@ async function install(): Promise<void> {
   }
   const ios = /iphone|ipad|ipod/i.test(navigator.userAgent);
   const steps = ios ? ['app.install_ios1', 'app.install_ios2'] : ['app.install_other1', 'app.install_other2'];
-  sheet(t('app.install'), `<ol class="steps">${steps.map((k) => `<li>${esc(t(k))}</li>`).join('')}</ol>`);
+  sheet(t('app.install'), `<ol class="install-steps">${steps.map((k) => `<li>${esc(t(k))}</li>`).join('')}</ol>`);
 }
 
 export const api: Api = {
@@ -148,20 +154,19 @@ export const api: Api = {
 };
 
 function welcome(): void {
-  const options = LANGS.map((l) =>
-    `<option value="${l.code}"${l.code === lang() ? ' selected' : ''}>${esc(l.name)}</option>`).join('');
   sheet(t('welcome.title'), `<p class="lede">${esc(t('welcome.p'))}</p>`
-    + `<label class="field"><span>${esc(t('set.language'))}</span>`
-    + `<select data-action="lang">${options}</select></label>`
+    + `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>`
     + `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
     + `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>`
     + `<p class="hint">${esc(t('welcome.note'))}</p>`, (body, close) => {
-    body.onchange = async (e) => {
-      const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="lang"]');
-      if (!select) return;
-      await changeLang(select.value);
+    wireLanguageChoices(body, async (code) => {
+      await changeLang(code);
       welcome();
-    };
+      // Back to the chosen language, where the keyboard user was.
+      const row = document.querySelector<HTMLElement>(`.sheet .langs [data-lang="${lang()}"]`);
+      row?.focus();
+      row?.scrollIntoView({ block: 'nearest' });
+    });
     body.onclick = (e) => {
       const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
       if (action === 'gps') {
@@ -244,7 +249,8 @@ function busy(): boolean {
 }
 
 function loadFont(): void {
-  if (!CONFIG.fontCss) return;
+  // Offline the request could only fail (and say so in the console).
+  if (!CONFIG.fontCss || offline()) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = CONFIG.fontCss;
@@ -280,6 +286,7 @@ export async function boot(): Promise<void> {
   }, 1000);
   // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
   setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && iqama.tick(), 15000);
   setInterval(() => isOwner() && spoken.tick(), 10000);
   claim(() => {
     notify.tick();
@@ -328,7 +335,8 @@ export async function boot(): Promise<void> {
   }
   addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
   if (unreadable) toast(t('app.settings_unreadable'));
-  if (!state.onboarded) welcome();
+  // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
+  if (!state.onboarded) requestAnimationFrame(welcome);
   void more.loadStats(true);
   if (!offline()) warmData();
   if (!offline()) {

@@ -3,10 +3,11 @@
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
 import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
 import { t } from './i18n.js';
-import { toast } from './ui.js';
+import { esc, ICON, toast } from './ui.js';
 import { compute, placeDays } from './prayer.js';
 import { callHost, hostHas } from './host.js';
 import { REM } from './data/reminders.js';
+import { SYNTHESISED } from './data/sounds.js';
 
 const MIN = 60_000;
 const WINDOW = 5 * MIN;
@@ -19,6 +20,16 @@ const ICON_URL = 'pwa-192x192.png';
 export function soundFile(id: string): string {
   if (id === 'takbeer') return 'audio/tolma-takbeer.mp3';
   return id.startsWith('adhan-') ? `audio/${id.slice('adhan-'.length)}.mp3` : '';
+}
+
+/**
+ * The name shown for a sound. A synthesised file is named by its voice, never by the recording its
+ * catalogue name describes; the catalogue names stand for real recordings a deployment supplies.
+ */
+export function soundName(id: string): string {
+  const voice = SYNTHESISED[soundFile(id)];
+  if (voice !== undefined) return id === 'takbeer' ? t('sound.synth_takbeer') : t('sound.synth_adhan', { n: voice });
+  return t('sound.' + id.replace('adhan-', ''));
 }
 
 export function defaultReminders(): Reminder[] {
@@ -68,7 +79,14 @@ export async function notify(title: string, body: string): Promise<boolean> {
   try {
     const reg = await navigator.serviceWorker?.getRegistration?.();
     if (reg && typeof reg.showNotification === 'function') await reg.showNotification(title, options);
-    else new Notification(title, options);
+    else {
+      const shown = new Notification(title, options);
+      shown.onclick = () => {
+        stopSound();
+        shown.close();
+        window.focus();
+      };
+    }
     return true;
   } catch {
     return false;
@@ -104,7 +122,53 @@ export function chime(): void {
 
 let player: HTMLAudioElement | null = null;
 
+const BAR_ID = 'adhan-bar';
+
+function hideStopBar(): void {
+  document.getElementById(BAR_ID)?.remove();
+}
+
+/** Escape stops a playing adhan before anything else (an open sheet stays open). */
+function onStopKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || !document.getElementById(BAR_ID)) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  stopSound();
+}
+
+/** The bar above the tab bar while a prayer's recording plays: the prayer and a stop button. */
+function showStopBar(key: PrayerKey): void {
+  hideStopBar();
+  const bar = document.createElement('section');
+  bar.id = BAR_ID;
+  bar.className = 'stopbar';
+  bar.setAttribute('aria-label', t('adhan.stop'));
+  bar.innerHTML = `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>`
+    + `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
+  bar.querySelector('button')!.addEventListener('click', stopSound);
+  document.body.appendChild(bar);
+}
+
+let stopKeysInstalled = false;
+
+/** Plays a prayer's alert sound; a recording shows the stop bar for as long as it plays. */
+function playAlert(key: PrayerKey, sound: string): void {
+  if (!stopKeysInstalled) {
+    stopKeysInstalled = true;
+    document.addEventListener('keydown', onStopKey, true);
+    // The offline worker forwards a click on the prayer notification as this message.
+    navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
+      if ((e.data as { type?: unknown } | null)?.type === 'nuvar-stop-adhan') stopSound();
+    });
+  }
+  const recording = soundFile(sound) !== '';
+  playSound(sound, hideStopBar).then(() => {
+    if (recording && isPlaying()) showStopBar(key);
+  }, () => undefined);
+}
+
 export function stopSound(): void {
+  hideStopBar();
   if (!player) return;
   try {
     player.pause();
@@ -183,7 +247,7 @@ export function tick(now: number = Date.now()): void {
     const title = prayerTitle(key);
     if (!native) void notify(title, prayerBody());
     toast(title);
-    if (sound !== 'silent' && !native) playSound(sound).catch(() => undefined);
+    if (sound !== 'silent' && !native) playAlert(key, sound);
   }
 
   const local = new Date(now);

@@ -5,6 +5,7 @@ import {
   CalculationMethod, CalculationParameters, Coordinates, HighLatitudeRule, Madhab, PrayerTimes,
 } from 'adhan';
 import { state, PRAYERS, type PrayerKey } from './store.js';
+import { inRamadan, ramadanOn } from './hijri.js';
 
 type Standard = Exclude<keyof typeof CalculationMethod, 'Other'>;
 type Own = { fajr: number; isha: number; interval: number; adjust?: Partial<Record<PrayerKey, number>> };
@@ -68,6 +69,11 @@ export interface Times {
   moments: Moment[];
 }
 
+/** High-latitude rules the calculation sheet offers; `auto` is the calculator's recommendation. */
+export const HIGH_LAT_RULES = ['auto', 'middleofthenight', 'seventhofthenight', 'twilightangle'] as const;
+/** Umm al-Qura: Isha 120 minutes after Maghrib during Ramadan, 90 otherwise. */
+const RAMADAN_ISHA = 120;
+
 const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
 
 export function methodFor(cc: string): MethodId {
@@ -122,7 +128,9 @@ function parameters(coords: Coordinates): CalculationParameters {
     if (m.own.adjust) p.methodAdjustments = { ...p.methodAdjustments, ...m.own.adjust };
   }
   p.madhab = activeMadhab() === 'hanafi' ? Madhab.Hanafi : Madhab.Shafi;
-  p.highLatitudeRule = HighLatitudeRule.recommended(coords);
+  const rule = state.highLat;
+  p.highLatitudeRule = rule === 'middleofthenight' || rule === 'seventhofthenight' || rule === 'twilightangle'
+    ? rule : HighLatitudeRule.recommended(coords);
   const offsets = state.offsets as Partial<Record<PrayerKey, unknown>> | null;
   const adj = {} as Record<PrayerKey, number>;
   for (const k of PRAYERS) {
@@ -139,7 +147,9 @@ const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
 
 function calculate(coords: Coordinates, y: number, m: number, d: number): Day {
   // The calculator reads the calendar fields of the date it is given, in device time.
-  const pt = new PrayerTimes(coords, new Date(y, m - 1, d), parameters(coords));
+  const p = parameters(coords);
+  if (ramadanOn() && activeMethod() === 'UmmAlQura' && inRamadan(y, m, d)) p.ishaInterval = RAMADAN_ISHA;
+  const pt = new PrayerTimes(coords, new Date(y, m - 1, d), p);
   return { fajr: pt.fajr, sunrise: pt.sunrise, dhuhr: pt.dhuhr, asr: pt.asr, maghrib: pt.maghrib, isha: pt.isha };
 }
 

@@ -5,6 +5,7 @@ import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
 import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
 import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
+import { planFields, planClick, planChange } from './plansheet.js';
 
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
@@ -96,18 +97,54 @@ export function openLocation(api: Api): void {
   });
 }
 
+/**
+ * The twenty languages as one radio group. Rows keep the page's direction so that the marks line
+ * up; each name is in its own language and direction.
+ */
+export function languageChoices(current: string, extraClass = ''): string {
+  const rows = LANGS.map((l) => {
+    const on = l.code === current;
+    return `<button type="button" class="row choice" role="radio" aria-checked="${on}" tabindex="${on ? 0 : -1}" data-lang="${l.code}">`
+      + `<span class="mark" aria-hidden="true"></span><span lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">${esc(l.name)}</span></button>`;
+  }).join('');
+  return `<div class="list langs${extraClass ? ' ' + extraClass : ''}" role="radiogroup" aria-label="${esc(t('set.language'))}">${rows}</div>`;
+}
+
+const MOVES: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * Keyboard and clicks of a language group: the arrows, Home and End move the focus without choosing
+ * (a language change redraws the whole app); Enter, Space or a click chooses.
+ */
+export function wireLanguageChoices(root: HTMLElement, pick: (code: string) => void): void {
+  const group = root.querySelector<HTMLElement>('.langs');
+  if (!group) return;
+  const rows = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+  group.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('[data-lang]');
+    if (row) pick(row.dataset.lang!);
+  });
+  group.addEventListener('keydown', (e) => {
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    let to = at;
+    if (e.key in MOVES) to = (at + MOVES[e.key]! + rows.length) % rows.length;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = rows.length - 1;
+    else return;
+    e.preventDefault();
+    rows[at]!.tabIndex = -1;
+    rows[to]!.tabIndex = 0;
+    rows[to]!.focus();
+  });
+}
+
 export function openLanguage(api: Api): void {
-  const now = lang();
-  const items = LANGS.map((l) => `<li><label class="row choice" lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">`
-    + `<input type="radio" name="lang" value="${l.code}"${l.code === now ? ' checked' : ''}>`
-    + `<span>${esc(l.name)}</span></label></li>`).join('');
-  sheet(t('set.language'), `<ul class="list" role="radiogroup" aria-label="${esc(t('set.language'))}">${items}</ul>`, (el, close) => {
-    el.onchange = (e) => {
-      const input = e.target as HTMLInputElement;
-      if (input.name !== 'lang') return;
+  sheet(t('set.language'), languageChoices(lang()), (el, close) => {
+    wireLanguageChoices(el, (code) => {
       close();
-      void api.changeLang(input.value);
-    };
+      void api.changeLang(code);
+    });
   });
 }
 
@@ -129,9 +166,9 @@ function calcBody(): string {
   const offsets = PRAYERS.map((p) => {
     const v = Number(state.offsets[p]) || 0;
     return `<li class="row stepper"><span>${esc(t('prayer.' + p))}</span><span class="steps">`
-      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="-1" aria-label="-1">${ICON.minus}</button>`
+      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="-1" aria-label="${esc(t('calc.offset_less', { prayer: t('prayer.' + p) }))}">${ICON.minus}</button>`
       + `<output dir="ltr">${v > 0 ? '+' : ''}${v}</output>`
-      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="1" aria-label="+1">${ICON.plus}</button>`
+      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="1" aria-label="${esc(t('calc.offset_more', { prayer: t('prayer.' + p) }))}">${ICON.plus}</button>`
       + `</span></li>`;
   }).join('');
   return `<label class="field"><span>${esc(t('calc.method'))}</span><select data-action="method">${methodOptions.join('')}</select></label>`
@@ -142,7 +179,8 @@ function calcBody(): string {
     + `<div class="field"><span>${esc(t('set.time_format'))}</span>`
     + segmented('hour12', [['auto', t('set.auto')], ['12', '12'], ['24', '24']], state.hour12) + '</div>'
     + `<div class="field"><span>${esc(t('calc.offsets'))}</span></div><p class="hint">${esc(t('calc.offsets_note'))}</p>`
-    + `<ul class="list">${offsets}</ul>`;
+    + `<ul class="list">${offsets}</ul>`
+    + planFields();
 }
 
 function focusSelector(el: HTMLElement): string | null {
@@ -152,18 +190,27 @@ function focusSelector(el: HTMLElement): string | null {
     + (prayer ? `[data-prayer="${prayer}"][data-step="${step}"]` : '');
 }
 
+/** A long method name is cut with an ellipsis by the style sheet; the whole name stays as a tooltip. */
+function titleMethod(el: HTMLElement): void {
+  const select = el.querySelector<HTMLSelectElement>('[data-action="method"]');
+  if (select) select.title = select.selectedOptions[0]?.textContent ?? '';
+}
+
 export function openCalc(api: Api): void {
   sheet(t('calc.title'), calcBody(), (el) => {
+    titleMethod(el);
     const redraw = () => {
       save();
       // Keep the keyboard focus on the same control across the redraw.
       const focused = document.activeElement as HTMLElement | null;
       const again = focused && el.contains(focused) ? focusSelector(focused) : null;
       el.innerHTML = calcBody();
+      titleMethod(el);
       api.refresh();
       if (again) el.querySelector<HTMLElement>(again)?.focus();
     };
     el.onchange = (e) => {
+      if (planChange(e.target as HTMLElement)) return redraw();
       const select = (e.target as Element).closest<HTMLSelectElement>('[data-action="method"]');
       if (!select) return;
       state.method = select.value;
@@ -179,7 +226,7 @@ export function openCalc(api: Api): void {
         const sum = (Number(state.offsets[p]) || 0) + Number(btn!.dataset.step);
         state.offsets[p] = Math.min(OFFSET_LIMIT, Math.max(-OFFSET_LIMIT, sum));
         haptic();
-      } else return;
+      } else if (!btn || !planClick(btn, api)) return;
       redraw();
     };
   });

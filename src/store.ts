@@ -69,6 +69,12 @@ export interface State {
   /** The chosen translation's id; '' = the interface language's own, else English. */
   translationId: string;
   transliteration: boolean;
+  hijriAdjust: number;
+  ramadan: boolean;
+  imsak: number;
+  iqama: Partial<Record<PrayerKey, number>>;
+  iqamaRemind: number;
+  highLat: string;
   [extra: string]: unknown;
 }
 
@@ -100,6 +106,12 @@ export function defaults(): State {
     translationOn: null,
     translationId: '',
     transliteration: false,
+    hijriAdjust: 0,
+    ramadan: false,
+    imsak: 10,
+    iqama: {},
+    iqamaRemind: 0,
+    highLat: 'auto',
   };
 }
 

@@ -45,6 +45,20 @@ self.addEventListener('activate', (event) => {
   })());
 });
 
+// A tap on a prayer notification stops the adhan in every open page and brings one of them forward
+// (or opens the app when none is open).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  if (!event.notification.tag.startsWith('nuvar-')) return;
+  event.waitUntil((async () => {
+    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    for (const page of pages) page.postMessage({ type: 'nuvar-stop-adhan' });
+    const first = pages[0];
+    if (first) await first.focus().catch(() => undefined);
+    else await self.clients.openWindow('./').catch(() => null);
+  })());
+});
+
 /** Stores a copy in the background; a full disk never changes the answer. */
 function keep(event: FetchEvent, cacheName: string, key: Request | string, res: Response): void {
   const copy = res.clone();

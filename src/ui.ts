@@ -2,6 +2,7 @@
 // markup), element lookup, icons, vibration, the toast and the bottom sheet.
 import { state } from './store.js';
 import { ICON_PATHS, type IconName } from './icons.js';
+import { t } from './i18n.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -79,6 +80,7 @@ export function closeSheet(): void {
   body.dispatchEvent(new Event(SHEET_CLOSE));
   wrap.remove();
   document.body.classList.remove('sheet-open');
+  setBehindInert(false);
   try {
     (returnFocus as HTMLElement | null)?.focus?.();
   } catch {
@@ -100,7 +102,7 @@ export function sheet(title: string, body: string, mount?: (body: HTMLElement, c
   wrap.className = 'sheet-wrap';
   wrap.innerHTML = `<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">`
     + `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>`
-    + `<button type="button" class="icon-btn sheet-x" data-close aria-label="Close">${ICON.close}</button></header>`
+    + `<button type="button" class="icon-btn sheet-x" data-close aria-label="${esc(t('common.close'))}">${ICON.close}</button></header>`
     + `<div class="sheet-body">${body}</div></div>`;
   const bodyEl = wrap.querySelector<HTMLElement>('.sheet-body')!;
   const current: OpenSheet = { wrap, body: bodyEl, returnFocus };
@@ -113,6 +115,7 @@ export function sheet(title: string, body: string, mount?: (body: HTMLElement, c
   });
   document.body.appendChild(wrap);
   document.body.classList.add('sheet-open');
+  setBehindInert(true);
   open = current;
   requestAnimationFrame(() => wrap.classList.add('on'));
   wrap.querySelector<HTMLElement>('.sheet-x')!.focus();
@@ -120,16 +123,47 @@ export function sheet(title: string, body: string, mount?: (body: HTMLElement, c
   return close;
 }
 
-let escInstalled = false;
+/** The app behind a modal layer: out of reach of pointer, keyboard and screen readers. */
+export function setBehindInert(on: boolean): void {
+  const app = document.getElementById('app');
+  if (app) app.inert = on;
+}
 
-/** Escape anywhere closes the open sheet. */
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
+
+/** The sheet's controls in tab order (radio buttons count once, by the one Tab reaches). */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
+    if (el.tabIndex < 0 || el.getClientRects().length === 0) return false;
+    const radio = el instanceof HTMLInputElement && el.type === 'radio' ? el : null;
+    return !radio || radio.checked || !root.querySelector(`input[type="radio"][name="${CSS.escape(radio.name)}"]:checked`);
+  });
+}
+
+let keysInstalled = false;
+
+/** Escape anywhere closes the open sheet; Tab and Shift+Tab go round inside it. */
 export function installSheetKeys(): void {
-  if (escInstalled) return;
-  escInstalled = true;
+  if (keysInstalled) return;
+  keysInstalled = true;
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && open) {
+    if (!open) return;
+    if (e.key === 'Escape') {
       e.preventDefault();
       closeSheet();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const dialog = open.wrap.querySelector<HTMLElement>('.sheet')!;
+    const stops = tabStops(dialog);
+    if (!stops.length) return;
+    const first = stops[0]!;
+    const last = stops[stops.length - 1]!;
+    const at = document.activeElement;
+    const inside = at instanceof Node && dialog.contains(at);
+    if (e.shiftKey ? at === first || !inside : at === last || !inside) {
+      e.preventDefault();
+      (e.shiftKey ? last : first).focus();
     }
   });
 }

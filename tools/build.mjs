@@ -45,7 +45,11 @@ for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWi
   const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
   versioned.set(rel, Buffer.from(code.replace(/from\s*["']adhan["']/g, `from "${vendor}"`)));
 }
-versioned.set('src/vendor/adhan.js', readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js')));
+// Minified, which also drops the package's sourceMappingURL to a map we do not ship.
+const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
+  format: 'esm', target: 'es2022', minify: true,
+});
+versioned.set('src/vendor/adhan.js', Buffer.from(adhan.code));
 versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
 for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) {
   const text = readFileSync(file, 'utf8');
@@ -110,6 +114,26 @@ async function radioFolder() {
   if (FLAVOUR === 'dev') for (const f of tree('dev')) await put(f, f);
 }
 
+/**
+ * Every module the entry reaches through static imports, in the order they are first met: the start
+ * page lists them as modulepreload links so that the browser fetches the whole graph at once instead
+ * of one import level per round trip.
+ */
+function staticGraph(entry) {
+  const seen = new Set();
+  const visit = (rel) => {
+    if (seen.has(rel) || !versioned.has(rel)) return;
+    seen.add(rel);
+    const code = versioned.get(rel).toString('utf8');
+    for (const m of code.matchAll(/(?:^|[\s;}])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+      visit(posix(join(dirname(rel), m[1])));
+    }
+  };
+  visit(entry);
+  return [...seen].filter((rel) => rel !== entry);
+}
+const preloads = staticGraph('src/main.js').map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`).join('\n');
+
 // The worker's install list is taken from the files of this very deployment, so it cannot drift.
 const ASSETS = ['./', 'index.html', 'style.css', 'manifest.webmanifest', 'icon.svg', 'pwa-192x192.png',
   `${VDIR}/i18n/ar.json`, `${VDIR}/i18n/en.json`, 'fonts/amiri-arabic-400-normal.woff2',
@@ -138,6 +162,7 @@ const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').tri
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
+  .replace('<!--modulepreload-->', preloads)
   .replaceAll('%BUILD%', BUILD)
   .replaceAll('%VDIR%', VDIR);
 files.set('index.html', Buffer.from(page));

@@ -197,6 +197,9 @@ for rec in "${RENDERINGS[@]}"; do
     "$id.wav" >>"$manifest"
   if [[ $id == tolma ]]; then
     render tolma-takbeer "${TAKBEER[@]}"
+    printf '%s\t%s\t%s\t%s\n' tolma-takbeer "تكبير مُركّب آليًّا — الصوت الأول (طلمة)" \
+      "Synthesised by tools/make-audio.sh with espeak-ng (Arabic voice, variant ar+$S_VAR) and sox; no recording used" \
+      tolma-takbeer.wav >>"$manifest"
   fi
 done
 
@@ -205,10 +208,14 @@ node --input-type=module - "$manifest" "$OUT" <<'EOF'
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 const [manifest, out] = process.argv.slice(2);
+// Every file made here is synthesised; the app names such sounds by their voice number (the takbir
+// shares the first voice) instead of claiming a recording.
+let voice = 0;
 const records = readFileSync(manifest, 'utf8').trim().split('\n').map((line) => {
   const [id, name, source, original] = line.split('\t');
   const file = `audio/${id}.mp3`;
-  return { id, name, file, source, original_filename: original, size: statSync(join(out, `${id}.mp3`)).size };
+  if (!id.endsWith('-takbeer')) voice += 1;
+  return { id, name, file, source, synthesised: true, voice, original_filename: original, size: statSync(join(out, `${id}.mp3`)).size };
 });
 writeFileSync(join(out, 'sources.json'), JSON.stringify(records, null, 2) + '\n');
 EOF

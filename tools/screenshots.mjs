@@ -1,6 +1,6 @@
 // Screenshots of the app for looking at it as a user would:
 //   node tools/screenshots.mjs [outDir] [fragment…]
-// Each fragment is taken in Arabic and English, light and dark, at 360 px and 1280 px wide. A
+// Each fragment is taken in Arabic and English, light and dark, at 390 px and 1280 px wide. A
 // fragment may name an element to tap before the picture after an @, e.g. adhkar@[data-cat=morning].
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,7 +30,7 @@ const browser = await launch();
 const base = { lang: 'ar', onboarded: true, location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' } };
 for (const lang of ['ar', 'en']) {
   for (const colorScheme of ['light', 'dark']) {
-    for (const width of [360, 1280]) {
+    for (const width of [390, 1280]) {
       for (const fragment of fragments) {
         const [hash, tapFirst] = fragment.split('@');
         const stored = { ...base, lang, location: { ...base.location, name: lang === 'ar' ? 'القاهرة' : 'Cairo' } };
@@ -38,7 +38,7 @@ for (const lang of ['ar', 'en']) {
         if (tapFirst) await page.click(tapFirst);
         await page.waitForTimeout(400);
         const file = join(out, `${fragment.replace(/\W/g, '_')}-${lang}-${colorScheme}-${width}.png`);
-        await page.screenshot({ path: file, fullPage: width === 360 });
+        await page.screenshot({ path: file, fullPage: width === 390 });
         console.log(file);
         await context.close();
       }

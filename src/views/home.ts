@@ -4,10 +4,13 @@ import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
 import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, fmtNum, countryName, listSeparator } from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
-import { playSound, stopSound } from '../notify.js';
+import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
+import { hostHas } from '../host.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
 import { quickCard } from './currency.js';
+import { homeLive, homeTick, homeButton } from './timetable.js';
+import { hijriNoon } from '../hijri.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
@@ -15,6 +18,11 @@ const PHASE: Record<PrayerKey, string> = {
 
 let last: Times | null = null;
 let changeKey = '';
+/** The place's calendar day of the last drawing, and the minute the tick last looked at it. */
+let drawnDay = '';
+let seenMinute = 0;
+
+const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
 /**
  * What a full drawing depends on: the next and the current prayer, the times shown (the Fajr row
@@ -25,7 +33,7 @@ const changeKeyOf = (r: Times, now: number) =>
   `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}:${r.times.dhuhr.getTime()}:${localYMD(now, r.tz).join('-')}`;
 
 export function soundLabel(id: string): string {
-  return t('sound.' + id.replace('adhan-', ''));
+  return soundName(id);
 }
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
@@ -72,6 +80,19 @@ function arc(r: Times, now: number): string {
     + `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>`
     + `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>`
     + `${marks}${body}</svg>`;
+}
+
+/**
+ * The offer to allow system notifications: after the welcome, while the browser has not been asked,
+ * until dismissed. Nothing is asked without a tap; the phone app's host raises its own alerts.
+ */
+function notifyBanner(): string {
+  if (!state.onboarded || state.notifyDismissed === true || hostHas('scheduleAdhan') || notifyState() !== 'default') return '';
+  return `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}`
+    + `<p>${esc(t('notify.banner'))}</p><span class="acts">`
+    + `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>`
+    + `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>`
+    + '</span></section>';
 }
 
 function emptyState(root: HTMLElement): void {
@@ -139,15 +160,19 @@ export function render(root: HTMLElement, api: Api): void {
     return;
   }
   changeKey = changeKeyOf(r, now);
+  drawnDay = dayOf(now, r.tz);
+  seenMinute = Math.floor(now / 60000);
   const loc = state.location!;
   const own = LANGS.find((l) => l.code === lang())?.name ?? lang();
-  const hijri = fmtHijri(now, r.tz);
+  const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
   root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip" data-action="location">${ICON.pin}<span>${locationLabel()}</span></button>`
-    + `<button type="button" class="chip" data-action="language" aria-label="${esc(t('set.language'))}">${ICON.globe}<span>${esc(own)}</span></button>`
+    + `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>`
+    + `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>`
+    + `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>`
     + '</header>'
+    + notifyBanner()
     + (loc.source === 'guess' || loc.source === 'old'
       ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
       : '')
@@ -158,10 +183,12 @@ export function render(root: HTMLElement, api: Api): void {
     + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
     + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
     + '</section>'
+    + homeLive(r, now)
     + `<ul class="card times list">${prayerRows(r)}</ul>`
     + (r.polarLat === null ? '' : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`)
     + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
     + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
+    + homeButton()
     + shortcuts();
 }
 
@@ -172,42 +199,66 @@ function onClick(e: MouseEvent, api: Api): void {
     case 'banner': return api.useGps();
     case 'language': return api.openLanguage();
     case 'calc': return api.openCalc();
+    case 'notify-allow':
+      void askNotify().then(() => api.refresh());
+      return;
+    case 'notify-dismiss':
+      state.notifyDismissed = true;
+      save();
+      return api.refresh();
     case 'listen': return listen.open();
     case 'go': return api.go(btn.dataset.target!);
     case 'sound': return pickSound(btn.dataset.prayer as PrayerKey, api);
   }
 }
 
-/** Once a second: the countdown; the arc once a minute; everything when a prayer time is reached. */
+/**
+ * Once a second: the countdown's text, nothing else. The day's times are those of the last drawing
+ * (a setting change or a new place draws again); they are computed anew only when the next prayer
+ * is reached or the place's day changes, and everything is drawn again when the change key moves.
+ * The arc follows once a minute.
+ */
 export function tick(root: HTMLElement, api: Api): void {
   if (!last) return;
   const now = Date.now();
-  const r = compute(now);
-  if (!r) return;
-  if (changeKeyOf(r, now) !== changeKey) {
-    render(root, api);
-    return;
+  // A new minute, not second 0: a late or skipped tick must not miss the new day.
+  const minute = Math.floor(now / 60000) !== seenMinute;
+  seenMinute = Math.floor(now / 60000);
+  if (now >= last.next.time.getTime() || (minute && dayOf(now, last.tz) !== drawnDay)) {
+    const r = compute(now);
+    if (!r) return;
+    if (changeKeyOf(r, now) !== changeKey) {
+      render(root, api);
+      return;
+    }
+    last = r;
   }
-  last = r;
   const countdown = root.querySelector('.countdown');
-  if (countdown) countdown.textContent = fmtCountdown(r.next.time.getTime() - now);
+  const text = fmtCountdown(last.next.time.getTime() - now);
+  const node = countdown?.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else if (countdown) countdown.textContent = text;
+  // Ramadan and iqama rows, present only when those settings are on.
+  homeTick(root, last, now);
+  if (!minute) return;
   const slot = root.querySelector('.arc-slot');
-  if (slot && new Date(now).getSeconds() === 0) slot.innerHTML = arc(r, now);
+  if (slot) slot.innerHTML = arc(last, now);
 }
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
   const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
   const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
-  const rows = SOUND_IDS.map((id) => `<li class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
+  const rows = SOUND_IDS.map((id) => `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
     + `<span>${esc(soundLabel(id))}</span></label>`
     + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
-    + '</li>').join('');
+    + '</div>').join('');
   let playing = '';
   // Only the latest preview may report back: an earlier one that starts late, or fails because the
   // next one cut it off, says nothing.
   let preview = 0;
-  sheet(title, `<ul class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</ul><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
+  sheet(title, `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
     const paint = () => {
       for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
         b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;

@@ -16,6 +16,9 @@ interface Verse {
 type QuranText = { verses: Verse[] }[];
 
 const JUZ_COUNT = 30;
+const VERSE_KEYS: Record<string, number | 'first' | 'last'> = {
+  ArrowLeft: 1, ArrowDown: 1, ArrowRight: -1, ArrowUp: -1, Home: 'first', End: 'last',
+};
 const SCALE_MIN = 0.8;
 const SCALE_MAX = 1.8;
 
@@ -138,9 +141,9 @@ function juzList(): string {
       + `<span class="arabic name" lang="ar">${esc(j.name)}</span></li>`;
   }).join('');
   return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
-    + `<section class="card khatmah"><div class="k-head"><b>${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>`
+    + `<section class="card khatmah"><div class="k-head"><b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>`
     + `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>`
-    + `<div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>`
+    + `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>`
     + `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>`
     + `<ul class="card list juz-list">${rows}</ul>`;
 }
@@ -154,7 +157,7 @@ function readingView(): string {
     + `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>`
     + `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>`
     + layerSwitches()
-    + `<article class="card quran-text" lang="ar" dir="rtl" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></article>`
+    + `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>`
     + `<nav class="read-nav">${prev}${next}</nav>`
     + `<p class="hint center">${esc(t('quran.tap_hint'))}</p>`
     + `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>`
@@ -167,10 +170,30 @@ function scale(): number {
   return Number.isFinite(f) ? Math.min(SCALE_MAX, Math.max(SCALE_MIN, f)) : 1;
 }
 
-// Verses are added to the one paragraph in steps of this many, one step per frame, so that a long
-// surah never holds the page for longer than a frame; appending only reflows the paragraph's end.
-const STEP = 30;
+// The flow is drawn as consecutive blocks of whole verses, one block per frame. Each block is a
+// paragraph of its own that the browser lays out alone and skips while it is off screen
+// (content-visibility in the style sheet), so a step's layout never grows with the surah (one
+// growing paragraph was laid out again whole at every step). Blocks are cut by length of text, what
+// layout costs: the first one about a screen, the others a few screens.
+const FIRST_BLOCK = 600;
+const BLOCK = 1500;
 let drawSeq = 0;
+
+/** Verse index ranges [from, to) of the blocks of a surah. */
+export function verseBlocks(lengths: readonly number[]): [number, number][] {
+  const out: [number, number][] = [];
+  let from = 0;
+  let size = 0;
+  lengths.forEach((n, i) => {
+    size += n;
+    if (size >= (out.length ? BLOCK : FIRST_BLOCK) || i === lengths.length - 1) {
+      out.push([from, i + 1]);
+      from = i + 1;
+      size = 0;
+    }
+  });
+  return out;
+}
 
 function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
@@ -179,25 +202,37 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
-  const verse = (v: Verse) => `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${esc(v.id)}">`
+  // One tab stop for the whole text (the saved verse, else the first); the arrows move it.
+  const stop = saved || 1;
+  const juzAt = new Map(JUZ.filter((j) => j.surah === cur).map((j) => [j.ayah, j.n]));
+  const juzMark = (id: number) => {
+    const n = juzAt.get(id);
+    return n ? `<span class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</span>` : '';
+  };
+  const verse = (v: Verse) => juzMark(v.id)
+    + `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">`
     + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
-  area.innerHTML = `${basmala}<p></p>`;
-  const para = area.querySelector('p')!;
+  area.innerHTML = basmala;
   const target = jump;
   jump = 0;
-  let drawn = 0;
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  const blocks = ranges.length;
+  const block = (b: number) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`;
+  // The first step reaches the verse to be shown: the blocks before it are skipped off screen and
+  // cost little more than their parsing.
+  let drawn = target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || blocks : 1;
+  area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
+  if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
+  else window.scrollTo(0, 0);
+  // Blocks off screen cost only their parsing, so each frame takes as many as fit in a few ms.
   const step = () => {
-    if (seq !== drawSeq || !para.isConnected) return;
-    const part = surah.verses.slice(drawn, drawn + STEP);
-    para.insertAdjacentHTML('beforeend', (drawn ? ' ' : '') + part.map(verse).join(' '));
-    drawn += part.length;
-    if (target > drawn - part.length && target <= drawn && target > 1) {
-      para.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
-    }
-    if (drawn < surah.verses.length) requestAnimationFrame(step);
+    if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
+    const until = performance.now() + 4;
+    do area.insertAdjacentHTML('beforeend', block(drawn++));
+    while (drawn < blocks && performance.now() < until);
+    if (drawn < blocks) requestAnimationFrame(step);
   };
-  step();
-  if (target <= 1) window.scrollTo(0, 0);
+  requestAnimationFrame(step);
 }
 
 function loadInto(root: HTMLElement): void {
@@ -219,12 +254,19 @@ function loadInto(root: HTMLElement): void {
   });
 }
 
+/** Moves the text's one tab stop to a verse. */
+function moveStop(root: HTMLElement, verse: HTMLElement): void {
+  for (const v of root.querySelectorAll<HTMLElement>('.verse[tabindex="0"]')) v.tabIndex = -1;
+  verse.tabIndex = 0;
+}
+
 function savePlace(root: HTMLElement, verse: HTMLElement): void {
   const ayah = Number(verse.dataset.ayah);
   state.mushaf = { surah: cur, ayah };
   save();
   for (const v of root.querySelectorAll('.verse.saved')) v.classList.remove('saved');
   verse.classList.add('saved');
+  moveStop(root, verse);
   haptic(12);
   toast(t('quran.saved', { n: fmtNum(ayah) }));
 }
@@ -328,11 +370,24 @@ export function render(root: HTMLElement, api: Api): void {
   };
 
   root.onkeydown = (e) => {
-    if (mode !== 'read' || (e.key !== 'Enter' && e.key !== ' ')) return;
+    if (mode !== 'read') return;
     const verse = (e.target as Element).closest<HTMLElement>('.verse');
     if (!verse) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      savePlace(root, verse);
+      return;
+    }
+    // The text runs right to left: Left and Down go on to the next verse.
+    const step = VERSE_KEYS[e.key];
+    if (step === undefined) return;
+    const all = Array.from(root.querySelectorAll<HTMLElement>('.verse'));
+    const at = all.indexOf(verse);
+    const to = all[step === 'first' ? 0 : step === 'last' ? all.length - 1 : Math.min(all.length - 1, Math.max(0, at + step))];
+    if (!to) return;
     e.preventDefault();
-    savePlace(root, verse);
+    moveStop(root, to);
+    to.focus();
   };
 }
 
@@ -401,7 +456,8 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
     const juz = n ? `<p class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</p>` : '';
     const under = shown.map((x) => `<p class="vtr" lang="${esc(x.lang)}" dir="${x.dir}" data-layer="${esc(x.id)}">`
       + `${esc(translation.held(x.id)?.[cur - 1]?.[v.id - 1] ?? '')}</p>`).join('');
-    return `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="0" data-ayah="${v.id}">`
+    // One tab stop here too (the saved verse, else the first); the arrows move it.
+    return `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">`
       + `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`;
   };
   area.classList.add('by-verse');

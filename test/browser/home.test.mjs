@@ -270,7 +270,9 @@ describe('home screen', () => {
   it('the header, the approximate-place banner and the shortcut cards', async () => {
     const { page, context } = await openAt(MORNING, { lang: 'ar', noTable: true, stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
     assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
-    assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), 'اللغة');
+    // The chip's name starts with the language it shows; "Language" follows for screen readers only.
+    assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), null);
+    assert.equal(await page.textContent('[data-action="language"]'), 'العربية، اللغة');
     assert.equal(await page.locator('[data-action="banner"]').count(), 1);
     assert.match(await page.textContent('[data-target="quran:juz"]'), /3/);
     await tap(page, '[data-target="quran:juz"]');

@@ -208,14 +208,14 @@ describe('location and calculation sheets', async () => {
   it('the language sheet lists each language in its own script and direction', async () => {
     const { page, context } = await open({ stored: { location: { ...CAIRO, lat: 24.4672, lon: 39.6111, name: 'المدينة المنورة' } } });
     await page.click('[data-action="language"]');
-    const items = await page.$$eval('[role="dialog"] label', (ls) => ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]));
+    const items = await page.$$eval('[role="dialog"] [role="radio"] span[lang]', (ls) => ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]));
     assert.equal(items.length, 20);
     assert.deepEqual(items[0], ['ar', 'rtl', 'العربية']);
     assert.deepEqual(items[8], ['fa', 'rtl', 'فارسی']);
-    await page.click('[role="dialog"] label[lang="ar"]');
+    await page.click('[role="dialog"] [data-lang="ar"]');
     await page.waitForFunction(() => document.documentElement.lang === 'ar');
     await page.click('[data-action="language"]');
-    await page.click('[role="dialog"] label[lang="en"]');
+    await page.click('[role="dialog"] [data-lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     assert.match(await page.textContent('.chip'), /Madinah/); // a city location is renamed
     await context.close();

@@ -1,11 +1,12 @@
 // The desktop local server: paths stay inside the served folder, ranges, headers, version answers.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createAppServer } from '../../server/server.mjs';
 import { listen, ROOT } from './support.mjs';
@@ -26,19 +27,24 @@ function get(base, path, headers = {}, method = 'GET') {
   });
 }
 
+const MAIN_DIGEST = createHash('sha256').update('export {};').digest('hex');
+
 describe('local server', () => {
   let base;
+  let root;
   let server;
   before(async () => {
     const top = mkdtempSync(join(tmpdir(), 'nuvar-srv-'));
-    const root = join(top, 'dist');
+    root = join(top, 'dist');
     mkdirSync(join(root, 'audio'), { recursive: true });
     mkdirSync(join(root, 'v-0123abcd/src'), { recursive: true });
     writeFileSync(join(top, 'secret.txt'), 'outside');
     writeFileSync(join(root, 'index.html'), '<script>inline()</script><p>' + 'x'.repeat(4000) + '</p>');
-    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789' }));
     writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
+    writeFileSync(join(root, 'audio/b.mp3'), Buffer.alloc(1000, 1));
+    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789',
+      files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10], 'audio/b.mp3': ['0'.repeat(64), 1000] } }));
     copyFileSync(QURAN, join(root, 'quran.json'));
     symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
     server = createAppServer({ root, settings: { fontCss: 'https://fonts.example/css', fontFiles: 'https://files.example', reverseGeocodeBase: 'https://geo.example' } });
@@ -132,5 +138,50 @@ describe('local server', () => {
   it('lets versioned modules be cached for good and the start page never', async () => {
     assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);
     assert.equal((await get(base, '/index.html')).headers['cache-control'], 'no-cache');
+  });
+
+  it('tags files with the build digest and answers a matching If-None-Match with 304', async () => {
+    const first = await get(base, '/v-0123abcd/src/main.js');
+    assert.equal(first.headers.etag, `"${MAIN_DIGEST.slice(0, 32)}"`);
+    const again = await get(base, '/v-0123abcd/src/main.js', { 'If-None-Match': first.headers.etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    const changed = await get(base, '/v-0123abcd/src/main.js', { 'If-None-Match': '"0000"' });
+    assert.equal(changed.status, 200);
+    assert.equal(changed.body.toString(), 'export {};');
+    // A file the build did not list is tagged by its bytes, and the tag holds from one request to the next.
+    const manifest = await get(base, '/app-manifest.json');
+    assert.match(manifest.headers.etag, /^"[0-9a-f]{32}"$/);
+    assert.equal((await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status, 304);
+  });
+
+  it('a file changed after the manifest, even at the same size, gets a new tag', async () => {
+    const file = join(root, 'audio/b.mp3');
+    const before = (await get(base, '/audio/b.mp3')).headers.etag;
+    assert.equal(before, `"${'0'.repeat(32)}"`);
+    writeFileSync(file, Buffer.alloc(1000, 7));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const after = await get(base, '/audio/b.mp3', { 'If-None-Match': before });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before);
+    assert.deepEqual([...after.body.subarray(0, 3)], [7, 7, 7]);
+  });
+
+  it('gives each encoding its own tag and sends the same compressed bytes every time', async () => {
+    const plain = await get(base, '/index.html');
+    const br = await get(base, '/index.html', { 'Accept-Encoding': 'br' });
+    const gz = await get(base, '/index.html', { 'Accept-Encoding': 'gzip' });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(new Set([plain.headers.etag, br.headers.etag, gz.headers.etag]).size, 3);
+    assert.equal(br.headers.vary, 'Accept-Encoding');
+    const br2 = await get(base, '/index.html', { 'Accept-Encoding': 'br' });
+    assert.equal(br2.headers.etag, br.headers.etag);
+    assert.equal(Number(br2.headers['content-length']), br2.body.length);
+    assert.deepEqual(br2.body, br.body);
+    assert.deepEqual(brotliDecompressSync(br2.body), plain.body);
+    // The plain copy's tag does not validate the compressed one.
+    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': plain.headers.etag })).status, 200);
+    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.etag })).status, 304);
   });
 });

@@ -20,7 +20,7 @@ describe('shell', () => {
     assert.match(await page.textContent('[role="dialog"] h2'), /نوفار/);
     assert.match(await page.textContent('.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
     // Switching the language inside the welcome sheet reopens it in English.
-    await page.selectOption('[role="dialog"] select', 'en');
+    await page.click('[role="dialog"] [data-lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
     await page.waitForSelector('[role="dialog"] h2:text("Welcome to Nuvar Al-Muslim")');

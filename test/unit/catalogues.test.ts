@@ -21,16 +21,20 @@ const TABLE: Record<string, string> = {
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
   home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near search_failed',
-  calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note',
+  calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note offset_less offset_more high_lat high_lat_note hl.auto hl.middleofthenight hl.seventhofthenight hl.twilightangle',
+  plan: 'title open_p gregorian hijri calendar prev next print csv ics today day date hijri_date none',
+  ramadan: 'title toggle toggle_note imsak imsak_col suhoor iftar',
+  iqama: 'title note in remind remind_title',
+  mosque: 'open title intro label fit bad no_fit result worst apply applied',
   method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
-  sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi',
-  notify: 'prayer prayer_in',
+  sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
+  notify: 'prayer prayer_in banner allow dismiss',
   qibla: 'title from_north distance static enable turn aligned no_sensor tip',
   quran: 'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none',
   adhkar: 'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note',
   more: 'title',
   rem: 'title add test test_body test_sent enable enable_p enabled blocked blocked_p unsupported note at every after f_title f_title_ph f_text f_when k_fixed k_interval k_after f_time f_every f_prayer f_minutes saved rem_morning rem_evening rem_salawat rem_istighfar rem_parents rem_sleep',
-  set: 'title language time_format auto theme theme_system theme_light theme_dark haptics',
+  set: 'title language time_format auto theme theme_system theme_light theme_dark haptics hijri_adjust hijri_adjust_note',
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
   upd: 'check check_p checking latest applying fail',
   about: 'title p quran translations calc audio font cities version reset reset_q',
@@ -44,8 +48,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 317 keys', () => {
-    expect(new Set(KEYS).size).toBe(317);
+  it('the key table has 370 keys', () => {
+    expect(new Set(KEYS).size).toBe(370);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

@@ -178,3 +178,31 @@ describe('formatting', () => {
     expect(countryName(cc)).toBe(name);
   });
 });
+
+describe('isolateRuns', () => {
+  it.each([
+    ['MP3 · 49 قارئًا', '\u2068MP3\u2069 · \u206849\u2069 قارئًا'],
+    ['الجمعية الإسلامية (ISNA)', 'الجمعية الإسلامية (\u2068ISNA\u2069)'],
+    ['في متصفح Microsoft Edge اليوم', 'في متصفح \u2068Microsoft Edge\u2069 اليوم'],
+    ['كل {n} دقيقة', 'كل {n} دقيقة'],
+    ['بلا أرقام', 'بلا أرقام'],
+  ])('%s', async (text, out) => {
+    const { isolateRuns } = await fresh();
+    expect(isolateRuns(text)).toBe(out);
+  });
+
+  it('is applied to right-to-left catalogues only', async () => {
+    CATALOGUES.ar!['x.mixed'] = 'MP3 · 49 قارئًا';
+    CATALOGUES.de!['x.mixed'] = 'MP3 · 49 Sprecher';
+    try {
+      const { setLang, t } = await fresh();
+      await setLang('ar');
+      expect(t('x.mixed')).toBe('\u2068MP3\u2069 · \u206849\u2069 قارئًا');
+      await setLang('de');
+      expect(t('x.mixed')).toBe('MP3 · 49 Sprecher');
+    } finally {
+      delete CATALOGUES.ar!['x.mixed'];
+      delete CATALOGUES.de!['x.mixed'];
+    }
+  });
+});

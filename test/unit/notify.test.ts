@@ -8,7 +8,7 @@ vi.mock('../../src/ui.js', async (importOriginal) => ({
 import { state, defaults, type PrayerKey, type Reminder } from '../../src/store.js';
 import { toast } from '../../src/ui.js';
 import { compute } from '../../src/prayer.js';
-import { tick, syncNative, soundFile, defaultReminders, remTitle } from '../../src/notify.js';
+import { tick, syncNative, soundFile, defaultReminders, remTitle, isPlaying } from '../../src/notify.js';
 import { CITIES } from '../../src/data/cities.js';
 import { installHost } from '../support/fake-host.js';
 
@@ -141,6 +141,30 @@ describe('prayer alerts', () => {
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['notify.prayer', 'برّ الوالدين والدعاء لهما']);
     expect(shown.map((n) => n.title)).toEqual(['برّ الوالدين والدعاء لهما']);
     expect(played).toEqual([]);
+  });
+});
+
+describe('stopping the adhan', () => {
+  it('a click on the prayer notification stops the recording and its stop bar', async () => {
+    const clicks: (() => void)[] = [];
+    vi.stubGlobal('Notification', class extends FakeNotification {
+      onclick: (() => void) | null = null;
+      close() {}
+      constructor(title: string, options: NotificationOptions) {
+        super(title, options);
+        queueMicrotask(() => clicks.push(() => this.onclick?.()));
+      }
+    });
+    tick(timeOf('asr') + 10 * SEC);
+    await flush();
+    await flush();
+    expect(played.at(-1)).toMatch(/audio\/tolma\.mp3$/);
+    expect(isPlaying()).toBe(true);
+    expect(document.getElementById('adhan-bar')).not.toBeNull();
+    expect(clicks).toHaveLength(1);
+    clicks[0]!();
+    expect(isPlaying()).toBe(false);
+    expect(document.getElementById('adhan-bar')).toBeNull();
   });
 });
 

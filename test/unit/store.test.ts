@@ -30,7 +30,8 @@ describe('loading the settings record', () => {
     expect(state).toEqual(defaults());
     expect(Object.keys(state)).toEqual(['lang', 'theme', 'hour12', 'location', 'method', 'madhab', 'offsets', 'sounds',
       'haptics', 'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'khatmah', 'dhikr', 'reminders', 'spoken', 'fired',
-      'translationOn', 'translationId', 'transliteration']);
+      'translationOn', 'translationId', 'transliteration',
+      'hijriAdjust', 'ramadan', 'imsak', 'iqama', 'iqamaRemind', 'highLat']);
     expect(state.sounds).toEqual({ fajr: 'adhan-tolma', sunrise: 'silent', dhuhr: 'adhan-tolma', asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma' });
   });
 

@@ -1,0 +1,99 @@
+// Start-up against a static page: the time from navigation to the six prayer times painted on the
+// home screen, for the app and for a static page holding the same home markup and style sheet on the
+// same server, cold (fresh profile) and warm (the same profile loading again). Runs interleaved
+// pairs and prints the median of the per-pair ratios, at normal speed and with the CPU slowed 4×.
+//   node bench/start.mjs [pairs]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launch, startApp } from '../test/browser/support.mjs';
+
+const pairs = Math.max(7, Number(process.argv[2]) || 7);
+const TARGET = { warm: 1.3, cold: 1.5 };
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+const stored = JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO });
+
+const app = await startApp();
+const browser = await launch();
+
+// Marks the moment the six times are on screen: the frame after they are in the document.
+const marker = () => {
+  const seen = () => document.querySelectorAll('.prow .time').length >= 6;
+  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
+  const watch = new MutationObserver(() => {
+    if (!seen()) return;
+    watch.disconnect();
+    mark();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+};
+
+async function newProfile(slow) {
+  const context = await browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 780 } });
+  await context.addInitScript(([value]) => {
+    try {
+      localStorage.setItem('nuvar_v2', value);
+    } catch {
+      // the static page does not read it
+    }
+  }, [stored]);
+  await context.addInitScript(marker);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? 4 : 1 });
+  return { context, page };
+}
+
+async function timeTo(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30000 });
+  return page.evaluate(() => window.__painted);
+}
+
+/** Cold then warm start of one address in a fresh profile. */
+async function run(url, slow) {
+  const { context, page } = await newProfile(slow);
+  const cold = await timeTo(page, url);
+  await page.goto('about:blank');
+  const warm = await timeTo(page, url);
+  await context.close();
+  return { cold, warm };
+}
+
+// The reference page: the app's own home markup, frozen, with the same style sheet.
+{
+  const { context, page } = await newProfile(false);
+  await timeTo(page, app.url + '/');
+  const html = await page.evaluate(() => {
+    const root = document.documentElement;
+    return `<!doctype html>\n<html lang="${root.lang}" dir="${root.dir}" data-theme="${root.dataset.theme}">`
+      + '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">'
+      + '<link rel="stylesheet" href="style.css"></head>'
+      + `<body>${document.body.innerHTML}</body></html>`;
+  });
+  writeFileSync(join(app.root, 'static-home.html'), html);
+  await context.close();
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+console.log(`start to the six times painted, app against a static page of the same markup, ${pairs} interleaved pairs`);
+for (const slow of [false, true]) {
+  const rows = [];
+  for (let i = 0; i < pairs; i++) {
+    const ours = await run(app.url + '/', slow);
+    const ref = await run(app.url + '/static-home.html', slow);
+    rows.push({ ours, ref });
+  }
+  const show = (kind) => {
+    const ratio = median(rows.map((r) => r.ours[kind] / r.ref[kind]));
+    const ok = ratio <= TARGET[kind] ? 'meets' : 'misses';
+    console.log(`  ${kind.padEnd(4)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,`
+      + ` static ${median(rows.map((r) => r.ref[kind])).toFixed(0)} ms, median ratio ${ratio.toFixed(2)}×`
+      + ` (target ≤ ${TARGET[kind]}×: ${ok})`);
+  };
+  console.log(slow ? ' CPU slowed 4×:' : ' normal speed:');
+  show('warm');
+  show('cold');
+}
+
+await browser.close();
+app.close();

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { verseBlocks } from '../../src/views/quran.js';
+
+describe('verse blocks of the reading view', () => {
+  it.each([
+    ['one short verse', [10], [[0, 1]]],
+    ['a first block of about a screen, then longer ones', [300, 300, 300, 800, 800, 100], [[0, 2], [2, 5], [5, 6]]],
+    ['a single verse longer than a block stands alone', [2000, 50, 2000], [[0, 1], [1, 3]]],
+    ['nothing to draw', [], []],
+  ] as const)('%s', (_name, lengths, blocks) => {
+    expect(verseBlocks(lengths)).toEqual(blocks);
+  });
+
+  it('covers every verse of a long surah once, in order', () => {
+    const lengths = Array.from({ length: 286 }, (_, i) => 40 + ((i * 37) % 400));
+    const blocks = verseBlocks(lengths);
+    expect(blocks[0]![0]).toBe(0);
+    expect(blocks.at(-1)![1]).toBe(286);
+    for (let i = 1; i < blocks.length; i++) expect(blocks[i]![0]).toBe(blocks[i - 1]![1]);
+  });
+});
