@@ -4,6 +4,7 @@
 import { T, lang } from './texts.js';
 import { call, cmd, json } from './host.js';
 import { esc } from './esc.js';
+import { putHtml } from './markup.js';
 import { current, tab, toast, type Download } from './player.js';
 import { renderStations } from './stations.js';
 
@@ -177,10 +178,10 @@ export function renderSaved(): void {
   const arab = arabic();
   const playing = current().file;
   if (list) {
-    list.innerHTML = saved.items.map((i, n) =>
+    putHtml(list, saved.items.map((i, n) =>
       `<li class="${i.p === playing ? 'on' : ''}"><button type="button" class="sv-play" data-action="play" data-i="${n}">`
       + `<b>${esc(i.t)}</b><small>${esc(i.s)} · ${esc(sizeText(i.z, arab))}</small></button>`
-      + `<button type="button" class="sv-del" data-action="del" data-i="${n}" aria-label="${esc(T('a_del') + ' · ' + i.t)}">×</button></li>`).join('');
+      + `<button type="button" class="sv-del" data-action="del" data-i="${n}" aria-label="${esc(T('a_del') + ' · ' + i.t)}">×</button></li>`).join(''));
   }
   const empty = el('savedEmpty');
   if (empty) empty.hidden = saved.items.length > 0;

@@ -3,6 +3,7 @@
 import { T, lang } from './texts.js';
 import { call, cmd } from './host.js';
 import { esc } from './esc.js';
+import { putHtml } from './markup.js';
 import { RADIO } from './config.js';
 import { STATIONS } from './stations-table.js';
 import { current, tab, toast } from './player.js';
@@ -43,21 +44,21 @@ export function renderStations(): void {
   const active = s.playing === true || s.buffering === true;
   const list = el('stList');
   if (list) {
-    list.innerHTML = STATIONS.groups.map(([group, ids]) => `<h3 class="grp">${esc(T(group))}</h3><ul class="st-rows">`
+    putHtml(list, STATIONS.groups.map(([group, ids]) => `<h3 class="grp">${esc(T(group))}</h3><ul class="st-rows">`
       + ids.map((id) => {
         const playing = s.station === id && active;
         return `<li><button type="button" class="st${s.station === id ? ' cur' : ''}" data-action="row" data-id="${id}" aria-pressed="${s.station === id}">`
           + `<span class="pic">${PICTOGRAMS[id] ?? PICTOGRAMS.radio}</span>`
           + `<span class="txt"><b>${esc(title(id))}</b><small>${esc(second(id, n))}</small></span>`
           + `<span class="go${playing ? ' on' : ''}">${playing ? PAUSE : PLAY}</span></button></li>`;
-      }).join('') + '</ul>').join('');
+      }).join('') + '</ul>').join(''));
   }
   const hint = el('packHint');
   if (hint) hint.hidden = n >= PACK_HINT_BELOW;
   const chips = el('chips');
   if (chips) {
-    chips.innerHTML = STATIONS.chips.map((id) =>
-      `<button type="button" class="chip" data-action="chip" data-id="${id}" aria-pressed="${s.station === id}">${esc(T('c_' + id))}</button>`).join('');
+    putHtml(chips, STATIONS.chips.map((id) =>
+      `<button type="button" class="chip" data-action="chip" data-id="${id}" aria-pressed="${s.station === id}">${esc(T('c_' + id))}</button>`).join(''));
   }
 }
 

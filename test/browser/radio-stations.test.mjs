@@ -132,6 +132,21 @@ describe('radio stations and television', () => {
     await context.close();
   });
 
+  it('a state record that changes nothing in the lists keeps the keyboard focus on its row', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, saved: [item('/dev/saved/tester/r1/036.mp3', 'Ya-Sin')] });
+    await quietHost(page);
+    await push(page, { station: 'cairo', playing: true, pos: 1 });
+    await page.focus('#stList [data-id="bbc"]');
+    await push(page, { station: 'cairo', playing: true, pos: 2 });
+    await push(page, { station: 'cairo', playing: true, pos: 3 });
+    assert.equal(await page.evaluate(() => document.activeElement?.dataset.id), 'bbc');
+    await page.click('[data-tab="lib"]');
+    await page.focus('#savedList .sv-play');
+    await push(page, { station: 'cairo', playing: true, pos: 4 });
+    assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('sv-play')), true);
+    await context.close();
+  });
+
   it('the Maspero stations play in the video box: Cairo paused, only its chip pressed; Cairo again closes the box', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
     await quietHost(page);
