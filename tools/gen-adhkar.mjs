@@ -12,6 +12,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { skeleton } from './skeleton.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const QURAN = join(ROOT, 'node_modules/quran-json/dist/quran.json');
@@ -165,13 +166,6 @@ function verse(s, a) {
   return v.text;
 }
 
-// Unvowelled skeleton for the word-run check, as in gen-juz.mjs (a superscript alef reads as alef).
-function skeleton(text) {
-  return text
-    .replace(/[\u0670\u0671]/g, '\u0627')
-    .replace(/[\u0640\u064B-\u065F\u06D6-\u06ED\u08D3-\u08FF]/g, '')
-    .replace(/\s+/g, '');
-}
 
 /** The passage text: basmala line, then the verses each with its number ornament, or a word run. */
 function passage(q) {

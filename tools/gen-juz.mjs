@@ -14,6 +14,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { skeleton } from './skeleton.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const QURAN = join(ROOT, 'node_modules/quran-json/dist/quran.json');
@@ -69,14 +70,6 @@ function verse([s, a]) {
   return v.text;
 }
 
-// Unvowelled skeleton for the check: superscript alef and alef wasla become
-// plain alef; vowel marks, Quranic annotation signs and tatweel are removed.
-function skeleton(text) {
-  return text
-    .replace(/[\u0670\u0671]/g, '\u0627')
-    .replace(/[\u0640\u064B-\u065F\u06D6-\u06ED\u08D3-\u08FF]/g, '')
-    .replace(/\s+/g, '');
-}
 
 const rows = JUZ.map((j, i) => {
   const [surah, ayah] = j.start;
