@@ -5,26 +5,67 @@ import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unread
 import { detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
-import { fixOldLocation, renameForLang, atlasWithin, refineGuess } from './geo.js';
-import { openLocation, openLanguage, openCalc, useGps, languageChoices, wireLanguageChoices } from './sheets.js';
 import * as home from './views/home.js';
-import * as qibla from './views/qibla.js';
-import * as quran from './views/quran.js';
-import * as radio from './views/radio.js';
-import * as adhkar from './views/adhkar.js';
 import * as currency from './views/currency.js';
-import * as more from './views/more.js';
 import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
 import * as iqama from './iqama.js';
 import { claim, isOwner } from './owner.js';
-import * as spoken from './spoken.js';
 import * as fx from './fx.js';
-import { registerWorker, warmData } from './offline.js';
-import { auto } from './update.js';
 import { CONFIG } from './config.js';
 
-export const VIEWS: Record<string, View> = { home, qibla, quran, radio, adhkar, currency, more, timetable };
+type Radio = typeof import('./views/radio.js');
+type More = typeof import('./views/more.js');
+
+// The sections behind the other tabs are loaded when first opened, or while the app is idle once the
+// home screen is up: the start waits for the home screen's code alone.
+const LATER = {
+  qibla: () => import('./views/qibla.js'),
+  quran: () => import('./views/quran.js'),
+  radio: () => import('./views/radio.js'),
+  adhkar: () => import('./views/adhkar.js'),
+  more: () => import('./views/more.js'),
+} as const;
+
+// Code that the first paint of the home screen does not need: the place services and their sheets,
+// spoken dhikr, the offline worker's registration and the update checks.
+const geo = () => import('./geo.js');
+const sheets = () => import('./sheets.js');
+const spoken = () => import('./spoken.js');
+/** A step of the periodic timers or the idle start that waits for its code; a failed fetch waits for the next. */
+const quietly = (job: Promise<unknown>) => void job.catch((err: unknown) => console.warn('Nuvar: code not loaded', err));
+
+/** Opens one of the shared sheets once their code is here; says so when it cannot be fetched. */
+function withSheets(job: (mod: typeof import('./sheets.js')) => void): void {
+  sheets().then(job, (err: unknown) => {
+    console.error('Nuvar: the sheets could not be loaded', err);
+    toast(t('app.section_failed'));
+  });
+}
+
+/** The sections whose code is here; the others join as they load. */
+export const VIEWS: Record<string, View> = { home, currency, timetable };
+const loading = new Map<string, Promise<View | null>>();
+
+/** The section's code, loaded once; null when it could not be fetched (a later call tries again). */
+function loadView(id: string): Promise<View | null> {
+  const have = VIEWS[id];
+  if (have) return Promise.resolve(have);
+  if (!Object.hasOwn(LATER, id)) return Promise.resolve(null);
+  let job = loading.get(id);
+  if (!job) {
+    job = LATER[id as keyof typeof LATER]().then((mod: View) => {
+      VIEWS[id] = mod;
+      return mod;
+    }, (err: unknown) => {
+      console.error('Nuvar: section ' + id + ' could not be loaded', err);
+      loading.delete(id);
+      return null;
+    });
+    loading.set(id, job);
+  }
+  return job;
+}
 
 interface Tab {
   readonly id: string;
@@ -48,6 +89,10 @@ let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unkno
 const DARK = '(prefers-color-scheme: dark)';
 /** How long a first start waits for the world city table before guessing without it. */
 const GUESS_WAIT = 300;
+/** How long the start waits to learn the notification permission before reading it directly. */
+const PERMISSION_WAIT = 50;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export function applyTheme(): void {
   let dark = state.theme === 'dark';
@@ -72,13 +117,36 @@ export function drawTabs(): void {
 }
 
 /** Sections are looked up by the table's own keys only: "#constructor" names no section. */
-const isView = (id: string) => Object.hasOwn(VIEWS, id);
+const isView = (id: string) => Object.hasOwn(VIEWS, id) || Object.hasOwn(LATER, id);
 
 export function render(): void {
   if (!container) return;
-  container.dataset.view = current;
-  VIEWS[current]!.render(container, api);
+  const id = current;
+  container.dataset.view = id;
   drawTabs();
+  const view = VIEWS[id];
+  if (view) {
+    view.render(container, api);
+    return;
+  }
+  // First visit before the section's code is here: an empty section until it arrives, unless the
+  // user has gone elsewhere by then.
+  const root = container;
+  root.innerHTML = '';
+  root.onclick = null;
+  root.onchange = null;
+  void loadView(id).then((loaded) => {
+    if (current !== id || root.dataset.view !== id) return;
+    if (loaded) {
+      render();
+      return;
+    }
+    root.innerHTML = `<div class="card empty" role="alert"><p>${esc(t('app.section_failed'))}</p>`
+      + `<button type="button" class="btn" data-action="retry">${esc(t('common.retry'))}</button></div>`;
+    root.onclick = (e) => {
+      if ((e.target as Element).closest('[data-action="retry"]')) render();
+    };
+  });
 }
 
 export function show(id: string): void {
@@ -109,15 +177,17 @@ function isInstalled(): boolean {
 
 function go(target: string): void {
   const [id = '', sub] = target.split(':');
-  if (id === 'adhkar') VIEWS.adhkar?.open?.(sub ?? '');
-  if (id === 'quran') VIEWS.quran?.open?.(sub || 'surahs');
-  if (location.hash === '#' + id) show(id);
-  else location.hash = id;
+  void loadView(id).then((view) => {
+    if (id === 'adhkar') view?.open?.(sub ?? '');
+    if (id === 'quran') view?.open?.(sub || 'surahs');
+    if (location.hash === '#' + id) show(id);
+    else location.hash = id;
+  });
 }
 
 async function changeLang(code: string): Promise<string> {
   const now = await setLang(code);
-  renameForLang(now);
+  (await geo()).renameForLang(now);
   save();
   api.refresh();
   return now;
@@ -145,15 +215,20 @@ export const api: Api = {
   applyTheme,
   isInstalled,
   go,
-  openLocation: () => openLocation(api),
-  openLanguage: () => openLanguage(api),
-  openCalc: () => openCalc(api),
-  useGps: () => useGps(api),
+  openLocation: () => withSheets((m) => m.openLocation(api)),
+  openLanguage: () => withSheets((m) => m.openLanguage(api)),
+  openCalc: () => withSheets((m) => m.openCalc(api)),
+  useGps: () => withSheets((m) => m.useGps(api)),
   changeLang,
   install,
 };
 
 function welcome(): void {
+  withSheets(({ languageChoices, wireLanguageChoices }) => welcomeSheet(languageChoices, wireLanguageChoices));
+}
+
+function welcomeSheet(languageChoices: typeof import('./sheets.js').languageChoices,
+  wireLanguageChoices: typeof import('./sheets.js').wireLanguageChoices): void {
   sheet(t('welcome.title'), `<p class="lede">${esc(t('welcome.p'))}</p>`
     + `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>`
     + `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
@@ -161,7 +236,7 @@ function welcome(): void {
     + `<p class="hint">${esc(t('welcome.note'))}</p>`, (body, close) => {
     wireLanguageChoices(body, async (code) => {
       await changeLang(code);
-      welcome();
+      welcomeSheet(languageChoices, wireLanguageChoices);
       // Back to the chosen language, where the keyboard user was.
       const row = document.querySelector<HTMLElement>(`.sheet .langs [data-lang="${lang()}"]`);
       row?.focus();
@@ -244,8 +319,14 @@ const offline = () => navigator.onLine === false;
 
 /** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
 function busy(): boolean {
-  if (notify.isPlaying() || radio.busy()) return true;
+  if (notify.isPlaying() || (VIEWS.radio as Radio | undefined)?.busy()) return true;
   return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
+}
+
+/** Runs once the page has nothing more urgent to do (a second at most). */
+function idle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 1000 });
+  else setTimeout(job, 200);
 }
 
 function loadFont(): void {
@@ -263,9 +344,14 @@ function loadFont(): void {
 
 export async function boot(): Promise<void> {
   applyTheme();
-  await setLang(state.lang || detectLang());
-  if (!state.location) await atlasWithin(GUESS_WAIT);
-  fixOldLocation(lang());
+  // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
+  await Promise.all([setLang(state.lang || detectLang()), Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)])]);
+  const place = state.location as unknown;
+  if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
+    const { atlasWithin, fixOldLocation } = await geo();
+    if (!state.location) await atlasWithin(GUESS_WAIT);
+    fixOldLocation(lang());
+  }
   save();
 
   document.body.innerHTML = '<div id="app"><main id="view" tabindex="-1"></main>'
@@ -275,11 +361,13 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
-  void refineGuess().then((changed) => {
-    if (!changed) return;
-    save();
-    render();
-  });
+  if (state.location?.source === 'guess') {
+    void geo().then((m) => m.refineGuess()).then((changed) => {
+      if (!changed) return;
+      save();
+      render();
+    });
+  }
 
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
@@ -287,7 +375,7 @@ export async function boot(): Promise<void> {
   // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
   setInterval(() => isOwner() && notify.tick(), 15000);
   setInterval(() => isOwner() && iqama.tick(), 15000);
-  setInterval(() => isOwner() && spoken.tick(), 10000);
+  setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), 10000);
   claim(() => {
     notify.tick();
     notify.syncNative(true);
@@ -304,7 +392,7 @@ export async function boot(): Promise<void> {
     if (document.visibilityState !== 'visible') return;
     if (isOwner()) {
       notify.tick();
-      spoken.tick();
+      quietly(spoken().then((m) => m.tick()));
     }
     if (current === 'home') render();
   });
@@ -324,9 +412,7 @@ export async function boot(): Promise<void> {
     if (current === 'more') render();
   });
 
-  registerWorker(busy);
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
-  auto(busy);
 
   try {
     session()?.removeItem('nuvar-fix');
@@ -337,8 +423,16 @@ export async function boot(): Promise<void> {
   if (unreadable) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
-  void more.loadStats(true);
-  if (!offline()) warmData();
+  idle(() => {
+    quietly(import('./offline.js').then(({ registerWorker, warmData }) => {
+      registerWorker(busy);
+      if (!offline()) warmData();
+    }));
+    quietly(import('./update.js').then(({ auto }) => auto(busy)));
+    void loadView('more').then((view) => (view as More | null)?.loadStats(true));
+    for (const id of Object.keys(LATER)) void loadView(id);
+    quietly(sheets());
+  });
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
       if (current === 'home') render();

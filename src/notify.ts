@@ -52,17 +52,44 @@ function setFired(key: string, value: string | number): void {
   save();
 }
 
+// Every read of Notification.permission is a synchronous round trip to the browser (several
+// milliseconds while the page starts); the permission's status object gives the same answer once
+// and then follows its changes, from the site settings or another page.
+let permission: NotificationPermission | null = null;
+
+function followPermission(): Promise<void> {
+  try {
+    const asked = globalThis.navigator?.permissions?.query({ name: 'notifications' });
+    if (!asked) return Promise.resolve();
+    return asked.then((status) => {
+      const follow = () => {
+        permission = status.state === 'prompt' ? 'default' : status.state;
+      };
+      follow();
+      status.addEventListener('change', follow);
+    }, () => undefined);
+  } catch {
+    // No permissions API: the property is read each time.
+    return Promise.resolve();
+  }
+}
+
+/** Settles once the permission is known without a synchronous read (asked as this module loads). */
+export const permissionKnown: Promise<void> = followPermission();
+
 export function notifyState(): 'unsupported' | NotificationPermission {
-  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+  if (typeof Notification === 'undefined') return 'unsupported';
+  return permission ?? Notification.permission;
 }
 
 export async function askNotify(): Promise<'unsupported' | NotificationPermission> {
   if (typeof Notification === 'undefined') return 'unsupported';
   try {
-    return await Notification.requestPermission();
+    permission = await Notification.requestPermission();
   } catch {
-    return Notification.permission;
+    permission = Notification.permission;
   }
+  return permission;
 }
 
 /** A system notification; through the offline worker when one is registered. */

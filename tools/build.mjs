@@ -56,6 +56,8 @@ for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) 
   JSON.parse(text); // a broken catalogue must fail the build, not the page
   versioned.set(posix(relative(ROOT, file)), Buffer.from(text));
 }
+/** The languages this deployment has catalogues for (the start page's head start checks against them). */
+const LANG_CODES = [...versioned.keys()].filter((p) => p.startsWith('i18n/')).map((p) => p.slice(5, -5));
 
 function digestOf(map) {
   const h = createHash('sha256');
@@ -156,12 +158,15 @@ const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
 files.set('sw.js', Buffer.from(swCode));
 
 const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
-const BUILD = sha256(VDIR + '\0' + digestOf(files) + '\0' + template).slice(0, 10);
+// The inline start-up scripts are part of the start page, so a change to any of them is a new build.
+const startScripts = ['purge.js', 'watchdog.js', 'early.js'].map((name) => readFileSync(join(ROOT, 'src/start', name), 'utf8'));
+const BUILD = sha256([VDIR, digestOf(files), template, ...startScripts].join('\0')).slice(0, 10);
 files.set('sw.js', Buffer.from(swCode.replaceAll('%BUILD%', BUILD)));
 const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').trim().replaceAll('%BUILD%', BUILD);
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
+  .replace('<!--early-->', `<script>${inline('early.js').replace('%LANGS%', LANG_CODES.join(' '))}</script>`)
   .replace('<!--modulepreload-->', preloads)
   .replaceAll('%BUILD%', BUILD)
   .replaceAll('%VDIR%', VDIR);

@@ -314,6 +314,13 @@ describe('keyboard', () => {
             sessionStorage.setItem('perm', 'granted');
             return 'granted';
           };
+          // The browser's permission status says the same as the property.
+          const query = navigator.permissions.query.bind(navigator.permissions);
+          navigator.permissions.query = async (what) => {
+            if (what?.name !== 'notifications') return query(what);
+            const state = Notification.permission === 'default' ? 'prompt' : Notification.permission;
+            return Object.assign(new EventTarget(), { name: 'notifications', state });
+          };
         },
       });
       await page.clock.resume();

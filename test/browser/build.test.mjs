@@ -30,13 +30,15 @@ describe('build', () => {
     assert.equal(id(a), id(b));
   });
 
-  it('the start page loads main from the versioned folder and carries both inline scripts', () => {
+  it('the start page loads main from the versioned folder and carries its three inline scripts', () => {
     const html = readFileSync(join(a, 'index.html'), 'utf8');
     const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
     assert.match(html, new RegExp(`<script type="module" src="${vdir}/src/main.js"></script>`));
-    assert.equal((html.match(/<script>/g) ?? []).length, 2);
+    assert.equal((html.match(/<script>/g) ?? []).length, 3);
     assert.match(html, /nuvar-upd/);
     assert.match(html, /nuvar-fix2/);
+    assert.match(html, new RegExp(`'${vdir}/i18n/'`));
+    assert.match(html, /'ar bn de en es fa fr ha hi id ja ko pt ru sw ta tr ur vi zh'/);
     assert.doesNotMatch(html, /%BUILD%|%VDIR%/);
   });
 

@@ -208,6 +208,7 @@ describe('location and calculation sheets', async () => {
   it('the language sheet lists each language in its own script and direction', async () => {
     const { page, context } = await open({ stored: { location: { ...CAIRO, lat: 24.4672, lon: 39.6111, name: 'المدينة المنورة' } } });
     await page.click('[data-action="language"]');
+    await page.waitForSelector('[role="dialog"] [role="radio"]');
     const items = await page.$$eval('[role="dialog"] [role="radio"] span[lang]', (ls) => ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]));
     assert.equal(items.length, 20);
     assert.deepEqual(items[0], ['ar', 'rtl', 'العربية']);

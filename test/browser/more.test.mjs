@@ -2,7 +2,7 @@
 // host, the counters, the spoken dhikr switch, the update check and the erase of all data.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, notificationPermission, openApp, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
@@ -300,9 +300,9 @@ describe('more screen', () => {
 
   it('the notification banner and the test button follow the permission', async () => {
     const cases = [
-      ['default', { init: () => Object.defineProperty(Notification, 'permission', { get: () => 'default' }) },
+      ['default', { init: notificationPermission('default') },
         ['Turn on notifications', 'To receive prayer alerts and reminders.', 'Not asked yet']],
-      ['denied', { init: () => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }) }, ['Notifications are blocked', 'Allow them in your browser settings. On iPhone, add the app to the Home Screen first.', 'Blocked']],
+      ['denied', { init: notificationPermission('denied') }, ['Notifications are blocked', 'Allow them in your browser settings. On iPhone, add the app to the Home Screen first.', 'Blocked']],
       ['unsupported', { init: () => { delete window.Notification; } },
         ['This browser does not support notifications', 'To receive prayer alerts and reminders.', 'Not supported']],
       ['granted', { permissions: ['notifications', 'geolocation'] }, null],

@@ -1,5 +1,5 @@
 // What a start asks of the network: the module graph announced by the start page, both catalogues
-// asked for together, no web-font request offline.
+// asked for by its head, the other sections later, no web-font request offline.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest } from './support.mjs';
@@ -11,7 +11,8 @@ describe('start-up requests', () => {
 
   /** A fresh profile with settings stored; every request of the page is recorded. */
   async function profile({ offline = false, lang = 'fr' } = {}) {
-    const context = await run.browser.newContext({ locale: 'fr', timezoneId: 'Africa/Cairo' });
+    // No offline worker: every request is the page's own.
+    const context = await run.browser.newContext({ locale: 'fr', timezoneId: 'Africa/Cairo', serviceWorkers: 'block' });
     await context.addInitScript(([value, off]) => {
       localStorage.setItem('nuvar_v2', value);
       if (off) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
@@ -26,19 +27,49 @@ describe('start-up requests', () => {
     return { context, page, requests };
   }
 
-  it('announces every module of the start in the page and asks for both catalogues at once', async () => {
+  it('announces every module of the start in the page and asks for both catalogues from its head', async () => {
     const { context, page, requests } = await profile();
+    await context.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.prow .time')) return;
+        watch.disconnect();
+        window.__shown = performance.now();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(run.app.url + '/');
     await page.waitForSelector('.prow .time');
     const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) => links.map((l) => l.href));
-    const modules = requests.map((r) => r.url).filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js'));
+    // What the page asked for until the times were on screen.
+    const modules = await page.evaluate(() => performance.getEntriesByType('resource')
+      .filter((r) => r.startTime < window.__shown).map((r) => r.name)
+      .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js')));
     assert.ok(modules.length > 10);
     for (const u of modules) assert.ok(preloaded.includes(u), `${u} is not announced by the start page`);
-    const fr = requests.find((r) => r.url.endsWith('/i18n/fr.json'));
-    const en = requests.find((r) => r.url.endsWith('/i18n/en.json'));
-    assert.ok(fr && en);
-    // Neither waits for the other's answer.
-    assert.ok(fr.at <= en.done && en.at <= fr.done);
+    // The other tabs' sections are not part of the start; they load once the page is idle.
+    for (const view of ['quran', 'adhkar', 'more', 'qibla', 'radio']) {
+      assert.ok(!preloaded.some((u) => u.endsWith(`/src/views/${view}.js`)), `${view} is loaded at the start`);
+    }
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/src/views/quran.js')));
+    // Both catalogues are asked for by the page's head, before any module runs, and only once.
+    const catalogues = await page.evaluate(() => performance.getEntriesByType('resource')
+      .filter((r) => /\/i18n\/[a-z]{2}\.json$/.test(r.name)).map((r) => [r.name.slice(-7), r.initiatorType]));
+    assert.deepEqual(catalogues.sort(), [['en.json', 'link'], ['fr.json', 'link']]);
+    assert.equal(requests.filter((r) => /\/i18n\/(fr|en)\.json$/.test(r.url)).length, 2);
+    await context.close();
+  });
+
+  it('a section whose code cannot be fetched says so, and its button tries again', async () => {
+    const { context, page } = await profile();
+    let refuse = true;
+    await context.route(/\/src\/views\/qibla\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(run.app.url + '/#qibla');
+    await page.waitForSelector('#view[data-view="qibla"] [role="alert"]');
+    assert.match(await page.textContent('#view [role="alert"]'), /Impossible de charger cette section/);
+    refuse = false;
+    await page.click('#view [data-action="retry"]');
+    await page.waitForSelector('#view[data-view="qibla"] :is(h1, h2)');
+    assert.equal(await page.$('#view [role="alert"]'), null);
     await context.close();
   });
 

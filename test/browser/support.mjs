@@ -72,6 +72,7 @@ export async function startApp({ services, settings, flavour = 'web' } = {}) {
   return {
     url,
     root: out,
+    server,
     close: () => {
       server.closeAllConnections?.();
       server.close();
@@ -132,6 +133,21 @@ export function appUnderTest(options) {
     run.app?.close();
   });
   return run;
+}
+
+/**
+ * An init script under which the page sees the notification permission as `state` ('default',
+ * 'granted' or 'denied'), both as Notification.permission and as the browser's permission status.
+ */
+export function notificationPermission(state) {
+  const status = state === 'default' ? 'prompt' : state;
+  return {
+    content: `Object.defineProperty(Notification, 'permission', { configurable: true, get: () => ${JSON.stringify(state)} });
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (what) => (what && what.name === 'notifications'
+        ? Object.assign(new EventTarget(), { name: 'notifications', state: ${JSON.stringify(status)} })
+        : query(what));`,
+  };
 }
 
 export { ROOT };

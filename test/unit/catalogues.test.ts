@@ -11,7 +11,7 @@ const DIR = join(dirname(fileURLToPath(import.meta.url)), '../../i18n');
 const load = (code: string) => JSON.parse(readFileSync(join(DIR, code + '.json'), 'utf8')) as Record<string, string>;
 
 const TABLE: Record<string, string> = {
-  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed',
+  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed',
   nav: 'label radio home qibla quran adhkar more',
   fx: 'title sub sub_short amount from to swap list change_base edit_list search refresh done none updated note tap',
   radio: 'quick title sub open loading fail direct',
@@ -48,8 +48,8 @@ const en = load('en');
 const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 370 keys', () => {
-    expect(new Set(KEYS).size).toBe(370);
+  it('the key table has 371 keys', () => {
+    expect(new Set(KEYS).size).toBe(371);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
