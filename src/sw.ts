@@ -1,6 +1,8 @@
 // The offline worker: keeps this deployment's shell in a cache of its own and the large shared data
 // (Quran text, recordings, fonts) in a lasting data cache, so that the app starts and works without a
-// network. Pages and code prefer the network; recordings are cut into byte ranges from the stored copy.
+// network. The versioned folder is answered from the cache; the start page and the other shell files
+// prefer the network, asking only whether they changed since the stored copy; recordings are cut into
+// byte ranges from the stored copy.
 // (The empty export makes this file a module for the type checker; the build wraps it as a classic script.)
 export {};
 
@@ -17,6 +19,12 @@ const FONT_HOSTS: readonly string[] = __NUVAR_SW__.fontHosts;
 
 /** Paths of the data cache (besides the font hosts): one pattern per kind of shared data file. */
 const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/, /\/quran-translations\//] as const;
+
+/**
+ * A deployment's versioned folder: its name is a digest of everything in it, so a stored copy under
+ * that address can never be out of date.
+ */
+const VERSIONED = /\/v-[0-9a-f]{8}\//;
 
 const NETWORK_WAIT = 5000;
 
@@ -106,13 +114,25 @@ async function copyOf(req: Request): Promise<Response | undefined> {
   return (await cache.match(req)) ?? cache.match(req, { ignoreSearch: true });
 }
 
+/**
+ * The network's answer to a request that has a stored copy: asked with the copy's entity tag, so an
+ * unchanged file costs a "304 Not Modified" and the copy answers. `fresh` tells a new answer.
+ */
+async function revalidate(req: Request, stored: Response | undefined): Promise<{ res: Response; fresh: boolean }> {
+  const tag = stored?.headers.get('ETag');
+  if (!stored || !tag) return { res: await fetch(req, { cache: 'no-store', credentials: 'same-origin' }), fresh: true };
+  // A plain request for the address: a page's image request could not carry the condition.
+  const res = await fetch(req.url, { cache: 'no-store', credentials: 'same-origin', headers: { 'If-None-Match': tag } });
+  return res.status === 304 ? { res: stored, fresh: false } : { res, fresh: true };
+}
+
 function networkFirst(event: FetchEvent): Promise<Response> {
   const req = event.request;
   const fallback = async () => (await copyOf(req)) ?? empty504();
   // Known to be offline: the network could only fail, so the copy answers at once.
   if (self.navigator.onLine === false) return fallback();
-  const network = fetch(req, { cache: 'no-store', credentials: 'same-origin' }).then((res) => {
-    if (res.ok) keep(event, SHELL, req, res);
+  const network = caches.open(SHELL).then((cache) => cache.match(req)).then((stored) => revalidate(req, stored)).then(({ res, fresh }) => {
+    if (fresh && res.ok) keep(event, SHELL, req, res);
     return res;
   });
   // The request goes on after a copy has been served, and refreshes that copy when it succeeds.
@@ -140,12 +160,21 @@ function networkFirst(event: FetchEvent): Promise<Response> {
   });
 }
 
+/** The start page stored with the shell, from any cache. */
+async function storedStart(): Promise<Response | undefined> {
+  const start = new URL('index.html', self.registration.scope).href;
+  return (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
+}
+
 async function navigate(req: Request): Promise<Response> {
+  const url = new URL(req.url);
+  const start = url.pathname.endsWith('/') || url.pathname.endsWith('/index.html');
   try {
+    // The start page is asked for with the stored copy's tag: unchanged, the copy answers.
+    if (start) return (await revalidate(req, await storedStart())).res;
     return await fetch(req, { cache: 'no-store' });
   } catch {
-    const start = new URL('index.html', self.registration.scope).href;
-    const stored = (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
+    const stored = await storedStart();
     if (stored) return stored;
     throw new Error('offline and no stored start page');
   }
@@ -162,6 +191,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(navigate(req));
   } else if (font || DATA_PATHS.some((p) => p.test(url.pathname))) {
     event.respondWith(cacheFirst(event, DATA).catch(empty504));
+  } else if (VERSIONED.test(url.pathname)) {
+    event.respondWith(cacheFirst(event, SHELL).catch(empty504));
   } else {
     event.respondWith(networkFirst(event));
   }

@@ -3,11 +3,9 @@
 // wait for a round trip after they run.
 (function () {
   var lang = '';
-  var zone;
   try {
     var saved = JSON.parse(localStorage.getItem('nuvar_v2') || 'null');
     if (saved && typeof saved.lang === 'string' && '%LANGS%'.split(' ').indexOf(saved.lang) >= 0) lang = saved.lang;
-    if (saved && saved.location && typeof saved.location.tz === 'string') zone = saved.location.tz;
   } catch (e) { /* no saved record: the modules choose */ }
   var codes = lang && lang !== 'en' ? [lang, 'en'] : ['en'];
   for (var i = 0; i < codes.length; i++) {

@@ -1,6 +1,7 @@
 // The offline worker in real Chromium against the local server, each case on a fresh profile: the
 // whole app after one online visit with the network cut, byte ranges from the stored copy, the 504
-// answers, the 5-second race, the requests it leaves alone, and the switch to a newer build.
+// answers, the 5-second race, the repeat start's questions, the requests it leaves alone, and the
+// switch to a newer build.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -156,46 +157,76 @@ describe('offline worker', () => {
     await context.close();
   });
 
-  it('serves the stored copy of a code module after 5 s of a slow network and then refreshes it', async () => {
-    // A proxy in front of the app that can hold one path for 7 s and answer it with a changed body.
+  /**
+   * A proxy in front of the app that records each request's path and answer status, and can hold one
+   * path for 7 s and answer it, changed, in full.
+   */
+  async function proxied() {
     const slow = { path: '' };
+    const seen = [];
     const target = new URL(run.app.url);
     const proxy = createServer((req, res) => {
-      const fwd = request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method,
-        headers: { ...req.headers, 'accept-encoding': 'identity' } }, (up) => {
+      const held = slow.path && req.url.startsWith(slow.path);
+      const headers = { ...req.headers, 'accept-encoding': 'identity' };
+      if (held) delete headers['if-none-match'];
+      const fwd = request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (up) => {
         const chunks = [];
         up.on('data', (c) => chunks.push(c));
         up.on('end', () => {
-          const held = slow.path && req.url.startsWith(slow.path);
           let body = Buffer.concat(chunks);
-          if (held) body = Buffer.concat([body, Buffer.from('\n// fresh\n')]);
-          const headers = { ...up.headers, 'content-length': body.length };
-          setTimeout(() => res.writeHead(up.statusCode, headers).end(body), held ? 7000 : 0);
+          if (held) body = Buffer.concat([body, Buffer.from('\n/* fresh */\n')]);
+          seen.push([req.url, up.statusCode]);
+          setTimeout(() => res.writeHead(up.statusCode, { ...up.headers, 'content-length': body.length }).end(body), held ? 7000 : 0);
         });
       });
       req.pipe(fwd);
     });
     const url = await listen(proxy);
+    return { url, slow, seen, close: () => { proxy.closeAllConnections?.(); proxy.close(); } };
+  }
+
+  it('serves the stored copy of a shell file after 5 s of a slow network and then refreshes it', async () => {
+    const proxy = await proxied();
     try {
-      const { page, context } = await openApp(run.browser, url, { locale: 'en', stored: STORED });
+      const { page, context } = await openApp(run.browser, proxy.url, { locale: 'en', stored: STORED });
       await controlled(page);
-      const module = new URL('../src/views/qibla.js', await page.getAttribute('script[type="module"]', 'src')
-        .then((src) => new URL(src, url + '/').href)).href;
-      slow.path = new URL(module).pathname;
+      const sheet = proxy.url + '/style.css';
+      proxy.slow.path = '/style.css';
       const got = await page.evaluate(async (m) => {
         const t0 = performance.now();
         const text = await (await fetch(m)).text();
         return { text, ms: performance.now() - t0 };
-      }, module);
-      assert.doesNotMatch(got.text, /\/\/ fresh/, 'the stored copy');
+      }, sheet);
+      assert.doesNotMatch(got.text, /\/\* fresh \*\//, 'the stored copy');
       assert.ok(got.ms >= 4900 && got.ms < 6900, `answered after ${Math.round(got.ms)} ms`);
       await until(page, async (m) => {
         const hit = await caches.match(m, { ignoreSearch: true });
-        return hit && /\/\/ fresh/.test(await hit.text());
-      }, module, 5000);
+        return hit && /\/\* fresh \*\//.test(await hit.text());
+      }, sheet, 5000);
       await context.close();
     } finally {
-      proxy.closeAllConnections?.();
+      proxy.close();
+    }
+  });
+
+  it('a repeat start takes the code from the cache and only asks whether the start page and shell files changed', async () => {
+    const proxy = await proxied();
+    try {
+      const { page, context } = await openApp(run.browser, proxy.url, { locale: 'en', stored: STORED });
+      await controlled(page);
+      await page.close();
+      proxy.seen.length = 0;
+      const again = await context.newPage();
+      await again.goto(proxy.url + '/');
+      await again.waitForSelector('.prow .time');
+      await again.waitForTimeout(1500); // the sections loaded once the page is idle
+      const code = proxy.seen.filter(([path]) => /^\/v-[0-9a-f]{8}\//.test(path));
+      assert.deepEqual(code, [], 'no request for the versioned folder');
+      for (const path of ['/', '/style.css']) {
+        assert.deepEqual(proxy.seen.filter(([p]) => p === path), [[path, 304]], path);
+      }
+      await context.close();
+    } finally {
       proxy.close();
     }
   });
