@@ -160,10 +160,11 @@ function networkFirst(event: FetchEvent): Promise<Response> {
   });
 }
 
-/** The start page stored with the shell, from any cache. */
+/** The start page stored with this build's shell (the exact address first: much quicker), else from any cache. */
 async function storedStart(): Promise<Response | undefined> {
   const start = new URL('index.html', self.registration.scope).href;
-  return (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
+  return (await caches.match(self.registration.scope, { cacheName: SHELL }))
+    ?? (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
 }
 
 async function navigate(req: Request): Promise<Response> {
