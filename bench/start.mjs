@@ -1,7 +1,8 @@
 // Start-up against a static page: the time from navigation to the six prayer times painted on the
 // home screen, for the app and for a static page holding the same home markup and style sheet on the
-// same server, cold (fresh profile) and warm (the same profile loading again). Runs interleaved
-// pairs and prints the median of the per-pair ratios, at normal speed and with the CPU slowed 4×.
+// same server, cold (fresh profile) and warm (the same profile loading again, once the app's offline
+// worker is in charge). Runs interleaved pairs and prints the median of the per-pair ratios, at
+// normal speed and with the CPU slowed 4×.
 //   node bench/start.mjs [pairs]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,10 +50,17 @@ async function timeTo(page, url) {
   return page.evaluate(() => window.__painted);
 }
 
-/** Cold then warm start of one address in a fresh profile. */
+/**
+ * Cold then warm start of one address in a fresh profile. Between the two, the app's offline worker
+ * is let install and take charge, and the page settle: a warm start is a later visit, not one that
+ * collides with the worker's one-time installation.
+ */
 async function run(url, slow) {
   const { context, page } = await newProfile(slow);
   const cold = await timeTo(page, url);
+  await page.waitForFunction(() => !document.querySelector('script[type="module"]')
+    || navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30000 });
+  await page.waitForTimeout(1000);
   await page.goto('about:blank');
   const warm = await timeTo(page, url);
   await context.close();

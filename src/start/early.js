@@ -19,7 +19,16 @@
     link.href = '%VDIR%/i18n/' + codes[i] + '.json';
     document.head.appendChild(link);
   }
-  try {
-    new Intl.DateTimeFormat((lang || 'en') + '-u-nu-latn', { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(0);
-  } catch (e) { /* an unknown zone: the page's own formatters deal with it */ }
+  // The kinds the home screen uses: a time in the place's zone, the long date, the Hijri date, a
+  // country's name. Each builds its own tables the first time.
+  var loc = (lang || 'en') + '-u-nu-latn';
+  var warm = [
+    function () { new Intl.DateTimeFormat(loc, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(0); },
+    function () { new Intl.DateTimeFormat(loc, { weekday: 'long', day: 'numeric', month: 'long' }).format(0); },
+    function () { new Intl.DateTimeFormat(loc + '-ca-islamic-umalqura', { day: 'numeric', month: 'long', year: 'numeric' }).format(0); },
+    function () { new Intl.DisplayNames([loc], { type: 'region' }).of('SA'); },
+  ];
+  for (var j = 0; j < warm.length; j++) {
+    try { warm[j](); } catch (e) { /* an unknown zone or a missing API: the page's own code deals with it */ }
+  }
 })();
