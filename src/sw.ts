@@ -121,8 +121,10 @@ async function copyOf(req: Request): Promise<Response | undefined> {
 async function revalidate(req: Request, stored: Response | undefined): Promise<{ res: Response; fresh: boolean }> {
   const tag = stored?.headers.get('ETag');
   if (!stored || !tag) return { res: await fetch(req, { cache: 'no-store', credentials: 'same-origin' }), fresh: true };
-  // A plain request for the address: a page's image request could not carry the condition.
-  const res = await fetch(req.url, { cache: 'no-store', credentials: 'same-origin', headers: { 'If-None-Match': tag } });
+  // A plain request for the address: a page's image request could not carry the condition. A page
+  // load keeps its own redirect handling (the page must see a redirect, not its target).
+  const res = await fetch(req.url, { cache: 'no-store', credentials: 'same-origin', headers: { 'If-None-Match': tag },
+    redirect: req.mode === 'navigate' ? 'manual' : 'follow' });
   return res.status === 304 ? { res: stored, fresh: false } : { res, fresh: true };
 }
 

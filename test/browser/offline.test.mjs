@@ -164,8 +164,13 @@ describe('offline worker', () => {
   async function proxied() {
     const slow = { path: '' };
     const seen = [];
+    const moved = new Map();
     const target = new URL(run.app.url);
     const proxy = createServer((req, res) => {
+      if (moved.has(req.url)) {
+        seen.push([req.url, 301]);
+        return res.writeHead(301, { Location: moved.get(req.url) }).end();
+      }
       const held = slow.path && req.url.startsWith(slow.path);
       const headers = { ...req.headers, 'accept-encoding': 'identity' };
       if (held) delete headers['if-none-match'];
@@ -182,7 +187,7 @@ describe('offline worker', () => {
       req.pipe(fwd);
     });
     const url = await listen(proxy);
-    return { url, slow, seen, close: () => { proxy.closeAllConnections?.(); proxy.close(); } };
+    return { url, slow, seen, moved, close: () => { proxy.closeAllConnections?.(); proxy.close(); } };
   }
 
   it('serves the stored copy of a shell file after 5 s of a slow network and then refreshes it', async () => {
@@ -225,6 +230,22 @@ describe('offline worker', () => {
       for (const path of ['/', '/style.css']) {
         assert.deepEqual(proxy.seen.filter(([p]) => p === path), [[path, 304]], path);
       }
+      await context.close();
+    } finally {
+      proxy.close();
+    }
+  });
+
+  it('a start page address that the server redirects still opens under the worker', async () => {
+    const proxy = await proxied();
+    try {
+      const { page, context } = await openApp(run.browser, proxy.url, { locale: 'en', stored: STORED });
+      await controlled(page);
+      proxy.moved.set('/index.html', '/');
+      await page.goto(proxy.url + '/index.html');
+      await page.waitForSelector('.prow .time');
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.ok(proxy.seen.some(([p, status]) => p === '/index.html' && status === 301));
       await context.close();
     } finally {
       proxy.close();
