@@ -99,14 +99,43 @@ function selector(): string {
   return `<div class="seg" role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}${btn('find', 'quran.find')}</div>`;
 }
 
-function surahRows(): string {
-  const rows = SURAHS.filter((row) => matches(row, query));
-  if (!rows.length) return `<li class="row muted">${esc(t('quran.none'))}</li>`;
-  const ar = lang() === 'ar';
-  return rows.map(([n, arName, latin, verses, meccan]) => `<li><button type="button" class="row surah" data-surah="${n}">`
+// The surah rows are drawn a part per frame: the first part fills a phone screen and each later one
+// doubles what is drawn. The browser lays out in full only the rows near the screen (the others
+// just get their place, see the style sheet), so the few parts drawn there stay small and the big
+// ones, further down, cost little more than their parsing.
+const FIRST_ROWS = 8;
+let rowSeq = 0;
+
+/** Runs `step` once the next frame has been drawn, so what it adds is laid out in a frame of its own. */
+export function afterFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): string {
+  return `<li><button type="button" class="row surah" data-surah="${n}">`
     + `<span class="num">${esc(fmtNum(n))}</span><span class="txt"><b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>`
     + `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></span>`
-    + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>').join('');
+    + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>';
+}
+
+/** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
+function fillRows(list: HTMLElement): void {
+  const seq = ++rowSeq;
+  const rows = SURAHS.filter((row) => matches(row, query));
+  if (!rows.length) {
+    list.innerHTML = `<li class="row muted">${esc(t('quran.none'))}</li>`;
+    return;
+  }
+  const ar = lang() === 'ar';
+  const part = (from: number, to: number) => rows.slice(from, to).map((row) => surahRow(row, ar)).join('');
+  list.innerHTML = part(0, FIRST_ROWS);
+  let drawn = FIRST_ROWS;
+  const step = () => {
+    if (seq !== rowSeq || !list.isConnected || drawn >= rows.length) return;
+    list.insertAdjacentHTML('beforeend', part(drawn, drawn *= 2));
+    afterFrame(step);
+  };
+  afterFrame(step);
 }
 
 /** The saved reading place; a damaged stored value reads as the start of the Quran. */
@@ -123,7 +152,7 @@ function surahList(): string {
     + `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>`
     + `<label class="search">${ICON.search}<input type="search" data-action="query" value="${esc(query)}" autocomplete="off"`
     + ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>`
-    + `<ul class="card list surahs" id="surah-list">${surahRows()}</ul>`;
+    + '<ul class="card list surahs" id="surah-list"></ul>';
 }
 
 const doneCount = () => (Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0);
@@ -177,6 +206,9 @@ function scale(): number {
 // layout costs: the first one about a screen, the others a few screens.
 const FIRST_BLOCK = 600;
 const BLOCK = 1500;
+// How far down, in screen heights, the browser lays out blocks in full (the screen and the margin
+// it keeps below it for content-visibility), with some to spare.
+const NEAR_SCREENS = 3;
 let drawSeq = 0;
 
 /** Verse index ranges [from, to) of the blocks of a surah. */
@@ -224,15 +256,18 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
   if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
   else window.scrollTo(0, 0);
-  // Blocks off screen cost only their parsing, so each frame takes as many as fit in a few ms.
+  // A block that ends up near the screen is laid out in full in the frame after it is drawn, so
+  // those come one per frame; the blocks further down cost only their parsing, so a step then takes
+  // as many as fit in a few ms. The place is read once the frame is drawn, when it costs no layout.
   const step = () => {
     if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
+    const near = area.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
     const until = performance.now() + 4;
     do area.insertAdjacentHTML('beforeend', block(drawn++));
-    while (drawn < blocks && performance.now() < until);
-    if (drawn < blocks) requestAnimationFrame(step);
+    while (!near && drawn < blocks && performance.now() < until);
+    if (drawn < blocks) afterFrame(step);
   };
-  requestAnimationFrame(step);
+  afterFrame(step);
 }
 
 function loadInto(root: HTMLElement): void {
@@ -296,6 +331,7 @@ export function render(root: HTMLElement, api: Api): void {
   // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
   root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
   root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
+  if (mode === 'surahs') fillRows(root.querySelector<HTMLElement>('#surah-list')!);
   if (mode === 'read') loadInto(root);
   if (mode === 'find') findInto(root);
 
@@ -365,8 +401,8 @@ export function render(root: HTMLElement, api: Api): void {
     const input = (e.target as Element).closest<HTMLInputElement>('[data-action="query"]');
     if (!input) return;
     query = input.value;
-    const list = root.querySelector('#surah-list');
-    if (list) list.innerHTML = surahRows();
+    const list = root.querySelector<HTMLElement>('#surah-list');
+    if (list) fillRows(list);
   };
 
   root.onkeydown = (e) => {
