@@ -232,7 +232,7 @@ export function verseBlocks(lengths: readonly number[]): [number, number][] {
 function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
-  const seq = ++drawSeq;
+  ++drawSeq;
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
@@ -250,24 +250,31 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const target = jump;
   jump = 0;
   const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
-  const blocks = ranges.length;
-  const block = (b: number) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`;
-  // The first step reaches the verse to be shown: the blocks before it are skipped off screen and
-  // cost little more than their parsing.
-  let drawn = target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || blocks : 1;
-  area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
-  if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
+  drawBlocks(area, ranges, (b) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`, target);
+}
+
+/**
+ * Draws the verse blocks of the current surah (verse ranges `ranges`, each block's markup from
+ * `block`) into `into`. The first step reaches the verse to be shown (`target`, else the first
+ * block) and brings it to the middle of the screen: the blocks before it are skipped off screen and
+ * cost little more than their parsing. After that, a block that ends up near the screen is laid out
+ * in full in the frame after it is drawn, so those come one per frame; further down a step takes as
+ * many as fit in a few ms. The place is read once a frame is drawn, when it costs no layout.
+ */
+function drawBlocks(into: HTMLElement, ranges: [number, number][], block: (b: number) => string, target: number): void {
+  const seq = drawSeq;
+  const count = ranges.length;
+  let drawn = Math.min(count, target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || count : 1);
+  into.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
+  if (target > 1) into.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
   else window.scrollTo(0, 0);
-  // A block that ends up near the screen is laid out in full in the frame after it is drawn, so
-  // those come one per frame; the blocks further down cost only their parsing, so a step then takes
-  // as many as fit in a few ms. The place is read once the frame is drawn, when it costs no layout.
   const step = () => {
-    if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
-    const near = area.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
+    if (seq !== drawSeq || !into.isConnected || drawn >= count) return;
+    const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
     const until = performance.now() + 4;
-    do area.insertAdjacentHTML('beforeend', block(drawn++));
-    while (!near && drawn < blocks && performance.now() < until);
-    if (drawn < blocks) afterFrame(step);
+    do into.insertAdjacentHTML('beforeend', block(drawn++));
+    while (!near && drawn < count && performance.now() < until);
+    if (drawn < count) afterFrame(step);
   };
   afterFrame(step);
 }
@@ -475,16 +482,13 @@ function redrawAtVerse(root: HTMLElement, api: Api): void {
   render(root, api);
 }
 
-// A verse with its translation lays out as a block of its own: fewer of them per frame than in the flow.
-const BLOCK_STEP = 15;
-
 /** The requests for the shown texts started with the Arabic's, until a drawing takes them up. */
 let early = new Map<string, Promise<translation.VerseStrings>>();
 
 function drawVerses(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
-  const seq = ++drawSeq;
+  ++drawSeq;
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const shown = layers();
@@ -504,17 +508,9 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   const list = area.querySelector<HTMLElement>('.verses')!;
   const target = jump;
   jump = 0;
-  let drawn = 0;
-  const step = () => {
-    if (seq !== drawSeq || !list.isConnected) return;
-    const part = surah.verses.slice(drawn, drawn + BLOCK_STEP);
-    list.insertAdjacentHTML('beforeend', part.map(block).join(''));
-    drawn += part.length;
-    if (target > drawn - part.length && target <= drawn && target > 1) centre(list, target);
-    if (drawn < surah.verses.length) requestAnimationFrame(step);
-  };
-  step();
-  if (target <= 1) window.scrollTo(0, 0);
+  // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  drawBlocks(list, ranges, (b) => `<div class="vgroup">${surah.verses.slice(...ranges[b]!).map(block).join('')}</div>`, target);
   loadLayers(area, target);
 }
 
