@@ -203,10 +203,10 @@ function scale(): number {
 // paragraph of its own that the browser lays out alone and skips while it is off screen
 // (content-visibility in the style sheet), so a step's layout never grows with the surah (one
 // growing paragraph was laid out again whole at every step). Blocks are cut by length of text, what
-// layout costs: the first three about a phone screen each (the browser lays out all three at once,
-// as they are on or near the screen), the others a few screens.
-const FIRST_BLOCK = 600;
-const FIRST_BLOCKS = 3;
+// layout costs: the first about a phone screen, the second somewhat more (it is near the screen, so
+// laid out in full in a frame of its own, and it still reaches past a wide screen's first view), the
+// others a few screens.
+const FIRST_BLOCKS = [600, 1000] as const;
 const BLOCK = 1500;
 // How far down, in screen heights, the browser lays out blocks in full (the screen and the margin
 // it keeps below it for content-visibility), with some to spare.
@@ -220,7 +220,7 @@ export function verseBlocks(lengths: readonly number[]): [number, number][] {
   let size = 0;
   lengths.forEach((n, i) => {
     size += n;
-    if (size >= (out.length < FIRST_BLOCKS ? FIRST_BLOCK : BLOCK) || i === lengths.length - 1) {
+    if (size >= (FIRST_BLOCKS[out.length] ?? BLOCK) || i === lengths.length - 1) {
       out.push([from, i + 1]);
       from = i + 1;
       size = 0;
