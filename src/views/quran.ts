@@ -250,31 +250,62 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const target = jump;
   jump = 0;
   const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
-  drawBlocks(area, ranges, (b) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`, target);
+  drawBlocks(area, ranges, ['p', 'vblock'], (b) => surah.verses.slice(...ranges[b]!).map(verse).join(' '), target);
 }
 
 /**
- * Draws the verse blocks of the current surah (verse ranges `ranges`, each block's markup from
- * `block`) into `into`. The first step reaches the verse to be shown (`target`, else the first
- * block) and brings it to the middle of the screen: the blocks before it are skipped off screen and
- * cost little more than their parsing. After that, a block that ends up near the screen is laid out
- * in full in the frame after it is drawn, so those come one per frame; further down a step takes as
- * many as fit in a few ms. The place is read once a frame is drawn, when it costs no layout.
+ * Draws the verse blocks of the current surah (verse ranges `ranges`; each block a `tag` element of
+ * class `cls` holding the markup `inner` makes) into `into`. The block holding the verse to be shown
+ * (`target`, else the first) comes first, with that verse brought to the middle of the screen; the
+ * blocks before it keep their place empty and are not laid out (see the style sheet), so the first
+ * frame lays out that one block only. After each frame a step then fills them, the nearest first,
+ * and adds the blocks after it. A block near the screen is laid out in full in the frame after it
+ * is drawn, so the one just before the verse, and those after it while they end near the screen,
+ * come one per step; the others cost little more than their parsing, so a step takes as many as fit
+ * in a few ms. The place is read once a frame is drawn, when it costs no layout.
  */
-function drawBlocks(into: HTMLElement, ranges: [number, number][], block: (b: number) => string, target: number): void {
+function drawBlocks(into: HTMLElement, ranges: [number, number][], [tag, cls]: readonly [string, string],
+  inner: (b: number) => string, target: number): void {
   const seq = drawSeq;
   const count = ranges.length;
-  let drawn = Math.min(count, target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || count : 1);
-  into.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
-  if (target > 1) into.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
-  else window.scrollTo(0, 0);
+  const open = (b: number) => `<${tag} class="${cls}">${inner(b)}</${tag}>`;
+  const found = target > 1 ? ranges.findIndex(([, to]) => target <= to) : 0;
+  const at = found < 0 ? count - 1 : found;
+  let above = at;
+  let drawn = at + 1;
+  const empty = into.getElementsByClassName('unfilled');
+  const fill = () => {
+    const block = empty[empty.length - 1]!;
+    block.innerHTML = inner(--above);
+    block.classList.remove('unfilled');
+  };
+  into.insertAdjacentHTML('beforeend', `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at));
+  const shown = target > 1 ? into.querySelector<HTMLElement>(`[data-ayah="${target}"]`) : null;
+  if (shown) {
+    shown.scrollIntoView({ block: 'center' });
+    // Places read just after the scroll cost no more layout. A verse near the end of its block
+    // stays below the middle, the page ending under it: the next block is drawn at once to make
+    // room. A verse near the start of its block leaves the block before it on screen: that one is
+    // drawn at once too.
+    if (drawn < count && shown.getBoundingClientRect().top > innerHeight / 2) {
+      into.insertAdjacentHTML('beforeend', open(drawn++));
+      shown.scrollIntoView({ block: 'center' });
+    }
+    if (above && shown.closest(`.${cls}`)!.getBoundingClientRect().top > 0) fill();
+  } else window.scrollTo(0, 0);
   const step = () => {
-    if (seq !== drawSeq || !into.isConnected || drawn >= count) return;
-    const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
+    if (seq !== drawSeq || !into.isConnected || (!above && drawn >= count)) return;
     const until = performance.now() + 4;
-    do into.insertAdjacentHTML('beforeend', block(drawn++));
-    while (!near && drawn < count && performance.now() < until);
-    if (drawn < count) afterFrame(step);
+    if (above) {
+      const first = above === at;
+      do fill();
+      while (!first && above && performance.now() < until);
+    } else {
+      const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
+      do into.insertAdjacentHTML('beforeend', open(drawn++));
+      while (!near && drawn < count && performance.now() < until);
+    }
+    afterFrame(step);
   };
   afterFrame(step);
 }
@@ -510,7 +541,7 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   jump = 0;
   // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
   const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
-  drawBlocks(list, ranges, (b) => `<div class="vgroup">${surah.verses.slice(...ranges[b]!).map(block).join('')}</div>`, target);
+  drawBlocks(list, ranges, ['div', 'vgroup'], (b) => surah.verses.slice(...ranges[b]!).map(block).join(''), target);
   loadLayers(area, target);
 }
 

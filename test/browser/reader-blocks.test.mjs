@@ -109,6 +109,32 @@ describe('reader blocks', () => {
     await context.close();
   });
 
+  it('a saved place at the end or the start of a block comes back to the middle of the screen', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+    await tap(page, '.surah[data-surah="2"]');
+    await page.waitForSelector('.verse[data-ayah="286"]');
+    const places = await page.evaluate(() => {
+      const blocks = document.querySelectorAll('.quran-text .vblock');
+      return [blocks[3].lastElementChild, blocks[5].querySelector('.verse')].map((v) => Number(v.dataset.ayah));
+    });
+    for (const ayah of places) {
+      await page.click(`.verse[data-ayah="${ayah}"]`);
+      await tap(page, '[data-action="back"]');
+      await tap(page, '.continue');
+      await page.waitForSelector('.verse[data-ayah="286"]');
+      await page.waitForTimeout(600);
+      const { mid, top, bottom } = await page.evaluate((ayah) => {
+        const r = document.querySelector(`.verse[data-ayah="${ayah}"]`).getBoundingClientRect();
+        return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
+      }, ayah);
+      assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse ${ayah} spans ${top}..${bottom}, middle ${mid}`);
+      await tap(page, '[data-action="back"]');
+      await tap(page, '.surah[data-surah="2"]');
+      await page.waitForSelector('.verse[data-ayah="286"]');
+    }
+    await context.close();
+  });
+
   it('a surah of one block draws without an error', async () => {
     const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
     await tap(page, '.surah[data-surah="112"]');
