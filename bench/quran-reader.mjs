@@ -149,7 +149,8 @@ const longest = (xs) => Math.max(...xs.map((x) => x.longest));
 const line = (name, xs, traced) => {
   const top = longest(xs);
   console.log(`  ${name} first verses painted ${ms(median(xs.map((x) => x.first)))}, all 286 ${ms(median(xs.map((x) => x.all)))},`
-    + (traced ? ` longest task ${ms(top)} (none over 50 ms: ${verdict(top <= 50)})` : ` longest task over 50 ms: ${top ? ms(top) : 'none'}`));
+    + (traced ? ` longest task ${ms(top)} (median of the runs' longest ${ms(median(xs.map((x) => x.longest)))}; none over 50 ms: ${verdict(top <= 50)})`
+      : ` longest task over 50 ms: ${top ? ms(top) : 'none'}`));
 };
 console.log(`surah 2 reading view, ${runs} runs (medians; longest of all runs). Targets: first screen painted warm ≤ 50 ms; no task over 50 ms at 4×`);
 line('cold (load + parse + draw):', cold);
@@ -161,7 +162,7 @@ console.log(`  first screen painted warm ${ms(firstWarm)} (≤ 50 ms: ${verdict(
 const listTbt = median(slowList.map((x) => x.blocking));
 const listTop = longest(slowList);
 console.log(`surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median; target ≤ 50 ms: ${verdict(listTbt <= 50)}),`
-  + ` longest task ${ms(listTop)} (none over 50 ms: ${verdict(listTop <= 50)})`);
+  + ` longest task ${ms(listTop)} (median of the runs' longest ${ms(median(slowList.map((x) => x.longest)))}; none over 50 ms: ${verdict(listTop <= 50)})`);
 console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
 console.log(`surah 2 verse by verse with the English translation, ${runs} runs (medians; targets: first screen warm ≤ 50 ms, no task over 50 ms at 4×)`);
 line('cold (load both + draw):   ', trCold);

@@ -499,7 +499,13 @@ function middleVerse(root: HTMLElement): number {
   const mid = innerHeight / 2;
   let best = 0;
   let gap = Infinity;
-  for (const v of root.querySelectorAll<HTMLElement>('.quran-text .verse')) {
+  // Only the blocks on screen are looked into: measuring a verse of a block skipped off screen would
+  // lay that block out.
+  const blocks = [...root.querySelectorAll<HTMLElement>('.quran-text .vblock, .quran-text .vgroup')].filter((b) => {
+    const r = b.getBoundingClientRect();
+    return r.bottom >= 0 && r.top <= innerHeight;
+  });
+  for (const v of (blocks.length ? blocks : [...root.querySelectorAll<HTMLElement>('.quran-text')]).flatMap((b) => [...b.querySelectorAll<HTMLElement>('.verse')])) {
     const r = v.getBoundingClientRect();
     const d = r.top > mid ? r.top - mid : r.bottom < mid ? mid - r.bottom : 0;
     if (d < gap) [best, gap] = [Number(v.dataset.ayah), d];
