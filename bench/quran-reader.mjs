@@ -1,9 +1,11 @@
-// Opens the reading view of surah 2 (286 verses) in Chromium and prints the time from the tap to the
-// drawn text, cold (text not loaded yet) and warm, the longest task meanwhile, and the page's JS heap
-// after loading the text; then the same warm draw with the CPU slowed 4×, and the blocking time of
-// opening the surah list with the CPU slowed 4× (time of each task beyond 50 ms, summed). The slowed
-// figures come from traces of the renderer's main thread. Last, the same verse by verse with the English
-// translation under each verse.
+// Opens the reading view of surah 2 (286 verses) in Chromium and prints the time from the tap until
+// its first verses are painted and until all 286 are drawn, cold (text not loaded yet) and warm, the
+// longest task meanwhile, and the page's JS heap after loading the text; then the same warm draw with
+// the CPU slowed 4× (from the surah list, and from the Continue card to a saved place in the middle),
+// and the opening of the surah list with the CPU slowed 4× (its longest task, and its blocking time:
+// the time of each task beyond 50 ms, summed). The slowed figures come from traces of the renderer's
+// main thread. Last, the same verse by verse with the English translation under each verse, at
+// normal speed and slowed 4×.
 //   node bench/quran-reader.mjs [runs]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
@@ -12,10 +14,12 @@ const app = await startApp();
 const browser = await launch();
 
 /**
- * Milliseconds from a tap on surah 2 until its first verses are painted, until all 286 are, and the
- * longest single task meanwhile (how long the page could not answer input).
+ * Milliseconds from a tap on `tapSel` until its first verses (`firstSel`) are painted, until all 286
+ * are drawn, and the longest single task meanwhile (how long the page could not answer input). The
+ * first verses count as painted once the frame that draws them is done (a task queued from its
+ * animation frame runs after its rendering).
  */
-const tapToText = (page, firstSel = '.verse') => page.evaluate((firstSel) => new Promise((resolve) => {
+const tapToText = (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => page.evaluate(([firstSel, tapSel]) => new Promise((resolve) => {
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -23,10 +27,16 @@ const tapToText = (page, firstSel = '.verse') => page.evaluate((firstSel) => new
   observer.observe({ type: 'longtask' });
   const t0 = performance.now();
   let first = 0;
-  document.querySelector('.surah[data-surah="2"]').click();
+  let seen = false;
+  document.querySelector(tapSel).click();
   const check = () => {
-    if (!first && document.querySelector(firstSel)) first = performance.now() - t0;
-    if (document.querySelector('.verse[data-ayah="286"]')) {
+    if (!seen && document.querySelector(firstSel)) {
+      seen = true;
+      requestAnimationFrame(() => setTimeout(() => {
+        first = performance.now() - t0;
+      }, 0));
+    }
+    if (first && document.querySelector('.verse[data-ayah="286"]')) {
       requestAnimationFrame(() => setTimeout(() => {
         observer.disconnect();
         resolve({ first, all: performance.now() - t0, longest });
@@ -34,7 +44,7 @@ const tapToText = (page, firstSel = '.verse') => page.evaluate((firstSel) => new
     } else requestAnimationFrame(check);
   };
   check();
-}), firstSel);
+}), [firstSel, tapSel]);
 /** Opens the surah list from the home screen and waits for it to settle. */
 const listBlocking = (page) => page.evaluate(() => new Promise((resolve) => {
   location.hash = 'quran';
@@ -60,8 +70,7 @@ async function tracedTasks(cdp, work) {
   cdp.off('Tracing.dataCollected', collect);
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
-  const longest = tasks.filter((d) => d > 50).reduce((a, b) => Math.max(a, b), 0);
-  return { result, longest, blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
+  return { result, longest: Math.max(0, ...tasks), blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
 }
 
 const back = (page) => page.evaluate(() => document.querySelector('[data-action="back"]').click());
@@ -83,9 +92,11 @@ for (let i = 0; i < runs; i++) {
 }
 
 const slowWarm = [];
+const slowPlace = [];
 const slowList = [];
 for (let i = 0; i < runs; i++) {
-  const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { lang: 'en', onboarded: true, translationOn: false } });
+  // The saved place is in the middle of surah 2, which the Continue card opens.
+  const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 2, ayah: 142 } } });
   const cdp = await context.newCDPSession(page);
   await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
   await page.waitForTimeout(300);
@@ -98,18 +109,32 @@ for (let i = 0; i < runs; i++) {
     await page.waitForTimeout(300);
     const draw = await tracedTasks(cdp, () => tapToText(page));
     slowWarm.push({ ...draw.result, longest: draw.longest });
+    await back(page);
+    await page.waitForTimeout(300);
+    const place = await tracedTasks(cdp, () => tapToText(page, '.verse[data-ayah="142"]', '.continue'));
+    slowPlace.push({ ...place.result, longest: place.longest });
   }
   await context.close();
 }
 // Verse by verse with the English translation: the first screen counts once its translation shows.
+const trSel = '.verse .vtr:not(:empty)';
 const trCold = [];
 const trWarm = [];
+const trSlow = [];
 for (let i = 0; i < runs; i++) {
   const { page, context } = await openApp(browser, app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: true, translationId: 'en' } });
-  trCold.push(await tapToText(page, '.verse .vtr:not(:empty)'));
+  trCold.push(await tapToText(page, trSel));
   for (let j = 0; j < 3; j++) {
     await back(page);
-    trWarm.push(await tapToText(page, '.verse .vtr:not(:empty)'));
+    trWarm.push(await tapToText(page, trSel));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let j = 0; j < 2; j++) {
+    await back(page);
+    await page.waitForTimeout(300);
+    const draw = await tracedTasks(cdp, () => tapToText(page, trSel));
+    trSlow.push({ ...draw.result, longest: draw.longest });
   }
   await context.close();
 }
@@ -117,25 +142,29 @@ await browser.close();
 app.close();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const line = (name, xs) => console.log(`  ${name} first verses ${median(xs.map((x) => x.first)).toFixed(1)} ms,`
-  + ` all 286 ${median(xs.map((x) => x.all)).toFixed(1)} ms, longest task over 50 ms: ${longest(xs)}`);
-function longest(xs) {
-  const ms = Math.max(...xs.map((x) => x.longest));
-  return ms ? ms.toFixed(1) + ' ms' : 'none';
-}
+const ms = (x) => x.toFixed(1) + ' ms';
 const verdict = (ok) => (ok ? 'meets' : 'misses');
-console.log(`surah 2 reading view, ${runs} runs (medians)`);
+/** The longest task of any run; the traced (slowed) figures hold every task, the others only those over 50 ms. */
+const longest = (xs) => Math.max(...xs.map((x) => x.longest));
+const line = (name, xs, traced) => {
+  const top = longest(xs);
+  console.log(`  ${name} first verses painted ${ms(median(xs.map((x) => x.first)))}, all 286 ${ms(median(xs.map((x) => x.all)))},`
+    + (traced ? ` longest task ${ms(top)} (median of the runs' longest ${ms(median(xs.map((x) => x.longest)))}; none over 50 ms: ${verdict(top <= 50)})`
+      : ` longest task over 50 ms: ${top ? ms(top) : 'none'}`));
+};
+console.log(`surah 2 reading view, ${runs} runs (medians; longest of all runs). Targets: first screen painted warm ≤ 50 ms; no task over 50 ms at 4×`);
 line('cold (load + parse + draw):', cold);
 line('warm (draw only):          ', warm);
-line('warm, CPU slowed 4×:       ', slowWarm);
+line('warm, CPU slowed 4×:       ', slowWarm, true);
+line('saved place (verse 142), 4×:', slowPlace, true);
 const firstWarm = median(warm.map((x) => x.first));
-const slowLongest = Math.max(...slowWarm.map((x) => x.longest));
+console.log(`  first screen painted warm ${ms(firstWarm)} (≤ 50 ms: ${verdict(firstWarm <= 50)})`);
 const listTbt = median(slowList.map((x) => x.blocking));
-console.log(`  targets: first screen painted warm ${firstWarm.toFixed(1)} ms (≤ 50 ms: ${verdict(firstWarm <= 50)});`
-  + ` longest task at 4× ${slowLongest ? slowLongest.toFixed(1) + ' ms' : 'none over 50 ms'} (none over 50 ms: ${verdict(!slowLongest)})`);
-console.log(`surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median), longest task`
-  + ` ${longest(slowList)}; target ≤ 50 ms: ${verdict(listTbt <= 50)}`);
+const listTop = longest(slowList);
+console.log(`surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median; target ≤ 50 ms: ${verdict(listTbt <= 50)}),`
+  + ` longest task ${ms(listTop)} (median of the runs' longest ${ms(median(slowList.map((x) => x.longest)))}; none over 50 ms: ${verdict(listTop <= 50)})`);
 console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
-console.log(`surah 2 verse by verse with the English translation, ${runs} runs (medians; target: first screen warm ≤ 50 ms, no task over 50 ms)`);
+console.log(`surah 2 verse by verse with the English translation, ${runs} runs (medians; targets: first screen warm ≤ 50 ms, no task over 50 ms at 4×)`);
 line('cold (load both + draw):   ', trCold);
 line('warm (draw only):          ', trWarm);
+line('warm, CPU slowed 4×:       ', trSlow, true);

@@ -241,6 +241,9 @@ export function fmtHijri(at: Date | number, tz?: string): string {
 }
 
 export function fmtNum(n: number): string {
+  // Below 1000 a whole number reads the same in every language here (Latin digits, no grouping), and
+  // the first formatter of a page costs several ms: the surah list shows 228 such numbers.
+  if (Number.isInteger(n) && n >= 0 && n < 1000) return String(n);
   try {
     return numberFormat(locale(), { maximumFractionDigits: 3 }).format(n);
   } catch {

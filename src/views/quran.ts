@@ -99,14 +99,43 @@ function selector(): string {
   return `<div class="seg" role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}${btn('find', 'quran.find')}</div>`;
 }
 
-function surahRows(): string {
-  const rows = SURAHS.filter((row) => matches(row, query));
-  if (!rows.length) return `<li class="row muted">${esc(t('quran.none'))}</li>`;
-  const ar = lang() === 'ar';
-  return rows.map(([n, arName, latin, verses, meccan]) => `<li><button type="button" class="row surah" data-surah="${n}">`
+// The surah rows are drawn a part per frame: the first part fills a phone screen and each later one
+// doubles what is drawn. The browser lays out in full only the rows near the screen (the others
+// just get their place, see the style sheet), so the few parts drawn there stay small and the big
+// ones, further down, cost little more than their parsing.
+const FIRST_ROWS = 8;
+let rowSeq = 0;
+
+/** Runs `step` once the next frame has been drawn, so what it adds is laid out in a frame of its own. */
+export function afterFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): string {
+  return `<li><button type="button" class="row surah" data-surah="${n}">`
     + `<span class="num">${esc(fmtNum(n))}</span><span class="txt"><b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>`
     + `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></span>`
-    + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>').join('');
+    + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>';
+}
+
+/** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
+function fillRows(list: HTMLElement): void {
+  const seq = ++rowSeq;
+  const rows = SURAHS.filter((row) => matches(row, query));
+  if (!rows.length) {
+    list.innerHTML = `<li class="row muted">${esc(t('quran.none'))}</li>`;
+    return;
+  }
+  const ar = lang() === 'ar';
+  const part = (from: number, to: number) => rows.slice(from, to).map((row) => surahRow(row, ar)).join('');
+  list.innerHTML = part(0, FIRST_ROWS);
+  let drawn = FIRST_ROWS;
+  const step = () => {
+    if (seq !== rowSeq || !list.isConnected || drawn >= rows.length) return;
+    list.insertAdjacentHTML('beforeend', part(drawn, drawn *= 2));
+    afterFrame(step);
+  };
+  afterFrame(step);
 }
 
 /** The saved reading place; a damaged stored value reads as the start of the Quran. */
@@ -123,7 +152,7 @@ function surahList(): string {
     + `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>`
     + `<label class="search">${ICON.search}<input type="search" data-action="query" value="${esc(query)}" autocomplete="off"`
     + ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>`
-    + `<ul class="card list surahs" id="surah-list">${surahRows()}</ul>`;
+    + '<ul class="card list surahs" id="surah-list"></ul>';
 }
 
 const doneCount = () => (Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0);
@@ -174,9 +203,14 @@ function scale(): number {
 // paragraph of its own that the browser lays out alone and skips while it is off screen
 // (content-visibility in the style sheet), so a step's layout never grows with the surah (one
 // growing paragraph was laid out again whole at every step). Blocks are cut by length of text, what
-// layout costs: the first one about a screen, the others a few screens.
-const FIRST_BLOCK = 600;
+// layout costs: the first about a phone screen, the second somewhat more (it is near the screen, so
+// laid out in full in a frame of its own, and it still reaches past a wide screen's first view), the
+// others a few screens.
+const FIRST_BLOCKS = [600, 1000] as const;
 const BLOCK = 1500;
+// How far down, in screen heights, the browser lays out blocks in full (the screen and the margin
+// it keeps below it for content-visibility), with some to spare.
+const NEAR_SCREENS = 3;
 let drawSeq = 0;
 
 /** Verse index ranges [from, to) of the blocks of a surah. */
@@ -186,7 +220,7 @@ export function verseBlocks(lengths: readonly number[]): [number, number][] {
   let size = 0;
   lengths.forEach((n, i) => {
     size += n;
-    if (size >= (out.length ? BLOCK : FIRST_BLOCK) || i === lengths.length - 1) {
+    if (size >= (FIRST_BLOCKS[out.length] ?? BLOCK) || i === lengths.length - 1) {
       out.push([from, i + 1]);
       from = i + 1;
       size = 0;
@@ -198,7 +232,7 @@ export function verseBlocks(lengths: readonly number[]): [number, number][] {
 function drawSurah(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
-  const seq = ++drawSeq;
+  ++drawSeq;
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const basmala = cur === 1 || cur === 9 ? '' : `<span class="basmala">${esc(all[0]!.verses[0]!.text)}</span>`;
@@ -216,23 +250,64 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const target = jump;
   jump = 0;
   const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
-  const blocks = ranges.length;
-  const block = (b: number) => `<p class="vblock">${surah.verses.slice(...ranges[b]!).map(verse).join(' ')}</p>`;
-  // The first step reaches the verse to be shown: the blocks before it are skipped off screen and
-  // cost little more than their parsing.
-  let drawn = target > 1 ? ranges.findIndex(([, to]) => target <= to) + 1 || blocks : 1;
-  area.insertAdjacentHTML('beforeend', Array.from({ length: drawn }, (_, b) => block(b)).join(''));
-  if (target > 1) area.querySelector<HTMLElement>(`[data-ayah="${target}"]`)?.scrollIntoView({ block: 'center' });
-  else window.scrollTo(0, 0);
-  // Blocks off screen cost only their parsing, so each frame takes as many as fit in a few ms.
-  const step = () => {
-    if (seq !== drawSeq || !area.isConnected || drawn >= blocks) return;
-    const until = performance.now() + 4;
-    do area.insertAdjacentHTML('beforeend', block(drawn++));
-    while (drawn < blocks && performance.now() < until);
-    if (drawn < blocks) requestAnimationFrame(step);
+  drawBlocks(area, ranges, ['p', 'vblock'], (b) => surah.verses.slice(...ranges[b]!).map(verse).join(' '), target);
+}
+
+/**
+ * Draws the verse blocks of the current surah (verse ranges `ranges`; each block a `tag` element of
+ * class `cls` holding the markup `inner` makes) into `into`. The block holding the verse to be shown
+ * (`target`, else the first) comes first, with that verse brought to the middle of the screen; the
+ * blocks before it keep their place empty and are not laid out (see the style sheet), so the first
+ * frame lays out that one block only. After each frame a step then fills them, the nearest first,
+ * and adds the blocks after it. A block near the screen is laid out in full in the frame after it
+ * is drawn, so the one just before the verse, and those after it while they end near the screen,
+ * come one per step; the others cost little more than their parsing, so a step takes as many as fit
+ * in a few ms. The place is read once a frame is drawn, when it costs no layout.
+ */
+function drawBlocks(into: HTMLElement, ranges: [number, number][], [tag, cls]: readonly [string, string],
+  inner: (b: number) => string, target: number): void {
+  const seq = drawSeq;
+  const count = ranges.length;
+  const open = (b: number) => `<${tag} class="${cls}">${inner(b)}</${tag}>`;
+  const found = target > 1 ? ranges.findIndex(([, to]) => target <= to) : 0;
+  const at = found < 0 ? count - 1 : found;
+  let above = at;
+  let drawn = at + 1;
+  const empty = into.getElementsByClassName('unfilled');
+  const fill = () => {
+    const block = empty[empty.length - 1]!;
+    block.innerHTML = inner(--above);
+    block.classList.remove('unfilled');
   };
-  requestAnimationFrame(step);
+  into.insertAdjacentHTML('beforeend', `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at));
+  const shown = target > 1 ? into.querySelector<HTMLElement>(`[data-ayah="${target}"]`) : null;
+  if (shown) {
+    shown.scrollIntoView({ block: 'center' });
+    // Places read just after the scroll cost no more layout. A verse near the end of its block
+    // stays below the middle, the page ending under it: the next block is drawn at once to make
+    // room. A verse near the start of its block leaves the block before it on screen: that one is
+    // drawn at once too.
+    if (drawn < count && shown.getBoundingClientRect().top > innerHeight / 2) {
+      into.insertAdjacentHTML('beforeend', open(drawn++));
+      shown.scrollIntoView({ block: 'center' });
+    }
+    if (above && shown.closest(`.${cls}`)!.getBoundingClientRect().top > 0) fill();
+  } else window.scrollTo(0, 0);
+  const step = () => {
+    if (seq !== drawSeq || !into.isConnected || (!above && drawn >= count)) return;
+    const until = performance.now() + 4;
+    if (above) {
+      const first = above === at;
+      do fill();
+      while (!first && above && performance.now() < until);
+    } else {
+      const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
+      do into.insertAdjacentHTML('beforeend', open(drawn++));
+      while (!near && drawn < count && performance.now() < until);
+    }
+    afterFrame(step);
+  };
+  afterFrame(step);
 }
 
 function loadInto(root: HTMLElement): void {
@@ -296,6 +371,7 @@ export function render(root: HTMLElement, api: Api): void {
   // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
   root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
   root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
+  if (mode === 'surahs') fillRows(root.querySelector<HTMLElement>('#surah-list')!);
   if (mode === 'read') loadInto(root);
   if (mode === 'find') findInto(root);
 
@@ -365,8 +441,8 @@ export function render(root: HTMLElement, api: Api): void {
     const input = (e.target as Element).closest<HTMLInputElement>('[data-action="query"]');
     if (!input) return;
     query = input.value;
-    const list = root.querySelector('#surah-list');
-    if (list) list.innerHTML = surahRows();
+    const list = root.querySelector<HTMLElement>('#surah-list');
+    if (list) fillRows(list);
   };
 
   root.onkeydown = (e) => {
@@ -423,7 +499,13 @@ function middleVerse(root: HTMLElement): number {
   const mid = innerHeight / 2;
   let best = 0;
   let gap = Infinity;
-  for (const v of root.querySelectorAll<HTMLElement>('.quran-text .verse')) {
+  // Only the blocks on screen are looked into: measuring a verse of a block skipped off screen would
+  // lay that block out.
+  const blocks = [...root.querySelectorAll<HTMLElement>('.quran-text .vblock, .quran-text .vgroup')].filter((b) => {
+    const r = b.getBoundingClientRect();
+    return r.bottom >= 0 && r.top <= innerHeight;
+  });
+  for (const v of (blocks.length ? blocks : [...root.querySelectorAll<HTMLElement>('.quran-text')]).flatMap((b) => [...b.querySelectorAll<HTMLElement>('.verse')])) {
     const r = v.getBoundingClientRect();
     const d = r.top > mid ? r.top - mid : r.bottom < mid ? mid - r.bottom : 0;
     if (d < gap) [best, gap] = [Number(v.dataset.ayah), d];
@@ -437,16 +519,13 @@ function redrawAtVerse(root: HTMLElement, api: Api): void {
   render(root, api);
 }
 
-// A verse with its translation lays out as a block of its own: fewer of them per frame than in the flow.
-const BLOCK_STEP = 15;
-
 /** The requests for the shown texts started with the Arabic's, until a drawing takes them up. */
 let early = new Map<string, Promise<translation.VerseStrings>>();
 
 function drawVerses(area: HTMLElement, all: QuranText): void {
   const surah = all[cur - 1];
   if (!surah) return;
-  const seq = ++drawSeq;
+  ++drawSeq;
   const place = savedPlace();
   const saved = place.surah === cur ? place.ayah : 0;
   const shown = layers();
@@ -466,17 +545,9 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   const list = area.querySelector<HTMLElement>('.verses')!;
   const target = jump;
   jump = 0;
-  let drawn = 0;
-  const step = () => {
-    if (seq !== drawSeq || !list.isConnected) return;
-    const part = surah.verses.slice(drawn, drawn + BLOCK_STEP);
-    list.insertAdjacentHTML('beforeend', part.map(block).join(''));
-    drawn += part.length;
-    if (target > drawn - part.length && target <= drawn && target > 1) centre(list, target);
-    if (drawn < surah.verses.length) requestAnimationFrame(step);
-  };
-  step();
-  if (target <= 1) window.scrollTo(0, 0);
+  // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  drawBlocks(list, ranges, ['div', 'vgroup'], (b) => surah.verses.slice(...ranges[b]!).map(block).join(''), target);
   loadLayers(area, target);
 }
 

@@ -1,5 +1,7 @@
-// The reading view drawn in blocks: every verse once and in order, and a jump to a verse that stays
-// in the middle of the screen while the rest of the surah is drawn around it.
+// The reading view drawn in blocks: every verse once and in order, a jump to a verse that stays in
+// the middle of the screen while the rest of the surah is drawn around it, and a surah changed while
+// the last one is still being drawn. The surah list drawn in parts: every row once, and a search
+// typed while it is drawn.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +37,101 @@ describe('reader blocks', () => {
       return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
     });
     assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
+    await context.close();
+  });
+
+  /** The verses drawn, once the drawing has settled: their numbers and Arabic texts. */
+  const settled = async (page) => {
+    await page.waitForTimeout(600);
+    return page.evaluate(() => ({
+      ids: [...document.querySelectorAll('.quran-text .verse')].map((v) => Number(v.dataset.ayah)),
+      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) => (v.querySelector('.ar') ?? v).firstChild.textContent.trim()),
+      title: document.querySelector('.read-head h1').textContent,
+    }));
+  };
+
+  for (const translationOn of [false, true]) {
+    it(`a surah opened while the last one is drawn shows its own verses only (translation ${translationOn ? 'on' : 'off'})`, async () => {
+      const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn, translationId: 'en' } });
+      await tap(page, '.surah[data-surah="1"]');
+      await page.waitForSelector('.verse[data-ayah="7"]');
+      // Surah 2 starts drawing; the tap on the next surah comes before its second block.
+      await page.evaluate(() => {
+        document.querySelector('.read-nav [data-surah="2"]').click();
+        document.querySelector('.read-nav [data-surah="3"]').click();
+      });
+      await page.waitForSelector('.verse[data-ayah="200"]');
+      const drawn = await settled(page);
+      assert.deepEqual(drawn.ids, Array.from({ length: 200 }, (_, i) => i + 1));
+      assert.deepEqual(drawn.texts, QURAN[2].verses.map((v) => v.text));
+      assert.equal(drawn.title, QURAN[2].name);
+      if (translationOn) {
+        assert.ok(await page.locator('.by-verse .vgroup').count() > 5);
+        assert.equal(await page.textContent('.verse[data-ayah="200"] .vtr'), await page.evaluate(() => fetch('quran-translations/en.json').then((r) => r.json()).then((x) => x.surahs[2][199])));
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('the surah list draws every row once, in order; a search typed meanwhile shows its matches only', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { lang: 'en', onboarded: true } });
+    await page.evaluate(() => {
+      location.hash = 'quran';
+    });
+    await page.waitForSelector('.surah[data-surah="114"]');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah))), Array.from({ length: 114 }, (_, i) => i + 1));
+    // Leave and come back, and search before the first frame: no part of the whole list comes late.
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
+    await page.waitForSelector('#view[data-view="home"]');
+    await page.evaluate(() => new Promise((resolve) => {
+      addEventListener('hashchange', () => {
+        const field = document.querySelector('[data-action="query"]');
+        field.value = 'an';
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        resolve();
+      }, { once: true });
+      location.hash = 'quran';
+    }));
+    await page.waitForTimeout(600);
+    const rows = () => page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah)));
+    const shown = await rows();
+    // The same search typed once all is still.
+    await page.fill('[data-action="query"]', '');
+    await page.waitForTimeout(300);
+    await page.fill('[data-action="query"]', 'an');
+    await page.waitForTimeout(600);
+    assert.ok(shown.length > 8 && shown.length < 114, `${shown.length} matches`);
+    assert.deepEqual(shown, await rows());
+    await context.close();
+  });
+
+  it('a saved place at the end or the start of a block comes back to the middle of the screen', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+    await tap(page, '.surah[data-surah="2"]');
+    await page.waitForSelector('.verse[data-ayah="286"]');
+    const places = await page.evaluate(() => {
+      const blocks = document.querySelectorAll('.quran-text .vblock');
+      return [blocks[3].lastElementChild, blocks[5].querySelector('.verse')].map((v) => Number(v.dataset.ayah));
+    });
+    for (const ayah of places) {
+      await page.click(`.verse[data-ayah="${ayah}"]`);
+      await tap(page, '[data-action="back"]');
+      await tap(page, '.continue');
+      await page.waitForSelector('.verse[data-ayah="286"]');
+      await page.waitForTimeout(600);
+      const { mid, top, bottom } = await page.evaluate((ayah) => {
+        const r = document.querySelector(`.verse[data-ayah="${ayah}"]`).getBoundingClientRect();
+        return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
+      }, ayah);
+      assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse ${ayah} spans ${top}..${bottom}, middle ${mid}`);
+      await tap(page, '[data-action="back"]');
+      await tap(page, '.surah[data-surah="2"]');
+      await page.waitForSelector('.verse[data-ayah="286"]');
+    }
     await context.close();
   });
 

@@ -136,6 +136,16 @@ describe('formatting', () => {
     expect(fmtHijri(AT, 'Asia/Riyadh')).toContain('رمضان');
   });
 
+  it('a whole number below 1000 reads as the formatter writes it, in every language', async () => {
+    const { setLang, fmtNum, locale, LANGS } = await fresh();
+    for (const { code } of LANGS) {
+      await setLang(code);
+      const f = new Intl.NumberFormat(locale(), { maximumFractionDigits: 3 });
+      for (const n of [0, 7, 42, 114, 286, 999]) expect(fmtNum(n)).toBe(f.format(n));
+      expect(fmtNum(1000)).toBe(f.format(1000));
+    }
+  });
+
   it('hour12 auto follows the language: 12-hour in English, 24-hour in German; forced values win', async () => {
     const { setLang, fmtTime, store } = await fresh();
     await setLang('en');

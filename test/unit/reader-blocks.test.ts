@@ -4,7 +4,7 @@ import { verseBlocks } from '../../src/views/quran.js';
 describe('verse blocks of the reading view', () => {
   it.each([
     ['one short verse', [10], [[0, 1]]],
-    ['a first block of about a screen, then longer ones', [300, 300, 300, 800, 800, 100], [[0, 2], [2, 5], [5, 6]]],
+    ['a first block of about a screen, a second somewhat longer, then longer ones', [300, 300, 300, 300, 500, 800, 800, 100], [[0, 2], [2, 5], [5, 7], [7, 8]]],
     ['a single verse longer than a block stands alone', [2000, 50, 2000], [[0, 1], [1, 3]]],
     ['nothing to draw', [], []],
   ] as const)('%s', (_name, lengths, blocks) => {
