@@ -19,7 +19,7 @@ const browser = await launch();
  * first verses count as painted once the frame that draws them is done (a task queued from its
  * animation frame runs after its rendering).
  */
-const tapToText = (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => page.evaluate(([firstSel, tapSel]) => new Promise((resolve) => {
+const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => (await page.waitForSelector(tapSel), page.evaluate(([firstSel, tapSel]) => new Promise((resolve) => {
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -44,7 +44,7 @@ const tapToText = (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]')
     } else requestAnimationFrame(check);
   };
   check();
-}), [firstSel, tapSel]);
+}), [firstSel, tapSel]));
 /** Opens the surah list from the home screen and waits for it to settle. */
 const listBlocking = (page) => page.evaluate(() => new Promise((resolve) => {
   location.hash = 'quran';

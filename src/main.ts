@@ -432,6 +432,9 @@ export async function boot(): Promise<void> {
     void loadView('more').then((view) => (view as More | null)?.loadStats(true));
     for (const id of Object.keys(LATER)) void loadView(id);
     quietly(sheets());
+    // The Quran typeface, so that the surah list and the reader are not laid out a second time when
+    // it arrives (from the offline copy once the worker is in charge).
+    if (document.fonts) quietly(document.fonts.load('1em Amiri', '\u0628\u0633\u0645'));
   });
   if (!offline()) {
     setTimeout(() => void fx.load().then(() => {
