@@ -190,8 +190,8 @@ function nextImsak(r: Times, now: number): number | null {
 
 function liveRows(r: Times, now: number): string {
   const out: string[] = [];
-  const [y, m, d] = localYMD(now, r.tz);
-  if (ramadanOn() && inRamadan(y, m, d)) {
+  // The setting first: the place's date costs a formatter call, once a second on the home screen.
+  if (ramadanOn() && inRamadan(...localYMD(now, r.tz))) {
     const imsak = nextImsak(r, now);
     const iftar = r.times.maghrib.getTime();
     const row = (label: string, at: number | null) => `<li class="row plan-row"><span>${esc(label)}</span>`
