@@ -19,7 +19,8 @@ const browser = await launch();
 // Marks the moment the six times are on screen: the frame after they are in the document.
 const marker = () => {
   const seen = () => document.querySelectorAll('.prow .time').length >= 6;
-  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
+  // Told through the console, so that the harness injects nothing into the page while it starts.
+  const mark = () => requestAnimationFrame(() => setTimeout(() => console.log('nuvar-painted ' + performance.now()), 0));
   const watch = new MutationObserver(() => {
     if (!seen()) return;
     watch.disconnect();
@@ -45,9 +46,9 @@ async function newProfile(slow) {
 }
 
 async function timeTo(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30000 });
-  return page.evaluate(() => window.__painted);
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('nuvar-painted '), timeout: 30000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await painted).text().split(' ')[1]);
 }
 
 /**
