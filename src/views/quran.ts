@@ -208,19 +208,27 @@ function scale(): number {
 // others a few screens.
 const FIRST_BLOCKS = [600, 1000] as const;
 const BLOCK = 1500;
+// A larger window holds more text per screen: the first two blocks grow with its area (up to five
+// times a phone's), so that a wide screen's first view is one flow too.
+const PHONE_AREA = 400 * 780;
+const WIDEST = 5;
 // How far down, in screen heights, the browser lays out blocks in full (the screen and the margin
 // it keeps below it for content-visibility), with some to spare.
 const NEAR_SCREENS = 3;
 let drawSeq = 0;
 
-/** Verse index ranges [from, to) of the blocks of a surah. */
-export function verseBlocks(lengths: readonly number[]): [number, number][] {
+/** How many phone screens of text the window holds, by its size (read without layout). */
+const widthFactor = () => Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
+
+/** Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. */
+export function verseBlocks(lengths: readonly number[], wide = 1): [number, number][] {
   const out: [number, number][] = [];
   let from = 0;
   let size = 0;
   lengths.forEach((n, i) => {
     size += n;
-    if (size >= (FIRST_BLOCKS[out.length] ?? BLOCK) || i === lengths.length - 1) {
+    const first = FIRST_BLOCKS[out.length];
+    if (size >= (first === undefined ? BLOCK : first * wide) || i === lengths.length - 1) {
       out.push([from, i + 1]);
       from = i + 1;
       size = 0;
@@ -249,7 +257,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   area.innerHTML = basmala;
   const target = jump;
   jump = 0;
-  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length), widthFactor());
   drawBlocks(area, ranges, ['p', 'vblock'], (b) => surah.verses.slice(...ranges[b]!).map(verse).join(' '), target);
 }
 
@@ -546,7 +554,7 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   const target = jump;
   jump = 0;
   // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
-  const ranges = verseBlocks(surah.verses.map((v) => v.text.length));
+  const ranges = verseBlocks(surah.verses.map((v) => v.text.length), widthFactor());
   drawBlocks(list, ranges, ['div', 'vgroup'], (b) => surah.verses.slice(...ranges[b]!).map(block).join(''), target);
   loadLayers(area, target);
 }

@@ -11,6 +11,12 @@ describe('verse blocks of the reading view', () => {
     expect(verseBlocks(lengths)).toEqual(blocks);
   });
 
+  it('a wide column gets longer first blocks, the later ones unchanged', () => {
+    const lengths = Array.from({ length: 12 }, () => 300);
+    expect(verseBlocks(lengths, 2.5)).toEqual([[0, 5], [5, 12]]);
+    expect(verseBlocks(Array.from({ length: 20 }, () => 300), 2.5).slice(2)).toEqual([[14, 19], [19, 20]]);
+  });
+
   it('covers every verse of a long surah once, in order', () => {
     const lengths = Array.from({ length: 286 }, (_, i) => 40 + ((i * 37) % 400));
     const blocks = verseBlocks(lengths);
