@@ -224,6 +224,8 @@ describe('adhkar and spoken dhikr', () => {
     assert.deepEqual(await said(page), [], 'nothing over the adhan');
     await page.evaluate(() => window.__notify.stopSound());
     await page.clock.runFor(10_000);
+    // The step reaches the scheduler through a module import, which settles a task later.
+    await page.waitForFunction(() => window.__said.length > 0);
     const got = await said(page);
     assert.equal(got.length, 1);
     assert.deepEqual([got[0].lang, got[0].rate, got[0].voice], ['ar-EG', 0.9, SHAKIR.name]);

@@ -84,6 +84,7 @@ describe('shell', () => {
     assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'calc');
     // A tap outside the dialog closes it too.
     await tap(page, '[data-action="calc"]');
+    await page.waitForSelector('[role="dialog"]');
     await page.mouse.click(5, 5);
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
     await context.close();
