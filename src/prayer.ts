@@ -145,12 +145,27 @@ type Day = Record<PrayerKey, Date>;
 
 const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
 
+/**
+ * Days already worked out, by place, date and the full parameter set: the alert checks every 15 s
+ * and each redraw ask for the same three days again. The parameters are plain data, so any setting
+ * that changes a time changes the key.
+ */
+const worked = new Map<string, Day>();
+const WORKED_LIMIT = 64;
+
 function calculate(coords: Coordinates, y: number, m: number, d: number): Day {
   // The calculator reads the calendar fields of the date it is given, in device time.
   const p = parameters(coords);
   if (ramadanOn() && activeMethod() === 'UmmAlQura' && inRamadan(y, m, d)) p.ishaInterval = RAMADAN_ISHA;
-  const pt = new PrayerTimes(coords, new Date(y, m - 1, d), p);
-  return { fajr: pt.fajr, sunrise: pt.sunrise, dhuhr: pt.dhuhr, asr: pt.asr, maghrib: pt.maghrib, isha: pt.isha };
+  const date = new Date(y, m - 1, d);
+  const key = `${coords.latitude},${coords.longitude},${date.getTime()},${JSON.stringify(p)}`;
+  const known = worked.get(key);
+  if (known) return known;
+  const pt = new PrayerTimes(coords, date, p);
+  const day = { fajr: pt.fajr, sunrise: pt.sunrise, dhuhr: pt.dhuhr, asr: pt.asr, maghrib: pt.maghrib, isha: pt.isha };
+  if (worked.size >= WORKED_LIMIT) worked.clear();
+  worked.set(key, day);
+  return day;
 }
 
 const POLAR_STEP = 0.5;

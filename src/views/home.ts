@@ -21,6 +21,7 @@ let changeKey = '';
 /** The place's calendar day of the last drawing, and the minute the tick last looked at it. */
 let drawnDay = '';
 let seenMinute = 0;
+let countdown: Element | null = null;
 
 const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
@@ -233,7 +234,8 @@ export function tick(root: HTMLElement, api: Api): void {
     }
     last = r;
   }
-  const countdown = root.querySelector('.countdown');
+  // The drawn countdown is kept between ticks, and looked up again once it has left the page.
+  if (!countdown?.isConnected) countdown = root.querySelector('.countdown');
   const text = fmtCountdown(last.next.time.getTime() - now);
   const node = countdown?.firstChild;
   if (node instanceof Text) {

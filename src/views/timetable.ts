@@ -208,20 +208,25 @@ function liveRows(r: Times, now: number): string {
   return out.join('');
 }
 
+/** The rows last drawn on the home screen: a tick that changes nothing does not touch the page. */
+let drawnLive = '';
+
 /** Home: Ramadan times and the iqama countdown (nothing when neither applies). */
 export function homeLive(r: Times, now: number): string {
   const inner = liveRows(r, now);
+  drawnLive = inner;
   return `<ul class="card list plan-live"${inner ? '' : ' hidden'}>${inner}</ul>`;
 }
 
 /** Home's one-second update of the piece above. */
 export function homeTick(root: HTMLElement, r: Times, now: number): void {
+  const inner = liveRows(r, now);
+  if (inner === drawnLive) return;
   const el = root.querySelector<HTMLElement>('.plan-live');
   if (!el) return;
-  const inner = liveRows(r, now);
-  if (el.innerHTML !== inner) el.innerHTML = inner;
-  // Written only on a change: the tick must not touch the page when nothing moved.
-  if (el.hidden !== !inner) el.hidden = !inner;
+  drawnLive = inner;
+  el.innerHTML = inner;
+  el.hidden = !inner;
 }
 
 /** Home: the way into the month's timetable. */

@@ -143,6 +143,30 @@ describe('adjustments', () => {
   });
 });
 
+describe('times already worked out', () => {
+  // Each setting is changed after the day was worked out, then put back: the times must follow it
+  // both ways, so none of them can be answered from the earlier result.
+  it.each([
+    ['school', 'Cairo', Date.UTC(2025, 6, 1, 9), 'asr', () => { state.madhab = 'hanafi'; }],
+    ['method', 'Cairo', Date.UTC(2025, 6, 1, 9), 'fajr', () => { state.method = 'MWL'; }],
+    ['offset', 'Cairo', Date.UTC(2025, 6, 1, 9), 'isha', () => { state.offsets.isha = 3; }],
+    ['high-latitude rule', 'London', Date.UTC(2025, 5, 21, 9), 'fajr', () => { state.highLat = 'seventhofthenight'; }],
+    ['Ramadan times (Umm al-Qura)', 'Makkah', Date.UTC(2025, 2, 10, 9), 'isha', () => { state.ramadan = true; }],
+    ['Hijri adjustment at the start of Ramadan', 'Makkah', Date.UTC(2025, 2, 1, 9), 'isha', () => { state.hijriAdjust = -1; }],
+  ] as const)('%s', (name, place, at, key, change) => {
+    state.location = city(place);
+    if (place === 'London') state.highLat = 'middleofthenight';
+    if (name.startsWith('Hijri')) state.ramadan = true;
+    const saved = JSON.stringify(state);
+    const before = compute(at)!.times[key].getTime();
+    change();
+    const after = compute(at)!.times[key].getTime();
+    expect(after).not.toBe(before);
+    Object.assign(state, JSON.parse(saved));
+    expect(compute(at)!.times[key].getTime()).toBe(before);
+  });
+});
+
 describe('a prayer after the place\'s midnight', () => {
   // A Coruña on 21 June 2025: Isha at 00:27 on the 22nd, Fajr of the 22nd a few hours later.
   const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' as const };
