@@ -30,6 +30,29 @@ const NETWORK_WAIT = 5000;
 
 const empty504 = () => new Response(null, { status: 504 });
 
+/** The static routes of an installing worker, where the browser has them. */
+type Routed = { addRoutes?: (rules: unknown) => Promise<void> };
+
+/**
+ * Where the browser takes static routes, it answers this build's versioned folder from the shell
+ * cache by itself, without a round trip through this worker for every module of the start: the
+ * answer `cacheFirst` gives, sooner. A file missing from the cache goes to the network.
+ */
+async function addFolderRoute(event: ExtendableEvent): Promise<void> {
+  const add = (event as unknown as Routed).addRoutes;
+  const folder = ASSETS.map((p) => /^v-[0-9a-f]{8}\//.exec(p)?.[0]).find(Boolean);
+  const Pattern = (self as unknown as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
+  if (!add || !folder || !Pattern) return;
+  try {
+    await add.call(event, {
+      condition: { urlPattern: new Pattern({ pathname: new URL(folder + '*', self.registration.scope).pathname }), requestMethod: 'GET' },
+      source: { cacheName: SHELL },
+    });
+  } catch {
+    // Refused rules leave every request to the fetch handler below.
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil((async () => {
     const cache = await caches.open(SHELL);
@@ -40,6 +63,7 @@ self.addEventListener('install', (event) => {
       return [path, res] as const;
     }));
     await Promise.all(answers.map(([path, res]) => cache.put(path, res)));
+    await addFolderRoute(event);
     await self.skipWaiting();
   })());
 });
