@@ -1,15 +1,15 @@
 // Start-up against a static page: the time from navigation to the six prayer times painted on the
 // home screen, for the app and for a static page holding the same home markup and style sheet on the
-// same server, cold (fresh profile) and warm (the same profile loading again, once the app's offline
-// worker is in charge). Runs interleaved pairs and prints the median of the per-pair ratios, at
-// normal speed and with the CPU slowed 4×.
+// same server: cold (fresh profile), second (the same profile loading again, once the app's offline
+// worker is in charge) and warm (a later visit). Runs interleaved pairs and prints the median of the
+// per-pair ratios, at normal speed and with the CPU slowed 4×.
 //   node bench/start.mjs [pairs]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, startApp } from '../test/browser/support.mjs';
 
 const pairs = Math.max(7, Number(process.argv[2]) || 7);
-const TARGET = { warm: 1.3, cold: 1.5 };
+const TARGET = { warm: 1.3, second: 1.3, cold: 1.5 };
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const stored = JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO });
 
@@ -52,9 +52,10 @@ async function timeTo(page, url) {
 }
 
 /**
- * Cold then warm start of one address in a fresh profile. Between the two, the app's offline worker
- * is let install and take charge, and the page settle: a warm start is a later visit, not one that
- * collides with the worker's one-time installation.
+ * Cold, second and warm start of one address in a fresh profile. Before the second, the app's offline
+ * worker is let install and take charge, and the page settle: the second visit is the first one
+ * the worker answers. It still pays one-time work: the browser compiles the modules into its code
+ * cache on their second load. A warm start is a later visit, as on every day after the first.
  */
 async function run(url, slow) {
   const { context, page } = await newProfile(slow);
@@ -63,9 +64,12 @@ async function run(url, slow) {
     || navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30000 });
   await page.waitForTimeout(1000);
   await page.goto('about:blank');
+  const second = await timeTo(page, url);
+  await page.waitForTimeout(1000);
+  await page.goto('about:blank');
   const warm = await timeTo(page, url);
   await context.close();
-  return { cold, warm };
+  return { cold, second, warm };
 }
 
 // The reference page: the app's own home markup, frozen, with the same style sheet.
@@ -95,12 +99,13 @@ for (const slow of [false, true]) {
   const show = (kind) => {
     const ratio = median(rows.map((r) => r.ours[kind] / r.ref[kind]));
     const ok = ratio <= TARGET[kind] ? 'meets' : 'misses';
-    console.log(`  ${kind.padEnd(4)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,`
+    console.log(`  ${kind.padEnd(6)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,`
       + ` static ${median(rows.map((r) => r.ref[kind])).toFixed(0)} ms, median ratio ${ratio.toFixed(2)}×`
       + ` (target ≤ ${TARGET[kind]}×: ${ok})`);
   };
   console.log(slow ? ' CPU slowed 4×:' : ' normal speed:');
   show('warm');
+  show('second');
   show('cold');
 }
 
