@@ -267,6 +267,22 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('the countdown is shown whole on a phone and in the wide layout, in both directions', async () => {
+    for (const [lang, width] of [['en', 360], ['en', 1280], ['ar', 390], ['ar', 1280]]) {
+      const { page, context } = await openAt(MORNING, { lang, viewport: { width, height: 820 } });
+      const box = await page.evaluate(() => {
+        const el = document.querySelector('.countdown');
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const [own, ink] = [el.getBoundingClientRect(), text.getBoundingClientRect()];
+        return { width: own.width, inside: ink.left >= own.left - 0.5 && ink.right <= own.right + 0.5, text: el.textContent };
+      });
+      assert.match(box.text, /^\d\d:\d\d:\d\d$/);
+      assert.ok(box.width > 100 && box.inside, `${lang} at ${width} px: ${JSON.stringify(box)}`);
+      await context.close();
+    }
+  });
+
   it('the header, the approximate-place banner and the shortcut cards', async () => {
     const { page, context } = await openAt(MORNING, { lang: 'ar', noTable: true, stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
     assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
