@@ -42,10 +42,16 @@ if (process.argv[2] === '--child') {
   const settings = JSON.parse(readFileSync(join(ROOT, 'settings.default.json'), 'utf8'));
   await build({
     stdin: {
-      contents: "export { scanYear } from './test/support/alert-scan.ts';\nexport { CITIES } from './src/data/cities.ts';",
-      resolveDir: ROOT, loader: 'ts',
+      contents:
+        "export { scanYear } from './test/support/alert-scan.ts';\nexport { CITIES } from './src/data/cities.ts';",
+      resolveDir: ROOT,
+      loader: 'ts',
     },
-    bundle: true, platform: 'node', format: 'esm', outfile: bundle, logLevel: 'error',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: bundle,
+    logLevel: 'error',
     define: { __NUVAR_CONFIG__: JSON.stringify(settings) },
   });
   const { CITIES } = await import(pathToFileURL(bundle).href);
@@ -53,21 +59,48 @@ if (process.argv[2] === '--child') {
   const workers = Math.max(1, Math.min(availableParallelism() - 1, jobs.length));
   const t0 = Date.now();
   const shares = Array.from({ length: workers }, (_, w) => jobs.filter((_, j) => j % workers === w));
-  const results = (await Promise.all(shares.map((share) => new Promise((resolve, reject) => {
-    const child = fork(SELF, ['--child', bundle, JSON.stringify(share)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    child.once('message', resolve);
-    child.once('exit', (code) => code && reject(new Error(`scan exited with ${code}`)));
-  })))).flat();
+  const results = (
+    await Promise.all(
+      shares.map(
+        (share) =>
+          new Promise((resolve, reject) => {
+            const child = fork(SELF, ['--child', bundle, JSON.stringify(share)], {
+              stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+            });
+            child.once('message', resolve);
+            child.once('exit', (code) => code && reject(new Error(`scan exited with ${code}`)));
+          }),
+      ),
+    )
+  ).flat();
   rmSync(dir, { recursive: true, force: true });
 
   results.sort((a, b) => a.city.localeCompare(b.city) || a.deviceTz.localeCompare(b.deviceTz));
-  console.log(`Alert year ${year}: ${CITIES.length} preset cities, device on UTC, Asia/Riyadh and the city's zone (${results.length} runs)`);
-  console.log('city'.padEnd(16) + 'device zone'.padEnd(22) + 'fired'.padStart(7) + 'missed'.padStart(8) + 'repeated'.padStart(10) + 'stray'.padStart(7));
+  console.log(
+    `Alert year ${year}: ${CITIES.length} preset cities, device on UTC, Asia/Riyadh and the city's zone (${results.length} runs)`,
+  );
+  console.log(
+    'city'.padEnd(16) +
+      'device zone'.padEnd(22) +
+      'fired'.padStart(7) +
+      'missed'.padStart(8) +
+      'repeated'.padStart(10) +
+      'stray'.padStart(7),
+  );
   for (const r of results) {
-    console.log(r.city.padEnd(16) + r.deviceTz.padEnd(22) + String(r.fired).padStart(7) + String(r.missed).padStart(8)
-      + String(r.repeated).padStart(10) + String(r.stray).padStart(7) + (r.faults.length ? '  ' + r.faults.join('; ') : ''));
+    console.log(
+      r.city.padEnd(16) +
+        r.deviceTz.padEnd(22) +
+        String(r.fired).padStart(7) +
+        String(r.missed).padStart(8) +
+        String(r.repeated).padStart(10) +
+        String(r.stray).padStart(7) +
+        (r.faults.length ? '  ' + r.faults.join('; ') : ''),
+    );
   }
   const sum = (k) => results.reduce((n, r) => n + r[k], 0);
-  console.log(`\nTotal: fired ${sum('fired')}, missed ${sum('missed')} (target 0), repeated ${sum('repeated')} (target 0), stray ${sum('stray')} (target 0)`);
+  console.log(
+    `\nTotal: fired ${sum('fired')}, missed ${sum('missed')} (target 0), repeated ${sum('repeated')} (target 0), stray ${sum('stray')} (target 0)`,
+  );
   console.log(`Time: ${((Date.now() - t0) / 1000).toFixed(1)} s on ${workers} processes`);
 }

@@ -13,13 +13,17 @@ const browser = await launch();
 
 async function measure(hash) {
   const { page, context } = await openApp(browser, app.url, {
-    locale: 'en', timezoneId: 'Africa/Cairo', hash, stored: { lang: 'en', onboarded: true, location: CAIRO },
+    locale: 'en',
+    timezoneId: 'Africa/Cairo',
+    hash,
+    stored: { lang: 'en', onboarded: true, location: CAIRO },
   });
   // Let start-up work (font, rates, warm-up timers) settle before the window opens.
   await page.waitForTimeout(8000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  const read = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const read = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const a = await read();
   await page.waitForTimeout(seconds * 1000);
   const b = await read();
@@ -36,9 +40,14 @@ const quran = await measure('quran');
 await browser.close();
 app.close();
 
-const line = (name, m) => console.log(`  ${name} ${m.sum.toFixed(2)} ms/s (script ${m.script.toFixed(2)}, style ${m.style.toFixed(2)},`
-  + ` layout ${m.layout.toFixed(2)}; all main-thread tasks ${m.tasks.toFixed(2)} ms/s)`);
+const line = (name, m) =>
+  console.log(
+    `  ${name} ${m.sum.toFixed(2)} ms/s (script ${m.script.toFixed(2)}, style ${m.style.toFixed(2)},` +
+      ` layout ${m.layout.toFixed(2)}; all main-thread tasks ${m.tasks.toFixed(2)} ms/s)`,
+  );
 console.log(`main-thread time per second over ${seconds} s`);
 line('home screen:', home);
 line('Quran tab:  ', quran);
-console.log(`  home script + style + layout ${home.sum.toFixed(2)} ms/s, target ≤ ${TARGET} ms/s: ${home.sum <= TARGET ? 'meets' : 'misses'}`);
+console.log(
+  `  home script + style + layout ${home.sum.toFixed(2)} ms/s, target ≤ ${TARGET} ms/s: ${home.sum <= TARGET ? 'meets' : 'misses'}`,
+);

@@ -11,17 +11,24 @@ const app = await startApp();
 const browser = await launch();
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
-const context = await browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 780 } });
-await context.addInitScript((stored) => {
-  if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', stored);
-  // Marks the moment the six times are on screen, for the app and the static page alike.
-  const look = () => {
-    const rows = document.querySelectorAll('.prow .time');
-    if (rows.length === 6 && [...rows].every((r) => r.textContent)) window.__drawn = performance.now();
-    else requestAnimationFrame(look);
-  };
-  look();
-}, JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }));
+const context = await browser.newContext({
+  locale: 'en',
+  timezoneId: 'Africa/Cairo',
+  viewport: { width: 360, height: 780 },
+});
+await context.addInitScript(
+  (stored) => {
+    if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', stored);
+    // Marks the moment the six times are on screen, for the app and the static page alike.
+    const look = () => {
+      const rows = document.querySelectorAll('.prow .time');
+      if (rows.length === 6 && [...rows].every((r) => r.textContent)) window.__drawn = performance.now();
+      else requestAnimationFrame(look);
+    };
+    look();
+  },
+  JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
+);
 
 // One online visit: the worker installs and takes over, and the drawn home screen becomes the static page.
 const first = await context.newPage();
@@ -30,9 +37,12 @@ await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 
 await first.waitForFunction(() => window.__drawn);
 const markup = await first.evaluate(() => document.body.innerHTML);
 await first.close();
-writeFileSync(join(app.root, 'static.html'), '<!doctype html><html lang="en" dir="ltr" data-theme="light"><head>'
-  + '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">'
-  + `<link rel="stylesheet" href="style.css"></head><body>${markup}</body></html>`);
+writeFileSync(
+  join(app.root, 'static.html'),
+  '<!doctype html><html lang="en" dir="ltr" data-theme="light"><head>' +
+    '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<link rel="stylesheet" href="style.css"></head><body>${markup}</body></html>`,
+);
 
 async function timeTo(path, offline) {
   await context.setOffline(offline);

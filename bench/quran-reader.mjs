@@ -19,41 +19,56 @@ const browser = await launch();
  * first verses count as painted once the frame that draws them is done (a task queued from its
  * animation frame runs after its rendering).
  */
-const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => (await page.waitForSelector(tapSel), page.evaluate(([firstSel, tapSel]) => new Promise((resolve) => {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const t0 = performance.now();
-  let first = 0;
-  let seen = false;
-  document.querySelector(tapSel).click();
-  const check = () => {
-    if (!seen && document.querySelector(firstSel)) {
-      seen = true;
-      requestAnimationFrame(() => setTimeout(() => {
-        first = performance.now() - t0;
-      }, 0));
-    }
-    if (first && document.querySelector('.verse[data-ayah="286"]')) {
-      requestAnimationFrame(() => setTimeout(() => {
-        observer.disconnect();
-        resolve({ first, all: performance.now() - t0, longest });
-      }, 0));
-    } else requestAnimationFrame(check);
-  };
-  check();
-}), [firstSel, tapSel]));
+const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => (
+  await page.waitForSelector(tapSel),
+  page.evaluate(
+    ([firstSel, tapSel]) =>
+      new Promise((resolve) => {
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const t0 = performance.now();
+        let first = 0;
+        let seen = false;
+        document.querySelector(tapSel).click();
+        const check = () => {
+          if (!seen && document.querySelector(firstSel)) {
+            seen = true;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                first = performance.now() - t0;
+              }, 0),
+            );
+          }
+          if (first && document.querySelector('.verse[data-ayah="286"]')) {
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ first, all: performance.now() - t0, longest });
+              }, 0),
+            );
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [firstSel, tapSel],
+  )
+);
 /** Opens the surah list from the home screen and waits for it to settle. */
-const listBlocking = (page) => page.evaluate(() => new Promise((resolve) => {
-  location.hash = 'quran';
-  const check = () => {
-    if (document.querySelector('.surah[data-surah="114"]')) setTimeout(resolve, 1000);
-    else requestAnimationFrame(check);
-  };
-  check();
-}));
+const listBlocking = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        location.hash = 'quran';
+        const check = () => {
+          if (document.querySelector('.surah[data-surah="114"]')) setTimeout(resolve, 1000);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 /**
  * The main-thread tasks of the page's renderer while `work` runs, from a trace: the longtask
  * observer leaves out the rendering work of a frame, which is most of a long draw.
@@ -63,13 +78,20 @@ async function tracedTasks(cdp, work) {
   const collect = (d) => events.push(...d.value);
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   const result = await work();
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => e.dur / 1000);
   return { result, longest: Math.max(0, ...tasks), blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
 }
 
@@ -79,7 +101,11 @@ const cold = [];
 const warm = [];
 let heap = 0;
 for (let i = 0; i < runs; i++) {
-  const { page, context } = await openApp(browser, app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+  const { page, context } = await openApp(browser, app.url, {
+    locale: 'en',
+    hash: 'quran',
+    stored: { lang: 'en', onboarded: true, translationOn: false },
+  });
   cold.push(await tapToText(page));
   for (let j = 0; j < 3; j++) {
     await back(page);
@@ -96,7 +122,10 @@ const slowPlace = [];
 const slowList = [];
 for (let i = 0; i < runs; i++) {
   // The saved place is in the middle of surah 2, which the Continue card opens.
-  const { page, context } = await openApp(browser, app.url, { locale: 'en', stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 2, ayah: 142 } } });
+  const { page, context } = await openApp(browser, app.url, {
+    locale: 'en',
+    stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 2, ayah: 142 } },
+  });
   const cdp = await context.newCDPSession(page);
   await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
   await page.waitForTimeout(300);
@@ -122,7 +151,11 @@ const trCold = [];
 const trWarm = [];
 const trSlow = [];
 for (let i = 0; i < runs; i++) {
-  const { page, context } = await openApp(browser, app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: true, translationId: 'en' } });
+  const { page, context } = await openApp(browser, app.url, {
+    locale: 'en',
+    hash: 'quran',
+    stored: { lang: 'en', onboarded: true, translationOn: true, translationId: 'en' },
+  });
   trCold.push(await tapToText(page, trSel));
   for (let j = 0; j < 3; j++) {
     await back(page);
@@ -148,11 +181,16 @@ const verdict = (ok) => (ok ? 'meets' : 'misses');
 const longest = (xs) => Math.max(...xs.map((x) => x.longest));
 const line = (name, xs, traced) => {
   const top = longest(xs);
-  console.log(`  ${name} first verses painted ${ms(median(xs.map((x) => x.first)))}, all 286 ${ms(median(xs.map((x) => x.all)))},`
-    + (traced ? ` longest task ${ms(top)} (median of the runs' longest ${ms(median(xs.map((x) => x.longest)))}; none over 50 ms: ${verdict(top <= 50)})`
-      : ` longest task over 50 ms: ${top ? ms(top) : 'none'}`));
+  console.log(
+    `  ${name} first verses painted ${ms(median(xs.map((x) => x.first)))}, all 286 ${ms(median(xs.map((x) => x.all)))},` +
+      (traced
+        ? ` longest task ${ms(top)} (median of the runs' longest ${ms(median(xs.map((x) => x.longest)))}; none over 50 ms: ${verdict(top <= 50)})`
+        : ` longest task over 50 ms: ${top ? ms(top) : 'none'}`),
+  );
 };
-console.log(`surah 2 reading view, ${runs} runs (medians; longest of all runs). Targets: first screen painted warm ≤ 50 ms; no task over 50 ms at 4×`);
+console.log(
+  `surah 2 reading view, ${runs} runs (medians; longest of all runs). Targets: first screen painted warm ≤ 50 ms; no task over 50 ms at 4×`,
+);
 line('cold (load + parse + draw):', cold);
 line('warm (draw only):          ', warm);
 line('warm, CPU slowed 4×:       ', slowWarm, true);
@@ -161,10 +199,14 @@ const firstWarm = median(warm.map((x) => x.first));
 console.log(`  first screen painted warm ${ms(firstWarm)} (≤ 50 ms: ${verdict(firstWarm <= 50)})`);
 const listTbt = median(slowList.map((x) => x.blocking));
 const listTop = longest(slowList);
-console.log(`surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median; target ≤ 50 ms: ${verdict(listTbt <= 50)}),`
-  + ` longest task ${ms(listTop)} (median of the runs' longest ${ms(median(slowList.map((x) => x.longest)))}; none over 50 ms: ${verdict(listTop <= 50)})`);
+console.log(
+  `surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median; target ≤ 50 ms: ${verdict(listTbt <= 50)}),` +
+    ` longest task ${ms(listTop)} (median of the runs' longest ${ms(median(slowList.map((x) => x.longest)))}; none over 50 ms: ${verdict(listTop <= 50)})`,
+);
 console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
-console.log(`surah 2 verse by verse with the English translation, ${runs} runs (medians; targets: first screen warm ≤ 50 ms, no task over 50 ms at 4×)`);
+console.log(
+  `surah 2 verse by verse with the English translation, ${runs} runs (medians; targets: first screen warm ≤ 50 ms, no task over 50 ms at 4×)`,
+);
 line('cold (load both + draw):   ', trCold);
 line('warm (draw only):          ', trWarm);
 line('warm, CPU slowed 4×:       ', trSlow, true);

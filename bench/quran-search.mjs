@@ -7,7 +7,10 @@ import { transform } from 'esbuild';
 import { ROOT } from '../test/browser/support.mjs';
 import { verseStrings } from '../tools/translations.mjs';
 
-const { code } = await transform(readFileSync(new URL('../src/search.ts', import.meta.url), 'utf8'), { loader: 'ts', format: 'esm' });
+const { code } = await transform(readFileSync(new URL('../src/search.ts', import.meta.url), 'utf8'), {
+  loader: 'ts',
+  format: 'esm',
+});
 const { buildIndex, find, fold } = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
 
 const quran = JSON.parse(readFileSync(`${ROOT}/node_modules/quran-json/dist/quran.json`, 'utf8'));
@@ -44,6 +47,8 @@ for (const q of queries) {
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const worst = times.at(-1);
-console.log(`Quran search over ${index.at.length} verses (Arabic and English), ${queries.length} queries, ${hits} hits`);
+console.log(
+  `Quran search over ${index.at.length} verses (Arabic and English), ${queries.length} queries, ${hits} hits`,
+);
 console.log(`  index build: ${build.toFixed(1)} ms`);
 console.log(`  per query: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (target under 20 ms)`);

@@ -19,22 +19,41 @@ app.server.on('request', (req) => paths.push(req.url));
 
 const browser = await launch();
 const context = await browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
-await context.addInitScript((stored) => {
-  if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', stored);
-}, JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO, sounds: { fajr: 'adhan-tolma', dhuhr: 'adhan-tolma', asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma', sunrise: 'silent' } }));
+await context.addInitScript(
+  (stored) => {
+    if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', stored);
+  },
+  JSON.stringify({
+    lang: 'en',
+    onboarded: true,
+    location: CAIRO,
+    sounds: {
+      fajr: 'adhan-tolma',
+      dhuhr: 'adhan-tolma',
+      asr: 'adhan-tolma',
+      maghrib: 'adhan-tolma',
+      isha: 'adhan-tolma',
+      sunrise: 'silent',
+    },
+  }),
+);
 
 const page = await context.newPage();
 const firstFrom = sent();
 await page.goto(app.url + '/');
 await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30000 });
 // The data kept for offline use arrives in the background a little after the start.
-await page.waitForFunction(async () => {
-  const keys = await caches.keys();
-  const data = keys.find((k) => k.startsWith('nuvar-data-'));
-  if (!data) return false;
-  const held = (await (await caches.open(data)).keys()).map((r) => new URL(r.url).pathname);
-  return ['/quran.json', '/cities.json', '/audio/tolma.mp3'].every((p) => held.includes(p));
-}, null, { timeout: 60000, polling: 500 });
+await page.waitForFunction(
+  async () => {
+    const keys = await caches.keys();
+    const data = keys.find((k) => k.startsWith('nuvar-data-'));
+    if (!data) return false;
+    const held = (await (await caches.open(data)).keys()).map((r) => new URL(r.url).pathname);
+    return ['/quran.json', '/cities.json', '/audio/tolma.mp3'].every((p) => held.includes(p));
+  },
+  null,
+  { timeout: 60000, polling: 500 },
+);
 await page.waitForTimeout(QUIET);
 const first = sent() - firstFrom;
 
@@ -61,5 +80,7 @@ const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
 const bytes = median(rows.map((r) => r.bytes));
 console.log(`bytes from the local server per start, headers included, ${starts} repeat starts (median)`);
 console.log(`  first visit (worker install and data kept): ${kib(first)}`);
-console.log(`  repeat start: ${kib(bytes)} (target: only what changed, <= ${kib(TARGET)}: ${bytes <= TARGET ? 'meets' : 'misses'})`);
+console.log(
+  `  repeat start: ${kib(bytes)} (target: only what changed, <= ${kib(TARGET)}: ${bytes <= TARGET ? 'meets' : 'misses'})`,
+);
 console.log(`  asked for on the last repeat start: ${rows.at(-1).paths.join(' ') || 'nothing'}`);

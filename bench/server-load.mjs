@@ -18,7 +18,11 @@ const TARGET_MB = 300; // what "bounded" means here: well under the 3.1 GB of a 
 if (process.argv[2] === '--serve') {
   // The server side, in its own process so that its memory is measured alone.
   const { createAppServer } = await import('../server/server.mjs');
-  const server = createAppServer({ root: process.argv[3], settings: {}, maxCompressions: process.argv[4] === 'uncapped' ? Infinity : undefined });
+  const server = createAppServer({
+    root: process.argv[3],
+    settings: {},
+    maxCompressions: process.argv[4] === 'uncapped' ? Infinity : undefined,
+  });
   let peak = 0;
   const sample = () => {
     peak = Math.max(peak, process.memoryUsage().rss);
@@ -51,23 +55,31 @@ if (process.argv[2] === '--serve') {
   copyFileSync(file, join(dir, 'quran.json'));
   const original = readFileSync(file);
 
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, uncapped ? 'uncapped' : ''], { execArgv: ['--expose-gc'] });
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, uncapped ? 'uncapped' : ''], {
+    execArgv: ['--expose-gc'],
+  });
   const next = () => new Promise((resolve) => child.once('message', resolve));
   const { port, idle } = await next();
 
-  const get = (encoding) => new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: '/quran.json', headers: { 'Accept-Encoding': encoding }, agent: false }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+  const get = (encoding) =>
+    new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/quran.json', headers: { 'Accept-Encoding': encoding }, agent: false },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
     });
-    req.on('error', reject);
-    req.end();
-  });
   const decode = { br: brotliDecompressSync, gzip: gunzipSync };
 
-  console.log(`local server, ${clients} concurrent requests for quran.json (${(original.length / 1e6).toFixed(2)} MB)`
-    + `${uncapped ? ', every compression at once' : ''}; idle ${(idle / 1048576).toFixed(0)} MiB resident`);
+  console.log(
+    `local server, ${clients} concurrent requests for quran.json (${(original.length / 1e6).toFixed(2)} MB)` +
+      `${uncapped ? ', every compression at once' : ''}; idle ${(idle / 1048576).toFixed(0)} MiB resident`,
+  );
   for (const encoding of ['br', 'gzip']) {
     child.send('reset');
     const { reset } = await next();
@@ -78,8 +90,10 @@ if (process.argv[2] === '--serve') {
     const { peak } = await next();
     const exact = answers.filter((a) => a.encoding === encoding && decode[encoding](a.body).equals(original)).length;
     const rise = (peak - reset) / 1048576;
-    console.log(`  ${encoding.padEnd(4)} peak ${(peak / 1048576).toFixed(0)} MiB resident (+${rise.toFixed(0)} MiB over the start of the burst;`
-      + ` target: under ${TARGET_MB} MiB), ${(ms / 1000).toFixed(1)} s for the burst, ${exact}/${clients} bodies byte-exact`);
+    console.log(
+      `  ${encoding.padEnd(4)} peak ${(peak / 1048576).toFixed(0)} MiB resident (+${rise.toFixed(0)} MiB over the start of the burst;` +
+        ` target: under ${TARGET_MB} MiB), ${(ms / 1000).toFixed(1)} s for the burst, ${exact}/${clients} bodies byte-exact`,
+    );
   }
   child.send('stop');
   rmSync(dir, { recursive: true, force: true });

@@ -20,7 +20,8 @@ const browser = await launch();
 const marker = () => {
   const seen = () => document.querySelectorAll('.prow .time').length >= 6;
   // Told through the console, so that the harness injects nothing into the page while it starts.
-  const mark = () => requestAnimationFrame(() => setTimeout(() => console.log('nuvar-painted ' + performance.now()), 0));
+  const mark = () =>
+    requestAnimationFrame(() => setTimeout(() => console.log('nuvar-painted ' + performance.now()), 0));
   const watch = new MutationObserver(() => {
     if (!seen()) return;
     watch.disconnect();
@@ -30,14 +31,21 @@ const marker = () => {
 };
 
 async function newProfile(slow) {
-  const context = await browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 780 } });
-  await context.addInitScript(([value]) => {
-    try {
-      localStorage.setItem('nuvar_v2', value);
-    } catch {
-      // the static page does not read it
-    }
-  }, [stored]);
+  const context = await browser.newContext({
+    locale: 'en',
+    timezoneId: 'Africa/Cairo',
+    viewport: { width: 360, height: 780 },
+  });
+  await context.addInitScript(
+    ([value]) => {
+      try {
+        localStorage.setItem('nuvar_v2', value);
+      } catch {
+        // the static page does not read it
+      }
+    },
+    [stored],
+  );
   await context.addInitScript(marker);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -46,7 +54,10 @@ async function newProfile(slow) {
 }
 
 async function timeTo(page, url) {
-  const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('nuvar-painted '), timeout: 30000 });
+  const painted = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('nuvar-painted '),
+    timeout: 30000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
   return Number((await painted).text().split(' ')[1]);
 }
@@ -60,8 +71,11 @@ async function timeTo(page, url) {
 async function run(url, slow) {
   const { context, page } = await newProfile(slow);
   const cold = await timeTo(page, url);
-  await page.waitForFunction(() => !document.querySelector('script[type="module"]')
-    || navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30000 });
+  await page.waitForFunction(
+    () => !document.querySelector('script[type="module"]') || navigator.serviceWorker.controller?.state === 'activated',
+    null,
+    { timeout: 30000 },
+  );
   await page.waitForTimeout(1000);
   await page.goto('about:blank');
   const second = await timeTo(page, url);
@@ -78,10 +92,12 @@ async function run(url, slow) {
   await timeTo(page, app.url + '/');
   const html = await page.evaluate(() => {
     const root = document.documentElement;
-    return `<!doctype html>\n<html lang="${root.lang}" dir="${root.dir}" data-theme="${root.dataset.theme}">`
-      + '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">'
-      + '<link rel="stylesheet" href="style.css"></head>'
-      + `<body>${document.body.innerHTML}</body></html>`;
+    return (
+      `<!doctype html>\n<html lang="${root.lang}" dir="${root.dir}" data-theme="${root.dataset.theme}">` +
+      '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+      '<link rel="stylesheet" href="style.css"></head>' +
+      `<body>${document.body.innerHTML}</body></html>`
+    );
   });
   writeFileSync(join(app.root, 'static-home.html'), html);
   await context.close();
@@ -99,9 +115,11 @@ for (const slow of [false, true]) {
   const show = (kind) => {
     const ratio = median(rows.map((r) => r.ours[kind] / r.ref[kind]));
     const ok = ratio <= TARGET[kind] ? 'meets' : 'misses';
-    console.log(`  ${kind.padEnd(6)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,`
-      + ` static ${median(rows.map((r) => r.ref[kind])).toFixed(0)} ms, median ratio ${ratio.toFixed(2)}×`
-      + ` (target ≤ ${TARGET[kind]}×: ${ok})`);
+    console.log(
+      `  ${kind.padEnd(6)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,` +
+        ` static ${median(rows.map((r) => r.ref[kind])).toFixed(0)} ms, median ratio ${ratio.toFixed(2)}×` +
+        ` (target ≤ ${TARGET[kind]}×: ${ok})`,
+    );
   };
   console.log(slow ? ' CPU slowed 4×:' : ' normal speed:');
   show('warm');

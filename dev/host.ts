@@ -11,10 +11,26 @@ declare const __NUVAR_RADIO__: {
 };
 
 (() => {
-  interface Item { p: string; t: string; s: string; z: number }
+  interface Item {
+    p: string;
+    t: string;
+    s: string;
+    z: number;
+  }
   interface Rec {
-    station: string; playing: boolean; buffering: boolean; title: string; sub: string; error?: string;
-    auto: boolean; since: number; net: boolean; pos: number; dur: number; sleep: number; file: string;
+    station: string;
+    playing: boolean;
+    buffering: boolean;
+    title: string;
+    sub: string;
+    error?: string;
+    auto: boolean;
+    since: number;
+    net: boolean;
+    pos: number;
+    dur: number;
+    sleep: number;
+    file: string;
     dl: { active: boolean; done: number; total: number; failed: number; cur: string };
   }
 
@@ -23,8 +39,18 @@ declare const __NUVAR_RADIO__: {
   const ORDER = ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'];
   const NAMES: Record<string, [string, string, string, string]> = {
     cairo: ['إذاعة القرآن الكريم من القاهرة', 'بث مباشر من مصر', 'Holy Quran Radio · Cairo', 'Live from Cairo, Egypt'],
-    makkah: ['قناة القرآن الكريم · مكة المكرمة', 'صوت البث المباشر', 'Quran Channel · Makkah', 'Audio of the live broadcast'],
-    madinah: ['قناة السنة النبوية · المدينة المنورة', 'صوت البث المباشر', 'Sunnah Channel · Madinah', 'Audio of the live broadcast'],
+    makkah: [
+      'قناة القرآن الكريم · مكة المكرمة',
+      'صوت البث المباشر',
+      'Quran Channel · Makkah',
+      'Audio of the live broadcast',
+    ],
+    madinah: [
+      'قناة السنة النبوية · المدينة المنورة',
+      'صوت البث المباشر',
+      'Sunnah Channel · Madinah',
+      'Audio of the live broadcast',
+    ],
     bbc: ['بي بي سي عربي', 'بث مباشر من لندن', 'BBC Arabic', 'Live from London'],
     jazeera: ['قناة الجزيرة', 'صوت البث المباشر من الدوحة', 'Al Jazeera', 'Live audio from Doha'],
     offline: ['الإذاعة دون إنترنت', 'تلاوات محفوظة', 'Offline radio', 'Saved recitations'],
@@ -48,8 +74,18 @@ declare const __NUVAR_RADIO__: {
   };
 
   const s: Rec = {
-    station: '', playing: false, buffering: false, title: '', sub: '', auto: false, since: -1,
-    net: navigator.onLine, pos: 0, dur: 0, sleep: 0, file: '',
+    station: '',
+    playing: false,
+    buffering: false,
+    title: '',
+    sub: '',
+    auto: false,
+    since: -1,
+    net: navigator.onLine,
+    pos: 0,
+    dur: 0,
+    sleep: 0,
+    file: '',
     dl: { active: false, done: 0, total: 0, failed: 0, cur: '' },
   };
   const calls: string[][] = [];
@@ -204,7 +240,10 @@ declare const __NUVAR_RADIO__: {
   }
 
   async function download(list: string): Promise<void> {
-    const keys = list.split(',').map((k) => k.trim()).filter((k) => /^[a-z-]+\/r[1-5]\/\d{3}$/.test(k));
+    const keys = list
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => /^[a-z-]+\/r[1-5]\/\d{3}$/.test(k));
     if (s.dl.active || !keys.length) return;
     cancelled = false;
     s.dl = { active: true, done: 0, total: keys.length, failed: 0, cur: '' };
@@ -260,10 +299,12 @@ declare const __NUVAR_RADIO__: {
     }
   }, 250);
 
-  const log = (name: string, fn: (...a: string[]) => unknown) => (...args: string[]) => {
-    calls.push([name, ...args.map(String)]);
-    return fn(...args);
-  };
+  const log =
+    (name: string, fn: (...a: string[]) => unknown) =>
+    (...args: string[]) => {
+      calls.push([name, ...args.map(String)]);
+      return fn(...args);
+    };
 
   const android: Record<string, (...a: string[]) => unknown> = {
     cmd: (c) => cmd(String(c)),
@@ -322,7 +363,16 @@ declare const __NUVAR_RADIO__: {
       audio.pause();
       audio.removeAttribute('src');
       sleepEnd = 0;
-      Object.assign(s, { station: '', playing: false, buffering: false, title: '', sub: '', error: undefined, auto: false, file: '' });
+      Object.assign(s, {
+        station: '',
+        playing: false,
+        buffering: false,
+        title: '',
+        sub: '',
+        error: undefined,
+        auto: false,
+        file: '',
+      });
       startedAt = 0;
       push();
     },
@@ -334,7 +384,9 @@ declare const __NUVAR_RADIO__: {
         return 'null';
       }
     },
-    fmApps: () => kept.prefs.devFmApps ?? JSON.stringify([{ pkg: 'org.example.fm', cls: 'org.example.fm.Main', label: 'FM Radio' }]),
+    fmApps: () =>
+      kept.prefs.devFmApps ??
+      JSON.stringify([{ pkg: 'org.example.fm', cls: 'org.example.fm.Main', label: 'FM Radio' }]),
     openFm: () => undefined,
   };
   (globalThis as { Android?: unknown }).Android = Object.fromEntries(

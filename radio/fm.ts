@@ -58,15 +58,23 @@ export function fmPlace(loc: Loc | null, arabic: boolean): Place | 'out' {
       }
     }
   }
-  return { name: arabic ? best[0] : best[1], mhz: best[4], cairo: best[4] === '98.2' && best[1] === 'Greater Cairo', known: loc !== null };
+  return {
+    name: arabic ? best[0] : best[1],
+    mhz: best[4],
+    cairo: best[4] === '98.2' && best[1] === 'Greater Cairo',
+    known: loc !== null,
+  };
 }
 
 export function defaultPresets(place: Place | 'out', arabic: boolean): Preset[] {
   if (place === 'out') return [];
   const list: Preset[] = [[arabic ? 'إذاعة القرآن الكريم' : 'Holy Quran Radio', place.mhz]];
   if (place.cairo) {
-    list.push([arabic ? 'البرنامج العام' : 'General Program', '107.4'], [arabic ? 'صوت العرب' : 'Sawt Al-Arab', '106.3'],
-      [arabic ? 'الشرق الأوسط' : 'Middle East', '89.5']);
+    list.push(
+      [arabic ? 'البرنامج العام' : 'General Program', '107.4'],
+      [arabic ? 'صوت العرب' : 'Sawt Al-Arab', '106.3'],
+      [arabic ? 'الشرق الأوسط' : 'Middle East', '89.5'],
+    );
   }
   return list;
 }
@@ -84,7 +92,9 @@ function stored(): Preset[] | null {
   try {
     const v = JSON.parse(localStorage.getItem(PRESETS_KEY) ?? 'null') as unknown;
     if (!Array.isArray(v)) return null;
-    return v.filter((p): p is [unknown, unknown] => Array.isArray(p) && p.length >= 2).map((p) => [String(p[0]), String(p[1])]);
+    return v
+      .filter((p): p is [unknown, unknown] => Array.isArray(p) && p.length >= 2)
+      .map((p) => [String(p[0]), String(p[1])]);
   } catch {
     return null;
   }
@@ -106,13 +116,19 @@ const presets = (p = place()): Preset[] => stored() ?? defaultPresets(p, arabic(
 export function renderFm(): void {
   const p = place();
   const line = document.getElementById('fmLoc');
-  if (line) line.textContent = p === 'out' ? T('fm_out') : T('fm_q', { f: p.mhz, c: p.name }) + (p.known ? '' : ' · ' + T('fm_noloc'));
+  if (line)
+    line.textContent =
+      p === 'out' ? T('fm_out') : T('fm_q', { f: p.mhz, c: p.name }) + (p.known ? '' : ' · ' + T('fm_noloc'));
   const tiles = document.getElementById('fmTiles');
   if (!tiles) return;
-  tiles.innerHTML = presets(p).map(([name, mhz], i) =>
-    `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>`
-    + `<span class="nm">${esc(name)}</span></button>`
-    + `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`).join('');
+  tiles.innerHTML = presets(p)
+    .map(
+      ([name, mhz], i) =>
+        `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>` +
+        `<span class="nm">${esc(name)}</span></button>` +
+        `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`,
+    )
+    .join('');
 }
 
 function pauseIfPlaying(): void {
@@ -128,7 +144,8 @@ export function openFm(): void {
   if (apps.length === 1) return void call('openFm', String(apps[0]!.pkg ?? ''), String(apps[0]!.cls ?? ''));
   const lines = apps.map((a, i) => `${i + 1}. ${String(a.label ?? '')}`);
   const n = Number(prompt([T('fm_pick'), ...lines].join('\n'), '1'));
-  if (Number.isInteger(n) && n >= 1 && n <= apps.length) call('openFm', String(apps[n - 1]!.pkg ?? ''), String(apps[n - 1]!.cls ?? ''));
+  if (Number.isInteger(n) && n >= 1 && n <= apps.length)
+    call('openFm', String(apps[n - 1]!.pkg ?? ''), String(apps[n - 1]!.cls ?? ''));
 }
 
 function tune(preset: Preset): void {

@@ -38,7 +38,14 @@ export interface Saved {
 
 /** Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma: the offline radio's set. */
 export const PACK: readonly number[] = [1, 18, 36, 55, 56, 67, ...Array.from({ length: 37 }, (_, i) => 78 + i)];
-const QUICK: Readonly<Record<string, readonly number[]>> = { q18: [18], q36: [36], q55: [55], q56: [56], q67: [67], q2: [2] };
+const QUICK: Readonly<Record<string, readonly number[]>> = {
+  q18: [18],
+  q36: [36],
+  q55: [55],
+  q56: [56],
+  q67: [67],
+  q2: [2],
+};
 const FIRST_RECITER = 2;
 const RELOAD_MS = 300;
 const GIB = 1073741824;
@@ -51,7 +58,8 @@ const ticked = new Set<number>();
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const obj = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const obj = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const arabic = () => lang() === 'ar';
 
@@ -79,7 +87,9 @@ export function asCatalogue(v: unknown): Catalogue {
     });
     return m.length ? [{ ar: text(x.ar), en: text(x.en), f: x.f, m }] : [];
   });
-  const surahs = (Array.isArray(o.surahs) ? o.surahs : []).map((p): [string, string] => (Array.isArray(p) ? [text(p[0]), text(p[1])] : ['', '']));
+  const surahs = (Array.isArray(o.surahs) ? o.surahs : []).map((p): [string, string] =>
+    Array.isArray(p) ? [text(p[0]), text(p[1])] : ['', ''],
+  );
   return { reciters, surahs };
 }
 
@@ -144,11 +154,13 @@ export function fillRec(): void {
 export function fillMsh(): void {
   const sel = el<HTMLSelectElement>('mshSel');
   if (!sel) return;
-  sel.innerHTML = (reciter()?.m ?? []).map((m, i) => {
-    let label = [m.ty, m.rw].filter(Boolean).join(' · ');
-    if (m.s) label += ` (${m.s.length}${arabic() ? ' سورة' : ' surahs'})`;
-    return `<option value="${i}">${esc(label || '—')}</option>`;
-  }).join('');
+  sel.innerHTML = (reciter()?.m ?? [])
+    .map((m, i) => {
+      let label = [m.ty, m.rw].filter(Boolean).join(' · ');
+      if (m.s) label += ` (${m.s.length}${arabic() ? ' سورة' : ' surahs'})`;
+      return `<option value="${i}">${esc(label || '—')}</option>`;
+    })
+    .join('');
   sel.value = '0';
   ticked.clear();
   renderGrid();
@@ -164,12 +176,16 @@ export function renderGrid(): void {
   if (!grid) return;
   const list = offered();
   for (const n of [...ticked]) if (!list.includes(n)) ticked.delete(n);
-  grid.innerHTML = list.map((n) => {
-    const name = cat.surahs[n - 1]?.[arabic() ? 0 : 1] ?? '';
-    const mark = isSaved(n);
-    return `<label class="sq${mark ? ' saved' : ''}"><input type="checkbox" data-n="${n}"${ticked.has(n) ? ' checked' : ''}>`
-      + `<span>${n}. ${esc(name)}</span></label>`;
-  }).join('');
+  grid.innerHTML = list
+    .map((n) => {
+      const name = cat.surahs[n - 1]?.[arabic() ? 0 : 1] ?? '';
+      const mark = isSaved(n);
+      return (
+        `<label class="sq${mark ? ' saved' : ''}"><input type="checkbox" data-n="${n}"${ticked.has(n) ? ' checked' : ''}>` +
+        `<span>${n}. ${esc(name)}</span></label>`
+      );
+    })
+    .join('');
   selInfo();
 }
 
@@ -178,15 +194,25 @@ export function renderSaved(): void {
   const arab = arabic();
   const playing = current().file;
   if (list) {
-    putHtml(list, saved.items.map((i, n) =>
-      `<li class="${i.p === playing ? 'on' : ''}"><button type="button" class="sv-play" data-action="play" data-i="${n}">`
-      + `<b>${esc(i.t)}</b><small>${esc(i.s)} · ${esc(sizeText(i.z, arab))}</small></button>`
-      + `<button type="button" class="sv-del" data-action="del" data-i="${n}" aria-label="${esc(T('a_del') + ' · ' + i.t)}">×</button></li>`).join(''));
+    putHtml(
+      list,
+      saved.items
+        .map(
+          (i, n) =>
+            `<li class="${i.p === playing ? 'on' : ''}"><button type="button" class="sv-play" data-action="play" data-i="${n}">` +
+            `<b>${esc(i.t)}</b><small>${esc(i.s)} · ${esc(sizeText(i.z, arab))}</small></button>` +
+            `<button type="button" class="sv-del" data-action="del" data-i="${n}" aria-label="${esc(T('a_del') + ' · ' + i.t)}">×</button></li>`,
+        )
+        .join(''),
+    );
   }
   const empty = el('savedEmpty');
   if (empty) empty.hidden = saved.items.length > 0;
   const usage = el('usage');
-  if (usage) usage.textContent = saved.items.length ? T('used', { u: sizeText(saved.bytes, arab), f: sizeText(saved.free, arab) }) : '';
+  if (usage)
+    usage.textContent = saved.items.length
+      ? T('used', { u: sizeText(saved.bytes, arab), f: sizeText(saved.free, arab) })
+      : '';
 }
 
 /** Reads the saved recitations again; an answer that does not parse counts as none. */
@@ -217,7 +243,8 @@ export function drawProgress(dl: Download | undefined): void {
   const done = count(dl.done);
   const total = count(dl.total);
   const label = el('dlText');
-  if (label) label.textContent = T('dl_prog', { d: Math.min(done + 1, total), t: total }) + (dl.cur ? ' · ' + dl.cur : '');
+  if (label)
+    label.textContent = T('dl_prog', { d: Math.min(done + 1, total), t: total }) + (dl.cur ? ' · ' + dl.cur : '');
   const fill = el('dlFill');
   if (fill) fill.style.width = total > 0 ? `${Math.min(100, (done * 100) / total)}%` : '0%';
 }

@@ -35,7 +35,12 @@ export const SECTIONS = ['live', 'tv', 'lib', 'set'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 const TOAST_MS = 2800;
-const ERRORS: Readonly<Record<string, string>> = { nonet: 's_nonet', retry: 's_retry', nosaved: 's_nosaved', focus: 's_focus' };
+const ERRORS: Readonly<Record<string, string>> = {
+  nonet: 's_nonet',
+  retry: 's_retry',
+  nosaved: 's_nosaved',
+  focus: 's_focus',
+};
 
 let now: RadioState = {};
 let section: Section = 'live';

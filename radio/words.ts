@@ -59,7 +59,8 @@ export const EN = {
   c_makkah: 'Makkah',
   c_madinah: 'Madinah',
   pack_h: 'Make it work like a radio without internet',
-  pack_p2: 'Save a set of recitations once. If the internet drops on the road, the app keeps playing them automatically, nonstop.',
+  pack_p2:
+    'Save a set of recitations once. If the internet drops on the road, the app keeps playing them automatically, nonstop.',
   pack_go: 'Prepare the offline radio',
   dm_close: 'Back to radio',
   dm_note: 'Official Maspero stream inside the app. If it does not start, press play in the player.',
@@ -70,13 +71,15 @@ export const EN = {
   md_s: 'Sunnah Channel',
   watch: 'Watch live',
   listen: 'Listen (audio)',
-  tv_note: 'Live from the Two Holy Mosques. “Listen” plays in the background and while driving like a radio, and uses far less data than video.',
+  tv_note:
+    'Live from the Two Holy Mosques. “Listen” plays in the background and while driving like a radio, and uses far less data than video.',
   fm_h: 'FM radio by antenna',
   fm_hs: 'No internet · your stations saved by name',
   fm_open: 'Open device radio',
   fm_add: '+ Add station',
   fm_reset: 'Restore my city’s stations',
-  fm_note: 'Antenna stations are received by the device’s own FM radio. Tap a station: the device radio opens and shows its frequency so you set it once; the radio then remembers it.',
+  fm_note:
+    'Antenna stations are received by the device’s own FM radio. Tap a station: the device radio opens and shows its frequency so you set it once; the radio then remembers it.',
   fm_tune: 'Opening the device radio now. Set it to this frequency once and it will remember it.',
   fm_del_q: 'Remove this station from the list?',
   fm_add_name: 'Station name',
@@ -84,10 +87,13 @@ export const EN = {
   fm_bad: 'Enter a frequency between 76 and 108, e.g. 98.2',
   fm_q: 'Holy Quran Radio on {f} FM ({c})',
   fm_noloc: 'Set your location in Prayers to see your city’s frequency',
-  fm_out: 'Egyptian stations cannot be received by antenna outside Egypt. Tune to your country’s Quran radio, or listen to Egyptian stations online.',
-  fm_none: 'This device has no FM radio app. Many phones and most car screens have one: look for an app named “Radio” or “FM”. On phones, plug in wired earphones as the antenna.',
+  fm_out:
+    'Egyptian stations cannot be received by antenna outside Egypt. Tune to your country’s Quran radio, or listen to Egyptian stations online.',
+  fm_none:
+    'This device has no FM radio app. Many phones and most car screens have one: look for an app named “Radio” or “FM”. On phones, plug in wired earphones as the antenna.',
   fm_pick: 'Choose the radio app:',
-  pack_p: 'Choose a reciter, then press the button once while online: Al-Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma are saved on the device (about 40 to 80 MB). Without internet the app plays them nonstop like a radio station.',
+  pack_p:
+    'Choose a reciter, then press the button once while online: Al-Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma are saved on the device (about 40 to 80 MB). Without internet the app plays them nonstop like a radio station.',
   reciter: 'Reciter',
   mushaf: 'Recitation',
   pack_btn: 'Prepare the offline radio',
@@ -123,7 +129,8 @@ export const EN = {
   s_awake: 'Keep the screen on',
   s_awake_d: 'While the app is open.',
   about_h: 'About',
-  about_p: 'Live Holy Quran Radio from Cairo, the Quran and Sunnah channels from Makkah and Madinah, and a recitation library that works without internet. The recitations are the reciters’ own recordings, from public Quran audio archives.',
+  about_p:
+    'Live Holy Quran Radio from Cairo, the Quran and Sunnah channels from Makkah and Madinah, and a recitation library that works without internet. The recitations are the reciters’ own recordings, from public Quran audio archives.',
   version: 'Version',
   check_upd: 'Check for updates',
   upd_h: 'A newer version is available',
@@ -188,8 +195,10 @@ export const AR: Partial<Record<Key, string>> = {
   fm_add_freq: 'التردد FM (مثلًا: 98.2)',
   fm_bad: 'اكتب التردد بين 76 و108، مثل 98.2',
   fm_pick: 'اختر تطبيق الراديو:',
-  fm_out: 'الإذاعات المصرية لا تصل بالهوائي خارج مصر. اضبط الراديو على إذاعة القرآن الكريم المحلية في بلدك، أو استمع للإذاعات المصرية بالإنترنت. بي بي سي عربي عبر الإنترنت.',
-  fm_none: 'لم أجد تطبيق راديو FM على هذا الجهاز. معظم شاشات السيارات وكثير من الجوالات فيها تطبيق باسم «راديو» أو «FM»، وعلى الجوال وصّل سماعة بسلك لأنها الهوائي. إن لم يوجد، فالجهاز ليس فيه مستقبِل راديو.',
+  fm_out:
+    'الإذاعات المصرية لا تصل بالهوائي خارج مصر. اضبط الراديو على إذاعة القرآن الكريم المحلية في بلدك، أو استمع للإذاعات المصرية بالإنترنت. بي بي سي عربي عبر الإنترنت.',
+  fm_none:
+    'لم أجد تطبيق راديو FM على هذا الجهاز. معظم شاشات السيارات وكثير من الجوالات فيها تطبيق باسم «راديو» أو «FM»، وعلى الجوال وصّل سماعة بسلك لأنها الهوائي. إن لم يوجد، فالجهاز ليس فيه مستقبِل راديو.',
   dl_prog: 'جارٍ حفظ {d} من {t}',
   dl_done: 'تم حفظ {d} تلاوة',
   dl_fail: 'تعذّر حفظ {f}',

@@ -3,8 +3,18 @@
 // and updates itself from the update source setting (a folder or an address), verifying every file first.
 //   node server/server.mjs [--root DIR] [--port N]
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, statSync,
-  writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join, sep } from 'node:path';
@@ -13,18 +23,28 @@ import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
 
 const TYPES = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
 };
 // Each file is compressed once per deployment and the result kept (see `compressedCache`), so a high
 // quality pays off; above 256 KiB the top quality costs seconds (3.5 s for the Quran text) for a
 // tenth less, so large files get quality 9 (0.2 s).
-const brotli = (size) => createBrotliCompress({
-  params: { [zlib.BROTLI_PARAM_QUALITY]: size > 262144 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
-});
+const brotli = (size) =>
+  createBrotliCompress({
+    params: { [zlib.BROTLI_PARAM_QUALITY]: size > 262144 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+  });
 const gzip = () => createGzip({ level: 9 });
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 // Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
@@ -36,14 +56,15 @@ function gate(limit) {
   let inside = 0;
   const waiting = [];
   return {
-    enter: () => new Promise((resolve) => {
-      if (inside < limit) {
-        inside++;
-        resolve();
-      } else {
-        waiting.push(resolve);
-      }
-    }),
+    enter: () =>
+      new Promise((resolve) => {
+        if (inside < limit) {
+          inside++;
+          resolve();
+        } else {
+          waiting.push(resolve);
+        }
+      }),
     leave: () => {
       const next = waiting.shift();
       if (next) next();
@@ -64,8 +85,15 @@ const origin = (url) => {
 export function contentSecurityPolicy(settings, inlineScripts) {
   const list = (...urls) => [...new Set(urls.map(origin).filter(Boolean))].join(' ');
   const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ');
-  const services = list(settings.reverseGeocodeBase, settings.citySearchBase, settings.ratesBase, settings.ratesBackup,
-    settings.makerBase, settings.webBase, settings.recitationBase);
+  const services = list(
+    settings.reverseGeocodeBase,
+    settings.citySearchBase,
+    settings.ratesBase,
+    settings.ratesBackup,
+    settings.makerBase,
+    settings.webBase,
+    settings.recitationBase,
+  );
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes}`,
@@ -185,7 +213,10 @@ function entityTags() {
     return manifest;
   };
   return (realRoot, file, stat) => {
-    const rel = file.slice(realRoot.length + 1).split(sep).join('/');
+    const rel = file
+      .slice(realRoot.length + 1)
+      .split(sep)
+      .join('/');
     const { files, written } = listed(realRoot);
     const entry = files[rel];
     // A deployment writes its manifest last: a file changed after it is tagged by its own bytes.
@@ -207,8 +238,12 @@ const FETCH_TIMEOUT = 60_000;
 
 /** A path of an update manifest that may be written inside a folder: plain segments, none hidden. */
 export function safeDeployPath(p) {
-  return typeof p === 'string' && p.length <= 300 && p !== 'app-manifest.json'
-    && /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(p);
+  return (
+    typeof p === 'string' &&
+    p.length <= 300 &&
+    p !== 'app-manifest.json' &&
+    /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(p)
+  );
 }
 
 /** Reads one file of a deployment from the update source (a folder, or an http(s) address), at most `limit` + 1 bytes. */
@@ -245,8 +280,12 @@ async function stageDeployment(read, staging, servedShell) {
   const manifestBytes = await read('app-manifest.json', MANIFEST_LIMIT);
   if (manifestBytes.length > MANIFEST_LIMIT) throw new Error('manifest too large');
   const manifest = JSON.parse(manifestBytes.toString('utf8'));
-  if (manifest?.app !== 'nuvar-almuslim' || !/^[0-9a-f]{10}$/.test(manifest.shell ?? '')
-    || typeof manifest.files !== 'object' || !manifest.files) {
+  if (
+    manifest?.app !== 'nuvar-almuslim' ||
+    !/^[0-9a-f]{10}$/.test(manifest.shell ?? '') ||
+    typeof manifest.files !== 'object' ||
+    !manifest.files
+  ) {
     throw new Error('not an update manifest');
   }
   if (manifest.shell === servedShell) return null;
@@ -283,8 +322,11 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
     }
   };
   const readVersion = () => String(readManifest()?.version || '');
-  const policyOf = (dir) => contentSecurityPolicy(settings,
-    inlineScriptsOf(existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : ''));
+  const policyOf = (dir) =>
+    contentSecurityPolicy(
+      settings,
+      inlineScriptsOf(existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : ''),
+    );
   let csp = policyOf(realRoot);
 
   // Deployments fetched by updates live beside the first one, in folders of their own; the served
@@ -292,32 +334,34 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
   const home = dirname(realpathSync(root));
   const prefix = `.${basename(root)}-deploy-`;
   let pending = null;
-  const update = () => pending ??= (async () => {
-    const source = settings.updateSource;
-    if (!source) return readVersion();
-    const staging = mkdtempSync(join(home, `${prefix}staging-`));
-    try {
-      const manifest = await stageDeployment(sourceReader(source), staging, readManifest()?.shell);
-      if (!manifest) {
+  const update = () =>
+    (pending ??= (async () => {
+      const source = settings.updateSource;
+      if (!source) return readVersion();
+      const staging = mkdtempSync(join(home, `${prefix}staging-`));
+      try {
+        const manifest = await stageDeployment(sourceReader(source), staging, readManifest()?.shell);
+        if (!manifest) {
+          rmSync(staging, { recursive: true, force: true });
+          return readVersion();
+        }
+        const ready = mkdtempSync(join(home, `${prefix}${manifest.shell}-`));
+        rmSync(ready, { recursive: true });
+        renameSync(staging, ready);
+        const old = realRoot;
+        csp = policyOf(ready);
+        realRoot = ready;
+        // Answers already streaming from the old folder keep their open files; drop it a little later.
+        if (basename(old).startsWith(prefix))
+          setTimeout(() => rmSync(old, { recursive: true, force: true }), 60_000).unref();
+      } catch (err) {
         rmSync(staging, { recursive: true, force: true });
-        return readVersion();
+        console.warn(`Update refused, still serving ${readVersion()}: ${err.message}`);
       }
-      const ready = mkdtempSync(join(home, `${prefix}${manifest.shell}-`));
-      rmSync(ready, { recursive: true });
-      renameSync(staging, ready);
-      const old = realRoot;
-      csp = policyOf(ready);
-      realRoot = ready;
-      // Answers already streaming from the old folder keep their open files; drop it a little later.
-      if (basename(old).startsWith(prefix)) setTimeout(() => rmSync(old, { recursive: true, force: true }), 60_000).unref();
-    } catch (err) {
-      rmSync(staging, { recursive: true, force: true });
-      console.warn(`Update refused, still serving ${readVersion()}: ${err.message}`);
-    }
-    return readVersion();
-  })().finally(() => {
-    pending = null;
-  });
+      return readVersion();
+    })().finally(() => {
+      pending = null;
+    }));
 
   const server = createServer((req, res) => {
     const headers = {
@@ -328,14 +372,22 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
       'Cross-Origin-Opener-Policy': 'same-origin',
     };
     const send = (status, body, extra = {}) => {
-      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
+      res.writeHead(status, {
+        ...headers,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...extra,
+      });
       res.end(body);
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const rawPath = (req.url || '/').split('?')[0];
     if (rawPath === '/__nuvar/version') return send(200, readVersion());
     if (rawPath === '/__nuvar/update') {
-      update().then((v) => send(200, v), () => send(200, readVersion()));
+      update().then(
+        (v) => send(200, v),
+        () => send(200, readVersion()),
+      );
       return undefined;
     }
 
@@ -358,8 +410,14 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
     });
     const accept = String(req.headers['accept-encoding'] || '');
     const compressible = COMPRESSIBLE.test(type) && stat.size >= 1024;
-    const encoder = !compressible || req.headers.range ? null
-      : /\bbr\b/.test(accept) ? ['br', brotli] : /\bgzip\b/.test(accept) ? ['gzip', gzip] : null;
+    const encoder =
+      !compressible || req.headers.range
+        ? null
+        : /\bbr\b/.test(accept)
+          ? ['br', brotli]
+          : /\bgzip\b/.test(accept)
+            ? ['gzip', gzip]
+            : null;
     if (compressible) headers.Vary = 'Accept-Encoding';
     const base = tagOf(realRoot, file, stat);
     // Each encoding is a representation of its own, with its own strong tag.
@@ -378,8 +436,11 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
       return res.end();
     }
     if (range) {
-      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
-        'Content-Length': range.end - range.start + 1 });
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
+        'Content-Length': range.end - range.start + 1,
+      });
       if (req.method === 'HEAD') return res.end();
       return pipeline(createReadStream(file, range), res, () => undefined);
     }
@@ -424,15 +485,19 @@ if (isMain) {
   const rawPort = arg('--port') ?? process.env.NUVAR_PORT ?? settings.port;
   const port = Number(rawPort);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`The port must be a whole number from 1 to 65535, not "${rawPort}" (set it with --port N or NUVAR_PORT=N).`);
+    console.error(
+      `The port must be a whole number from 1 to 65535, not "${rawPort}" (set it with --port N or NUVAR_PORT=N).`,
+    );
     process.exit(1);
   }
   const host = '127.0.0.1'; // the desktop build serves this machine only
   const server = createAppServer({ root, settings });
   server.on('error', (err) => {
-    console.error(err.code === 'EADDRINUSE'
-      ? `Port ${port} on ${host} is in use; choose another with NUVAR_PORT=… npm start`
-      : `The local server could not start: ${err.message}`);
+    console.error(
+      err.code === 'EADDRINUSE'
+        ? `Port ${port} on ${host} is in use; choose another with NUVAR_PORT=… npm start`
+        : `The local server could not start: ${err.message}`,
+    );
     process.exit(1);
   });
   server.listen(port, host, () => {

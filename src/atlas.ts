@@ -26,7 +26,16 @@ const EARTH_KM = 6371;
 
 // Latin letters that do not decompose into a base letter and a mark.
 const LETTERS: Readonly<Record<string, string>> = {
-  ø: 'o', đ: 'd', ð: 'd', ł: 'l', ı: 'i', ß: 'ss', æ: 'ae', œ: 'oe', þ: 'th', ħ: 'h',
+  ø: 'o',
+  đ: 'd',
+  ð: 'd',
+  ł: 'l',
+  ı: 'i',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+  ħ: 'h',
 };
 
 /**
@@ -36,7 +45,9 @@ const LETTERS: Readonly<Record<string, string>> = {
 export function fold(text: string): string {
   // Most names are plain Latin words: spare them the Unicode passes (reading the table folds 24,000).
   if (/^[A-Za-z]+(?: [A-Za-z]+)*$/.test(text)) return text.toLowerCase();
-  return text.normalize('NFD').toLowerCase()
+  return text
+    .normalize('NFD')
+    .toLowerCase()
     .replace(/\p{M}/gu, '')
     .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, '')
     .replace(/[øđðłıßæœþħ]/g, (c) => LETTERS[c]!)
@@ -45,7 +56,8 @@ export function fold(text: string): string {
     .trim();
 }
 
-const isIndex = (v: unknown, length: number): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < length;
+const isIndex = (v: unknown, length: number): v is number =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) < length;
 const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 /** The table from its JSON body; rows that do not hold together are left out; null if unusable. */
@@ -57,9 +69,18 @@ export function parseAtlas(body: unknown): Atlas | null {
   for (const r of rows) {
     if (!Array.isArray(r)) continue;
     const [name, ci, lat, lon, zi, pop] = r as unknown[];
-    if (typeof name !== 'string' || !name.trim() || !isIndex(ci, countries.length) || !isIndex(zi, zones.length)) continue;
-    if (typeof lat !== 'number' || typeof lon !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) continue;
-    cities.push({ name, cc: countries[ci]!, lat, lon, tz: zones[zi]!, pop: typeof pop === 'number' && pop > 0 ? pop : 0 });
+    if (typeof name !== 'string' || !name.trim() || !isIndex(ci, countries.length) || !isIndex(zi, zones.length))
+      continue;
+    if (typeof lat !== 'number' || typeof lon !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180))
+      continue;
+    cities.push({
+      name,
+      cc: countries[ci]!,
+      lat,
+      lon,
+      tz: zones[zi]!,
+      pop: typeof pop === 'number' && pop > 0 ? pop : 0,
+    });
   }
   if (!cities.length) return null;
   cities.sort((a, b) => b.pop - a.pop);
@@ -173,8 +194,9 @@ const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Great-circle distance in kilometres. */
 function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2
-    + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2;
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

@@ -61,7 +61,8 @@ export function parsePublished(input: string): Published[] | null {
     keys.forEach((k, i) => {
       // Afternoon times written on a 12-hour clock without am/pm (e.g. "3:45" for Asr).
       let v = mins[i]!;
-      if ((k === 'dhuhr' && v < 9 * 60) || ((k === 'asr' || k === 'maghrib' || k === 'isha') && v < 11 * 60)) v += 12 * 60;
+      if ((k === 'dhuhr' && v < 9 * 60) || ((k === 'asr' || k === 'maghrib' || k === 'isha') && v < 11 * 60))
+        v += 12 * 60;
       times[k] = v;
     });
     out.push({ ymd, times });
@@ -74,7 +75,12 @@ export function parsePublished(input: string): Published[] | null {
 function minuteOfDay(at: Date, tz: string): number {
   if (tz) {
     try {
-      const p = new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' }).formatToParts(at);
+      const p = new Intl.DateTimeFormat('en-US', {
+        timeZone: tz,
+        hourCycle: 'h23',
+        hour: 'numeric',
+        minute: 'numeric',
+      }).formatToParts(at);
       const get = (type: string) => Number(p.find((x) => x.type === type)?.value);
       const v = get('hour') * 60 + get('minute');
       if (Number.isFinite(v)) return v;
@@ -86,7 +92,12 @@ function minuteOfDay(at: Date, tz: string): number {
 }
 
 /** The computed times (minutes of the day) for each published day under one method and school. */
-function computed(days: Published[], method: MethodId, madhab: string, today: [number, number, number]): (Record<PrayerKey, number> | null)[] {
+function computed(
+  days: Published[],
+  method: MethodId,
+  madhab: string,
+  today: [number, number, number],
+): (Record<PrayerKey, number> | null)[] {
   const keep = { method: state.method, madhab: state.madhab, offsets: state.offsets };
   state.method = method;
   state.madhab = madhab;
@@ -106,7 +117,12 @@ function computed(days: Published[], method: MethodId, madhab: string, today: [n
 }
 
 /** Offsets that minimise the largest difference for one method and school, or null. */
-function fitOne(days: Published[], method: MethodId, madhab: 'shafi' | 'hanafi', today: [number, number, number]): Fit | null {
+function fitOne(
+  days: Published[],
+  method: MethodId,
+  madhab: 'shafi' | 'hanafi',
+  today: [number, number, number],
+): Fit | null {
   const ours = computed(days, method, madhab, today);
   if (ours.some((o) => o === null)) return null;
   const offsets = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };

@@ -31,22 +31,108 @@ export interface FxCfg {
 }
 
 export const POPULAR = [
-  'USD', 'EUR', 'SAR', 'KWD', 'AED', 'QAR', 'GBP', 'JOD', 'OMR', 'BHD', 'EGP', 'TRY', 'CNY',
-  'CHF', 'JPY', 'CAD', 'MAD', 'LYD', 'TND', 'DZD', 'IQD', 'SDG', 'INR', 'PKR', 'MYR', 'IDR',
+  'USD',
+  'EUR',
+  'SAR',
+  'KWD',
+  'AED',
+  'QAR',
+  'GBP',
+  'JOD',
+  'OMR',
+  'BHD',
+  'EGP',
+  'TRY',
+  'CNY',
+  'CHF',
+  'JPY',
+  'CAD',
+  'MAD',
+  'LYD',
+  'TND',
+  'DZD',
+  'IQD',
+  'SDG',
+  'INR',
+  'PKR',
+  'MYR',
+  'IDR',
 ] as const;
 
 /** The currency of a country (location country code); the euro countries are in EURO. */
 const CURRENCY_OF: Readonly<Record<string, string>> = {
-  EG: 'EGP', SA: 'SAR', KW: 'KWD', AE: 'AED', QA: 'QAR', BH: 'BHD', OM: 'OMR', JO: 'JOD', LB: 'LBP',
-  SY: 'SYP', IQ: 'IQD', YE: 'YER', PS: 'ILS', SD: 'SDG', LY: 'LYD', TN: 'TND', DZ: 'DZD', MA: 'MAD',
-  MR: 'MRU', TR: 'TRY', IR: 'IRR', PK: 'PKR', IN: 'INR', BD: 'BDT', ID: 'IDR', MY: 'MYR', NG: 'NGN',
-  GB: 'GBP', US: 'USD', CA: 'CAD', AU: 'AUD', CH: 'CHF', JP: 'JPY', CN: 'CNY', RU: 'RUB', KR: 'KRW',
-  SE: 'SEK', NO: 'NOK', DK: 'DKK', BR: 'BRL', MX: 'MXN', ZA: 'ZAR', AF: 'AFN', SN: 'XOF', ML: 'XOF',
-  NE: 'XOF', TD: 'XAF', SO: 'SOS',
+  EG: 'EGP',
+  SA: 'SAR',
+  KW: 'KWD',
+  AE: 'AED',
+  QA: 'QAR',
+  BH: 'BHD',
+  OM: 'OMR',
+  JO: 'JOD',
+  LB: 'LBP',
+  SY: 'SYP',
+  IQ: 'IQD',
+  YE: 'YER',
+  PS: 'ILS',
+  SD: 'SDG',
+  LY: 'LYD',
+  TN: 'TND',
+  DZ: 'DZD',
+  MA: 'MAD',
+  MR: 'MRU',
+  TR: 'TRY',
+  IR: 'IRR',
+  PK: 'PKR',
+  IN: 'INR',
+  BD: 'BDT',
+  ID: 'IDR',
+  MY: 'MYR',
+  NG: 'NGN',
+  GB: 'GBP',
+  US: 'USD',
+  CA: 'CAD',
+  AU: 'AUD',
+  CH: 'CHF',
+  JP: 'JPY',
+  CN: 'CNY',
+  RU: 'RUB',
+  KR: 'KRW',
+  SE: 'SEK',
+  NO: 'NOK',
+  DK: 'DKK',
+  BR: 'BRL',
+  MX: 'MXN',
+  ZA: 'ZAR',
+  AF: 'AFN',
+  SN: 'XOF',
+  ML: 'XOF',
+  NE: 'XOF',
+  TD: 'XAF',
+  SO: 'SOS',
 };
 
-const EURO = ['DE', 'FR', 'IT', 'ES', 'NL', 'BE', 'AT', 'PT', 'IE', 'FI', 'GR', 'SK', 'SI', 'LT', 'LV',
-  'EE', 'LU', 'MT', 'CY', 'HR'] as const;
+const EURO = [
+  'DE',
+  'FR',
+  'IT',
+  'ES',
+  'NL',
+  'BE',
+  'AT',
+  'PT',
+  'IE',
+  'FI',
+  'GR',
+  'SK',
+  'SI',
+  'LT',
+  'LV',
+  'EE',
+  'LU',
+  'MT',
+  'CY',
+  'HR',
+] as const;
 
 /** Metals, drawing rights and bitcoin: not currencies a traveller exchanges. */
 const NOT_OFFERED = new Set(['XAG', 'XAU', 'XPD', 'XPT', 'XDR', 'XBT']);
@@ -102,7 +188,10 @@ const stamp = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v 
 /** A stored snapshot with only well-formed entries, or null when it holds none. */
 function fromStore(v: unknown): Snapshot | null {
   if (!isObj(v) || !isObj(v.rates)) return null;
-  const rates = Object.fromEntries(Object.entries(v.rates).filter(([k, r]) => isCode(k) && isRate(r))) as Record<string, number>;
+  const rates = Object.fromEntries(Object.entries(v.rates).filter(([k, r]) => isCode(k) && isRate(r))) as Record<
+    string,
+    number
+  >;
   if (!Object.keys(rates).length) return null;
   return { rates, updated: stamp(v.updated), got: stamp(v.got) };
 }
@@ -154,7 +243,11 @@ function makerSnapshot(body: unknown, now: number): Snapshot | null {
   const entries = Object.entries(body.rates);
   if (entries.length > MAX_ENTRIES || !isRate(body.rates.EGP)) return null;
   if (!entries.every(([k, r]) => isCode(k) && isRate(r))) return null;
-  return { rates: Object.fromEntries(entries) as Record<string, number>, updated: stamp(body.updated) * 1000, got: now };
+  return {
+    rates: Object.fromEntries(entries) as Record<string, number>,
+    updated: stamp(body.updated) * 1000,
+    got: now,
+  };
 }
 
 /**
@@ -172,14 +265,15 @@ function backupSnapshot(body: unknown, now: number): Snapshot | null {
     rates[k.toUpperCase()] = r;
   }
   if (!Object.keys(rates).length) return null;
-  const day = typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? Date.parse(body.date + 'T00:00:00Z') : NaN;
+  const day =
+    typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? Date.parse(body.date + 'T00:00:00Z') : NaN;
   return { rates, updated: Number.isFinite(day) ? day : now, got: now };
 }
 
 async function fetchSnapshot(): Promise<Snapshot | null> {
   const now = Date.now();
-  const fresh = makerSnapshot(await getJSON(makerUrl(now)), now)
-    ?? backupSnapshot(await getJSON(CONFIG.ratesBackup), Date.now());
+  const fresh =
+    makerSnapshot(await getJSON(makerUrl(now)), now) ?? backupSnapshot(await getJSON(CONFIG.ratesBackup), Date.now());
   if (!fresh) return cached();
   memory = fresh;
   try {
@@ -197,9 +291,11 @@ export function load(force = false): Promise<Snapshot | null> {
   const have = cached();
   if (!force && have && isFresh(have)) return Promise.resolve(have);
   if (!pending) {
-    pending = fetchSnapshot().catch(() => cached()).finally(() => {
-      pending = null;
-    });
+    pending = fetchSnapshot()
+      .catch(() => cached())
+      .finally(() => {
+        pending = null;
+      });
   }
   return pending;
 }
@@ -258,9 +354,10 @@ export function fmt(n: number): string {
   if (!Number.isFinite(n)) return '—';
   const big = Math.abs(n) >= 1;
   try {
-    return new Intl.NumberFormat(locale(), big
-      ? { minimumFractionDigits: 2, maximumFractionDigits: 2 }
-      : { maximumSignificantDigits: 4 }).format(n);
+    return new Intl.NumberFormat(
+      locale(),
+      big ? { minimumFractionDigits: 2, maximumFractionDigits: 2 } : { maximumSignificantDigits: 4 },
+    ).format(n);
   } catch {
     return big ? n.toFixed(2) : String(Number(n.toPrecision(4)));
   }

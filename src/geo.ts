@@ -6,7 +6,16 @@ import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
 import { CONFIG } from './config.js';
 import { t, lang } from './i18n.js';
-import { atlasNow, loadAtlas, nearestCity, searchAtlas, topInCountry, topInZone, type Atlas, type AtlasCity } from './atlas.js';
+import {
+  atlasNow,
+  loadAtlas,
+  nearestCity,
+  searchAtlas,
+  topInCountry,
+  topInZone,
+  type Atlas,
+  type AtlasCity,
+} from './atlas.js';
 
 export type { Location };
 
@@ -101,12 +110,16 @@ const countryCode = (v: unknown) => (typeof v === 'string' && /^[A-Za-z]{2}$/.te
 
 /** Place name and country code for coordinates, or null (the failure `reverse`). */
 export async function reverse(lat: number, lon: number, code: string): Promise<{ name: string; cc: string } | null> {
-  const url = `${CONFIG.reverseGeocodeBase}/data/reverse-geocode-client?latitude=${lat.toFixed(4)}`
-    + `&longitude=${lon.toFixed(4)}&localityLanguage=${encodeURIComponent(code)}`;
+  const url =
+    `${CONFIG.reverseGeocodeBase}/data/reverse-geocode-client?latitude=${lat.toFixed(4)}` +
+    `&longitude=${lon.toFixed(4)}&localityLanguage=${encodeURIComponent(code)}`;
   const answer = await getJSON(url);
   if (!answer.ok || !isObj(answer.body)) return null;
   const body = answer.body;
-  return { name: clip(body.city) || clip(body.locality) || clip(body.principalSubdivision), cc: countryCode(body.countryCode) };
+  return {
+    name: clip(body.city) || clip(body.locality) || clip(body.principalSubdivision),
+    cc: countryCode(body.countryCode),
+  };
 }
 
 /**
@@ -115,8 +128,9 @@ export async function reverse(lat: number, lon: number, code: string): Promise<{
  * elements are skipped too, and an answer left with none of its cities fails with `search`.
  */
 export async function searchCity(query: string, code: string): Promise<CityResult[] | SearchFailure> {
-  const url = `${CONFIG.citySearchBase}/v1/search?count=8&format=json&name=${encodeURIComponent(query)}`
-    + `&language=${encodeURIComponent(code)}`;
+  const url =
+    `${CONFIG.citySearchBase}/v1/search?count=8&format=json&name=${encodeURIComponent(query)}` +
+    `&language=${encodeURIComponent(code)}`;
   const answer = await getJSON(url);
   if (!answer.ok) return answer.error;
   if (!isObj(answer.body)) return 'search';
@@ -131,14 +145,25 @@ export async function searchCity(query: string, code: string): Promise<CityResul
       continue;
     }
     out.push({
-      name: clip(r.name), region: clip(r.admin1), cc: countryCode(r.country_code),
-      lat: r.latitude as number, lon: r.longitude as number, tz: clip(r.timezone, 64),
+      name: clip(r.name),
+      region: clip(r.admin1),
+      cc: countryCode(r.country_code),
+      lat: r.latitude as number,
+      lon: r.longitude as number,
+      tz: clip(r.timezone, 64),
     });
   }
   return offGlobe && !out.length ? 'search' : out;
 }
 
-const asResult = (c: AtlasCity): CityResult => ({ name: c.name, region: '', cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz });
+const asResult = (c: AtlasCity): CityResult => ({
+  name: c.name,
+  region: '',
+  cc: c.cc,
+  lat: c.lat,
+  lon: c.lon,
+  tz: c.tz,
+});
 
 /**
  * City search for the location sheet: the service's answers, or the world city table when the
@@ -165,9 +190,22 @@ export function presetCities(code: string): Preset[] {
 export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): Location {
   const zone = deviceTz();
   const cc = ccFromTz(zone);
-  const fromRow = (row: City): Location =>
-    ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz, source: 'guess' });
-  const fromTable = (c: AtlasCity): Location => ({ name: c.name, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'guess' });
+  const fromRow = (row: City): Location => ({
+    name: cityName(row, code),
+    cc: row.cc,
+    lat: row.lat,
+    lon: row.lon,
+    tz: row.tz,
+    source: 'guess',
+  });
+  const fromTable = (c: AtlasCity): Location => ({
+    name: c.name,
+    cc: c.cc,
+    lat: c.lat,
+    lon: c.lon,
+    tz: c.tz,
+    source: 'guess',
+  });
   const inZone = CITIES.find((c) => c.tz === zone);
   if (inZone) return fromRow(inZone);
   const zoneCity = atlas && topInZone(atlas, zone);
@@ -202,7 +240,9 @@ export async function refineGuess(): Promise<boolean> {
  * A satellite fix named by reverse geocoding where the network allows, else after the nearest
  * city of the world city table within 30 km ("near Dhaka"), else left unnamed.
  */
-export async function locateMe(code: string): Promise<{ ok: true; location: Location } | { ok: false; error: GpsFailure }> {
+export async function locateMe(
+  code: string,
+): Promise<{ ok: true; location: Location } | { ok: false; error: GpsFailure }> {
   const fix = await gps();
   if (!fix.ok) return fix;
   if (!onEarth(fix.lat, fix.lon)) return { ok: false, error: 'unavailable' };

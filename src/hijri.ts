@@ -36,7 +36,10 @@ function formatter(): Intl.DateTimeFormat | null {
   if (parts === undefined) {
     try {
       const f = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {
-        timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric',
+        timeZone: 'UTC',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
       });
       parts = f.resolvedOptions().calendar === 'islamic-umalqura' ? f : null;
     } catch {

@@ -220,7 +220,12 @@ export function fmtDate(at: Date | number, tz?: string): string {
   try {
     // The Gregorian calendar by name: some locales (Persian: Solar Hijri) default to another one.
     return dateFormat(locale(), {
-      calendar: 'gregory', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+      calendar: 'gregory',
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: tz || undefined,
     }).format(d);
   } catch {
     return d.toDateString();
@@ -231,7 +236,10 @@ export function fmtDate(at: Date | number, tz?: string): string {
 export function fmtHijri(at: Date | number, tz?: string): string {
   try {
     const f = dateFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', {
-      day: 'numeric', month: 'long', year: 'numeric', timeZone: tz || undefined,
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: tz || undefined,
     });
     if (f.resolvedOptions().calendar !== 'islamic-umalqura') return '';
     return f.format(new Date(at));

@@ -5,14 +5,37 @@ import { esc, ICON, setBehindInert } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { CONFIG } from './config.js';
 
-export const PAGE_LANGS = ['ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'] as const;
+export const PAGE_LANGS = [
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+] as const;
 
 const PAGE = 'quran-mp3.html';
 
 /** The listening entry at the top of the surah list. */
 export function card(): string {
-  return `<button type="button" class="card listen-card" data-action="listen">${ICON.sound}`
-    + `<span class="txt"><small>${esc(t('listen.sub'))}</small><b>${esc(t('listen.title'))}</b></span>${ICON.next}</button>`;
+  return (
+    `<button type="button" class="card listen-card" data-action="listen">${ICON.sound}` +
+    `<span class="txt"><small>${esc(t('listen.sub'))}</small><b>${esc(t('listen.title'))}</b></span>${ICON.next}</button>`
+  );
 }
 
 function pageLang(): string {
@@ -36,9 +59,10 @@ export function open(): void {
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-labelledby', 'listen-title');
-  layer.innerHTML = `<header class="layer-bar"><b id="listen-title">${esc(t('listen.title'))}</b>`
-    + `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>`
-    + `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
+  layer.innerHTML =
+    `<header class="layer-bar"><b id="listen-title">${esc(t('listen.title'))}</b>` +
+    `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>` +
+    `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
   const returnFocus = document.activeElement as HTMLElement | null;
   const close = () => {
     layer.remove();

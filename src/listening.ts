@@ -15,8 +15,26 @@ const FIRST_RECITER = 2;
 
 /** The languages the page is offered in; any other code falls back to English. */
 export const PAGE_LANGS = [
-  'ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur',
-  'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha',
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
 ] as const;
 export type PageLangCode = (typeof PAGE_LANGS)[number];
 
@@ -94,7 +112,9 @@ export interface PageLang {
 
 /** The page language for a query value: one of PAGE_LANGS, anything else English. */
 export function pageLang(code: string | null | undefined): PageLang {
-  const c = String(code ?? '').trim().toLowerCase();
+  const c = String(code ?? '')
+    .trim()
+    .toLowerCase();
   const lang: PageLangCode = (PAGE_LANGS as readonly string[]).includes(c) ? (c as PageLangCode) : 'en';
   const arabic = lang === 'ar';
   return { code: lang, dir: RTL_LANGS.includes(lang) ? 'rtl' : 'ltr', arabic, t: arabic ? TEXTS.ar : TEXTS.en };
@@ -122,7 +142,8 @@ function asciiDigits(s: string): string {
  * and no tatweel, spaces, hyphens or apostrophes.
  */
 export function fold(s: string): string {
-  return s.normalize('NFD')
+  return s
+    .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
     .replace(/\u0649/g, '\u064A')
@@ -149,8 +170,9 @@ export interface PlayView {
 
 export const IDLE: PlayView = { current: null, playing: false, failed: null };
 
-const SVG = (d: string) => `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"`
-  + ` stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${d}</svg>`;
+const SVG = (d: string) =>
+  `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"` +
+  ` stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${d}</svg>`;
 const PLAY_ICON = SVG('<path d="M8 5.5v13l10.5-6.5z" fill="currentColor"/>');
 const PAUSE_ICON = SVG('<path d="M8.5 5.5v13M15.5 5.5v13" stroke-width="3"/>');
 const DOWNLOAD_ICON = SVG('<path d="M12 4v11m-5-5 5 5 5-5M5 20h14"/>');
@@ -167,32 +189,43 @@ function playLabel(row: SurahRow, lang: PageLang, on: boolean): string {
 function playButton(row: SurahRow, lang: PageLang, view: PlayView): string {
   const on = view.playing && view.current === row[0];
   const label = playLabel(row, lang, on);
-  return `<button type="button" class="icon-btn play" data-action="play" data-n="${row[0]}"`
-    + ` aria-pressed="${on}" aria-label="${esc(label)}" title="${esc(label)}">${on ? PAUSE_ICON : PLAY_ICON}</button>`;
+  return (
+    `<button type="button" class="icon-btn play" data-action="play" data-n="${row[0]}"` +
+    ` aria-pressed="${on}" aria-label="${esc(label)}" title="${esc(label)}">${on ? PAUSE_ICON : PLAY_ICON}</button>`
+  );
 }
 
 /** The list rows (li elements) of the given surahs, in the given language and player state. */
-export function renderRows(rows: readonly SurahRow[], lang: PageLang, view: PlayView = IDLE,
-  base: string = CONFIG.recitationBase, folder = ''): string {
+export function renderRows(
+  rows: readonly SurahRow[],
+  lang: PageLang,
+  view: PlayView = IDLE,
+  base: string = CONFIG.recitationBase,
+  folder = '',
+): string {
   const { t } = lang;
-  return rows.map((row) => {
-    const [n, ar, latin, verses, meccan] = row;
-    const nnn = String(n).padStart(3, '0');
-    const names = lang.arabic
-      ? `<b class="arabic" lang="ar">${esc(ar)}</b><span class="latin" lang="en" dir="ltr">${esc(latin)}</span>`
-      : `<b class="latin" dir="auto">${esc(latin)}</b><span class="arabic" lang="ar">${esc(ar)}</span>`;
-    const failed = view.failed === n;
-    const dl = `${t.download}: ${mainName(row, lang)}`;
-    return `<li class="srow${view.current === n ? ' current' : ''}" data-n="${n}">`
-      + `<span class="snum">${n}</span>`
-      + `<span class="sinfo"><span class="snames">${names}</span>`
-      + `<small><bdi>${esc(t.verses(verses))} · ${esc(meccan ? t.meccan : t.medinan)}</bdi></small>`
-      + `<span class="smsg" role="alert"${failed ? '' : ' hidden'}>${failed ? `<bdi>${esc(t.error)}</bdi>` : ''}</span></span>`
-      + playButton(row, lang, view)
-      + `<a class="icon-btn" download="${nnn}.mp3" href="${esc(fileUrl(n, base, folder))}" aria-label="${esc(dl)}"`
-      + ` title="${esc(dl)}">${DOWNLOAD_ICON}</a>`
-      + `</li>`;
-  }).join('');
+  return rows
+    .map((row) => {
+      const [n, ar, latin, verses, meccan] = row;
+      const nnn = String(n).padStart(3, '0');
+      const names = lang.arabic
+        ? `<b class="arabic" lang="ar">${esc(ar)}</b><span class="latin" lang="en" dir="ltr">${esc(latin)}</span>`
+        : `<b class="latin" dir="auto">${esc(latin)}</b><span class="arabic" lang="ar">${esc(ar)}</span>`;
+      const failed = view.failed === n;
+      const dl = `${t.download}: ${mainName(row, lang)}`;
+      return (
+        `<li class="srow${view.current === n ? ' current' : ''}" data-n="${n}">` +
+        `<span class="snum">${n}</span>` +
+        `<span class="sinfo"><span class="snames">${names}</span>` +
+        `<small><bdi>${esc(t.verses(verses))} · ${esc(meccan ? t.meccan : t.medinan)}</bdi></small>` +
+        `<span class="smsg" role="alert"${failed ? '' : ' hidden'}>${failed ? `<bdi>${esc(t.error)}</bdi>` : ''}</span></span>` +
+        playButton(row, lang, view) +
+        `<a class="icon-btn" download="${nnn}.mp3" href="${esc(fileUrl(n, base, folder))}" aria-label="${esc(dl)}"` +
+        ` title="${esc(dl)}">${DOWNLOAD_ICON}</a>` +
+        `</li>`
+      );
+    })
+    .join('');
 }
 
 /** Whether the page is dark: the app's stored theme, or the device preference for "system" or none. */
@@ -399,10 +432,12 @@ function start(list: HTMLElement): void {
   const fillRecitations = () => {
     const r = reciters[Number(recSel?.value)] ?? reciters[0];
     if (!mshSel || !r) return;
-    mshSel.innerHTML = r.m.map((m, i) => {
-      const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
-      return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
-    }).join('');
+    mshSel.innerHTML = r.m
+      .map((m, i) => {
+        const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
+        return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
+      })
+      .join('');
     mshSel.value = '0';
   };
 
@@ -412,7 +447,9 @@ function start(list: HTMLElement): void {
     if (!reciters.length || !recSel || !mshSel || !pick) return;
     setText(byId('reciter-label'), t.reciter);
     setText(byId('recitation-label'), t.recitation);
-    recSel.innerHTML = reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join('');
+    recSel.innerHTML = reciters
+      .map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`)
+      .join('');
     recSel.value = String(reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
     fillRecitations();
     pick.hidden = false;
@@ -429,7 +466,9 @@ function start(list: HTMLElement): void {
   sync();
   // Until the catalogue answers (or when it cannot be read) the page offers the default recitation.
   if (typeof fetch === 'function') {
-    fetch(CATALOGUE).then((r) => (r.ok ? r.json() : null)).then(showCatalogue, () => undefined);
+    fetch(CATALOGUE)
+      .then((r) => (r.ok ? r.json() : null))
+      .then(showCatalogue, () => undefined);
   }
 }
 

@@ -33,7 +33,8 @@ const geo = () => import('./geo.js');
 const sheets = () => import('./sheets.js');
 const spoken = () => import('./spoken.js');
 /** A step of the periodic timers or the idle start that waits for its code; a failed fetch waits for the next. */
-const quietly = (job: Promise<unknown>) => void job.catch((err: unknown) => console.warn('Nuvar: code not loaded', err));
+const quietly = (job: Promise<unknown>) =>
+  void job.catch((err: unknown) => console.warn('Nuvar: code not loaded', err));
 
 /** Opens one of the shared sheets once their code is here; says so when it cannot be fetched. */
 function withSheets(job: (mod: typeof import('./sheets.js')) => void): void {
@@ -54,14 +55,17 @@ function loadView(id: string): Promise<View | null> {
   if (!Object.hasOwn(LATER, id)) return Promise.resolve(null);
   let job = loading.get(id);
   if (!job) {
-    job = LATER[id as keyof typeof LATER]().then((mod: View) => {
-      VIEWS[id] = mod;
-      return mod;
-    }, (err: unknown) => {
-      console.error('Nuvar: section ' + id + ' could not be loaded', err);
-      loading.delete(id);
-      return null;
-    });
+    job = LATER[id as keyof typeof LATER]().then(
+      (mod: View) => {
+        VIEWS[id] = mod;
+        return mod;
+      },
+      (err: unknown) => {
+        console.error('Nuvar: section ' + id + ' could not be loaded', err);
+        loading.delete(id);
+        return null;
+      },
+    );
     loading.set(id, job);
   }
   return job;
@@ -111,9 +115,13 @@ export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => isView(tab.id)).map((tab) =>
-    `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>`
-    + `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`).join('');
+  bar.innerHTML = TABS.filter((tab) => isView(tab.id))
+    .map(
+      (tab) =>
+        `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>` +
+        `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`,
+    )
+    .join('');
 }
 
 /** Sections are looked up by the table's own keys only: "#constructor" names no section. */
@@ -141,8 +149,9 @@ export function render(): void {
       render();
       return;
     }
-    root.innerHTML = `<div class="card empty" role="alert"><p>${esc(t('app.section_failed'))}</p>`
-      + `<button type="button" class="btn" data-action="retry">${esc(t('common.retry'))}</button></div>`;
+    root.innerHTML =
+      `<div class="card empty" role="alert"><p>${esc(t('app.section_failed'))}</p>` +
+      `<button type="button" class="btn" data-action="retry">${esc(t('common.retry'))}</button></div>`;
     root.onclick = (e) => {
       if ((e.target as Element).closest('[data-action="retry"]')) render();
     };
@@ -227,32 +236,38 @@ function welcome(): void {
   withSheets(({ languageChoices, wireLanguageChoices }) => welcomeSheet(languageChoices, wireLanguageChoices));
 }
 
-function welcomeSheet(languageChoices: typeof import('./sheets.js').languageChoices,
-  wireLanguageChoices: typeof import('./sheets.js').wireLanguageChoices): void {
-  sheet(t('welcome.title'), `<p class="lede">${esc(t('welcome.p'))}</p>`
-    + `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>`
-    + `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
-    + `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>`
-    + `<p class="hint">${esc(t('welcome.note'))}</p>`, (body, close) => {
-    wireLanguageChoices(body, async (code) => {
-      await changeLang(code);
-      welcomeSheet(languageChoices, wireLanguageChoices);
-      // Back to the chosen language, where the keyboard user was.
-      const row = document.querySelector<HTMLElement>(`.sheet .langs [data-lang="${lang()}"]`);
-      row?.focus();
-      row?.scrollIntoView({ block: 'nearest' });
-    });
-    body.onclick = (e) => {
-      const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
-      if (action === 'gps') {
-        close();
-        api.useGps();
-      } else if (action === 'city') {
-        close();
-        api.openLocation();
-      }
-    };
-  });
+function welcomeSheet(
+  languageChoices: typeof import('./sheets.js').languageChoices,
+  wireLanguageChoices: typeof import('./sheets.js').wireLanguageChoices,
+): void {
+  sheet(
+    t('welcome.title'),
+    `<p class="lede">${esc(t('welcome.p'))}</p>` +
+      `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>` +
+      `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>` +
+      `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>` +
+      `<p class="hint">${esc(t('welcome.note'))}</p>`,
+    (body, close) => {
+      wireLanguageChoices(body, async (code) => {
+        await changeLang(code);
+        welcomeSheet(languageChoices, wireLanguageChoices);
+        // Back to the chosen language, where the keyboard user was.
+        const row = document.querySelector<HTMLElement>(`.sheet .langs [data-lang="${lang()}"]`);
+        row?.focus();
+        row?.scrollIntoView({ block: 'nearest' });
+      });
+      body.onclick = (e) => {
+        const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
+        if (action === 'gps') {
+          close();
+          api.useGps();
+        } else if (action === 'city') {
+          close();
+          api.openLocation();
+        }
+      };
+    },
+  );
   state.onboarded = true;
   save();
 }
@@ -301,10 +316,11 @@ function startupFailed(err: unknown): void {
   }
   const e = err as { stack?: string; message?: string } | null;
   const detail = String(e?.stack || e?.message || err).slice(0, 400);
-  document.body.innerHTML = '<div class="fail">'
-    + '<p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>'
-    + '<button type="button" id="fixBtn">إعادة المحاولة · Try again</button>'
-    + `<pre dir="ltr">${esc(detail)}</pre></div>`;
+  document.body.innerHTML =
+    '<div class="fail">' +
+    '<p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>' +
+    '<button type="button" id="fixBtn">إعادة المحاولة · Try again</button>' +
+    `<pre dir="ltr">${esc(detail)}</pre></div>`;
   document.getElementById('fixBtn')!.onclick = () => {
     try {
       session()?.removeItem('nuvar-fix');
@@ -345,7 +361,10 @@ function loadFont(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
-  await Promise.all([setLang(state.lang || detectLang()), Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)])]);
+  await Promise.all([
+    setLang(state.lang || detectLang()),
+    Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)]),
+  ]);
   const place = state.location as unknown;
   if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
     const { atlasWithin, fixOldLocation } = await geo();
@@ -354,19 +373,22 @@ export async function boot(): Promise<void> {
   }
   save();
 
-  document.body.innerHTML = '<div id="app"><main id="view" tabindex="-1"></main>'
-    + `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
+  document.body.innerHTML =
+    '<div id="app"><main id="view" tabindex="-1"></main>' +
+    `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
   container = document.getElementById('view');
   installSheetKeys();
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
   if (state.location?.source === 'guess') {
-    void geo().then((m) => m.refineGuess()).then((changed) => {
-      if (!changed) return;
-      save();
-      render();
-    });
+    void geo()
+      .then((m) => m.refineGuess())
+      .then((changed) => {
+        if (!changed) return;
+        save();
+        render();
+      });
   }
 
   setInterval(() => {
@@ -424,10 +446,12 @@ export async function boot(): Promise<void> {
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
   idle(() => {
-    quietly(import('./offline.js').then(({ registerWorker, warmData }) => {
-      registerWorker(busy);
-      if (!offline()) warmData();
-    }));
+    quietly(
+      import('./offline.js').then(({ registerWorker, warmData }) => {
+        registerWorker(busy);
+        if (!offline()) warmData();
+      }),
+    );
     quietly(import('./update.js').then(({ auto }) => auto(busy)));
     void loadView('more').then((view) => (view as More | null)?.loadStats(true));
     for (const id of Object.keys(LATER)) void loadView(id);
@@ -437,9 +461,13 @@ export async function boot(): Promise<void> {
     if (document.fonts) quietly(document.fonts.load('1em Amiri', '\u0628\u0633\u0645'));
   });
   if (!offline()) {
-    setTimeout(() => void fx.load().then(() => {
-      if (current === 'home') render();
-    }), 2500);
+    setTimeout(
+      () =>
+        void fx.load().then(() => {
+          if (current === 'home') render();
+        }),
+      2500,
+    );
   }
 }
 

@@ -61,13 +61,16 @@ function followPermission(): Promise<void> {
   try {
     const asked = globalThis.navigator?.permissions?.query({ name: 'notifications' });
     if (!asked) return Promise.resolve();
-    return asked.then((status) => {
-      const follow = () => {
-        permission = status.state === 'prompt' ? 'default' : status.state;
-      };
-      follow();
-      status.addEventListener('change', follow);
-    }, () => undefined);
+    return asked.then(
+      (status) => {
+        const follow = () => {
+          permission = status.state === 'prompt' ? 'default' : status.state;
+        };
+        follow();
+        status.addEventListener('change', follow);
+      },
+      () => undefined,
+    );
   } catch {
     // No permissions API: the property is read each time.
     return Promise.resolve();
@@ -129,7 +132,11 @@ export function chime(): void {
     const ctx = audioOut;
     void ctx.resume?.();
     const t0 = ctx.currentTime;
-    [[660, 0], [880, 0.28], [990, 0.56]].forEach(([freq, start]) => {
+    [
+      [660, 0],
+      [880, 0.28],
+      [990, 0.56],
+    ].forEach(([freq, start]) => {
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
       const at = t0 + start!;
@@ -170,8 +177,9 @@ function showStopBar(key: PrayerKey): void {
   bar.id = BAR_ID;
   bar.className = 'stopbar';
   bar.setAttribute('aria-label', t('adhan.stop'));
-  bar.innerHTML = `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>`
-    + `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
+  bar.innerHTML =
+    `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>` +
+    `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
   bar.querySelector('button')!.addEventListener('click', stopSound);
   document.body.appendChild(bar);
 }
@@ -189,9 +197,12 @@ function playAlert(key: PrayerKey, sound: string): void {
     });
   }
   const recording = soundFile(sound) !== '';
-  playSound(sound, hideStopBar).then(() => {
-    if (recording && isPlaying()) showStopBar(key);
-  }, () => undefined);
+  playSound(sound, hideStopBar).then(
+    () => {
+      if (recording && isPlaying()) showStopBar(key);
+    },
+    () => undefined,
+  );
 }
 
 export function stopSound(): void {
@@ -345,8 +356,12 @@ export function syncNative(force = false): void {
       const sound = state.sounds[key] ?? 'silent';
       if (!(at > now) || (key === 'sunrise' && sound === 'silent')) continue;
       alarms.push({
-        at, id: key, title: prayerTitle(key), body: prayerBody(),
-        sound: sound === 'silent' ? '' : sound === 'chime' ? 'chime' : soundFile(sound), stop: t('adhan.stop'),
+        at,
+        id: key,
+        title: prayerTitle(key),
+        body: prayerBody(),
+        sound: sound === 'silent' ? '' : sound === 'chime' ? 'chime' : soundFile(sound),
+        stop: t('adhan.stop'),
       });
     }
   }

@@ -28,7 +28,9 @@ export function registerWorker(busy: () => boolean): void {
     reloadWhenQuiet();
   });
   const look = (): void => {
-    sw.getRegistration().then((reg) => reg?.update()).catch(() => undefined);
+    sw.getRegistration()
+      .then((reg) => reg?.update())
+      .catch(() => undefined);
   };
   setInterval(look, LOOK_EVERY);
   document.addEventListener('visibilitychange', () => {

@@ -15,39 +15,48 @@ const HIGH_LAT = 48;
 const signed = (v: number) => `${v > 0 ? '+' : ''}${v}`;
 
 function stepper(action: string, label: string, value: string, minus: string, plus: string): string {
-  return `<li class="row stepper"><span>${esc(label)}</span><span class="steps">`
-    + `<button type="button" class="icon-btn" data-action="${action}" data-value="-1" aria-label="${esc(minus)}">${ICON.minus}</button>`
-    + `<output dir="ltr">${esc(value)}</output>`
-    + `<button type="button" class="icon-btn" data-action="${action}" data-value="1" aria-label="${esc(plus)}">${ICON.plus}</button>`
-    + '</span></li>';
+  return (
+    `<li class="row stepper"><span>${esc(label)}</span><span class="steps">` +
+    `<button type="button" class="icon-btn" data-action="${action}" data-value="-1" aria-label="${esc(minus)}">${ICON.minus}</button>` +
+    `<output dir="ltr">${esc(value)}</output>` +
+    `<button type="button" class="icon-btn" data-action="${action}" data-value="1" aria-label="${esc(plus)}">${ICON.plus}</button>` +
+    '</span></li>'
+  );
 }
 
 /** The markup of the planning settings, appended to the calculation sheet's body. */
 export function planFields(): string {
   const lat = Math.abs(state.location?.lat ?? 0);
   const rule = (HIGH_LAT_RULES as readonly string[]).includes(state.highLat) ? state.highLat : 'auto';
-  const highLat = lat > HIGH_LAT || rule !== 'auto'
-    ? `<label class="field"><span>${esc(t('calc.high_lat'))}</span><select data-action="highlat">`
-      + HIGH_LAT_RULES.map((r) => `<option value="${r}"${r === rule ? ' selected' : ''}>${esc(t('calc.hl.' + r))}</option>`).join('')
-      + `</select></label><p class="hint">${esc(t('calc.high_lat_note'))}</p>`
-    : '';
+  const highLat =
+    lat > HIGH_LAT || rule !== 'auto'
+      ? `<label class="field"><span>${esc(t('calc.high_lat'))}</span><select data-action="highlat">` +
+        HIGH_LAT_RULES.map(
+          (r) => `<option value="${r}"${r === rule ? ' selected' : ''}>${esc(t('calc.hl.' + r))}</option>`,
+        ).join('') +
+        `</select></label><p class="hint">${esc(t('calc.high_lat_note'))}</p>`
+      : '';
   const iqama = IQAMA_PRAYERS.map((k) => {
     const v = iqamaMinutes(k);
-    return `<li class="row stepper"><label for="iq-${k}">${esc(t('prayer.' + k))}</label>`
-      + `<input id="iq-${k}" class="plan-num" type="number" inputmode="numeric" min="0" max="${IQAMA_LIMIT}" step="1" dir="ltr"`
-      + ` data-action="iqama" data-prayer="${k}" value="${v === null ? '' : v}" placeholder="–"></li>`;
+    return (
+      `<li class="row stepper"><label for="iq-${k}">${esc(t('prayer.' + k))}</label>` +
+      `<input id="iq-${k}" class="plan-num" type="number" inputmode="numeric" min="0" max="${IQAMA_LIMIT}" step="1" dir="ltr"` +
+      ` data-action="iqama" data-prayer="${k}" value="${v === null ? '' : v}" placeholder="–"></li>`
+    );
   }).join('');
-  return highLat
-    + `<button type="button" class="btn wide" data-action="mosque">${ICON.sliders}<span>${esc(t('mosque.open'))}</span></button>`
-    + `<ul class="list">${stepper('hijri', t('set.hijri_adjust'), signed(hijriAdjust()), '-1', '+1')}</ul>`
-    + `<p class="hint">${esc(t('set.hijri_adjust_note'))}</p>`
-    + `<h3 class="sub">${esc(t('ramadan.title'))}</h3>`
-    + `<div class="row sp-switch-row"><span id="ramadan-label">${esc(t('ramadan.toggle'))}</span>`
-    + `<input type="checkbox" role="switch" class="sp-switch" data-action="ramadan" aria-labelledby="ramadan-label"${ramadanOn() ? ' checked' : ''}></div>`
-    + `<p class="hint">${esc(t('ramadan.toggle_note'))}</p>`
-    + `<ul class="list">${stepper('imsak', t('ramadan.imsak'), String(imsakMinutes()), '-1', '+1')}</ul>`
-    + `<h3 class="sub">${esc(t('iqama.title'))}</h3><p class="hint">${esc(t('iqama.note'))}</p>`
-    + `<ul class="list">${iqama}${stepper('remind', t('iqama.remind'), String(remindMinutes()), '-1', '+1')}</ul>`;
+  return (
+    highLat +
+    `<button type="button" class="btn wide" data-action="mosque">${ICON.sliders}<span>${esc(t('mosque.open'))}</span></button>` +
+    `<ul class="list">${stepper('hijri', t('set.hijri_adjust'), signed(hijriAdjust()), '-1', '+1')}</ul>` +
+    `<p class="hint">${esc(t('set.hijri_adjust_note'))}</p>` +
+    `<h3 class="sub">${esc(t('ramadan.title'))}</h3>` +
+    `<div class="row sp-switch-row"><span id="ramadan-label">${esc(t('ramadan.toggle'))}</span>` +
+    `<input type="checkbox" role="switch" class="sp-switch" data-action="ramadan" aria-labelledby="ramadan-label"${ramadanOn() ? ' checked' : ''}></div>` +
+    `<p class="hint">${esc(t('ramadan.toggle_note'))}</p>` +
+    `<ul class="list">${stepper('imsak', t('ramadan.imsak'), String(imsakMinutes()), '-1', '+1')}</ul>` +
+    `<h3 class="sub">${esc(t('iqama.title'))}</h3><p class="hint">${esc(t('iqama.note'))}</p>` +
+    `<ul class="list">${iqama}${stepper('remind', t('iqama.remind'), String(remindMinutes()), '-1', '+1')}</ul>`
+  );
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -56,11 +65,20 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 export function planClick(btn: HTMLElement, api: Api): boolean {
   const by = Number(btn.dataset.value);
   switch (btn.dataset.action) {
-    case 'hijri': state.hijriAdjust = clamp(hijriAdjust() + by, -ADJUST_LIMIT, ADJUST_LIMIT); break;
-    case 'imsak': state.imsak = clamp(imsakMinutes() + by, 0, IMSAK_LIMIT); break;
-    case 'remind': state.iqamaRemind = clamp(remindMinutes() + by, 0, REMIND_LIMIT); break;
-    case 'mosque': openMosque(api); return false;
-    default: return false;
+    case 'hijri':
+      state.hijriAdjust = clamp(hijriAdjust() + by, -ADJUST_LIMIT, ADJUST_LIMIT);
+      break;
+    case 'imsak':
+      state.imsak = clamp(imsakMinutes() + by, 0, IMSAK_LIMIT);
+      break;
+    case 'remind':
+      state.iqamaRemind = clamp(remindMinutes() + by, 0, REMIND_LIMIT);
+      break;
+    case 'mosque':
+      openMosque(api);
+      return false;
+    default:
+      return false;
   }
   haptic();
   return true;
@@ -73,8 +91,12 @@ export function planClick(btn: HTMLElement, api: Api): boolean {
 export function planChange(el: HTMLElement): boolean {
   const input = el as HTMLInputElement;
   switch (input.dataset.action) {
-    case 'highlat': state.highLat = (HIGH_LAT_RULES as readonly string[]).includes(input.value) ? input.value : 'auto'; return true;
-    case 'ramadan': state.ramadan = input.checked; return true;
+    case 'highlat':
+      state.highLat = (HIGH_LAT_RULES as readonly string[]).includes(input.value) ? input.value : 'auto';
+      return true;
+    case 'ramadan':
+      state.ramadan = input.checked;
+      return true;
     case 'iqama': {
       const k = input.dataset.prayer!;
       const raw = input.value.trim();
@@ -93,12 +115,16 @@ export function planChange(el: HTMLElement): boolean {
 
 function fitMarkup(fit: Fit): string {
   const school = t(fit.madhab === 'hanafi' ? 'calc.hanafi' : 'calc.shafi');
-  const offsets = PRAYERS.map((k) =>
-    `<li class="row stepper"><span>${esc(t('prayer.' + k))}</span><output dir="ltr">${signed(fit.offsets[k])}</output></li>`).join('');
-  return `<p><b>${esc(t('mosque.result', { method: t('method.' + fit.method), school }))}</b></p>`
-    + `<p>${esc(t('mosque.worst', { n: fit.worst }))}</p>`
-    + `<h3 class="sub">${esc(t('calc.offsets'))}</h3><ul class="list">${offsets}</ul>`
-    + `<button type="button" class="btn primary wide" data-action="apply">${esc(t('mosque.apply'))}</button>`;
+  const offsets = PRAYERS.map(
+    (k) =>
+      `<li class="row stepper"><span>${esc(t('prayer.' + k))}</span><output dir="ltr">${signed(fit.offsets[k])}</output></li>`,
+  ).join('');
+  return (
+    `<p><b>${esc(t('mosque.result', { method: t('method.' + fit.method), school }))}</b></p>` +
+    `<p>${esc(t('mosque.worst', { n: fit.worst }))}</p>` +
+    `<h3 class="sub">${esc(t('calc.offsets'))}</h3><ul class="list">${offsets}</ul>` +
+    `<button type="button" class="btn primary wide" data-action="apply">${esc(t('mosque.apply'))}</button>`
+  );
 }
 
 /** Applies a fit: the method and school (kept automatic when the automatic choice is the fitted one) and the offsets. */
@@ -112,12 +138,13 @@ export function applyFit(fit: Fit): void {
 
 export function openMosque(api: Api): void {
   let fit: Fit | null = null;
-  const body = `<p class="hint">${esc(t('mosque.intro'))}</p>`
-    + `<label class="field"><span>${esc(t('mosque.label'))}</span>`
-    + '<textarea class="plan-paste" rows="6" dir="ltr" spellcheck="false" autocomplete="off"'
-    + ' placeholder="2026-03-14 05:12 12:31 15:48 18:20 19:40"></textarea></label>'
-    + `<button type="button" class="btn primary wide" data-action="fit">${esc(t('mosque.fit'))}</button>`
-    + '<div class="plan-result" aria-live="polite"></div>';
+  const body =
+    `<p class="hint">${esc(t('mosque.intro'))}</p>` +
+    `<label class="field"><span>${esc(t('mosque.label'))}</span>` +
+    '<textarea class="plan-paste" rows="6" dir="ltr" spellcheck="false" autocomplete="off"' +
+    ' placeholder="2026-03-14 05:12 12:31 15:48 18:20 19:40"></textarea></label>' +
+    `<button type="button" class="btn primary wide" data-action="fit">${esc(t('mosque.fit'))}</button>` +
+    '<div class="plan-result" aria-live="polite"></div>';
   sheet(t('mosque.title'), body, (el, close) => {
     const out = el.querySelector<HTMLElement>('.plan-result')!;
     el.onclick = (e) => {

@@ -1,9 +1,7 @@
 // The six daily times for the stored place, with the calculation method and Asr school of its
 // country; which time is current and which comes next; and the qibla bearing and distance.
 // The astronomy is the adhan calculator's.
-import {
-  CalculationMethod, CalculationParameters, Coordinates, HighLatitudeRule, Madhab, PrayerTimes,
-} from 'adhan';
+import { CalculationMethod, CalculationParameters, Coordinates, HighLatitudeRule, Madhab, PrayerTimes } from 'adhan';
 import { state, PRAYERS, type PrayerKey } from './store.js';
 import { inRamadan, ramadanOn } from './hijri.js';
 
@@ -40,14 +38,42 @@ export const METHOD_IDS = Object.keys(METHODS) as MethodId[];
 
 /** The method commonly used in each country; every other country gets MWL. */
 export const BY_COUNTRY: Readonly<Record<string, MethodId>> = {
-  SA: 'UmmAlQura', YE: 'UmmAlQura',
-  EG: 'Egyptian', SD: 'Egyptian', SS: 'Egyptian', LY: 'Egyptian', SY: 'Egyptian', LB: 'Egyptian',
-  IQ: 'Egyptian', PS: 'Egyptian', IL: 'Egyptian',
-  KW: 'Kuwait', QA: 'Qatar', AE: 'Dubai', BH: 'Gulf', OM: 'Gulf', JO: 'Jordan', MA: 'Morocco',
-  DZ: 'Algeria', TN: 'Tunisia', TR: 'Turkey', IR: 'Tehran',
-  PK: 'Karachi', IN: 'Karachi', BD: 'Karachi', AF: 'Karachi', LK: 'Karachi', NP: 'Karachi',
-  ID: 'Indonesia', MY: 'Malaysia', SG: 'Singapore', BN: 'Singapore',
-  US: 'NorthAmerica', CA: 'NorthAmerica', FR: 'France', RU: 'Russia',
+  SA: 'UmmAlQura',
+  YE: 'UmmAlQura',
+  EG: 'Egyptian',
+  SD: 'Egyptian',
+  SS: 'Egyptian',
+  LY: 'Egyptian',
+  SY: 'Egyptian',
+  LB: 'Egyptian',
+  IQ: 'Egyptian',
+  PS: 'Egyptian',
+  IL: 'Egyptian',
+  KW: 'Kuwait',
+  QA: 'Qatar',
+  AE: 'Dubai',
+  BH: 'Gulf',
+  OM: 'Gulf',
+  JO: 'Jordan',
+  MA: 'Morocco',
+  DZ: 'Algeria',
+  TN: 'Tunisia',
+  TR: 'Turkey',
+  IR: 'Tehran',
+  PK: 'Karachi',
+  IN: 'Karachi',
+  BD: 'Karachi',
+  AF: 'Karachi',
+  LK: 'Karachi',
+  NP: 'Karachi',
+  ID: 'Indonesia',
+  MY: 'Malaysia',
+  SG: 'Singapore',
+  BN: 'Singapore',
+  US: 'NorthAmerica',
+  CA: 'NorthAmerica',
+  FR: 'France',
+  RU: 'Russia',
 };
 
 /** Countries whose Asr follows the Hanafi school by default. */
@@ -129,8 +155,10 @@ function parameters(coords: Coordinates): CalculationParameters {
   }
   p.madhab = activeMadhab() === 'hanafi' ? Madhab.Hanafi : Madhab.Shafi;
   const rule = state.highLat;
-  p.highLatitudeRule = rule === 'middleofthenight' || rule === 'seventhofthenight' || rule === 'twilightangle'
-    ? rule : HighLatitudeRule.recommended(coords);
+  p.highLatitudeRule =
+    rule === 'middleofthenight' || rule === 'seventhofthenight' || rule === 'twilightangle'
+      ? rule
+      : HighLatitudeRule.recommended(coords);
   const offsets = state.offsets as Partial<Record<PrayerKey, unknown>> | null;
   const adj = {} as Record<PrayerKey, number>;
   for (const k of PRAYERS) {

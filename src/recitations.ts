@@ -19,7 +19,7 @@ export interface Reciter {
 }
 
 const obj = (v: unknown): Record<string, unknown> | null =>
-  (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function recitation(v: unknown): Recitation[] {
@@ -28,7 +28,13 @@ function recitation(v: unknown): Recitation[] {
   const base = { id: y.id, rw: text(y.rw), ty: text(y.ty) };
   if (y.s === undefined) return [base];
   const s: unknown[] = Array.isArray(y.s) ? y.s : [];
-  const ok = s.every((n, i) => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 114 && (i === 0 || (n as number) > (s[i - 1] as number)));
+  const ok = s.every(
+    (n, i) =>
+      Number.isInteger(n) &&
+      (n as number) >= 1 &&
+      (n as number) <= 114 &&
+      (i === 0 || (n as number) > (s[i - 1] as number)),
+  );
   return [{ ...base, s: ok ? (s as number[]) : [] }];
 }
 

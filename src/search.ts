@@ -42,7 +42,11 @@ function foldChar(c: string): number | string {
   else if (c === '\u0624') out = '\u0648';
   else if (c === '\u06A9') out = '\u0643';
   else if (/[\s\p{P}\p{S}]/u.test(c)) out = ' ';
-  else if (code < 0x0530) out = c.normalize('NFD').replace(/[\u0300-\u036F]/g, '').toLowerCase();
+  else if (code < 0x0530)
+    out = c
+      .normalize('NFD')
+      .replace(/[\u0300-\u036F]/g, '')
+      .toLowerCase();
   else out = c.toLowerCase();
   return out.length === 1 ? out.charCodeAt(0) : out;
 }
@@ -100,11 +104,14 @@ const ENDINGS = ['ies', 'ing', 'es', 'ed', 's', 'y', 'e'];
 
 /** The query's folded words, each with its Latin ending trimmed; words repeated once. */
 export function terms(query: string): string[] {
-  const words = fold(query).split(' ').filter(Boolean).map((w) => {
-    if (!/^[a-z]{4,}$/.test(w)) return w;
-    const end = ENDINGS.find((e) => w.endsWith(e) && w.length - e.length >= 4);
-    return end ? w.slice(0, -end.length) : w;
-  });
+  const words = fold(query)
+    .split(' ')
+    .filter(Boolean)
+    .map((w) => {
+      if (!/^[a-z]{4,}$/.test(w)) return w;
+      const end = ENDINGS.find((e) => w.endsWith(e) && w.length - e.length >= 4);
+      return end ? w.slice(0, -end.length) : w;
+    });
   return [...new Set(words)];
 }
 
@@ -115,7 +122,12 @@ interface Lists {
   trans: string[];
 }
 
-function addSurah(index: Lists, s: number, arabic: readonly string[], translation: readonly string[] | undefined): void {
+function addSurah(
+  index: Lists,
+  s: number,
+  arabic: readonly string[],
+  translation: readonly string[] | undefined,
+): void {
   arabic.forEach((text, v) => {
     index.at.push([s + 1, v + 1]);
     const p = fold(text);

@@ -10,7 +10,6 @@ import { planFields, planClick, planChange } from './plansheet.js';
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
 
-
 const FAILURE_TOAST: Record<string, string> = { denied: 'loc.denied', unsupported: 'loc.unsupported' };
 
 /** Sets the place from a satellite fix, with a toast for the outcome. */
@@ -32,9 +31,14 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
 function cityRow(row: Preset | CityResult, index: number, list: 'preset' | 'result'): string {
   const region = 'region' in row ? row.region : '';
   // Each name is isolated, so that a name holding a direction override cannot reorder its neighbours.
-  const sub = [region, countryName(row.cc)].filter(Boolean).map((part) => `<bdi>${esc(part)}</bdi>`).join(esc(listSeparator()));
-  return `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">`
-    + `<b><bdi>${esc(row.name)}</bdi></b>${sub ? `<small>${sub}</small>` : ''}</button></li>`;
+  const sub = [region, countryName(row.cc)]
+    .filter(Boolean)
+    .map((part) => `<bdi>${esc(part)}</bdi>`)
+    .join(esc(listSeparator()));
+  return (
+    `<li><button type="button" class="row city" data-action="city" data-list="${list}" data-i="${index}">` +
+    `<b><bdi>${esc(row.name)}</bdi></b>${sub ? `<small>${sub}</small>` : ''}</button></li>`
+  );
 }
 
 const single = (key: string) => `<li class="row muted">${esc(t(key))}</li>`;
@@ -44,16 +48,17 @@ export function openLocation(api: Api): void {
   let results: CityResult[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let seq = 0;
-  const body = `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>`
-    + `<p class="hint">${esc(t('loc.gps_note'))}</p>`
-    + `<label class="search">${ICON.search}<input type="search" data-action="search" autocomplete="off"`
-    + ` placeholder="${esc(t('loc.search'))}" aria-label="${esc(t('loc.search'))}"></label>`
-    + `<ul class="list" id="loc-results" aria-live="polite"></ul>`
-    + `<h3 class="sub">${esc(t('loc.presets'))}</h3>`
-    + `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>`
+  const body =
+    `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>` +
+    `<p class="hint">${esc(t('loc.gps_note'))}</p>` +
+    `<label class="search">${ICON.search}<input type="search" data-action="search" autocomplete="off"` +
+    ` placeholder="${esc(t('loc.search'))}" aria-label="${esc(t('loc.search'))}"></label>` +
+    `<ul class="list" id="loc-results" aria-live="polite"></ul>` +
+    `<h3 class="sub">${esc(t('loc.presets'))}</h3>` +
+    `<ul class="list">${presets.map((p, i) => cityRow(p, i, 'preset')).join('')}</ul>` +
     // Offline results come from the world city table, which the GeoNames licence asks us to credit.
-    + `<p class="hint center credit">${esc(t('about.cities'))} <a href="https://www.geonames.org/" target="_blank"`
-    + ` rel="noopener noreferrer">GeoNames</a> (CC BY 4.0)</p>`;
+    `<p class="hint center credit">${esc(t('about.cities'))} <a href="https://www.geonames.org/" target="_blank"` +
+    ` rel="noopener noreferrer">GeoNames</a> (CC BY 4.0)</p>`;
 
   sheet(t('loc.title'), body, (el, close) => {
     const out = el.querySelector<HTMLElement>('#loc-results')!;
@@ -104,8 +109,10 @@ export function openLocation(api: Api): void {
 export function languageChoices(current: string, extraClass = ''): string {
   const rows = LANGS.map((l) => {
     const on = l.code === current;
-    return `<button type="button" class="row choice" role="radio" aria-checked="${on}" tabindex="${on ? 0 : -1}" data-lang="${l.code}">`
-      + `<span class="mark" aria-hidden="true"></span><span lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">${esc(l.name)}</span></button>`;
+    return (
+      `<button type="button" class="row choice" role="radio" aria-checked="${on}" tabindex="${on ? 0 : -1}" data-lang="${l.code}">` +
+      `<span class="mark" aria-hidden="true"></span><span lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">${esc(l.name)}</span></button>`
+    );
   }).join('');
   return `<div class="list langs${extraClass ? ' ' + extraClass : ''}" role="radiogroup" aria-label="${esc(t('set.language'))}">${rows}</div>`;
 }
@@ -149,45 +156,78 @@ export function openLanguage(api: Api): void {
 }
 
 function segmented(action: string, options: [string, string][], chosen: string): string {
-  return `<div class="seg" role="group">${options.map(([value, label]) =>
-    `<button type="button" data-action="${action}" data-value="${esc(value)}" aria-pressed="${value === chosen}">`
-    + `${esc(label)}</button>`).join('')}</div>`;
+  return `<div class="seg" role="group">${options
+    .map(
+      ([value, label]) =>
+        `<button type="button" data-action="${action}" data-value="${esc(value)}" aria-pressed="${value === chosen}">` +
+        `${esc(label)}</button>`,
+    )
+    .join('')}</div>`;
 }
 
 function calcBody(): string {
   const cc = state.location?.cc ?? '';
   const autoMethod = t('method.' + methodFor(cc));
   const country = state.location ? countryName(cc) : '';
-  const methodOptions = [`<option value="auto"${state.method === 'auto' ? ' selected' : ''}>`
-    + `${esc(t('calc.auto', { method: autoMethod }))}</option>`]
-    .concat(METHOD_IDS.map((id) => `<option value="${id}"${state.method === id ? ' selected' : ''}>${esc(t('method.' + id))}</option>`));
+  const methodOptions = [
+    `<option value="auto"${state.method === 'auto' ? ' selected' : ''}>` +
+      `${esc(t('calc.auto', { method: autoMethod }))}</option>`,
+  ].concat(
+    METHOD_IDS.map(
+      (id) => `<option value="${id}"${state.method === id ? ' selected' : ''}>${esc(t('method.' + id))}</option>`,
+    ),
+  );
   const note = country ? t('calc.auto_note', { country, method: autoMethod }) : t('calc.auto_note_plain');
   const school = t(activeMadhab() === 'hanafi' ? 'calc.hanafi' : 'calc.shafi');
   const offsets = PRAYERS.map((p) => {
     const v = Number(state.offsets[p]) || 0;
-    return `<li class="row stepper"><span>${esc(t('prayer.' + p))}</span><span class="steps">`
-      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="-1" aria-label="${esc(t('calc.offset_less', { prayer: t('prayer.' + p) }))}">${ICON.minus}</button>`
-      + `<output dir="ltr">${v > 0 ? '+' : ''}${v}</output>`
-      + `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="1" aria-label="${esc(t('calc.offset_more', { prayer: t('prayer.' + p) }))}">${ICON.plus}</button>`
-      + `</span></li>`;
+    return (
+      `<li class="row stepper"><span>${esc(t('prayer.' + p))}</span><span class="steps">` +
+      `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="-1" aria-label="${esc(t('calc.offset_less', { prayer: t('prayer.' + p) }))}">${ICON.minus}</button>` +
+      `<output dir="ltr">${v > 0 ? '+' : ''}${v}</output>` +
+      `<button type="button" class="icon-btn" data-action="offset" data-prayer="${p}" data-step="1" aria-label="${esc(t('calc.offset_more', { prayer: t('prayer.' + p) }))}">${ICON.plus}</button>` +
+      `</span></li>`
+    );
   }).join('');
-  return `<label class="field"><span>${esc(t('calc.method'))}</span><select data-action="method">${methodOptions.join('')}</select></label>`
-    + `<p class="hint">${esc(note)}</p>`
-    + `<div class="field"><span>${esc(t('calc.madhab'))}</span>`
-    + segmented('madhab', [['auto', t('calc.madhab_auto', { name: school })], ['shafi', t('calc.shafi')], ['hanafi', t('calc.hanafi')]], state.madhab)
-    + `</div><p class="hint">${esc(t('calc.madhab_note'))}</p>`
-    + `<div class="field"><span>${esc(t('set.time_format'))}</span>`
-    + segmented('hour12', [['auto', t('set.auto')], ['12', '12'], ['24', '24']], state.hour12) + '</div>'
-    + `<div class="field"><span>${esc(t('calc.offsets'))}</span></div><p class="hint">${esc(t('calc.offsets_note'))}</p>`
-    + `<ul class="list">${offsets}</ul>`
-    + planFields();
+  return (
+    `<label class="field"><span>${esc(t('calc.method'))}</span><select data-action="method">${methodOptions.join('')}</select></label>` +
+    `<p class="hint">${esc(note)}</p>` +
+    `<div class="field"><span>${esc(t('calc.madhab'))}</span>` +
+    segmented(
+      'madhab',
+      [
+        ['auto', t('calc.madhab_auto', { name: school })],
+        ['shafi', t('calc.shafi')],
+        ['hanafi', t('calc.hanafi')],
+      ],
+      state.madhab,
+    ) +
+    `</div><p class="hint">${esc(t('calc.madhab_note'))}</p>` +
+    `<div class="field"><span>${esc(t('set.time_format'))}</span>` +
+    segmented(
+      'hour12',
+      [
+        ['auto', t('set.auto')],
+        ['12', '12'],
+        ['24', '24'],
+      ],
+      state.hour12,
+    ) +
+    '</div>' +
+    `<div class="field"><span>${esc(t('calc.offsets'))}</span></div><p class="hint">${esc(t('calc.offsets_note'))}</p>` +
+    `<ul class="list">${offsets}</ul>` +
+    planFields()
+  );
 }
 
 function focusSelector(el: HTMLElement): string | null {
   const { action, value, prayer, step } = el.dataset;
   if (!action) return null;
-  return `[data-action="${action}"]` + (value ? `[data-value="${value}"]` : '')
-    + (prayer ? `[data-prayer="${prayer}"][data-step="${step}"]` : '');
+  return (
+    `[data-action="${action}"]` +
+    (value ? `[data-value="${value}"]` : '') +
+    (prayer ? `[data-prayer="${prayer}"][data-step="${step}"]` : '')
+  );
 }
 
 /** A long method name is cut with an ellipsis by the style sheet; the whole name stays as a tooltip. */

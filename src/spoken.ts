@@ -35,8 +35,17 @@ const BLESSING = 'صلى الله عليه وسلم';
 
 function fresh(): Omit<SpokenCfg, 'ids'> & { ids: string[] } {
   return {
-    on: false, every: 15, from: '07:00', to: '23:00', ids: [...DEFAULT_IDS], order: 'seq',
-    voice: '', rate: 0.9, chime: true, i: 0, last: 0,
+    on: false,
+    every: 15,
+    from: '07:00',
+    to: '23:00',
+    ids: [...DEFAULT_IDS],
+    order: 'seq',
+    voice: '',
+    rate: 0.9,
+    chime: true,
+    i: 0,
+    last: 0,
   };
 }
 
@@ -85,7 +94,9 @@ export function nextItem(): Phrase | null {
 
 function engine(): SpeechSynthesis | null {
   try {
-    return typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined' ? speechSynthesis : null;
+    return typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined'
+      ? speechSynthesis
+      : null;
   } catch {
     return null;
   }
@@ -104,13 +115,18 @@ export function isEgyptian(v: Pick<SpeechSynthesisVoice, 'lang'>): boolean {
 }
 
 function score(v: SpeechSynthesisVoice): number {
-  return (isEgyptian(v) ? 100 : 0) + (QUALITY.test(v.name) ? 40 : 0) + (/shakir/i.test(v.name) ? 5 : 0)
-    + (v.localService ? 0 : 1);
+  return (
+    (isEgyptian(v) ? 100 : 0) +
+    (QUALITY.test(v.name) ? 40 : 0) +
+    (/shakir/i.test(v.name) ? 5 : 0) +
+    (v.localService ? 0 : 1)
+  );
 }
 
 /** Ranks a voice list: the Arabic voices only, best first, equal scores in the engine's order. */
 export function rankVoices(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice[] {
-  return voices.filter((v) => ARABIC.test(v.lang ?? ''))
+  return voices
+    .filter((v) => ARABIC.test(v.lang ?? ''))
     .map((v, n) => ({ v, n, s: score(v) }))
     .sort((x, y) => y.s - x.s || x.n - y.n)
     .map((x) => x.v);

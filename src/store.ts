@@ -15,8 +15,16 @@ export const PRAYERS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as
 export type PrayerKey = (typeof PRAYERS)[number];
 
 export const SOUND_IDS = [
-  'silent', 'chime', 'takbeer', 'adhan-tolma', 'adhan-vessin', 'adhan-karude',
-  'adhan-pelgan', 'adhan-sorvi', 'adhan-haram-makki', 'adhan-haram-nabawi',
+  'silent',
+  'chime',
+  'takbeer',
+  'adhan-tolma',
+  'adhan-vessin',
+  'adhan-karude',
+  'adhan-pelgan',
+  'adhan-sorvi',
+  'adhan-haram-makki',
+  'adhan-haram-nabawi',
 ] as const;
 export type SoundId = (typeof SOUND_IDS)[number];
 
@@ -79,8 +87,12 @@ export interface State {
 }
 
 const DEFAULT_SOUNDS: Record<PrayerKey, SoundId> = {
-  fajr: 'adhan-tolma', sunrise: 'silent', dhuhr: 'adhan-tolma',
-  asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma',
+  fajr: 'adhan-tolma',
+  sunrise: 'silent',
+  dhuhr: 'adhan-tolma',
+  asr: 'adhan-tolma',
+  maghrib: 'adhan-tolma',
+  isha: 'adhan-tolma',
 };
 
 export function defaults(): State {
@@ -168,11 +180,20 @@ function migrateSettings(s: State, old: Obj): void {
   if (old.theme === 'system' || old.theme === 'light' || old.theme === 'dark') s.theme = old.theme;
   if (old.madhab === 'hanafi') s.madhab = 'hanafi';
   const loc = old.location;
-  if (isObj(loc) && isFiniteNum(loc.latitude) && isFiniteNum(loc.longitude)
-    && Math.abs(loc.latitude) <= 90 && Math.abs(loc.longitude) <= 180) {
+  if (
+    isObj(loc) &&
+    isFiniteNum(loc.latitude) &&
+    isFiniteNum(loc.longitude) &&
+    Math.abs(loc.latitude) <= 90 &&
+    Math.abs(loc.longitude) <= 180
+  ) {
     s.location = {
       name: loc.city == null ? '' : String(loc.city),
-      cc: '', lat: loc.latitude, lon: loc.longitude, tz: '', source: 'old',
+      cc: '',
+      lat: loc.latitude,
+      lon: loc.longitude,
+      tz: '',
+      source: 'old',
     };
   }
   const offsets = old.prayerOffsets;
@@ -194,8 +215,9 @@ export function migrate(s: State): State {
 
   const reminders = readJSON('velmora_reminders');
   if (Array.isArray(reminders)) {
-    s.reminders = reminders.filter((r): r is Reminder =>
-      isObj(r) && typeof r.id === 'string' && typeof r.title === 'string');
+    s.reminders = reminders.filter(
+      (r): r is Reminder => isObj(r) && typeof r.id === 'string' && typeof r.title === 'string',
+    );
   }
 
   const mushaf = readJSON('velmora_mushaf');
@@ -239,12 +261,18 @@ function placeOf(v: unknown): Location | null {
   if (!isObj(v) || !onEarth(v.lat, v.lon)) return null;
   const cc = typeof v.cc === 'string' && /^[A-Za-z]{2}$/.test(v.cc) ? v.cc.toUpperCase() : '';
   return {
-    ...v, name: clip(v.name), cc, lat: v.lat as number, lon: v.lon as number, tz: clip(v.tz, 64),
+    ...v,
+    name: clip(v.name),
+    cc,
+    lat: v.lat as number,
+    lon: v.lon as number,
+    tz: clip(v.tz, 64),
     source: isSource(v.source) ? v.source : 'city',
   };
 }
 
-const oneOf = <T>(v: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(v as T) ? (v as T) : fallback);
+const oneOf = <T>(v: unknown, allowed: readonly T[], fallback: T): T =>
+  allowed.includes(v as T) ? (v as T) : fallback;
 const scaleOf = (v: unknown) => (isFiniteNum(v) ? Math.min(1.8, Math.max(0.8, Math.round(v * 10) / 10)) : 1);
 const objOf = <T>(v: unknown, fallback: T): T => (isObj(v) ? (v as T) : fallback);
 
@@ -266,8 +294,10 @@ function repair(s: State, def: State): void {
   s.fontDhikr = scaleOf(s.fontDhikr);
   if (typeof s.onboarded !== 'boolean') s.onboarded = def.onboarded;
   const { surah, ayah } = s.mushaf;
-  s.mushaf = isWhole(surah) && surah >= 1 && surah <= 114
-    ? { ...s.mushaf, surah, ayah: isWhole(ayah) && ayah >= 1 ? ayah : 1 } : def.mushaf;
+  s.mushaf =
+    isWhole(surah) && surah >= 1 && surah <= 114
+      ? { ...s.mushaf, surah, ayah: isWhole(ayah) && ayah >= 1 ? ayah : 1 }
+      : def.mushaf;
   const k = s.khatmah;
   k.done = Array.isArray(k.done) ? k.done.filter((n) => isWhole(n) && n >= 1 && n <= 30) : [];
   k.dates = objOf(k.dates, {});
@@ -416,8 +446,12 @@ export function flush(): void {
   write();
 }
 
-const ERASED = (k: string) => k === KEY || k === BACKUP_KEY || k.startsWith('velmora_') || k.startsWith('aladhan_cache_')
-  || k === 'adhkar_custom_counts';
+const ERASED = (k: string) =>
+  k === KEY ||
+  k === BACKUP_KEY ||
+  k.startsWith('velmora_') ||
+  k.startsWith('aladhan_cache_') ||
+  k === 'adhkar_custom_counts';
 
 /** Erases the app's keys; other keys (the rates cache among them) stay. The caller reloads; saves stop. */
 export function resetAll(): void {

@@ -9,7 +9,11 @@ export {};
 declare const self: ServiceWorkerGlobalScope;
 
 /** Filled in by the build: the build id, the files fetched at installation, the web-font hosts. */
-declare const __NUVAR_SW__: { readonly version: string; readonly assets: readonly string[]; readonly fontHosts: readonly string[] };
+declare const __NUVAR_SW__: {
+  readonly version: string;
+  readonly assets: readonly string[];
+  readonly fontHosts: readonly string[];
+};
 
 const VERSION = __NUVAR_SW__.version;
 const SHELL = 'nuvar-shell-' + VERSION;
@@ -45,7 +49,10 @@ async function addFolderRoute(event: ExtendableEvent): Promise<void> {
   if (!add || !folder || !Pattern) return;
   try {
     await add.call(event, {
-      condition: { urlPattern: new Pattern({ pathname: new URL(folder + '*', self.registration.scope).pathname }), requestMethod: 'GET' },
+      condition: {
+        urlPattern: new Pattern({ pathname: new URL(folder + '*', self.registration.scope).pathname }),
+        requestMethod: 'GET',
+      },
       source: { cacheName: SHELL },
     });
   } catch {
@@ -54,27 +61,33 @@ async function addFolderRoute(event: ExtendableEvent): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil((async () => {
-    const cache = await caches.open(SHELL);
-    // All or nothing: one failed fetch fails the installation and the worker in charge stays.
-    const answers = await Promise.all(ASSETS.map(async (path) => {
-      const res = await fetch(new Request(path, { cache: 'reload' }));
-      if (!res.ok) throw new Error(`${path}: ${res.status}`);
-      return [path, res] as const;
-    }));
-    await Promise.all(answers.map(([path, res]) => cache.put(path, res)));
-    await addFolderRoute(event);
-    await self.skipWaiting();
-  })());
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      // All or nothing: one failed fetch fails the installation and the worker in charge stays.
+      const answers = await Promise.all(
+        ASSETS.map(async (path) => {
+          const res = await fetch(new Request(path, { cache: 'reload' }));
+          if (!res.ok) throw new Error(`${path}: ${res.status}`);
+          return [path, res] as const;
+        }),
+      );
+      await Promise.all(answers.map(([path, res]) => cache.put(path, res)));
+      await addFolderRoute(event);
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil((async () => {
-    for (const name of await caches.keys()) {
-      if (name.startsWith('nuvar-') && name !== SHELL && name !== DATA) await caches.delete(name);
-    }
-    await self.clients.claim();
-  })());
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('nuvar-') && name !== SHELL && name !== DATA) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
 });
 
 // A tap on a prayer notification stops the adhan in every open page and brings one of them forward
@@ -82,19 +95,26 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   if (!event.notification.tag.startsWith('nuvar-')) return;
-  event.waitUntil((async () => {
-    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const page of pages) page.postMessage({ type: 'nuvar-stop-adhan' });
-    const first = pages[0];
-    if (first) await first.focus().catch(() => undefined);
-    else await self.clients.openWindow('./').catch(() => null);
-  })());
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const page of pages) page.postMessage({ type: 'nuvar-stop-adhan' });
+      const first = pages[0];
+      if (first) await first.focus().catch(() => undefined);
+      else await self.clients.openWindow('./').catch(() => null);
+    })(),
+  );
 });
 
 /** Stores a copy in the background; a full disk never changes the answer. */
 function keep(event: FetchEvent, cacheName: string, key: Request | string, res: Response): void {
   const copy = res.clone();
-  event.waitUntil(caches.open(cacheName).then((c) => c.put(key, copy)).catch(() => undefined));
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((c) => c.put(key, copy))
+      .catch(() => undefined),
+  );
 }
 
 /** Cuts the byte range a request asks for out of a full answer. */
@@ -147,8 +167,12 @@ async function revalidate(req: Request, stored: Response | undefined): Promise<{
   if (!stored || !tag) return { res: await fetch(req, { cache: 'no-store', credentials: 'same-origin' }), fresh: true };
   // A plain request for the address: a page's image request could not carry the condition. A page
   // load keeps its own redirect handling (the page must see a redirect, not its target).
-  const res = await fetch(req.url, { cache: 'no-store', credentials: 'same-origin', headers: { 'If-None-Match': tag },
-    redirect: req.mode === 'navigate' ? 'manual' : 'follow' });
+  const res = await fetch(req.url, {
+    cache: 'no-store',
+    credentials: 'same-origin',
+    headers: { 'If-None-Match': tag },
+    redirect: req.mode === 'navigate' ? 'manual' : 'follow',
+  });
   return res.status === 304 ? { res: stored, fresh: false } : { res, fresh: true };
 }
 
@@ -157,12 +181,21 @@ function networkFirst(event: FetchEvent): Promise<Response> {
   const fallback = async () => (await copyOf(req)) ?? empty504();
   // Known to be offline: the network could only fail, so the copy answers at once.
   if (self.navigator.onLine === false) return fallback();
-  const network = caches.open(SHELL).then((cache) => cache.match(req)).then((stored) => revalidate(req, stored)).then(({ res, fresh }) => {
-    if (fresh && res.ok) keep(event, SHELL, req, res);
-    return res;
-  });
+  const network = caches
+    .open(SHELL)
+    .then((cache) => cache.match(req))
+    .then((stored) => revalidate(req, stored))
+    .then(({ res, fresh }) => {
+      if (fresh && res.ok) keep(event, SHELL, req, res);
+      return res;
+    });
   // The request goes on after a copy has been served, and refreshes that copy when it succeeds.
-  event.waitUntil(network.then(() => undefined, () => undefined));
+  event.waitUntil(
+    network.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
   return new Promise<Response>((resolve) => {
     let done = false;
     const timer = setTimeout(async () => {
@@ -172,25 +205,31 @@ function networkFirst(event: FetchEvent): Promise<Response> {
         resolve(stored);
       }
     }, NETWORK_WAIT);
-    network.then((res) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(res);
-    }, async () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(await fallback());
-    });
+    network.then(
+      (res) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(res);
+      },
+      async () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(await fallback());
+      },
+    );
   });
 }
 
 /** The start page stored with this build's shell (the exact address first: much quicker), else from any cache. */
 async function storedStart(): Promise<Response | undefined> {
   const start = new URL('index.html', self.registration.scope).href;
-  return (await caches.match(self.registration.scope, { cacheName: SHELL }))
-    ?? (await caches.match(start, { ignoreSearch: true })) ?? (await caches.match(self.registration.scope));
+  return (
+    (await caches.match(self.registration.scope, { cacheName: SHELL })) ??
+    (await caches.match(start, { ignoreSearch: true })) ??
+    (await caches.match(self.registration.scope))
+  );
 }
 
 async function navigate(req: Request): Promise<Response> {

@@ -31,9 +31,14 @@ export function dayRow(ymd: [number, number, number]): Row {
   const tz = state.location?.tz ?? '';
   const r = compute(instantOn(...ymd, tz));
   const times = r ? r.times : null;
-  const imsak = times && ramadanOn() && inRamadan(...ymd) ? new Date(times.fajr.getTime() - imsakMinutes() * MIN) : null;
+  const imsak =
+    times && ramadanOn() && inRamadan(...ymd) ? new Date(times.fajr.getTime() - imsakMinutes() * MIN) : null;
   return {
-    ymd, weekday: new Date(Date.UTC(ymd[0], ymd[1] - 1, ymd[2])).getUTCDay(), hijri: hijriOf(...ymd), times, imsak,
+    ymd,
+    weekday: new Date(Date.UTC(ymd[0], ymd[1] - 1, ymd[2])).getUTCDay(),
+    hijri: hijriOf(...ymd),
+    times,
+    imsak,
   };
 }
 
@@ -52,17 +57,37 @@ function wall(at: Date, tz: string): { y: number; mo: number; d: number; h: numb
   if (tz) {
     try {
       const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric',
-        hour: 'numeric', minute: 'numeric', second: 'numeric',
+        timeZone: tz,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
       }).formatToParts(at);
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-      const out = { y: get('year'), mo: get('month'), d: get('day'), h: get('hour'), mi: get('minute'), s: get('second') };
+      const out = {
+        y: get('year'),
+        mo: get('month'),
+        d: get('day'),
+        h: get('hour'),
+        mi: get('minute'),
+        s: get('second'),
+      };
       if (Object.values(out).every(Number.isFinite)) return out;
     } catch {
       // Unknown zone: device time below.
     }
   }
-  return { y: at.getFullYear(), mo: at.getMonth() + 1, d: at.getDate(), h: at.getHours(), mi: at.getMinutes(), s: at.getSeconds() };
+  return {
+    y: at.getFullYear(),
+    mo: at.getMonth() + 1,
+    d: at.getDate(),
+    h: at.getHours(),
+    mi: at.getMinutes(),
+    s: at.getSeconds(),
+  };
 }
 
 const hm = (at: Date, tz: string) => {
@@ -77,9 +102,18 @@ const field = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` 
  * CSV of the rows: date, Hijri date, (imsak,) the six times as 24-hour local times of the zone.
  * `labels` are the column headings in the user's language.
  */
-export function toCSV(rows: Row[], tz: string, labels: { date: string; hijri: string; imsak: string; prayers: Record<PrayerKey, string> }): string {
+export function toCSV(
+  rows: Row[],
+  tz: string,
+  labels: { date: string; hijri: string; imsak: string; prayers: Record<PrayerKey, string> },
+): string {
   const withImsak = rows.some((r) => r.imsak);
-  const head = [labels.date, labels.hijri, ...(withImsak ? [labels.imsak] : []), ...PRAYERS.map((k) => labels.prayers[k])];
+  const head = [
+    labels.date,
+    labels.hijri,
+    ...(withImsak ? [labels.imsak] : []),
+    ...PRAYERS.map((k) => labels.prayers[k]),
+  ];
   const lines = [head.map(field).join(',')];
   for (const r of rows) {
     const h = r.hijri ? `${pad(r.hijri.y, 4)}-${pad(r.hijri.m)}-${pad(r.hijri.d)}` : '';
@@ -118,18 +152,30 @@ function offsetAt(at: number, tz: string): number {
   return Math.round((Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(at / 1000) * 1000) / MIN);
 }
 
-const fmtOffset = (min: number) => `${min < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(min) / 60))}${pad(Math.abs(min) % 60)}`;
+const fmtOffset = (min: number) =>
+  `${min < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(min) / 60))}${pad(Math.abs(min) % 60)}`;
 const localStamp = (at: number, tz: string) => {
   const w = wall(new Date(at), tz);
   return `${pad(w.y, 4)}${pad(w.mo)}${pad(w.d)}T${pad(w.h)}${pad(w.mi)}${pad(w.s)}`;
 };
-const utcStamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const utcStamp = (at: number) =>
+  new Date(at)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 /** The zone's definition over [from, to]: its offset at the start and each change inside. */
 function vtimezone(tz: string, from: number, to: number): string[] {
   const first = offsetAt(from, tz);
-  const lines = ['BEGIN:VTIMEZONE', `TZID:${tz}`, 'BEGIN:STANDARD', `DTSTART:${localStamp(from, tz)}`,
-    `TZOFFSETFROM:${fmtOffset(first)}`, `TZOFFSETTO:${fmtOffset(first)}`, 'END:STANDARD'];
+  const lines = [
+    'BEGIN:VTIMEZONE',
+    `TZID:${tz}`,
+    'BEGIN:STANDARD',
+    `DTSTART:${localStamp(from, tz)}`,
+    `TZOFFSETFROM:${fmtOffset(first)}`,
+    `TZOFFSETTO:${fmtOffset(first)}`,
+    'END:STANDARD',
+  ];
   let prev = first;
   for (let at = from + 6 * 3600e3; at <= to; at += 6 * 3600e3) {
     const off = offsetAt(at, tz);
@@ -139,12 +185,19 @@ function vtimezone(tz: string, from: number, to: number): string[] {
     let hi = at;
     while (hi - lo > MIN) {
       const mid = lo + Math.floor((hi - lo) / 2 / MIN) * MIN;
-      if (offsetAt(mid, tz) === prev) lo = mid; else hi = mid;
+      if (offsetAt(mid, tz) === prev) lo = mid;
+      else hi = mid;
     }
     const kind = off > prev ? 'DAYLIGHT' : 'STANDARD';
     // An observance starts at the local time that the old offset gives the change.
     const startLocal = utcStamp(hi + prev * MIN).replace('Z', '');
-    lines.push(`BEGIN:${kind}`, `DTSTART:${startLocal}`, `TZOFFSETFROM:${fmtOffset(prev)}`, `TZOFFSETTO:${fmtOffset(off)}`, `END:${kind}`);
+    lines.push(
+      `BEGIN:${kind}`,
+      `DTSTART:${startLocal}`,
+      `TZOFFSETFROM:${fmtOffset(prev)}`,
+      `TZOFFSETTO:${fmtOffset(off)}`,
+      `END:${kind}`,
+    );
     prev = off;
   }
   lines.push('END:VTIMEZONE');
@@ -155,7 +208,13 @@ function vtimezone(tz: string, from: number, to: number): string[] {
  * iCalendar file of the rows: one event per prayer time (sunrise excluded, imsak included in
  * Ramadan), placed in the location's zone; in UTC when the zone is unknown.
  */
-export function toICS(rows: Row[], tz: string, names: Record<PrayerKey | 'imsak', string>, place: string, now = Date.now()): string {
+export function toICS(
+  rows: Row[],
+  tz: string,
+  names: Record<PrayerKey | 'imsak', string>,
+  place: string,
+  now = Date.now(),
+): string {
   const events: { key: PrayerKey | 'imsak'; at: Date; ymd: [number, number, number] }[] = [];
   for (const r of rows) {
     if (!r.times) continue;
@@ -171,14 +230,26 @@ export function toICS(rows: Row[], tz: string, names: Record<PrayerKey | 'imsak'
       zone = '';
     }
   }
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Nuvar Al-Muslim//Timetable//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
-  if (zone && events.length) lines.push(...vtimezone(zone, events[0]!.at.getTime() - DAY, events[events.length - 1]!.at.getTime() + DAY));
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Nuvar Al-Muslim//Timetable//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  if (zone && events.length)
+    lines.push(...vtimezone(zone, events[0]!.at.getTime() - DAY, events[events.length - 1]!.at.getTime() + DAY));
   const stamp = utcStamp(now);
   for (const e of events) {
     const at = e.at.getTime();
-    lines.push('BEGIN:VEVENT', `UID:${isoDate(e.ymd)}-${e.key}@nuvar-al-muslim`, `DTSTAMP:${stamp}`,
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${isoDate(e.ymd)}-${e.key}@nuvar-al-muslim`,
+      `DTSTAMP:${stamp}`,
       zone ? `DTSTART;TZID=${zone}:${localStamp(at, zone)}` : `DTSTART:${utcStamp(at)}`,
-      'DURATION:PT15M', `SUMMARY:${text(names[e.key])}`);
+      'DURATION:PT15M',
+      `SUMMARY:${text(names[e.key])}`,
+    );
     if (place) lines.push(`LOCATION:${text(place)}`);
     lines.push('TRANSP:TRANSPARENT', 'END:VEVENT');
   }

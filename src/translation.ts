@@ -35,8 +35,13 @@ export const transliterationOn = (): boolean => state.transliteration === true;
 /** True when the file has every surah of the index with its verse count of strings. */
 export function wellFormed(v: unknown): v is { surahs: VerseStrings } {
   const surahs = (v as { surahs?: unknown } | null)?.surahs;
-  return Array.isArray(surahs) && surahs.length === SURAHS.length && surahs.every((s: unknown, i) =>
-    Array.isArray(s) && s.length === SURAHS[i]![3] && s.every((x) => typeof x === 'string'));
+  return (
+    Array.isArray(surahs) &&
+    surahs.length === SURAHS.length &&
+    surahs.every(
+      (s: unknown, i) => Array.isArray(s) && s.length === SURAHS[i]![3] && s.every((x) => typeof x === 'string'),
+    )
+  );
 }
 
 const loaded = new Map<string, VerseStrings>();

@@ -20,15 +20,18 @@ export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNod
 }
 
 function svg(name: IconName): string {
-  return `<svg class="ic ic-${name}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"`
-    + ` stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">`
-    + `${ICON_PATHS[name]}</svg>`;
+  return (
+    `<svg class="ic ic-${name}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"` +
+    ` stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">` +
+    `${ICON_PATHS[name]}</svg>`
+  );
 }
 
 /** Line icons as markup; the back and next arrows are mirrored by the style sheet in RTL pages. */
-export const ICON = Object.fromEntries(
-  (Object.keys(ICON_PATHS) as IconName[]).map((n) => [n, svg(n)]),
-) as Record<IconName, string>;
+export const ICON = Object.fromEntries((Object.keys(ICON_PATHS) as IconName[]).map((n) => [n, svg(n)])) as Record<
+  IconName,
+  string
+>;
 
 /** A short vibration as touch feedback, when the user allows it and the device can. */
 export function haptic(ms = 12): void {
@@ -100,10 +103,11 @@ export function sheet(title: string, body: string, mount?: (body: HTMLElement, c
   const id = `sheet-title-${++sheetSeq}`;
   const wrap = document.createElement('div');
   wrap.className = 'sheet-wrap';
-  wrap.innerHTML = `<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">`
-    + `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>`
-    + `<button type="button" class="icon-btn sheet-x" data-close aria-label="${esc(t('common.close'))}">${ICON.close}</button></header>`
-    + `<div class="sheet-body">${body}</div></div>`;
+  wrap.innerHTML =
+    `<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">` +
+    `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>` +
+    `<button type="button" class="icon-btn sheet-x" data-close aria-label="${esc(t('common.close'))}">${ICON.close}</button></header>` +
+    `<div class="sheet-body">${body}</div></div>`;
   const bodyEl = wrap.querySelector<HTMLElement>('.sheet-body')!;
   const current: OpenSheet = { wrap, body: bodyEl, returnFocus };
   const close = () => {
@@ -129,14 +133,17 @@ export function setBehindInert(on: boolean): void {
   if (app) app.inert = on;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 
 /** The sheet's controls in tab order (radio buttons count once, by the one Tab reaches). */
 function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
     if (el.tabIndex < 0 || el.getClientRects().length === 0) return false;
     const radio = el instanceof HTMLInputElement && el.type === 'radio' ? el : null;
-    return !radio || radio.checked || !root.querySelector(`input[type="radio"][name="${CSS.escape(radio.name)}"]:checked`);
+    return (
+      !radio || radio.checked || !root.querySelector(`input[type="radio"][name="${CSS.escape(radio.name)}"]:checked`)
+    );
   });
 }
 

@@ -37,7 +37,7 @@ async function checkApk(): Promise<boolean> {
   if (!hostHas('version')) return false;
   const res = await fetch(new URL('android.json?' + stamp(), CONFIG.webBase).href, NO_CACHE);
   if (!res.ok) return false;
-  const code = Number((await res.json() as { code?: unknown } | null)?.code);
+  const code = Number(((await res.json()) as { code?: unknown } | null)?.code);
   if (!(code > nativeCode())) return false;
   callHost('checkUpdate');
   return true;
@@ -90,7 +90,7 @@ export async function check(apply = true): Promise<CheckResult> {
     const apk = await checkApk().catch(() => false);
     const res = await fetch(new URL('app-manifest.json?' + stamp(), document.baseURI).href, NO_CACHE);
     if (!res.ok) return 'fail';
-    const shell = String((await res.json() as { shell?: unknown } | null)?.shell ?? '').trim();
+    const shell = String(((await res.json()) as { shell?: unknown } | null)?.shell ?? '').trim();
     if (BUILD && shell && shell !== BUILD) {
       if (apply) {
         await clearOld();

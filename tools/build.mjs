@@ -35,10 +35,17 @@ const versioned = new Map();
 
 const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
 const SW_SOURCE = join(ROOT, 'src/sw.ts'); // the offline worker lies beside the start page, not in the versioned folder
-for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE).sort()) {
+for (const file of walk(
+  join(ROOT, 'src'),
+  (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE,
+).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
   const { code } = await transform(readFileSync(file, 'utf8'), {
-    loader: 'ts', format: 'esm', target: 'es2022', define, sourcefile: posix(relative(ROOT, file)),
+    loader: 'ts',
+    format: 'esm',
+    target: 'es2022',
+    define,
+    sourcefile: posix(relative(ROOT, file)),
   });
   // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
   const depth = rel.split('/').length - 2;
@@ -47,7 +54,9 @@ for (const file of walk(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWi
 }
 // Minified, which also drops the package's sourceMappingURL to a map we do not ship.
 const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
-  format: 'esm', target: 'es2022', minify: true,
+  format: 'esm',
+  target: 'es2022',
+  minify: true,
 });
 versioned.set('src/vendor/adhan.js', Buffer.from(adhan.code));
 versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
@@ -61,7 +70,8 @@ const LANG_CODES = [...versioned.keys()].filter((p) => p.startsWith('i18n/')).ma
 
 function digestOf(map) {
   const h = createHash('sha256');
-  for (const [p, bytes] of [...map].sort(([a], [b]) => (a < b ? -1 : 1))) h.update(p).update('\0').update(bytes).update('\0');
+  for (const [p, bytes] of [...map].sort(([a], [b]) => (a < b ? -1 : 1)))
+    h.update(p).update('\0').update(bytes).update('\0');
   return h.digest('hex');
 }
 
@@ -75,11 +85,26 @@ const copy = (from, to = from) => {
   const src = join(ROOT, from);
   if (existsSync(src)) files.set(to, readFileSync(src));
 };
-for (const f of ['style.css', 'manifest.webmanifest', 'icon.svg', 'apple-touch-icon.png', 'pwa-192x192.png',
-  'pwa-512x512.png', 'pwa-maskable-512x512.png', 'quran-source.txt', 'quran-data-license.txt', 'cities.json', 'quran-mp3.css']) copy(f);
+for (const f of [
+  'style.css',
+  'manifest.webmanifest',
+  'icon.svg',
+  'apple-touch-icon.png',
+  'pwa-192x192.png',
+  'pwa-512x512.png',
+  'pwa-maskable-512x512.png',
+  'quran-source.txt',
+  'quran-data-license.txt',
+  'cities.json',
+  'quran-mp3.css',
+])
+  copy(f);
 // The listening library page loads its module from this deployment's versioned folder.
 if (existsSync(join(ROOT, 'quran-mp3.html'))) {
-  files.set('quran-mp3.html', Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)));
+  files.set(
+    'quran-mp3.html',
+    Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)),
+  );
 }
 copy('node_modules/quran-json/dist/quran.json', 'quran.json');
 for (const [p, bytes] of translationFiles()) files.set(p, bytes);
@@ -96,11 +121,18 @@ async function radioFolder() {
     const text = readFileSync(join(ROOT, from));
     if (!from.endsWith('.ts')) return files.set(to, text);
     const { code } = await transform(text.toString('utf8'), {
-      loader: 'ts', format: 'esm', target: 'es2022', define: radioDefine, sourcefile: from,
+      loader: 'ts',
+      format: 'esm',
+      target: 'es2022',
+      define: radioDefine,
+      sourcefile: from,
     });
     files.set(to.replace(/\.ts$/, '.js'), Buffer.from(code));
   };
-  const tree = (dir) => walk(join(ROOT, dir), (p) => !p.endsWith('.d.ts')).sort().map((p) => posix(relative(ROOT, p)));
+  const tree = (dir) =>
+    walk(join(ROOT, dir), (p) => !p.endsWith('.d.ts'))
+      .sort()
+      .map((p) => posix(relative(ROOT, p)));
   if (FLAVOUR === 'web') {
     for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
     // The station names, their translations and the stream settings are shared with the radio screen.
@@ -127,19 +159,35 @@ function staticGraph(entry) {
     if (seen.has(rel) || !versioned.has(rel)) return;
     seen.add(rel);
     const code = versioned.get(rel).toString('utf8');
-    for (const m of code.matchAll(/(?:^|[\s;}])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+    for (const m of code.matchAll(
+      /(?:^|[\s;}])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g,
+    )) {
       visit(posix(join(dirname(rel), m[1])));
     }
   };
   visit(entry);
   return [...seen].filter((rel) => rel !== entry);
 }
-const preloads = staticGraph('src/main.js').map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`).join('\n');
+const preloads = staticGraph('src/main.js')
+  .map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`)
+  .join('\n');
 
 // The worker's install list is taken from the files of this very deployment, so it cannot drift.
-const ASSETS = ['./', 'index.html', 'style.css', 'manifest.webmanifest', 'icon.svg', 'pwa-192x192.png',
-  `${VDIR}/i18n/ar.json`, `${VDIR}/i18n/en.json`, 'fonts/amiri-arabic-400-normal.woff2',
-  ...[...versioned.keys()].filter((p) => p.startsWith('src/') && p.endsWith('.js')).sort().map((p) => `${VDIR}/${p}`)];
+const ASSETS = [
+  './',
+  'index.html',
+  'style.css',
+  'manifest.webmanifest',
+  'icon.svg',
+  'pwa-192x192.png',
+  `${VDIR}/i18n/ar.json`,
+  `${VDIR}/i18n/en.json`,
+  'fonts/amiri-arabic-400-normal.woff2',
+  ...[...versioned.keys()]
+    .filter((p) => p.startsWith('src/') && p.endsWith('.js'))
+    .sort()
+    .map((p) => `${VDIR}/${p}`),
+];
 const host = (url) => {
   try {
     return new URL(url).host;
@@ -153,16 +201,25 @@ const sw = {
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
 };
 const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
-  loader: 'ts', format: 'iife', target: 'es2022', sourcefile: 'src/sw.ts', define: { __NUVAR_SW__: JSON.stringify(sw) },
+  loader: 'ts',
+  format: 'iife',
+  target: 'es2022',
+  sourcefile: 'src/sw.ts',
+  define: { __NUVAR_SW__: JSON.stringify(sw) },
 });
 files.set('sw.js', Buffer.from(swCode));
 
 const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
 // The inline start-up scripts are part of the start page, so a change to any of them is a new build.
-const startScripts = ['purge.js', 'watchdog.js', 'early.js'].map((name) => readFileSync(join(ROOT, 'src/start', name), 'utf8'));
+const startScripts = ['purge.js', 'watchdog.js', 'early.js'].map((name) =>
+  readFileSync(join(ROOT, 'src/start', name), 'utf8'),
+);
 const BUILD = sha256([VDIR, digestOf(files), template, ...startScripts].join('\0')).slice(0, 10);
 files.set('sw.js', Buffer.from(swCode.replaceAll('%BUILD%', BUILD)));
-const inline = (name) => readFileSync(join(ROOT, 'src/start', name), 'utf8').trim().replaceAll('%BUILD%', BUILD);
+const inline = (name) =>
+  readFileSync(join(ROOT, 'src/start', name), 'utf8')
+    .trim()
+    .replaceAll('%BUILD%', BUILD);
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
@@ -189,4 +246,6 @@ for (const [p, bytes] of entries) {
 writeFileSync(join(OUT, 'app-manifest.json'), JSON.stringify(manifest, null, 1) + '\n');
 
 const total = entries.reduce((n, [, b]) => n + b.length, 0);
-console.log(`built ${posix(relative(ROOT, OUT)) || OUT} (${FLAVOUR}): ${entries.length} files, ${(total / 1e6).toFixed(2)} MB, build ${BUILD}, ${VDIR}`);
+console.log(
+  `built ${posix(relative(ROOT, OUT)) || OUT} (${FLAVOUR}): ${entries.length} files, ${(total / 1e6).toFixed(2)} MB, build ${BUILD}, ${VDIR}`,
+);

@@ -70,7 +70,6 @@ function verse([s, a]) {
   return v.text;
 }
 
-
 const rows = JUZ.map((j, i) => {
   const [surah, ayah] = j.start;
   verse(j.start);

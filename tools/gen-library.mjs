@@ -29,12 +29,24 @@ const m = (id, ty, rw = HAFS, s) => (s ? { id, rw, ty, s } : { id, rw, ty });
 
 // [Arabic name, name in Latin letters, folder, recitations]
 const RECITERS = [
-  ['محمود خليل الحصري', 'Mahmoud Khalil Al-Hussary', 'hussary', [
-    m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'معلّم'), m('r4', 'مرتل', WARSH), m('r5', 'مرتل', QALUN)]],
-  ['محمد صديق المنشاوي', 'Mohamed Siddiq Al-Minshawi', 'minshawi', [
-    m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'معلّم', HAFS, without(range(1, 114), [2, 3, 4, 5, 6]))]],
-  ['عبد الباسط عبد الصمد', 'Abdul Basit Abdul Samad', 'abdulbasit', [
-    m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'مرتل', WARSH)]],
+  [
+    'محمود خليل الحصري',
+    'Mahmoud Khalil Al-Hussary',
+    'hussary',
+    [m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'معلّم'), m('r4', 'مرتل', WARSH), m('r5', 'مرتل', QALUN)],
+  ],
+  [
+    'محمد صديق المنشاوي',
+    'Mohamed Siddiq Al-Minshawi',
+    'minshawi',
+    [m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'معلّم', HAFS, without(range(1, 114), [2, 3, 4, 5, 6]))],
+  ],
+  [
+    'عبد الباسط عبد الصمد',
+    'Abdul Basit Abdul Samad',
+    'abdulbasit',
+    [m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'مرتل', WARSH)],
+  ],
   ['مشاري راشد العفاسي', 'Mishary Rashid Alafasy', 'alafasy', [m('r1', 'مرتل')]],
   ['عبد الرحمن السديس', 'Abdul Rahman Al-Sudais', 'sudais', [m('r1', 'مرتل')]],
   ['سعود الشريم', 'Saud Al-Shuraim', 'shuraim', [m('r1', 'مرتل')]],
@@ -52,11 +64,19 @@ const RECITERS = [
   ['إدريس أبكر', 'Idris Abkar', 'abkar', [m('r1', 'مرتل')]],
   ['هاني الرفاعي', 'Hani Ar-Rifai', 'rifai', [m('r1', 'مرتل')]],
   ['محمد جبريل', 'Muhammad Jibreel', 'jibreel', [m('r1', 'مرتل')]],
-  ['محمود علي البنا', 'Mahmoud Ali Al-Banna', 'banna', [
-    m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'تلاوة مميزة', HAFS, range(52, 114))]],
+  [
+    'محمود علي البنا',
+    'Mahmoud Ali Al-Banna',
+    'banna',
+    [m('r1', 'مرتل'), m('r2', 'مجود'), m('r3', 'تلاوة مميزة', HAFS, range(52, 114))],
+  ],
   ['محمد رفعت', 'Mohamed Refaat', 'refaat', [m('r1', 'تلاوة مميزة', HAFS, range(84, 114))]],
-  ['محمد محمود الطبلاوي', 'Mohamed Mahmoud Al-Tablawi', 'tablawi', [
-    m('r1', 'مرتل'), m('r2', 'مجود', HAFS, range(24, 114))]],
+  [
+    'محمد محمود الطبلاوي',
+    'Mohamed Mahmoud Al-Tablawi',
+    'tablawi',
+    [m('r1', 'مرتل'), m('r2', 'مجود', HAFS, range(24, 114))],
+  ],
   ['مصطفى إسماعيل', 'Mustafa Ismail', 'mustafa-ismail', [m('r1', 'مجود'), m('r2', 'مرتل')]],
   ['علي بن عبد الرحمن الحذيفي', 'Ali Al-Hudhaifi', 'hudhaifi', [m('r1', 'مرتل'), m('r2', 'مرتل', QALUN)]],
   ['عبد الرشيد صوفي', 'Abdul Rashid Sufi', 'sufi', [m('r1', 'مرتل', KHALAF), m('r2', 'مرتل', SUSI)]],
@@ -85,7 +105,9 @@ const RECITERS = [
   ['محمد عبد الكريم', 'Mohammad Abdulkarim', 'abdulkarim', [m('r1', 'مرتل', DURI)]],
 ];
 
-const rows = [...readFileSync(join(ROOT, 'src/data/surahs.ts'), 'utf8').matchAll(/^\s*\[(\d+), "([^"]+)", "([^"]+)",/gm)];
+const rows = [
+  ...readFileSync(join(ROOT, 'src/data/surahs.ts'), 'utf8').matchAll(/^\s*\[(\d+), "([^"]+)", "([^"]+)",/gm),
+];
 const surahs = rows.map((r) => [r[2], r[3]]);
 
 const reciters = RECITERS.map(([ar, en, f, recitations]) => ({ ar, en, f, m: recitations }));
@@ -97,9 +119,18 @@ const expect = (ok, what) => {
 };
 expect(surahs.length === 114, 'surah names');
 expect(reciters.length === 49 && folders.size === 49, '49 reciters with unique folders');
-expect(reciters.every((r) => /^[a-z]+(-[a-z]+)*$/.test(r.f)), 'folder names');
+expect(
+  reciters.every((r) => /^[a-z]+(-[a-z]+)*$/.test(r.f)),
+  'folder names',
+);
 expect(counts.reduce((a, b) => a + b, 0) === 64, '64 recitations');
-for (const [n, k] of [[1, 40], [2, 5], [3, 3], [5, 1]]) expect(counts.filter((c) => c === n).length === k, `${k} reciters with ${n}`);
+for (const [n, k] of [
+  [1, 40],
+  [2, 5],
+  [3, 3],
+  [5, 1],
+])
+  expect(counts.filter((c) => c === n).length === k, `${k} reciters with ${n}`);
 expect(JSON.stringify(partial.sort((a, b) => a - b)) === '[31,63,65,91,109]', 'partial lists');
 
 writeFileSync(OUT, JSON.stringify({ reciters, surahs }) + '\n');

@@ -19,9 +19,35 @@ const OUT = join(ROOT, 'src/data/tz.ts');
 
 // Older alias names (the database's backward links), in table order.
 const ALIASES = [
-  ['AU', ['Australia/ACT', 'Australia/LHI', 'Australia/NSW', 'Australia/North', 'Australia/Queensland', 'Australia/South', 'Australia/Tasmania', 'Australia/Victoria', 'Australia/West', 'Australia/Yancowinna']],
+  [
+    'AU',
+    [
+      'Australia/ACT',
+      'Australia/LHI',
+      'Australia/NSW',
+      'Australia/North',
+      'Australia/Queensland',
+      'Australia/South',
+      'Australia/Tasmania',
+      'Australia/Victoria',
+      'Australia/West',
+      'Australia/Yancowinna',
+    ],
+  ],
   ['BR', ['Brazil/Acre', 'Brazil/DeNoronha', 'Brazil/East', 'Brazil/West']],
-  ['CA', ['Canada/Atlantic', 'Canada/Central', 'Canada/Eastern', 'Canada/Mountain', 'Canada/Newfoundland', 'Canada/Pacific', 'Canada/Saskatchewan', 'Canada/Yukon']],
+  [
+    'CA',
+    [
+      'Canada/Atlantic',
+      'Canada/Central',
+      'Canada/Eastern',
+      'Canada/Mountain',
+      'Canada/Newfoundland',
+      'Canada/Pacific',
+      'Canada/Saskatchewan',
+      'Canada/Yukon',
+    ],
+  ],
   ['CL', ['Chile/Continental', 'Chile/EasterIsland']],
   ['CU', ['Cuba']],
   ['EG', ['Egypt']],
@@ -44,7 +70,22 @@ const ALIASES = [
   ['KR', ['ROK']],
   ['SG', ['Singapore']],
   ['TR', ['Turkey']],
-  ['US', ['US/Alaska', 'US/Aleutian', 'US/Arizona', 'US/Central', 'US/East-Indiana', 'US/Eastern', 'US/Hawaii', 'US/Indiana-Starke', 'US/Michigan', 'US/Mountain', 'US/Pacific']],
+  [
+    'US',
+    [
+      'US/Alaska',
+      'US/Aleutian',
+      'US/Arizona',
+      'US/Central',
+      'US/East-Indiana',
+      'US/Eastern',
+      'US/Hawaii',
+      'US/Indiana-Starke',
+      'US/Michigan',
+      'US/Mountain',
+      'US/Pacific',
+    ],
+  ],
   ['AS', ['US/Samoa']],
   ['RU', ['W-SU']],
   ['AR', ['America/Buenos_Aires', 'America/Catamarca', 'America/Cordoba']],
@@ -141,4 +182,6 @@ ${body}
 };
 `;
 writeFileSync(OUT, out);
-console.log(`wrote ${OUT}: ${rows.length} rows (${zoneCount} zones + ${rows.length - zoneCount} aliases), ${codes.size} codes, tzdata ${version}`);
+console.log(
+  `wrote ${OUT}: ${rows.length} rows (${zoneCount} zones + ${rows.length - zoneCount} aliases), ${codes.size} codes, tzdata ${version}`,
+);

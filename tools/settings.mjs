@@ -15,9 +15,22 @@ export function loadSettings(env = process.env) {
 
 /** The part of the settings that the pages see (as CONFIG in src/config.ts). */
 export function pageConfig(s) {
-  const keys = ['makerBase', 'webBase', 'reverseGeocodeBase', 'citySearchBase', 'ratesBase', 'ratesBackup', 'ratesCredit',
-    'fontCss', 'fontFiles', 'embedPlayer', 'calculatorPage', 'recitationBase',
-    'dedicationName', 'dedicationText'];
+  const keys = [
+    'makerBase',
+    'webBase',
+    'reverseGeocodeBase',
+    'citySearchBase',
+    'ratesBase',
+    'ratesBackup',
+    'ratesCredit',
+    'fontCss',
+    'fontFiles',
+    'embedPlayer',
+    'calculatorPage',
+    'recitationBase',
+    'dedicationName',
+    'dedicationText',
+  ];
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }
 

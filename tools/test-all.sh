@@ -12,6 +12,7 @@ if ! command -v chromium >/dev/null 2>&1; then
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
+npx biome format .
 npx tsc -p tsconfig.json
 npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit

@@ -33,7 +33,9 @@ const LANGUAGES = {
 function readmeSources() {
   const text = readFileSync(join(PKG, 'README.md'), 'utf8');
   const by = new Map();
-  for (const m of text.matchAll(/^\* The (\w+) translation is authored by (.+?), and it's sourced from \[[^\]]+\]\((https:[^)\s]+)\)\.$/gm)) {
+  for (const m of text.matchAll(
+    /^\* The (\w+) translation is authored by (.+?), and it's sourced from \[[^\]]+\]\((https:[^)\s]+)\)\.$/gm,
+  )) {
     by.set(m[1], { by: m[2], source: m[3] });
   }
   const tr = /^\* The English transliteration is from \[[^\]]+\]\((https:[^)\s]+)\)\.$/m.exec(text);
@@ -42,8 +44,16 @@ function readmeSources() {
 }
 
 const ENGLISH_NAMES = {
-  bn: 'Bengali', en: 'English', es: 'Spanish', fr: 'French', id: 'Indonesian', ru: 'Russian',
-  sv: 'Swedish', tr: 'Turkish', ur: 'Urdu', zh: 'Chinese',
+  bn: 'Bengali',
+  en: 'English',
+  es: 'Spanish',
+  fr: 'French',
+  id: 'Indonesian',
+  ru: 'Russian',
+  sv: 'Swedish',
+  tr: 'Turkish',
+  ur: 'Urdu',
+  zh: 'Chinese',
 };
 
 /** The list of translations, in the order of their language codes, the transliteration last. */
@@ -55,7 +65,14 @@ export function translationList() {
     return { id, language, lang: tag, dir, by: credit.by, source: credit.source };
   });
   // The transliteration has a switch of its own and no name in the choice list.
-  list.push({ id: 'transliteration', language: '', lang: 'ar-Latn', dir: 'ltr', by: 'Tanzil.net', source: transliteration });
+  list.push({
+    id: 'transliteration',
+    language: '',
+    lang: 'ar-Latn',
+    dir: 'ltr',
+    by: 'Tanzil.net',
+    source: transliteration,
+  });
   return list;
 }
 
@@ -65,10 +82,12 @@ export function verseStrings(id) {
   const field = id === 'transliteration' ? 'transliteration' : 'translation';
   const surahs = JSON.parse(readFileSync(join(PKG, 'dist', file), 'utf8'));
   if (!Array.isArray(surahs) || surahs.length !== 114) throw new Error(`${file}: not 114 surahs`);
-  return surahs.map((s, i) => s.verses.map((v, j) => {
-    if (v.id !== j + 1 || typeof v[field] !== 'string') throw new Error(`${file}: surah ${i + 1} verse ${j + 1}`);
-    return v[field];
-  }));
+  return surahs.map((s, i) =>
+    s.verses.map((v, j) => {
+      if (v.id !== j + 1 || typeof v[field] !== 'string') throw new Error(`${file}: surah ${i + 1} verse ${j + 1}`);
+      return v[field];
+    }),
+  );
 }
 
 /** path in the application folder -> bytes, one compact JSON file per translation. */
@@ -83,8 +102,11 @@ export function translationFiles() {
 
 function writeTable() {
   const version = JSON.parse(readFileSync(join(PKG, 'package.json'), 'utf8')).version;
-  const rows = translationList().map((t) => `  { id: ${JSON.stringify(t.id)}, language: ${JSON.stringify(t.language)}, lang: ${JSON.stringify(t.lang)}, `
-    + `dir: ${JSON.stringify(t.dir)}, by: ${JSON.stringify(t.by)}, source: ${JSON.stringify(t.source)} },`);
+  const rows = translationList().map(
+    (t) =>
+      `  { id: ${JSON.stringify(t.id)}, language: ${JSON.stringify(t.language)}, lang: ${JSON.stringify(t.lang)}, ` +
+      `dir: ${JSON.stringify(t.dir)}, by: ${JSON.stringify(t.by)}, source: ${JSON.stringify(t.source)} },`,
+  );
   const out = `// The Quran translations the reader offers, and the English transliteration: the language's own
 // name, its language tag and direction, the translator and the source, as the README of the npm
 // package quran-json ${version} names them (licence CC BY-SA 4.0). Their verse files lie in

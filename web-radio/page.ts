@@ -9,7 +9,9 @@ type Table = Readonly<Record<string, string>>;
 
 /** Texts of this page that the radio screen does not draw at run time. */
 const PAGE_AR: Table = {
-  app: 'إذاعة القرآن الكريم', tag: 'بث مباشر · ويعمل دون إنترنت', dm_close: 'رجوع للإذاعة',
+  app: 'إذاعة القرآن الكريم',
+  tag: 'بث مباشر · ويعمل دون إنترنت',
+  dm_close: 'رجوع للإذاعة',
   dm_note: 'البث الرسمي لماسبيرو داخل التطبيق. إن لم يبدأ الصوت اضغط زر التشغيل في المشغّل.',
   back_app: 'نوفار المسلم',
 };
@@ -26,7 +28,7 @@ const query = new URLSearchParams(location.search);
 const further = (globalThis as { RADIO_LANGS?: Record<string, Table> }).RADIO_LANGS ?? {};
 const wanted = (query.get('lang') || 'ar').toLowerCase();
 const code = wanted === 'ar' || wanted === 'en' || wanted in further ? wanted : 'en';
-const own: Table = code === 'ar' ? { ...AR, ...PAGE_AR } : code === 'en' ? {} : further[code] ?? {};
+const own: Table = code === 'ar' ? { ...AR, ...PAGE_AR } : code === 'en' ? {} : (further[code] ?? {});
 
 function T(key: string): string {
   return own[key] || EN[key as keyof typeof EN] || PAGE_EN[key] || key;
@@ -77,9 +79,14 @@ function drawNow(): void {
 
 function drawList(): void {
   $('stPick').innerHTML = GROUPS.map(([group, ids]) => {
-    const rows = ids.filter(playable).map((id) =>
-      `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>`
-      + `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`).join('');
+    const rows = ids
+      .filter(playable)
+      .map(
+        (id) =>
+          `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>` +
+          `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`,
+      )
+      .join('');
     return rows ? `<h3>${esc(T(group))}</h3><ul>${rows}</ul>` : '';
   }).join('');
 }

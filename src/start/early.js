@@ -9,7 +9,9 @@
     var saved = JSON.parse(localStorage.getItem('nuvar_v2') || 'null');
     if (saved && typeof saved.lang === 'string' && '%LANGS%'.split(' ').indexOf(saved.lang) >= 0) lang = saved.lang;
     if (saved && saved.location && typeof saved.location.tz === 'string') zone = saved.location.tz;
-  } catch (e) { /* no saved record: the modules choose */ }
+  } catch (e) {
+    /* no saved record: the modules choose */
+  }
   var codes = lang && lang !== 'en' ? [lang, 'en'] : ['en'];
   for (var i = 0; i < codes.length; i++) {
     var link = document.createElement('link');
@@ -23,12 +25,26 @@
   // country's name. Each builds its own tables the first time.
   var loc = (lang || 'en') + '-u-nu-latn';
   var warm = [
-    function () { new Intl.DateTimeFormat(loc, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(0); },
-    function () { new Intl.DateTimeFormat(loc, { weekday: 'long', day: 'numeric', month: 'long' }).format(0); },
-    function () { new Intl.DateTimeFormat(loc + '-ca-islamic-umalqura', { day: 'numeric', month: 'long', year: 'numeric' }).format(0); },
-    function () { new Intl.DisplayNames([loc], { type: 'region' }).of('SA'); },
+    function () {
+      new Intl.DateTimeFormat(loc, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(0);
+    },
+    function () {
+      new Intl.DateTimeFormat(loc, { weekday: 'long', day: 'numeric', month: 'long' }).format(0);
+    },
+    function () {
+      new Intl.DateTimeFormat(loc + '-ca-islamic-umalqura', { day: 'numeric', month: 'long', year: 'numeric' }).format(
+        0,
+      );
+    },
+    function () {
+      new Intl.DisplayNames([loc], { type: 'region' }).of('SA');
+    },
   ];
   for (var j = 0; j < warm.length; j++) {
-    try { warm[j](); } catch (e) { /* an unknown zone or a missing API: the page's own code deals with it */ }
+    try {
+      warm[j]();
+    } catch (e) {
+      /* an unknown zone or a missing API: the page's own code deals with it */
+    }
   }
 })();

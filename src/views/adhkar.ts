@@ -21,7 +21,12 @@ export function open(id: string): void {
 function counts(): Record<string, number> {
   const today = todayKey();
   const d = state.dhikr;
-  const ok = typeof d === 'object' && d !== null && typeof d.counts === 'object' && d.counts !== null && !Array.isArray(d.counts);
+  const ok =
+    typeof d === 'object' &&
+    d !== null &&
+    typeof d.counts === 'object' &&
+    d.counts !== null &&
+    !Array.isArray(d.counts);
   if (!ok || d.date !== today) {
     state.dhikr = { date: today, counts: {} };
     save();
@@ -47,15 +52,19 @@ function grid(): string {
   const c = counts();
   const cards = CATS.map((category) => {
     const pct = Math.round((progress(category, c) / category.items.length) * 100);
-    return `<button type="button" class="card dhikr-cat" data-cat="${esc(category.id)}">`
-      + `<span class="dhikr-badge">${esc(fmtNum(category.items.length))}</span>`
-      + `<b>${esc(t('adhkar.' + category.id))}</b><small>${esc(t('adhkar.' + category.id + '.time'))}</small>`
-      + `<span class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"`
-      + ` aria-label="${esc(t('adhkar.' + category.id))}"><span data-pct="${pct}"></span></span></button>`;
+    return (
+      `<button type="button" class="card dhikr-cat" data-cat="${esc(category.id)}">` +
+      `<span class="dhikr-badge">${esc(fmtNum(category.items.length))}</span>` +
+      `<b>${esc(t('adhkar.' + category.id))}</b><small>${esc(t('adhkar.' + category.id + '.time'))}</small>` +
+      `<span class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"` +
+      ` aria-label="${esc(t('adhkar.' + category.id))}"><span data-pct="${pct}"></span></span></button>`
+    );
   }).join('');
-  return `<h1 class="page-title">${esc(t('adhkar.title'))}</h1><p class="lede">${esc(t('adhkar.lede'))}</p>`
-    + `<button type="button" class="btn wide" data-action="spoken">${ICON.sound}<span>${esc(t('sp.btn'))}</span></button>`
-    + `<div class="dhikr-grid">${cards}</div>`;
+  return (
+    `<h1 class="page-title">${esc(t('adhkar.title'))}</h1><p class="lede">${esc(t('adhkar.lede'))}</p>` +
+    `<button type="button" class="btn wide" data-action="spoken">${ICON.sound}<span>${esc(t('sp.btn'))}</span></button>` +
+    `<div class="dhikr-grid">${cards}</div>`
+  );
 }
 
 function itemCard(item: Dhikr, c: Record<string, number>): string {
@@ -64,14 +73,17 @@ function itemCard(item: Dhikr, c: Record<string, number>): string {
   const finished = left === 0;
   const counter = finished
     ? `<button type="button" class="counter done" data-item="${esc(item.id)}" disabled>${ICON.check}<span>${esc(t('adhkar.done'))}</span></button>`
-    : `<button type="button" class="counter" data-item="${esc(item.id)}"><b dir="ltr">${esc(fmtNum(left))}</b>`
-      + `<span>${esc(item.count > 1 ? t('adhkar.tap_n', { n: fmtNum(item.count) }) : t('adhkar.tap'))}</span></button>`;
-  return `<article class="card dhikr${finished ? ' finished' : ''}" data-card="${esc(item.id)}">`
-    + (item.title ? `<h2 class="arabic dhikr-title" lang="ar" dir="rtl">${esc(item.title)}</h2>` : '')
-    + `<p class="arabic dhikr-text" lang="ar" dir="rtl">${esc(item.text.replace(/\n/g, ' '))}</p>`
-    + (item.source ? `<p class="dhikr-source" lang="ar" dir="rtl">${esc(item.source)}</p>` : '')
-    + (lang() === 'ar' && item.benefit ? `<p class="dhikr-benefit" lang="ar" dir="rtl">${esc(item.benefit)}</p>` : '')
-    + counter + '</article>';
+    : `<button type="button" class="counter" data-item="${esc(item.id)}"><b dir="ltr">${esc(fmtNum(left))}</b>` +
+      `<span>${esc(item.count > 1 ? t('adhkar.tap_n', { n: fmtNum(item.count) }) : t('adhkar.tap'))}</span></button>`;
+  return (
+    `<article class="card dhikr${finished ? ' finished' : ''}" data-card="${esc(item.id)}">` +
+    (item.title ? `<h2 class="arabic dhikr-title" lang="ar" dir="rtl">${esc(item.title)}</h2>` : '') +
+    `<p class="arabic dhikr-text" lang="ar" dir="rtl">${esc(item.text.replace(/\n/g, ' '))}</p>` +
+    (item.source ? `<p class="dhikr-source" lang="ar" dir="rtl">${esc(item.source)}</p>` : '') +
+    (lang() === 'ar' && item.benefit ? `<p class="dhikr-benefit" lang="ar" dir="rtl">${esc(item.benefit)}</p>` : '') +
+    counter +
+    '</article>'
+  );
 }
 
 function progressLine(category: Category, c: Record<string, number>): string {
@@ -80,13 +92,15 @@ function progressLine(category: Category, c: Record<string, number>): string {
 
 function categoryView(category: Category): string {
   const c = counts();
-  return `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>`
-    + `<div class="title"><h1>${esc(t('adhkar.' + category.id))}</h1><small class="dhikr-progress" aria-live="polite">${esc(progressLine(category, c))}</small></div>`
-    + `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>`
-    + `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>`
-    + (lang() === 'ar' ? '' : `<p class="hint">${esc(t('adhkar.arabic_note'))}</p>`)
-    + `<div class="dhikr-list">${category.items.map((item) => itemCard(item, c)).join('')}</div>`
-    + `<p class="center"><button type="button" class="btn link" data-action="restart">${ICON.reset}<span>${esc(t('adhkar.restart'))}</span></button></p>`;
+  return (
+    `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
+    `<div class="title"><h1>${esc(t('adhkar.' + category.id))}</h1><small class="dhikr-progress" aria-live="polite">${esc(progressLine(category, c))}</small></div>` +
+    `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>` +
+    `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
+    (lang() === 'ar' ? '' : `<p class="hint">${esc(t('adhkar.arabic_note'))}</p>`) +
+    `<div class="dhikr-list">${category.items.map((item) => itemCard(item, c)).join('')}</div>` +
+    `<p class="center"><button type="button" class="btn link" data-action="restart">${ICON.reset}<span>${esc(t('adhkar.restart'))}</span></button></p>`
+  );
 }
 
 // Widths and the text scale go through the style object, so the markup carries no style attribute.
@@ -154,7 +168,10 @@ export function render(root: HTMLElement, api: Api): void {
     }
     if (!category) return;
     if (d.size) {
-      state.fontDhikr = Math.min(SCALE_MAX, Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10));
+      state.fontDhikr = Math.min(
+        SCALE_MAX,
+        Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10),
+      );
       save();
       root.querySelector<HTMLElement>('.dhikr-list')?.style.setProperty('--scale', String(state.fontDhikr));
       return;

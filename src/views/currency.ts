@@ -13,14 +13,17 @@ let busy = false;
 /** True only while drawing at the end of a load, so that a failed load does not start another. */
 let settling = false;
 
-const shows = (el: HTMLElement | null): el is HTMLElement => !!el?.isConnected && !!el.querySelector(':scope > .fx-view');
+const shows = (el: HTMLElement | null): el is HTMLElement =>
+  !!el?.isConnected && !!el.querySelector(':scope > .fx-view');
 
 /** "EUR · Euro" */
 const label = (code: string) => `${code} · ${curName(code)}`;
 
 function options(selected: string, all: string[]): string {
   const list = all.includes(selected) ? all : [selected, ...all];
-  return list.map((k) => `<option value="${esc(k)}"${k === selected ? ' selected' : ''}>${esc(label(k))}</option>`).join('');
+  return list
+    .map((k) => `<option value="${esc(k)}"${k === selected ? ' selected' : ''}>${esc(label(k))}</option>`)
+    .join('');
 }
 
 function result(): { total: string; unit: string } {
@@ -41,14 +44,18 @@ function updateLabel(snap: Snapshot | null): string {
 
 function statusCard(): string {
   if (busy) return `<section class="card fx-status" role="status"><p>${esc(t('common.loading'))}</p></section>`;
-  return `<section class="card fx-status" role="status"><p>${esc(t('fx.none'))}</p>`
-    + `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button></section>`;
+  return (
+    `<section class="card fx-status" role="status"><p>${esc(t('fx.none'))}</p>` +
+    `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button></section>`
+  );
 }
 
 function rateRow(base: string, k: string): string {
-  return `<li class="row fx-row"><span class="txt"><b>${esc(k)} <small>${esc(curName(k))}</small></b>`
-    + `<small dir="ltr">1 ${esc(base)} = ${esc(fmt(rate(base, k)))} ${esc(k)}</small></span>`
-    + `<span class="end" dir="ltr"><b>${esc(fmt(rate(k, base)))}</b><small>${esc(base)}</small></span></li>`;
+  return (
+    `<li class="row fx-row"><span class="txt"><b>${esc(k)} <small>${esc(curName(k))}</small></b>` +
+    `<small dir="ltr">1 ${esc(base)} = ${esc(fmt(rate(base, k)))} ${esc(k)}</small></span>` +
+    `<span class="end" dir="ltr"><b>${esc(fmt(rate(k, base)))}</b><small>${esc(base)}</small></span></li>`
+  );
 }
 
 function draw(el: HTMLElement): void {
@@ -57,31 +64,34 @@ function draw(el: HTMLElement): void {
   const all = codes();
   const { total, unit } = result();
   const when = updateLabel(d) || '—';
-  el.innerHTML = '<div class="fx-view">'
-    + `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>`
-    + `<div class="title"><h1 class="page-title">${esc(t('fx.title'))}</h1></div></header>`
-    + `<p class="lede muted">${esc(t('fx.sub'))}</p>`
-    + (d ? '' : statusCard())
-    + '<section class="card fx-conv">'
-    + `<label class="field"><span>${esc(t('fx.amount'))}</span><input type="text" inputmode="decimal" dir="ltr" autocomplete="off"`
-    + ` data-action="amount" value="${esc(String(c.amount))}"></label>`
-    + '<div class="fx-pair">'
-    + `<label class="field"><span>${esc(t('fx.from'))}</span><select data-action="from">${options(c.from, all)}</select></label>`
-    + `<button type="button" class="icon-btn fx-swap" data-action="swap" aria-label="${esc(t('fx.swap'))}">${ICON.swap}</button>`
-    + `<label class="field"><span>${esc(t('fx.to'))}</span><select data-action="to">${options(c.to, all)}</select></label>`
-    + '</div>'
-    + `<output class="fx-total" dir="ltr" aria-live="polite">${esc(total)}</output>`
-    + `<p class="fx-unit" dir="ltr">${esc(unit)}</p></section>`
-    + '<section class="card fx-rates">'
-    + `<div class="fx-head"><h2>${esc(t('fx.list', { cur: curName(c.base) }))}</h2>`
-    + `<button type="button" class="btn link" data-action="base">${esc(t('fx.change_base'))}</button></div>`
-    + `<ul class="list">${listFor(c.base).map((k) => rateRow(c.base, k)).join('')}</ul></section>`
-    + '<div class="fx-actions">'
-    + `<button type="button" class="btn" data-action="edit">${ICON.sliders}<span>${esc(t('fx.edit_list'))}</span></button>`
-    + `<button type="button" class="btn" data-action="refresh">${ICON.refresh}<span>${esc(t('fx.refresh'))}</span></button></div>`
-    + `<p class="hint">${esc(t('fx.updated', { time: when }))} ${esc(t('fx.note'))} `
-    + `<a href="${esc(CONFIG.ratesCredit)}" target="_blank" rel="noopener noreferrer">${esc(CREDIT)}</a></p>`
-    + '</div>';
+  el.innerHTML =
+    '<div class="fx-view">' +
+    `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
+    `<div class="title"><h1 class="page-title">${esc(t('fx.title'))}</h1></div></header>` +
+    `<p class="lede muted">${esc(t('fx.sub'))}</p>` +
+    (d ? '' : statusCard()) +
+    '<section class="card fx-conv">' +
+    `<label class="field"><span>${esc(t('fx.amount'))}</span><input type="text" inputmode="decimal" dir="ltr" autocomplete="off"` +
+    ` data-action="amount" value="${esc(String(c.amount))}"></label>` +
+    '<div class="fx-pair">' +
+    `<label class="field"><span>${esc(t('fx.from'))}</span><select data-action="from">${options(c.from, all)}</select></label>` +
+    `<button type="button" class="icon-btn fx-swap" data-action="swap" aria-label="${esc(t('fx.swap'))}">${ICON.swap}</button>` +
+    `<label class="field"><span>${esc(t('fx.to'))}</span><select data-action="to">${options(c.to, all)}</select></label>` +
+    '</div>' +
+    `<output class="fx-total" dir="ltr" aria-live="polite">${esc(total)}</output>` +
+    `<p class="fx-unit" dir="ltr">${esc(unit)}</p></section>` +
+    '<section class="card fx-rates">' +
+    `<div class="fx-head"><h2>${esc(t('fx.list', { cur: curName(c.base) }))}</h2>` +
+    `<button type="button" class="btn link" data-action="base">${esc(t('fx.change_base'))}</button></div>` +
+    `<ul class="list">${listFor(c.base)
+      .map((k) => rateRow(c.base, k))
+      .join('')}</ul></section>` +
+    '<div class="fx-actions">' +
+    `<button type="button" class="btn" data-action="edit">${ICON.sliders}<span>${esc(t('fx.edit_list'))}</span></button>` +
+    `<button type="button" class="btn" data-action="refresh">${ICON.refresh}<span>${esc(t('fx.refresh'))}</span></button></div>` +
+    `<p class="hint">${esc(t('fx.updated', { time: when }))} ${esc(t('fx.note'))} ` +
+    `<a href="${esc(CONFIG.ratesCredit)}" target="_blank" rel="noopener noreferrer">${esc(CREDIT)}</a></p>` +
+    '</div>';
 }
 
 export function render(el: HTMLElement, api: Api): void {
@@ -92,7 +102,8 @@ export function render(el: HTMLElement, api: Api): void {
   el.oninput = onInput;
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
-  const keep = focused && el.contains(focused) ? focused.closest<HTMLElement>('[data-action]')?.dataset.action : undefined;
+  const keep =
+    focused && el.contains(focused) ? focused.closest<HTMLElement>('[data-action]')?.dataset.action : undefined;
   draw(el);
   if (keep) el.querySelector<HTMLElement>(`[data-action="${keep}"]`)?.focus();
   const d = cached();
@@ -177,61 +188,87 @@ function onClick(e: MouseEvent): void {
   if (!btn || !shell || !root) return;
   const api = shell;
   switch (btn.dataset.action) {
-    case 'back': return back(api);
+    case 'back':
+      return back(api);
     case 'retry':
-    case 'refresh': return void refresh(true);
+    case 'refresh':
+      return void refresh(true);
     case 'swap': {
       const c = cfg();
       setCfg({ from: c.to, to: c.from });
       return render(root, api);
     }
-    case 'base': return openBase(api);
-    case 'edit': return openList(api);
+    case 'base':
+      return openBase(api);
+    case 'edit':
+      return openList(api);
   }
 }
 
 function openBase(api: Api): void {
   const base = cfg().base;
   const title = t('fx.change_base');
-  const rows = codes().map((k) => `<li><label class="row choice"><input type="radio" name="fx-base" value="${esc(k)}"${k === base ? ' checked' : ''}>`
-    + `<span>${esc(label(k))}</span></label></li>`).join('');
-  sheet(title, `<ul class="list fx-choices" role="radiogroup" aria-label="${esc(title)}">${rows}</ul>`
-    + `<button type="button" class="btn primary wide fx-save" data-action="save">${esc(t('common.save'))}</button>`, (body, close) => {
-    body.querySelector<HTMLInputElement>('input:checked')?.scrollIntoView?.({ block: 'center' });
-    body.onclick = (e) => {
-      if (!(e.target as Element).closest('[data-action="save"]')) return;
-      const chosen = body.querySelector<HTMLInputElement>('input[name="fx-base"]:checked')?.value;
-      if (chosen) setCfg({ base: chosen, to: chosen });
-      close();
-      api.refresh();
-    };
-  });
+  const rows = codes()
+    .map(
+      (k) =>
+        `<li><label class="row choice"><input type="radio" name="fx-base" value="${esc(k)}"${k === base ? ' checked' : ''}>` +
+        `<span>${esc(label(k))}</span></label></li>`,
+    )
+    .join('');
+  sheet(
+    title,
+    `<ul class="list fx-choices" role="radiogroup" aria-label="${esc(title)}">${rows}</ul>` +
+      `<button type="button" class="btn primary wide fx-save" data-action="save">${esc(t('common.save'))}</button>`,
+    (body, close) => {
+      body.querySelector<HTMLInputElement>('input:checked')?.scrollIntoView?.({ block: 'center' });
+      body.onclick = (e) => {
+        if (!(e.target as Element).closest('[data-action="save"]')) return;
+        const chosen = body.querySelector<HTMLInputElement>('input[name="fx-base"]:checked')?.value;
+        if (chosen) setCfg({ base: chosen, to: chosen });
+        close();
+        api.refresh();
+      };
+    },
+  );
 }
 
 function openList(api: Api): void {
   const base = cfg().base;
   const shown = new Set(listFor(base));
   const all = codes().filter((k) => k !== base);
-  const rows = all.map((k) => `<li data-find="${esc(`${k} ${curName(k)}`.toLowerCase())}"><label class="row choice">`
-    + `<input type="checkbox" value="${esc(k)}"${shown.has(k) ? ' checked' : ''}><span>${esc(label(k))}</span></label></li>`).join('');
-  sheet(t('fx.edit_list'), `<label class="search">${ICON.search}<input type="search" data-action="find" autocomplete="off"`
-    + ` placeholder="${esc(t('fx.search'))}" aria-label="${esc(t('fx.search'))}"></label>`
-    + `<ul class="list fx-choices">${rows}</ul>`
-    + `<button type="button" class="btn primary wide fx-save" data-action="save">${esc(t('common.save'))}</button>`, (body, close) => {
-    body.oninput = (e) => {
-      const input = (e.target as Element).closest<HTMLInputElement>('[data-action="find"]');
-      if (!input) return;
-      const q = input.value.trim().toLowerCase();
-      for (const li of body.querySelectorAll<HTMLElement>('li[data-find]')) li.hidden = !!q && !li.dataset.find!.includes(q);
-    };
-    body.onclick = (e) => {
-      if (!(e.target as Element).closest('[data-action="save"]')) return;
-      const ticked = Array.from(body.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked'), (i) => i.value);
-      setCfg({ list: ticked.length ? ticked : null });
-      close();
-      api.refresh();
-    };
-  });
+  const rows = all
+    .map(
+      (k) =>
+        `<li data-find="${esc(`${k} ${curName(k)}`.toLowerCase())}"><label class="row choice">` +
+        `<input type="checkbox" value="${esc(k)}"${shown.has(k) ? ' checked' : ''}><span>${esc(label(k))}</span></label></li>`,
+    )
+    .join('');
+  sheet(
+    t('fx.edit_list'),
+    `<label class="search">${ICON.search}<input type="search" data-action="find" autocomplete="off"` +
+      ` placeholder="${esc(t('fx.search'))}" aria-label="${esc(t('fx.search'))}"></label>` +
+      `<ul class="list fx-choices">${rows}</ul>` +
+      `<button type="button" class="btn primary wide fx-save" data-action="save">${esc(t('common.save'))}</button>`,
+    (body, close) => {
+      body.oninput = (e) => {
+        const input = (e.target as Element).closest<HTMLInputElement>('[data-action="find"]');
+        if (!input) return;
+        const q = input.value.trim().toLowerCase();
+        for (const li of body.querySelectorAll<HTMLElement>('li[data-find]'))
+          li.hidden = !!q && !li.dataset.find!.includes(q);
+      };
+      body.onclick = (e) => {
+        if (!(e.target as Element).closest('[data-action="save"]')) return;
+        const ticked = Array.from(
+          body.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked'),
+          (i) => i.value,
+        );
+        setCfg({ list: ticked.length ? ticked : null });
+        close();
+        api.refresh();
+      };
+    },
+  );
 }
 
 /** The home screen's card: two reference currencies priced in the base, or an invitation to tap. */
@@ -241,6 +278,8 @@ export function quickCard(): string {
   const line = cached()
     ? `<small dir="ltr">${esc(pair.map((k) => `${k} ${fmt(rate(k, base))}`).join(' · ') + ' ' + base)}</small>`
     : `<small>${esc(t('fx.tap'))}</small>`;
-  return `<button type="button" class="card wide2 fx-card" data-action="go" data-target="currency">${ICON.currency}`
-    + `<span class="txt"><b>${esc(t('fx.title'))}</b>${line}</span></button>`;
+  return (
+    `<button type="button" class="card wide2 fx-card" data-action="go" data-target="currency">${ICON.currency}` +
+    `<span class="txt"><b>${esc(t('fx.title'))}</b>${line}</span></button>`
+  );
 }

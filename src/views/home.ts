@@ -1,7 +1,19 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
 import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
-import { t, lang, isRTL, LANGS, fmtTime, fmtDate, fmtHijri, fmtCountdown, fmtNum, countryName, listSeparator } from '../i18n.js';
+import {
+  t,
+  lang,
+  isRTL,
+  LANGS,
+  fmtTime,
+  fmtDate,
+  fmtHijri,
+  fmtCountdown,
+  fmtNum,
+  countryName,
+  listSeparator,
+} from '../i18n.js';
 import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
@@ -13,7 +25,12 @@ import { homeLive, homeTick, homeButton } from './timetable.js';
 import { hijriNoon } from '../hijri.js';
 
 const PHASE: Record<PrayerKey, string> = {
-  fajr: 'dawn', sunrise: 'morning', dhuhr: 'noon', asr: 'afternoon', maghrib: 'dusk', isha: 'night',
+  fajr: 'dawn',
+  sunrise: 'morning',
+  dhuhr: 'noon',
+  asr: 'afternoon',
+  maghrib: 'dusk',
+  isha: 'night',
 };
 
 let last: Times | null = null;
@@ -77,10 +94,12 @@ function arc(r: Times, now: number): string {
   const body = day
     ? `<circle class="halo" cx="${one(x)}" cy="${one(y)}" r="17"/><circle class="sun" cx="${one(x)}" cy="${one(y)}" r="9"/>`
     : `<circle class="moon" cx="${one(x)}" cy="${one(y)}" r="8"/>`;
-  return `<svg class="arc" viewBox="0 0 320 132" aria-hidden="true">`
-    + `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>`
-    + `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>`
-    + `${marks}${body}</svg>`;
+  return (
+    `<svg class="arc" viewBox="0 0 320 132" aria-hidden="true">` +
+    `<path class="path" d="M22.0 126.0 A138.0 104.0 0 0 1 298.0 126.0"/>` +
+    `<line class="ground" x1="6.0" y1="126.0" x2="314.0" y2="126.0"/>` +
+    `${marks}${body}</svg>`
+  );
 }
 
 /**
@@ -88,18 +107,22 @@ function arc(r: Times, now: number): string {
  * until dismissed. Nothing is asked without a tap; the phone app's host raises its own alerts.
  */
 function notifyBanner(): string {
-  if (!state.onboarded || state.notifyDismissed === true || hostHas('scheduleAdhan') || notifyState() !== 'default') return '';
-  return `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}`
-    + `<p>${esc(t('notify.banner'))}</p><span class="acts">`
-    + `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>`
-    + `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>`
-    + '</span></section>';
+  if (!state.onboarded || state.notifyDismissed === true || hostHas('scheduleAdhan') || notifyState() !== 'default')
+    return '';
+  return (
+    `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}` +
+    `<p>${esc(t('notify.banner'))}</p><span class="acts">` +
+    `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>` +
+    `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>` +
+    '</span></section>'
+  );
 }
 
 function emptyState(root: HTMLElement): void {
-  root.innerHTML = `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(t('loc.set'))}</span></button></header>`
-    + `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>`
-    + `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+  root.innerHTML =
+    `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(t('loc.set'))}</span></button></header>` +
+    `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
+    `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
 }
 
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
@@ -129,13 +152,20 @@ function radioCard(): string {
 
 function shortcuts(): string {
   const juz = nextJuz();
-  return '<nav class="grid">'
-    + dhikrCard()
-    + card('quran', t('quran.wird'), juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'), 'data-action="go" data-target="quran:juz"')
-    + radioCard()
-    + card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"')
-    + quickCard()
-    + '</nav>';
+  return (
+    '<nav class="grid">' +
+    dhikrCard() +
+    card(
+      'quran',
+      t('quran.wird'),
+      juz ? t('quran.juz_n', { n: juz }) : t('quran.khatmah_done'),
+      'data-action="go" data-target="quran:juz"',
+    ) +
+    radioCard() +
+    card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"') +
+    quickCard() +
+    '</nav>'
+  );
 }
 
 function prayerRows(r: Times): string {
@@ -144,10 +174,12 @@ function prayerRows(r: Times): string {
     const sound = state.sounds[k];
     const label = `${t('sound.choose_for', { prayer: t('prayer.' + k) })}: ${soundLabel(sound)}`;
     const cls = ['prow', k === r.current.key ? 'current' : '', isNext ? 'next' : ''].filter(Boolean).join(' ');
-    return `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>`
-      + `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}</span>`
-      + `<bdi class="time">${esc(fmtTime(r.times[k], r.tz))}</bdi>`
-      + `<button type="button" class="icon-btn" data-action="sound" data-prayer="${k}" aria-label="${esc(label)}">${soundIcon(sound)}</button></li>`;
+    return (
+      `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>` +
+      `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}</span>` +
+      `<bdi class="time">${esc(fmtTime(r.times[k], r.tz))}</bdi>` +
+      `<button type="button" class="icon-btn" data-action="sound" data-prayer="${k}" aria-label="${esc(label)}">${soundIcon(sound)}</button></li>`
+    );
   }).join('');
 }
 
@@ -168,38 +200,45 @@ export function render(root: HTMLElement, api: Api): void {
   const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
-  root.innerHTML = '<header class="head">'
-    + `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>`
-    + `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>`
-    + `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>`
-    + '</header>'
-    + notifyBanner()
-    + (loc.source === 'guess' || loc.source === 'old'
+  root.innerHTML =
+    '<header class="head">' +
+    `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>` +
+    `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>` +
+    `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>` +
+    '</header>' +
+    notifyBanner() +
+    (loc.source === 'guess' || loc.source === 'old'
       ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
-      : '')
-    + `<section class="sky ${PHASE[r.current.key]}">`
-    + `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>`
-    + `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>`
-    + `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>`
-    + `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>`
-    + `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>`
-    + '</section>'
-    + homeLive(r, now)
-    + `<ul class="card times list">${prayerRows(r)}</ul>`
-    + (r.polarLat === null ? '' : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`)
-    + `<button type="button" class="card method" data-action="calc">${ICON.sliders}`
-    + `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>`
-    + homeButton()
-    + shortcuts();
+      : '') +
+    `<section class="sky ${PHASE[r.current.key]}">` +
+    `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
+    `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
+    `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
+    `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
+    `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
+    '</section>' +
+    homeLive(r, now) +
+    `<ul class="card times list">${prayerRows(r)}</ul>` +
+    (r.polarLat === null
+      ? ''
+      : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +
+    `<button type="button" class="card method" data-action="calc">${ICON.sliders}` +
+    `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>` +
+    homeButton() +
+    shortcuts();
 }
 
 function onClick(e: MouseEvent, api: Api): void {
   const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
   switch (btn?.dataset.action) {
-    case 'location': return api.openLocation();
-    case 'banner': return api.useGps();
-    case 'language': return api.openLanguage();
-    case 'calc': return api.openCalc();
+    case 'location':
+      return api.openLocation();
+    case 'banner':
+      return api.useGps();
+    case 'language':
+      return api.openLanguage();
+    case 'calc':
+      return api.openCalc();
     case 'notify-allow':
       void askNotify().then(() => api.refresh());
       return;
@@ -207,9 +246,12 @@ function onClick(e: MouseEvent, api: Api): void {
       state.notifyDismissed = true;
       save();
       return api.refresh();
-    case 'listen': return listen.open();
-    case 'go': return api.go(btn.dataset.target!);
-    case 'sound': return pickSound(btn.dataset.prayer as PrayerKey, api);
+    case 'listen':
+      return listen.open();
+    case 'go':
+      return api.go(btn.dataset.target!);
+    case 'sound':
+      return pickSound(btn.dataset.prayer as PrayerKey, api);
   }
 }
 
@@ -252,53 +294,62 @@ export function tick(root: HTMLElement, api: Api): void {
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
   const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
   const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
-  const rows = SOUND_IDS.map((id) => `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>`
-    + `<span>${esc(soundLabel(id))}</span></label>`
-    + (id === 'silent' ? '' : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`)
-    + '</div>').join('');
+  const rows = SOUND_IDS.map(
+    (id) =>
+      `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>` +
+      `<span>${esc(soundLabel(id))}</span></label>` +
+      (id === 'silent'
+        ? ''
+        : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`) +
+      '</div>',
+  ).join('');
   let playing = '';
   // Only the latest preview may report back: an earlier one that starts late, or fails because the
   // next one cut it off, says nothing.
   let preview = 0;
-  sheet(title, `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`, (body) => {
-    const paint = () => {
-      for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
-        b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
-      }
-    };
-    body.onchange = (e) => {
-      const input = e.target as HTMLInputElement;
-      if (input.name !== 'sound') return;
-      const targets: PrayerKey[] = all ? ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] : [prayer];
-      for (const k of targets) state.sounds[k] = input.value;
-      save();
-      haptic();
-      api.refresh();
-    };
-    body.onclick = (e) => {
-      const btn = (e.target as Element).closest<HTMLElement>('[data-action="preview"]');
-      if (!btn) return;
-      const id = btn.dataset.sound!;
-      const seq = ++preview;
-      if (playing === id) {
-        stopSound();
-        playing = '';
+  sheet(
+    title,
+    `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`,
+    (body) => {
+      const paint = () => {
+        for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
+          b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
+        }
+      };
+      body.onchange = (e) => {
+        const input = e.target as HTMLInputElement;
+        if (input.name !== 'sound') return;
+        const targets: PrayerKey[] = all ? ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] : [prayer];
+        for (const k of targets) state.sounds[k] = input.value;
+        save();
+        haptic();
+        api.refresh();
+      };
+      body.onclick = (e) => {
+        const btn = (e.target as Element).closest<HTMLElement>('[data-action="preview"]');
+        if (!btn) return;
+        const id = btn.dataset.sound!;
+        const seq = ++preview;
+        if (playing === id) {
+          stopSound();
+          playing = '';
+          paint();
+          return;
+        }
+        playing = id;
         paint();
-        return;
-      }
-      playing = id;
-      paint();
-      playSound(id, () => {
-        if (seq !== preview) return;
-        playing = '';
-        paint();
-      }).catch(() => {
-        if (seq !== preview) return;
-        playing = '';
-        paint();
-        toast(t('sound.blocked'));
-      });
-    };
-    body.addEventListener(SHEET_CLOSE, stopSound);
-  });
+        playSound(id, () => {
+          if (seq !== preview) return;
+          playing = '';
+          paint();
+        }).catch(() => {
+          if (seq !== preview) return;
+          playing = '';
+          paint();
+          toast(t('sound.blocked'));
+        });
+      };
+      body.addEventListener(SHEET_CLOSE, stopSound);
+    },
+  );
 }

@@ -64,9 +64,17 @@ export async function loadStats(count: boolean): Promise<Stats | null> {
   const seq = ++statsSeq;
   let found: Stats | null = null;
   try {
-    const res = await fetch('stats.php', count
-      ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event: 'view' }), cache: 'no-store' }
-      : { cache: 'no-store' });
+    const res = await fetch(
+      'stats.php',
+      count
+        ? {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ event: 'view' }),
+            cache: 'no-store',
+          }
+        : { cache: 'no-store' },
+    );
     if (res.ok) found = parseStats(await res.json());
   } catch {
     found = null;
@@ -82,11 +90,14 @@ export async function loadStats(count: boolean): Promise<Stats | null> {
 export function scheduleLabel(r: Reminder): string {
   if (r.scheduleType === 'fixed') return t('rem.at', { time: typeof r.fixedTime === 'string' ? r.fixedTime : '' });
   if (r.scheduleType === 'after_prayer') {
-    const n = typeof r.afterPrayerMinutes === 'number' && Number.isFinite(r.afterPrayerMinutes) ? r.afterPrayerMinutes : 0;
+    const n =
+      typeof r.afterPrayerMinutes === 'number' && Number.isFinite(r.afterPrayerMinutes) ? r.afterPrayerMinutes : 0;
     return t('rem.after', { n: fmtNum(n), prayer: t('prayer.' + r.afterPrayerName) });
   }
-  const every = typeof r.intervalMinutes === 'number' && Number.isFinite(r.intervalMinutes) && r.intervalMinutes !== 0
-    ? r.intervalMinutes : 120;
+  const every =
+    typeof r.intervalMinutes === 'number' && Number.isFinite(r.intervalMinutes) && r.intervalMinutes !== 0
+      ? r.intervalMinutes
+      : 120;
   return t('rem.every', { n: fmtNum(every) });
 }
 
@@ -125,8 +136,14 @@ export function buildReminder(f: ReminderForm, now: number = Date.now()): Remind
   if (!title) return null;
   const kind = f.kind === 'interval' || f.kind === 'after_prayer' ? f.kind : 'fixed';
   const r: Reminder = {
-    id: 'rem_' + now, title, type: 'custom', scheduleType: kind, isEnabled: true,
-    customText: limit(f.text.trim(), TEXT_MAX), startHour: 6, endHour: 23,
+    id: 'rem_' + now,
+    title,
+    type: 'custom',
+    scheduleType: kind,
+    isEnabled: true,
+    customText: limit(f.text.trim(), TEXT_MAX),
+    startHour: 6,
+    endHour: 23,
   };
   if (kind === 'fixed') {
     r.fixedTime = /^\d\d:\d\d$/.test(f.time) ? f.time : '08:00';
@@ -142,35 +159,47 @@ export function buildReminder(f: ReminderForm, now: number = Date.now()): Remind
 }
 
 function switchInput(action: string, on: boolean, label: string, data = ''): string {
-  return `<input type="checkbox" role="switch" class="switch" data-action="${action}"${data}`
-    + ` aria-label="${esc(label)}"${on ? ' checked' : ''}>`;
+  return (
+    `<input type="checkbox" role="switch" class="switch" data-action="${action}"${data}` +
+    ` aria-label="${esc(label)}"${on ? ' checked' : ''}>`
+  );
 }
 
 function dedication(): string {
   const name = CONFIG.dedicationName.trim();
   const text = CONFIG.dedicationText.trim();
   if (!name && !text) return '';
-  return '<section class="card more-dedication" lang="ar" dir="rtl">'
-    + (name ? `<b>${esc(name)}</b>` : '') + (text ? `<p>${esc(text)}</p>` : '') + '</section>';
+  return (
+    '<section class="card more-dedication" lang="ar" dir="rtl">' +
+    (name ? `<b>${esc(name)}</b>` : '') +
+    (text ? `<p>${esc(text)}</p>` : '') +
+    '</section>'
+  );
 }
 
 function spokenGroup(): string {
-  return `<h2 class="sub">${esc(t('sp.title'))}</h2>`
-    + `<section class="card more-line">${ICON.sound}`
-    + `<span class="txt"><b>${esc(t('sp.sub'))}</b><small>${esc(summary())}</small></span>`
-    + `<span class="end"><button type="button" class="btn small" data-action="sp-setup">${esc(t('sp.setup'))}</button>`
-    + switchInput('sp-on', cfg().on === true, t('sp.on')) + '</span></section>';
+  return (
+    `<h2 class="sub">${esc(t('sp.title'))}</h2>` +
+    `<section class="card more-line">${ICON.sound}` +
+    `<span class="txt"><b>${esc(t('sp.sub'))}</b><small>${esc(summary())}</small></span>` +
+    `<span class="end"><button type="button" class="btn small" data-action="sp-setup">${esc(t('sp.setup'))}</button>` +
+    switchInput('sp-on', cfg().on === true, t('sp.on')) +
+    '</span></section>'
+  );
 }
 
 function reminderRow(r: unknown, i: number): string {
   if (!isObj(r)) return '';
   const rem = r as Reminder;
   const title = remTitle(rem);
-  return `<li class="row more-rem"><span class="txt"><b>${esc(title)}</b><small>${esc(scheduleLabel(rem))}</small></span>`
-    + (isOwn(rem)
+  return (
+    `<li class="row more-rem"><span class="txt"><b>${esc(title)}</b><small>${esc(scheduleLabel(rem))}</small></span>` +
+    (isOwn(rem)
       ? `<button type="button" class="icon-btn" data-action="rem-del" data-i="${i}" data-id="${esc(rem.id)}" aria-label="${esc(t('common.delete'))}">${ICON.trash}</button>`
-      : '')
-    + switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}" data-id="${esc(rem.id)}"`) + '</li>';
+      : '') +
+    switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}" data-id="${esc(rem.id)}"`) +
+    '</li>'
+  );
 }
 
 function remindersGroup(perm: string): string {
@@ -178,22 +207,29 @@ function remindersGroup(perm: string): string {
   if (perm !== 'granted') {
     const head = perm === 'unsupported' ? 'rem.unsupported' : perm === 'denied' ? 'rem.blocked' : 'rem.enable';
     const sub = perm === 'denied' ? 'rem.blocked_p' : 'rem.enable_p';
-    banner = `<button type="button" class="banner" data-action="notify">${ICON.bell}`
-      + `<span><b>${esc(t(head))}</b><small>${esc(t(sub))}</small></span></button>`;
+    banner =
+      `<button type="button" class="banner" data-action="notify">${ICON.bell}` +
+      `<span><b>${esc(t(head))}</b><small>${esc(t(sub))}</small></span></button>`;
   }
   const list = state.reminders ?? [];
-  return `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}`
-    + `<section class="card more-group"><ul class="list">${list.map(reminderRow).join('')}</ul>`
-    + '<div class="more-actions">'
-    + `<button type="button" class="btn" data-action="rem-add">${ICON.plus}<span>${esc(t('rem.add'))}</span></button>`
-    + (perm === 'granted' ? `<button type="button" class="btn" data-action="rem-test">${ICON.bell}<span>${esc(t('rem.test'))}</span></button>` : '')
-    + `</div></section><p class="hint">${esc(t('rem.note'))}</p>`;
+  return (
+    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}` +
+    `<section class="card more-group"><ul class="list">${list.map(reminderRow).join('')}</ul>` +
+    '<div class="more-actions">' +
+    `<button type="button" class="btn" data-action="rem-add">${ICON.plus}<span>${esc(t('rem.add'))}</span></button>` +
+    (perm === 'granted'
+      ? `<button type="button" class="btn" data-action="rem-test">${ICON.bell}<span>${esc(t('rem.test'))}</span></button>`
+      : '') +
+    `</div></section><p class="hint">${esc(t('rem.note'))}</p>`
+  );
 }
 
 /** A tappable row: icon, label, optional value under it, and the next arrow. */
 function navRow(action: string, icon: keyof typeof ICON, label: string, value: string): string {
-  return `<li><button type="button" class="row more-row" data-action="${action}">${ICON[icon]}`
-    + `<span class="txt"><b>${esc(label)}</b>${value ? `<small>${esc(value)}</small>` : ''}</span>${ICON.next}</button></li>`;
+  return (
+    `<li><button type="button" class="row more-row" data-action="${action}">${ICON[icon]}` +
+    `<span class="txt"><b>${esc(label)}</b>${value ? `<small>${esc(value)}</small>` : ''}</span>${ICON.next}</button></li>`
+  );
 }
 
 function locationValue(): string {
@@ -206,34 +242,40 @@ function locationValue(): string {
 function settingsGroup(): string {
   const language = LANGS.find((l) => l.code === lang())?.name ?? lang();
   const theme = (THEMES as readonly string[]).includes(state.theme) ? state.theme : 'system';
-  return `<h2 class="sub">${esc(t('set.title'))}</h2><section class="card more-group"><ul class="list">`
-    + navRow('language', 'globe', t('set.language'), language)
-    + navRow('currency', 'currency', t('fx.title'), t('fx.sub_short'))
-    + navRow('location', 'pin', t('loc.title'), locationValue())
-    + navRow('calc', 'sliders', t('calc.title'), t('method.' + activeMethod()))
-    + navRow('sound', 'sound', t('sound.all'), soundLabel(state.sounds.dhuhr))
-    + navRow('theme', 'sun', t('set.theme'), t('set.theme_' + theme))
-    + `<li><div class="row more-row">${ICON.phone}<span class="txt"><b id="more-haptics">${esc(t('set.haptics'))}</b></span>`
-    + `<input type="checkbox" role="switch" class="switch" data-action="haptics" aria-labelledby="more-haptics"${state.haptics ? ' checked' : ''}>`
-    + '</div></li></ul></section>';
+  return (
+    `<h2 class="sub">${esc(t('set.title'))}</h2><section class="card more-group"><ul class="list">` +
+    navRow('language', 'globe', t('set.language'), language) +
+    navRow('currency', 'currency', t('fx.title'), t('fx.sub_short')) +
+    navRow('location', 'pin', t('loc.title'), locationValue()) +
+    navRow('calc', 'sliders', t('calc.title'), t('method.' + activeMethod())) +
+    navRow('sound', 'sound', t('sound.all'), soundLabel(state.sounds.dhuhr)) +
+    navRow('theme', 'sun', t('set.theme'), t('set.theme_' + theme)) +
+    `<li><div class="row more-row">${ICON.phone}<span class="txt"><b id="more-haptics">${esc(t('set.haptics'))}</b></span>` +
+    `<input type="checkbox" role="switch" class="switch" data-action="haptics" aria-labelledby="more-haptics"${state.haptics ? ' checked' : ''}>` +
+    '</div></li></ul></section>'
+  );
 }
 
 const permLabel = (s: string) => t('perm.' + s);
 
 function permRow(which: string, icon: keyof typeof ICON, label: string, status: string): string {
-  return `<li><div class="row more-row">${ICON[icon]}`
-    + `<span class="txt"><b id="perm-${which}">${esc(label)}</b><small class="perm-${which}-state">${esc(status)}</small></span>`
-    + `<button type="button" class="btn small" data-action="ask-${which}" aria-describedby="perm-${which}">${esc(t('perm.ask'))}</button>`
-    + '</div></li>';
+  return (
+    `<li><div class="row more-row">${ICON[icon]}` +
+    `<span class="txt"><b id="perm-${which}">${esc(label)}</b><small class="perm-${which}-state">${esc(status)}</small></span>` +
+    `<button type="button" class="btn small" data-action="ask-${which}" aria-describedby="perm-${which}">${esc(t('perm.ask'))}</button>` +
+    '</div></li>'
+  );
 }
 
 function permissionsGroup(perm: string): string {
   const compass = typeof globalThis.DeviceOrientationEvent === 'undefined' ? 'unsupported' : 'unknown';
-  return `<h2 class="sub">${esc(t('perm.title'))}</h2><section class="card more-group"><ul class="list">`
-    + permRow('geo', 'pin', t('perm.location'), '…')
-    + permRow('notify', 'bell', t('perm.notifications'), permLabel(perm))
-    + permRow('compass', 'qibla', t('perm.compass'), permLabel(compass))
-    + '</ul></section>';
+  return (
+    `<h2 class="sub">${esc(t('perm.title'))}</h2><section class="card more-group"><ul class="list">` +
+    permRow('geo', 'pin', t('perm.location'), '…') +
+    permRow('notify', 'bell', t('perm.notifications'), permLabel(perm)) +
+    permRow('compass', 'qibla', t('perm.compass'), permLabel(compass)) +
+    '</ul></section>'
+  );
 }
 
 function updateNote(): string {
@@ -244,23 +286,27 @@ const webBase = () => CONFIG.webBase;
 const downloadUrl = (f: 'apk' | 'exe') => new URL('download.php?f=' + f, webBase()).href;
 
 function linkRow(href: string, icon: keyof typeof ICON, label: string, value: string, ltr = false): string {
-  return `<li><a class="row more-row" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${ICON[icon]}`
-    + `<span class="txt"><b>${esc(label)}</b><small${ltr ? ' dir="ltr"' : ''}>${esc(value)}</small></span>${ICON.next}</a></li>`;
+  return (
+    `<li><a class="row more-row" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${ICON[icon]}` +
+    `<span class="txt"><b>${esc(label)}</b><small${ltr ? ' dir="ltr"' : ''}>${esc(value)}</small></span>${ICON.next}</a></li>`
+  );
 }
 
 function appGroup(api: Api): string {
   const desktop = LOOPBACK.includes(location.hostname);
-  return `<h2 class="sub">${esc(t('app.section'))}</h2><section class="card more-group"><ul class="list">`
-    + (api.isInstalled() ? '' : navRow('install', 'phone', t('app.install'), t('app.install_p')))
-    + navRow('listen', 'sound', t('listen.title'), t('listen.sub'))
-    + navRow('radio', 'radio', t('radio.title'), t('radio.quick'))
-    + `<li><button type="button" class="row more-row" data-action="update"${checking ? ' disabled aria-busy="true"' : ''}>${ICON.refresh}`
-    + `<span class="txt"><b>${esc(t('upd.check'))}</b><small class="upd-note">${esc(checking ? t('upd.checking') : updateNote())}</small></span>`
-    + `${ICON.next}</button></li>`
-    + (hasHost() ? '' : linkRow(downloadUrl('apk'), 'download', t('app.get_android'), t('app.get_android_p')))
-    + (desktop ? '' : linkRow(downloadUrl('exe'), 'download', t('app.get_windows'), t('app.get_windows_p')))
-    + linkRow(webBase(), 'globe', t('app.open_online'), webBase().replace(/^[a-z][a-z0-9+.-]*:\/\//i, ''), true)
-    + `</ul></section><p class="hint stats-line">${esc(statsText())}</p>`;
+  return (
+    `<h2 class="sub">${esc(t('app.section'))}</h2><section class="card more-group"><ul class="list">` +
+    (api.isInstalled() ? '' : navRow('install', 'phone', t('app.install'), t('app.install_p'))) +
+    navRow('listen', 'sound', t('listen.title'), t('listen.sub')) +
+    navRow('radio', 'radio', t('radio.title'), t('radio.quick')) +
+    `<li><button type="button" class="row more-row" data-action="update"${checking ? ' disabled aria-busy="true"' : ''}>${ICON.refresh}` +
+    `<span class="txt"><b>${esc(t('upd.check'))}</b><small class="upd-note">${esc(checking ? t('upd.checking') : updateNote())}</small></span>` +
+    `${ICON.next}</button></li>` +
+    (hasHost() ? '' : linkRow(downloadUrl('apk'), 'download', t('app.get_android'), t('app.get_android_p'))) +
+    (desktop ? '' : linkRow(downloadUrl('exe'), 'download', t('app.get_windows'), t('app.get_windows_p'))) +
+    linkRow(webBase(), 'globe', t('app.open_online'), webBase().replace(/^[a-z][a-z0-9+.-]*:\/\//i, ''), true) +
+    `</ul></section><p class="hint stats-line">${esc(statsText())}</p>`
+  );
 }
 
 const link = (href: string, text: string) =>
@@ -270,19 +316,21 @@ function aboutGroup(): string {
   const c = CREDITS;
   const items = [
     `${esc(t('about.quran'))} ${link(c.quran.source, c.quran.name)} (${link(c.quran.licence, c.quran.licenceName)})`,
-    `${esc(t('about.translations'))} ${TRANSLATIONS.map((x) => `${link(x.source, x.by)} (${x.language ? `<span lang="${esc(x.lang)}">${esc(x.language)}</span>` : esc(t('quran.transliteration'))})`).join(', ')}`
-      + ` (${link(c.quran.licence, c.quran.licenceName)})`,
+    `${esc(t('about.translations'))} ${TRANSLATIONS.map((x) => `${link(x.source, x.by)} (${x.language ? `<span lang="${esc(x.lang)}">${esc(x.language)}</span>` : esc(t('quran.transliteration'))})`).join(', ')}` +
+      ` (${link(c.quran.licence, c.quran.licenceName)})`,
     `${esc(t('about.calc'))} ${link(CONFIG.calculatorPage, c.calculator.name)} (${esc(c.calculator.licenceName)})`,
     `${esc(t('about.audio'))} ${link(c.audio.list, c.audio.name)}`,
     `${esc(t('about.font'))} ${link(c.font.licence, c.font.name)} (${esc(c.font.licenceName)})`,
-    `${esc(t('about.cities'))} ${link(c.cities.page, c.cities.name)} (${link(c.cities.licence, c.cities.licenceName)})`
-      + ` · ${link(c.cities.packagePage, c.cities.packageName)}`,
+    `${esc(t('about.cities'))} ${link(c.cities.page, c.cities.name)} (${link(c.cities.licence, c.cities.licenceName)})` +
+      ` · ${link(c.cities.packagePage, c.cities.packageName)}`,
   ];
-  return `<h2 class="sub">${esc(t('about.title'))}</h2><section class="card more-about">`
-    + `<p>${esc(t('about.p'))}</p><ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
-    + `<p class="muted">${esc(t('about.version', { v: VERSION }))}</p>`
-    + `<button type="button" class="btn link danger" data-action="reset">${ICON.trash}<span>${esc(t('about.reset'))}</span></button>`
-    + '</section>';
+  return (
+    `<h2 class="sub">${esc(t('about.title'))}</h2><section class="card more-about">` +
+    `<p>${esc(t('about.p'))}</p><ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>` +
+    `<p class="muted">${esc(t('about.version', { v: VERSION }))}</p>` +
+    `<button type="button" class="btn link danger" data-action="reset">${ICON.trash}<span>${esc(t('about.reset'))}</span></button>` +
+    '</section>'
+  );
 }
 
 function focusKey(el: HTMLElement): string | null {
@@ -301,11 +349,19 @@ export function render(root: HTMLElement, api: Api): void {
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
   const keep = focused instanceof HTMLElement && root.contains(focused) ? focusKey(focused) : null;
-  root.innerHTML = '<div class="more-view">'
-    + `<h1 class="page-title">${esc(t('more.title'))}</h1>`
-    + dedication() + spokenGroup() + remindersGroup(perm) + settingsGroup() + permissionsGroup(perm)
-    + appGroup(api) + aboutGroup() + '</div>';
-  if (keep) (root.querySelector<HTMLElement>(keep) ?? root.querySelector<HTMLElement>('[data-action="rem-add"]'))?.focus();
+  root.innerHTML =
+    '<div class="more-view">' +
+    `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
+    dedication() +
+    spokenGroup() +
+    remindersGroup(perm) +
+    settingsGroup() +
+    permissionsGroup(perm) +
+    appGroup(api) +
+    aboutGroup() +
+    '</div>';
+  if (keep)
+    (root.querySelector<HTMLElement>(keep) ?? root.querySelector<HTMLElement>('[data-action="rem-add"]'))?.focus();
 
   const geoCell = root.querySelector('.perm-geo-state');
   void geoState().then((s) => {
@@ -382,20 +438,30 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
       save();
       return render(root, api);
     }
-    case 'sp-setup': return openSpoken(() => render(root, api));
+    case 'sp-setup':
+      return openSpoken(() => render(root, api));
     case 'notify':
-    case 'ask-notify': return void requestNotify(root, api);
+    case 'ask-notify':
+      return void requestNotify(root, api);
     case 'rem-test':
       void notify(t('app.name'), t('rem.test_body')).then((sent) => toast(t(sent ? 'rem.test_sent' : 'rem.blocked')));
       return;
-    case 'rem-add': return addReminder(root, api);
-    case 'language': return api.openLanguage();
-    case 'currency': return api.go('currency');
-    case 'location': return api.openLocation();
-    case 'calc': return api.openCalc();
-    case 'sound': return pickSound('dhuhr', api, true);
-    case 'theme': return openTheme(api);
-    case 'ask-geo': return api.useGps();
+    case 'rem-add':
+      return addReminder(root, api);
+    case 'language':
+      return api.openLanguage();
+    case 'currency':
+      return api.go('currency');
+    case 'location':
+      return api.openLocation();
+    case 'calc':
+      return api.openCalc();
+    case 'sound':
+      return pickSound('dhuhr', api, true);
+    case 'theme':
+      return openTheme(api);
+    case 'ask-geo':
+      return api.useGps();
     case 'ask-compass': {
       const cell = root.querySelector('.perm-compass-state');
       void enableCompass().then((answer) => {
@@ -403,11 +469,16 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
       });
       return;
     }
-    case 'install': return void api.install();
-    case 'listen': return listen.open();
-    case 'radio': return api.go('radio');
-    case 'update': return void runCheck(root);
-    case 'reset': return erase();
+    case 'install':
+      return void api.install();
+    case 'listen':
+      return listen.open();
+    case 'radio':
+      return api.go('radio');
+    case 'update':
+      return void runCheck(root);
+    case 'reset':
+      return erase();
   }
 }
 
@@ -442,40 +513,66 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
 
 /** The appearance sheet: device, light or dark. */
 export function openTheme(api: Api): void {
-  const items = THEMES.map((k) => `<li><label class="row choice"><input type="radio" name="theme" value="${k}"`
-    + `${state.theme === k ? ' checked' : ''}><span>${esc(t('set.theme_' + k))}</span></label></li>`).join('');
-  sheet(t('set.theme'), `<ul class="list" role="radiogroup" aria-label="${esc(t('set.theme'))}">${items}</ul>`, (body, close) => {
-    body.onchange = (e) => {
-      const input = e.target as HTMLInputElement;
-      if (input.name !== 'theme') return;
-      state.theme = input.value;
-      save();
-      api.applyTheme();
-      close();
-      api.refresh();
-    };
-  });
+  const items = THEMES.map(
+    (k) =>
+      `<li><label class="row choice"><input type="radio" name="theme" value="${k}"` +
+      `${state.theme === k ? ' checked' : ''}><span>${esc(t('set.theme_' + k))}</span></label></li>`,
+  ).join('');
+  sheet(
+    t('set.theme'),
+    `<ul class="list" role="radiogroup" aria-label="${esc(t('set.theme'))}">${items}</ul>`,
+    (body, close) => {
+      body.onchange = (e) => {
+        const input = e.target as HTMLInputElement;
+        if (input.name !== 'theme') return;
+        state.theme = input.value;
+        save();
+        api.applyTheme();
+        close();
+        api.refresh();
+      };
+    },
+  );
 }
 
 function field(label: string, control: string, kind = ''): string {
-  return `<label class="field"${kind ? ` data-kind="${kind}"` : ''}${kind && kind !== 'fixed' ? ' hidden' : ''}>`
-    + `<span>${esc(label)}</span>${control}</label>`;
+  return (
+    `<label class="field"${kind ? ` data-kind="${kind}"` : ''}${kind && kind !== 'fixed' ? ' hidden' : ''}>` +
+    `<span>${esc(label)}</span>${control}</label>`
+  );
 }
 
 /** The reminder editor. A refused save leaves every typed field as it was. */
 export function addReminder(root: HTMLElement, api: Api): void {
-  const kinds = [['fixed', 'rem.k_fixed'], ['interval', 'rem.k_interval'], ['after_prayer', 'rem.k_after']]
-    .map(([v, k]) => `<option value="${v}">${esc(t(k!))}</option>`).join('');
+  const kinds = [
+    ['fixed', 'rem.k_fixed'],
+    ['interval', 'rem.k_interval'],
+    ['after_prayer', 'rem.k_after'],
+  ]
+    .map(([v, k]) => `<option value="${v}">${esc(t(k!))}</option>`)
+    .join('');
   const prayers = AFTER.map((p) => `<option value="${p}">${esc(t('prayer.' + p))}</option>`).join('');
-  const body = '<form class="more-editor" novalidate>'
-    + field(t('rem.f_title'), `<input type="text" name="title" maxlength="${TITLE_MAX}" required autocomplete="off" placeholder="${esc(t('rem.f_title_ph'))}">`)
-    + field(t('rem.f_text'), `<textarea name="text" rows="2" maxlength="${TEXT_MAX}"></textarea>`)
-    + field(t('rem.f_when'), `<select name="kind">${kinds}</select>`)
-    + field(t('rem.f_time'), '<input type="time" name="time" value="08:00">', 'fixed')
-    + field(t('rem.f_every'), '<input type="number" name="every" min="15" max="720" step="5" value="120" inputmode="numeric" dir="ltr">', 'interval')
-    + field(t('rem.f_prayer'), `<select name="prayer">${prayers}</select>`, 'after_prayer')
-    + field(t('rem.f_minutes'), '<input type="number" name="minutes" min="0" max="180" step="5" value="10" inputmode="numeric" dir="ltr">', 'after_prayer')
-    + `<button type="submit" class="btn primary wide">${esc(t('common.save'))}</button></form>`;
+  const body =
+    '<form class="more-editor" novalidate>' +
+    field(
+      t('rem.f_title'),
+      `<input type="text" name="title" maxlength="${TITLE_MAX}" required autocomplete="off" placeholder="${esc(t('rem.f_title_ph'))}">`,
+    ) +
+    field(t('rem.f_text'), `<textarea name="text" rows="2" maxlength="${TEXT_MAX}"></textarea>`) +
+    field(t('rem.f_when'), `<select name="kind">${kinds}</select>`) +
+    field(t('rem.f_time'), '<input type="time" name="time" value="08:00">', 'fixed') +
+    field(
+      t('rem.f_every'),
+      '<input type="number" name="every" min="15" max="720" step="5" value="120" inputmode="numeric" dir="ltr">',
+      'interval',
+    ) +
+    field(t('rem.f_prayer'), `<select name="prayer">${prayers}</select>`, 'after_prayer') +
+    field(
+      t('rem.f_minutes'),
+      '<input type="number" name="minutes" min="0" max="180" step="5" value="10" inputmode="numeric" dir="ltr">',
+      'after_prayer',
+    ) +
+    `<button type="submit" class="btn primary wide">${esc(t('common.save'))}</button></form>`;
   sheet(t('rem.add'), body, (el, close) => {
     const form = el.querySelector('form')!;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
@@ -487,8 +584,13 @@ export function addReminder(root: HTMLElement, api: Api): void {
       e.preventDefault();
       const title = form.elements.namedItem('title') as HTMLInputElement;
       const r = buildReminder({
-        title: title.value, text: value('text'), kind: value('kind'), time: value('time'),
-        every: value('every'), prayer: value('prayer'), minutes: value('minutes'),
+        title: title.value,
+        text: value('text'),
+        kind: value('kind'),
+        time: value('time'),
+        every: value('every'),
+        prayer: value('prayer'),
+        minutes: value('minutes'),
       });
       if (!r) {
         title.setAttribute('aria-invalid', 'true');

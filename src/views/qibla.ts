@@ -24,12 +24,14 @@ function dial(): string {
     const major = i % 6 === 0;
     return `<line class="tick${major ? ' major' : ''}" x1="100" y1="${major ? 12 : 16}" x2="100" y2="${major ? 26 : 22}" transform="rotate(${i * 15} 100 100)"/>`;
   }).join('');
-  return '<svg class="dial" viewBox="0 0 200 200" role="img" aria-hidden="true">'
-    + '<circle class="rim" cx="100" cy="100" r="96"/>'
-    + `<g class="rose">${ticks}<text class="north" x="100" y="44" dominant-baseline="middle">N</text>`
-    + '<g class="needle"><path d="M100 30 L110 100 L100 92 L90 100 Z"/>'
-    + '<rect class="kaaba" x="91" y="8" width="18" height="18" rx="3"/><line class="band" x1="91" y1="14" x2="109" y2="14"/></g>'
-    + '</g><circle class="hub" cx="100" cy="100" r="6"/></svg>';
+  return (
+    '<svg class="dial" viewBox="0 0 200 200" role="img" aria-hidden="true">' +
+    '<circle class="rim" cx="100" cy="100" r="96"/>' +
+    `<g class="rose">${ticks}<text class="north" x="100" y="44" dominant-baseline="middle">N</text>` +
+    '<g class="needle"><path d="M100 30 L110 100 L100 92 L90 100 Z"/>' +
+    '<rect class="kaaba" x="91" y="8" width="18" height="18" rx="3"/><line class="band" x1="91" y1="14" x2="109" y2="14"/></g>' +
+    '</g><circle class="hub" cx="100" cy="100" r="6"/></svg>'
+  );
 }
 
 /** Deviation of the device heading from the qibla bearing, 0 to 180 degrees, across north. */
@@ -94,7 +96,8 @@ export function leave(): void {
 }
 
 const needsPermission = () =>
-  typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission === 'function';
+  typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission ===
+  'function';
 
 export async function enableCompass(): Promise<'unsupported' | 'granted' | 'denied'> {
   if (typeof globalThis.DeviceOrientationEvent === 'undefined') return 'unsupported';
@@ -128,20 +131,22 @@ export function render(root: HTMLElement, api: Api): void {
   };
   if (!loc) {
     leave();
-    root.innerHTML = `<section class="card empty">${ICON.qibla}<h2>${esc(t('qibla.title'))}</h2>`
-      + `<p>${esc(t('home.no_times_p'))}</p><button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+    root.innerHTML =
+      `<section class="card empty">${ICON.qibla}<h2>${esc(t('qibla.title'))}</h2>` +
+      `<p>${esc(t('home.no_times_p'))}</p><button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
     return;
   }
   result = qibla(loc.lat, loc.lon);
-  root.innerHTML = `<header class="center"><h1 class="page-title">${esc(t('qibla.title'))}</h1>`
-    + `<p class="muted">${ICON.pin} ${esc(loc.name || t('loc.current'))}</p></header>`
-    + dial()
-    + `<p class="bearing" dir="ltr">${esc(fmtNum(Math.round(result.bearing)))}°</p>`
-    + `<p class="center muted">${esc(t('qibla.from_north'))}</p>`
-    + `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>`
-    + `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>`
-    + `<button type="button" class="btn primary wide" data-action="sensor">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>`
-    + `<p class="hint center">${esc(t('qibla.tip'))}</p>`;
+  root.innerHTML =
+    `<header class="center"><h1 class="page-title">${esc(t('qibla.title'))}</h1>` +
+    `<p class="muted">${ICON.pin} ${esc(loc.name || t('loc.current'))}</p></header>` +
+    dial() +
+    `<p class="bearing" dir="ltr">${esc(fmtNum(Math.round(result.bearing)))}°</p>` +
+    `<p class="center muted">${esc(t('qibla.from_north'))}</p>` +
+    `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>` +
+    `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>` +
+    `<button type="button" class="btn primary wide" data-action="sensor">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>` +
+    `<p class="hint center">${esc(t('qibla.tip'))}</p>`;
   applyRotations();
   if (typeof globalThis.DeviceOrientationEvent !== 'undefined' && !needsPermission()) startListening();
 }

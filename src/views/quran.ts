@@ -17,7 +17,12 @@ type QuranText = { verses: Verse[] }[];
 
 const JUZ_COUNT = 30;
 const VERSE_KEYS: Record<string, number | 'first' | 'last'> = {
-  ArrowLeft: 1, ArrowDown: 1, ArrowRight: -1, ArrowUp: -1, Home: 'first', End: 'last',
+  ArrowLeft: 1,
+  ArrowDown: 1,
+  ArrowRight: -1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
 };
 const SCALE_MIN = 0.8;
 const SCALE_MAX = 1.8;
@@ -36,12 +41,24 @@ const LOAD_LIMIT = 30000;
 
 /** True when the text has the 114 surahs of the index, each with its verse count of numbered verses. */
 export function wellFormed(v: unknown): v is QuranText {
-  return Array.isArray(v) && v.length === SURAHS.length && v.every((surah: unknown, i) => {
-    const verses = (surah as { verses?: unknown } | null)?.verses;
-    return Array.isArray(verses) && verses.length === SURAHS[i]![3] && verses.every((verse: unknown, j) =>
-      typeof verse === 'object' && verse !== null && (verse as Verse).id === j + 1
-      && typeof (verse as Verse).text === 'string');
-  });
+  return (
+    Array.isArray(v) &&
+    v.length === SURAHS.length &&
+    v.every((surah: unknown, i) => {
+      const verses = (surah as { verses?: unknown } | null)?.verses;
+      return (
+        Array.isArray(verses) &&
+        verses.length === SURAHS[i]![3] &&
+        verses.every(
+          (verse: unknown, j) =>
+            typeof verse === 'object' &&
+            verse !== null &&
+            (verse as Verse).id === j + 1 &&
+            typeof (verse as Verse).text === 'string',
+        )
+      );
+    })
+  );
 }
 
 /**
@@ -72,7 +89,8 @@ export function loadQuran(): Promise<QuranText> {
 
 /** Folding for the surah search: case, vowel marks, alef and ta marbuta forms, joiners and spaces. */
 export function fold(s: string): string {
-  return s.toLowerCase()
+  return s
+    .toLowerCase()
     .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
     .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
     .replace(/\u0629/g, '\u0647')
@@ -112,10 +130,13 @@ export function afterFrame(step: () => void): void {
 }
 
 function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): string {
-  return `<li><button type="button" class="row surah" data-surah="${n}">`
-    + `<span class="num">${esc(fmtNum(n))}</span><span class="txt"><b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>`
-    + `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></span>`
-    + (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) + '</button></li>';
+  return (
+    `<li><button type="button" class="row surah" data-surah="${n}">` +
+    `<span class="num">${esc(fmtNum(n))}</span><span class="txt"><b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>` +
+    `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></span>` +
+    (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) +
+    '</button></li>'
+  );
 }
 
 /** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
@@ -127,12 +148,16 @@ function fillRows(list: HTMLElement): void {
     return;
   }
   const ar = lang() === 'ar';
-  const part = (from: number, to: number) => rows.slice(from, to).map((row) => surahRow(row, ar)).join('');
+  const part = (from: number, to: number) =>
+    rows
+      .slice(from, to)
+      .map((row) => surahRow(row, ar))
+      .join('');
   list.innerHTML = part(0, FIRST_ROWS);
   let drawn = FIRST_ROWS;
   const step = () => {
     if (seq !== rowSeq || !list.isConnected || drawn >= rows.length) return;
-    list.insertAdjacentHTML('beforeend', part(drawn, drawn *= 2));
+    list.insertAdjacentHTML('beforeend', part(drawn, (drawn *= 2)));
     afterFrame(step);
   };
   afterFrame(step);
@@ -147,12 +172,14 @@ function savedPlace(): { surah: number; ayah: number } {
 
 function surahList(): string {
   const m = savedPlace();
-  return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${listen.card()}${selector()}`
-    + `<button type="button" class="card continue" data-surah="${m.surah}" data-ayah="${m.ayah}">${ICON.bookmark}`
-    + `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>`
-    + `<label class="search">${ICON.search}<input type="search" data-action="query" value="${esc(query)}" autocomplete="off"`
-    + ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>`
-    + '<ul class="card list surahs" id="surah-list"></ul>';
+  return (
+    `<h1 class="page-title">${esc(t('quran.title'))}</h1>${listen.card()}${selector()}` +
+    `<button type="button" class="card continue" data-surah="${m.surah}" data-ayah="${m.ayah}">${ICON.bookmark}` +
+    `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>` +
+    `<label class="search">${ICON.search}<input type="search" data-action="query" value="${esc(query)}" autocomplete="off"` +
+    ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>` +
+    '<ul class="card list surahs" id="surah-list"></ul>'
+  );
 }
 
 const doneCount = () => (Array.isArray(state.khatmah.done) ? state.khatmah.done.length : 0);
@@ -163,35 +190,47 @@ function juzList(): string {
   const pct = donePct();
   const rows = JUZ.map((j) => {
     const marked = juzMarked(j.n);
-    return `<li class="juz${marked ? ' done' : ''}">`
-      + `<button type="button" class="check" data-juz="${j.n}" aria-pressed="${marked}" aria-label="${esc(t(marked ? 'quran.mark_undone' : 'quran.mark_done'))}">${marked ? ICON.check : ''}</button>`
-      + `<button type="button" class="open" data-surah="${j.surah}" data-ayah="${j.ayah}"><b>${esc(t('quran.juz_n', { n: fmtNum(j.n) }))}</b>`
-      + `<small>${esc(surahName(j.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(j.ayah) }))}</small></button>`
-      + `<span class="arabic name" lang="ar">${esc(j.name)}</span></li>`;
+    return (
+      `<li class="juz${marked ? ' done' : ''}">` +
+      `<button type="button" class="check" data-juz="${j.n}" aria-pressed="${marked}" aria-label="${esc(t(marked ? 'quran.mark_undone' : 'quran.mark_done'))}">${marked ? ICON.check : ''}</button>` +
+      `<button type="button" class="open" data-surah="${j.surah}" data-ayah="${j.ayah}"><b>${esc(t('quran.juz_n', { n: fmtNum(j.n) }))}</b>` +
+      `<small>${esc(surahName(j.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(j.ayah) }))}</small></button>` +
+      `<span class="arabic name" lang="ar">${esc(j.name)}</span></li>`
+    );
   }).join('');
-  return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
-    + `<section class="card khatmah"><div class="k-head"><b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>`
-    + `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>`
-    + `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>`
-    + `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>`
-    + `<ul class="card list juz-list">${rows}</ul>`;
+  return (
+    `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}` +
+    `<section class="card khatmah"><div class="k-head"><b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>` +
+    `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>` +
+    `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>` +
+    `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>` +
+    `<ul class="card list juz-list">${rows}</ul>`
+  );
 }
 
 function readingView(): string {
   const [, arName, latin, verses] = SURAHS[cur - 1]!;
-  const prev = cur > 1 ? `<button type="button" class="btn" data-surah="${cur - 1}">${ICON.back}<span>${esc(surahName(cur - 1))}</span></button>` : '<span></span>';
-  const next = cur < 114 ? `<button type="button" class="btn" data-surah="${cur + 1}"><span>${esc(surahName(cur + 1))}</span>${ICON.next}</button>` : '<span></span>';
-  return `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>`
-    + `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1><small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>`
-    + `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>`
-    + `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>`
-    + layerSwitches()
-    + `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>`
-    + `<nav class="read-nav">${prev}${next}</nav>`
-    + `<p class="hint center">${esc(t('quran.tap_hint'))}</p>`
-    + `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>`
-    + ` · <a href="quran-data-license.txt" target="_blank" rel="noopener noreferrer">CC BY-SA 4.0</a></p>`
-    + layerCredits();
+  const prev =
+    cur > 1
+      ? `<button type="button" class="btn" data-surah="${cur - 1}">${ICON.back}<span>${esc(surahName(cur - 1))}</span></button>`
+      : '<span></span>';
+  const next =
+    cur < 114
+      ? `<button type="button" class="btn" data-surah="${cur + 1}"><span>${esc(surahName(cur + 1))}</span>${ICON.next}</button>`
+      : '<span></span>';
+  return (
+    `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
+    `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1><small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>` +
+    `<span class="sizes"><button type="button" class="icon-btn" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>` +
+    `<button type="button" class="icon-btn" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
+    layerSwitches() +
+    `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>` +
+    `<nav class="read-nav">${prev}${next}</nav>` +
+    `<p class="hint center">${esc(t('quran.tap_hint'))}</p>` +
+    `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>` +
+    ` · <a href="quran-data-license.txt" target="_blank" rel="noopener noreferrer">CC BY-SA 4.0</a></p>` +
+    layerCredits()
+  );
 }
 
 function scale(): number {
@@ -218,7 +257,8 @@ const NEAR_SCREENS = 3;
 let drawSeq = 0;
 
 /** How many phone screens of text the window holds, by its size (read without layout). */
-const widthFactor = () => Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
+const widthFactor = () =>
+  Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
 
 /** Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. */
 export function verseBlocks(lengths: readonly number[], wide = 1): [number, number][] {
@@ -249,16 +289,32 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   const juzAt = new Map(JUZ.filter((j) => j.surah === cur).map((j) => [j.ayah, j.n]));
   const juzMark = (id: number) => {
     const n = juzAt.get(id);
-    return n ? `<span class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</span>` : '';
+    return n
+      ? `<span class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</span>`
+      : '';
   };
-  const verse = (v: Verse) => juzMark(v.id)
-    + `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">`
-    + `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
+  const verse = (v: Verse) =>
+    juzMark(v.id) +
+    `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">` +
+    `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   area.innerHTML = basmala;
   const target = jump;
   jump = 0;
-  const ranges = verseBlocks(surah.verses.map((v) => v.text.length), widthFactor());
-  drawBlocks(area, ranges, ['p', 'vblock'], (b) => surah.verses.slice(...ranges[b]!).map(verse).join(' '), target);
+  const ranges = verseBlocks(
+    surah.verses.map((v) => v.text.length),
+    widthFactor(),
+  );
+  drawBlocks(
+    area,
+    ranges,
+    ['p', 'vblock'],
+    (b) =>
+      surah.verses
+        .slice(...ranges[b]!)
+        .map(verse)
+        .join(' '),
+    target,
+  );
 }
 
 /**
@@ -272,8 +328,13 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
  * come one per step; the others cost little more than their parsing, so a step takes as many as fit
  * in a few ms. The place is read once a frame is drawn, when it costs no layout.
  */
-function drawBlocks(into: HTMLElement, ranges: [number, number][], [tag, cls]: readonly [string, string],
-  inner: (b: number) => string, target: number): void {
+function drawBlocks(
+  into: HTMLElement,
+  ranges: [number, number][],
+  [tag, cls]: readonly [string, string],
+  inner: (b: number) => string,
+  target: number,
+): void {
   const seq = drawSeq;
   const count = ranges.length;
   const open = (b: number) => `<${tag} class="${cls}">${inner(b)}</${tag}>`;
@@ -328,13 +389,17 @@ function loadInto(root: HTMLElement): void {
     draw(area, text);
     return;
   }
-  loadQuran().then((all) => {
-    if (mode === 'read' && area.isConnected) draw(area, all);
-  }, () => {
-    if (mode !== 'read' || !area.isConnected) return;
-    area.innerHTML = `<p class="center">${esc(t('quran.load_error'))}</p>`
-      + `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
-  });
+  loadQuran().then(
+    (all) => {
+      if (mode === 'read' && area.isConnected) draw(area, all);
+    },
+    () => {
+      if (mode !== 'read' || !area.isConnected) return;
+      area.innerHTML =
+        `<p class="center">${esc(t('quran.load_error'))}</p>` +
+        `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
+    },
+  );
 }
 
 /** Moves the text's one tab stop to a verse. */
@@ -375,7 +440,8 @@ function toggleJuz(n: number): void {
 }
 
 export function render(root: HTMLElement, api: Api): void {
-  root.innerHTML = mode === 'read' ? readingView() : mode === 'juz' ? juzList() : mode === 'find' ? findView() : surahList();
+  root.innerHTML =
+    mode === 'read' ? readingView() : mode === 'juz' ? juzList() : mode === 'find' ? findView() : surahList();
   // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
   root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
   root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
@@ -401,9 +467,13 @@ export function render(root: HTMLElement, api: Api): void {
       save();
       return redrawAtVerse(root, api);
     }
-    if (d.action === 'retry-layers') return mode === 'read' ? loadLayers(root.querySelector<HTMLElement>('.quran-text')) : render(root, api);
+    if (d.action === 'retry-layers')
+      return mode === 'read' ? loadLayers(root.querySelector<HTMLElement>('.quran-text')) : render(root, api);
     if (d.size) {
-      state.fontQuran = Math.min(SCALE_MAX, Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10));
+      state.fontQuran = Math.min(
+        SCALE_MAX,
+        Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10),
+      );
       save();
       root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(state.fontQuran));
       return;
@@ -467,7 +537,8 @@ export function render(root: HTMLElement, api: Api): void {
     if (step === undefined) return;
     const all = Array.from(root.querySelectorAll<HTMLElement>('.verse'));
     const at = all.indexOf(verse);
-    const to = all[step === 'first' ? 0 : step === 'last' ? all.length - 1 : Math.min(all.length - 1, Math.max(0, at + step))];
+    const to =
+      all[step === 'first' ? 0 : step === 'last' ? all.length - 1 : Math.min(all.length - 1, Math.max(0, at + step))];
     if (!to) return;
     e.preventDefault();
     moveStop(root, to);
@@ -490,16 +561,30 @@ function layerSwitches(): string {
   const pick = translation.chosen();
   const sw = (action: string, checked: boolean, key: string) =>
     `<button type="button" class="chip" role="switch" aria-checked="${checked}" data-action="${action}">${checked ? ICON.check : ''}<span>${esc(t(key))}</span></button>`;
-  const options = translation.choices().map((x) =>
-    `<option value="${esc(x.id)}" lang="${esc(x.lang)}"${x.id === pick.id ? ' selected' : ''}>${esc(x.language)} · ${esc(x.by)}</option>`).join('');
-  return `<div class="read-opts">${sw('translation', on, 'quran.translation')}`
-    + (on ? `<select data-action="translation-id" aria-label="${esc(t('quran.translation_pick'))}">${options}</select>` : '')
-    + `${sw('transliteration', translation.transliterationOn(), 'quran.transliteration')}</div>`;
+  const options = translation
+    .choices()
+    .map(
+      (x) =>
+        `<option value="${esc(x.id)}" lang="${esc(x.lang)}"${x.id === pick.id ? ' selected' : ''}>${esc(x.language)} · ${esc(x.by)}</option>`,
+    )
+    .join('');
+  return (
+    `<div class="read-opts">${sw('translation', on, 'quran.translation')}` +
+    (on
+      ? `<select data-action="translation-id" aria-label="${esc(t('quran.translation_pick'))}">${options}</select>`
+      : '') +
+    `${sw('transliteration', translation.transliterationOn(), 'quran.transliteration')}</div>`
+  );
 }
 
 function layerCredits(): string {
-  return layers().map((x) => `<p class="hint center credit">${esc(t(x === translation.transliteration ? 'quran.transliteration_source' : 'quran.translation_source'))} `
-    + `<a href="${esc(x.source)}" target="_blank" rel="noopener noreferrer">${esc(x.by)}</a> · CC BY-SA 4.0</p>`).join('');
+  return layers()
+    .map(
+      (x) =>
+        `<p class="hint center credit">${esc(t(x === translation.transliteration ? 'quran.transliteration_source' : 'quran.translation_source'))} ` +
+        `<a href="${esc(x.source)}" target="_blank" rel="noopener noreferrer">${esc(x.by)}</a> · CC BY-SA 4.0</p>`,
+    )
+    .join('');
 }
 
 /** The verse nearest the middle of the screen, or 0 when none is drawn. */
@@ -513,7 +598,9 @@ function middleVerse(root: HTMLElement): number {
     const r = b.getBoundingClientRect();
     return r.bottom >= 0 && r.top <= innerHeight;
   });
-  for (const v of (blocks.length ? blocks : [...root.querySelectorAll<HTMLElement>('.quran-text')]).flatMap((b) => [...b.querySelectorAll<HTMLElement>('.verse')])) {
+  for (const v of (blocks.length ? blocks : [...root.querySelectorAll<HTMLElement>('.quran-text')]).flatMap((b) => [
+    ...b.querySelectorAll<HTMLElement>('.verse'),
+  ])) {
     const r = v.getBoundingClientRect();
     const d = r.top > mid ? r.top - mid : r.bottom < mid ? mid - r.bottom : 0;
     if (d < gap) [best, gap] = [Number(v.dataset.ayah), d];
@@ -540,22 +627,46 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
   const juzAt = new Map(JUZ.filter((j) => j.surah === cur).map((j) => [j.ayah, j.n]));
   const block = (v: Verse) => {
     const n = juzAt.get(v.id);
-    const juz = n ? `<p class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</p>` : '';
-    const under = shown.map((x) => `<p class="vtr" lang="${esc(x.lang)}" dir="${x.dir}" data-layer="${esc(x.id)}">`
-      + `${esc(translation.held(x.id)?.[cur - 1]?.[v.id - 1] ?? '')}</p>`).join('');
+    const juz = n
+      ? `<p class="juz-mark" lang="${esc(lang())}" dir="auto">${esc(t('quran.juz_n', { n: fmtNum(n) }))}</p>`
+      : '';
+    const under = shown
+      .map(
+        (x) =>
+          `<p class="vtr" lang="${esc(x.lang)}" dir="${x.dir}" data-layer="${esc(x.id)}">` +
+          `${esc(translation.held(x.id)?.[cur - 1]?.[v.id - 1] ?? '')}</p>`,
+      )
+      .join('');
     // One tab stop here too (the saved verse, else the first); the arrows move it.
-    return `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">`
-      + `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`;
+    return (
+      `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">` +
+      `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`
+    );
   };
   area.classList.add('by-verse');
-  area.innerHTML = `<div class="layer-note" role="status"></div>`
-    + (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) + '<div class="verses"></div>';
+  area.innerHTML =
+    `<div class="layer-note" role="status"></div>` +
+    (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) +
+    '<div class="verses"></div>';
   const list = area.querySelector<HTMLElement>('.verses')!;
   const target = jump;
   jump = 0;
   // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
-  const ranges = verseBlocks(surah.verses.map((v) => v.text.length), widthFactor());
-  drawBlocks(list, ranges, ['div', 'vgroup'], (b) => surah.verses.slice(...ranges[b]!).map(block).join(''), target);
+  const ranges = verseBlocks(
+    surah.verses.map((v) => v.text.length),
+    widthFactor(),
+  );
+  drawBlocks(
+    list,
+    ranges,
+    ['div', 'vgroup'],
+    (b) =>
+      surah.verses
+        .slice(...ranges[b]!)
+        .map(block)
+        .join(''),
+    target,
+  );
   loadLayers(area, target);
 }
 
@@ -576,19 +687,27 @@ function loadLayers(area: HTMLElement | null, target = 0): void {
   note.innerHTML = '';
   const loads = missing.map((x) => early.get(x.id) ?? translation.loadTranslation(x.id));
   early = new Map();
-  Promise.all(missing.map((x, i) => loads[i]!.then((strings) => {
-    if (seq !== drawSeq || !area.isConnected) return;
-    for (const p of area.querySelectorAll<HTMLElement>(`.vtr[data-layer="${x.id}"]`)) {
-      p.textContent = strings[cur - 1]?.[Number(p.closest<HTMLElement>('.verse')!.dataset.ayah) - 1] ?? '';
-    }
-  }))).then(() => {
-    // The verses grew: bring the verse asked for back to the middle.
-    if (seq === drawSeq && target > 1) centre(area, target);
-  }, () => {
-    if (seq !== drawSeq || !area.isConnected) return;
-    note.innerHTML = `<p>${esc(t('quran.translation_error'))}</p>`
-      + `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`;
-  });
+  Promise.all(
+    missing.map((x, i) =>
+      loads[i]!.then((strings) => {
+        if (seq !== drawSeq || !area.isConnected) return;
+        for (const p of area.querySelectorAll<HTMLElement>(`.vtr[data-layer="${x.id}"]`)) {
+          p.textContent = strings[cur - 1]?.[Number(p.closest<HTMLElement>('.verse')!.dataset.ayah) - 1] ?? '';
+        }
+      }),
+    ),
+  ).then(
+    () => {
+      // The verses grew: bring the verse asked for back to the middle.
+      if (seq === drawSeq && target > 1) centre(area, target);
+    },
+    () => {
+      if (seq !== drawSeq || !area.isConnected) return;
+      note.innerHTML =
+        `<p>${esc(t('quran.translation_error'))}</p>` +
+        `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`;
+    },
+  );
 }
 
 // ---- Search of the verses, in the Arabic text and the translation shown.
@@ -603,10 +722,12 @@ let findSeq = 0;
 let findNote = '';
 
 function findView(): string {
-  return `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}`
-    + `<label class="search">${ICON.search}<input type="search" data-action="find" value="${esc(findQuery)}" autocomplete="off"`
-    + ` placeholder="${esc(t('quran.find_field'))}" aria-label="${esc(t('quran.find_field'))}" aria-controls="find-results"></label>`
-    + `<div id="find-results" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></div>`;
+  return (
+    `<h1 class="page-title">${esc(t('quran.title'))}</h1>${selector()}` +
+    `<label class="search">${ICON.search}<input type="search" data-action="find" value="${esc(findQuery)}" autocomplete="off"` +
+    ` placeholder="${esc(t('quran.find_field'))}" aria-label="${esc(t('quran.find_field'))}" aria-controls="find-results"></label>` +
+    `<div id="find-results" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></div>`
+  );
 }
 
 /** The search's translation: the one shown in the reader, none when the reader shows none. */
@@ -619,22 +740,37 @@ function findInto(root: HTMLElement): void {
   if (findIndex && findIndexFor === key) return drawFinds(root);
   const seq = ++findSeq;
   const list = root.querySelector<HTMLElement>('#find-results')!;
-  const trans = layer ? translation.loadTranslation(layer.id).then((x) => x, () => null) : Promise.resolve(null);
-  Promise.all([loadQuran(), trans]).then(async ([all, strings]) => {
-    if (seq !== findSeq) return;
-    const built = await buildIndexSliced(all.map((s) => s.verses.map((v) => v.text)), strings);
-    if (seq !== findSeq) return;
-    findIndex = built;
-    // Without its translation the index holds the Arabic only and is built again next time.
-    findIndexFor = layer && !strings ? '-' : key;
-    findNote = layer && !strings ? `<div class="layer-note" role="status"><p>${esc(t('quran.translation_error'))}</p>`
-      + `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button></div>` : '';
-    if (mode === 'find' && list.isConnected) drawFinds(root);
-  }, () => {
-    if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
-    list.innerHTML = `<p class="center">${esc(t('quran.load_error'))}</p>`
-      + `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
-  });
+  const trans = layer
+    ? translation.loadTranslation(layer.id).then(
+        (x) => x,
+        () => null,
+      )
+    : Promise.resolve(null);
+  Promise.all([loadQuran(), trans]).then(
+    async ([all, strings]) => {
+      if (seq !== findSeq) return;
+      const built = await buildIndexSliced(
+        all.map((s) => s.verses.map((v) => v.text)),
+        strings,
+      );
+      if (seq !== findSeq) return;
+      findIndex = built;
+      // Without its translation the index holds the Arabic only and is built again next time.
+      findIndexFor = layer && !strings ? '-' : key;
+      findNote =
+        layer && !strings
+          ? `<div class="layer-note" role="status"><p>${esc(t('quran.translation_error'))}</p>` +
+            `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button></div>`
+          : '';
+      if (mode === 'find' && list.isConnected) drawFinds(root);
+    },
+    () => {
+      if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
+      list.innerHTML =
+        `<p class="center">${esc(t('quran.load_error'))}</p>` +
+        `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
+    },
+  );
 }
 
 /** The text with the query's words marked, cut to a window around the first one when long. */
@@ -676,15 +812,24 @@ function drawFinds(root: HTMLElement): void {
   }
   const layer = findIndexFor === '-' ? null : findLayer();
   const strings = layer ? translation.held(layer.id) : null;
-  const rows = hits.slice(0, FIND_LIMIT).map((h) => {
-    const tr = strings?.[h.surah - 1]?.[h.ayah - 1];
-    return `<li><button type="button" class="row find" data-surah="${h.surah}" data-ayah="${h.ayah}">`
-      + `<b>${esc(surahName(h.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(h.ayah) }))}</b>`
-      + `<span class="arabic" lang="ar" dir="rtl">${marked(text![h.surah - 1]!.verses[h.ayah - 1]!.text, q)}</span>`
-      + (h.translation && tr && layer ? `<span class="ftr" lang="${esc(layer.lang)}" dir="${layer.dir}">${marked(tr, q)}</span>` : '')
-      + '</button></li>';
-  }).join('');
-  list.innerHTML = `${findNote}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}`
-    + (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') + '</p>'
-    + `<ul class="card list finds">${rows}</ul>`;
+  const rows = hits
+    .slice(0, FIND_LIMIT)
+    .map((h) => {
+      const tr = strings?.[h.surah - 1]?.[h.ayah - 1];
+      return (
+        `<li><button type="button" class="row find" data-surah="${h.surah}" data-ayah="${h.ayah}">` +
+        `<b>${esc(surahName(h.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(h.ayah) }))}</b>` +
+        `<span class="arabic" lang="ar" dir="rtl">${marked(text![h.surah - 1]!.verses[h.ayah - 1]!.text, q)}</span>` +
+        (h.translation && tr && layer
+          ? `<span class="ftr" lang="${esc(layer.lang)}" dir="${layer.dir}">${marked(tr, q)}</span>`
+          : '') +
+        '</button></li>'
+      );
+    })
+    .join('');
+  list.innerHTML =
+    `${findNote}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}` +
+    (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') +
+    '</p>' +
+    `<ul class="card list finds">${rows}</ul>`;
 }

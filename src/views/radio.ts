@@ -27,9 +27,10 @@ let message: 'radio.loading' | 'radio.fail' = 'radio.loading';
 let loadSeq = 0;
 
 function drawNative(root: HTMLElement): void {
-  root.innerHTML = `<header class="center"><h1 class="page-title">${esc(t('radio.title'))}</h1></header>`
-    + `<section class="card radio-native">${ICON.radio}<p>${esc(t('radio.sub'))}</p>`
-    + `<button type="button" class="btn primary wide" data-action="open">${ICON.play}<span>${esc(t('radio.open'))}</span></button></section>`;
+  root.innerHTML =
+    `<header class="center"><h1 class="page-title">${esc(t('radio.title'))}</h1></header>` +
+    `<section class="card radio-native">${ICON.radio}<p>${esc(t('radio.sub'))}</p>` +
+    `<button type="button" class="btn primary wide" data-action="open">${ICON.play}<span>${esc(t('radio.open'))}</span></button></section>`;
   root.onclick = (e) => {
     if ((e.target as Element).closest('[data-action="open"]')) callHost('openRadio');
   };
@@ -70,9 +71,13 @@ function schedule(ms: number): void {
 function dropOldWorkers(): Promise<void> {
   const sw = navigator.serviceWorker;
   if (!sw?.getRegistrations) return Promise.resolve();
-  const work = sw.getRegistrations()
+  const work = sw
+    .getRegistrations()
     .then((regs) => Promise.all(regs.filter((r) => /\/radio\/$/.test(r.scope)).map((r) => r.unregister())))
-    .then(() => undefined, () => undefined);
+    .then(
+      () => undefined,
+      () => undefined,
+    );
   return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, WORKER_WAIT_MS))]);
 }
 
@@ -106,8 +111,8 @@ function check(): void {
   checkTimer = null;
   if (!frame || !addressed) return;
   const doc = innerDoc();
-  const drawn = doc === 'foreign'
-    || (doc !== null && doc.getElementById('stPick') !== null && (doc.body?.scrollHeight ?? 0) > 50);
+  const drawn =
+    doc === 'foreign' || (doc !== null && doc.getElementById('stPick') !== null && (doc.body?.scrollHeight ?? 0) > 50);
   if (drawn) {
     ready = true;
     frame.style.visibility = '';
@@ -136,12 +141,13 @@ function makeFrame(): HTMLIFrameElement {
 }
 
 function drawWeb(root: HTMLElement): void {
-  root.innerHTML = '<section class="radio-host">'
-    + '<div class="radio-fallback"><img src="pwa-192x192.png" width="72" height="72" alt="">'
-    + `<p class="radio-msg" role="status">${esc(t(message))}</p>`
-    + `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button>`
-    + `<a class="btn" href="${esc(directLink())}">${ICON.radio}<span>${esc(t('radio.direct'))}</span></a>`
-    + '</div></section>';
+  root.innerHTML =
+    '<section class="radio-host">' +
+    '<div class="radio-fallback"><img src="pwa-192x192.png" width="72" height="72" alt="">' +
+    `<p class="radio-msg" role="status">${esc(t(message))}</p>` +
+    `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button>` +
+    `<a class="btn" href="${esc(directLink())}">${ICON.radio}<span>${esc(t('radio.direct'))}</span></a>` +
+    '</div></section>';
   hostArea = root.querySelector<HTMLElement>('.radio-host');
   root.onclick = (e) => {
     if (!(e.target as Element).closest('[data-action="retry"]')) return;

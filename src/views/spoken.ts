@@ -8,7 +8,11 @@ import { notifyState, askNotify } from '../notify.js';
 import { cfg, LIST, supported, voicesReady, isEgyptian, speak, nextItem } from '../spoken.js';
 
 export const EVERY = [5, 10, 15, 20, 30, 60] as const;
-const RATE_CHOICES = [[0.8, 'sp.rate_slow'], [0.9, 'sp.rate_normal'], [1.05, 'sp.rate_fast']] as const;
+const RATE_CHOICES = [
+  [0.8, 'sp.rate_slow'],
+  [0.9, 'sp.rate_normal'],
+  [1.05, 'sp.rate_fast'],
+] as const;
 const CUSTOM_MIN = 1;
 const CUSTOM_MAX = 720;
 
@@ -21,33 +25,43 @@ export function voiceLabel(v: Pick<SpeechSynthesisVoice, 'name' | 'lang'>): stri
 function body(): string {
   const c = cfg();
   const custom = (EVERY as readonly number[]).includes(c.every) ? '' : String(c.every);
-  const chips = EVERY.map((n) => `<button type="button" class="chip" data-every="${n}" aria-pressed="${c.every === n}">`
-    + `${esc(t('sp.min_short', { n: fmtNum(n) }))}</button>`).join('');
-  const phrases = LIST.map((p) => `<li class="row sp-phrase"><label><input type="checkbox" data-id="${esc(p.id)}"${c.ids.includes(p.id) ? ' checked' : ''}>`
-    + `<span class="arabic" lang="ar" dir="rtl">${esc(p.ar)}</span></label>`
-    + `<button type="button" class="icon-btn" data-play="${esc(p.id)}" aria-label="${esc(t('sp.play'))}">${ICON.play}</button></li>`).join('');
+  const chips = EVERY.map(
+    (n) =>
+      `<button type="button" class="chip" data-every="${n}" aria-pressed="${c.every === n}">` +
+      `${esc(t('sp.min_short', { n: fmtNum(n) }))}</button>`,
+  ).join('');
+  const phrases = LIST.map(
+    (p) =>
+      `<li class="row sp-phrase"><label><input type="checkbox" data-id="${esc(p.id)}"${c.ids.includes(p.id) ? ' checked' : ''}>` +
+      `<span class="arabic" lang="ar" dir="rtl">${esc(p.ar)}</span></label>` +
+      `<button type="button" class="icon-btn" data-play="${esc(p.id)}" aria-label="${esc(t('sp.play'))}">${ICON.play}</button></li>`,
+  ).join('');
   const order = (v: 'seq' | 'rand', key: string) => {
     const chosen = v === 'rand' ? c.order === 'rand' : c.order !== 'rand';
     return `<label><input type="radio" name="sp-order" value="${v}"${chosen ? ' checked' : ''}><span>${esc(t(key))}</span></label>`;
   };
-  return `<div class="row sp-switch-row"><span id="sp-on-label">${esc(t('sp.on'))}</span>`
-    + `<input type="checkbox" role="switch" class="sp-switch" data-action="on" aria-labelledby="sp-on-label"${c.on ? ' checked' : ''}></div>`
-    + `<h3>${esc(t('sp.every'))}</h3><div class="sp-every">${chips}`
-    + `<input type="number" class="sp-custom" data-action="custom" min="${CUSTOM_MIN}" max="${CUSTOM_MAX}" step="1" inputmode="numeric"`
-    + ` placeholder="${esc(t('sp.custom'))}" aria-label="${esc(t('sp.custom'))}" value="${esc(custom)}"></div>`
-    + `<h3>${esc(t('sp.hours'))}</h3><div class="sp-hours">`
-    + `<label class="field"><span>${esc(t('sp.from'))}</span><input type="time" data-action="from" value="${esc(c.from)}"></label>`
-    + `<label class="field"><span>${esc(t('sp.to'))}</span><input type="time" data-action="to" value="${esc(c.to)}"></label></div>`
-    + `<h3>${esc(t('sp.list'))}</h3><p class="hint">${esc(t('sp.list_p'))}</p>`
-    + `<ul class="list sp-list">${phrases}</ul>`
-    + `<div class="sp-order" role="radiogroup" aria-label="${esc(t('sp.list'))}">${order('seq', 'sp.order_seq')}${order('rand', 'sp.order_rand')}</div>`
-    + `<h3>${esc(t('sp.voice'))}</h3><div class="sp-voice" aria-live="polite">…</div>`
-    + `<div class="sp-rate-row"><label class="field"><span>${esc(t('sp.rate'))}</span><select data-action="rate">`
-    + RATE_CHOICES.map(([v, key]) => `<option value="${v}"${c.rate === v ? ' selected' : ''}>${esc(t(key))}</option>`).join('')
-    + `</select></label>`
-    + `<label class="sp-check"><input type="checkbox" data-action="chime"${c.chime ? ' checked' : ''}><span>${esc(t('sp.chime'))}</span></label></div>`
-    + `<button type="button" class="btn primary wide" data-action="test">${ICON.sound}<span>${esc(t('sp.test'))}</span></button>`
-    + `<p class="hint">${esc(t('sp.note'))}</p>`;
+  return (
+    `<div class="row sp-switch-row"><span id="sp-on-label">${esc(t('sp.on'))}</span>` +
+    `<input type="checkbox" role="switch" class="sp-switch" data-action="on" aria-labelledby="sp-on-label"${c.on ? ' checked' : ''}></div>` +
+    `<h3>${esc(t('sp.every'))}</h3><div class="sp-every">${chips}` +
+    `<input type="number" class="sp-custom" data-action="custom" min="${CUSTOM_MIN}" max="${CUSTOM_MAX}" step="1" inputmode="numeric"` +
+    ` placeholder="${esc(t('sp.custom'))}" aria-label="${esc(t('sp.custom'))}" value="${esc(custom)}"></div>` +
+    `<h3>${esc(t('sp.hours'))}</h3><div class="sp-hours">` +
+    `<label class="field"><span>${esc(t('sp.from'))}</span><input type="time" data-action="from" value="${esc(c.from)}"></label>` +
+    `<label class="field"><span>${esc(t('sp.to'))}</span><input type="time" data-action="to" value="${esc(c.to)}"></label></div>` +
+    `<h3>${esc(t('sp.list'))}</h3><p class="hint">${esc(t('sp.list_p'))}</p>` +
+    `<ul class="list sp-list">${phrases}</ul>` +
+    `<div class="sp-order" role="radiogroup" aria-label="${esc(t('sp.list'))}">${order('seq', 'sp.order_seq')}${order('rand', 'sp.order_rand')}</div>` +
+    `<h3>${esc(t('sp.voice'))}</h3><div class="sp-voice" aria-live="polite">…</div>` +
+    `<div class="sp-rate-row"><label class="field"><span>${esc(t('sp.rate'))}</span><select data-action="rate">` +
+    RATE_CHOICES.map(
+      ([v, key]) => `<option value="${v}"${c.rate === v ? ' selected' : ''}>${esc(t(key))}</option>`,
+    ).join('') +
+    `</select></label>` +
+    `<label class="sp-check"><input type="checkbox" data-action="chime"${c.chime ? ' checked' : ''}><span>${esc(t('sp.chime'))}</span></label></div>` +
+    `<button type="button" class="btn primary wide" data-action="test">${ICON.sound}<span>${esc(t('sp.test'))}</span></button>` +
+    `<p class="hint">${esc(t('sp.note'))}</p>`
+  );
 }
 
 function voiceBox(voices: SpeechSynthesisVoice[], selected: string): string {
@@ -55,9 +69,13 @@ function voiceBox(voices: SpeechSynthesisVoice[], selected: string): string {
     return `<div class="sp-warn"><b>${esc(t('sp.no_voice'))}</b><p>${esc(t('sp.no_voice_p'))}</p></div>`;
   }
   const chosen = voices.find((v) => v.voiceURI === selected) ?? voices[0]!;
-  const options = voices.map((v) => `<option value="${esc(v.voiceURI)}"${v === chosen ? ' selected' : ''}>${esc(voiceLabel(v))}</option>`).join('');
-  return `<select data-action="voice" aria-label="${esc(t('sp.voice'))}">${options}</select>`
-    + (voices.some(isEgyptian) ? '' : `<p class="hint">${esc(t('sp.no_eg'))}</p>`);
+  const options = voices
+    .map((v) => `<option value="${esc(v.voiceURI)}"${v === chosen ? ' selected' : ''}>${esc(voiceLabel(v))}</option>`)
+    .join('');
+  return (
+    `<select data-action="voice" aria-label="${esc(t('sp.voice'))}">${options}</select>` +
+    (voices.some(isEgyptian) ? '' : `<p class="hint">${esc(t('sp.no_eg'))}</p>`)
+  );
 }
 
 /** Opens the spoken dhikr sheet; `onChange` runs after every saved change. */
@@ -113,7 +131,8 @@ export function openSpoken(onChange?: () => void): void {
         c.last = 0;
         if (c.on && !c.ids.length) {
           c.ids = [first.id];
-          for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]')) box.checked = c.ids.includes(box.dataset.id!);
+          for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]'))
+            box.checked = c.ids.includes(box.dataset.id!);
         }
         apply();
         haptic();

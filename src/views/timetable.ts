@@ -58,7 +58,7 @@ function step(by: number): void {
 
 const names = (): Record<PrayerKey | 'imsak', string> => ({
   imsak: t('ramadan.imsak_col'),
-  ...Object.fromEntries(PRAYERS.map((k) => [k, t('prayer.' + k)])) as Record<PrayerKey, string>,
+  ...(Object.fromEntries(PRAYERS.map((k) => [k, t('prayer.' + k)])) as Record<PrayerKey, string>),
 });
 
 /**
@@ -67,8 +67,17 @@ const names = (): Record<PrayerKey | 'imsak', string> => ({
  */
 function clock(at: Date, tz: string): string {
   try {
-    const f = new Intl.DateTimeFormat(locale(), { hour: 'numeric', minute: '2-digit', hourCycle: use12() ? 'h12' : 'h23', timeZone: tz || undefined });
-    return f.formatToParts(at).filter((p) => p.type === 'hour' || p.type === 'minute').map((p) => p.value).join(':');
+    const f = new Intl.DateTimeFormat(locale(), {
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: use12() ? 'h12' : 'h23',
+      timeZone: tz || undefined,
+    });
+    return f
+      .formatToParts(at)
+      .filter((p) => p.type === 'hour' || p.type === 'minute')
+      .map((p) => p.value)
+      .join(':');
   } catch {
     return fmtTime(at, tz);
   }
@@ -78,63 +87,87 @@ function table(tz: string): string {
   const withImsak = rows.some((r) => r.imsak);
   const [ty, tm, td] = today();
   const n = names();
-  const head = `<tr><th scope="col">${esc(t('plan.day'))}</th>`
-    + (withImsak ? `<th scope="col">${esc(n.imsak)}</th>` : '')
-    + PRAYERS.map((k) => `<th scope="col">${esc(n[k])}</th>`).join('') + '</tr>';
-  const body = rows.map((r) => {
-    const [y, m, d] = r.ymd;
-    const isToday = y === ty && m === tm && d === td;
-    const cls = [isToday ? 'today' : '', r.weekday === 5 ? 'fri' : ''].filter(Boolean).join(' ');
-    const noon = Date.UTC(y, m - 1, d, 12);
-    const weekday = fmt({ weekday: 'short' }, noon);
-    const other = shown?.kind === 'hijri' ? fmt({ day: 'numeric', month: 'short' }, noon) : (r.hijri ? String(r.hijri.d) : '');
-    const main = shown?.kind === 'hijri' && r.hijri ? r.hijri.d : d;
-    const cell = (at: Date | null | undefined) => `<td><bdi>${at ? esc(clock(at, tz)) : '<span aria-hidden="true">–</span><span class="tt-caption">' + esc(t('plan.none')) + '</span>'}</bdi></td>`;
-    return `<tr${cls ? ` class="${cls}"` : ''}${isToday ? ' aria-current="date"' : ''}>`
-      + `<th scope="row"><b>${main}</b> <small>${esc(other)}</small> <span>${esc(weekday)}</span></th>`
-      + (withImsak ? cell(r.imsak) : '')
-      + PRAYERS.map((k) => cell(r.times?.[k])).join('') + '</tr>';
-  }).join('');
-  return `<div class="tt-scroll"><table class="tt-table"><caption class="tt-caption">${esc(monthTitle())}</caption>`
-    + `<thead>${head}</thead><tbody>${body}</tbody></table></div>`;
+  const head =
+    `<tr><th scope="col">${esc(t('plan.day'))}</th>` +
+    (withImsak ? `<th scope="col">${esc(n.imsak)}</th>` : '') +
+    PRAYERS.map((k) => `<th scope="col">${esc(n[k])}</th>`).join('') +
+    '</tr>';
+  const body = rows
+    .map((r) => {
+      const [y, m, d] = r.ymd;
+      const isToday = y === ty && m === tm && d === td;
+      const cls = [isToday ? 'today' : '', r.weekday === 5 ? 'fri' : ''].filter(Boolean).join(' ');
+      const noon = Date.UTC(y, m - 1, d, 12);
+      const weekday = fmt({ weekday: 'short' }, noon);
+      const other =
+        shown?.kind === 'hijri' ? fmt({ day: 'numeric', month: 'short' }, noon) : r.hijri ? String(r.hijri.d) : '';
+      const main = shown?.kind === 'hijri' && r.hijri ? r.hijri.d : d;
+      const cell = (at: Date | null | undefined) =>
+        `<td><bdi>${at ? esc(clock(at, tz)) : '<span aria-hidden="true">–</span><span class="tt-caption">' + esc(t('plan.none')) + '</span>'}</bdi></td>`;
+      return (
+        `<tr${cls ? ` class="${cls}"` : ''}${isToday ? ' aria-current="date"' : ''}>` +
+        `<th scope="row"><b>${main}</b> <small>${esc(other)}</small> <span>${esc(weekday)}</span></th>` +
+        (withImsak ? cell(r.imsak) : '') +
+        PRAYERS.map((k) => cell(r.times?.[k])).join('') +
+        '</tr>'
+      );
+    })
+    .join('');
+  return (
+    `<div class="tt-scroll"><table class="tt-table"><caption class="tt-caption">${esc(monthTitle())}</caption>` +
+    `<thead>${head}</thead><tbody>${body}</tbody></table></div>`
+  );
 }
 
 function segmented(): string {
-  const opts: [Kind, string][] = [['greg', t('plan.gregorian')], ['hijri', t('plan.hijri')]];
-  return `<div class="seg tt-kind" role="group" aria-label="${esc(t('plan.calendar'))}">${opts.map(([v, label]) =>
-    `<button type="button" data-action="kind" data-value="${v}" aria-pressed="${shown?.kind === v}">${esc(label)}</button>`).join('')}</div>`;
+  const opts: [Kind, string][] = [
+    ['greg', t('plan.gregorian')],
+    ['hijri', t('plan.hijri')],
+  ];
+  return `<div class="seg tt-kind" role="group" aria-label="${esc(t('plan.calendar'))}">${opts
+    .map(
+      ([v, label]) =>
+        `<button type="button" data-action="kind" data-value="${v}" aria-pressed="${shown?.kind === v}">${esc(label)}</button>`,
+    )
+    .join('')}</div>`;
 }
 
 export function render(root: HTMLElement, api: Api): void {
   root.onclick = (e) => onClick(e, root, api);
   const loc = state.location;
-  const headBack = `<header class="read-head tt-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>`
-    + `<div class="title"><h1 class="page-title">${esc(t('plan.title'))}</h1>`;
+  const headBack =
+    `<header class="read-head tt-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
+    `<div class="title"><h1 class="page-title">${esc(t('plan.title'))}</h1>`;
   if (!loc || !compute()) {
-    root.innerHTML = headBack + '</div></header>'
-      + `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>`
-      + `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+    root.innerHTML =
+      headBack +
+      '</div></header>' +
+      `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
+      `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
     return;
   }
   shown ??= thisMonth('greg');
   rows = monthRows(shown.kind, shown.y, shown.m, today());
   const tz = loc.tz || '';
   const sub = placeLabel() + listSeparator() + t('method.' + activeMethod());
-  root.innerHTML = '<div class="tt-view">' + headBack + `<small>${esc(sub)}</small></div></header>`
-    + segmented()
-    + '<div class="tt-nav">'
-    + `<button type="button" class="icon-btn" data-action="step" data-value="-1" aria-label="${esc(t('plan.prev'))}">${ICON.back}</button>`
-    + `<h2 aria-live="polite">${esc(monthTitle())}</h2>`
-    + `<button type="button" class="icon-btn" data-action="step" data-value="1" aria-label="${esc(t('plan.next'))}">${ICON.next}</button>`
-    + '</div>'
-    + `<p class="tt-print-head">${esc(t('plan.title'))}: ${esc(monthTitle())}<br>${esc(sub)}</p>`
-    + table(tz)
-    + '<div class="tt-actions">'
-    + `<button type="button" class="btn" data-action="print">${esc(t('plan.print'))}</button>`
-    + `<button type="button" class="btn" data-action="csv">${ICON.download}<span>${esc(t('plan.csv'))}</span></button>`
-    + `<button type="button" class="btn" data-action="ics">${ICON.download}<span>${esc(t('plan.ics'))}</span></button>`
-    + `<button type="button" class="btn link" data-action="today">${esc(t('plan.today'))}</button>`
-    + '</div></div>';
+  root.innerHTML =
+    '<div class="tt-view">' +
+    headBack +
+    `<small>${esc(sub)}</small></div></header>` +
+    segmented() +
+    '<div class="tt-nav">' +
+    `<button type="button" class="icon-btn" data-action="step" data-value="-1" aria-label="${esc(t('plan.prev'))}">${ICON.back}</button>` +
+    `<h2 aria-live="polite">${esc(monthTitle())}</h2>` +
+    `<button type="button" class="icon-btn" data-action="step" data-value="1" aria-label="${esc(t('plan.next'))}">${ICON.next}</button>` +
+    '</div>' +
+    `<p class="tt-print-head">${esc(t('plan.title'))}: ${esc(monthTitle())}<br>${esc(sub)}</p>` +
+    table(tz) +
+    '<div class="tt-actions">' +
+    `<button type="button" class="btn" data-action="print">${esc(t('plan.print'))}</button>` +
+    `<button type="button" class="btn" data-action="csv">${ICON.download}<span>${esc(t('plan.csv'))}</span></button>` +
+    `<button type="button" class="btn" data-action="ics">${ICON.download}<span>${esc(t('plan.ics'))}</span></button>` +
+    `<button type="button" class="btn link" data-action="today">${esc(t('plan.today'))}</button>` +
+    '</div></div>';
 }
 
 /** Hands a file built in the page to the browser's download. */
@@ -151,27 +184,40 @@ function download(name: string, type: string, content: string): void {
 
 function fileName(ext: string): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return shown ? `timetable-${shown.kind === 'hijri' ? 'hijri-' : ''}${shown.y}-${pad(shown.m)}.${ext}` : `timetable.${ext}`;
+  return shown
+    ? `timetable-${shown.kind === 'hijri' ? 'hijri-' : ''}${shown.y}-${pad(shown.m)}.${ext}`
+    : `timetable.${ext}`;
 }
 
 function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
   const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
   const tz = state.location?.tz ?? '';
   switch (btn?.dataset.action) {
-    case 'back': return api.go('home');
-    case 'location': return api.openLocation();
-    case 'kind': shown = thisMonth(btn.dataset.value === 'hijri' ? 'hijri' : 'greg'); break;
-    case 'step': step(Number(btn.dataset.value)); break;
-    case 'today': shown = thisMonth(shown?.kind ?? 'greg'); break;
-    case 'print': return window.print();
+    case 'back':
+      return api.go('home');
+    case 'location':
+      return api.openLocation();
+    case 'kind':
+      shown = thisMonth(btn.dataset.value === 'hijri' ? 'hijri' : 'greg');
+      break;
+    case 'step':
+      step(Number(btn.dataset.value));
+      break;
+    case 'today':
+      shown = thisMonth(shown?.kind ?? 'greg');
+      break;
+    case 'print':
+      return window.print();
     case 'csv': {
       const n = names();
       const labels = { date: t('plan.date'), hijri: t('plan.hijri_date'), imsak: n.imsak, prayers: n };
       // The byte-order mark lets spreadsheet programs read the names as UTF-8.
       return download(fileName('csv'), 'text/csv;charset=utf-8', '\uFEFF' + toCSV(rows, tz, labels));
     }
-    case 'ics': return download(fileName('ics'), 'text/calendar;charset=utf-8', toICS(rows, tz, names(), placeLabel()));
-    default: return;
+    case 'ics':
+      return download(fileName('ics'), 'text/calendar;charset=utf-8', toICS(rows, tz, names(), placeLabel()));
+    default:
+      return;
   }
   render(root, api);
 }
@@ -194,16 +240,21 @@ function liveRows(r: Times, now: number): string {
   if (ramadanOn() && inRamadan(...localYMD(now, r.tz))) {
     const imsak = nextImsak(r, now);
     const iftar = r.times.maghrib.getTime();
-    const row = (label: string, at: number | null) => `<li class="row plan-row"><span>${esc(label)}</span>`
-      + (at === null ? '' : `<bdi class="time">${esc(fmtTime(at, r.tz))}</bdi>`
-        + (at > now ? `<time class="plan-count" dir="ltr">${fmtCountdown(at - now)}</time>` : ''))
-      + '</li>';
+    const row = (label: string, at: number | null) =>
+      `<li class="row plan-row"><span>${esc(label)}</span>` +
+      (at === null
+        ? ''
+        : `<bdi class="time">${esc(fmtTime(at, r.tz))}</bdi>` +
+          (at > now ? `<time class="plan-count" dir="ltr">${fmtCountdown(at - now)}</time>` : '')) +
+      '</li>';
     out.push(row(t('ramadan.suhoor'), imsak), row(t('ramadan.iftar'), iftar));
   }
   const iq = pendingIqama(r, now);
   if (iq) {
-    out.push(`<li class="row plan-row iqama"><span>${esc(t('prayer.' + iq.key))}</span>`
-      + `<b>${esc(t('iqama.in', { n: minutesLeft(iq.at, now) }))}</b></li>`);
+    out.push(
+      `<li class="row plan-row iqama"><span>${esc(t('prayer.' + iq.key))}</span>` +
+        `<b>${esc(t('iqama.in', { n: minutesLeft(iq.at, now) }))}</b></li>`,
+    );
   }
   return out.join('');
 }
@@ -231,6 +282,8 @@ export function homeTick(root: HTMLElement, r: Times, now: number): void {
 
 /** Home: the way into the month's timetable. */
 export function homeButton(): string {
-  return `<button type="button" class="card method plan-open" data-action="go" data-target="timetable">${ICON.clock}`
-    + `<span class="txt"><small>${esc(t('plan.open_p'))}</small><b>${esc(t('plan.title'))}</b></span>${ICON.next}</button>`;
+  return (
+    `<button type="button" class="card method plan-open" data-action="go" data-target="timetable">${ICON.clock}` +
+    `<span class="txt"><small>${esc(t('plan.open_p'))}</small><b>${esc(t('plan.title'))}</b></span>${ICON.next}</button>`
+  );
 }

@@ -21,29 +21,55 @@ async function violations(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async (tags) => {
     const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return r.violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+    return r.violations.map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    );
   }, TAGS);
   return found;
 }
 
 /** A module of the running app, by its file name under src/. */
-const call = (page, file, fn, ...args) => page.evaluate(async ([f, name, rest]) => {
-  const src = document.querySelector('script[type=module]').src.replace('main.js', f);
-  return (await import(src))[name](...rest);
-}, [file, fn, args]);
+const call = (page, file, fn, ...args) =>
+  page.evaluate(
+    async ([f, name, rest]) => {
+      const src = document.querySelector('script[type=module]').src.replace('main.js', f);
+      return (await import(src))[name](...rest);
+    },
+    [file, fn, args],
+  );
 
 describe('accessibility', () => {
   const run = appUnderTest({ services });
 
   async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
     // Reduced motion: axe reads the sheets when they have arrived, not half faded in.
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', colorScheme, reducedMotion: 'reduce', viewport: { width, height: 820 } });
-    await context.addInitScript(([value]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_v2', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [JSON.stringify({ lang, onboarded: true, location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' }, ...stored })]);
+    const context = await run.browser.newContext({
+      locale: lang,
+      timezoneId: 'Africa/Cairo',
+      colorScheme,
+      reducedMotion: 'reduce',
+      viewport: { width, height: 820 },
+    });
+    await context.addInitScript(
+      ([value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('nuvar_v2', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [
+        JSON.stringify({
+          lang,
+          onboarded: true,
+          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+          ...stored,
+        }),
+      ],
+    );
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.clock.install({ time: MORNING });
@@ -73,7 +99,12 @@ describe('accessibility', () => {
         await check('welcome sheet');
         await closeSheet();
         await check('home');
-        for (const [name, action] of [['location', 'location'], ['language', 'language'], ['calculation', 'calc'], ['sound picker', 'sound']]) {
+        for (const [name, action] of [
+          ['location', 'location'],
+          ['language', 'language'],
+          ['calculation', 'calc'],
+          ['sound picker', 'sound'],
+        ]) {
           await page.click(`#view [data-action="${action}"]`);
           await sheetOpen(page);
           await check(name + ' sheet');
@@ -87,7 +118,9 @@ describe('accessibility', () => {
         await check('install sheet');
         await closeSheet();
         for (const hash of ['qibla', 'adhkar', 'more', 'currency', 'quran']) {
-          await page.evaluate((h) => { location.hash = h; }, hash);
+          await page.evaluate((h) => {
+            location.hash = h;
+          }, hash);
           await page.waitForSelector(`#view[data-view="${hash}"]`);
           await check(hash);
         }
@@ -100,7 +133,9 @@ describe('accessibility', () => {
         // The wide layout: the navigation rail, the sky beside the times.
         await page.setViewportSize({ width: 1280, height: 820 });
         await check('surah, wide');
-        await page.evaluate(() => { location.hash = 'home'; });
+        await page.evaluate(() => {
+          location.hash = 'home';
+        });
         await page.waitForSelector('#view[data-view="home"] .sky');
         await check('home, wide');
         await page.goto(`${run.app.url}/quran-mp3.html?lang=${lang}`);
@@ -116,7 +151,11 @@ describe('accessibility', () => {
     for (const scheme of ['light', 'dark']) {
       const { page, context } = await open('en', scheme);
       const worst = await page.evaluate(() => {
-        const rgb = (s) => s.match(/[\d.]+/g).slice(0, 3).map(Number);
+        const rgb = (s) =>
+          s
+            .match(/[\d.]+/g)
+            .slice(0, 3)
+            .map(Number);
         const lum = ([r, g, b]) => {
           const c = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
           return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
@@ -130,13 +169,16 @@ describe('accessibility', () => {
         const out = {};
         for (const phase of ['dawn', 'morning', 'noon', 'afternoon', 'dusk', 'night']) {
           sky.className = 'sky ' + phase;
-          const stops = getComputedStyle(sky).backgroundImage.match(/rgba?\([^)]*\)/g).map(rgb);
+          const stops = getComputedStyle(sky)
+            .backgroundImage.match(/rgba?\([^)]*\)/g)
+            .map(rgb);
           let min = Infinity;
           for (const el of texts) {
             const style = getComputedStyle(el);
             // Opacity anywhere up the tree fades the text towards the sky.
             let alpha = 1;
-            for (let n = el; n && n !== sky.parentElement; n = n.parentElement) alpha *= Number(getComputedStyle(n).opacity);
+            for (let n = el; n && n !== sky.parentElement; n = n.parentElement)
+              alpha *= Number(getComputedStyle(n).opacity);
             const fg = rgb(style.color);
             for (const bg of stops) {
               const seen = fg.map((v, i) => v * alpha + bg[i] * (1 - alpha));
@@ -154,14 +196,24 @@ describe('accessibility', () => {
 
   it('the Kaaba marker stands out from the dial in dark mode (3:1 for graphics)', async () => {
     const { page, context } = await open('en', 'dark');
-    await page.evaluate(() => { location.hash = 'qibla'; });
+    await page.evaluate(() => {
+      location.hash = 'qibla';
+    });
     await page.waitForSelector('.dial .kaaba');
     const colours = await page.evaluate(() => {
       const k = getComputedStyle(document.querySelector('.dial .kaaba'));
-      return { stroke: k.stroke, rim: getComputedStyle(document.querySelector('.dial .rim')).fill, width: parseFloat(k.strokeWidth) };
+      return {
+        stroke: k.stroke,
+        rim: getComputedStyle(document.querySelector('.dial .rim')).fill,
+        width: parseFloat(k.strokeWidth),
+      };
     });
     const lum = (s) => {
-      const c = s.match(/[\d.]+/g).slice(0, 3).map((v) => Number(v) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      const c = s
+        .match(/[\d.]+/g)
+        .slice(0, 3)
+        .map((v) => Number(v) / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
       return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
     };
     const [a, b] = [lum(colours.stroke), lum(colours.rim)].sort((x, y) => y - x);
@@ -175,13 +227,28 @@ describe('keyboard', () => {
   const run = appUnderTest({ services });
 
   async function open(lang, { stored = {}, init, time = MORNING } = {}) {
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', reducedMotion: 'reduce', viewport: { width: 390, height: 820 } });
-    await context.addInitScript(([value]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_v2', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [JSON.stringify({ lang, onboarded: true, location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' }, ...stored })]);
+    const context = await run.browser.newContext({
+      locale: lang,
+      timezoneId: 'Africa/Cairo',
+      reducedMotion: 'reduce',
+      viewport: { width: 390, height: 820 },
+    });
+    await context.addInitScript(
+      ([value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('nuvar_v2', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [
+        JSON.stringify({
+          lang,
+          onboarded: true,
+          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+          ...stored,
+        }),
+      ],
+    );
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.clock.install({ time });
@@ -221,7 +288,16 @@ describe('keyboard', () => {
     assert.equal(await page.getAttribute('.sheet-x', 'aria-label'), 'Close');
     await page.keyboard.press('Tab');
     assert.equal(await focusedLang(page), 'en', 'Tab reaches the chosen language');
-    for (const [key, expected] of [['ArrowDown', 'fr'], ['ArrowDown', 'es'], ['ArrowUp', 'fr'], ['End', 'ha'], ['ArrowDown', 'ar'], ['Home', 'ar'], ['ArrowRight', 'en'], ['ArrowDown', 'fr']]) {
+    for (const [key, expected] of [
+      ['ArrowDown', 'fr'],
+      ['ArrowDown', 'es'],
+      ['ArrowUp', 'fr'],
+      ['End', 'ha'],
+      ['ArrowDown', 'ar'],
+      ['Home', 'ar'],
+      ['ArrowRight', 'en'],
+      ['ArrowDown', 'fr'],
+    ]) {
       await page.keyboard.press(key);
       assert.equal(await focusedLang(page), expected, key);
     }
@@ -298,7 +374,9 @@ describe('keyboard', () => {
     assert.equal(await page.evaluate(() => window.__player.paused), true);
     // Played to its end, the bar goes by itself.
     await alertAt(times.maghrib);
-    await page.evaluate(() => { window.__player.currentTime = Math.max(0, window.__player.duration - 0.3); });
+    await page.evaluate(() => {
+      window.__player.currentTime = Math.max(0, window.__player.duration - 0.3);
+    });
     await page.waitForSelector('#adhan-bar', { state: 'detached', timeout: 5000 });
     await context.close();
   });
@@ -308,7 +386,10 @@ describe('keyboard', () => {
       const { page, context } = await open('en', {
         init: () => {
           const stored = sessionStorage.getItem('perm') || 'default';
-          Object.defineProperty(Notification, 'permission', { configurable: true, get: () => sessionStorage.getItem('perm') || stored });
+          Object.defineProperty(Notification, 'permission', {
+            configurable: true,
+            get: () => sessionStorage.getItem('perm') || stored,
+          });
           Notification.requestPermission = async () => {
             sessionStorage.setItem('asked', String(Number(sessionStorage.getItem('asked') || 0) + 1));
             sessionStorage.setItem('perm', 'granted');
@@ -326,7 +407,10 @@ describe('keyboard', () => {
       await page.clock.resume();
       const asked = () => page.evaluate(() => Number(sessionStorage.getItem('asked') || 0));
       await page.waitForSelector('.notify-offer');
-      assert.match(await page.textContent('.notify-offer'), /Allow notifications so the adhan reaches you when the app is in the background/);
+      assert.match(
+        await page.textContent('.notify-offer'),
+        /Allow notifications so the adhan reaches you when the app is in the background/,
+      );
       assert.equal(await asked(), 0, 'never a prompt without a tap');
       await page.click(`[data-action="notify-${outcome}"]`);
       await page.waitForSelector('.notify-offer', { state: 'detached' });
@@ -351,12 +435,20 @@ describe('keyboard', () => {
   it('the reader: one tab stop that the arrows move, no live region, and the start of each juz marked', async () => {
     const { page, context } = await open('en', { stored: { mushaf: { surah: 2, ayah: 5 } } });
     await page.clock.resume();
-    await page.evaluate(() => { location.hash = 'quran'; });
+    await page.evaluate(() => {
+      location.hash = 'quran';
+    });
     await page.click('.continue');
     await page.waitForSelector('.verse[data-ayah="286"]');
     assert.equal(await page.$('[aria-live]:not(#toast)'), null);
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['5']);
-    assert.deepEqual(await page.$$eval('.juz-mark', (m) => m.map((x) => [x.textContent, x.nextElementSibling.dataset.ayah])), [['Juz 2', '142'], ['Juz 3', '253']]);
+    assert.deepEqual(
+      await page.$$eval('.juz-mark', (m) => m.map((x) => [x.textContent, x.nextElementSibling.dataset.ayah])),
+      [
+        ['Juz 2', '142'],
+        ['Juz 3', '253'],
+      ],
+    );
     await page.focus('.verse[data-ayah="5"]');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
@@ -365,7 +457,10 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['6']);
     await page.waitForTimeout(300);
-    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')))).mushaf, { surah: 2, ayah: 6 });
+    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')))).mushaf, {
+      surah: 2,
+      ayah: 6,
+    });
     // The compact header stays in view in the middle of the surah.
     await page.evaluate(() => document.querySelector('.verse[data-ayah="150"]').scrollIntoView({ block: 'center' }));
     const head = await page.evaluate(() => document.querySelector('.read-head').getBoundingClientRect().top);

@@ -6,7 +6,12 @@ import { describe, it } from 'node:test';
 import { appUnderTest, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
-const SHAKIR = { name: 'Microsoft Shakir Online (Natural) - Arabic (Egypt)', lang: 'ar-EG', voiceURI: 'shakir', localService: false };
+const SHAKIR = {
+  name: 'Microsoft Shakir Online (Natural) - Arabic (Egypt)',
+  lang: 'ar-EG',
+  voiceURI: 'shakir',
+  localService: false,
+};
 const MAGED = { name: 'Maged', lang: 'ar-SA', voiceURI: 'maged', localService: true };
 const SAMANTHA = { name: 'Samantha', lang: 'en-US', voiceURI: 'samantha', localService: true };
 const DEFAULT_IDS = ['salawat_sayyidina', 'tahlil_rasul', 'subhan_bihamdihi', 'baqiyat', 'istighfar', 'hawqala'];
@@ -45,13 +50,20 @@ describe('adhkar and spoken dhikr', () => {
   const run = appUnderTest();
 
   async function openApp({ hash = '', stored = {}, voices = [SHAKIR, MAGED, SAMANTHA], time } = {}) {
-    const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', viewport: { width: 400, height: 900 } });
-    await context.addInitScript(([value]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_v2', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO, ...stored })]);
+    const context = await run.browser.newContext({
+      locale: 'en',
+      timezoneId: 'Africa/Cairo',
+      viewport: { width: 400, height: 900 },
+    });
+    await context.addInitScript(
+      ([value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('nuvar_v2', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO, ...stored })],
+    );
     await context.addInitScript(fakeSpeech, voices);
     const page = await context.newPage();
     const errors = [];
@@ -82,7 +94,10 @@ describe('adhkar and spoken dhikr', () => {
     assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#adhkar');
     // The text scale reaches the drawn list without a style attribute in the markup.
     await page.click('[data-size="1"]');
-    assert.equal(await page.$eval('.dhikr-list', (el) => getComputedStyle(el).getPropertyValue('--scale').trim()), '1.1');
+    assert.equal(
+      await page.$eval('.dhikr-list', (el) => getComputedStyle(el).getPropertyValue('--scale').trim()),
+      '1.1',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -101,7 +116,13 @@ describe('adhkar and spoken dhikr', () => {
     assert.equal(await custom.inputValue(), '');
     assert.equal((await storedState(page)).spoken.every, 15);
 
-    for (const [typed, shown, every] of [['2.6', '3', 3], ['0', '', 3], ['721', '', 3], ['', '', 3], ['15', '15', 15]]) {
+    for (const [typed, shown, every] of [
+      ['2.6', '3', 3],
+      ['0', '', 3],
+      ['721', '', 3],
+      ['', '', 3],
+      ['15', '15', 15],
+    ]) {
       await custom.fill(typed);
       await custom.dispatchEvent('change');
       assert.equal(await custom.inputValue(), shown, `typed ${typed}`);
@@ -117,12 +138,22 @@ describe('adhkar and spoken dhikr', () => {
     let s = (await storedState(page)).spoken;
     assert.equal(s.on, true);
     assert.deepEqual(s.ids, ['salawat_sayyidina']);
-    assert.deepEqual(await page.$$eval('input[data-id]:checked', (b) => b.map((x) => x.dataset.id)), ['salawat_sayyidina']);
+    assert.deepEqual(await page.$$eval('input[data-id]:checked', (b) => b.map((x) => x.dataset.id)), [
+      'salawat_sayyidina',
+    ]);
 
     // Ticked in the order 12, 3, 7: stored in list order.
-    for (const n of [12, 3, 7]) await page.locator('input[data-id]').nth(n - 1).check();
+    for (const n of [12, 3, 7])
+      await page
+        .locator('input[data-id]')
+        .nth(n - 1)
+        .check();
     assert.deepEqual((await storedState(page)).spoken.ids, ['salawat_sayyidina', 'tahlil_rasul', 'takbir', 'tawhid']);
-    for (const n of [1, 3, 7, 12]) await page.locator('input[data-id]').nth(n - 1).uncheck();
+    for (const n of [1, 3, 7, 12])
+      await page
+        .locator('input[data-id]')
+        .nth(n - 1)
+        .uncheck();
     assert.equal(await toastText(page), 'Choose at least one dhikr');
     s = (await storedState(page)).spoken;
     assert.deepEqual(s.ids, []);
@@ -148,8 +179,10 @@ describe('adhkar and spoken dhikr', () => {
     const { page, context } = await openApp({ hash: 'adhkar' });
     await tap(page, '[data-action="spoken"]');
     await page.waitForSelector('[data-action="voice"]');
-    assert.deepEqual(await page.$$eval('[data-action="voice"] option', (o) => o.map((x) => x.textContent)),
-      ['Shakir Online (Natural) · Egyptian', 'Maged · ar-SA']);
+    assert.deepEqual(await page.$$eval('[data-action="voice"] option', (o) => o.map((x) => x.textContent)), [
+      'Shakir Online (Natural) · Egyptian',
+      'Maged · ar-SA',
+    ]);
     assert.equal(await page.locator('.sp-voice .hint').count(), 0);
     const first = await page.textContent('.sp-phrase .arabic');
 
@@ -179,8 +212,15 @@ describe('adhkar and spoken dhikr', () => {
     await page.waitForFunction(() => window.__said.length === 1);
     await page.click('[data-action="test"]');
     await page.waitForFunction(() => window.__said.length === 2);
-    const texts = await page.$$eval('.sp-phrase', (rows) => Object.fromEntries(rows.map((r) => [r.querySelector('input').dataset.id, r.querySelector('.arabic').textContent])));
-    assert.deepEqual((await said(page)).map((x) => x.text), [texts.salawat_sayyidina, texts.tahlil_rasul]);
+    const texts = await page.$$eval('.sp-phrase', (rows) =>
+      Object.fromEntries(
+        rows.map((r) => [r.querySelector('input').dataset.id, r.querySelector('.arabic').textContent]),
+      ),
+    );
+    assert.deepEqual(
+      (await said(page)).map((x) => x.text),
+      [texts.salawat_sayyidina, texts.tahlil_rasul],
+    );
     assert.equal((await storedState(page)).spoken.i, 2);
     await context.close();
   });
@@ -207,7 +247,8 @@ describe('adhkar and spoken dhikr', () => {
   it('the scheduler waits while an adhan plays and speaks at the first step after it', async () => {
     const start = new Date('2025-03-05T10:00:00+02:00');
     const { page, context, errors } = await openApp({
-      time: start, stored: { spoken: { on: true, every: 1, from: '00:00', to: '00:00', chime: false } },
+      time: start,
+      stored: { spoken: { on: true, every: 1, from: '00:00', to: '00:00', chime: false } },
     });
     await page.waitForSelector('.sky');
     await page.clock.runFor(10_000); // the first step starts the count

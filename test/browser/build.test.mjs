@@ -25,7 +25,8 @@ describe('build', () => {
     const vdir = (d) => readdirSync(d).filter((f) => /^v-[0-9a-f]{8}$/.test(f));
     assert.deepEqual(vdir(a), vdir(b));
     assert.equal(vdir(a).length, 1);
-    const id = (d) => /<meta name="app-version" content="([0-9a-f]{10})">/.exec(readFileSync(join(d, 'index.html'), 'utf8'))?.[1];
+    const id = (d) =>
+      /<meta name="app-version" content="([0-9a-f]{10})">/.exec(readFileSync(join(d, 'index.html'), 'utf8'))?.[1];
     assert.ok(id(a));
     assert.equal(id(a), id(b));
   });
@@ -48,9 +49,13 @@ describe('build', () => {
     assert.match(manifest.version, /^[0-9a-f]{12}$/);
     assert.match(manifest.shell, /^[0-9a-f]{10}$/);
     assert.ok(Number.isInteger(manifest.built));
-    const walk = (d, p = '') => readdirSync(join(d, p), { withFileTypes: true })
-      .flatMap((e) => (e.isDirectory() ? walk(d, p + e.name + '/') : [p + e.name]));
-    const deployed = walk(a).filter((f) => f !== 'app-manifest.json').sort();
+    const walk = (d, p = '') =>
+      readdirSync(join(d, p), { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(d, p + e.name + '/') : [p + e.name],
+      );
+    const deployed = walk(a)
+      .filter((f) => f !== 'app-manifest.json')
+      .sort();
     assert.deepEqual(Object.keys(manifest.files).sort(), deployed);
     for (const f of deployed) {
       const bytes = readFileSync(join(a, f));
@@ -65,8 +70,15 @@ describe('build', () => {
     const m = JSON.parse(readFileSync(join(a, 'manifest.webmanifest'), 'utf8'));
     assert.equal(m.short_name, 'نوفار المسلم');
     assert.equal(m.display, 'standalone');
-    assert.deepEqual(m.icons.map((i) => [i.src, i.sizes, i.purpose]), [
-      ['pwa-192x192.png', '192x192', 'any'], ['pwa-512x512.png', '512x512', 'any'], ['pwa-maskable-512x512.png', '512x512', 'maskable']]);
-    for (const icon of ['icon.svg', 'apple-touch-icon.png', ...m.icons.map((i) => i.src)]) assert.ok(readFileSync(join(a, icon)).length > 0);
+    assert.deepEqual(
+      m.icons.map((i) => [i.src, i.sizes, i.purpose]),
+      [
+        ['pwa-192x192.png', '192x192', 'any'],
+        ['pwa-512x512.png', '512x512', 'any'],
+        ['pwa-maskable-512x512.png', '512x512', 'maskable'],
+      ],
+    );
+    for (const icon of ['icon.svg', 'apple-touch-icon.png', ...m.icons.map((i) => i.src)])
+      assert.ok(readFileSync(join(a, icon)).length > 0);
   });
 });

@@ -16,7 +16,10 @@ describe('world city table, services refused', () => {
    */
   async function open({ locale = 'en', timezoneId = 'Asia/Dhaka', stored, table, geolocation } = {}) {
     const context = await run.browser.newContext({
-      locale, timezoneId, viewport: { width: 360, height: 780 }, serviceWorkers: 'block',
+      locale,
+      timezoneId,
+      viewport: { width: 360, height: 780 },
+      serviceWorkers: 'block',
       ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
     });
     if (table) await context.route('**/cities.json', table);
@@ -54,8 +57,14 @@ describe('world city table, services refused', () => {
     assert.ok(found.length <= 8);
     assert.match(await page.textContent('[role="dialog"] .credit'), /GeoNames \(CC BY 4\.0\)/);
     await page.click('#loc-results button');
-    assert.deepEqual((await storedState(page)).location,
-      { name: 'São Paulo', cc: 'BR', lat: -23.547, lon: -46.636, tz: 'America/Sao_Paulo', source: 'city' });
+    assert.deepEqual((await storedState(page)).location, {
+      name: 'São Paulo',
+      cc: 'BR',
+      lat: -23.547,
+      lon: -46.636,
+      tz: 'America/Sao_Paulo',
+      source: 'city',
+    });
     assert.match(await page.textContent('.chip'), /São Paulo, Brazil/);
     assert.deepEqual(errors, []);
     await context.close();
@@ -82,8 +91,12 @@ describe('world city table, services refused', () => {
 
   it('the first-run guess is the main city of the device zone', async () => {
     for (const [zone, name, cc] of [
-      ['Asia/Dhaka', 'Dhaka', 'BD'], ['Asia/Kolkata', 'Mumbai', 'IN'], ['Europe/Berlin', 'Berlin', 'DE'],
-      ['Africa/Lagos', 'Lagos', 'NG'], ['America/Toronto', 'Toronto', 'CA'], ['UTC', 'Makkah', 'SA'],
+      ['Asia/Dhaka', 'Dhaka', 'BD'],
+      ['Asia/Kolkata', 'Mumbai', 'IN'],
+      ['Europe/Berlin', 'Berlin', 'DE'],
+      ['Africa/Lagos', 'Lagos', 'NG'],
+      ['America/Toronto', 'Toronto', 'CA'],
+      ['UTC', 'Makkah', 'SA'],
     ]) {
       const { page, context } = await open({ timezoneId: zone });
       await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
@@ -106,8 +119,17 @@ describe('world city table, services refused', () => {
     let { page, context } = await open({ timezoneId: 'Asia/Dhaka', table: late(1500) });
     await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
     assert.equal((await storedPlace(page)).name, 'Makkah');
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).location.name === 'Dhaka', null, { timeout: 5000 });
-    assert.deepEqual(await storedPlace(page), { name: 'Dhaka', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka', source: 'guess' });
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).location.name === 'Dhaka', null, {
+      timeout: 5000,
+    });
+    assert.deepEqual(await storedPlace(page), {
+      name: 'Dhaka',
+      cc: 'BD',
+      lat: 23.71,
+      lon: 90.407,
+      tz: 'Asia/Dhaka',
+      source: 'guess',
+    });
     await page.keyboard.press('Escape');
     assert.match(await page.textContent('.chip'), /Dhaka, Bangladesh/);
     await context.close();
@@ -122,14 +144,21 @@ describe('world city table, services refused', () => {
 
   it('a satellite fix that reverse geocoding cannot name is named after the nearest city', async () => {
     const { page, context } = await open({
-      timezoneId: 'UTC', geolocation: { latitude: 23.712, longitude: 90.41 },
+      timezoneId: 'UTC',
+      geolocation: { latitude: 23.712, longitude: 90.41 },
       stored: { lang: 'en', onboarded: true, location: CAIRO },
     });
     await page.click('.chip');
     await page.click('[role="dialog"] [data-action="gps"]');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Location set: near Dhaka');
-    assert.deepEqual((await storedState(page)).location,
-      { name: 'near Dhaka', cc: 'BD', lat: 23.712, lon: 90.41, tz: 'UTC', source: 'gps' });
+    assert.deepEqual((await storedState(page)).location, {
+      name: 'near Dhaka',
+      cc: 'BD',
+      lat: 23.712,
+      lon: 90.41,
+      tz: 'UTC',
+      source: 'gps',
+    });
     await context.close();
   });
 });

@@ -15,12 +15,21 @@ describe('content security policy', () => {
   });
 
   it('every screen and sheet draws without a violation', async () => {
-    const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 780 } });
+    const context = await run.browser.newContext({
+      locale: 'en',
+      timezoneId: 'Africa/Cairo',
+      viewport: { width: 360, height: 780 },
+    });
     const violations = [];
     await context.exposeBinding('__violation', ({ frame }, v) => violations.push({ ...v, frame: frame.url() }));
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        window.__violation({ directive: e.violatedDirective, sample: e.sample, source: e.sourceFile, line: e.lineNumber });
+        window.__violation({
+          directive: e.violatedDirective,
+          sample: e.sample,
+          source: e.sourceFile,
+          line: e.lineNumber,
+        });
       });
     });
     const page = await context.newPage();
@@ -59,7 +68,9 @@ describe('content security policy', () => {
     await step('qibla', async () => {
       await page.click('.tab[href="#qibla"]');
       await page.waitForSelector('.dial');
-      await page.evaluate(() => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 200, absolute: true })));
+      await page.evaluate(() =>
+        dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 200, absolute: true })),
+      );
     });
     await step('surah list', async () => {
       await page.click('.tab[href="#quran"]');
@@ -88,7 +99,9 @@ describe('content security policy', () => {
     for (const href of [...tabs, '#currency']) {
       if (['#home', '#qibla', '#quran'].includes(href)) continue;
       await step(href, async () => {
-        await page.evaluate((h) => { location.hash = h; }, href);
+        await page.evaluate((h) => {
+          location.hash = h;
+        }, href);
         await page.waitForTimeout(300);
       });
     }
@@ -96,7 +109,9 @@ describe('content security policy', () => {
     assert.deepEqual(violations, [], `violations while drawing: ${seen.join(', ')}`);
     assert.deepEqual(errors, []);
     // The watch itself works: an inline style is refused and reported.
-    await page.evaluate(() => { document.body.insertAdjacentHTML('beforeend', '<p style="color:red">x</p>'); });
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<p style="color:red">x</p>');
+    });
     await page.waitForTimeout(200);
     assert.equal(violations.length, 1);
     assert.match(violations[0].directive, /^style-src/);

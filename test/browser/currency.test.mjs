@@ -9,7 +9,11 @@ const NOW = Date.parse('2025-03-05T09:00:00Z');
 const MIN = 60_000;
 const POPULAR = ['USD', 'EUR', 'SAR', 'KWD', 'AED', 'QAR', 'GBP', 'JOD', 'OMR', 'BHD', 'EGP', 'TRY', 'CNY'];
 /** The maker's fixture as a snapshot fetched `age` minutes before NOW. */
-const snapshot = (age, rates = RATES.maker.rates) => ({ rates, updated: RATES.maker.updated * 1000, got: NOW - age * MIN });
+const snapshot = (age, rates = RATES.maker.rates) => ({
+  rates,
+  updated: RATES.maker.updated * 1000,
+  got: NOW - age * MIN,
+});
 
 describe('currency', async () => {
   const services = await fakeServices();
@@ -26,15 +30,22 @@ describe('currency', async () => {
 
   /** A fresh profile on a fake clock, with the settings and the rate snapshot stored beforehand. */
   async function open({ lang = 'en', hash = 'currency', fx, snap, offline = false, width = 360, paused = false } = {}) {
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width, height: 800 } });
+    const context = await run.browser.newContext({
+      locale: lang,
+      timezoneId: 'Africa/Cairo',
+      viewport: { width, height: 800 },
+    });
     const record = { lang, onboarded: true, location: CAIRO, ...(fx ? { fx } : {}) };
-    await context.addInitScript(([settings, snapText, isOffline]) => {
-      if (isOffline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('nuvar_v2', settings);
-      if (snapText) localStorage.setItem('nuvar_rates', snapText);
-      sessionStorage.setItem('seeded', '1');
-    }, [JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline]);
+    await context.addInitScript(
+      ([settings, snapText, isOffline]) => {
+        if (isOffline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+        if (sessionStorage.getItem('seeded')) return;
+        localStorage.setItem('nuvar_v2', settings);
+        if (snapText) localStorage.setItem('nuvar_rates', snapText);
+        sessionStorage.setItem('seeded', '1');
+      },
+      [JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline],
+    );
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
@@ -46,21 +57,27 @@ describe('currency', async () => {
     return { page, context, errors };
   }
 
-  const screen = (page) => page.evaluate(() => ({
-    status: document.querySelector('.fx-status')?.textContent.trim() ?? null,
-    retry: !!document.querySelector('.fx-status [data-action="retry"]'),
-    amount: document.querySelector('[data-action="amount"]').value,
-    from: document.querySelector('[data-action="from"]').value,
-    to: document.querySelector('[data-action="to"]').value,
-    total: document.querySelector('.fx-total').textContent,
-    unit: document.querySelector('.fx-unit').textContent,
-    heading: document.querySelector('.fx-head h2').textContent,
-    rows: [...document.querySelectorAll('.fx-row')].map((r) => r.querySelector('.txt b').firstChild.textContent.trim()),
-    ends: [...document.querySelectorAll('.fx-row .end b')].map((b) => b.textContent),
-    hint: document.querySelector('.fx-view > .hint').textContent,
-    current: document.querySelector('.tab[aria-current="page"]')?.getAttribute('href'),
-  }));
-  const toastText = (page) => page.evaluate(() => document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null);
+  const screen = (page) =>
+    page.evaluate(() => ({
+      status: document.querySelector('.fx-status')?.textContent.trim() ?? null,
+      retry: !!document.querySelector('.fx-status [data-action="retry"]'),
+      amount: document.querySelector('[data-action="amount"]').value,
+      from: document.querySelector('[data-action="from"]').value,
+      to: document.querySelector('[data-action="to"]').value,
+      total: document.querySelector('.fx-total').textContent,
+      unit: document.querySelector('.fx-unit').textContent,
+      heading: document.querySelector('.fx-head h2').textContent,
+      rows: [...document.querySelectorAll('.fx-row')].map((r) =>
+        r.querySelector('.txt b').firstChild.textContent.trim(),
+      ),
+      ends: [...document.querySelectorAll('.fx-row .end b')].map((b) => b.textContent),
+      hint: document.querySelector('.fx-view > .hint').textContent,
+      current: document.querySelector('.tab[aria-current="page"]')?.getAttribute('href'),
+    }));
+  const toastText = (page) =>
+    page.evaluate(() =>
+      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+    );
 
   it('first visit in Egypt: USD to EGP, 100, the loading card while the maker is slow, the feed after 12 s', async () => {
     rates.mode.maker = 'slow';
@@ -132,7 +149,11 @@ describe('currency', async () => {
       assert.equal(s.total, '4,900.00 EGP', label);
       assert.deepEqual(s.ends.slice(0, 3), ['49.00', '54.44', '13.07'], label);
       assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates')).got), old.got, label);
-      assert.equal(await page.evaluate(() => document.querySelectorAll('.fx-view img').length + (window.__hit ?? 0)), 0, label);
+      assert.equal(
+        await page.evaluate(() => document.querySelectorAll('.fx-view img').length + (window.__hit ?? 0)),
+        0,
+        label,
+      );
       assert.deepEqual(errors, [], label);
       await context.close();
     }
@@ -189,11 +210,15 @@ describe('currency', async () => {
     await tap(page, '[data-action="base"]');
     await page.check('.sheet input[value="USD"]');
     await tap(page, '.sheet [data-action="save"]');
-    assert.deepEqual((await screen(page)).rows, POPULAR.filter((k) => k !== 'EGP').slice(1, 12),
-      'eleven rows: no replacement for the base');
+    assert.deepEqual(
+      (await screen(page)).rows,
+      POPULAR.filter((k) => k !== 'EGP').slice(1, 12),
+      'eleven rows: no replacement for the base',
+    );
 
     await tap(page, '[data-action="edit"]');
-    for (const k of ['EUR', 'SAR', 'KWD', 'AED', 'QAR', 'GBP', 'JOD', 'OMR', 'BHD', 'TRY', 'CNY']) await page.uncheck(`.sheet input[value="${k}"]`);
+    for (const k of ['EUR', 'SAR', 'KWD', 'AED', 'QAR', 'GBP', 'JOD', 'OMR', 'BHD', 'TRY', 'CNY'])
+      await page.uncheck(`.sheet input[value="${k}"]`);
     await page.check('.sheet input[value="NGN"]');
     await page.check('.sheet input[value="AUD"]');
     await tap(page, '.sheet [data-action="save"]');

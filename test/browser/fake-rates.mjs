@@ -11,7 +11,10 @@ export function fakeRates(services, modes = {}) {
   const held = new Set();
   const answer = (which, good) => (req, res) => {
     const m = mode[which];
-    const json = (body) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body));
+    const json = (body) =>
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(typeof body === 'string' ? body : JSON.stringify(body));
     if (m === 'good') return json(good);
     if (m === 'malformed') return json('{"rates": {"EGP": 50.6, "EUR": 0.9');
     if (m === 'refused') return res.writeHead(403).end();

@@ -11,8 +11,10 @@ describe('home tick', () => {
 
   it('writes only the countdown text within a minute, and the arc at the next minute', async () => {
     const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
-    await context.addInitScript(([value]) => localStorage.setItem('nuvar_v2', value),
-      [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO })]);
+    await context.addInitScript(
+      ([value]) => localStorage.setItem('nuvar_v2', value),
+      [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO })],
+    );
     const page = await context.newPage();
     await page.clock.install({ time: Date.parse('2025-03-05T10:00:05+02:00') });
     await page.goto(run.app.url + '/');
@@ -37,7 +39,10 @@ describe('home tick', () => {
     assert.notEqual(await page.textContent('.countdown'), before);
     await page.clock.runFor(30_000);
     const later = await page.evaluate(() => window.__changes.splice(0));
-    assert.ok(later.some((c) => c === 'childList arc-slot'), later.join());
+    assert.ok(
+      later.some((c) => c === 'childList arc-slot'),
+      later.join(),
+    );
     await context.close();
   });
 });

@@ -7,32 +7,49 @@ const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357,
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 /** A module of the running app, by its file name under src/. */
-const mod = (page, name) => page.evaluate(async (n) => {
-  const src = document.querySelector('script[type=module]').src.replace('main.js', n);
-  window.__mods ??= {};
-  window.__mods[n] = await import(src);
-  return true;
-}, name);
-const timesOf = (page) => page.evaluate(async () => {
-  const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
-  const r = (await import(src)).compute();
-  return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
-});
+const mod = (page, name) =>
+  page.evaluate(async (n) => {
+    const src = document.querySelector('script[type=module]').src.replace('main.js', n);
+    window.__mods ??= {};
+    window.__mods[n] = await import(src);
+    return true;
+  }, name);
+const timesOf = (page) =>
+  page.evaluate(async () => {
+    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+    const r = (await import(src)).compute();
+    return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
+  });
 
 describe('home screen', () => {
   const run = appUnderTest();
 
   async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Africa/Cairo', viewport: { width: 360, height: 800 },
-      ...(noTable ? { serviceWorkers: 'block' } : {}), ...options });
+    const context = await run.browser.newContext({
+      locale: lang,
+      timezoneId: 'Africa/Cairo',
+      viewport: { width: 360, height: 800 },
+      ...(noTable ? { serviceWorkers: 'block' } : {}),
+      ...options,
+    });
     // Without the world city table a stored guess stays as it is (with it, the guess is refined).
     if (noTable) await context.route('**/cities.json', (route) => route.abort());
-    await context.addInitScript(([value]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_v2', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [JSON.stringify({ lang, onboarded: true, location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' }, ...stored })]);
+    await context.addInitScript(
+      ([value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('nuvar_v2', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [
+        JSON.stringify({
+          lang,
+          onboarded: true,
+          location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+          ...stored,
+        }),
+      ],
+    );
     const page = await context.newPage();
     await page.clock.install({ time });
     await page.goto(run.app.url + '/');
@@ -40,17 +57,23 @@ describe('home screen', () => {
     return { context, page };
   }
 
-  const state = (page) => page.evaluate(() => ({
-    phase: document.querySelector('.sky').className.replace('sky ', ''),
-    tagged: [...document.querySelectorAll('.prow')].filter((r) => r.querySelector('.tag')).map((r) => r.querySelector('.name').firstChild.textContent),
-    current: document.querySelector('.prow.current .name')?.firstChild.textContent,
-    heading: document.querySelector('.arc-label h1').textContent,
-    countdown: document.querySelector('.countdown').textContent,
-    role: document.querySelector('.countdown').getAttribute('role'),
-    at: document.querySelector('.at').textContent,
-    marks: [...document.querySelectorAll('.arc .mark')].map((m) => Number(m.getAttribute('cx'))),
-    body: [...document.querySelectorAll('.arc .sun, .arc .moon')].map((m) => [m.getAttribute('class'), Number(m.getAttribute('cx'))]),
-  }));
+  const state = (page) =>
+    page.evaluate(() => ({
+      phase: document.querySelector('.sky').className.replace('sky ', ''),
+      tagged: [...document.querySelectorAll('.prow')]
+        .filter((r) => r.querySelector('.tag'))
+        .map((r) => r.querySelector('.name').firstChild.textContent),
+      current: document.querySelector('.prow.current .name')?.firstChild.textContent,
+      heading: document.querySelector('.arc-label h1').textContent,
+      countdown: document.querySelector('.countdown').textContent,
+      role: document.querySelector('.countdown').getAttribute('role'),
+      at: document.querySelector('.at').textContent,
+      marks: [...document.querySelectorAll('.arc .mark')].map((m) => Number(m.getAttribute('cx'))),
+      body: [...document.querySelectorAll('.arc .sun, .arc .moon')].map((m) => [
+        m.getAttribute('class'),
+        Number(m.getAttribute('cx')),
+      ]),
+    }));
 
   it('at the moment of Dhuhr the screen redraws: noon sky, the tag on Asr, the countdown to Asr', async () => {
     const { page, context } = await openAt(MORNING);
@@ -74,14 +97,17 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('after Isha: night sky, Isha current, tomorrow\'s Fajr in its row with the tag, counted down to', async () => {
+  it("after Isha: night sky, Isha current, tomorrow's Fajr in its row with the tag, counted down to", async () => {
     const { page, context } = await openAt(MORNING);
     const times = await timesOf(page);
     await page.clock.pauseAt(times.isha + 60_000);
     await page.clock.runFor(1500);
     const s = await state(page);
     const after = await timesOf(page);
-    assert.ok(after.fajr - times.fajr > 23 * 3600e3 && after.fajr - times.fajr < 25 * 3600e3, 'the Fajr row holds tomorrow\'s Fajr');
+    assert.ok(
+      after.fajr - times.fajr > 23 * 3600e3 && after.fajr - times.fajr < 25 * 3600e3,
+      "the Fajr row holds tomorrow's Fajr",
+    );
     const fajrRow = await page.textContent('.prow:first-child .time');
     assert.equal(s.at.replace(/[\u2068\u2069]/g, ''), `at ${fajrRow}`);
     assert.equal(s.phase, 'night');
@@ -90,10 +116,16 @@ describe('home screen', () => {
     assert.equal(s.heading, 'Fajr');
     const [h] = s.countdown.split(':').map(Number);
     assert.ok(h >= 9 && h <= 11, s.countdown);
-    assert.deepEqual(s.body.map(([c]) => c), ['moon']);
+    assert.deepEqual(
+      s.body.map(([c]) => c),
+      ['moon'],
+    );
     assert.equal(s.body[0][1], 298); // after Isha the moon sits at the Isha end (right, left to right)
-    assert.equal(new Set(s.marks).size, 6, 'the arc keeps the day\'s own six marks apart');
-    assert.deepEqual(s.marks, [...s.marks].sort((a, b) => a - b));
+    assert.equal(new Set(s.marks).size, 6, "the arc keeps the day's own six marks apart");
+    assert.deepEqual(
+      s.marks,
+      [...s.marks].sort((a, b) => a - b),
+    );
     await context.close();
   });
 
@@ -113,7 +145,10 @@ describe('home screen', () => {
 
   it("an Isha after the place's midnight stays the next prayer until it comes (A Coruña, 22 June)", async () => {
     const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' };
-    const { page, context } = await openAt(Date.parse('2025-06-22T00:15:00+02:00'), { timezoneId: 'Europe/Madrid', stored: { location: coruna } });
+    const { page, context } = await openAt(Date.parse('2025-06-22T00:15:00+02:00'), {
+      timezoneId: 'Europe/Madrid',
+      stored: { location: coruna },
+    });
     let s = await state(page);
     assert.equal(s.heading, 'Isha');
     assert.deepEqual(s.tagged, ['Isha']);
@@ -129,7 +164,10 @@ describe('home screen', () => {
   });
 
   it('before Fajr the Isha row is current and the moon sits at the Fajr end; the arc is mirrored in Arabic', async () => {
-    for (const [lang, fajrX, ishaX, isha] of [['en', 22, 298, 'Isha'], ['ar', 298, 22, 'العشاء']]) {
+    for (const [lang, fajrX, ishaX, isha] of [
+      ['en', 22, 298, 'Isha'],
+      ['ar', 298, 22, 'العشاء'],
+    ]) {
       const early = Date.parse('2025-03-05T03:30:00+02:00');
       const { page, context } = await openAt(early, { lang });
       const s = await state(page);
@@ -177,7 +215,7 @@ describe('home screen', () => {
       ['sound', 'tolma.mp3'],
     ]);
     await page.clock.runFor(500); // the debounced save
-    const fired = (await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired));
+    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired);
     assert.equal(fired['p:dhuhr'], times.dhuhr); // the prayer's instant
     await page.reload();
     await page.waitForSelector('.sky');
@@ -220,7 +258,9 @@ describe('home screen', () => {
     });
     await tap(page, '[data-action="sound"][data-prayer="fajr"]');
     await page.click('[data-action="preview"][data-sound="adhan-tolma"]');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'The browser blocked the sound. Tap again.');
+    await page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === 'The browser blocked the sound. Tap again.',
+    );
     assert.match(await page.innerHTML('[data-sound="adhan-tolma"]'), /ic-play/);
     await context.close();
   });
@@ -263,19 +303,35 @@ describe('home screen', () => {
     assert.equal(await page.textContent('[role="dialog"] h2'), 'Adhan sound for all prayers');
     await page.click('[role="dialog"] input[value="adhan-sorvi"]');
     const { sounds } = await storedState(page);
-    assert.deepEqual(sounds, { fajr: 'adhan-sorvi', sunrise: 'silent', dhuhr: 'adhan-sorvi', asr: 'adhan-sorvi', maghrib: 'adhan-sorvi', isha: 'adhan-sorvi' });
+    assert.deepEqual(sounds, {
+      fajr: 'adhan-sorvi',
+      sunrise: 'silent',
+      dhuhr: 'adhan-sorvi',
+      asr: 'adhan-sorvi',
+      maghrib: 'adhan-sorvi',
+      isha: 'adhan-sorvi',
+    });
     await context.close();
   });
 
   it('the countdown is shown whole on a phone and in the wide layout, in both directions', async () => {
-    for (const [lang, width] of [['en', 360], ['en', 1280], ['ar', 390], ['ar', 1280]]) {
+    for (const [lang, width] of [
+      ['en', 360],
+      ['en', 1280],
+      ['ar', 390],
+      ['ar', 1280],
+    ]) {
       const { page, context } = await openAt(MORNING, { lang, viewport: { width, height: 820 } });
       const box = await page.evaluate(() => {
         const el = document.querySelector('.countdown');
         const text = document.createRange();
         text.selectNodeContents(el);
         const [own, ink] = [el.getBoundingClientRect(), text.getBoundingClientRect()];
-        return { width: own.width, inside: ink.left >= own.left - 0.5 && ink.right <= own.right + 0.5, text: el.textContent };
+        return {
+          width: own.width,
+          inside: ink.left >= own.left - 0.5 && ink.right <= own.right + 0.5,
+          text: el.textContent,
+        };
       });
       assert.match(box.text, /^\d\d:\d\d:\d\d$/);
       assert.ok(box.width > 100 && box.inside, `${lang} at ${width} px: ${JSON.stringify(box)}`);
@@ -284,7 +340,14 @@ describe('home screen', () => {
   });
 
   it('the header, the approximate-place banner and the shortcut cards', async () => {
-    const { page, context } = await openAt(MORNING, { lang: 'ar', noTable: true, stored: { location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' }, khatmah: { done: [1, 2], dates: {}, total: 0 } } });
+    const { page, context } = await openAt(MORNING, {
+      lang: 'ar',
+      noTable: true,
+      stored: {
+        location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'guess' },
+        khatmah: { done: [1, 2], dates: {}, total: 0 },
+      },
+    });
     assert.equal(await page.textContent('[data-action="location"]'), 'موقعي، مصر');
     // The chip's name starts with the language it shows; "Language" follows for screen readers only.
     assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), null);

@@ -51,7 +51,20 @@ function goodRecord(r) {
     mushaf: { surah: r.int(1, 114), ayah: r.int(1, 7) },
     khatmah: { done: [r.int(1, 30), r.int(1, 30)], dates: { 1: '2025-01-01' }, total: r.int(0, 9) },
     dhikr: { date: '2025-01-01', counts: { morning_1: r.int(0, 33) } },
-    reminders: r.pick([null, [{ id: 'rem_morning', title: 'x', type: 'specific', scheduleType: 'after_prayer', afterPrayerName: 'fajr', afterPrayerMinutes: 15, isEnabled: true }]]),
+    reminders: r.pick([
+      null,
+      [
+        {
+          id: 'rem_morning',
+          title: 'x',
+          type: 'specific',
+          scheduleType: 'after_prayer',
+          afterPrayerName: 'fajr',
+          afterPrayerMinutes: 15,
+          isEnabled: true,
+        },
+      ],
+    ]),
     spoken: r.pick([null, { enabled: false }]),
     fired: { 'p:fajr': '2025-01-01:1' },
     fx: { base: r.pick(['EUR', 'USD', 'SAR']), list: ['USD', 'EGP'], amount: r.int(1, 500) },
@@ -59,16 +72,77 @@ function goodRecord(r) {
 }
 
 const HOSTILE = [
-  null, ...INHERITED, 1e308, -1e308, 600, 1e12, -600, 0.5, -1, 91, 1000, 500, -181, '', 'x'.repeat(5000),
-  '\u202EEgypt', '<img src=x onerror="window.hacked=1">', {}, [], [1, 'a', null], { toString: 'x' }, true, false,
-  '[object Object]', 'NaN', 'Infinity', '1e999',
+  null,
+  ...INHERITED,
+  1e308,
+  -1e308,
+  600,
+  1e12,
+  -600,
+  0.5,
+  -1,
+  91,
+  1000,
+  500,
+  -181,
+  '',
+  'x'.repeat(5000),
+  '\u202EEgypt',
+  '<img src=x onerror="window.hacked=1">',
+  {},
+  [],
+  [1, 'a', null],
+  { toString: 'x' },
+  true,
+  false,
+  '[object Object]',
+  'NaN',
+  'Infinity',
+  '1e999',
 ];
 const PATHS = [
-  'lang', 'theme', 'hour12', 'location', 'location.name', 'location.cc', 'location.lat', 'location.lon', 'location.tz',
-  'location.source', 'method', 'madhab', 'offsets', 'offsets.fajr', 'offsets.isha', 'sounds', 'sounds.dhuhr', 'haptics',
-  'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'mushaf.surah', 'mushaf.ayah', 'khatmah', 'khatmah.done',
-  'khatmah.dates', 'khatmah.total', 'dhikr', 'dhikr.date', 'dhikr.counts', 'dhikr.counts.morning_1', 'reminders', 'reminders.0', 'reminders.0.afterPrayerName',
-  'reminders.0.fixedTime', 'spoken', 'fired', 'fx', 'fx.base', 'fx.list', 'fx.amount',
+  'lang',
+  'theme',
+  'hour12',
+  'location',
+  'location.name',
+  'location.cc',
+  'location.lat',
+  'location.lon',
+  'location.tz',
+  'location.source',
+  'method',
+  'madhab',
+  'offsets',
+  'offsets.fajr',
+  'offsets.isha',
+  'sounds',
+  'sounds.dhuhr',
+  'haptics',
+  'fontQuran',
+  'fontDhikr',
+  'onboarded',
+  'mushaf',
+  'mushaf.surah',
+  'mushaf.ayah',
+  'khatmah',
+  'khatmah.done',
+  'khatmah.dates',
+  'khatmah.total',
+  'dhikr',
+  'dhikr.date',
+  'dhikr.counts',
+  'dhikr.counts.morning_1',
+  'reminders',
+  'reminders.0',
+  'reminders.0.afterPrayerName',
+  'reminders.0.fixedTime',
+  'spoken',
+  'fired',
+  'fx',
+  'fx.base',
+  'fx.list',
+  'fx.amount',
 ];
 
 function damageAt(record, path, value, remove) {
@@ -110,19 +184,29 @@ function damaged(r) {
 
 describe('hostile input', () => {
   const run = appUnderTest();
-  const open = (options = {}) => openApp(run.browser, run.app.url, { locale: 'en', timezoneId: 'Africa/Cairo', ...options });
+  const open = (options = {}) =>
+    openApp(run.browser, run.app.url, { locale: 'en', timezoneId: 'Africa/Cairo', ...options });
 
   it('hostile fragments at start and while running show home, and the countdown keeps going', async () => {
     for (const name of INHERITED) {
-      const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, hash: name });
+      const { page, context, errors } = await open({
+        stored: { lang: 'en', onboarded: true, location: CAIRO },
+        hash: name,
+      });
       await page.waitForSelector('.sky');
       assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#home', name);
-      await page.evaluate(() => { location.hash = 'qibla'; });
+      await page.evaluate(() => {
+        location.hash = 'qibla';
+      });
       await page.waitForSelector('.dial');
-      await page.evaluate((h) => { location.hash = h; }, name);
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, name);
       await page.waitForSelector('.sky');
       const before = await page.textContent('.countdown');
-      await page.waitForFunction((t) => document.querySelector('.countdown')?.textContent !== t, before, { timeout: 3000 });
+      await page.waitForFunction((t) => document.querySelector('.countdown')?.textContent !== t, before, {
+        timeout: 3000,
+      });
       assert.deepEqual(errors, [], name);
       await context.close();
     }
@@ -131,16 +215,34 @@ describe('hostile input', () => {
   for (const [what, stored, check] of [
     ['inherited-member country codes', { location: { ...CAIRO, cc: '__proto__' } }, /Cairo/],
     ['country code constructor', { location: { ...CAIRO, cc: 'constructor' } }, /Cairo/],
-    ['reminders after an inherited-member prayer', { reminders: INHERITED.map((p, i) => ({ id: 'r' + i, title: 't', scheduleType: 'after_prayer', afterPrayerName: p, isEnabled: true })) }, /Cairo, Egypt/],
+    [
+      'reminders after an inherited-member prayer',
+      {
+        reminders: INHERITED.map((p, i) => ({
+          id: 'r' + i,
+          title: 't',
+          scheduleType: 'after_prayer',
+          afterPrayerName: p,
+          isEnabled: true,
+        })),
+      },
+      /Cairo, Egypt/,
+    ],
     ['latitude 91', { location: { ...CAIRO, lat: 91 } }, /Cairo|القاهرة/],
     ['longitude 500 and latitude 1e308', { location: { ...CAIRO, lat: 1e308, lon: 500 } }, /Cairo/],
     ['coordinates null', { location: { ...CAIRO, lat: null, lon: null } }, /Cairo/],
     ['offsets 600 and 1e12', { offsets: { fajr: 600, dhuhr: 1e12 } }, /Cairo, Egypt/],
-    ['a place name and country that are not text', { location: { ...CAIRO, name: { a: 1 }, cc: 7 } }, /My location, Egypt/],
+    [
+      'a place name and country that are not text',
+      { location: { ...CAIRO, name: { a: 1 }, cc: 7 } },
+      /My location, Egypt/,
+    ],
     ['a place name of NaN and Infinity', { location: { ...CAIRO, name: NaN, tz: Infinity } }, /My location, Egypt/],
   ]) {
     it(`start-up over ${what}: the home screen with the good fields kept`, async () => {
-      const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, theme: 'dark', location: CAIRO, ...stored } });
+      const { page, context, errors } = await open({
+        stored: { lang: 'en', onboarded: true, theme: 'dark', location: CAIRO, ...stored },
+      });
       await page.waitForSelector('.sky');
       assert.match(await page.textContent('.chip'), check);
       assert.doesNotMatch(await page.textContent('#app'), /\[object Object\]|NaN|Infinity|undefined/);
@@ -158,27 +260,73 @@ describe('hostile input', () => {
 
   it('offsets 600 are read as 60: Fajr moves by an hour, not to the afternoon', async () => {
     const times = async (offsets) => {
-      const { page, context } = await open({ stored: { lang: 'en', onboarded: true, hour12: '24', location: CAIRO, offsets } });
+      const { page, context } = await open({
+        stored: { lang: 'en', onboarded: true, hour12: '24', location: CAIRO, offsets },
+      });
       await page.waitForSelector('.sky');
       const fajr = await page.textContent('.prow:first-child .time');
       await context.close();
-      return fajr.split(':').map(Number).reduce((h, m) => h * 60 + m);
+      return fajr
+        .split(':')
+        .map(Number)
+        .reduce((h, m) => h * 60 + m);
     };
-    assert.equal(await times({ fajr: 600 }) - await times({}), 60);
+    assert.equal((await times({ fajr: 600 })) - (await times({})), 60);
   });
 
   for (const [what, init] of [
-    ['a host whose getter throws', () => Object.defineProperty(window, 'Android', { get() { throw new Error('host gone'); } })],
-    ['a host proxy that throws on every read', () => { window.Android = new Proxy({}, { get() { throw new Error('no'); }, has() { throw new Error('no'); } }); }],
-    ['a host whose methods throw and answer objects', () => {
-      window.Android = { setLang() { throw new Error('x'); }, setLoc: 1, scheduleAdhan() { return { toString() { throw new Error('y'); } }; }, checkUpdate: null };
-    }],
+    [
+      'a host whose getter throws',
+      () =>
+        Object.defineProperty(window, 'Android', {
+          get() {
+            throw new Error('host gone');
+          },
+        }),
+    ],
+    [
+      'a host proxy that throws on every read',
+      () => {
+        window.Android = new Proxy(
+          {},
+          {
+            get() {
+              throw new Error('no');
+            },
+            has() {
+              throw new Error('no');
+            },
+          },
+        );
+      },
+    ],
+    [
+      'a host whose methods throw and answer objects',
+      () => {
+        window.Android = {
+          setLang() {
+            throw new Error('x');
+          },
+          setLoc: 1,
+          scheduleAdhan() {
+            return {
+              toString() {
+                throw new Error('y');
+              },
+            };
+          },
+          checkUpdate: null,
+        };
+      },
+    ],
   ]) {
     it(`start-up with ${what}`, async () => {
       const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, init });
       await page.waitForSelector('.sky');
       assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
-      await page.evaluate(() => { location.hash = 'quran'; });
+      await page.evaluate(() => {
+        location.hash = 'quran';
+      });
       await page.waitForSelector('#surah-list');
       assert.deepEqual(errors, []);
       await context.close();
@@ -207,7 +355,11 @@ describe('hostile input', () => {
     await p.reload();
     await p.waitForSelector('#app');
     await p.waitForTimeout(300);
-    assert.doesNotMatch(await p.evaluate(() => document.getElementById('toast')?.textContent ?? ''), /could not be read/, 'said once');
+    assert.doesNotMatch(
+      await p.evaluate(() => document.getElementById('toast')?.textContent ?? ''),
+      /could not be read/,
+      'said once',
+    );
     assert.equal(await p.evaluate(() => localStorage.getItem('nuvar_v2_backup')), broken, 'the copy stays');
     assert.deepEqual(pageErrors, []);
     await ctx.close();
@@ -223,7 +375,9 @@ describe('hostile input', () => {
     };
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, init });
     await page.waitForSelector('.sky');
-    await page.evaluate(() => { window.__full = true; });
+    await page.evaluate(() => {
+      window.__full = true;
+    });
     await page.click('.chip');
     await page.click('[data-list="preset"]:has-text("Paris")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('could not be saved'));
@@ -235,15 +389,28 @@ describe('hostile input', () => {
   it('the reader over wrong-shaped texts: the message and Retry, then the good text after Retry', async () => {
     // The text is answered by the test (and the offline worker kept out) until the last shape; then the real file.
     let body = null;
-    const answer = (route) => (body == null ? route.continue() : route.fulfill({ status: 200, contentType: 'application/json', body }));
-    const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, hash: 'quran', routes: [['**/quran.json', answer]] });
+    const answer = (route) =>
+      body == null ? route.continue() : route.fulfill({ status: 200, contentType: 'application/json', body });
+    const { page, context, errors } = await open({
+      stored: { lang: 'en', onboarded: true, location: CAIRO },
+      hash: 'quran',
+      routes: [['**/quran.json', answer]],
+    });
     const surah = (n, verses) => ({ id: n, verses });
     const good = (n) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: 'x' }));
     const shapes = [
-      '[]', '{}', 'null', '"text"', '[1,2,3',
+      '[]',
+      '{}',
+      'null',
+      '"text"',
+      '[1,2,3',
       JSON.stringify(Array.from({ length: 114 }, (_, i) => surah(i + 1))), // surahs without verses
       JSON.stringify([surah(1, [{ id: '<img src=x onerror="window.hacked=1">', text: 'x' }])]),
-      JSON.stringify(Array.from({ length: 114 }, (_, i) => surah(i + 1, i === 0 ? [{ id: '"><img src=x onerror="window.hacked=1">', text: 'x' }, ...good(6)] : good(3)))),
+      JSON.stringify(
+        Array.from({ length: 114 }, (_, i) =>
+          surah(i + 1, i === 0 ? [{ id: '"><img src=x onerror="window.hacked=1">', text: 'x' }, ...good(6)] : good(3)),
+        ),
+      ),
     ];
     body = shapes[0];
     await page.waitForSelector('#surah-list');
@@ -271,8 +438,18 @@ describe('hostile input', () => {
     const outcome = await page.evaluate(async (all) => {
       const main = document.querySelector('script[type="module"]').src;
       const mod = (name) => import(new URL(name, main).href);
-      const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(['store.js', 'geo.js', 'notify.js',
-        'views/home.js', 'views/qibla.js', 'views/quran.js', 'views/currency.js', 'views/adhkar.js'].map(mod));
+      const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(
+        [
+          'store.js',
+          'geo.js',
+          'notify.js',
+          'views/home.js',
+          'views/qibla.js',
+          'views/quran.js',
+          'views/currency.js',
+          'views/adhkar.js',
+        ].map(mod),
+      );
       const { state } = store;
       const api = { refresh() {}, go() {}, openLocation() {}, openLanguage() {}, openCalc() {}, useGps() {} };
       window.Android = { setLoc() {}, scheduleAdhan() {} };
@@ -298,7 +475,8 @@ describe('hostile input', () => {
           geo.fixOldLocation('en');
           if (c.touched) {
             for (const [k, v] of Object.entries(c.good)) {
-              if (!c.touched.includes(k) && !same(state[k], v)) throw new Error(`good field ${k} lost: ${JSON.stringify(state[k])?.slice(0, 80)}`);
+              if (!c.touched.includes(k) && !same(state[k], v))
+                throw new Error(`good field ${k} lost: ${JSON.stringify(state[k])?.slice(0, 80)}`);
             }
           } else if (!parses(c.text)) {
             unparsable++;

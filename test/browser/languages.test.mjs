@@ -6,7 +6,28 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { ROOT, appUnderTest, openApp, tap } from './support.mjs';
 
-const CODES = ['ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
+const CODES = [
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+];
 const RTL = ['ar', 'fa', 'ur'];
 const catalogue = (code) => JSON.parse(readFileSync(join(ROOT, 'i18n', code + '.json'), 'utf8'));
 const en = catalogue('en');
@@ -17,22 +38,24 @@ const KEYS = new Set(Object.keys(en));
  * Arabic Quran text, the sheets' close button (labelled "Close" in every language by design), and
  * country names where the browser has no region names in that language (they fall back to English).
  */
-const collect = (page) => page.evaluate(() => {
-  const out = [];
-  const regionNames = Intl.DisplayNames.supportedLocalesOf([document.documentElement.lang]).length > 0;
-  const skip = 'svg, script, style, .arabic, .quran-text, [lang="ar"]:not(html)' + (regionNames ? '' : ', .city small');
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  while (walker.nextNode()) {
-    const el = walker.currentNode.parentElement;
-    if (el.closest(skip)) continue;
-    const text = walker.currentNode.textContent.trim();
-    if (text) out.push(text);
-  }
-  for (const el of document.querySelectorAll('[aria-label]:not(.sheet-x), [placeholder], [title]')) {
-    for (const a of ['aria-label', 'placeholder', 'title']) if (el.getAttribute(a)) out.push(el.getAttribute(a));
-  }
-  return out;
-});
+const collect = (page) =>
+  page.evaluate(() => {
+    const out = [];
+    const regionNames = Intl.DisplayNames.supportedLocalesOf([document.documentElement.lang]).length > 0;
+    const skip =
+      'svg, script, style, .arabic, .quran-text, [lang="ar"]:not(html)' + (regionNames ? '' : ', .city small');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const el = walker.currentNode.parentElement;
+      if (el.closest(skip)) continue;
+      const text = walker.currentNode.textContent.trim();
+      if (text) out.push(text);
+    }
+    for (const el of document.querySelectorAll('[aria-label]:not(.sheet-x), [placeholder], [title]')) {
+      for (const a of ['aria-label', 'placeholder', 'title']) if (el.getAttribute(a)) out.push(el.getAttribute(a));
+    }
+    return out;
+  });
 
 describe('interface languages', () => {
   const run = appUnderTest();
@@ -41,11 +64,20 @@ describe('interface languages', () => {
     it(`${code}: every screen and sheet is in the language, nothing overflows at 360 px`, async () => {
       const own = catalogue(code);
       // English texts a language legitimately shares (names, "Radio", "Qatar"…) are the ones its own catalogue also uses.
-      const sharedWithEnglish = new Set(Object.keys(en).filter((k) => own[k] === en[k]).map((k) => en[k]));
+      const sharedWithEnglish = new Set(
+        Object.keys(en)
+          .filter((k) => own[k] === en[k])
+          .map((k) => en[k]),
+      );
       const english = new Set(Object.values(en).filter((v) => v.length > 3 && !sharedWithEnglish.has(v)));
       const { page, context, errors } = await openApp(run.browser, run.app.url, {
-        locale: code, timezoneId: 'Africa/Cairo',
-        stored: { lang: code, onboarded: true, location: { name: '', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'guess' } },
+        locale: code,
+        timezoneId: 'Africa/Cairo',
+        stored: {
+          lang: code,
+          onboarded: true,
+          location: { name: '', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'guess' },
+        },
       });
       assert.equal(await page.getAttribute('html', 'lang'), code);
       assert.equal(await page.getAttribute('html', 'dir'), RTL.includes(code) ? 'rtl' : 'ltr');
@@ -68,10 +100,14 @@ describe('interface languages', () => {
       await sheet('[data-action="location"]', 'location sheet');
       await sheet('[data-action="calc"]', 'calculation sheet');
       await sheet('[data-action="sound"][data-prayer="dhuhr"]', 'sound picker');
-      await page.evaluate(() => { location.hash = 'qibla'; });
+      await page.evaluate(() => {
+        location.hash = 'qibla';
+      });
       await page.waitForSelector('.dial');
       await look('qibla');
-      await page.evaluate(() => { location.hash = 'quran'; });
+      await page.evaluate(() => {
+        location.hash = 'quran';
+      });
       await page.waitForSelector('#surah-list');
       await look('surahs');
       await page.fill('[data-action="query"]', 'zzzz');
@@ -82,7 +118,9 @@ describe('interface languages', () => {
       await page.waitForSelector('.verse');
       await look('reader');
       await tap(page, '[data-action="listen"], .tab[href="#quran"]');
-      await page.evaluate(() => { location.hash = 'adhkar'; });
+      await page.evaluate(() => {
+        location.hash = 'adhkar';
+      });
       await page.waitForSelector('.dhikr-grid');
       await look('adhkar');
       await tap(page, '[data-cat="morning"]');

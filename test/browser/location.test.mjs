@@ -4,11 +4,22 @@ import { after, beforeEach, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, openApp, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
-const json = (body, status = 200, delay = 0) => (req, res) => setTimeout(() => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}, delay);
-const result = (name, extra = {}) => ({ name, admin1: 'Region of ' + name, country_code: 'fr', latitude: 45.1, longitude: 5.2, timezone: 'Europe/Paris', ...extra });
+const json =
+  (body, status = 200, delay = 0) =>
+  (req, res) =>
+    setTimeout(() => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    }, delay);
+const result = (name, extra = {}) => ({
+  name,
+  admin1: 'Region of ' + name,
+  country_code: 'fr',
+  latitude: 45.1,
+  longitude: 5.2,
+  timezone: 'Europe/Paris',
+  ...extra,
+});
 
 describe('location and calculation sheets', async () => {
   const services = await fakeServices();
@@ -20,7 +31,12 @@ describe('location and calculation sheets', async () => {
   });
 
   const open = ({ stored, ...options } = {}) =>
-    openApp(run.browser, run.app.url, { locale: 'en', worker: false, ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, {
+      locale: 'en',
+      worker: false,
+      ...options,
+      stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored },
+    });
   const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
 
   it('only the answer to the latest search is shown; a slow earlier answer is dropped', async () => {
@@ -32,14 +48,23 @@ describe('location and calculation sheets', async () => {
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'G');
     await page.waitForTimeout(450);
-    assert.deepEqual(services.seen.filter((s) => s.startsWith('/v1/search')), [], 'one character sends nothing');
+    assert.deepEqual(
+      services.seen.filter((s) => s.startsWith('/v1/search')),
+      [],
+      'one character sends nothing',
+    );
     await page.fill('[data-action="search"]', 'Gr');
     await page.waitForTimeout(450); // the two-letter request is on its way (slow)
     await page.fill('[data-action="search"]', 'Gre');
     await page.waitForSelector('#loc-results li:has-text("Grenoble")');
     await page.waitForTimeout(1200); // the slow answer arrives meanwhile
     assert.deepEqual(await rows(page), ['GrenobleRegion of Grenoble, France']);
-    assert.deepEqual(services.seen.filter((s) => s.startsWith('/v1/search')).map((s) => new URL(s, 'http://x').searchParams.get('name')), ['Gr', 'Gre']);
+    assert.deepEqual(
+      services.seen
+        .filter((s) => s.startsWith('/v1/search'))
+        .map((s) => new URL(s, 'http://x').searchParams.get('name')),
+      ['Gr', 'Gre'],
+    );
     // Choosing the result stores it without its region.
     await page.click('#loc-results button');
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
@@ -50,7 +75,10 @@ describe('location and calculation sheets', async () => {
   });
 
   it('typing two letters then a third within 350 ms sends one request; names are shown as text', async () => {
-    services.routes.set('/v1/search', json({ results: [result('<img src=x onerror="window.hacked=1">'), { name: 'no coords' }] }));
+    services.routes.set(
+      '/v1/search',
+      json({ results: [result('<img src=x onerror="window.hacked=1">'), { name: 'no coords' }] }),
+    );
     const { page, context } = await open();
     await page.click('.chip');
     await page.type('[data-action="search"]', 'Par', { delay: 50 });
@@ -78,10 +106,12 @@ describe('location and calculation sheets', async () => {
     await context.close();
   });
 
-  const text = (body, status = 200, type = 'application/json') => (req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
+  const text =
+    (body, status = 200, type = 'application/json') =>
+    (req, res) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(body);
+    };
   for (const [what, handler] of [
     ['a 500', json({ results: [result('Lyon')] }, 500)],
     ['an HTML page', text('<html><body>Service unavailable</body></html>', 200, 'text/html')],
@@ -94,7 +124,9 @@ describe('location and calculation sheets', async () => {
       await page.click('.chip');
       await page.fill('[data-action="search"]', 'Lyon');
       await page.waitForSelector('#loc-results li:has-text("service")');
-      assert.deepEqual(await rows(page), ['The city search service did not answer properly. Try again later, or pick from the cities below.']);
+      assert.deepEqual(await rows(page), [
+        'The city search service did not answer properly. Try again later, or pick from the cities below.',
+      ]);
       await context.close();
     });
   }
@@ -110,7 +142,11 @@ describe('location and calculation sheets', async () => {
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Mixed');
     await page.waitForSelector('#loc-results li:has-text("Good town")');
-    assert.deepEqual(await rows(page), ['Good townRegion of Good town, France'], 'only the result on the globe is offered');
+    assert.deepEqual(
+      await rows(page),
+      ['Good townRegion of Good town, France'],
+      'only the result on the globe is offered',
+    );
     await page.fill('[data-action="search"]', 'Bad');
     await page.waitForSelector('#loc-results li:has-text("service")');
     assert.equal(await page.locator('#loc-results button').count(), 0);
@@ -123,7 +159,10 @@ describe('location and calculation sheets', async () => {
   });
 
   it('a name holding a direction override keeps to itself; a huge name is cut and stored whole', async () => {
-    services.routes.set('/v1/search', json({ results: [result('Giza\u202E', { country_code: 'eg' }), result('L' + 'o'.repeat(200000))] }));
+    services.routes.set(
+      '/v1/search',
+      json({ results: [result('Giza\u202E', { country_code: 'eg' }), result('L' + 'o'.repeat(200000))] }),
+    );
     const { page, context } = await open();
     await page.click('.chip');
     await page.fill('[data-action="search"]', 'Giza');
@@ -140,7 +179,11 @@ describe('location and calculation sheets', async () => {
     await page.click('#loc-results li:nth-child(2) button');
     const stored = (await storedState(page)).location;
     assert.equal(stored.name, 'L' + 'o'.repeat(119));
-    assert.equal(await page.evaluate(() => document.querySelector('.chip bdi').textContent), stored.name, 'the place shown is the place stored');
+    assert.equal(
+      await page.evaluate(() => document.querySelector('.chip bdi').textContent),
+      stored.name,
+      'the place shown is the place stored',
+    );
     await context.close();
   });
 
@@ -156,7 +199,8 @@ describe('location and calculation sheets', async () => {
   it('refused location permission: the toast, the sheet stays open, the place unchanged', async () => {
     const { page, context } = await open({
       init: () => {
-        navigator.geolocation.getCurrentPosition = (ok, fail) => setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
+        navigator.geolocation.getCurrentPosition = (ok, fail) =>
+          setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
       },
     });
     await page.click('.chip');
@@ -170,24 +214,43 @@ describe('location and calculation sheets', async () => {
 
   it('a satellite fix named by reverse geocoding sets the place and closes the sheet', async () => {
     services.routes.set('/data/reverse-geocode-client', json({ city: 'Giza', countryCode: 'eg' }));
-    const { page, context } = await open({ permissions: ['geolocation'], geolocation: { latitude: 30.0131, longitude: 31.2089 }, timezoneId: 'Africa/Cairo' });
+    const { page, context } = await open({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 30.0131, longitude: 31.2089 },
+      timezoneId: 'Africa/Cairo',
+    });
     await page.click('.chip');
     await page.click('[role="dialog"] [data-action="gps"]');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Location set: Giza');
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
-    assert.equal(services.seen.find((s) => s.startsWith('/data/')), '/data/reverse-geocode-client?latitude=30.0131&longitude=31.2089&localityLanguage=en');
+    assert.equal(
+      services.seen.find((s) => s.startsWith('/data/')),
+      '/data/reverse-geocode-client?latitude=30.0131&longitude=31.2089&localityLanguage=en',
+    );
     const stored = (await storedState(page)).location;
     assert.deepEqual(stored, { name: 'Giza', cc: 'EG', lat: 30.0131, lon: 31.2089, tz: 'Africa/Cairo', source: 'gps' });
     await context.close();
   });
 
   it('the calculation sheet for Egypt with method Turkey and school Hanafi; offsets stop at ±60', async () => {
-    const { page, context } = await open({ stored: { method: 'Turkey', madhab: 'hanafi', offsets: { fajr: 59, sunrise: -60, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 } } });
+    const { page, context } = await open({
+      stored: {
+        method: 'Turkey',
+        madhab: 'hanafi',
+        offsets: { fajr: 59, sunrise: -60, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 },
+      },
+    });
     await tap(page, '[data-action="calc"]');
     await page.waitForSelector('[role="dialog"] select');
-    assert.equal(await page.textContent('option[value="auto"]'), 'Automatic by country: Egyptian General Authority of Survey');
+    assert.equal(
+      await page.textContent('option[value="auto"]'),
+      'Automatic by country: Egyptian General Authority of Survey',
+    );
     assert.equal(await page.inputValue('[role="dialog"] select'), 'Turkey');
-    assert.match(await page.textContent('[role="dialog"] .hint'), /commonly used in Egypt is Egyptian General Authority of Survey/);
+    assert.match(
+      await page.textContent('[role="dialog"] .hint'),
+      /commonly used in Egypt is Egyptian General Authority of Survey/,
+    );
     assert.equal(await page.textContent('[data-action="madhab"][data-value="auto"]'), 'Automatic (Hanafi)');
     assert.equal(await page.getAttribute('[data-action="madhab"][data-value="hanafi"]', 'aria-pressed'), 'true');
     for (let i = 0; i < 3; i++) await page.click('[data-prayer="fajr"][data-step="1"]');
@@ -206,10 +269,14 @@ describe('location and calculation sheets', async () => {
   });
 
   it('the language sheet lists each language in its own script and direction', async () => {
-    const { page, context } = await open({ stored: { location: { ...CAIRO, lat: 24.4672, lon: 39.6111, name: 'المدينة المنورة' } } });
+    const { page, context } = await open({
+      stored: { location: { ...CAIRO, lat: 24.4672, lon: 39.6111, name: 'المدينة المنورة' } },
+    });
     await page.click('[data-action="language"]');
     await page.waitForSelector('[role="dialog"] [role="radio"]');
-    const items = await page.$$eval('[role="dialog"] [role="radio"] span[lang]', (ls) => ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]));
+    const items = await page.$$eval('[role="dialog"] [role="radio"] span[lang]', (ls) =>
+      ls.map((l) => [l.getAttribute('lang'), l.getAttribute('dir'), l.textContent]),
+    );
     assert.equal(items.length, 20);
     assert.deepEqual(items[0], ['ar', 'rtl', 'العربية']);
     assert.deepEqual(items[8], ['fa', 'rtl', 'فارسی']);

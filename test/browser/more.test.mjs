@@ -7,45 +7,88 @@ import { appUnderTest, notificationPermission, openApp, storedState, tap } from 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
 const DEFAULT_IDS = ['rem_morning', 'rem_evening', 'rem_salawat', 'rem_istighfar', 'rem_parents', 'rem_sleep'];
-const LANGS = ['ar', 'en', 'fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
+const LANGS = [
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+];
 
 describe('more screen', () => {
   const run = appUnderTest({ settings: DEDICATION });
 
-  const stats = (answer, seen = []) => ['**/stats.php', async (route) => {
-    const req = route.request();
-    seen.push({ method: req.method(), body: req.postData(), type: req.headers()['content-type'] ?? '' });
-    await route.fulfill({ status: 200, contentType: 'application/json', body: typeof answer === 'string' ? answer : JSON.stringify(answer) });
-  }];
+  const stats = (answer, seen = []) => [
+    '**/stats.php',
+    async (route) => {
+      const req = route.request();
+      seen.push({ method: req.method(), body: req.postData(), type: req.headers()['content-type'] ?? '' });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: typeof answer === 'string' ? answer : JSON.stringify(answer),
+      });
+    },
+  ];
 
   async function open({ lang = 'en', hash = 'more', record = {}, ...options } = {}) {
     const stored = { lang, onboarded: true, location: CAIRO, ...record };
-    const opened = await openApp(run.browser, run.app.url, { locale: lang, timezoneId: 'Africa/Cairo', stored, hash, ...options });
+    const opened = await openApp(run.browser, run.app.url, {
+      locale: lang,
+      timezoneId: 'Africa/Cairo',
+      stored,
+      hash,
+      ...options,
+    });
     if (hash === 'more') await opened.page.waitForSelector('.more-view');
     return opened;
   }
 
-  const toastText = (page) => page.evaluate(() => (document.getElementById('toast')?.classList.contains('on')
-    ? document.getElementById('toast').textContent : null));
-  const clearToast = (page) => page.evaluate(() => {
-    const el = document.getElementById('toast');
-    if (el) {
-      el.textContent = '';
-      el.classList.remove('on');
-    }
-  });
-  const rows = (page) => page.$$eval('.more-rem', (els) => els.map((el) => ({
-    title: el.querySelector('.txt b').textContent,
-    when: el.querySelector('.txt small').textContent,
-    del: !!el.querySelector('[data-action="rem-del"]'),
-    on: el.querySelector('[data-action="rem-on"]').checked,
-    label: el.querySelector('[data-action="rem-on"]').getAttribute('aria-label'),
-  })));
+  const toastText = (page) =>
+    page.evaluate(() =>
+      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+    );
+  const clearToast = (page) =>
+    page.evaluate(() => {
+      const el = document.getElementById('toast');
+      if (el) {
+        el.textContent = '';
+        el.classList.remove('on');
+      }
+    });
+  const rows = (page) =>
+    page.$$eval('.more-rem', (els) =>
+      els.map((el) => ({
+        title: el.querySelector('.txt b').textContent,
+        when: el.querySelector('.txt small').textContent,
+        del: !!el.querySelector('[data-action="rem-del"]'),
+        on: el.querySelector('[data-action="rem-on"]').checked,
+        label: el.querySelector('[data-action="rem-on"]').getAttribute('aria-label'),
+      })),
+    );
 
   it('a fresh start fills the six defaults and saves them; only the user reminder can be deleted, its title shown as text', async () => {
     const { page, context, errors } = await open();
     const saved = await storedState(page);
-    assert.deepEqual(saved.reminders.map((r) => r.id), DEFAULT_IDS);
+    assert.deepEqual(
+      saved.reminders.map((r) => r.id),
+      DEFAULT_IDS,
+    );
     assert.ok((await rows(page)).every((r) => !r.del));
 
     const title = '<img src=x onerror="window.hacked=1"> Kahf';
@@ -57,20 +100,48 @@ describe('more screen', () => {
     assert.equal(await toastText(page), 'Reminder saved.');
     const list = await rows(page);
     assert.deepEqual(list.at(-1), { title, when: 'Every day at 08:00', del: true, on: true, label: title });
-    assert.deepEqual(list.slice(0, 6).map((r) => r.del), [false, false, false, false, false, false]);
+    assert.deepEqual(
+      list.slice(0, 6).map((r) => r.del),
+      [false, false, false, false, false, false],
+    );
     assert.equal(await page.evaluate(() => window.hacked), undefined);
     const mine = (await storedState(page)).reminders.at(-1);
     assert.match(mine.id, /^rem_\d{13}$/);
-    assert.deepEqual(Object.keys(mine), ['id', 'title', 'type', 'scheduleType', 'isEnabled', 'customText', 'startHour', 'endHour', 'fixedTime']);
-    assert.deepEqual({ ...mine, id: 0 }, { id: 0, title, type: 'custom', scheduleType: 'fixed', isEnabled: true,
-      customText: 'Read it <b>now</b>', startHour: 6, endHour: 23, fixedTime: '08:00' });
+    assert.deepEqual(Object.keys(mine), [
+      'id',
+      'title',
+      'type',
+      'scheduleType',
+      'isEnabled',
+      'customText',
+      'startHour',
+      'endHour',
+      'fixedTime',
+    ]);
+    assert.deepEqual(
+      { ...mine, id: 0 },
+      {
+        id: 0,
+        title,
+        type: 'custom',
+        scheduleType: 'fixed',
+        isEnabled: true,
+        customText: 'Read it <b>now</b>',
+        startHour: 6,
+        endHour: 23,
+        fixedTime: '08:00',
+      },
+    );
 
     await page.locator('.more-rem').first().locator('[data-action="rem-on"]').click();
     assert.equal((await storedState(page)).reminders[0].isEnabled, false);
 
     await tap(page, '[data-action="rem-del"]');
     assert.equal((await rows(page)).length, 6);
-    assert.deepEqual((await storedState(page)).reminders.map((r) => r.id), DEFAULT_IDS);
+    assert.deepEqual(
+      (await storedState(page)).reminders.map((r) => r.id),
+      DEFAULT_IDS,
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -80,12 +151,25 @@ describe('more screen', () => {
       { id: 'rem_1', title: 'A', type: 'custom', scheduleType: 'interval', isEnabled: true },
       { id: 'rem_2', title: 'B', type: 'custom', scheduleType: 'interval', intervalMinutes: 0, isEnabled: false },
       { id: 'rem_3', title: 'C', type: 'custom', scheduleType: 'fixed', fixedTime: '21:05', isEnabled: true },
-      { id: 'rem_4', title: 'D', type: 'custom', scheduleType: 'after_prayer', afterPrayerName: 'isha', isEnabled: true },
+      {
+        id: 'rem_4',
+        title: 'D',
+        type: 'custom',
+        scheduleType: 'after_prayer',
+        afterPrayerName: 'isha',
+        isEnabled: true,
+      },
     ];
     const { page, context } = await open({ record: { reminders } });
-    assert.deepEqual((await rows(page)).map((r) => [r.when, r.on]), [
-      ['Every 120 minutes', true], ['Every 120 minutes', false], ['Every day at 21:05', true], ['0 minutes after Isha', true],
-    ]);
+    assert.deepEqual(
+      (await rows(page)).map((r) => [r.when, r.on]),
+      [
+        ['Every 120 minutes', true],
+        ['Every 120 minutes', false],
+        ['Every day at 21:05', true],
+        ['0 minutes after Isha', true],
+      ],
+    );
     await context.close();
   });
 
@@ -103,8 +187,12 @@ describe('more screen', () => {
       await tap(page, '[data-action="rem-add"]');
       await page.fill('.more-editor [name="title"]', 'T');
       await page.selectOption('.more-editor [name="kind"]', kind);
-      assert.deepEqual(await page.$$eval('.more-editor [data-kind]', (els) => els.filter((e) => e.checkVisibility()).map((e) => e.dataset.kind)),
-        kind === 'fixed' ? ['fixed'] : kind === 'interval' ? ['interval'] : ['after_prayer', 'after_prayer']);
+      assert.deepEqual(
+        await page.$$eval('.more-editor [data-kind]', (els) =>
+          els.filter((e) => e.checkVisibility()).map((e) => e.dataset.kind),
+        ),
+        kind === 'fixed' ? ['fixed'] : kind === 'interval' ? ['interval'] : ['after_prayer', 'after_prayer'],
+      );
       for (const [name, value] of Object.entries(fields)) {
         if (name === 'prayer') await page.selectOption(`.more-editor [name="${name}"]`, value);
         else await page.fill(`.more-editor [name="${name}"]`, value);
@@ -129,26 +217,63 @@ describe('more screen', () => {
 
   it('shows the download rows by host: no Windows row on loopback, no Android row inside the phone app', async () => {
     // The app under a non-loopback name, answered from the local server.
-    const remote = ['http://nuvar.test/**', async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace('http://nuvar.test', run.app.url) });
-      await route.fulfill({ response });
-    }];
+    const remote = [
+      'http://nuvar.test/**',
+      async (route) => {
+        const response = await route.fetch({ url: route.request().url().replace('http://nuvar.test', run.app.url) });
+        await route.fulfill({ response });
+      },
+    ];
     const cases = [
       ['loopback', {}, { android: true, windows: false }],
       ['web host', { url: 'http://nuvar.test', routes: [remote] }, { android: true, windows: true }],
-      ['phone app', { url: 'http://nuvar.test', routes: [remote], init: () => { window.Android = {}; } }, { android: false, windows: true }],
+      [
+        'phone app',
+        {
+          url: 'http://nuvar.test',
+          routes: [remote],
+          init: () => {
+            window.Android = {};
+          },
+        },
+        { android: false, windows: true },
+      ],
     ];
     for (const [label, { url, ...options }, expected] of cases) {
       const stored = { lang: 'en', onboarded: true, location: CAIRO };
-      const { page, context } = await openApp(run.browser, url ?? run.app.url, { locale: 'en', stored, hash: 'more', ...options });
+      const { page, context } = await openApp(run.browser, url ?? run.app.url, {
+        locale: 'en',
+        stored,
+        hash: 'more',
+        ...options,
+      });
       await page.waitForSelector('.more-view');
-      const links = await page.$$eval('a.more-row', (as) => as.map((a) => [a.querySelector('b').textContent, a.href, a.target, a.rel, a.querySelector('small').textContent]));
+      const links = await page.$$eval('a.more-row', (as) =>
+        as.map((a) => [
+          a.querySelector('b').textContent,
+          a.href,
+          a.target,
+          a.rel,
+          a.querySelector('small').textContent,
+        ]),
+      );
       const find = (text) => links.find((l) => l[0] === text);
       assert.equal(!!find('Download for Android'), expected.android, label);
       assert.equal(!!find('Download for Windows'), expected.windows, label);
-      if (expected.android) assert.deepEqual(find('Download for Android').slice(1, 4), ['http://127.0.0.1:65535/app/download.php?f=apk', '_blank', 'noopener noreferrer']);
-      if (expected.windows) assert.equal(find('Download for Windows')[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
-      assert.deepEqual(find('Open the app online').slice(1), ['http://127.0.0.1:65535/app/', '_blank', 'noopener noreferrer', '127.0.0.1:65535/app/']);
+      if (expected.android)
+        assert.deepEqual(find('Download for Android').slice(1, 4), [
+          'http://127.0.0.1:65535/app/download.php?f=apk',
+          '_blank',
+          'noopener noreferrer',
+        ]);
+      if (expected.windows)
+        assert.equal(find('Download for Windows')[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
+      assert.deepEqual(find('Open the app online').slice(1), [
+        'http://127.0.0.1:65535/app/',
+        '_blank',
+        'noopener noreferrer',
+        '127.0.0.1:65535/app/',
+      ]);
       await context.close();
     }
   });
@@ -158,13 +283,22 @@ describe('more screen', () => {
     const ok = await open({ hash: 'home', routes: [stats({ views: 1234567, downloads: 89, extra: 'x' }, seen)] });
     await ok.page.waitForTimeout(300);
     assert.deepEqual(seen, [{ method: 'POST', body: '{"event":"view"}', type: 'application/json' }]);
-    await ok.page.evaluate(() => { location.hash = 'more'; });
+    await ok.page.evaluate(() => {
+      location.hash = 'more';
+    });
     await ok.page.waitForSelector('.more-view');
     assert.equal(await ok.page.textContent('.stats-line'), 'Opens: 1,234,567 · Downloads: 89');
     assert.equal(seen.length, 1, 'the screen reads nothing more once the start has counted');
     await ok.context.close();
 
-    for (const answer of [{ views: '12', downloads: 3 }, { views: 1.5, downloads: 3 }, { views: 2 ** 53, downloads: 3 }, { views: 3 }, '[1,2]', 'not json']) {
+    for (const answer of [
+      { views: '12', downloads: 3 },
+      { views: 1.5, downloads: 3 },
+      { views: 2 ** 53, downloads: 3 },
+      { views: 3 },
+      '[1,2]',
+      'not json',
+    ]) {
       const { page, context } = await open({ routes: [stats(answer)] });
       await page.waitForTimeout(300);
       assert.equal(await page.textContent('.stats-line'), '', JSON.stringify(answer));
@@ -182,7 +316,11 @@ describe('more screen', () => {
     assert.equal(saved.last, 0);
     assert.equal(await page.isChecked('[data-action="sp-on"]'), true);
     assert.notEqual(await page.textContent('.more-line small'), 'Off');
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'sp-on', 'the focus stays on the switch after the redraw');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.dataset.action),
+      'sp-on',
+      'the focus stays on the switch after the redraw',
+    );
     await clearToast(page);
     await tap(page, '[data-action="sp-on"]');
     await page.waitForTimeout(100);
@@ -198,7 +336,14 @@ describe('more screen', () => {
     await tap(page, '[data-action="sound"]');
     await page.check('.sheet input[value="adhan-sorvi"]');
     const sounds = (await storedState(page)).sounds;
-    assert.deepEqual(sounds, { fajr: 'adhan-sorvi', sunrise: 'silent', dhuhr: 'adhan-sorvi', asr: 'adhan-sorvi', maghrib: 'adhan-sorvi', isha: 'adhan-sorvi' });
+    assert.deepEqual(sounds, {
+      fajr: 'adhan-sorvi',
+      sunrise: 'silent',
+      dhuhr: 'adhan-sorvi',
+      asr: 'adhan-sorvi',
+      maghrib: 'adhan-sorvi',
+      isha: 'adhan-sorvi',
+    });
     await page.keyboard.press('Escape');
     await tap(page, '[data-action="theme"]');
     await page.click('.sheet input[value="dark"]');
@@ -214,17 +359,26 @@ describe('more screen', () => {
   it('the update check runs once while busy, even across redraws, and releases the button whatever the outcome', async () => {
     for (const outcome of ['latest', 'fail']) {
       let release;
-      const held = new Promise((resolve) => { release = resolve; });
+      const held = new Promise((resolve) => {
+        release = resolve;
+      });
       let checks = 0;
       let build = '';
       const routes = [
         ['**/__nuvar/update*', (route) => route.fulfill({ status: 404 })],
         ['**/__nuvar/version*', (route) => route.fulfill({ status: 404 })],
-        ['**/app-manifest.json*', async (route) => {
-          checks++;
-          await held;
-          await route.fulfill(outcome === 'fail' ? { status: 500 } : { status: 200, contentType: 'application/json', body: JSON.stringify({ shell: build }) });
-        }],
+        [
+          '**/app-manifest.json*',
+          async (route) => {
+            checks++;
+            await held;
+            await route.fulfill(
+              outcome === 'fail'
+                ? { status: 500 }
+                : { status: 200, contentType: 'application/json', body: JSON.stringify({ shell: build }) },
+            );
+          },
+        ],
       ];
       const { page, context } = await open({ routes });
       // The manifest names the page's own build, so the check finds nothing newer.
@@ -236,9 +390,13 @@ describe('more screen', () => {
       await page.waitForFunction(() => document.querySelector('[data-action="update"]').disabled);
       assert.equal(await note(), 'Checking for updates…');
       await page.evaluate(() => document.querySelector('[data-action="update"]').click());
-      await page.evaluate(() => { location.hash = 'home'; });
+      await page.evaluate(() => {
+        location.hash = 'home';
+      });
       await page.waitForSelector('.sky');
-      await page.evaluate(() => { location.hash = 'more'; });
+      await page.evaluate(() => {
+        location.hash = 'more';
+      });
       await page.waitForSelector('.more-view');
       assert.equal(await page.isDisabled('[data-action="update"]'), true, 'still busy after a redraw');
       assert.equal(await note(), 'Checking for updates…');
@@ -247,7 +405,10 @@ describe('more screen', () => {
       assert.equal(checks, 1);
       release();
       await page.waitForFunction(() => !document.querySelector('[data-action="update"]').disabled);
-      assert.equal(await toastText(page), outcome === 'fail' ? 'Could not check. Check the internet and try again.' : 'You have the latest version');
+      assert.equal(
+        await toastText(page),
+        outcome === 'fail' ? 'Could not check. Check the internet and try again.' : 'You have the latest version',
+      );
       assert.equal(await note(), first);
       assert.equal(checks, 1);
       await context.close();
@@ -256,9 +417,14 @@ describe('more screen', () => {
 
   it('the confirmed erase keeps the rate snapshot and starts again from a clean first run', async () => {
     const record = {
-      onboarded: true, theme: 'dark', haptics: false,
-      reminders: [{ id: 'rem_1', title: 'Mine', type: 'custom', scheduleType: 'fixed', fixedTime: '09:00', isEnabled: true }],
-      mushaf: { surah: 18, ayah: 10 }, khatmah: { done: [1, 2, 3], dates: {}, total: 2 },
+      onboarded: true,
+      theme: 'dark',
+      haptics: false,
+      reminders: [
+        { id: 'rem_1', title: 'Mine', type: 'custom', scheduleType: 'fixed', fixedTime: '09:00', isEnabled: true },
+      ],
+      mushaf: { surah: 18, ayah: 10 },
+      khatmah: { done: [1, 2, 3], dates: {}, total: 2 },
     };
     const rates = JSON.stringify({ rates: { USD: 1, EGP: 50 }, updated: 1, got: 2 });
     const { page, context } = await open({
@@ -281,7 +447,10 @@ describe('more screen', () => {
       void d.accept();
     });
     await Promise.all([page.waitForEvent('load'), tap(page, '[data-action="reset"]')]);
-    assert.equal(question, 'This erases your location, settings, reminders and reading marks from this device. Continue?');
+    assert.equal(
+      question,
+      'This erases your location, settings, reminders and reading marks from this device. Continue?',
+    );
     await page.waitForSelector('#app');
     await page.waitForSelector('.sheet [data-action="gps"]');
     assert.equal(await page.evaluate(() => location.hash), '');
@@ -300,18 +469,42 @@ describe('more screen', () => {
 
   it('the notification banner and the test button follow the permission', async () => {
     const cases = [
-      ['default', { init: notificationPermission('default') },
-        ['Turn on notifications', 'To receive prayer alerts and reminders.', 'Not asked yet']],
-      ['denied', { init: notificationPermission('denied') }, ['Notifications are blocked', 'Allow them in your browser settings. On iPhone, add the app to the Home Screen first.', 'Blocked']],
-      ['unsupported', { init: () => { delete window.Notification; } },
-        ['This browser does not support notifications', 'To receive prayer alerts and reminders.', 'Not supported']],
+      [
+        'default',
+        { init: notificationPermission('default') },
+        ['Turn on notifications', 'To receive prayer alerts and reminders.', 'Not asked yet'],
+      ],
+      [
+        'denied',
+        { init: notificationPermission('denied') },
+        [
+          'Notifications are blocked',
+          'Allow them in your browser settings. On iPhone, add the app to the Home Screen first.',
+          'Blocked',
+        ],
+      ],
+      [
+        'unsupported',
+        {
+          init: () => {
+            delete window.Notification;
+          },
+        },
+        ['This browser does not support notifications', 'To receive prayer alerts and reminders.', 'Not supported'],
+      ],
       ['granted', { permissions: ['notifications', 'geolocation'] }, null],
     ];
     for (const [label, options, banner] of cases) {
       const { page, context } = await open(options);
       const shown = await page.$eval('.more-view', (v) => {
         const b = v.querySelector('.banner');
-        return b ? [b.querySelector('b').textContent, b.querySelector('small').textContent, v.querySelector('.perm-notify-state').textContent] : null;
+        return b
+          ? [
+              b.querySelector('b').textContent,
+              b.querySelector('small').textContent,
+              v.querySelector('.perm-notify-state').textContent,
+            ]
+          : null;
       });
       assert.deepEqual(shown, banner, label);
       assert.equal(!!(await page.$('[data-action="rem-test"]')), label === 'granted', label);
@@ -326,8 +519,18 @@ describe('more screen', () => {
 
   it('the dedication card stands in Arabic, right to left, from the build settings', async () => {
     const { page, context } = await open();
-    const card = await page.$eval('.more-dedication', (el) => ({ lang: el.lang, dir: el.dir, name: el.querySelector('b').textContent, text: el.querySelector('p').textContent }));
-    assert.deepEqual(card, { lang: 'ar', dir: 'rtl', name: DEDICATION.dedicationName, text: DEDICATION.dedicationText });
+    const card = await page.$eval('.more-dedication', (el) => ({
+      lang: el.lang,
+      dir: el.dir,
+      name: el.querySelector('b').textContent,
+      text: el.querySelector('p').textContent,
+    }));
+    assert.deepEqual(card, {
+      lang: 'ar',
+      dir: 'rtl',
+      name: DEDICATION.dedicationName,
+      text: DEDICATION.dedicationText,
+    });
     await context.close();
   });
 
@@ -335,7 +538,9 @@ describe('more screen', () => {
     for (const lang of LANGS) {
       const { page, context, errors } = await open({ lang });
       const text = await page.textContent('.more-view');
-      const keys = text.match(/\b(?:more|rem|set|perm|app|about|upd|sp|fx|loc|calc|sound|listen|radio|method|prayer|common)\.[a-z_]+/g);
+      const keys = text.match(
+        /\b(?:more|rem|set|perm|app|about|upd|sp|fx|loc|calc|sound|listen|radio|method|prayer|common)\.[a-z_]+/g,
+      );
       assert.equal(keys, null, lang);
       assert.deepEqual(errors, [], lang);
       await context.close();

@@ -31,37 +31,68 @@ async function controlled(page) {
   });
 }
 
-const inData = (page, path) => page.evaluate(async ([name, p]) =>
-  !!(await (await caches.open(name)).match(new URL(p, location.href).href)), [DATA, path]);
+const inData = (page, path) =>
+  page.evaluate(
+    async ([name, p]) => !!(await (await caches.open(name)).match(new URL(p, location.href).href)),
+    [DATA, path],
+  );
 
 /** A same-page fetch, reported as status, headers of interest and body bytes, or the error's name. */
-const fetchIn = (page, path, init = {}) => page.evaluate(async ([p, i]) => {
-  try {
-    const res = await fetch(p, i);
-    const body = [...new Uint8Array(await res.arrayBuffer())];
-    const h = (k) => res.headers.get(k);
-    return { status: res.status, range: h('Content-Range'), length: h('Content-Length'), type: h('Content-Type'),
-      ranges: h('Accept-Ranges'), headers: [...res.headers.keys()].sort(), body };
-  } catch (e) {
-    return { error: e.name };
-  }
-}, [path, init]);
+const fetchIn = (page, path, init = {}) =>
+  page.evaluate(
+    async ([p, i]) => {
+      try {
+        const res = await fetch(p, i);
+        const body = [...new Uint8Array(await res.arrayBuffer())];
+        const h = (k) => res.headers.get(k);
+        return {
+          status: res.status,
+          range: h('Content-Range'),
+          length: h('Content-Length'),
+          type: h('Content-Type'),
+          ranges: h('Accept-Ranges'),
+          headers: [...res.headers.keys()].sort(),
+          body,
+        };
+      } catch (e) {
+        return { error: e.name };
+      }
+    },
+    [path, init],
+  );
 
 describe('offline worker', () => {
   const run = appUnderTest();
 
   it('after one online visit the whole app works with the network cut', async () => {
-    const stored = { ...STORED, sounds: { fajr: 'adhan-haram-makki', sunrise: 'silent', dhuhr: 'adhan-tolma',
-      asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'takbeer' } };
+    const stored = {
+      ...STORED,
+      sounds: {
+        fajr: 'adhan-haram-makki',
+        sunrise: 'silent',
+        dhuhr: 'adhan-tolma',
+        asr: 'adhan-tolma',
+        maghrib: 'adhan-tolma',
+        isha: 'takbeer',
+      },
+    };
     const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
     await controlled(page);
     // The Quran text and the chosen recordings are kept without the reader ever being opened.
-    await until(page, async (name) => {
-      const c = await caches.open(name);
-      const got = await Promise.all(['quran.json', 'cities.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3']
-        .map((p) => c.match(new URL(p, location.href).href)));
-      return got.every(Boolean);
-    }, DATA, 20000);
+    await until(
+      page,
+      async (name) => {
+        const c = await caches.open(name);
+        const got = await Promise.all(
+          ['quran.json', 'cities.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3'].map(
+            (p) => c.match(new URL(p, location.href).href),
+          ),
+        );
+        return got.every(Boolean);
+      },
+      DATA,
+      20000,
+    );
     assert.equal(await inData(page, 'audio/vessin.mp3'), false, 'recordings not chosen are not fetched');
 
     await context.setOffline(true);
@@ -73,15 +104,20 @@ describe('offline worker', () => {
     await page.waitForSelector('.surah[data-surah="2"]');
     await tap(page, '.surah[data-surah="2"]');
     await page.waitForSelector('.verse[data-ayah="255"]');
-    await page.evaluate(() => { location.hash = 'currency'; });
+    await page.evaluate(() => {
+      location.hash = 'currency';
+    });
     await page.waitForSelector('.fx-view');
     assert.equal((await fetchIn(page, 'cities.json')).status, 200, 'the city table for offline search');
-    const played = await page.evaluate(() => new Promise((resolve) => {
-      const a = new Audio('audio/haram-makki.mp3');
-      a.ontimeupdate = () => a.currentTime > 0.2 && (a.pause(), resolve(true));
-      a.onerror = () => resolve(false);
-      a.play().catch(() => resolve(false));
-    }));
+    const played = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const a = new Audio('audio/haram-makki.mp3');
+          a.ontimeupdate = () => a.currentTime > 0.2 && (a.pause(), resolve(true));
+          a.onerror = () => resolve(false);
+          a.play().catch(() => resolve(false));
+        }),
+    );
     assert.equal(played, true, 'the chosen adhan plays from the cache');
     assert.deepEqual(errors, []);
     await context.close();
@@ -95,10 +131,14 @@ describe('offline worker', () => {
     const first = await fetchIn(page, 'audio/probe.mp3', { headers: { Range: 'bytes=100-' } });
     assert.equal(first.status, 206);
     assert.equal(first.body.length, 400);
-    await until(page, async (name) => {
-      const hit = await (await caches.open(name)).match(new URL('audio/probe.mp3', location.href).href);
-      return hit && (await hit.arrayBuffer()).byteLength === 500;
-    }, DATA);
+    await until(
+      page,
+      async (name) => {
+        const hit = await (await caches.open(name)).match(new URL('audio/probe.mp3', location.href).href);
+        return hit && (await hit.arrayBuffer()).byteLength === 500;
+      },
+      DATA,
+    );
     await context.setOffline(true);
     const byte = (i) => i % 251;
     const cases = [
@@ -123,7 +163,11 @@ describe('offline worker', () => {
         assert.deepEqual(res.headers, ['content-range'], range);
         assert.equal(res.body.length, 0, range);
       } else {
-        assert.deepEqual(res.body, Array.from({ length: to - from + 1 }, (_, i) => byte(from + i)), range);
+        assert.deepEqual(
+          res.body,
+          Array.from({ length: to - from + 1 }, (_, i) => byte(from + i)),
+          range,
+        );
       }
     }
     await context.close();
@@ -134,12 +178,22 @@ describe('offline worker', () => {
     await controlled(page);
     const online = [await fetchIn(page, 'stats.php?x=1'), await fetchIn(page, 'radio/index.html')];
     // The server has no stats script; radio/ holds the web radio page, fetched from the network.
-    assert.deepEqual(online.map((r) => r.status), [404, 200]);
-    assert.equal(await page.evaluate(async () => {
-      for (const p of ['stats.php?x=1', 'radio/index.html']) if (await caches.match(p, { ignoreSearch: true })) return p;
-      return 'none stored';
-    }), 'none stored');
-    await page.evaluate(async (name) => (await caches.open(name)).delete(new URL('quran.json', location.href).href), DATA);
+    assert.deepEqual(
+      online.map((r) => r.status),
+      [404, 200],
+    );
+    assert.equal(
+      await page.evaluate(async () => {
+        for (const p of ['stats.php?x=1', 'radio/index.html'])
+          if (await caches.match(p, { ignoreSearch: true })) return p;
+        return 'none stored';
+      }),
+      'none stored',
+    );
+    await page.evaluate(
+      async (name) => (await caches.open(name)).delete(new URL('quran.json', location.href).href),
+      DATA,
+    );
     const manifest = await page.evaluate(() => fetch('app-manifest.json?t=1').then((r) => r.json()));
     await context.setOffline(true);
     const again = await page.evaluate(() => fetch('app-manifest.json?t=2').then((r) => r.json()));
@@ -150,8 +204,12 @@ describe('offline worker', () => {
     assert.equal((await fetchIn(page, 'no-such-module.js')).status, 504, 'shell route, nothing stored');
     assert.equal((await fetchIn(page, 'manifest.webmanifest')).status, 200, 'shell route, stored at install');
     // Untouched requests fail as the network fails, instead of getting a worker answer.
-    for (const [path, init] of [['stats.php', {}], ['download.zip', {}], ['radio/index.html', {}],
-      ['manifest.webmanifest', { method: 'POST', body: 'x' }]]) {
+    for (const [path, init] of [
+      ['stats.php', {}],
+      ['download.zip', {}],
+      ['radio/index.html', {}],
+      ['manifest.webmanifest', { method: 'POST', body: 'x' }],
+    ]) {
       assert.deepEqual(await fetchIn(page, path, init), { error: 'TypeError' }, `${init.method ?? 'GET'} ${path}`);
     }
     await context.close();
@@ -174,20 +232,35 @@ describe('offline worker', () => {
       const held = slow.path && req.url.startsWith(slow.path);
       const headers = { ...req.headers, 'accept-encoding': 'identity' };
       if (held) delete headers['if-none-match'];
-      const fwd = request({ hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (up) => {
-        const chunks = [];
-        up.on('data', (c) => chunks.push(c));
-        up.on('end', () => {
-          let body = Buffer.concat(chunks);
-          if (held) body = Buffer.concat([body, Buffer.from('\n/* fresh */\n')]);
-          seen.push([req.url, up.statusCode]);
-          setTimeout(() => res.writeHead(up.statusCode, { ...up.headers, 'content-length': body.length }).end(body), held ? 7000 : 0);
-        });
-      });
+      const fwd = request(
+        { hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+        (up) => {
+          const chunks = [];
+          up.on('data', (c) => chunks.push(c));
+          up.on('end', () => {
+            let body = Buffer.concat(chunks);
+            if (held) body = Buffer.concat([body, Buffer.from('\n/* fresh */\n')]);
+            seen.push([req.url, up.statusCode]);
+            setTimeout(
+              () => res.writeHead(up.statusCode, { ...up.headers, 'content-length': body.length }).end(body),
+              held ? 7000 : 0,
+            );
+          });
+        },
+      );
       req.pipe(fwd);
     });
     const url = await listen(proxy);
-    return { url, slow, seen, moved, close: () => { proxy.closeAllConnections?.(); proxy.close(); } };
+    return {
+      url,
+      slow,
+      seen,
+      moved,
+      close: () => {
+        proxy.closeAllConnections?.();
+        proxy.close();
+      },
+    };
   }
 
   it('serves the stored copy of a shell file after 5 s of a slow network and then refreshes it', async () => {
@@ -204,10 +277,15 @@ describe('offline worker', () => {
       }, sheet);
       assert.doesNotMatch(got.text, /\/\* fresh \*\//, 'the stored copy');
       assert.ok(got.ms >= 4900 && got.ms < 6900, `answered after ${Math.round(got.ms)} ms`);
-      await until(page, async (m) => {
-        const hit = await caches.match(m, { ignoreSearch: true });
-        return hit && /\/\* fresh \*\//.test(await hit.text());
-      }, sheet, 5000);
+      await until(
+        page,
+        async (m) => {
+          const hit = await caches.match(m, { ignoreSearch: true });
+          return hit && /\/\* fresh \*\//.test(await hit.text());
+        },
+        sheet,
+        5000,
+      );
       await context.close();
     } finally {
       proxy.close();
@@ -228,7 +306,11 @@ describe('offline worker', () => {
       const code = proxy.seen.filter(([path]) => /^\/v-[0-9a-f]{8}\//.test(path));
       assert.deepEqual(code, [], 'no request for the versioned folder');
       for (const path of ['/', '/style.css']) {
-        assert.deepEqual(proxy.seen.filter(([p]) => p === path), [[path, 304]], path);
+        assert.deepEqual(
+          proxy.seen.filter(([p]) => p === path),
+          [[path, 304]],
+          path,
+        );
       }
       await context.close();
     } finally {
@@ -269,11 +351,19 @@ describe('offline worker', () => {
       page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
       writeFileSync(swFile, original.replaceAll(build, 'bbbbbbbbbb'));
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
-      await until(page, async () => (await caches.keys()).filter((n) => n.startsWith('nuvar-shell-')).join() === 'nuvar-shell-bbbbbbbbbb');
+      await until(
+        page,
+        async () =>
+          (await caches.keys()).filter((n) => n.startsWith('nuvar-shell-')).join() === 'nuvar-shell-bbbbbbbbbb',
+      );
       await page.waitForSelector('#app');
       await page.waitForTimeout(1500);
       assert.equal(loads, 1, 'one reload when the new worker takes over');
-      assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [DATA, 'nuvar-shell-bbbbbbbbbb', 'someone-else']);
+      assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [
+        DATA,
+        'nuvar-shell-bbbbbbbbbb',
+        'someone-else',
+      ]);
     } finally {
       writeFileSync(swFile, original);
       await context.close();
@@ -281,8 +371,11 @@ describe('offline worker', () => {
   });
 
   it('keeps nothing in advance on a save-data connection', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED,
-      init: () => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }) });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: STORED,
+      init: () => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }),
+    });
     await controlled(page);
     await page.waitForTimeout(7500); // past the moment the data would have been fetched
     assert.equal(await inData(page, 'quran.json'), false);

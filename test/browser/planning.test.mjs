@@ -15,13 +15,21 @@ describe('planning', () => {
   const run = appUnderTest();
 
   async function openAt(time, { lang = 'en', stored = {}, hash = '', width = 390 } = {}) {
-    const context = await run.browser.newContext({ locale: lang, timezoneId: 'Asia/Riyadh', viewport: { width, height: 844 }, acceptDownloads: true });
-    await context.addInitScript(([value]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_v2', value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [JSON.stringify({ lang, onboarded: true, location: RIYADH, ...stored })]);
+    const context = await run.browser.newContext({
+      locale: lang,
+      timezoneId: 'Asia/Riyadh',
+      viewport: { width, height: 844 },
+      acceptDownloads: true,
+    });
+    await context.addInitScript(
+      ([value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('nuvar_v2', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [JSON.stringify({ lang, onboarded: true, location: RIYADH, ...stored })],
+    );
     const page = await context.newPage();
     await page.clock.install({ time });
     await page.goto(run.app.url + '/' + hash);
@@ -74,7 +82,10 @@ describe('planning', () => {
     const [csv] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="csv"]')]);
     assert.equal(csv.suggestedFilename(), 'timetable-2026-12.csv');
     const text = await readFile(await csv.path(), 'utf8');
-    const lines = text.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const lines = text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     assert.equal(lines.length, 32);
     assert.equal(lines[0], 'Date,Hijri date,Fajr,Sunrise,Dhuhr,Asr,Maghrib,Isha');
     assert.match(lines[23], /^2026-12-23,1448-07-14,05:\d\d,06:\d\d,11:\d\d,14:\d\d,17:\d\d,18:\d\d$/);
@@ -135,7 +146,9 @@ describe('planning', () => {
   });
 
   it('shows "Iqama in N min" after the adhan until the iqama starts', async () => {
-    const { page, context } = await openAt(Date.parse('2026-12-23T11:00:00+03:00'), { stored: { iqama: { dhuhr: 20 } } });
+    const { page, context } = await openAt(Date.parse('2026-12-23T11:00:00+03:00'), {
+      stored: { iqama: { dhuhr: 20 } },
+    });
     const dhuhr = await page.evaluate(async () => {
       const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
       return (await import(src)).compute().times.dhuhr.getTime();
@@ -161,7 +174,10 @@ describe('planning', () => {
     await page.press('#iq-isha', 'Tab');
     assert.equal(await page.inputValue('#iq-isha'), '60');
     // Saved in place: the focus moved on to the next control as the user asked.
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action + document.activeElement?.dataset.value), 'remind-1');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.dataset.action + document.activeElement?.dataset.value),
+      'remind-1',
+    );
     await page.waitForTimeout(300);
     const s = await storedState(page);
     assert.equal(s.hijriAdjust, 2);
@@ -169,7 +185,9 @@ describe('planning', () => {
     assert.deepEqual(s.iqama, { isha: 60 });
     await context.close();
 
-    const north = await openAt(NOON, { stored: { location: { name: 'Oslo', cc: 'NO', lat: 59.91, lon: 10.75, tz: 'Europe/Oslo', source: 'city' } } });
+    const north = await openAt(NOON, {
+      stored: { location: { name: 'Oslo', cc: 'NO', lat: 59.91, lon: 10.75, tz: 'Europe/Oslo', source: 'city' } },
+    });
     await tap(north.page, '[data-action="calc"]');
     await north.page.selectOption('[data-action="highlat"]', 'seventhofthenight');
     await north.page.waitForTimeout(300);
@@ -177,7 +195,7 @@ describe('planning', () => {
     await north.context.close();
   });
 
-  it("mosque sheet: unreadable text gets a message; a fit is applied only on confirmation", async () => {
+  it('mosque sheet: unreadable text gets a message; a fit is applied only on confirmation', async () => {
     const { page, context } = await openAt(NOON);
     await tap(page, '[data-action="calc"]');
     await tap(page, '[data-action="mosque"]');
@@ -189,7 +207,13 @@ describe('planning', () => {
     const line = await page.evaluate(async () => {
       const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
       const r = (await import(src)).compute();
-      const f = (d, add) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Riyadh', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(d.getTime() + add * 60_000));
+      const f = (d, add) =>
+        new Intl.DateTimeFormat('en-GB', {
+          timeZone: 'Asia/Riyadh',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(new Date(d.getTime() + add * 60_000));
       return `${f(r.times.fajr, 2)} ${f(r.times.dhuhr, 0)} ${f(r.times.asr, 0)} ${f(r.times.maghrib, 0)} ${f(r.times.isha, -1)}`;
     });
     await page.fill('.plan-paste', line);

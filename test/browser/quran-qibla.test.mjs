@@ -8,7 +8,13 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 describe('Quran reader and qibla', () => {
   const run = appUnderTest();
   const open = ({ stored, ...options } = {}) =>
-    openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', worker: false, ...options, stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored } });
+    openApp(run.browser, run.app.url, {
+      locale: 'en',
+      hash: 'quran',
+      worker: false,
+      ...options,
+      stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored },
+    });
 
   it('opening two surahs while the text loads makes one request and shows the surah current at arrival', async () => {
     const { page, context } = await open();
@@ -32,7 +38,9 @@ describe('Quran reader and qibla', () => {
   it('a failed load shows the message and a retry that loads again', async () => {
     const { page, context } = await open();
     let requests = 0;
-    await page.route('**/quran.json', (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue()));
+    await page.route('**/quran.json', (route) =>
+      ++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue(),
+    );
     await tap(page, '[data-surah="1"].surah');
     await page.waitForSelector('[data-action="retry"]');
     assert.match(await page.textContent('.quran-text'), /Could not load the Quran/);
@@ -129,7 +137,11 @@ describe('Quran reader and qibla', () => {
     const { page, context } = await open({ hash: 'qibla', init });
     assert.equal(await page.textContent('.bearing'), '136°');
     assert.match(await page.textContent('.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
-    const turn = (alpha) => page.evaluate((a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })), alpha);
+    const turn = (alpha) =>
+      page.evaluate(
+        (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
+        alpha,
+      );
     const line = () => page.$eval('.state-line', (el) => [el.textContent, el.classList.contains('ok')]);
     assert.match((await line())[0], /North is at the top/);
     // This Chromium asks for permission first, so listening starts from the sensor button.
@@ -140,22 +152,39 @@ describe('Quran reader and qibla', () => {
     assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)');
     await turn(228); // heading 132°
     assert.deepEqual(await line(), ['You are now facing the Qibla.', true]);
-    await page.evaluate(() => { window.__angle = 90; });
+    await page.evaluate(() => {
+      window.__angle = 90;
+    });
     await turn(320); // 40° + 90° screen angle = 130°
     assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)');
-    await page.evaluate(() => dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 10, absolute: false })));
-    assert.equal(await page.$eval('.rose', (el) => el.style.transform), 'rotate(-130deg)', 'a relative reading is ignored');
-    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
+    await page.evaluate(() =>
+      dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 10, absolute: false })),
+    );
+    assert.equal(
+      await page.$eval('.rose', (el) => el.style.transform),
+      'rotate(-130deg)',
+      'a relative reading is ignored',
+    );
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), {
+      deviceorientationabsolute: 1,
+      deviceorientation: 1,
+    });
     await page.click('.tab[href="#quran"]');
     await page.waitForSelector('#surah-list');
-    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 0, deviceorientation: 0 });
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), {
+      deviceorientationabsolute: 0,
+      deviceorientation: 0,
+    });
     await page.click('.tab[href="#qibla"]');
     await page.waitForSelector('.dial');
     await tap(page, '[data-action="sensor"]');
     await page.waitForFunction(() => window.__listeners().deviceorientation === 1);
     await tap(page, '[data-action="sensor"]'); // a second start replaces the handler, never adds one
     await page.waitForTimeout(100);
-    assert.deepEqual(await page.evaluate(() => window.__listeners()), { deviceorientationabsolute: 1, deviceorientation: 1 });
+    assert.deepEqual(await page.evaluate(() => window.__listeners()), {
+      deviceorientationabsolute: 1,
+      deviceorientation: 1,
+    });
     await context.close();
   });
   it('the listening library opens in a layer over the app, or through the native host with the language', async () => {
@@ -171,14 +200,18 @@ describe('Quran reader and qibla', () => {
     await context.close();
 
     const host = await open({
-      stored: { lang: 'ur' }, locale: 'ur',
+      stored: { lang: 'ur' },
+      locale: 'ur',
       init: () => {
         window.__opened = [];
         window.Android = { open: (url) => window.__opened.push(url) };
       },
     });
     await tap(host.page, '[data-action="listen"]');
-    assert.deepEqual(await host.page.evaluate(() => window.__opened), ['http://127.0.0.1:65535/quran-mp3.html?lang=ur'] /* the maker's server, as configured */);
+    assert.deepEqual(
+      await host.page.evaluate(() => window.__opened),
+      ['http://127.0.0.1:65535/quran-mp3.html?lang=ur'] /* the maker's server, as configured */,
+    );
     assert.equal(await host.page.$('#listen-layer'), null);
     await host.context.close();
   });

@@ -6,15 +6,21 @@ import { appUnderTest, openApp, storedState, tap } from './support.mjs';
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 /** The vertical middle of an element against the window's, in pixels. */
-const offMiddle = (page, sel) => page.$eval(sel, (el) => {
-  const r = el.getBoundingClientRect();
-  return Math.abs((r.top + r.bottom) / 2 - innerHeight / 2);
-});
+const offMiddle = (page, sel) =>
+  page.$eval(sel, (el) => {
+    const r = el.getBoundingClientRect();
+    return Math.abs((r.top + r.bottom) / 2 - innerHeight / 2);
+  });
 
 describe('Quran translations and search', () => {
   const run = appUnderTest();
-  const open = ({ stored, lang = 'en', ...options } = {}) => openApp(run.browser, run.app.url,
-    { locale: lang, hash: 'quran', ...options, stored: { lang, onboarded: true, location: CAIRO, ...stored } });
+  const open = ({ stored, lang = 'en', ...options } = {}) =>
+    openApp(run.browser, run.app.url, {
+      locale: lang,
+      hash: 'quran',
+      ...options,
+      stored: { lang, onboarded: true, location: CAIRO, ...stored },
+    });
 
   it('a translation under each verse in its own direction; off, the one justified Arabic flow', async () => {
     // German has no translation of its own: off by default, English offered first.
@@ -27,14 +33,21 @@ describe('Quran translations and search', () => {
 
     await page.click('[data-action="translation"]');
     await page.waitForSelector('.verse[data-ayah="4"] .vtr:not(:empty)');
-    const under = () => page.$$eval('.verse', (vs) => vs.map((v) => {
-      const tr = v.querySelector('.vtr');
-      return [v.dataset.ayah, tr.lang, tr.dir, getComputedStyle(tr).direction, tr.textContent];
-    }));
+    const under = () =>
+      page.$$eval('.verse', (vs) =>
+        vs.map((v) => {
+          const tr = v.querySelector('.vtr');
+          return [v.dataset.ayah, tr.lang, tr.dir, getComputedStyle(tr).direction, tr.textContent];
+        }),
+      );
     const en = await under();
     assert.deepEqual(en[0], ['1', 'en', 'ltr', 'ltr', 'Say, "He is Allah, [who is] One']);
     assert.equal(en.length, 4);
-    assert.match(await page.textContent('.verse[data-ayah="1"] .ar'), /^قُلۡ .+ ﴿١﴾$/, 'the Arabic verse and its number first');
+    assert.match(
+      await page.textContent('.verse[data-ayah="1"] .ar'),
+      /^قُلۡ .+ ﴿١﴾$/,
+      'the Arabic verse and its number first',
+    );
     assert.match(await page.textContent('.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
     await page.click('[data-size="1"]'); // the text size reaches the translation too
     assert.equal(await page.$eval('.vtr', (el) => getComputedStyle(el).fontSize), '17.6px');
@@ -59,11 +72,14 @@ describe('Quran translations and search', () => {
     await context.close();
   });
 
-  it('the interface language\'s own translation is on by default; an old record reads unchanged', async () => {
+  it("the interface language's own translation is on by default; an old record reads unchanged", async () => {
     const { page, context } = await open({ lang: 'fr', stored: { mushaf: { surah: 1, ayah: 3 } } });
     await tap(page, '.continue');
     await page.waitForSelector('.vtr[lang="fr"]:not(:empty)');
-    assert.equal(await page.textContent('.verse[data-ayah="1"] .vtr'), "Au nom d'Allah, le Tout Miséricordieux, le Très Miséricordieux");
+    assert.equal(
+      await page.textContent('.verse[data-ayah="1"] .vtr'),
+      "Au nom d'Allah, le Tout Miséricordieux, le Très Miséricordieux",
+    );
     assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '3');
     await context.close();
   });
@@ -76,7 +92,7 @@ describe('Quran translations and search', () => {
       await page.waitForSelector('.verse[data-ayah="142"]');
       if (translationOn) await page.waitForSelector('.verse[data-ayah="142"] .vtr:not(:empty)');
       await page.waitForTimeout(300);
-      assert.ok(await offMiddle(page, '.verse[data-ayah="142"]') < 80, 'verse 142 in the middle');
+      assert.ok((await offMiddle(page, '.verse[data-ayah="142"]')) < 80, 'verse 142 in the middle');
       assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '142');
       assert.equal(await page.locator('.by-verse').count(), translationOn ? 1 : 0);
       // A tap anywhere on the verse, translation included, moves the place; the size reaches it too.
@@ -99,19 +115,26 @@ describe('Quran translations and search', () => {
     await page.waitForTimeout(300);
     const near = await page.evaluate(() => {
       const mid = innerHeight / 2;
-      return [...document.querySelectorAll('.verse')].filter((v) => {
-        const r = v.getBoundingClientRect();
-        return r.top <= mid && r.bottom >= mid;
-      }).map((v) => Number(v.dataset.ayah));
+      return [...document.querySelectorAll('.verse')]
+        .filter((v) => {
+          const r = v.getBoundingClientRect();
+          return r.top <= mid && r.bottom >= mid;
+        })
+        .map((v) => Number(v.dataset.ayah));
     });
-    assert.ok(near.some((n) => Math.abs(n - 200) <= 1), `middle verse ${near}`);
+    assert.ok(
+      near.some((n) => Math.abs(n - 200) <= 1),
+      `middle verse ${near}`,
+    );
     await context.close();
   });
 
   it('a failed translation load shows the message with Retry; the Arabic stays', async () => {
     const { page, context } = await open();
     let requests = 0;
-    await page.route('**/quran-translations/en.json', (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue()));
+    await page.route('**/quran-translations/en.json', (route) =>
+      ++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue(),
+    );
     await tap(page, '.surah[data-surah="1"]');
     await page.waitForSelector('[data-action="retry-layers"]');
     assert.match(await page.textContent('.layer-note'), /Could not load the translation/);
@@ -126,11 +149,19 @@ describe('Quran translations and search', () => {
 
   it('offline after one use the translation still shows', async () => {
     const { page, context } = await open();
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 20000,
+    });
     await tap(page, '.surah[data-surah="112"]');
     await page.waitForSelector('.verse[data-ayah="1"] .vtr:not(:empty)');
     // Kept in the lasting data cache, which outlives the shell copies of past versions.
-    const kept = () => page.evaluate(async () => !!(await (await caches.open('nuvar-data-v2')).match(new URL('quran-translations/en.json', location.href).href)));
+    const kept = () =>
+      page.evaluate(
+        async () =>
+          !!(await (
+            await caches.open('nuvar-data-v2')
+          ).match(new URL('quran-translations/en.json', location.href).href)),
+      );
     for (let i = 0; i < 100 && !(await kept()); i++) await page.waitForTimeout(100);
     assert.equal(await kept(), true, 'the translation is in the data cache');
     await context.setOffline(true);
@@ -151,13 +182,20 @@ describe('Quran translations and search', () => {
     await page.fill('[data-action="find"]', 'الرحمن');
     await page.waitForSelector('.row.find[data-surah="55"][data-ayah="1"]');
     const row = '.row.find[data-surah="55"][data-ayah="1"]';
-    assert.equal(await page.textContent(row + ' mark'), await page.textContent(row + ' .arabic'), 'the whole word, marks included');
+    assert.equal(
+      await page.textContent(row + ' mark'),
+      await page.textContent(row + ' .arabic'),
+      'the whole word, marks included',
+    );
     assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'find', 'the field keeps the focus');
     await page.fill('[data-action="find"]', 'mercy');
     await page.waitForSelector('.row.find[data-surah="1"][data-ayah="1"] .ftr mark');
     assert.match(await page.textContent('#find-results .hint'), /Verses found: \d+/);
     // Long verses are cut to a window around the match: every row still shows its match.
-    assert.deepEqual(await page.$$eval('.row.find', (rows) => rows.filter((r) => !r.querySelector('.ftr mark')).length), 0);
+    assert.deepEqual(
+      await page.$$eval('.row.find', (rows) => rows.filter((r) => !r.querySelector('.ftr mark')).length),
+      0,
+    );
     await tap(page, '.row.find[data-surah="1"][data-ayah="3"]');
     await page.waitForSelector('.verse[data-ayah="3"]');
     assert.equal(await page.textContent('.read-head small'), 'Al-Fatihah · 7 verses');
@@ -177,16 +215,34 @@ describe('Quran translations and search', () => {
   it('the About credits name every translator with the licence', async () => {
     const { page, context } = await open({ hash: 'more' });
     await page.waitForSelector('.credits');
-    const line = await page.$eval('.credits', (ul) => [...ul.children].find((li) => li.textContent.startsWith('Quran translations:')).textContent);
-    for (const name of ['Muhiuddin Khan', 'Umm Muhammad (Saheeh International)', 'Muhammad Isa García', 'Muhammad Hamidullah',
-      'Indonesian Islamic Affairs Ministry', 'Elmir Kuliev', 'Knut Bernström', 'Turkish Directorate of Religious Affairs',
-      "Abul A'la Maududi", 'Muhammad Makin', 'Tanzil.net (Transliteration)']) assert.ok(line.includes(name), name);
+    const line = await page.$eval(
+      '.credits',
+      (ul) => [...ul.children].find((li) => li.textContent.startsWith('Quran translations:')).textContent,
+    );
+    for (const name of [
+      'Muhiuddin Khan',
+      'Umm Muhammad (Saheeh International)',
+      'Muhammad Isa García',
+      'Muhammad Hamidullah',
+      'Indonesian Islamic Affairs Ministry',
+      'Elmir Kuliev',
+      'Knut Bernström',
+      'Turkish Directorate of Religious Affairs',
+      "Abul A'la Maududi",
+      'Muhammad Makin',
+      'Tanzil.net (Transliteration)',
+    ])
+      assert.ok(line.includes(name), name);
     assert.match(line, /\(CC BY-SA 4\.0\)$/);
     await context.close();
   });
 
   it('search: markup in a query stays text; nothing found says so', async () => {
-    const { page, context } = await open({ init: () => { window.__pwned = 0; } });
+    const { page, context } = await open({
+      init: () => {
+        window.__pwned = 0;
+      },
+    });
     await page.click('[data-mode="find"]');
     await page.fill('[data-action="find"]', '<img src=x onerror="window.__pwned=1">');
     await page.waitForSelector('#find-results p');

@@ -16,12 +16,37 @@ for (const id of ['cairo', 'makkah', 'bbc']) {
 }
 // Recitation files: surah 2 of every recitation is missing on the server.
 for (const n of ['001', '003']) {
-  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)));
+  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (req, res) =>
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)),
+  );
 }
 
-const LANGS = ['fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
+const LANGS = [
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+];
 
-async function openScreen(browser, url, { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init } = {}) {
+async function openScreen(
+  browser,
+  url,
+  { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init } = {},
+) {
   const context = await browser.newContext({ viewport, reducedMotion, locale: 'en-US' });
   await context.addInitScript((p) => {
     if (!sessionStorage.getItem('seeded')) {
@@ -39,7 +64,8 @@ async function openScreen(browser, url, { prefs = {}, viewport = { width: 390, h
 }
 
 const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
-const calls = (page, name) => page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
+const calls = (page, name) =>
+  page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
 const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
 
 describe('radio screen', () => {
@@ -76,12 +102,36 @@ describe('radio screen', () => {
       [{}, 'idle', '', 'status', null],
       [{ station: 'cairo', playing: true, buffering: true }, 'playing', 'Buffering…', 'status', 'LIVE'],
       [{ station: 'cairo', buffering: true }, 'waiting', 'Connecting…', 'status', 'LIVE'],
-      [{ station: 'cairo', playing: true, buffering: true, since: 9, error: 'retry' }, 'playing', 'Reconnecting…', 'status warn', 'LIVE'],
-      [{ station: 'cairo', playing: true, error: 'focus' }, 'playing', 'Another app is using the audio', 'status warn', 'LIVE'],
-      [{ station: 'offline', buffering: true, error: 'nosaved' }, 'waiting', 'No saved recitations yet. Prepare the offline radio while online.', 'status warn', 'OFFLINE'],
+      [
+        { station: 'cairo', playing: true, buffering: true, since: 9, error: 'retry' },
+        'playing',
+        'Reconnecting…',
+        'status warn',
+        'LIVE',
+      ],
+      [
+        { station: 'cairo', playing: true, error: 'focus' },
+        'playing',
+        'Another app is using the audio',
+        'status warn',
+        'LIVE',
+      ],
+      [
+        { station: 'offline', buffering: true, error: 'nosaved' },
+        'waiting',
+        'No saved recitations yet. Prepare the offline radio while online.',
+        'status warn',
+        'OFFLINE',
+      ],
       [{ station: 'cairo', error: 'nonet' }, 'idle', 'No internet. Waiting for the connection…', 'status warn', null],
       [{ station: 'cairo', error: 'other' }, 'idle', 'Paused', 'status', null],
-      [{ station: 'offline', playing: true, auto: true, since: 5 }, 'playing', 'Internet lost: playing saved recitations', 'status warn', 'OFFLINE'],
+      [
+        { station: 'offline', playing: true, auto: true, since: 5 },
+        'playing',
+        'Internet lost: playing saved recitations',
+        'status warn',
+        'OFFLINE',
+      ],
       [{ station: 'bbc', playing: true, since: 75 }, 'playing', '● 1:15', 'status good', 'LIVE'],
       [{ station: 'bbc', playing: true, since: 3725 }, 'playing', '● 1:02:05', 'status good', 'LIVE'],
       [{ station: 'bbc', playing: true, since: -1 }, 'playing', '', 'status good', 'LIVE'],
@@ -96,7 +146,11 @@ describe('radio screen', () => {
         badge: document.getElementById('badge').hidden ? null : document.getElementById('badge').textContent,
         gold: document.getElementById('badge').classList.contains('gold'),
       }));
-      assert.deepEqual({ look: got.look, status: got.status, cls: got.cls, badge: got.badge }, { look, status, cls, badge }, JSON.stringify(rec));
+      assert.deepEqual(
+        { look: got.look, status: got.status, cls: got.cls, badge: got.badge },
+        { look, status, cls, badge },
+        JSON.stringify(rec),
+      );
       if (badge) assert.equal(got.gold, rec.station === 'offline');
     }
 
@@ -156,7 +210,8 @@ describe('radio screen', () => {
 
   it('back history: tv, set, back, back, back; the current tab adds nothing', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url);
-    const shown = () => page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+    const shown = () =>
+      page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
     const back = () => page.evaluate(() => window.onBack());
     await page.click('[data-tab="live"]');
     await page.click('[data-tab="tv"]');
@@ -166,7 +221,11 @@ describe('radio screen', () => {
     assert.equal(await page.getAttribute('[data-tab="set"]', 'aria-selected'), 'true');
     const steps = [];
     for (let i = 0; i < 3; i++) steps.push([await back(), (await shown())[0]]);
-    assert.deepEqual(steps, [[true, 'tv'], [true, 'live'], [false, 'live']]);
+    assert.deepEqual(steps, [
+      [true, 'tv'],
+      [true, 'live'],
+      [false, 'live'],
+    ]);
     // Outside live with an empty history, back leads to live.
     await page.click('[data-tab="lib"]');
     await back();
@@ -198,7 +257,10 @@ describe('radio screen', () => {
     await page.waitForFunction(() => document.getElementById('toast').textContent.includes('could not'));
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
     const saved = JSON.parse(await page.evaluate(() => window.Android.saved()));
-    assert.deepEqual(saved.items.map((i) => i.p), ['/dev/saved/hosseini/r1/001.mp3', '/dev/saved/hosseini/r1/003.mp3']);
+    assert.deepEqual(
+      saved.items.map((i) => i.p),
+      ['/dev/saved/hosseini/r1/001.mp3', '/dev/saved/hosseini/r1/003.mp3'],
+    );
     assert.ok(saved.bytes > 0 && saved.free > 0);
     await context.close();
   });
@@ -261,27 +323,44 @@ describe('radio screen', () => {
       await push(each.page, { station: 'cairo', sleep: 60 });
       const got = await each.page.evaluate((c) => {
         const table = window.RADIO_LANGS[c];
-        const wrong = [...document.querySelectorAll('[data-k]')].filter((el) => el.textContent !== table[el.dataset.k]).map((el) => el.dataset.k);
+        const wrong = [...document.querySelectorAll('[data-k]')]
+          .filter((el) => el.textContent !== table[el.dataset.k])
+          .map((el) => el.dataset.k);
         return {
-          wrong, dir: document.documentElement.dir, status: document.getElementById('status').textContent === table.s_paused,
+          wrong,
+          dir: document.documentElement.dir,
+          status: document.getElementById('status').textContent === table.s_paused,
           title: document.getElementById('title').textContent === table.st_cairo,
           left: document.getElementById('sleepLeft').textContent === table.sleep_left.replace('{t}', '1:00'),
           net: document.getElementById('net').textContent === table.online,
         };
       }, code);
-      assert.deepEqual(got, { wrong: [], dir: ['fa', 'ur'].includes(code) ? 'rtl' : 'ltr', status: true, title: true, left: true, net: true }, code);
+      assert.deepEqual(
+        got,
+        {
+          wrong: [],
+          dir: ['fa', 'ur'].includes(code) ? 'rtl' : 'ltr',
+          status: true,
+          title: true,
+          left: true,
+          net: true,
+        },
+        code,
+      );
     }
     await each.context.close();
   });
 
   it('settings: switches from the host preferences, stored at once; version and update checks', async () => {
-    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', autoOff: '1', boot: '0' } });
+    const { page, context } = await openScreen(run.browser, run.app.url, {
+      prefs: { lang: 'en', autoOff: '1', boot: '0' },
+    });
     await page.click('[data-tab="set"]');
     const states = () => page.$$eval('[data-pref]', (els) => els.map((e) => `${e.dataset.pref}:${e.checked}`));
     assert.deepEqual(await states(), ['autoOff:true', 'autoplay:false', 'boot:false', 'awake:false']);
     await page.click('[data-pref="awake"]');
     await page.click('[data-pref="autoOff"]');
-    assert.deepEqual((await calls(page, 'setPref')), ['awake 1', 'autoOff 0']);
+    assert.deepEqual(await calls(page, 'setPref'), ['awake 1', 'autoOff 0']);
     assert.equal(await text(page, '#verName'), '1.0.0');
     // The server's package code (1) is not above the installed one: a manual check says so.
     await page.click('#checkUpd');
@@ -326,7 +405,9 @@ describe('radio screen', () => {
       [{ width: 1024, height: 560 }, true, true],
     ]) {
       const { page, context } = await openScreen(run.browser, run.app.url, { viewport });
-      await page.evaluate(() => { document.getElementById('stations').textContent = 'x'; });
+      await page.evaluate(() => {
+        document.getElementById('stations').textContent = 'x';
+      });
       const got = await page.evaluate(() => ({
         columns: getComputedStyle(document.getElementById('p-live')).display === 'grid',
         row: getComputedStyle(document.getElementById('player')).display === 'flex',
@@ -347,7 +428,11 @@ describe('radio flavours', () => {
     try {
       const build = (flavour) => {
         const out = join(dir, flavour);
-        execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, ...(flavour ? ['--flavour', flavour] : [])], { stdio: 'pipe' });
+        execFileSync(
+          process.execPath,
+          [join(ROOT, 'tools/build.mjs'), '--out', out, ...(flavour ? ['--flavour', flavour] : [])],
+          { stdio: 'pipe' },
+        );
         return out;
       };
       const phone = build('phone');

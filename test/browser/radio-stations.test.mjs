@@ -10,17 +10,24 @@ for (const id of ['cairo', 'makkah', 'madinah', 'bbc']) {
   services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
 }
 for (const n of ['018', '036']) {
-  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 3000)));
+  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (req, res) =>
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 3000)),
+  );
 }
 
 /** A small catalogue: recitation r2 of the second reciter lacks surah 36. */
 const CATALOGUE = {
   reciters: [
     { ar: 'القارئ الأول', en: 'First Reciter', f: 'first', m: [{ id: 'r1', rw: 'حفص عن عاصم', ty: 'مرتل' }] },
-    { ar: 'القارئ المختبر', en: 'Test Reciter', f: 'tester', m: [
-      { id: 'r1', rw: 'حفص عن عاصم', ty: 'مرتل' },
-      { id: 'r2', rw: '', ty: 'مجود', s: [1, 2, 18, 55, 56, 67, 78, 114] },
-    ] },
+    {
+      ar: 'القارئ المختبر',
+      en: 'Test Reciter',
+      f: 'tester',
+      m: [
+        { id: 'r1', rw: 'حفص عن عاصم', ty: 'مرتل' },
+        { id: 'r2', rw: '', ty: 'مجود', s: [1, 2, 18, 55, 56, 67, 78, 114] },
+      ],
+    },
     { ar: 'القارئ الثالث', en: 'Third Reciter', f: 'third', m: [{ id: 'r3', rw: 'ورش عن نافع', ty: 'مرتل' }] },
   ],
   surahs: Array.from({ length: 114 }, (_, i) => [`سورة ${i + 1}`, `Surah-${i + 1}`]),
@@ -28,28 +35,38 @@ const CATALOGUE = {
 
 const item = (p, t = 'Recitation', z = 1048576) => ({ p, t, s: 'Reciter', z });
 
-async function openScreen(browser, url, { prefs = {}, saved = [], loc, lib, fm, viewport = { width: 390, height: 900 } } = {}) {
+async function openScreen(
+  browser,
+  url,
+  { prefs = {}, saved = [], loc, lib, fm, viewport = { width: 390, height: 900 } } = {},
+) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
-  await context.addInitScript(([p, sv, l, f]) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p, saved: sv }));
-      if (l !== undefined) localStorage.setItem('nuvar_v2', JSON.stringify({ location: l }));
-      if (f !== undefined) localStorage.setItem('nuvar_fm_presets', f);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, [prefs, saved, loc, fm]);
+  await context.addInitScript(
+    ([p, sv, l, f]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p, saved: sv }));
+        if (l !== undefined) localStorage.setItem('nuvar_v2', JSON.stringify({ location: l }));
+        if (f !== undefined) localStorage.setItem('nuvar_fm_presets', f);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [prefs, saved, loc, fm],
+  );
   if (lib !== undefined) {
     // Replaces the host's catalogue answer as soon as the simulated host is installed.
-    await context.addInitScript((answer) => {
-      let host;
-      Object.defineProperty(globalThis, 'Android', {
-        configurable: true,
-        get: () => host,
-        set: (v) => {
-          host = { ...v, lib: () => answer };
-        },
-      });
-    }, typeof lib === 'string' ? lib : JSON.stringify(lib));
+    await context.addInitScript(
+      (answer) => {
+        let host;
+        Object.defineProperty(globalThis, 'Android', {
+          configurable: true,
+          get: () => host,
+          set: (v) => {
+            host = { ...v, lib: () => answer };
+          },
+        });
+      },
+      typeof lib === 'string' ? lib : JSON.stringify(lib),
+    );
   }
   const page = await context.newPage();
   const errors = [];
@@ -60,13 +77,16 @@ async function openScreen(browser, url, { prefs = {}, saved = [], loc, lib, fm, 
 }
 
 /** Commands are only logged, so that no playback of the simulated host pushes states of its own. */
-const quietHost = (page) => page.evaluate(() => {
-  window.Android.cmd = (c) => window.nuvarDevHost.calls.push(['cmd', c]);
-});
+const quietHost = (page) =>
+  page.evaluate(() => {
+    window.Android.cmd = (c) => window.nuvarDevHost.calls.push(['cmd', c]);
+  });
 const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
-const calls = (page, name) => page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
+const calls = (page, name) =>
+  page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
 const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
-const shown = (page) => page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+const shown = (page) =>
+  page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
 const pressedChips = (page) => page.$$eval('#chips [aria-pressed="true"]', (els) => els.map((e) => e.dataset.id));
 
 async function until(ok) {
@@ -92,11 +112,34 @@ describe('radio stations and television', () => {
   it('lists the groups and chips; row taps pause the playing station, chips play again; offline with nothing saved leads to the library', async () => {
     const { page, context, errors } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
     await quietHost(page);
-    assert.deepEqual(await page.$$eval('#stList .grp', (els) => els.map((e) => e.textContent)), ['The Holy Quran', 'More stations']);
-    assert.deepEqual(await page.$$eval('#stList [data-id]', (els) => els.map((e) => e.dataset.id)),
-      ['cairo', 'makkah', 'madinah', 'offline', 'sawt', 'sharq', 'general', 'bbc', 'jazeera']);
-    assert.deepEqual(await page.$$eval('#chips [data-id]', (els) => els.map((e) => `${e.dataset.id}:${e.textContent}`)),
-      ['cairo:Holy Quran', 'sawt:Sawt Al-Arab', 'sharq:Middle East', 'general:General Program', 'bbc:BBC Arabic', 'jazeera:Al Jazeera', 'makkah:Makkah', 'madinah:Madinah']);
+    assert.deepEqual(await page.$$eval('#stList .grp', (els) => els.map((e) => e.textContent)), [
+      'The Holy Quran',
+      'More stations',
+    ]);
+    assert.deepEqual(await page.$$eval('#stList [data-id]', (els) => els.map((e) => e.dataset.id)), [
+      'cairo',
+      'makkah',
+      'madinah',
+      'offline',
+      'sawt',
+      'sharq',
+      'general',
+      'bbc',
+      'jazeera',
+    ]);
+    assert.deepEqual(
+      await page.$$eval('#chips [data-id]', (els) => els.map((e) => `${e.dataset.id}:${e.textContent}`)),
+      [
+        'cairo:Holy Quran',
+        'sawt:Sawt Al-Arab',
+        'sharq:Middle East',
+        'general:General Program',
+        'bbc:BBC Arabic',
+        'jazeera:Al Jazeera',
+        'makkah:Makkah',
+        'madinah:Madinah',
+      ],
+    );
     assert.equal(await text(page, '#stList [data-id="offline"] small'), 'Save recitations first');
     assert.equal(await page.isVisible('#packHint'), true);
 
@@ -133,7 +176,10 @@ describe('radio stations and television', () => {
   });
 
   it('a state record that changes nothing in the lists keeps the keyboard focus on its row', async () => {
-    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, saved: [item('/dev/saved/tester/r1/036.mp3', 'Ya-Sin')] });
+    const { page, context } = await openScreen(run.browser, run.app.url, {
+      prefs: { lang: 'en' },
+      saved: [item('/dev/saved/tester/r1/036.mp3', 'Ya-Sin')],
+    });
     await quietHost(page);
     await push(page, { station: 'cairo', playing: true, pos: 1 });
     await page.focus('#stList [data-id="bbc"]');
@@ -158,15 +204,20 @@ describe('radio stations and television', () => {
     assert.equal(await page.isVisible('#dmBox'), true);
     assert.equal(await page.isHidden('#player'), true);
     assert.equal(await text(page, '#dmTitle'), 'Sawt Al-Arab Radio');
-    assert.equal(await page.getAttribute('#dmFrame', 'src'),
-      `${services.base}/embed/video/x8n6dqq?autoplay=1&queue-enable=false&sharing-enable=false&ui-start-screen-info=false`);
+    assert.equal(
+      await page.getAttribute('#dmFrame', 'src'),
+      `${services.base}/embed/video/x8n6dqq?autoplay=1&queue-enable=false&sharing-enable=false&ui-start-screen-info=false`,
+    );
     assert.match(await page.getAttribute('#dmFrame', 'allow'), /autoplay.*fullscreen.*picture-in-picture/);
     assert.deepEqual(await pressedChips(page), ['sawt']);
     // Nothing plays now: choosing another video station sends nothing at all.
     await push(page, { station: 'cairo' });
     await page.click('#chips [data-id="general"]');
     assert.deepEqual(await calls(page, 'cmd'), ['pause']);
-    assert.equal(await page.getAttribute('#dmFrame', 'src'), `${services.base}/embed/video/x8n6dt3?autoplay=1&queue-enable=false&sharing-enable=false&ui-start-screen-info=false`);
+    assert.equal(
+      await page.getAttribute('#dmFrame', 'src'),
+      `${services.base}/embed/video/x8n6dt3?autoplay=1&queue-enable=false&sharing-enable=false&ui-start-screen-info=false`,
+    );
     await page.click('#chips [data-id="cairo"]');
     assert.deepEqual(await calls(page, 'cmd'), ['pause', 'play:cairo']);
     assert.equal(await page.isHidden('#dmBox'), true);
@@ -182,7 +233,10 @@ describe('radio stations and television', () => {
   it('television: watch asks the host, listen plays the audio and shows the radio', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'ar' } });
     await page.click('[data-tab="tv"]');
-    assert.deepEqual(await page.$$eval('#p-tv h2', (els) => els.map((e) => e.textContent)), ['مكة المكرمة', 'المدينة المنورة']);
+    assert.deepEqual(await page.$$eval('#p-tv h2', (els) => els.map((e) => e.textContent)), [
+      'مكة المكرمة',
+      'المدينة المنورة',
+    ]);
     await page.click('[data-action="watch"][data-id="makkah"]');
     await page.click('[data-action="watch"][data-id="madinah"]');
     assert.deepEqual(await calls(page, 'tv'), ['makkah', 'madinah']);
@@ -193,7 +247,9 @@ describe('radio stations and television', () => {
   });
 
   it('ten saved recitations hide the pack hint; the offline row counts them; host names are escaped', async () => {
-    const saved = Array.from({ length: 10 }, (_, i) => item(`/dev/saved/first/r1/${String(i + 1).padStart(3, '0')}.mp3`, `<img src=x onerror="window.hacked=1">${i}`));
+    const saved = Array.from({ length: 10 }, (_, i) =>
+      item(`/dev/saved/first/r1/${String(i + 1).padStart(3, '0')}.mp3`, `<img src=x onerror="window.hacked=1">${i}`),
+    );
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, saved });
     assert.equal(await page.isHidden('#packHint'), true);
     assert.equal(await text(page, '#stList [data-id="offline"] small'), '10 saved recitations, nonstop');
@@ -209,18 +265,35 @@ describe('radio stations and television', () => {
 
 describe('antenna FM', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
-  const tiles = (page) => page.$$eval('#fmTiles .fm-go', (els) => els.map((e) => `${e.querySelector('b').textContent} ${e.querySelector('.nm').textContent}`));
+  const tiles = (page) =>
+    page.$$eval('#fmTiles .fm-go', (els) =>
+      els.map((e) => `${e.querySelector('b').textContent} ${e.querySelector('.nm').textContent}`),
+    );
   const cairo = ['98.2 Holy Quran Radio', '107.4 General Program', '106.3 Sawt Al-Arab', '89.5 Middle East'];
 
   it('the nearest transmitter and the default presets follow the location', async () => {
     const cases = [
       // [location, language, line, tiles]
-      [undefined, 'en', 'Holy Quran Radio on 98.2 FM (Greater Cairo) · Set your location in Prayers to see your city’s frequency', cairo],
-      [{ lat: 24.71, lon: 46.68, cc: 'SA' }, 'en', 'Egyptian stations cannot be received by antenna outside Egypt. Tune to your country’s Quran radio, or listen to Egyptian stations online.', []],
+      [
+        undefined,
+        'en',
+        'Holy Quran Radio on 98.2 FM (Greater Cairo) · Set your location in Prayers to see your city’s frequency',
+        cairo,
+      ],
+      [
+        { lat: 24.71, lon: 46.68, cc: 'SA' },
+        'en',
+        'Egyptian stations cannot be received by antenna outside Egypt. Tune to your country’s Quran radio, or listen to Egyptian stations online.',
+        [],
+      ],
       [{ lat: 31.2, lon: 29.9, cc: '' }, 'en', 'Holy Quran Radio on 90.1 FM (Alexandria)', ['90.1 Holy Quran Radio']],
       [{ lat: 27.05, lon: 27.95, cc: 'EG' }, 'en', 'Holy Quran Radio on 98.2 FM (Farafra)', ['98.2 Holy Quran Radio']],
-      [{ lat: 30.06, lon: 31.25, cc: 'EG' }, 'ar', 'إذاعة القرآن الكريم على 98.2 FM (القاهرة الكبرى)',
-        ['98.2 إذاعة القرآن الكريم', '107.4 البرنامج العام', '106.3 صوت العرب', '89.5 الشرق الأوسط']],
+      [
+        { lat: 30.06, lon: 31.25, cc: 'EG' },
+        'ar',
+        'إذاعة القرآن الكريم على 98.2 FM (القاهرة الكبرى)',
+        ['98.2 إذاعة القرآن الكريم', '107.4 البرنامج العام', '106.3 صوت العرب', '89.5 الشرق الأوسط'],
+      ],
       [{ lat: 24.1, lon: 32.9, cc: 'EG' }, 'en', 'Holy Quran Radio on 95.3 FM (Aswan)', ['95.3 Holy Quran Radio']],
     ];
     for (const [loc, lang, line, want] of cases) {
@@ -230,8 +303,16 @@ describe('antenna FM', () => {
       await context.close();
     }
     // Stored presets still show outside Egypt; a stored value that is not an array counts as absent.
-    for (const [fm, want] of [[JSON.stringify([['Local', '101.5']]), ['101.5 Local']], ['{"a":1}', []], ['broken', []]]) {
-      const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, loc: { lat: 24.71, lon: 46.68, cc: 'SA' }, fm });
+    for (const [fm, want] of [
+      [JSON.stringify([['Local', '101.5']]), ['101.5 Local']],
+      ['{"a":1}', []],
+      ['broken', []],
+    ]) {
+      const { page, context } = await openScreen(run.browser, run.app.url, {
+        prefs: { lang: 'en' },
+        loc: { lat: 24.71, lon: 46.68, cc: 'SA' },
+        fm,
+      });
       assert.deepEqual(await tiles(page), want, fm);
       await context.close();
     }
@@ -239,7 +320,19 @@ describe('antenna FM', () => {
 
   it('frequency answers: commas, one decimal, the 76 to 108.1 range', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, fm: '[]' });
-    const cases = [['98,5', '98.5'], ['98', '98.0'], ['108.1', '108.1'], [' 76 ', '76.0'], ['108.2'], ['75.9'], ['98.25'], ['9'], ['1080'], ['abc'], [null]];
+    const cases = [
+      ['98,5', '98.5'],
+      ['98', '98.0'],
+      ['108.1', '108.1'],
+      [' 76 ', '76.0'],
+      ['108.2'],
+      ['75.9'],
+      ['98.25'],
+      ['9'],
+      ['1080'],
+      ['abc'],
+      [null],
+    ];
     const stored = [];
     for (const [answer, kept] of cases) {
       const asked = dialogs(page, ['Mine', answer, true]);
@@ -247,18 +340,31 @@ describe('antenna FM', () => {
       await until(() => asked.length >= (kept ? 2 : 3));
       if (kept) stored.push(['Mine', kept]);
       else assert.deepEqual(asked.at(-1), ['alert', 'Enter a frequency between 76 and 108, e.g. 98.2'], String(answer));
-      assert.deepEqual(asked.slice(0, 2).map((a) => a[1]), ['Station name', 'FM frequency (e.g. 98.2)']);
-      assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))), stored, String(answer));
+      assert.deepEqual(
+        asked.slice(0, 2).map((a) => a[1]),
+        ['Station name', 'FM frequency (e.g. 98.2)'],
+      );
+      assert.deepEqual(
+        JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))),
+        stored,
+        String(answer),
+      );
       page.removeAllListeners('dialog');
     }
     // Cancelling the name ends silently; a long name is cut to 40 characters.
     const asked = dialogs(page, [null]);
     await page.click('[data-action="fmadd"]');
-    assert.deepEqual(asked.map((a) => a[0]), ['prompt']);
+    assert.deepEqual(
+      asked.map((a) => a[0]),
+      ['prompt'],
+    );
     page.removeAllListeners('dialog');
     dialogs(page, ['x'.repeat(60), '99.1']);
     await page.click('[data-action="fmadd"]');
-    assert.equal(JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))).at(-1)[0], 'x'.repeat(40));
+    assert.equal(
+      JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))).at(-1)[0],
+      'x'.repeat(40),
+    );
     await context.close();
   });
 
@@ -291,7 +397,10 @@ describe('antenna FM', () => {
   });
 
   it('tuning: the overlay, the pause, then the FM app choice (one, several, none)', async () => {
-    const apps = [{ pkg: 'a.fm', cls: 'a.fm.Main', label: 'Car Radio' }, { pkg: 'b.fm', cls: 'b.fm.Main', label: 'FM <Tuner>' }];
+    const apps = [
+      { pkg: 'a.fm', cls: 'a.fm.Main', label: 'Car Radio' },
+      { pkg: 'b.fm', cls: 'b.fm.Main', label: 'FM <Tuner>' },
+    ];
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
     await quietHost(page);
     await push(page, { station: 'cairo', playing: true });
@@ -307,10 +416,21 @@ describe('antenna FM', () => {
       [apps, ['2'], ['b.fm b.fm.Main'], ['prompt', 'Choose the radio app:\n1. Car Radio\n2. FM <Tuner>']],
       [apps, ['3'], [], null],
       [apps, [null], [], null],
-      [[], [], [], ['alert', 'This device has no FM radio app. Many phones and most car screens have one: look for an app named “Radio” or “FM”. On phones, plug in wired earphones as the antenna.']],
+      [
+        [],
+        [],
+        [],
+        [
+          'alert',
+          'This device has no FM radio app. Many phones and most car screens have one: look for an app named “Radio” or “FM”. On phones, plug in wired earphones as the antenna.',
+        ],
+      ],
       ['not json', [], [], null],
     ]) {
-      await page.evaluate((l) => window.Android.setPref('devFmApps', typeof l === 'string' ? l : JSON.stringify(l)), list);
+      await page.evaluate(
+        (l) => window.Android.setPref('devFmApps', typeof l === 'string' ? l : JSON.stringify(l)),
+        list,
+      );
       await page.evaluate(() => window.nuvarDevHost.calls.splice(0));
       const log = dialogs(page, answers);
       await page.click('[data-action="fmopen"]');
@@ -346,19 +466,33 @@ describe('offline library', () => {
 
   it('partial lists, quick buttons, the pack, saved marks, progress and a language switch', async () => {
     const saved = [item('/dev/saved/tester/r2/001.mp3'), item('/dev/saved/tester/r1/018.mp3')];
-    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, lib: CATALOGUE, saved });
+    const { page, context } = await openScreen(run.browser, run.app.url, {
+      prefs: { lang: 'en' },
+      lib: CATALOGUE,
+      saved,
+    });
     await page.click('[data-tab="lib"]');
     await page.click('.pick summary');
     assert.equal(await page.$eval('#recSel', (s) => s.value), '2');
     await page.selectOption('#recSel', '1');
-    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), ['مرتل · حفص عن عاصم', 'مجود (8 surahs)']);
+    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
+      'مرتل · حفص عن عاصم',
+      'مجود (8 surahs)',
+    ]);
     await page.selectOption('#mshSel', '1');
     assert.deepEqual(await gridNumbers(page), [1, 2, 18, 55, 56, 67, 78, 114]);
     assert.equal(await text(page, '#grid label:first-child span'), '1. Surah-1');
     // Only surah 1 of this recitation is saved: the saved file of r1 does not mark surah 18 here.
     assert.deepEqual(await page.$$eval('#grid .saved input', (els) => els.map((e) => Number(e.dataset.n))), [1]);
 
-    for (const [q, want] of [['q36', []], ['q18', [18]], ['qj', [18, 78, 114]], ['qclear', []], ['qall', [1, 2, 18, 55, 56, 67, 78, 114]], ['qclear', []]]) {
+    for (const [q, want] of [
+      ['q36', []],
+      ['q18', [18]],
+      ['qj', [18, 78, 114]],
+      ['qclear', []],
+      ['qall', [1, 2, 18, 55, 56, 67, 78, 114]],
+      ['qclear', []],
+    ]) {
       await page.click(`[data-q="${q}"]`);
       assert.deepEqual(await ticked(page), want, q);
       assert.equal(await text(page, '#selInfo'), want.length ? `${want.length} surahs` : '', q);
@@ -376,7 +510,9 @@ describe('offline library', () => {
       window.Android.download = (keys) => window.nuvarDevHost.calls.push(['download', keys]);
     });
     await page.click('#packBtn');
-    assert.deepEqual(await calls(page, 'download'), ['tester/r2/018,tester/r2/055,tester/r2/056,tester/r2/067,tester/r2/078,tester/r2/114']);
+    assert.deepEqual(await calls(page, 'download'), [
+      'tester/r2/018,tester/r2/055,tester/r2/056,tester/r2/067,tester/r2/078,tester/r2/114',
+    ]);
 
     // Progress of a batch of ten, the buttons waiting while it runs.
     for (const [dl, line, width] of [
@@ -398,7 +534,10 @@ describe('offline library', () => {
     assert.equal(await page.$eval('#recSel', (s) => s.value), '1');
     assert.equal(await page.$eval('#recSel option:checked', (e) => e.textContent), 'القارئ المختبر');
     assert.equal(await page.$eval('#mshSel', (s) => s.value), '0');
-    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), ['مرتل · حفص عن عاصم', 'مجود (8 سورة)']);
+    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
+      'مرتل · حفص عن عاصم',
+      'مجود (8 سورة)',
+    ]);
     assert.deepEqual(await ticked(page), []);
     assert.equal((await gridNumbers(page)).length, 114);
     assert.equal(await text(page, '#grid label:first-child span'), '1. سورة 1');
@@ -449,16 +588,21 @@ describe('offline library', () => {
         { ar: evil, en: evil, f: 'good', m: [{ id: 'r1', rw: evil, ty: evil }, { id: '../../x' }] },
         { ar: 'x', en: 'Path', f: '../../etc', m: [{ id: 'r1', rw: '', ty: '' }] },
         { ar: 'y', en: 'No recitations', f: 'none', m: [] },
-        'junk', null,
+        'junk',
+        null,
       ],
       surahs: [[evil, evil], 'junk'],
     };
     const { page, context, errors } = await openScreen(run.browser, run.app.url, {
-      prefs: { lang: 'en' }, lib: hostile, saved: [{ p: '/x.mp3', t: evil, s: evil, z: 'big' }, { t: 'no path' }, 'junk'],
+      prefs: { lang: 'en' },
+      lib: hostile,
+      saved: [{ p: '/x.mp3', t: evil, s: evil, z: 'big' }, { t: 'no path' }, 'junk'],
     });
     await page.click('[data-tab="lib"]');
     assert.deepEqual(await page.$$eval('#recSel option', (els) => els.map((e) => e.textContent)), [evil]);
-    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [`${evil} · ${evil}`]);
+    assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
+      `${evil} · ${evil}`,
+    ]);
     assert.equal(await text(page, '#grid label:first-child span'), `1. ${evil}`);
     assert.equal(await text(page, '#grid label:nth-child(2) span'), '2. ');
     assert.deepEqual(await page.$$eval('#savedList li b', (els) => els.map((e) => e.textContent)), [evil]);
@@ -470,7 +614,11 @@ describe('offline library', () => {
     for (const lib of ['not json', '[1,2]', '{"reciters":"x","surahs":5}', '']) {
       const broken = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, lib });
       await broken.page.click('[data-tab="lib"]');
-      assert.equal(await broken.page.$$eval('#recSel option, #mshSel option, #grid input', (els) => els.length), 0, lib);
+      assert.equal(
+        await broken.page.$$eval('#recSel option, #mshSel option, #grid input', (els) => els.length),
+        0,
+        lib,
+      );
       await broken.page.click('#packBtn');
       assert.equal(await text(broken.page, '#toast'), 'Choose at least one surah');
       await broken.page.click('.pick summary');
@@ -497,7 +645,9 @@ describe('offline library', () => {
 
 describe('the listening page and the same catalogue', () => {
   const run = appUnderTest({ services });
-  services.routes.set('/mp3/refaat/r1/114.mp3', (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+  services.routes.set('/mp3/refaat/r1/114.mp3', (req, res) =>
+    res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV),
+  );
 
   it('offers the 49 reciters and plays a surah of the chosen recitation', async () => {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 } });

@@ -10,18 +10,26 @@ import { appUnderTest, fakeServices, openApp, tap, toneWav } from './support.mjs
 const services = await fakeServices();
 const WAV = toneWav(60);
 services.routes.set('/stream/cairo', (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
-services.routes.set('/embed/video/x8n6dqq', (req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>player</p>'));
+services.routes.set('/embed/video/x8n6dqq', (req, res) =>
+  res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>player</p>'),
+);
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const stored = { onboarded: true, lang: 'en', location: CAIRO };
 
 /** The app's own radio view module (the same instance the shell uses). */
-const busy = (page) => page.evaluate(async () => {
-  const main = document.querySelector('script[type="module"]').src;
-  return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
-});
+const busy = (page) =>
+  page.evaluate(async () => {
+    const main = document.querySelector('script[type="module"]').src;
+    return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
+  });
 const radioFrame = (page) => page.frames().find((f) => f.url().includes('/radio/'));
-const frameState = (page) => page.$eval('iframe.radio-frame', (f) => ({ away: f.classList.contains('away'), src: f.src, visibility: f.style.visibility }));
+const frameState = (page) =>
+  page.$eval('iframe.radio-frame', (f) => ({
+    away: f.classList.contains('away'),
+    src: f.src,
+    visibility: f.style.visibility,
+  }));
 
 describe('radio tab', () => {
   const run = appUnderTest({ services });
@@ -46,18 +54,29 @@ describe('radio tab', () => {
     for (const size of [null, { width: 700, height: 900 }]) {
       if (size) await page.setViewportSize(size);
       await page.waitForTimeout(100);
-      const [f, h] = await page.evaluate(() => [document.querySelector('iframe.radio-frame'), document.querySelector('.radio-host')]
-        .map((el) => el.getBoundingClientRect()).map((r) => [r.top, r.left, r.width, r.height].map(Math.round)));
+      const [f, h] = await page.evaluate(() =>
+        [document.querySelector('iframe.radio-frame'), document.querySelector('.radio-host')]
+          .map((el) => el.getBoundingClientRect())
+          .map((r) => [r.top, r.left, r.width, r.height].map(Math.round)),
+      );
       assert.deepEqual(f, h);
     }
 
-    await page.evaluate(() => { location.hash = 'quran'; });
+    await page.evaluate(() => {
+      location.hash = 'quran';
+    });
     await page.waitForSelector('.page-title');
     assert.equal((await frameState(page)).away, true);
     await page.waitForTimeout(1200);
-    assert.equal(await radioFrame(page).evaluate(() => !document.getElementById('player').paused), true, 'still playing');
+    assert.equal(
+      await radioFrame(page).evaluate(() => !document.getElementById('player').paused),
+      true,
+      'still playing',
+    );
     assert.equal(await busy(page), true);
-    await page.evaluate(() => { location.hash = 'radio'; });
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
     await page.waitForFunction(() => !document.querySelector('iframe.radio-frame').classList.contains('away'));
     assert.equal((await frameState(page)).src, first.src, 'shown again without a reload');
 
@@ -76,7 +95,9 @@ describe('radio tab', () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('lang=en'));
     const before = (await frameState(page)).src;
-    await page.evaluate(() => { location.hash = 'home'; });
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
     await page.waitForSelector('.sky');
     await page.evaluate(async () => {
       const main = await import(document.querySelector('script[type="module"]').src);
@@ -95,13 +116,26 @@ describe('radio tab', () => {
 
   it('after two failed loads shows the fallback with its direct link; retry loads again', async () => {
     const loads = [];
-    const routes = [[/\/radio\/\?/, (route) => {
-      loads.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>nothing here</p>' });
-    }]];
+    const routes = [
+      [
+        /\/radio\/\?/,
+        (route) => {
+          loads.push(route.request().url());
+          return route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>nothing here</p>' });
+        },
+      ],
+    ];
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, routes });
-    await page.evaluate(() => { location.hash = 'radio'; });
-    await page.waitForFunction(() => document.querySelector('.radio-msg')?.textContent === 'The radio could not be shown here. Try again or open it on its own page.', null, { timeout: 15000 });
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.radio-msg')?.textContent ===
+        'The radio could not be shown here. Try again or open it on its own page.',
+      null,
+      { timeout: 15000 },
+    );
     assert.equal(loads.length, 2);
     assert.equal((await frameState(page)).visibility, 'hidden');
     const direct = await page.getAttribute('.radio-fallback a', 'href');
@@ -109,7 +143,11 @@ describe('radio tab', () => {
     assert.equal(await page.textContent('.radio-fallback a'), 'Open the radio page');
     await page.click('[data-action="retry"]');
     await page.waitForFunction(() => document.querySelector('.radio-msg').textContent === 'Loading the radio…');
-    await page.waitForFunction(() => document.querySelector('.radio-msg').textContent.startsWith('The radio could not'), null, { timeout: 15000 });
+    await page.waitForFunction(
+      () => document.querySelector('.radio-msg').textContent.startsWith('The radio could not'),
+      null,
+      { timeout: 15000 },
+    );
     assert.equal(loads.length, 4, 'two more attempts');
     await context.close();
   });
@@ -117,9 +155,18 @@ describe('radio tab', () => {
   it('tests a page that never finishes loading 9 s after its address was set', async () => {
     const loads = [];
     // Never answered: the frame reports no finished load.
-    const routes = [[/\/radio\/\?/, () => { loads.push(Date.now()); }]];
+    const routes = [
+      [
+        /\/radio\/\?/,
+        () => {
+          loads.push(Date.now());
+        },
+      ],
+    ];
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, routes });
-    await page.evaluate(() => { location.hash = 'radio'; });
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
     await page.waitForTimeout(8000);
     assert.equal(loads.length, 1);
@@ -130,14 +177,22 @@ describe('radio tab', () => {
   });
 
   it('unregisters an old worker of the radio folder before loading', async () => {
-    writeFileSync(join(run.app.root, 'radio', 'old-sw.js'), "self.addEventListener('install', () => self.skipWaiting());\n");
+    writeFileSync(
+      join(run.app.root, 'radio', 'old-sw.js'),
+      "self.addEventListener('install', () => self.skipWaiting());\n",
+    );
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
     await page.evaluate(async () => {
       await navigator.serviceWorker.register('radio/old-sw.js', { scope: 'radio/' });
     });
-    const scopes = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname));
+    const scopes = () =>
+      page.evaluate(async () =>
+        (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname),
+      );
     assert.ok((await scopes()).includes('/radio/'));
-    await page.evaluate(() => { location.hash = 'radio'; });
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
     assert.ok(!(await scopes()).includes('/radio/'));
     await context.close();
@@ -146,16 +201,24 @@ describe('radio tab', () => {
   it('with the native host: opens its radio screen on the first visit only, then by the button', async () => {
     const init = () => {
       window.opened = 0;
-      window.Android = { openRadio: () => { window.opened += 1; } };
+      window.Android = {
+        openRadio: () => {
+          window.opened += 1;
+        },
+      };
     };
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, init });
     await tap(page, '[data-target="radio"]');
     await page.waitForSelector('.radio-native');
     assert.equal(await page.textContent('.radio-native .btn'), 'Open the radio');
     assert.equal(await page.evaluate(() => window.opened), 1);
-    await page.evaluate(() => { location.hash = 'home'; });
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
     await page.waitForSelector('.sky');
-    await page.evaluate(() => { location.hash = 'radio'; });
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
     await page.waitForSelector('.radio-native');
     assert.equal(await page.evaluate(() => window.opened), 1);
     await page.click('[data-action="open"]');

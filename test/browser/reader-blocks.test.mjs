@@ -14,7 +14,11 @@ describe('reader blocks', () => {
   const run = appUnderTest();
 
   it('draws every verse of surah 2 once, in order, and keeps verse 142 in the middle of the screen', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      hash: 'quran',
+      stored: { lang: 'en', onboarded: true, translationOn: false },
+    });
     await page.evaluate(() => {
       location.hash = 'quran';
     });
@@ -29,9 +33,15 @@ describe('reader blocks', () => {
       blocks: document.querySelectorAll('.quran-text .vblock').length,
       texts: [...document.querySelectorAll('.quran-text .verse')].map((v) => v.firstChild.textContent.trim()),
     }));
-    assert.deepEqual(drawn.ids, Array.from({ length: 286 }, (_, i) => i + 1));
+    assert.deepEqual(
+      drawn.ids,
+      Array.from({ length: 286 }, (_, i) => i + 1),
+    );
     assert.ok(drawn.blocks > 5);
-    assert.deepEqual(drawn.texts, QURAN[1].verses.map((v) => v.text));
+    assert.deepEqual(
+      drawn.texts,
+      QURAN[1].verses.map((v) => v.text),
+    );
     const { mid, top, bottom } = await page.evaluate(() => {
       const r = document.querySelector('.verse[data-ayah="142"]').getBoundingClientRect();
       return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
@@ -45,14 +55,20 @@ describe('reader blocks', () => {
     await page.waitForTimeout(600);
     return page.evaluate(() => ({
       ids: [...document.querySelectorAll('.quran-text .verse')].map((v) => Number(v.dataset.ayah)),
-      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) => (v.querySelector('.ar') ?? v).firstChild.textContent.trim()),
+      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) =>
+        (v.querySelector('.ar') ?? v).firstChild.textContent.trim(),
+      ),
       title: document.querySelector('.read-head h1').textContent,
     }));
   };
 
   for (const translationOn of [false, true]) {
     it(`a surah opened while the last one is drawn shows its own verses only (translation ${translationOn ? 'on' : 'off'})`, async () => {
-      const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn, translationId: 'en' } });
+      const { page, context, errors } = await openApp(run.browser, run.app.url, {
+        locale: 'en',
+        hash: 'quran',
+        stored: { lang: 'en', onboarded: true, translationOn, translationId: 'en' },
+      });
       await tap(page, '.surah[data-surah="1"]');
       await page.waitForSelector('.verse[data-ayah="7"]');
       // Surah 2 starts drawing; the tap on the next surah comes before its second block.
@@ -62,12 +78,25 @@ describe('reader blocks', () => {
       });
       await page.waitForSelector('.verse[data-ayah="200"]');
       const drawn = await settled(page);
-      assert.deepEqual(drawn.ids, Array.from({ length: 200 }, (_, i) => i + 1));
-      assert.deepEqual(drawn.texts, QURAN[2].verses.map((v) => v.text));
+      assert.deepEqual(
+        drawn.ids,
+        Array.from({ length: 200 }, (_, i) => i + 1),
+      );
+      assert.deepEqual(
+        drawn.texts,
+        QURAN[2].verses.map((v) => v.text),
+      );
       assert.equal(drawn.title, QURAN[2].name);
       if (translationOn) {
-        assert.ok(await page.locator('.by-verse .vgroup').count() > 5);
-        assert.equal(await page.textContent('.verse[data-ayah="200"] .vtr'), await page.evaluate(() => fetch('quran-translations/en.json').then((r) => r.json()).then((x) => x.surahs[2][199])));
+        assert.ok((await page.locator('.by-verse .vgroup').count()) > 5);
+        assert.equal(
+          await page.textContent('.verse[data-ayah="200"] .vtr'),
+          await page.evaluate(() =>
+            fetch('quran-translations/en.json')
+              .then((r) => r.json())
+              .then((x) => x.surahs[2][199]),
+          ),
+        );
       }
       assert.deepEqual(errors, []);
       await context.close();
@@ -75,27 +104,40 @@ describe('reader blocks', () => {
   }
 
   it('the surah list draws every row once, in order; a search typed meanwhile shows its matches only', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { lang: 'en', onboarded: true } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { lang: 'en', onboarded: true },
+    });
     await page.evaluate(() => {
       location.hash = 'quran';
     });
     await page.waitForSelector('.surah[data-surah="114"]');
     await page.waitForTimeout(300);
-    assert.deepEqual(await page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah))), Array.from({ length: 114 }, (_, i) => i + 1));
+    assert.deepEqual(
+      await page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah))),
+      Array.from({ length: 114 }, (_, i) => i + 1),
+    );
     // Leave and come back, and search before the first frame: no part of the whole list comes late.
     await page.evaluate(() => {
       location.hash = 'home';
     });
     await page.waitForSelector('#view[data-view="home"]');
-    await page.evaluate(() => new Promise((resolve) => {
-      addEventListener('hashchange', () => {
-        const field = document.querySelector('[data-action="query"]');
-        field.value = 'an';
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        resolve();
-      }, { once: true });
-      location.hash = 'quran';
-    }));
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          addEventListener(
+            'hashchange',
+            () => {
+              const field = document.querySelector('[data-action="query"]');
+              field.value = 'an';
+              field.dispatchEvent(new Event('input', { bubbles: true }));
+              resolve();
+            },
+            { once: true },
+          );
+          location.hash = 'quran';
+        }),
+    );
     await page.waitForTimeout(600);
     const rows = () => page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah)));
     const shown = await rows();
@@ -110,7 +152,11 @@ describe('reader blocks', () => {
   });
 
   it('a saved place at the end or the start of a block comes back to the middle of the screen', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      hash: 'quran',
+      stored: { lang: 'en', onboarded: true, translationOn: false },
+    });
     await tap(page, '.surah[data-surah="2"]');
     await page.waitForSelector('.verse[data-ayah="286"]');
     const places = await page.evaluate(() => {
@@ -136,7 +182,11 @@ describe('reader blocks', () => {
   });
 
   it('a surah of one block draws without an error', async () => {
-    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', hash: 'quran', stored: { lang: 'en', onboarded: true, translationOn: false } });
+    const { page, context, errors } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      hash: 'quran',
+      stored: { lang: 'en', onboarded: true, translationOn: false },
+    });
     await tap(page, '.surah[data-surah="112"]');
     await page.waitForSelector('.verse[data-ayah="4"]');
     await page.waitForTimeout(300);

@@ -43,17 +43,37 @@ describe('local server', () => {
     writeFileSync(join(root, 'audio/a.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     writeFileSync(join(root, 'v-0123abcd/src/main.js'), 'export {};');
     writeFileSync(join(root, 'audio/b.mp3'), Buffer.alloc(1000, 1));
-    writeFileSync(join(root, 'app-manifest.json'), JSON.stringify({ version: 'abcdef012345', shell: '0123456789',
-      files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10], 'audio/b.mp3': ['0'.repeat(64), 1000] } }));
+    writeFileSync(
+      join(root, 'app-manifest.json'),
+      JSON.stringify({
+        version: 'abcdef012345',
+        shell: '0123456789',
+        files: { 'v-0123abcd/src/main.js': [MAIN_DIGEST, 10], 'audio/b.mp3': ['0'.repeat(64), 1000] },
+      }),
+    );
     copyFileSync(QURAN, join(root, 'quran.json'));
     symlinkSync(join(top, 'secret.txt'), join(root, 'link.txt'));
-    server = createAppServer({ root, settings: { fontCss: 'https://fonts.example/css', fontFiles: 'https://files.example', reverseGeocodeBase: 'https://geo.example' } });
+    server = createAppServer({
+      root,
+      settings: {
+        fontCss: 'https://fonts.example/css',
+        fontFiles: 'https://files.example',
+        reverseGeocodeBase: 'https://geo.example',
+      },
+    });
     base = await listen(server);
   });
   after(() => server.close());
 
-  for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/audio/..%2f..%2fsecret.txt', '/audio%5c..%5c..%5csecret.txt',
-    '/link.txt', '/%00index.html', '/audio/%2e%2e/%2e%2e/secret.txt']) {
+  for (const path of [
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/audio/..%2f..%2fsecret.txt',
+    '/audio%5c..%5c..%5csecret.txt',
+    '/link.txt',
+    '/%00index.html',
+    '/audio/%2e%2e/%2e%2e/secret.txt',
+  ]) {
     it(`refuses ${path}`, async () => {
       const res = await get(base, path);
       assert.equal(res.status, 404);
@@ -108,10 +128,12 @@ describe('local server', () => {
   it('500 concurrent compressed requests for the Quran text: every body byte-exact', async () => {
     const original = readFileSync(QURAN);
     const decode = { br: brotliDecompressSync, gzip: gunzipSync };
-    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => {
-      const encoding = i % 2 ? 'gzip' : 'br';
-      return get(base, '/quran.json', { 'Accept-Encoding': encoding }).then((res) => ({ encoding, res }));
-    }));
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) => {
+        const encoding = i % 2 ? 'gzip' : 'br';
+        return get(base, '/quran.json', { 'Accept-Encoding': encoding }).then((res) => ({ encoding, res }));
+      }),
+    );
     for (const { encoding, res } of answers) {
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], encoding);
@@ -127,11 +149,18 @@ describe('local server', () => {
   ]) {
     it(`${what} gives a one-line message, not a stack trace`, async () => {
       const { code, stderr } = await new Promise((resolve) => {
-        execFile(process.execPath, [join(ROOT, 'server/server.mjs'), '--root', ROOT, ...args], { env: { ...process.env, ...env } },
-          (err, _stdout, stderr) => resolve({ code: err?.code, stderr }));
+        execFile(
+          process.execPath,
+          [join(ROOT, 'server/server.mjs'), '--root', ROOT, ...args],
+          { env: { ...process.env, ...env } },
+          (err, _stdout, stderr) => resolve({ code: err?.code, stderr }),
+        );
       });
       assert.equal(code, 1);
-      assert.match(stderr, /^The port must be a whole number from 1 to 65535, not "[^"]+" \(set it with --port N or NUVAR_PORT=N\)\.\n$/);
+      assert.match(
+        stderr,
+        /^The port must be a whole number from 1 to 65535, not "[^"]+" \(set it with --port N or NUVAR_PORT=N\)\.\n$/,
+      );
     });
   }
 
@@ -152,7 +181,10 @@ describe('local server', () => {
     // A file the build did not list is tagged by its bytes, and the tag holds from one request to the next.
     const manifest = await get(base, '/app-manifest.json');
     assert.match(manifest.headers.etag, /^"[0-9a-f]{32}"$/);
-    assert.equal((await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status, 304);
+    assert.equal(
+      (await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status,
+      304,
+    );
   });
 
   it('a file changed after the manifest, even at the same size, gets a new tag', async () => {
@@ -181,7 +213,13 @@ describe('local server', () => {
     assert.deepEqual(br2.body, br.body);
     assert.deepEqual(brotliDecompressSync(br2.body), plain.body);
     // The plain copy's tag does not validate the compressed one.
-    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': plain.headers.etag })).status, 200);
-    assert.equal((await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.etag })).status, 304);
+    assert.equal(
+      (await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': plain.headers.etag })).status,
+      200,
+    );
+    assert.equal(
+      (await get(base, '/index.html', { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.etag })).status,
+      304,
+    );
   });
 });

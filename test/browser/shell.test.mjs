@@ -12,7 +12,10 @@ describe('shell', () => {
   const run = appUnderTest();
 
   it('starts in Arabic on a fresh Arabic device, right to left, with the welcome sheet once', async () => {
-    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
+    const { page, context, errors } = await openApp(run.browser, run.app.url, {
+      locale: 'ar-SA',
+      timezoneId: 'Asia/Riyadh',
+    });
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
     assert.equal(await page.title(), 'نوفار المسلم');
@@ -40,13 +43,20 @@ describe('shell', () => {
   });
 
   it('starts in English on an English device; fragments choose the section', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en-US', timezoneId: 'America/Chicago', stored: { onboarded: true }, hash: 'qibla' });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en-US',
+      timezoneId: 'America/Chicago',
+      stored: { onboarded: true },
+      hash: 'qibla',
+    });
     assert.equal(await page.title(), 'Nuvar Al-Muslim');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
     await page.waitForSelector('.dial');
     assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#qibla');
     for (const hash of ['nothing', '']) {
-      await page.evaluate((h) => { location.hash = h; }, hash);
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, hash);
       await page.waitForSelector('.sky');
       assert.equal(await page.getAttribute('.tab[aria-current="page"]', 'href'), '#home');
     }
@@ -55,12 +65,28 @@ describe('shell', () => {
   });
 
   it('starts cleanly over a damaged stored record', async () => {
-    const stored = { lang: 'en', onboarded: true, location: 'Cairo', reminders: { a: 1 }, mushaf: { surah: 500 },
-      khatmah: { done: 'x', dates: 'y', total: 'z' }, sounds: { fajr: 42 }, fired: [1, 2], fontQuran: 'big', theme: 7 };
-    const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', timezoneId: 'Africa/Cairo', stored });
+    const stored = {
+      lang: 'en',
+      onboarded: true,
+      location: 'Cairo',
+      reminders: { a: 1 },
+      mushaf: { surah: 500 },
+      khatmah: { done: 'x', dates: 'y', total: 'z' },
+      sounds: { fajr: 42 },
+      fired: [1, 2],
+      fontQuran: 'big',
+      theme: 7,
+    };
+    const { page, context, errors } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      timezoneId: 'Africa/Cairo',
+      stored,
+    });
     await page.waitForSelector('.sky');
     assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
-    await page.evaluate(() => { location.hash = 'quran'; });
+    await page.evaluate(() => {
+      location.hash = 'quran';
+    });
     await page.waitForSelector('.continue');
     await page.click('[data-mode="juz"]');
     await tap(page, '[data-juz="3"]');
@@ -70,7 +96,10 @@ describe('shell', () => {
   });
 
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { onboarded: true, location: CAIRO },
+    });
     await page.locator('[data-action="calc"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.focus('[data-action="calc"]');
     await page.keyboard.press('Enter');
@@ -91,7 +120,10 @@ describe('shell', () => {
   });
 
   it('two toasts 1 s apart: the second replaces the first and stays 3.2 s after it', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { onboarded: true, location: CAIRO },
+    });
     await page.clock.install();
     const ui = await page.evaluate(() => document.querySelector('script[type=module]').src.replace('main.js', 'ui.js'));
     await page.evaluate((u) => import(u).then((m) => m.toast('first')), ui);
@@ -107,7 +139,10 @@ describe('shell', () => {
   });
 
   it('the theme follows the dark preference when set to system, and a forced theme wins', async () => {
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { onboarded: true, location: CAIRO },
+    });
     assert.equal(await page.getAttribute('html', 'data-theme'), 'light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
@@ -115,7 +150,11 @@ describe('shell', () => {
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     assert.equal(bg, 'rgb(10, 20, 17)');
     await context.close();
-    const forced = await openApp(run.browser, run.app.url, { locale: 'en', colorScheme: 'dark', stored: { onboarded: true, theme: 'light', location: CAIRO } });
+    const forced = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      colorScheme: 'dark',
+      stored: { onboarded: true, theme: 'light', location: CAIRO },
+    });
     assert.equal(await forced.page.getAttribute('html', 'data-theme'), 'light');
     await forced.context.close();
   });
@@ -167,7 +206,10 @@ describe('shell', () => {
     const sw = readFileSync(swFile, 'utf8');
     const build = /version: "([0-9a-f]{10})"/.exec(sw)[1];
     writeFileSync(swFile, sw.replaceAll(build, '00000aaaaa'));
-    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: { onboarded: true, location: CAIRO } });
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { onboarded: true, location: CAIRO },
+    });
     try {
       await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
       await page.evaluate(() => caches.open('nuvar-data-v2'));
@@ -185,19 +227,31 @@ describe('shell', () => {
       }
       throw new Error('timed out');
     };
-    await until(async (b) => (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b
-      && sessionStorage.getItem('nuvar-upd') === b && !!document.getElementById('app'), build);
+    await until(
+      async (b) =>
+        (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
+        sessionStorage.getItem('nuvar-upd') === b &&
+        !!document.getElementById('app'),
+      build,
+    );
     await page.waitForTimeout(1000);
     assert.equal(loads, 2, 'one reload by the purge');
 
-    await page.evaluate((b) => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-shell-' + b)]), build);
+    await page.evaluate(
+      (b) => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-shell-' + b)]),
+      build,
+    );
     await page.evaluate(() => sessionStorage.removeItem('nuvar-upd'));
     loads = 0;
     await page.reload();
     await page.waitForSelector('#app');
     await page.waitForTimeout(1500);
     assert.equal(loads, 1, 'no reload while the current shell exists');
-    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2', 'nuvar-shell-00000aaaaa', 'nuvar-shell-' + build]);
+    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [
+      'nuvar-data-v2',
+      'nuvar-shell-00000aaaaa',
+      'nuvar-shell-' + build,
+    ]);
     assert.equal(await page.evaluate(() => sessionStorage.getItem('nuvar-upd')), null);
     await context.close();
   });

@@ -13,10 +13,13 @@ describe('start-up requests', () => {
   async function profile({ offline = false, lang = 'fr' } = {}) {
     // No offline worker: every request is the page's own.
     const context = await run.browser.newContext({ locale: 'fr', timezoneId: 'Africa/Cairo', serviceWorkers: 'block' });
-    await context.addInitScript(([value, off]) => {
-      localStorage.setItem('nuvar_v2', value);
-      if (off) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
-    }, [JSON.stringify({ lang, onboarded: true, location: CAIRO }), offline]);
+    await context.addInitScript(
+      ([value, off]) => {
+        localStorage.setItem('nuvar_v2', value);
+        if (off) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      },
+      [JSON.stringify({ lang, onboarded: true, location: CAIRO }), offline],
+    );
     const page = await context.newPage();
     const requests = [];
     page.on('request', (r) => requests.push({ url: r.url(), at: Date.now(), request: r }));
@@ -41,20 +44,33 @@ describe('start-up requests', () => {
     await page.waitForSelector('.prow .time');
     const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) => links.map((l) => l.href));
     // What the page asked for until the times were on screen.
-    const modules = await page.evaluate(() => performance.getEntriesByType('resource')
-      .filter((r) => r.startTime < window.__shown).map((r) => r.name)
-      .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js')));
+    const modules = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < window.__shown)
+        .map((r) => r.name)
+        .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js')),
+    );
     assert.ok(modules.length > 10);
     for (const u of modules) assert.ok(preloaded.includes(u), `${u} is not announced by the start page`);
     // The other tabs' sections are not part of the start; they load once the page is idle.
     for (const view of ['quran', 'adhkar', 'more', 'qibla', 'radio']) {
       assert.ok(!preloaded.some((u) => u.endsWith(`/src/views/${view}.js`)), `${view} is loaded at the start`);
     }
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/src/views/quran.js')));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((r) => r.name.endsWith('/src/views/quran.js')),
+    );
     // Both catalogues are asked for by the page's head, before any module runs, and only once.
-    const catalogues = await page.evaluate(() => performance.getEntriesByType('resource')
-      .filter((r) => /\/i18n\/[a-z]{2}\.json$/.test(r.name)).map((r) => [r.name.slice(-7), r.initiatorType]));
-    assert.deepEqual(catalogues.sort(), [['en.json', 'link'], ['fr.json', 'link']]);
+    const catalogues = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/i18n\/[a-z]{2}\.json$/.test(r.name))
+        .map((r) => [r.name.slice(-7), r.initiatorType]),
+    );
+    assert.deepEqual(catalogues.sort(), [
+      ['en.json', 'link'],
+      ['fr.json', 'link'],
+    ]);
     assert.equal(requests.filter((r) => /\/i18n\/(fr|en)\.json$/.test(r.url)).length, 2);
     await context.close();
   });

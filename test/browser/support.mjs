@@ -57,16 +57,31 @@ export async function startApp({ services, settings, flavour = 'web' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
   const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
-  writeFileSync(settingsFile, JSON.stringify({
-    makerBase: base, webBase: base + '/app/', reverseGeocodeBase: base, citySearchBase: base, ratesBase: base,
-    ratesBackup: base + '/backup.json', fontCss: base + '/font.css', fontFiles: base, embedPlayer: base,
-    recitationBase: base + '/mp3/',
-    radioStreams: Object.fromEntries(['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`])),
-    ...settings,
-  }));
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      makerBase: base,
+      webBase: base + '/app/',
+      reverseGeocodeBase: base,
+      citySearchBase: base,
+      ratesBase: base,
+      ratesBackup: base + '/backup.json',
+      fontCss: base + '/font.css',
+      fontFiles: base,
+      embedPlayer: base,
+      recitationBase: base + '/mp3/',
+      radioStreams: Object.fromEntries(
+        ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`]),
+      ),
+      ...settings,
+    }),
+  );
   const out = join(dir, 'dist');
   const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
-  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, '--flavour', flavour], { env, stdio: 'pipe' });
+  execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, '--flavour', flavour], {
+    env,
+    stdio: 'pipe',
+  });
   const server = createAppServer({ root: out, settings: loadSettings(env) });
   const url = await listen(server);
   return {
@@ -84,8 +99,15 @@ export async function startApp({ services, settings, flavour = 'web' } = {}) {
 export async function launch() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 }
 
@@ -93,21 +115,46 @@ export async function launch() {
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
  */
-export async function openApp(browser, url, { locale = 'ar', timezoneId = 'Asia/Riyadh', colorScheme = 'light',
-  viewport = { width: 360, height: 780 }, stored, hash = '', init, permissions, geolocation, routes, worker = true } = {}) {
+export async function openApp(
+  browser,
+  url,
+  {
+    locale = 'ar',
+    timezoneId = 'Asia/Riyadh',
+    colorScheme = 'light',
+    viewport = { width: 360, height: 780 },
+    stored,
+    hash = '',
+    init,
+    permissions,
+    geolocation,
+    routes,
+    worker = true,
+  } = {},
+) {
   // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
   // worker is kept out then (and with `worker: false`), so that it cannot answer requests that the
   // test's own routes are meant to see.
-  const context = await browser.newContext({ locale, timezoneId, colorScheme, viewport, permissions, geolocation,
-    ...(routes || !worker ? { serviceWorkers: 'block' } : {}) });
+  const context = await browser.newContext({
+    locale,
+    timezoneId,
+    colorScheme,
+    viewport,
+    permissions,
+    geolocation,
+    ...(routes || !worker ? { serviceWorkers: 'block' } : {}),
+  });
   for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
   if (stored) {
-    await context.addInitScript(([key, value]) => {
-      if (!sessionStorage.getItem('nuvar-test-seeded')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('nuvar-test-seeded', '1');
-      }
-    }, ['nuvar_v2', JSON.stringify(stored)]);
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('nuvar-test-seeded')) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('nuvar-test-seeded', '1');
+        }
+      },
+      ['nuvar_v2', JSON.stringify(stored)],
+    );
   }
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
@@ -154,7 +201,10 @@ export { ROOT };
 
 /** Scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it. */
 export async function tap(page, selector) {
-  await page.locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.locator(selector).first().click();
 }
 

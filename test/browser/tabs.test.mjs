@@ -33,18 +33,20 @@ function watch() {
 
 const alerts = (page) => page.evaluate(() => window.__alerts.slice());
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
-const timesOf = (page) => page.evaluate(async () => {
-  const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
-  const r = (await import(src)).compute();
-  return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
-});
+const timesOf = (page) =>
+  page.evaluate(async () => {
+    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+    const r = (await import(src)).compute();
+    return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
+  });
 /** Marks a juz read in a page, as the reader's button does: change the record, save it. */
-const markJuz = (page, n) => page.evaluate(async (juz) => {
-  const src = document.querySelector('script[type=module]').src.replace('main.js', 'store.js');
-  const store = await import(src);
-  store.state.khatmah.done.push(juz);
-  store.save();
-}, n);
+const markJuz = (page, n) =>
+  page.evaluate(async (juz) => {
+    const src = document.querySelector('script[type=module]').src.replace('main.js', 'store.js');
+    const store = await import(src);
+    store.state.khatmah.done.push(juz);
+    store.save();
+  }, n);
 
 /**
  * Moves the shared clock to `to` in 5-second steps with a moment of real time between them, as
@@ -65,11 +67,18 @@ describe('two pages of the app', () => {
 
   for (const locks of [true, false]) {
     it(`one alert, no change lost, the alerts pass on when the owner closes (${locks ? 'Web Locks' : 'storage lease'})`, async () => {
-      const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo', permissions: ['notifications'] });
-      await context.addInitScript(([value, withLocks]) => {
-        if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', value);
-        if (!withLocks) Object.defineProperty(Navigator.prototype, 'locks', { value: undefined });
-      }, [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }), locks]);
+      const context = await run.browser.newContext({
+        locale: 'en',
+        timezoneId: 'Africa/Cairo',
+        permissions: ['notifications'],
+      });
+      await context.addInitScript(
+        ([value, withLocks]) => {
+          if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', value);
+          if (!withLocks) Object.defineProperty(Navigator.prototype, 'locks', { value: undefined });
+        },
+        [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }), locks],
+      );
       await context.addInitScript(watch);
       await context.clock.install({ time: MORNING });
       const pages = [];

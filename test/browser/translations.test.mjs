@@ -9,15 +9,20 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ROOT } from './support.mjs';
 
-const counts = [...readFileSync(join(ROOT, 'src/data/surahs.ts'), 'utf8').matchAll(/^ {2}\[(\d+), "[^"]*", "[^"]*", (\d+), [01]\],$/gm)]
-  .map((m) => Number(m[2]));
+const counts = [
+  ...readFileSync(join(ROOT, 'src/data/surahs.ts'), 'utf8').matchAll(
+    /^ {2}\[(\d+), "[^"]*", "[^"]*", (\d+), [01]\],$/gm,
+  ),
+].map((m) => Number(m[2]));
 const pkg = (id) => JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist', `quran_${id}.json`), 'utf8'));
 
 describe('translation files', () => {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-tr-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', dir], { stdio: 'pipe' });
-  const ids = readdirSync(join(dir, 'quran-translations')).map((f) => f.replace(/\.json$/, '')).sort();
+  const ids = readdirSync(join(dir, 'quran-translations'))
+    .map((f) => f.replace(/\.json$/, ''))
+    .sort();
   const file = (id) => JSON.parse(readFileSync(join(dir, 'quran-translations', id + '.json'), 'utf8'));
 
   it('one file per translation of the package and one for the transliteration', () => {
@@ -28,13 +33,29 @@ describe('translation files', () => {
     assert.equal(counts.length, 114);
     for (const id of ids) {
       const { surahs } = file(id);
-      assert.deepEqual(surahs.map((s) => s.length), counts, id);
-      assert.ok(surahs.every((s) => s.every((v) => typeof v === 'string' && v.length > 0)), id);
+      assert.deepEqual(
+        surahs.map((s) => s.length),
+        counts,
+        id,
+      );
+      assert.ok(
+        surahs.every((s) => s.every((v) => typeof v === 'string' && v.length > 0)),
+        id,
+      );
     }
-    assert.ok(!readFileSync(join(dir, 'quran-translations/en.json'), 'utf8').includes('ٱلرَّحۡمَٰنِ'), 'no copy of the Arabic');
+    assert.ok(
+      !readFileSync(join(dir, 'quran-translations/en.json'), 'utf8').includes('ٱلرَّحۡمَٰنِ'),
+      'no copy of the Arabic',
+    );
   });
 
-  const table = ['en', 'fr', 'ur'].flatMap((id) => [[1, 1], [2, 255], [112, 1]].map(([s, v]) => [id, s, v]));
+  const table = ['en', 'fr', 'ur'].flatMap((id) =>
+    [
+      [1, 1],
+      [2, 255],
+      [112, 1],
+    ].map(([s, v]) => [id, s, v]),
+  );
   it('known verses equal the package strings: 1:1, 2:255, 112:1 in en, fr, ur', () => {
     for (const [id, s, v] of table) {
       assert.equal(file(id).surahs[s - 1][v - 1], pkg(id)[s - 1].verses[v - 1].translation, `${id} ${s}:${v}`);
@@ -50,7 +71,10 @@ describe('translation files', () => {
     assert.equal(en.source, 'https://tanzil.net/trans/en.sahih');
     for (const id of ids) {
       const bytes = readFileSync(join(dir, 'quran-translations', id + '.json'));
-      assert.deepEqual(manifest.files[`quran-translations/${id}.json`], [createHash('sha256').update(bytes).digest('hex'), bytes.length]);
+      assert.deepEqual(manifest.files[`quran-translations/${id}.json`], [
+        createHash('sha256').update(bytes).digest('hex'),
+        bytes.length,
+      ]);
     }
   });
 });

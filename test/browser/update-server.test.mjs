@@ -19,7 +19,13 @@ function deployment(dir, tag, edit = () => undefined) {
     'v-0000000a/src/main.js': `export const tag = "${tag}";`,
     'audio/a.mp3': Buffer.alloc(3000, tag.charCodeAt(0)),
   };
-  const manifest = { app: 'nuvar-almuslim', version: tag.repeat(12).slice(0, 12), shell: tag.repeat(10).slice(0, 10), built: 1, files: {} };
+  const manifest = {
+    app: 'nuvar-almuslim',
+    version: tag.repeat(12).slice(0, 12),
+    shell: tag.repeat(10).slice(0, 10),
+    built: 1,
+    files: {},
+  };
   for (const [p, body] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, p)), { recursive: true });
     writeFileSync(join(dir, p), body);
@@ -41,14 +47,37 @@ async function serve(top, updateSource) {
 
 const REFUSED = [
   ['a tampered file', (m, dir) => writeFileSync(join(dir, 'v-0000000a/src/main.js'), 'export const tag = "X";')],
-  ['a wrong size', (m) => { m.files['audio/a.mp3'][1] += 1; }],
-  ['a missing file', (m) => { m.files['audio/b.mp3'] = [sha256(Buffer.from('x')), 1]; }],
-  ['a path with ..', (m, dir) => {
-    writeFileSync(join(dir, '..', 'evil.txt'), 'evil');
-    m.files['../evil.txt'] = [sha256(Buffer.from('evil')), 4];
-  }],
-  ['an absolute path', (m) => { m.files['/etc/hostname'] = [sha256(Buffer.from('x')), 1]; }],
-  ['a manifest that is not one', (m) => { delete m.files; }],
+  [
+    'a wrong size',
+    (m) => {
+      m.files['audio/a.mp3'][1] += 1;
+    },
+  ],
+  [
+    'a missing file',
+    (m) => {
+      m.files['audio/b.mp3'] = [sha256(Buffer.from('x')), 1];
+    },
+  ],
+  [
+    'a path with ..',
+    (m, dir) => {
+      writeFileSync(join(dir, '..', 'evil.txt'), 'evil');
+      m.files['../evil.txt'] = [sha256(Buffer.from('evil')), 4];
+    },
+  ],
+  [
+    'an absolute path',
+    (m) => {
+      m.files['/etc/hostname'] = [sha256(Buffer.from('x')), 1];
+    },
+  ],
+  [
+    'a manifest that is not one',
+    (m) => {
+      delete m.files;
+    },
+  ],
 ];
 
 describe('desktop update', () => {
@@ -63,7 +92,10 @@ describe('desktop update', () => {
       assert.match(await text('/'), /<title>b</);
       assert.equal(await text('/v-0000000a/src/main.js'), 'export const tag = "b";');
       const csp = (await fetch(base + '/')).headers.get('content-security-policy');
-      assert.ok(csp.includes(`'sha256-${createHash('sha256').update('boot("b")').digest('base64')}'`), 'the new start page is allowed its script');
+      assert.ok(
+        csp.includes(`'sha256-${createHash('sha256').update('boot("b")').digest('base64')}'`),
+        'the new start page is allowed its script',
+      );
       assert.equal(await text('/__nuvar/update?t=2'), b.version, 'the same deployment again: nothing to do');
     } finally {
       server.close();
@@ -80,7 +112,11 @@ describe('desktop update', () => {
         assert.equal(await text('/__nuvar/update?t=1'), 'aaaaaaaaaaaa');
         assert.match(await text('/'), /<title>a</);
         assert.equal(await text('/v-0000000a/src/main.js'), 'export const tag = "a";');
-        assert.deepEqual(readdirSync(top).filter((n) => !['dist', 'next', 'evil.txt'].includes(n)), [], 'no staging folder left');
+        assert.deepEqual(
+          readdirSync(top).filter((n) => !['dist', 'next', 'evil.txt'].includes(n)),
+          [],
+          'no staging folder left',
+        );
       } finally {
         server.close();
         rmSync(top, { recursive: true, force: true });

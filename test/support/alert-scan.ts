@@ -28,7 +28,12 @@ function midnightNear(at: number, tz: string): number {
   // Two passes settle the zone's offset, DST included.
   for (let i = 0; i < 2; i++) {
     const [gy, gm, gd] = localYMD(guess, tz);
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' }).formatToParts(guess);
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      hour: 'numeric',
+      minute: 'numeric',
+    }).formatToParts(guess);
     const h = Number(parts.find((p) => p.type === 'hour')!.value);
     const mi = Number(parts.find((p) => p.type === 'minute')!.value);
     const dayShift = Date.UTC(gy, gm - 1, gd) - Date.UTC(y, m - 1, d);

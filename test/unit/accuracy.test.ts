@@ -46,12 +46,18 @@ function ours(loc: Location, y: number, m: number, d: number) {
 
 /** The fixed minute corrections of a method (the calculator's standard set, or our own table). */
 function methodAdjustments(id: MethodId): Partial<Record<PrayerKey, number>> {
-  const m = METHODS[id] as { standard?: keyof typeof CalculationMethod; own?: { adjust?: Partial<Record<PrayerKey, number>> } };
-  return m.standard ? CalculationMethod[m.standard]().methodAdjustments : m.own?.adjust ?? {};
+  const m = METHODS[id] as {
+    standard?: keyof typeof CalculationMethod;
+    own?: { adjust?: Partial<Record<PrayerKey, number>> };
+  };
+  return m.standard ? CalculationMethod[m.standard]().methodAdjustments : (m.own?.adjust ?? {});
 }
 
 function praytime(id: MethodId, loc: Location, ymd: [number, number, number]): Record<PrayerKey, number> {
-  const m = METHODS[id] as { standard?: keyof typeof CalculationMethod; own?: { fajr: number; isha: number; interval: number } };
+  const m = METHODS[id] as {
+    standard?: keyof typeof CalculationMethod;
+    own?: { fajr: number; isha: number; interval: number };
+  };
   const p = m.standard ? CalculationMethod[m.standard]() : null;
   const fajr = p ? p.fajrAngle : m.own!.fajr;
   const interval = p ? p.ishaInterval : m.own!.interval;
@@ -59,15 +65,39 @@ function praytime(id: MethodId, loc: Location, ymd: [number, number, number]): R
   const maghrib = p && p.maghribAngle ? p.maghribAngle : '0 min';
   const adj = methodAdjustments(id);
   const t = new PrayTime()
-    .adjust({ fajr, isha, maghrib, dhuhr: '0 min', asr: activeMadhab() === 'hanafi' ? 'Hanafi' : 'Standard',
-      highLats: Math.abs(loc.lat) > 48 ? 'OneSeventh' : 'NightMiddle', iterations: 3 })
-    .location([loc.lat, loc.lon]).timezone(loc.tz).format('x').round('none')
-    .tune({ fajr: adj.fajr ?? 0, sunrise: adj.sunrise ?? 0, dhuhr: adj.dhuhr ?? 0, asr: adj.asr ?? 0, maghrib: adj.maghrib ?? 0, isha: adj.isha ?? 0 })
+    .adjust({
+      fajr,
+      isha,
+      maghrib,
+      dhuhr: '0 min',
+      asr: activeMadhab() === 'hanafi' ? 'Hanafi' : 'Standard',
+      highLats: Math.abs(loc.lat) > 48 ? 'OneSeventh' : 'NightMiddle',
+      iterations: 3,
+    })
+    .location([loc.lat, loc.lon])
+    .timezone(loc.tz)
+    .format('x')
+    .round('none')
+    .tune({
+      fajr: adj.fajr ?? 0,
+      sunrise: adj.sunrise ?? 0,
+      dhuhr: adj.dhuhr ?? 0,
+      asr: adj.asr ?? 0,
+      maghrib: adj.maghrib ?? 0,
+      isha: adj.isha ?? 0,
+    })
     .times(ymd);
   return { fajr: t.fajr!, sunrise: t.sunrise!, dhuhr: t.dhuhr!, asr: t.asr!, maghrib: t.maghrib!, isha: t.isha! };
 }
 
-const place = (c: (typeof CITIES)[number]): Location => ({ name: c.en, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'city' });
+const place = (c: (typeof CITIES)[number]): Location => ({
+  name: c.en,
+  cc: c.cc,
+  lat: c.lat,
+  lon: c.lon,
+  tz: c.tz,
+  source: 'city',
+});
 
 function daysOf(year: number, step: number): [number, number, number][] {
   const out: [number, number, number][] = [];
@@ -108,7 +138,11 @@ describe('against an independent calculator with the same angles', () => {
   });
 });
 
-interface OfficialCase { date: string; input: { coordinates: [number, number]; timezone: string }; expected: Record<string, string> }
+interface OfficialCase {
+  date: string;
+  input: { coordinates: [number, number]; timezone: string };
+  expected: Record<string, string>;
+}
 // Limits in minutes. Most authorities publish the method's plain result, rounded, sometimes with a
 // minute of precaution. A few tables depart from the angles their method names (reported above):
 // JAKIM's Fajr, ISNA Canada's Ramadan Fajr and Isha, Kemenag's precautionary sunrise, and the
@@ -158,8 +192,14 @@ interface AdhanFixture {
   times: { date: string; fajr: string; sunrise: string; dhuhr: string; asr: string; maghrib: string; isha: string }[];
 }
 const ADHAN_METHOD: Record<string, MethodId> = {
-  Turkey: 'Turkey', Qatar: 'Qatar', Dubai: 'Dubai', Kuwait: 'Kuwait', MoonsightingCommittee: 'Moonsighting',
-  UmmAlQura: 'UmmAlQura', Singapore: 'Singapore', Tehran: 'Tehran',
+  Turkey: 'Turkey',
+  Qatar: 'Qatar',
+  Dubai: 'Dubai',
+  Kuwait: 'Kuwait',
+  MoonsightingCommittee: 'Moonsighting',
+  UmmAlQura: 'UmmAlQura',
+  Singapore: 'Singapore',
+  Tehran: 'Tehran',
 };
 
 function clockToInstant(date: string, clock: string, tz: string): number {
@@ -169,7 +209,15 @@ function clockToInstant(date: string, clock: string, tz: string): number {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   const guess = Date.UTC(y, m - 1, d, hour, Number(mi));
   // Shift by the zone's offset at that moment.
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(guess);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: tz,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(guess);
   const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
   const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
   return guess - (asUtc - guess);
@@ -183,12 +231,20 @@ describe("against the calculator's shared timetables, within their recorded vari
     const id = ADHAN_METHOD[fx.params.method]!;
     state.method = id;
     state.madhab = fx.params.madhab === 'Hanafi' ? 'hanafi' : 'shafi';
-    const loc: Location = { name: file, cc: '', lat: fx.params.latitude, lon: fx.params.longitude, tz: fx.params.timezone, source: 'city' };
+    const loc: Location = {
+      name: file,
+      cc: '',
+      lat: fx.params.latitude,
+      lon: fx.params.longitude,
+      tz: fx.params.timezone,
+      source: 'city',
+    };
     let worst = 0;
     for (const day of fx.times) {
       const [y, m, d] = day.date.split('-').map(Number) as [number, number, number];
       const mine = ours(loc, y, m, d);
-      for (const k of PRAYERS) worst = Math.max(worst, Math.abs(mine[k].getTime() - clockToInstant(day.date, day[k], loc.tz)) / MIN);
+      for (const k of PRAYERS)
+        worst = Math.max(worst, Math.abs(mine[k].getTime() - clockToInstant(day.date, day[k], loc.tz)) / MIN);
     }
     report.push(`  adhan     ${file.padEnd(34)} ${worst.toFixed(0)} (variance ${fx.variance ?? 0})`);
     expect(worst).toBeLessThanOrEqual(fx.variance ?? 0);

@@ -9,15 +9,18 @@ import { CATS } from '../../src/data/adhkar.js';
 import { LIST } from '../../src/data/spoken.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const quran = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist/quran.json'), 'utf8')) as
-  { verses: { id: number; text: string }[] }[];
+const quran = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist/quran.json'), 'utf8')) as {
+  verses: { id: number; text: string }[];
+}[];
 const verse = (s: number, a: number) => quran[s - 1]!.verses[a - 1]!.text;
 const BASMALA = verse(1, 1);
 const digits = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
 const LAYOUT: Record<string, string> = {
-  morning: 'daily_ikhlas_morning 3, daily_falaq_morning 3, daily_nas_morning 3, m1 1, m2 1, m3 1, m4 3, m5 3, m6 7, m7 3, m8 1, m9 100, m10 10',
-  evening: 'daily_ikhlas_evening 3, daily_falaq_evening 3, daily_nas_evening 3, e1 1, e2 1, e3 1, e4 3, e5 3, e6 3, e7 7, e8 100',
+  morning:
+    'daily_ikhlas_morning 3, daily_falaq_morning 3, daily_nas_morning 3, m1 1, m2 1, m3 1, m4 3, m5 3, m6 7, m7 3, m8 1, m9 100, m10 10',
+  evening:
+    'daily_ikhlas_evening 3, daily_falaq_evening 3, daily_nas_evening 3, e1 1, e2 1, e3 1, e4 3, e5 3, e6 3, e7 7, e8 100',
   after_prayer: 'ap1 1, ap2 1, ap3 33, ap4 33, ap5 33, ap6 1, ap7 1',
   sleep: 's1 1, s2 1, s3 1, s4 3, s5 1',
   wake_up: 'w1 1, w2 1, w3 1',
@@ -28,15 +31,38 @@ const LAYOUT: Record<string, string> = {
 // Every Quranic passage of the catalogue: surah, first and last verse, and whether it is a run of
 // words inside one verse rather than whole verses.
 const QURANIC: Record<string, [number, number, number, 'part'?]> = {
-  daily_ikhlas_morning: [112, 1, 4], daily_falaq_morning: [113, 1, 5], daily_nas_morning: [114, 1, 6],
-  daily_ikhlas_evening: [112, 1, 4], daily_falaq_evening: [113, 1, 5], daily_nas_evening: [114, 1, 6],
-  m6: [9, 129, 129, 'part'], e7: [9, 129, 129, 'part'],
-  ap7: [2, 255, 255], s2: [2, 255, 255], s3: [2, 285, 286],
-  p1: [17, 24, 24, 'part'], p2: [14, 41, 41], p3: [71, 28, 28],
-  r_fatihah: [1, 1, 7], r_kursi: [2, 255, 255], 'r_baqarah-end': [2, 285, 286],
-  r_ikhlas: [112, 1, 4], r_falaq: [113, 1, 5], r_nas: [114, 1, 6],
+  daily_ikhlas_morning: [112, 1, 4],
+  daily_falaq_morning: [113, 1, 5],
+  daily_nas_morning: [114, 1, 6],
+  daily_ikhlas_evening: [112, 1, 4],
+  daily_falaq_evening: [113, 1, 5],
+  daily_nas_evening: [114, 1, 6],
+  m6: [9, 129, 129, 'part'],
+  e7: [9, 129, 129, 'part'],
+  ap7: [2, 255, 255],
+  s2: [2, 255, 255],
+  s3: [2, 285, 286],
+  p1: [17, 24, 24, 'part'],
+  p2: [14, 41, 41],
+  p3: [71, 28, 28],
+  r_fatihah: [1, 1, 7],
+  r_kursi: [2, 255, 255],
+  'r_baqarah-end': [2, 285, 286],
+  r_ikhlas: [112, 1, 4],
+  r_falaq: [113, 1, 5],
+  r_nas: [114, 1, 6],
 };
-const NAMES: Record<number, string> = { 1: 'الفاتحة', 2: 'البقرة', 9: 'التوبة', 14: 'إبراهيم', 17: 'الإسراء', 71: 'نوح', 112: 'الإخلاص', 113: 'الفلق', 114: 'الناس' };
+const NAMES: Record<number, string> = {
+  1: 'الفاتحة',
+  2: 'البقرة',
+  9: 'التوبة',
+  14: 'إبراهيم',
+  17: 'الإسراء',
+  71: 'نوح',
+  112: 'الإخلاص',
+  113: 'الفلق',
+  114: 'الناس',
+};
 
 /** Whether `run` is a whole run of consecutive words of `text`. */
 const isWordRun = (run: string, text: string) => ` ${text} `.includes(` ${run} `);
@@ -66,8 +92,9 @@ describe('adhkar catalogue', () => {
   });
 
   it('exactly the Quranic items cite verses, and their sources begin with the surah and verse numbers', () => {
-    expect(Object.fromEntries(items.filter((i) => i.ayat).map((i) => [i.id, [...i.ayat!]])))
-      .toEqual(Object.fromEntries(Object.entries(QURANIC).map(([id, [s, a, b]]) => [id, [s, a, b]])));
+    expect(Object.fromEntries(items.filter((i) => i.ayat).map((i) => [i.id, [...i.ayat!]]))).toEqual(
+      Object.fromEntries(Object.entries(QURANIC).map(([id, [s, a, b]]) => [id, [s, a, b]])),
+    );
     for (const [id, [s, a, b]] of Object.entries(QURANIC)) {
       const item = items.find((i) => i.id === id)!;
       expect(item.source.startsWith(`${NAMES[s]}: ${digits(a)}${b > a ? '–' + digits(b) : ''}`), id).toBe(true);
@@ -104,9 +131,27 @@ describe('adhkar catalogue', () => {
 describe('spoken phrases', () => {
   it('21 phrases in their fixed order, each of 2 to 17 words', () => {
     expect(LIST.map((p) => p.id)).toEqual([
-      'salawat_sayyidina', 'salawat_full', 'tahlil_rasul', 'subhanallah', 'alhamdulillah', 'tahlil', 'takbir',
-      'baqiyat', 'subhan_bihamdihi', 'istighfar', 'hawqala', 'tawhid', 'hasbuna', 'yunus', 'adada_khalqihi',
-      'rabbighfirli', 'afw', 'hayy_qayyum', 'raditu', 'ainni', 'takbir_eid',
+      'salawat_sayyidina',
+      'salawat_full',
+      'tahlil_rasul',
+      'subhanallah',
+      'alhamdulillah',
+      'tahlil',
+      'takbir',
+      'baqiyat',
+      'subhan_bihamdihi',
+      'istighfar',
+      'hawqala',
+      'tawhid',
+      'hasbuna',
+      'yunus',
+      'adada_khalqihi',
+      'rabbighfirli',
+      'afw',
+      'hayy_qayyum',
+      'raditu',
+      'ainni',
+      'takbir_eid',
     ]);
     for (const p of LIST) {
       const words = p.ar.split(/\s+/).length;
@@ -116,7 +161,10 @@ describe('spoken phrases', () => {
     }
   });
 
-  it.each([['hasbuna', 3, 173], ['yunus', 21, 87]] as const)('%s is a run of words of %i:%i in the shipped text', (id, s, a) => {
+  it.each([
+    ['hasbuna', 3, 173],
+    ['yunus', 21, 87],
+  ] as const)('%s is a run of words of %i:%i in the shipped text', (id, s, a) => {
     const p = LIST.find((x) => x.id === id)!;
     expect(p.ayat).toEqual([s, a, a]);
     expect(isWordRun(p.ar, verse(s, a))).toBe(true);

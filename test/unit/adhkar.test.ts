@@ -48,8 +48,13 @@ describe('adhkar grid', () => {
     expect(state.dhikr).toEqual({ date: todayKey(), counts: {} });
     expect(bars()).toEqual(Array(7).fill('0%'));
     expect([...root.querySelectorAll('.dhikr-cat b')].map((b) => b.textContent)).toEqual([
-      'Morning adhkar', 'Evening adhkar', 'Adhkar after prayer', 'Adhkar before sleep', 'Adhkar on waking',
-      'Supplications for parents', 'Ruqyah',
+      'Morning adhkar',
+      'Evening adhkar',
+      'Adhkar after prayer',
+      'Adhkar before sleep',
+      'Adhkar on waking',
+      'Supplications for parents',
+      'Ruqyah',
     ]);
   });
 

@@ -11,12 +11,24 @@ import { toast } from '../../src/ui.js';
 import type { Location } from '../../src/store.js';
 import { scanYear } from '../support/alert-scan.js';
 
-const place = (name: string, cc: string, lat: number, lon: number, tz: string): Location =>
-  ({ name, cc, lat, lon, tz, source: 'city' });
+const place = (name: string, cc: string, lat: number, lon: number, tz: string): Location => ({
+  name,
+  cc,
+  lat,
+  lon,
+  tz,
+  source: 'city',
+});
 
 beforeEach(() => {
   vi.stubGlobal('Notification', undefined);
-  vi.stubGlobal('Audio', class { play = async () => undefined; pause() {} });
+  vi.stubGlobal(
+    'Audio',
+    class {
+      play = async () => undefined;
+      pause() {}
+    },
+  );
   vi.stubGlobal('Android', undefined);
 });
 
@@ -28,10 +40,14 @@ describe('a year of prayer alerts', () => {
     ['Kashgar', 'Asia/Shanghai', place('Kashgar', 'CN', 39.4704, 75.9898, 'Asia/Urumqi')],
     ['Dubai', 'UTC', place('Dubai', 'AE', 25.2048, 55.2708, 'Asia/Dubai')],
     ['Cairo', 'Pacific/Kiritimati', place('Cairo', 'EG', 30.0444, 31.2357, 'Africa/Cairo')],
-  ])('%s with the device on %s', (_, deviceTz, loc) => {
-    const r = scanYear(loc, deviceTz, 2025, () => vi.mocked(toast).mock.calls.length);
-    expect(r.faults).toEqual([]);
-    expect([r.missed, r.repeated, r.stray]).toEqual([0, 0, 0]);
-    expect(r.fired).toBeGreaterThanOrEqual(365 * 6);
-  }, 120_000);
+  ])(
+    '%s with the device on %s',
+    (_, deviceTz, loc) => {
+      const r = scanYear(loc, deviceTz, 2025, () => vi.mocked(toast).mock.calls.length);
+      expect(r.faults).toEqual([]);
+      expect([r.missed, r.repeated, r.stray]).toEqual([0, 0, 0]);
+      expect(r.fired).toBeGreaterThanOrEqual(365 * 6);
+    },
+    120_000,
+  );
 });

@@ -26,12 +26,16 @@ const TABLE: Record<string, string> = {
   ramadan: 'title toggle toggle_note imsak imsak_col suhoor iftar',
   iqama: 'title note in remind remind_title',
   mosque: 'open title intro label fit bad no_fit result worst apply applied',
-  method: 'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
-  sound: 'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
+  method:
+    'MWL Egyptian UmmAlQura Kuwait Qatar Dubai Gulf Jordan Karachi Turkey Tehran Morocco Algeria Tunisia Indonesia Malaysia Singapore NorthAmerica Moonsighting France Russia',
+  sound:
+    'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
   notify: 'prayer prayer_in banner allow dismiss',
   qibla: 'title from_north distance static enable turn aligned no_sensor tip',
-  quran: 'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none',
-  adhkar: 'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note',
+  quran:
+    'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none',
+  adhkar:
+    'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note',
   more: 'title',
   rem: 'title add test test_body test_sent enable enable_p enabled blocked blocked_p unsupported note at every after f_title f_title_ph f_text f_when k_fixed k_interval k_after f_time f_every f_prayer f_minutes saved rem_morning rem_evening rem_salawat rem_istighfar rem_parents rem_sleep',
   set: 'title language time_format auto theme theme_system theme_light theme_dark haptics hijri_adjust hijri_adjust_note',
@@ -45,7 +49,9 @@ const KEYS = Object.entries(TABLE).flatMap(([ns, rests]) => rests.split(' ').map
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 const en = load('en');
-const present = readdirSync(DIR).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
+const present = readdirSync(DIR)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
   it('the key table has 371 keys', () => {

@@ -11,7 +11,11 @@ import type { CityResult } from '../../src/geo.js';
 
 const FILE = new URL('../../cities.json', import.meta.url);
 const text = readFileSync(FILE, 'utf8');
-const table = JSON.parse(text) as { countries: string[]; zones: string[]; rows: [string, number, number, number, number, number][] };
+const table = JSON.parse(text) as {
+  countries: string[];
+  zones: string[];
+  rows: [string, number, number, number, number, number][];
+};
 let atlas: Atlas;
 beforeAll(() => {
   atlas = parseAtlas(table)!;
@@ -36,8 +40,18 @@ describe('the committed table', () => {
     expect(new Set(rows.map((r) => `${r[0]}|${r[1]}|${r[2]}|${r[3]}`)).size).toBe(rows.length);
     for (const z of zones) expect(TZ, z).toHaveProperty([z]);
     for (const c of countries) expect(c).toMatch(/^[A-Z]{2}$/);
-    const bad = rows.filter(([name, ci, lat, lon, zi, pop]) => !name.trim() || /[<>]/.test(name) || !countries[ci] || !zones[zi]
-      || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180) || Number(lat.toFixed(3)) !== lat || Number(lon.toFixed(3)) !== lon || !(pop >= 15000));
+    const bad = rows.filter(
+      ([name, ci, lat, lon, zi, pop]) =>
+        !name.trim() ||
+        /[<>]/.test(name) ||
+        !countries[ci] ||
+        !zones[zi] ||
+        !(Math.abs(lat) <= 90) ||
+        !(Math.abs(lon) <= 180) ||
+        Number(lat.toFixed(3)) !== lat ||
+        Number(lon.toFixed(3)) !== lon ||
+        !(pop >= 15000),
+    );
     expect(bad).toEqual([]);
     expect(atlas.cities).toHaveLength(rows.length);
   });
@@ -105,11 +119,23 @@ describe('search by name in the table', () => {
   });
 
   it('a damaged table: bad rows are left out, an unusable body gives null', () => {
-    const body = { countries: ['BD', 'NG'], zones: ['Asia/Dhaka'], rows: [
-      ['Dhaka', 0, 23.71, 90.407, 0, 10356500], ['Bad country', 5, 1, 1, 0, 1], ['Bad lat', 0, 91, 1, 0, 1],
-      ['Bad zone', 0, 1, 1, 1, 1], [7, 0, 1, 1, 0, 1], 'row', ['No pop', 1, 6.4, 3.4, 0, 'many'],
-    ] };
-    expect(parseAtlas(body)!.cities.map((c) => [c.name, c.cc, c.pop])).toEqual([['Dhaka', 'BD', 10356500], ['No pop', 'NG', 0]]);
+    const body = {
+      countries: ['BD', 'NG'],
+      zones: ['Asia/Dhaka'],
+      rows: [
+        ['Dhaka', 0, 23.71, 90.407, 0, 10356500],
+        ['Bad country', 5, 1, 1, 0, 1],
+        ['Bad lat', 0, 91, 1, 0, 1],
+        ['Bad zone', 0, 1, 1, 1, 1],
+        [7, 0, 1, 1, 0, 1],
+        'row',
+        ['No pop', 1, 6.4, 3.4, 0, 'many'],
+      ],
+    };
+    expect(parseAtlas(body)!.cities.map((c) => [c.name, c.cc, c.pop])).toEqual([
+      ['Dhaka', 'BD', 10356500],
+      ['No pop', 'NG', 0],
+    ]);
     for (const v of [null, 'x', [], { countries: [], zones: [], rows: [] }, { countries: [1], zones: [], rows: [] }]) {
       expect(parseAtlas(v)).toBeNull();
     }
@@ -127,9 +153,12 @@ async function freshGeo(answer: (url: string) => Promise<Response>) {
 }
 const tableAnswer = () => Promise.resolve(new Response(text, { headers: { 'Content-Type': 'application/json' } }));
 const refused = () => Promise.reject(new TypeError('Failed to fetch'));
-const routes = (search: () => Promise<Response>, cities: () => Promise<Response> = tableAnswer) =>
-  (url: string) => (url.includes('/v1/search') ? search() : url.endsWith('cities.json') ? cities() : refused());
-const jsonAnswer = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
+const routes =
+  (search: () => Promise<Response>, cities: () => Promise<Response> = tableAnswer) =>
+  (url: string) =>
+    url.includes('/v1/search') ? search() : url.endsWith('cities.json') ? cities() : refused();
+const jsonAnswer = (body: unknown) => () =>
+  Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
 
 describe('the first-run guess with the table', () => {
   it.each([
@@ -151,9 +180,10 @@ describe('the first-run guess with the table', () => {
 
   it('a guess made before the table arrived is refined once it does', async () => {
     let deliver = () => undefined as void;
-    const late = () => new Promise<Response>((resolve) => {
-      deliver = () => resolve(new Response(text));
-    });
+    const late = () =>
+      new Promise<Response>((resolve) => {
+        deliver = () => resolve(new Response(text));
+      });
     const { state, geo } = await freshGeo(routes(refused, late));
     process.env.TZ = 'Asia/Dhaka';
     expect(await geo.atlasWithin(20)).toBeNull();
@@ -162,15 +192,23 @@ describe('the first-run guess with the table', () => {
     const refined = geo.refineGuess();
     deliver();
     expect(await refined).toBe(true);
-    expect(state.location).toEqual({ name: 'Dhaka', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka', source: 'guess' });
+    expect(state.location).toEqual({
+      name: 'Dhaka',
+      cc: 'BD',
+      lat: 23.71,
+      lon: 90.407,
+      tz: 'Asia/Dhaka',
+      source: 'guess',
+    });
     expect(await geo.refineGuess()).toBe(false); // nothing more to refine
   });
 
   it('never replaces a place set while the table was on its way, nor a place the user chose', async () => {
     let deliver = () => undefined as void;
-    const late = () => new Promise<Response>((resolve) => {
-      deliver = () => resolve(new Response(text));
-    });
+    const late = () =>
+      new Promise<Response>((resolve) => {
+        deliver = () => resolve(new Response(text));
+      });
     const { state, geo } = await freshGeo(routes(refused, late));
     process.env.TZ = 'Asia/Dhaka';
     geo.fixOldLocation('en');
@@ -186,7 +224,8 @@ describe('the first-run guess with the table', () => {
 });
 
 describe('city search with the table behind the service', () => {
-  const found = (list: { name: string; cc: string }[] | string) => (typeof list === 'string' ? list : list.map((c) => `${c.name} ${c.cc}`));
+  const found = (list: { name: string; cc: string }[] | string) =>
+    typeof list === 'string' ? list : list.map((c) => `${c.name} ${c.cc}`);
 
   it.each([
     ['refused', refused],
@@ -195,12 +234,26 @@ describe('city search with the table behind the service', () => {
   ])('the service %s: the table answers, as ordinary results', async (_, search) => {
     const { geo } = await freshGeo(routes(search));
     const list = await geo.findCities('dhak', 'en');
-    expect((list as CityResult[])[0]).toEqual({ name: 'Dhaka', region: '', cc: 'BD', lat: 23.71, lon: 90.407, tz: 'Asia/Dhaka' });
+    expect((list as CityResult[])[0]).toEqual({
+      name: 'Dhaka',
+      region: '',
+      cc: 'BD',
+      lat: 23.71,
+      lon: 90.407,
+      tz: 'Asia/Dhaka',
+    });
     expect(list.length).toBeLessThanOrEqual(8);
   });
 
   it('the service answers first; offline, it is not asked; neither answering gives the offline failure', async () => {
-    const paris = { name: 'Dhaka Town', admin1: 'R', country_code: 'fr', latitude: 1, longitude: 2, timezone: 'Europe/Paris' };
+    const paris = {
+      name: 'Dhaka Town',
+      admin1: 'R',
+      country_code: 'fr',
+      latitude: 1,
+      longitude: 2,
+      timezone: 'Europe/Paris',
+    };
     let { geo } = await freshGeo(routes(jsonAnswer({ results: [paris] })));
     expect(found(await geo.findCities('dhak', 'en'))).toEqual(['Dhaka Town FR']);
 
@@ -227,11 +280,17 @@ describe('city search with the table behind the service', () => {
     const { geo } = await freshGeo((url) => (url.includes('/i18n/') ? catalogue(url) : routes(refused)(url)));
     await (await import('../../src/i18n.js')).setLang(code);
     process.env.TZ = 'UTC';
-    const at = (latitude: number, longitude: number) => vi.stubGlobal('navigator', {
-      geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition) },
-    });
+    const at = (latitude: number, longitude: number) =>
+      vi.stubGlobal('navigator', {
+        geolocation: {
+          getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition),
+        },
+      });
     at(23.712, 90.41);
-    expect(await geo.locateMe(code)).toEqual({ ok: true, location: { name, cc: 'BD', lat: 23.712, lon: 90.41, tz: 'UTC', source: 'gps' } });
+    expect(await geo.locateMe(code)).toEqual({
+      ok: true,
+      location: { name, cc: 'BD', lat: 23.712, lon: 90.41, tz: 'UTC', source: 'gps' },
+    });
     at(0, -30);
     expect(await geo.locateMe(code)).toMatchObject({ ok: true, location: { name: '', cc: '' } });
   });

@@ -33,8 +33,9 @@ describe('Quran text and indexes', () => {
   });
 
   it('28 Medinan surahs, exactly these', () => {
-    expect(SURAHS.filter((row) => row[4] === 0).map((row) => row[0]))
-      .toEqual([2, 3, 4, 5, 8, 9, 13, 22, 24, 33, 47, 48, 49, 55, 57, 58, 59, 60, 61, 62, 63, 64, 65, 66, 76, 98, 99, 110]);
+    expect(SURAHS.filter((row) => row[4] === 0).map((row) => row[0])).toEqual([
+      2, 3, 4, 5, 8, 9, 13, 22, 24, 33, 47, 48, 49, 55, 57, 58, 59, 60, 61, 62, 63, 64, 65, 66, 76, 98, 99, 110,
+    ]);
   });
 
   it('juz start points: row 2 at 2:142, row 30 at 78:1, all in order and inside the text', () => {

@@ -24,9 +24,10 @@ function respond(answer: Answer, signal: AbortSignal): Promise<Response> {
 }
 
 /** A request that answers only when abandoned. */
-const hang = (signal: AbortSignal) => new Promise<Response>((_, reject) => {
-  signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-});
+const hang = (signal: AbortSignal) =>
+  new Promise<Response>((_, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 /** Fresh store and fx modules, with both services faked behind fetch. */
 async function fresh(): Promise<Fx & { store: Store }> {
@@ -44,11 +45,14 @@ beforeEach(() => {
   asked = [];
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
-    asked.push(String(url));
-    const which = String(url) === BACKUP_URL ? backup : String(url).includes('/rates.php?') ? maker : 404;
-    return respond(which, init.signal!);
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      asked.push(String(url));
+      const which = String(url) === BACKUP_URL ? backup : String(url).includes('/rates.php?') ? maker : 404;
+      return respond(which, init.signal!);
+    }),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -61,7 +65,7 @@ const stored = () => JSON.parse(localStorage.getItem('nuvar_rates')!);
 const GOOD_OLD = { rates: { EUR: 0.9, EGP: 49, SAR: 3.75 }, updated: NOW - 86_400_000, got: NOW - 2 * 3600_000 };
 
 describe('load', () => {
-  it('takes the maker\'s answer as it is, with its update time, and stores it', async () => {
+  it("takes the maker's answer as it is, with its update time, and stores it", async () => {
     const { load } = await fresh();
     const snap = await load();
     expect(snap).toEqual({ rates: RATES.maker.rates, updated: RATES.maker.updated * 1000, got: NOW });
@@ -137,9 +141,12 @@ describe('load', () => {
 
   it('keeps the new snapshot in memory when the store refuses it', async () => {
     const { load, cached } = await fresh();
-    const full = { getItem: () => null, setItem: () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    } };
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
     vi.stubGlobal('localStorage', full);
     const snap = await load();
     expect(snap!.rates.EGP).toBe(50.62);
@@ -151,7 +158,8 @@ describe('load', () => {
 const allCodes = (lower: boolean) => {
   const out: Record<string, number> = {};
   const A = lower ? 97 : 65;
-  for (let i = 0; i < 26 ** 3; i++) out[String.fromCharCode(A + Math.floor(i / 676), A + Math.floor(i / 26) % 26, A + i % 26)] = 1 + i;
+  for (let i = 0; i < 26 ** 3; i++)
+    out[String.fromCharCode(A + Math.floor(i / 676), A + (Math.floor(i / 26) % 26), A + (i % 26))] = 1 + i;
   return out;
 };
 
@@ -203,7 +211,10 @@ describe('a hostile or broken answer', () => {
   });
 
   it('a tampered stored snapshot gives only its well-formed entries', async () => {
-    localStorage.setItem('nuvar_rates', JSON.stringify({ rates: { EUR: 0.9, '<i>': 2, SAR: '3.75', EGP: -1 }, updated: 'x', got: NOW }));
+    localStorage.setItem(
+      'nuvar_rates',
+      JSON.stringify({ rates: { EUR: 0.9, '<i>': 2, SAR: '3.75', EGP: -1 }, updated: 'x', got: NOW }),
+    );
     const { cached, codes } = await fresh();
     expect(cached()).toEqual({ rates: { EUR: 0.9 }, updated: 0, got: NOW });
     expect(codes()).toEqual(['USD', 'EUR']);
@@ -292,7 +303,7 @@ describe('converter settings', () => {
     expect(JSON.parse(localStorage.getItem('nuvar_v2')!).fx).toEqual({ ...cfg(), amount: 5, to: 'SAR' });
   });
 
-  it('listFor gives the user\'s list without the base, else 12 popular ones without it', async () => {
+  it("listFor gives the user's list without the base, else 12 popular ones without it", async () => {
     const { listFor, setCfg, POPULAR } = await fresh();
     expect(listFor('EGP')).toEqual(POPULAR.filter((k) => k !== 'EGP').slice(0, 12));
     expect(listFor('USD')).toEqual(POPULAR.slice(1, 13));
@@ -304,7 +315,7 @@ describe('converter settings', () => {
 });
 
 describe('codes and names', () => {
-  it('offers the popular currencies first, then the snapshot\'s, without metals and missing rates', async () => {
+  it("offers the popular currencies first, then the snapshot's, without metals and missing rates", async () => {
     const { codes, POPULAR } = await fresh();
     expect(codes(null)).toEqual([...POPULAR]);
     const snap = { rates: { XAU: 0.0003, NGN: 1500, EUR: 0.95, XDR: 0.75, AUD: 1.6, EGP: 50 }, updated: 0, got: NOW };

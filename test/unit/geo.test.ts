@@ -3,7 +3,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, defaults } from '../../src/store.js';
-import { guessLocation, fixOldLocation, renameForLang, searchCity, reverse, locateMe, ccFromTz, presetCities } from '../../src/geo.js';
+import {
+  guessLocation,
+  fixOldLocation,
+  renameForLang,
+  searchCity,
+  reverse,
+  locateMe,
+  ccFromTz,
+  presetCities,
+} from '../../src/geo.js';
 import { CONFIG } from '../../src/config.js';
 
 const deviceTz = process.env.TZ;
@@ -18,7 +27,10 @@ afterEach(() => {
 
 const zone = (tz: string) => {
   if (tz) process.env.TZ = tz;
-  else vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: '' } as Intl.ResolvedDateTimeFormatOptions);
+  else
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      timeZone: '',
+    } as Intl.ResolvedDateTimeFormatOptions);
 };
 
 describe('the first-run guess from the device zone', () => {
@@ -38,9 +50,20 @@ describe('the first-run guess from the device zone', () => {
   });
 
   it('time-zone table spot checks', () => {
-    expect([ccFromTz('Asia/Jerusalem'), ccFromTz('Asia/Hebron'), ccFromTz('Asia/Calcutta'), ccFromTz('UTC'), ccFromTz('')])
-      .toEqual(['IL', 'PS', 'IN', '', '']);
-    expect(presetCities('ar')[1]).toEqual({ name: 'المدينة المنورة', cc: 'SA', lat: 24.4672, lon: 39.6111, tz: 'Asia/Riyadh' });
+    expect([
+      ccFromTz('Asia/Jerusalem'),
+      ccFromTz('Asia/Hebron'),
+      ccFromTz('Asia/Calcutta'),
+      ccFromTz('UTC'),
+      ccFromTz(''),
+    ]).toEqual(['IL', 'PS', 'IN', '', '']);
+    expect(presetCities('ar')[1]).toEqual({
+      name: 'المدينة المنورة',
+      cc: 'SA',
+      lat: 24.4672,
+      lon: 39.6111,
+      tz: 'Asia/Riyadh',
+    });
   });
 });
 
@@ -107,19 +130,31 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     seen.length = 0;
     const realFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
-      realFetch(String(url).replace(CONFIG.citySearchBase, base).replace(CONFIG.reverseGeocodeBase, base), init));
+      realFetch(String(url).replace(CONFIG.citySearchBase, base).replace(CONFIG.reverseGeocodeBase, base), init),
+    );
   });
-  const json = (body: unknown, status = 200) => (_: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
+  const json =
+    (body: unknown, status = 200) =>
+    (_: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
 
   it('city search: request form, field mapping, elements without coordinates dropped', async () => {
-    handler = json({ results: [
-      { name: 'Cairo', admin1: 'Cairo Governorate', country_code: 'eg', latitude: 30.06, longitude: 31.25, timezone: 'Africa/Cairo' },
-      { name: 'Nowhere', latitude: 'x', longitude: 1 },
-      { name: '<img src=x onerror=alert(1)>', latitude: 1, longitude: 2 },
-    ] });
+    handler = json({
+      results: [
+        {
+          name: 'Cairo',
+          admin1: 'Cairo Governorate',
+          country_code: 'eg',
+          latitude: 30.06,
+          longitude: 31.25,
+          timezone: 'Africa/Cairo',
+        },
+        { name: 'Nowhere', latitude: 'x', longitude: 1 },
+        { name: '<img src=x onerror=alert(1)>', latitude: 1, longitude: 2 },
+      ],
+    });
     const out = await searchCity('Cai ro', 'ar');
     expect(seen[0]).toBe('/v1/search?count=8&format=json&name=Cai%20ro&language=ar');
     expect(out).toEqual([
@@ -131,7 +166,11 @@ describe('online services (fake servers on 127.0.0.1)', () => {
   it.each([
     ['no results member', json({}), []],
     ['results not a list', json({ results: 'many' }), []],
-    ['a huge list', json({ results: Array.from({ length: 5000 }, (_, i) => ({ name: 'c' + i, latitude: 1, longitude: 1 })) }), 8],
+    [
+      'a huge list',
+      json({ results: Array.from({ length: 5000 }, (_, i) => ({ name: 'c' + i, latitude: 1, longitude: 1 })) }),
+      8,
+    ],
     ['not JSON', json('<html>'), 'search'],
     ['a JSON array', json([1, 2]), 'search'],
     ['status 500', json({ results: [] }, 500), 'search'],
@@ -146,16 +185,27 @@ describe('online services (fake servers on 127.0.0.1)', () => {
 
   it('city search drops results off the globe; an answer of nothing else is a service failure', async () => {
     const at = (name: string, latitude: number, longitude: number) => ({ name, latitude, longitude });
-    handler = json({ results: [at('a', 91, 0), at('b', 1000, 0), at('c', 1e308, 0), at('d', 0, 500), at('e', -90, 180), at('f', 0, -180.01)] });
-    expect((await searchCity('ab', 'en') as { name: string }[]).map((r) => r.name)).toEqual(['e']);
+    handler = json({
+      results: [
+        at('a', 91, 0),
+        at('b', 1000, 0),
+        at('c', 1e308, 0),
+        at('d', 0, 500),
+        at('e', -90, 180),
+        at('f', 0, -180.01),
+      ],
+    });
+    expect(((await searchCity('ab', 'en')) as { name: string }[]).map((r) => r.name)).toEqual(['e']);
     handler = json({ results: [at('a', 91, 0), at('d', 0, 500)] });
     expect(await searchCity('ab', 'en')).toBe('search');
   });
 
   it('names, regions and zones from the services are cut to a sensible length; odd country codes are dropped', async () => {
     const huge = 'n'.repeat(1_000_000);
-    handler = json({ results: [{ name: huge, admin1: huge, timezone: huge, country_code: '<b>', latitude: 1, longitude: 2 }] });
-    const [r] = await searchCity('ab', 'en') as { name: string; region: string; tz: string; cc: string }[];
+    handler = json({
+      results: [{ name: huge, admin1: huge, timezone: huge, country_code: '<b>', latitude: 1, longitude: 2 }],
+    });
+    const [r] = (await searchCity('ab', 'en')) as { name: string; region: string; tz: string; cc: string }[];
     expect([r!.name.length, r!.region.length, r!.tz.length, r!.cc]).toEqual([120, 120, 64, '']);
     handler = json({ city: '\u{1F54C}'.repeat(100), countryCode: 'EGY' });
     const place = await reverse(1, 2, 'en');
@@ -164,7 +214,12 @@ describe('online services (fake servers on 127.0.0.1)', () => {
   });
 
   it('a satellite fix off the globe fails like an unavailable position', async () => {
-    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 91, longitude: 0 } } as GeolocationPosition) } });
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: 91, longitude: 0 } } as GeolocationPosition),
+      },
+    });
     expect(await locateMe('en')).toEqual({ ok: false, error: 'unavailable' });
   });
 
@@ -195,8 +250,16 @@ describe('online services (fake servers on 127.0.0.1)', () => {
   it('a satellite fix while offline keeps an empty name and takes the country from the device zone', async () => {
     zone('Africa/Cairo');
     handler = (req) => req.socket.destroy();
-    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 30.1, longitude: 31.3 } } as GeolocationPosition) } });
-    expect(await locateMe('en')).toEqual({ ok: true, location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'gps' } });
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: 30.1, longitude: 31.3 } } as GeolocationPosition),
+      },
+    });
+    expect(await locateMe('en')).toEqual({
+      ok: true,
+      location: { name: '', cc: 'EG', lat: 30.1, lon: 31.3, tz: 'Africa/Cairo', source: 'gps' },
+    });
   });
 
   it.each([
@@ -204,9 +267,17 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     [1, 'denied'],
     [3, 'unavailable'],
   ])('satellite failure code %s → %s', async (code, word) => {
-    vi.stubGlobal('navigator', code === undefined ? {} : {
-      geolocation: { getCurrentPosition: (_: unknown, fail: PositionErrorCallback) => fail({ code } as GeolocationPositionError) },
-    });
+    vi.stubGlobal(
+      'navigator',
+      code === undefined
+        ? {}
+        : {
+            geolocation: {
+              getCurrentPosition: (_: unknown, fail: PositionErrorCallback) =>
+                fail({ code } as GeolocationPositionError),
+            },
+          },
+    );
     expect(await locateMe('en')).toEqual({ ok: false, error: word });
   });
 });

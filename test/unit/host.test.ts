@@ -40,9 +40,42 @@ describe('native host bridge', () => {
   });
 
   it.each([
-    ['a getter that throws', () => Object.defineProperty(globalThis, 'Android', { configurable: true, get() { throw new Error('gone'); } })],
-    ['a proxy that throws on every read', () => vi.stubGlobal('Android', new Proxy({}, { get() { throw new Error('no'); } }))],
-    ['a method whose answer cannot become text', () => vi.stubGlobal('Android', { state: () => ({ toString() { throw new Error('no'); } }) })],
+    [
+      'a getter that throws',
+      () =>
+        Object.defineProperty(globalThis, 'Android', {
+          configurable: true,
+          get() {
+            throw new Error('gone');
+          },
+        }),
+    ],
+    [
+      'a proxy that throws on every read',
+      () =>
+        vi.stubGlobal(
+          'Android',
+          new Proxy(
+            {},
+            {
+              get() {
+                throw new Error('no');
+              },
+            },
+          ),
+        ),
+    ],
+    [
+      'a method whose answer cannot become text',
+      () =>
+        vi.stubGlobal('Android', {
+          state: () => ({
+            toString() {
+              throw new Error('no');
+            },
+          }),
+        }),
+    ],
   ])('a host with %s is read inside the guard', (_, install) => {
     install();
     try {

@@ -4,7 +4,13 @@ type I18n = typeof import('../../src/i18n.js');
 type Store = typeof import('../../src/store.js');
 
 const CATALOGUES: Record<string, Record<string, string>> = {
-  en: { 'app.name': 'Nuvar Al-Muslim', 'nav.home': 'Prayers', 'rem.every': 'Every {n} minutes', 'x.twice': '{n} and {n}', 'only.en': 'English only' },
+  en: {
+    'app.name': 'Nuvar Al-Muslim',
+    'nav.home': 'Prayers',
+    'rem.every': 'Every {n} minutes',
+    'x.twice': '{n} and {n}',
+    'only.en': 'English only',
+  },
   ar: { 'app.name': 'نوفار المسلم', 'nav.home': 'الصلاة', 'rem.every': 'كل {n} دقيقة' },
   de: { 'app.name': 'Nuvar Al-Muslim', 'nav.home': 'Gebete' },
 };
@@ -17,11 +23,14 @@ async function fresh(): Promise<I18n & { store: Store }> {
   localStorage.clear();
   document.documentElement.lang = '';
   document.documentElement.dir = '';
-  vi.stubGlobal('fetch', vi.fn(async (url: URL | string) => {
-    const code = /i18n\/(\w+)\.json$/.exec(String(url))?.[1] ?? '';
-    if (offline.has(code) || offline.has('*') || !CATALOGUES[code]) return new Response('', { status: 404 });
-    return new Response(JSON.stringify(CATALOGUES[code]), { status: 200 });
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: URL | string) => {
+      const code = /i18n\/(\w+)\.json$/.exec(String(url))?.[1] ?? '';
+      if (offline.has(code) || offline.has('*') || !CATALOGUES[code]) return new Response('', { status: 404 });
+      return new Response(JSON.stringify(CATALOGUES[code]), { status: 200 });
+    }),
+  );
   const store = await import('../../src/store.js');
   const i18n = await import('../../src/i18n.js');
   return { ...i18n, store };
@@ -103,7 +112,11 @@ describe('setLang', () => {
     await setLang('ar');
     await setLang('de');
     await setLang('ar');
-    expect(vi.mocked(fetch).mock.calls.map(([u]) => String(u).split('/').pop())).toEqual(['en.json', 'ar.json', 'de.json']);
+    expect(vi.mocked(fetch).mock.calls.map(([u]) => String(u).split('/').pop())).toEqual([
+      'en.json',
+      'ar.json',
+      'de.json',
+    ]);
   });
 });
 
@@ -128,7 +141,12 @@ describe('formatting', () => {
     const { setLang, fmtTime, fmtDate, fmtHijri, fmtNum, locale } = await fresh();
     await setLang('ar');
     expect(locale()).toBe('ar-u-nu-latn');
-    for (const text of [fmtTime(AT, 'Africa/Cairo'), fmtDate(AT, 'Africa/Cairo'), fmtHijri(AT, 'Africa/Cairo'), fmtNum(1234.5)]) {
+    for (const text of [
+      fmtTime(AT, 'Africa/Cairo'),
+      fmtDate(AT, 'Africa/Cairo'),
+      fmtHijri(AT, 'Africa/Cairo'),
+      fmtNum(1234.5),
+    ]) {
       expect(text).toMatch(/[0-9]/);
       expect(text).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
     }

@@ -41,11 +41,23 @@ describe('library.json', () => {
 
 describe('host answers', () => {
   it.each([
-    [{ reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: 1, ty: 'مرتل', s: [3, 2] }] }], surahs: [] },
-      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: '', ty: 'مرتل', s: [] }] }], surahs: [] }],
-    [{ reciters: [{ ar: 'a', en: 'b', f: 'Up', m: [{ id: 'r1' }] }, { f: 'x', m: [{ id: 'r6' }] }] }, { reciters: [], surahs: [] }],
-    [{ reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', s: [0, 115] }] }] },
-      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', rw: '', ty: '', s: [] }] }], surahs: [] }],
+    [
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: 1, ty: 'مرتل', s: [3, 2] }] }], surahs: [] },
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r1', rw: '', ty: 'مرتل', s: [] }] }], surahs: [] },
+    ],
+    [
+      {
+        reciters: [
+          { ar: 'a', en: 'b', f: 'Up', m: [{ id: 'r1' }] },
+          { f: 'x', m: [{ id: 'r6' }] },
+        ],
+      },
+      { reciters: [], surahs: [] },
+    ],
+    [
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', s: [0, 115] }] }] },
+      { reciters: [{ ar: 'a', en: 'b', f: 'ok', m: [{ id: 'r2', rw: '', ty: '', s: [] }] }], surahs: [] },
+    ],
     [null, { reciters: [], surahs: [] }],
     ['text', { reciters: [], surahs: [] }],
   ])('catalogue %j reads as %j', (given, read) => {
@@ -53,14 +65,20 @@ describe('host answers', () => {
   });
 
   it('a saved list keeps only items with a path', () => {
-    expect(asSaved({ items: [{ p: '/a.mp3', t: 5, z: -1 }, { t: 'x' }, null], bytes: 'x', free: 12 }))
-      .toEqual({ items: [{ p: '/a.mp3', t: '', s: '', z: 0 }], bytes: 0, free: 12 });
+    expect(asSaved({ items: [{ p: '/a.mp3', t: 5, z: -1 }, { t: 'x' }, null], bytes: 'x', free: 12 })).toEqual({
+      items: [{ p: '/a.mp3', t: '', s: '', z: 0 }],
+      bytes: 0,
+      free: 12,
+    });
     expect(asSaved(null)).toEqual({ items: [], bytes: 0, free: 0 });
   });
 
   it.each([
-    [1073741824, '1024 MB', '1024 ميجا'], [1073741825, '1.0 GB', '1.0 جيجا'], [5 * 1048576 + 600000, '6 MB', '6 ميجا'],
-    [0, '0 MB', '0 ميجا'], [3.5 * 1073741824, '3.5 GB', '3.5 جيجا'],
+    [1073741824, '1024 MB', '1024 ميجا'],
+    [1073741825, '1.0 GB', '1.0 جيجا'],
+    [5 * 1048576 + 600000, '6 MB', '6 ميجا'],
+    [0, '0 MB', '0 ميجا'],
+    [3.5 * 1073741824, '3.5 GB', '3.5 جيجا'],
   ])('%d bytes show as %s', (bytes, en, ar) => {
     expect(sizeText(bytes, false)).toBe(en);
     expect(sizeText(bytes, true)).toBe(ar);
@@ -69,14 +87,30 @@ describe('host answers', () => {
 
 describe('FM', () => {
   it.each([
-    ['98,5', '98.5'], ['98', '98.0'], ['108.1', '108.1'], ['76', '76.0'], [' 99.9 ', '99.9'], ['108.2', null], ['75.9', null],
-    ['98.25', null], ['9', null], ['108,1,', null], ['', null], [null, null], ['1e2', null],
+    ['98,5', '98.5'],
+    ['98', '98.0'],
+    ['108.1', '108.1'],
+    ['76', '76.0'],
+    [' 99.9 ', '99.9'],
+    ['108.2', null],
+    ['75.9', null],
+    ['98.25', null],
+    ['9', null],
+    ['108,1,', null],
+    ['', null],
+    [null, null],
+    ['1e2', null],
   ])('%j gives %j', (answer, stored) => {
     expect(parseMhz(answer)).toBe(stored);
   });
 
   it('the nearest row; Farafra’s 98.2 is not Cairo; other countries are out', () => {
-    expect(fmPlace({ lat: 27.06, lon: 27.97, cc: 'EG' }, false)).toEqual({ name: 'Farafra', mhz: '98.2', cairo: false, known: true });
+    expect(fmPlace({ lat: 27.06, lon: 27.97, cc: 'EG' }, false)).toEqual({
+      name: 'Farafra',
+      mhz: '98.2',
+      cairo: false,
+      known: true,
+    });
     expect(fmPlace(null, true)).toEqual({ name: 'القاهرة الكبرى', mhz: '98.2', cairo: true, known: false });
     expect(fmPlace({ lat: 'x', lon: 1, cc: '' }, false)).toMatchObject({ name: 'Greater Cairo', known: true });
     expect(fmPlace({ lat: 24, lon: 46, cc: 'SA' }, false)).toBe('out');

@@ -22,7 +22,12 @@ describe('page language', () => {
     [null, 'en', 'ltr', EN_TITLE, 'Could not play this surah.'],
   ])('%s → %s, %s', (query, code, dir, title, error) => {
     const lang = pageLang(query);
-    expect({ code: lang.code, dir: lang.dir, title: lang.t.title, error: lang.t.error }).toEqual({ code, dir, title, error });
+    expect({ code: lang.code, dir: lang.dir, title: lang.t.title, error: lang.t.error }).toEqual({
+      code,
+      dir,
+      title,
+      error,
+    });
   });
 });
 
@@ -34,7 +39,9 @@ describe('recitation file address', () => {
     expect(fileUrl(n)).toBe(CONFIG.recitationBase + file);
     expect(fileUrl(n, 'https://files.example/mp3/')).toBe(`https://files.example/mp3/${file}`);
     expect(fileUrl(n, 'https://files.example/mp3')).toBe(`https://files.example/mp3/${file}`);
-    expect(fileUrl(n, 'https://files.example/mp3', 'minshawi/r2')).toBe(`https://files.example/mp3/minshawi/r2/${file}`);
+    expect(fileUrl(n, 'https://files.example/mp3', 'minshawi/r2')).toBe(
+      `https://files.example/mp3/minshawi/r2/${file}`,
+    );
   });
 });
 
@@ -138,9 +145,15 @@ describe('the page', () => {
   async function open(query: string, catalogue?: unknown) {
     history.replaceState(null, '', `/quran-mp3.html${query}`);
     document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
-    const answer = catalogue === undefined ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(JSON.stringify(catalogue)));
+    const answer =
+      catalogue === undefined
+        ? Promise.reject(new TypeError('offline'))
+        : Promise.resolve(new Response(JSON.stringify(catalogue)));
     answer.catch(() => {});
-    vi.stubGlobal('fetch', vi.fn(() => answer));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => answer),
+    );
     vi.resetModules();
     await import('../../src/listening.js');
     await new Promise((done) => setTimeout(done, 0));
@@ -210,7 +223,15 @@ describe('the page', () => {
       reciters: [
         { ar: 'أ', en: 'First', f: 'first', m: [{ id: 'r1', rw: 'حفص عن عاصم', ty: 'مرتل' }] },
         { ar: 'ب', en: '<b>Second</b>', f: 'second', m: [{ id: 'r1', rw: '', ty: 'مرتل' }] },
-        { ar: 'ج', en: 'Third', f: 'third', m: [{ id: 'r3', rw: 'ورش عن نافع', ty: 'مرتل' }, { id: 'r2', rw: '', ty: 'مجود', s: [1, 36, 112] }] },
+        {
+          ar: 'ج',
+          en: 'Third',
+          f: 'third',
+          m: [
+            { id: 'r3', rw: 'ورش عن نافع', ty: 'مرتل' },
+            { id: 'r2', rw: '', ty: 'مجود', s: [1, 36, 112] },
+          ],
+        },
         { ar: 'x', en: 'Bad', f: '../up', m: [{ id: 'r1' }] },
       ],
     };
@@ -225,12 +246,18 @@ describe('the page', () => {
     expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
     msh.value = '1';
     msh.dispatchEvent(new Event('change'));
-    expect([...document.querySelectorAll<HTMLElement>('#surah-list li')].map((li) => li.dataset.n)).toEqual(['1', '36', '112']);
+    expect([...document.querySelectorAll<HTMLElement>('#surah-list li')].map((li) => li.dataset.n)).toEqual([
+      '1',
+      '36',
+      '112',
+    ]);
     const audio = document.getElementById('audio') as HTMLAudioElement;
     vi.spyOn(audio, 'play').mockImplementation(() => Promise.resolve());
     document.querySelector<HTMLButtonElement>('#surah-list li[data-n="36"] button')!.click();
     expect(audio.getAttribute('src')).toBe(fileUrl(36, CONFIG.recitationBase, 'third/r2'));
-    expect(document.querySelector('#surah-list li[data-n="36"] a')!.getAttribute('href')).toBe(`${CONFIG.recitationBase}third/r2/036.mp3`);
+    expect(document.querySelector('#surah-list li[data-n="36"] a')!.getAttribute('href')).toBe(
+      `${CONFIG.recitationBase}third/r2/036.mp3`,
+    );
     // The search still works inside the recitation's surahs.
     const q = document.getElementById('q') as HTMLInputElement;
     q.value = 'ikhlas';
@@ -243,9 +270,12 @@ describe('the page', () => {
     expect(document.getElementById('now')!.textContent).toBe('Choose a surah to listen to.');
   });
 
-  it.each([[null], [{ reciters: 'x' }], [[1, 2]]])('a catalogue %j that cannot be used leaves the single recitation', async (catalogue) => {
-    await open('?lang=en', catalogue);
-    expect(document.getElementById('pick')!.hidden).toBe(true);
-    expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
-  });
+  it.each([[null], [{ reciters: 'x' }], [[1, 2]]])(
+    'a catalogue %j that cannot be used leaves the single recitation',
+    async (catalogue) => {
+      await open('?lang=en', catalogue);
+      expect(document.getElementById('pick')!.hidden).toBe(true);
+      expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
+    },
+  );
 });

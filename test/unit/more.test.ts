@@ -7,7 +7,9 @@ type More = typeof import('../../src/views/more.js');
 const catalogue = (code: string) => readFileSync(join(process.cwd(), 'i18n', code + '.json'), 'utf8');
 
 /** A fresh More module in English; `stats` answers the statistics requests. */
-async function fresh(stats: (init?: RequestInit) => Promise<Response> = async () => new Response('', { status: 404 })): Promise<More> {
+async function fresh(
+  stats: (init?: RequestInit) => Promise<Response> = async () => new Response('', { status: 404 }),
+): Promise<More> {
   vi.resetModules();
   localStorage.clear();
   const fetch = vi.fn(async (url: URL | string, init?: RequestInit) => {
@@ -24,7 +26,14 @@ afterEach(() => {
 });
 
 const form = (f: Partial<import('../../src/views/more.js').ReminderForm>) => ({
-  title: 'T', text: '', kind: 'fixed', time: '08:00', every: '120', prayer: 'fajr', minutes: '10', ...f,
+  title: 'T',
+  text: '',
+  kind: 'fixed',
+  time: '08:00',
+  every: '120',
+  prayer: 'fajr',
+  minutes: '10',
+  ...f,
 });
 
 describe('the reminder editor record', () => {
@@ -35,10 +44,22 @@ describe('the reminder editor record', () => {
     [{ kind: 'interval', every: '0' }, { intervalMinutes: 120 }],
     [{ kind: 'interval', every: 'abc' }, { intervalMinutes: 120 }],
     [{ kind: 'interval', every: '47.6' }, { intervalMinutes: 48 }],
-    [{ kind: 'after_prayer', minutes: '200', prayer: 'isha' }, { afterPrayerName: 'isha', afterPrayerMinutes: 180 }],
-    [{ kind: 'after_prayer', minutes: '' }, { afterPrayerName: 'fajr', afterPrayerMinutes: 0 }],
-    [{ kind: 'after_prayer', minutes: 'x' }, { afterPrayerName: 'fajr', afterPrayerMinutes: 0 }],
-    [{ kind: 'after_prayer', minutes: '-20', prayer: 'sunrise' }, { afterPrayerName: 'fajr', afterPrayerMinutes: 0 }],
+    [
+      { kind: 'after_prayer', minutes: '200', prayer: 'isha' },
+      { afterPrayerName: 'isha', afterPrayerMinutes: 180 },
+    ],
+    [
+      { kind: 'after_prayer', minutes: '' },
+      { afterPrayerName: 'fajr', afterPrayerMinutes: 0 },
+    ],
+    [
+      { kind: 'after_prayer', minutes: 'x' },
+      { afterPrayerName: 'fajr', afterPrayerMinutes: 0 },
+    ],
+    [
+      { kind: 'after_prayer', minutes: '-20', prayer: 'sunrise' },
+      { afterPrayerName: 'fajr', afterPrayerMinutes: 0 },
+    ],
     [{ kind: 'fixed', time: '' }, { fixedTime: '08:00' }],
     [{ kind: 'fixed', time: '21:45' }, { fixedTime: '21:45' }],
   ])('%j stores %j', async (fields, expected) => {
@@ -49,8 +70,25 @@ describe('the reminder editor record', () => {
   it('keeps the fields in record order, the texts trimmed as typed and cut at their limits', async () => {
     const { buildReminder } = await fresh();
     const r = buildReminder(form({ title: '  <b>Kahf</b> & "me"  ', text: ' ' + 'ن'.repeat(300) }), 1700000000000)!;
-    expect(Object.keys(r)).toEqual(['id', 'title', 'type', 'scheduleType', 'isEnabled', 'customText', 'startHour', 'endHour', 'fixedTime']);
-    expect(r).toMatchObject({ id: 'rem_1700000000000', title: '<b>Kahf</b> & "me"', type: 'custom', isEnabled: true, startHour: 6, endHour: 23 });
+    expect(Object.keys(r)).toEqual([
+      'id',
+      'title',
+      'type',
+      'scheduleType',
+      'isEnabled',
+      'customText',
+      'startHour',
+      'endHour',
+      'fixedTime',
+    ]);
+    expect(r).toMatchObject({
+      id: 'rem_1700000000000',
+      title: '<b>Kahf</b> & "me"',
+      type: 'custom',
+      isEnabled: true,
+      startHour: 6,
+      endHour: 23,
+    });
     expect(r.customText).toBe('ن'.repeat(240));
     expect(buildReminder(form({ title: '😀'.repeat(61) }))!.title).toBe('😀'.repeat(60));
   });
@@ -81,8 +119,14 @@ describe('statistics', () => {
   const ok = (body: unknown) => async () => new Response(typeof body === 'string' ? body : JSON.stringify(body));
 
   it.each([
-    [{ views: 10, downloads: 2, more: 'ignored' }, { views: 10, downloads: 2 }],
-    [{ views: 2 ** 53 - 1, downloads: 0 }, { views: 2 ** 53 - 1, downloads: 0 }],
+    [
+      { views: 10, downloads: 2, more: 'ignored' },
+      { views: 10, downloads: 2 },
+    ],
+    [
+      { views: 2 ** 53 - 1, downloads: 0 },
+      { views: 2 ** 53 - 1, downloads: 0 },
+    ],
     [{ views: 2 ** 53, downloads: 0 }, null],
     [{ views: '10', downloads: 2 }, null],
     [{ views: 1.5, downloads: 2 }, null],
@@ -103,17 +147,25 @@ describe('statistics', () => {
     });
     await loadStats(true);
     await loadStats(false);
-    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"event":"view"}', cache: 'no-store', headers: { 'Content-Type': 'application/json' } });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      body: '{"event":"view"}',
+      cache: 'no-store',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(seen[1]).toEqual({ cache: 'no-store' });
   });
 
   it('a refused or failed request gives none, and an earlier answer arriving last is dropped', async () => {
     const held: ((r: Response) => void)[] = [];
     const failed: ((e: Error) => void)[] = [];
-    const { loadStats } = await fresh(() => new Promise<Response>((resolve, reject) => {
-      held.push(resolve);
-      failed.push(reject);
-    }));
+    const { loadStats } = await fresh(
+      () =>
+        new Promise<Response>((resolve, reject) => {
+          held.push(resolve);
+          failed.push(reject);
+        }),
+    );
     const first = loadStats(false);
     const second = loadStats(true);
     held[1]!(new Response('{"views":5,"downloads":1}'));
@@ -136,7 +188,16 @@ describe('the screen', () => {
   it('has no dedication card when its settings are empty, and escapes stored reminder titles', async () => {
     const { render } = await fresh();
     const { state } = await import('../../src/store.js');
-    state.reminders = [{ id: 'rem_9', title: '<img src=x onerror=alert(1)>', type: 'custom', scheduleType: 'fixed', fixedTime: '08:00', isEnabled: true }];
+    state.reminders = [
+      {
+        id: 'rem_9',
+        title: '<img src=x onerror=alert(1)>',
+        type: 'custom',
+        scheduleType: 'fixed',
+        fixedTime: '08:00',
+        isEnabled: true,
+      },
+    ];
     const root = document.createElement('div');
     const api = { isInstalled: () => false } as unknown as import('../../src/ui.js').Api;
     render(root, api);
@@ -148,7 +209,14 @@ describe('the screen', () => {
   it('deletes and switches the reminder that was drawn, even when the list has changed since', async () => {
     const { render } = await fresh();
     const { state } = await import('../../src/store.js');
-    const mine = (id: string) => ({ id, title: id, type: 'custom', scheduleType: 'fixed', fixedTime: '08:00', isEnabled: true });
+    const mine = (id: string) => ({
+      id,
+      title: id,
+      type: 'custom',
+      scheduleType: 'fixed',
+      fixedTime: '08:00',
+      isEnabled: true,
+    });
     state.reminders = [mine('rem_1'), mine('rem_2')];
     const root = document.createElement('div');
     document.body.appendChild(root);
@@ -159,7 +227,11 @@ describe('the screen', () => {
     const toggle = second.querySelector<HTMLInputElement>('[data-action="rem-on"]')!;
     toggle.checked = false;
     toggle.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.reminders.map((r) => [r.id, r.isEnabled])).toEqual([['rem_0', true], ['rem_1', true], ['rem_2', false]]);
+    expect(state.reminders.map((r) => [r.id, r.isEnabled])).toEqual([
+      ['rem_0', true],
+      ['rem_1', true],
+      ['rem_2', false],
+    ]);
     second.querySelector<HTMLElement>('[data-action="rem-del"]')!.click();
     expect(state.reminders.map((r) => r.id)).toEqual(['rem_0', 'rem_1']);
     root.remove();

@@ -123,15 +123,18 @@ describe('prayer alerts', () => {
     ['sunrise', 'chime', 1, 1, 0],
     ['asr', 'silent', 1, 1, 0],
     ['maghrib', 'adhan-haram-makki', 1, 1, 1],
-  ] as const)('%s with sound %s: %i toast, %i notification, %i recording', async (key, sound, toasts, notes, sounds) => {
-    state.sounds[key] = sound;
-    tick(timeOf(key) + SEC);
-    await flush();
-    expect(vi.mocked(toast).mock.calls.length).toBe(toasts);
-    expect(shown.length).toBe(notes);
-    expect(played.length).toBe(sounds);
-    expect(state.fired['p:' + key]).toBeDefined();
-  });
+  ] as const)(
+    '%s with sound %s: %i toast, %i notification, %i recording',
+    async (key, sound, toasts, notes, sounds) => {
+      state.sounds[key] = sound;
+      tick(timeOf(key) + SEC);
+      await flush();
+      expect(vi.mocked(toast).mock.calls.length).toBe(toasts);
+      expect(shown.length).toBe(notes);
+      expect(played.length).toBe(sounds);
+      expect(state.fired['p:' + key]).toBeDefined();
+    },
+  );
 
   it('with the native host scheduling alarms only the toast is shown; reminders still notify', async () => {
     installHost({ scheduleAdhan: null });
@@ -147,14 +150,17 @@ describe('prayer alerts', () => {
 describe('stopping the adhan', () => {
   it('a click on the prayer notification stops the recording and its stop bar', async () => {
     const clicks: (() => void)[] = [];
-    vi.stubGlobal('Notification', class extends FakeNotification {
-      onclick: (() => void) | null = null;
-      close() {}
-      constructor(title: string, options: NotificationOptions) {
-        super(title, options);
-        queueMicrotask(() => clicks.push(() => this.onclick?.()));
-      }
-    });
+    vi.stubGlobal(
+      'Notification',
+      class extends FakeNotification {
+        onclick: (() => void) | null = null;
+        close() {}
+        constructor(title: string, options: NotificationOptions) {
+          super(title, options);
+          queueMicrotask(() => clicks.push(() => this.onclick?.()));
+        }
+      },
+    );
     tick(timeOf('asr') + 10 * SEC);
     await flush();
     await flush();
@@ -174,8 +180,18 @@ describe('reminders', async () => {
     await flush();
   };
   const at = (h: number, m: number, day = 5) => new Date(2025, 2, day, h, m).getTime();
-  const interval = (extra: Partial<Reminder> = {}): Reminder =>
-    ({ id: 'rem_x', title: 'T', type: 'custom', scheduleType: 'interval', intervalMinutes: 120, startHour: 8, endHour: 22, isEnabled: true, customText: 'Body', ...extra });
+  const interval = (extra: Partial<Reminder> = {}): Reminder => ({
+    id: 'rem_x',
+    title: 'T',
+    type: 'custom',
+    scheduleType: 'interval',
+    intervalMinutes: 120,
+    startHour: 8,
+    endHour: 22,
+    isEnabled: true,
+    customText: 'Body',
+    ...extra,
+  });
 
   it('an interval reminder starts silently, then fires each period inside its window only', async () => {
     state.reminders = [interval()];
@@ -239,12 +255,15 @@ describe('reminders', async () => {
     expect(shown[0]!.body).not.toBe('   ');
   });
 
-  it.each([[{ id: 'x' }], ['text'], [42]])('a damaged reminders value %j raises nothing and does not fail', async (value) => {
-    (state as { reminders: unknown }).reminders = value;
-    expect(() => tick(at(9, 0))).not.toThrow();
-    await flush();
-    expect(shown).toHaveLength(0);
-  });
+  it.each([[{ id: 'x' }], ['text'], [42]])(
+    'a damaged reminders value %j raises nothing and does not fail',
+    async (value) => {
+      (state as { reminders: unknown }).reminders = value;
+      expect(() => tick(at(9, 0))).not.toThrow();
+      await flush();
+      expect(shown).toHaveLength(0);
+    },
+  );
 
   it('the firing map keeps the 60 keys added last', async () => {
     for (let i = 0; i < 60; i++) state.fired['k' + i] = i;
@@ -261,7 +280,14 @@ describe('reminders', async () => {
     const a = defaultReminders();
     a[0]!.title = 'changed';
     expect(defaultReminders()[0]!.title).toBe('أذكار الصباح المباركة');
-    expect(a.map((r) => r.id)).toEqual(['rem_morning', 'rem_evening', 'rem_salawat', 'rem_istighfar', 'rem_parents', 'rem_sleep']);
+    expect(a.map((r) => r.id)).toEqual([
+      'rem_morning',
+      'rem_evening',
+      'rem_salawat',
+      'rem_istighfar',
+      'rem_parents',
+      'rem_sleep',
+    ]);
     expect(remTitle({ ...a[1]!, id: 'rem_1700000000000', title: 'Mine' })).toBe('Mine');
   });
 });
@@ -274,7 +300,15 @@ describe('the native alarm schedule', () => {
     host = installHost({ scheduleAdhan: null, setLoc: null });
     vi.useFakeTimers({ toFake: ['Date'] });
   });
-  const sent = () => JSON.parse(scheduled().at(-1)!) as { at: number; id: string; sound: string; title: string; body: string; stop: string }[];
+  const sent = () =>
+    JSON.parse(scheduled().at(-1)!) as {
+      at: number;
+      id: string;
+      sound: string;
+      title: string;
+      body: string;
+      stop: string;
+    }[];
   const noSilent = () => {
     for (const k of ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const) state.sounds[k] = 'adhan-tolma';
   };

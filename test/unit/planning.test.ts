@@ -23,7 +23,15 @@ const MIN = 60_000;
 const LONDON: Location = { name: 'London', cc: 'GB', lat: 51.5074, lon: -0.1278, tz: 'Europe/London', source: 'city' };
 const RIYADH: Location = { name: 'Riyadh', cc: 'SA', lat: 24.7136, lon: 46.6753, tz: 'Asia/Riyadh', source: 'city' };
 const CAIRO: Location = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
-const NAMES = { imsak: 'Imsak', fajr: 'Fajr', sunrise: 'Sunrise', dhuhr: 'Dhuhr', asr: 'Asr', maghrib: 'Maghrib', isha: 'Isha' };
+const NAMES = {
+  imsak: 'Imsak',
+  fajr: 'Fajr',
+  sunrise: 'Sunrise',
+  dhuhr: 'Dhuhr',
+  asr: 'Asr',
+  maghrib: 'Maghrib',
+  isha: 'Isha',
+};
 const LABELS = { date: 'Date', hijri: 'Hijri, "date"', imsak: 'Imsak', prayers: NAMES };
 
 beforeEach(() => {
@@ -33,7 +41,9 @@ beforeEach(() => {
 
 /** Wall-clock HH:MM of an instant in a zone. */
 const wall = (at: Date | number, tz: string) =>
-  new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(at));
+  new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    new Date(at),
+  );
 
 /** A small RFC 4180 reader: quoted fields, doubled quotes, CRLF records. */
 function readCSV(text: string): string[][] {
@@ -44,9 +54,22 @@ function readCSV(text: string): string[][] {
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') { cur += '"'; i++; } else if (c === '"') quoted = false; else cur += c;
+      if (c === '"' && text[i + 1] === '"') {
+        cur += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cur += c;
     } else if (c === '"') quoted = true;
-    else if (c === ',') { row.push(cur); cur = ''; } else if (c === '\r' && text[i + 1] === '\n') { row.push(cur); rows.push(row); row = []; cur = ''; i++; } else cur += c;
+    else if (c === ',') {
+      row.push(cur);
+      cur = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(cur);
+      rows.push(row);
+      row = [];
+      cur = '';
+      i++;
+    } else cur += c;
   }
   if (cur || row.length) throw new Error('unterminated record');
   return rows;
@@ -68,7 +91,11 @@ describe('monthly timetable', () => {
   });
 
   it('finds the civil day of a far-east zone whose noon UTC is already the next day', () => {
-    const cases: [string, [number, number, number]][] = [['Pacific/Kiritimati', [2026, 1, 1]], ['Pacific/Pago_Pago', [2026, 12, 31]], ['', [2026, 6, 15]]];
+    const cases: [string, [number, number, number]][] = [
+      ['Pacific/Kiritimati', [2026, 1, 1]],
+      ['Pacific/Pago_Pago', [2026, 12, 31]],
+      ['', [2026, 6, 15]],
+    ];
     for (const [tz, ymd] of cases) {
       expect(localYMD(instantOn(...ymd, tz), tz)).toEqual(ymd);
     }
@@ -99,7 +126,7 @@ describe('monthly timetable', () => {
     expect(table[30]![4]).toMatch(/^13:/);
   });
 
-  it('exports an iCalendar file that a parser reads: five events a day in the place\'s zone, right across DST', () => {
+  it("exports an iCalendar file that a parser reads: five events a day in the place's zone, right across DST", () => {
     state.location = LONDON;
     const rows = monthRows('greg', 2026, 3, [2026, 3, 15]);
     const text = toICS(rows, LONDON.tz, NAMES, 'London, "UK"; centre', Date.UTC(2026, 2, 1));
@@ -134,7 +161,9 @@ describe('monthly timetable', () => {
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
     expect(events).toHaveLength(3 * 5 + 2);
     const imsak = events.find((e) => e.summary === 'Imsak')!;
-    expect(imsak.startDate.toJSDate().getTime()).toBe(Math.floor(rows[1]!.times!.fajr.getTime() / 1000) * 1000 - 10 * MIN);
+    expect(imsak.startDate.toJSDate().getTime()).toBe(
+      Math.floor(rows[1]!.times!.fajr.getTime() / 1000) * 1000 - 10 * MIN,
+    );
     expect(readCSV(toCSV(rows, '', LABELS))[0]![2]).toBe('Imsak');
   });
 });
@@ -142,9 +171,18 @@ describe('monthly timetable', () => {
 describe('Hijri adjustment and Ramadan 1448', () => {
   it.each([
     // adjustment, civil date, in Ramadan
-    [0, [2027, 2, 7], false], [0, [2027, 2, 8], true], [0, [2027, 3, 8], true], [0, [2027, 3, 9], false],
-    [1, [2027, 2, 6], false], [1, [2027, 2, 7], true], [1, [2027, 3, 7], true], [1, [2027, 3, 8], false],
-    [-1, [2027, 2, 8], false], [-1, [2027, 2, 9], true], [-1, [2027, 3, 9], true], [-1, [2027, 3, 10], false],
+    [0, [2027, 2, 7], false],
+    [0, [2027, 2, 8], true],
+    [0, [2027, 3, 8], true],
+    [0, [2027, 3, 9], false],
+    [1, [2027, 2, 6], false],
+    [1, [2027, 2, 7], true],
+    [1, [2027, 3, 7], true],
+    [1, [2027, 3, 8], false],
+    [-1, [2027, 2, 8], false],
+    [-1, [2027, 2, 9], true],
+    [-1, [2027, 3, 9], true],
+    [-1, [2027, 3, 10], false],
   ] as [number, [number, number, number], boolean][])('adjustment %i: %j in Ramadan is %s', (adjust, ymd, expected) => {
     state.hijriAdjust = adjust;
     expect(inRamadan(...ymd)).toBe(expected);
@@ -162,7 +200,10 @@ describe('Hijri adjustment and Ramadan 1448', () => {
 
   it.each([
     // Ramadan setting, civil date, minutes from Maghrib to Isha
-    [true, [2027, 2, 7], 90], [true, [2027, 2, 8], 120], [true, [2027, 3, 8], 120], [true, [2027, 3, 9], 90],
+    [true, [2027, 2, 7], 90],
+    [true, [2027, 2, 8], 120],
+    [true, [2027, 3, 8], 120],
+    [true, [2027, 3, 9], 90],
     [false, [2027, 2, 15], 90],
   ] as const)('Umm al-Qura with Ramadan times %s: Isha on %j is %i minutes after Maghrib', (on, [y, m, d], gap) => {
     state.location = RIYADH;
@@ -234,7 +275,12 @@ describe("fitting a mosque's times", () => {
     const lines: string[] = [];
     for (let d = 1; d <= days; d++) {
       const r = compute(instantOn(2026, 4, d, loc.tz))!;
-      lines.push(`2026-04-${String(d).padStart(2, '0')} ` + ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'].map((k) => fmt(r.times[k as PrayerKey].getTime(), loc.tz)).join(' '));
+      lines.push(
+        `2026-04-${String(d).padStart(2, '0')} ` +
+          ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']
+            .map((k) => fmt(r.times[k as PrayerKey].getTime(), loc.tz))
+            .join(' '),
+      );
     }
     Object.assign(state, defaults());
     state.location = loc;
@@ -260,44 +306,78 @@ describe("fitting a mosque's times", () => {
   });
 
   it.each([
-    ['2026-04-01 05:12 12:31 15:48 18:20 19:40', [{ ymd: [2026, 4, 1], times: { fajr: 312, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }]],
-    ['14/03/2026  5:12 AM\t6:40 AM 12:31 PM 3:48 PM 6:20 PM 7:40 PM', [{ ymd: [2026, 3, 14], times: { fajr: 312, sunrise: 400, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }]],
-    ['05.12 12.31 3.48 6.20 7.40\n\n', [{ ymd: null, times: { fajr: 312, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }]],
+    [
+      '2026-04-01 05:12 12:31 15:48 18:20 19:40',
+      [{ ymd: [2026, 4, 1], times: { fajr: 312, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }],
+    ],
+    [
+      '14/03/2026  5:12 AM\t6:40 AM 12:31 PM 3:48 PM 6:20 PM 7:40 PM',
+      [{ ymd: [2026, 3, 14], times: { fajr: 312, sunrise: 400, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }],
+    ],
+    [
+      '05.12 12.31 3.48 6.20 7.40\n\n',
+      [{ ymd: null, times: { fajr: 312, dhuhr: 751, asr: 948, maghrib: 1100, isha: 1180 } }],
+    ],
   ])('reads %j', (text, expected) => {
     expect(parsePublished(text)).toEqual(expected);
   });
 
-  it.each(['', 'hello', '05:12 12:31 15:48', '2026-02-30 05:12 12:31 15:48 18:20 19:40', '05:12 12:31 15:61 18:20 19:40',
-    '05:12 12:31 15:48 18:20 19:40\nnot a day'])('refuses %j', (text) => {
+  it.each([
+    '',
+    'hello',
+    '05:12 12:31 15:48',
+    '2026-02-30 05:12 12:31 15:48 18:20 19:40',
+    '05:12 12:31 15:61 18:20 19:40',
+    '05:12 12:31 15:48 18:20 19:40\nnot a day',
+  ])('refuses %j', (text) => {
     expect(parsePublished(text)).toBeNull();
   });
 
   describe('official timetables, fitted per month', () => {
     const DIR = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/official');
     const report: string[] = [];
-    afterAll(() => console.log("\nLargest remaining difference after fitting each authority's month, minutes:\n" + report.join('\n')));
+    afterAll(() =>
+      console.log(
+        "\nLargest remaining difference after fitting each authority's month, minutes:\n" + report.join('\n'),
+      ),
+    );
     const files = readdirSync(DIR).filter((f) => f.endsWith('.json'));
 
-    it.each(files)('%s', (file) => {
-      const data = JSON.parse(readFileSync(join(DIR, file), 'utf8'));
-      const m = data.metadata;
-      const tz = m.timezone as string;
-      state.location = { name: m.location, cc: '', lat: m.coordinates.latitude, lon: m.coordinates.longitude, tz, source: 'city' };
-      const months = new Map<string, string[]>();
-      for (const c of data.testCases) {
-        const e = c.expected;
-        const line = `${c.date} ` + [e.fajr, e.syuruk, e.dhuhr, e.asr, e.maghrib, e.isha].map((iso: string) => fmt(Date.parse(iso), tz)).join(' ');
-        const key = c.date.slice(0, 7);
-        months.set(key, [...(months.get(key) ?? []), line]);
-      }
-      const worst: string[] = [];
-      for (const [month, lines] of months) {
-        const fit = fitPublished(parsePublished(lines.join('\n'))!)!;
-        expect(fit, `${file} ${month}`).not.toBeNull();
-        worst.push(`${month} ${fit.worst} (${fit.method}, ${fit.madhab})`);
-        expect(fit.worst, `${file} ${month}`).toBeLessThanOrEqual(3);
-      }
-      report.push(`${m.authority}: ${worst.join('; ')}`);
-    }, 60_000);
+    it.each(files)(
+      '%s',
+      (file) => {
+        const data = JSON.parse(readFileSync(join(DIR, file), 'utf8'));
+        const m = data.metadata;
+        const tz = m.timezone as string;
+        state.location = {
+          name: m.location,
+          cc: '',
+          lat: m.coordinates.latitude,
+          lon: m.coordinates.longitude,
+          tz,
+          source: 'city',
+        };
+        const months = new Map<string, string[]>();
+        for (const c of data.testCases) {
+          const e = c.expected;
+          const line =
+            `${c.date} ` +
+            [e.fajr, e.syuruk, e.dhuhr, e.asr, e.maghrib, e.isha]
+              .map((iso: string) => fmt(Date.parse(iso), tz))
+              .join(' ');
+          const key = c.date.slice(0, 7);
+          months.set(key, [...(months.get(key) ?? []), line]);
+        }
+        const worst: string[] = [];
+        for (const [month, lines] of months) {
+          const fit = fitPublished(parsePublished(lines.join('\n'))!)!;
+          expect(fit, `${file} ${month}`).not.toBeNull();
+          worst.push(`${month} ${fit.worst} (${fit.method}, ${fit.madhab})`);
+          expect(fit.worst, `${file} ${month}`).toBeLessThanOrEqual(3);
+        }
+        report.push(`${m.authority}: ${worst.join('; ')}`);
+      },
+      60_000,
+    );
   });
 });

@@ -33,7 +33,13 @@ describe('method and school by country and by choice', () => {
     expect(activeMadhab()).toBe(wantSchool);
   });
 
-  it.each([['DE', 'MWL'], ['', 'MWL'], ['BN', 'Singapore'], ['IL', 'Egyptian'], ['NP', 'Karachi']])('methodFor(%s) = %s', (cc, m) => {
+  it.each([
+    ['DE', 'MWL'],
+    ['', 'MWL'],
+    ['BN', 'Singapore'],
+    ['IL', 'Egyptian'],
+    ['NP', 'Karachi'],
+  ])('methodFor(%s) = %s', (cc, m) => {
     expect(methodFor(cc)).toBe(m);
   });
 
@@ -86,7 +92,7 @@ describe('current and next prayer', () => {
     expect(localYMD(r.next.time, 'Africa/Cairo')).toEqual([2025, 3, 6]);
   });
 
-  it('the six times fall in order on the place\'s own date', () => {
+  it("the six times fall in order on the place's own date", () => {
     const times = today();
     const stamps = PRAYERS.map((p) => times[p].getTime());
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
@@ -94,7 +100,7 @@ describe('current and next prayer', () => {
   });
 });
 
-describe('the place\'s calendar date, whatever the device zone', () => {
+describe("the place's calendar date, whatever the device zone", () => {
   it('device at 01:00 in UTC+3 while it is still the previous evening in New York', () => {
     process.env.TZ = 'Asia/Riyadh';
     state.location = city('New York');
@@ -128,10 +134,30 @@ describe('adjustments', () => {
   });
 
   it.each([
-    ['Murmansk in June: midnight sun', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 5, 21, 10), 65.5],
-    ['Murmansk in December: polar night', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 11, 21, 10), 67],
-    ['Svalbard in June', { name: 'Svalbard', cc: 'NO', lat: 78.22, lon: 15.65, tz: 'Arctic/Longyearbyen' }, Date.UTC(2025, 5, 21, 10), 65.5],
-    ['Murmansk in March: its own times', { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' }, Date.UTC(2025, 2, 21, 10), null],
+    [
+      'Murmansk in June: midnight sun',
+      { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' },
+      Date.UTC(2025, 5, 21, 10),
+      65.5,
+    ],
+    [
+      'Murmansk in December: polar night',
+      { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' },
+      Date.UTC(2025, 11, 21, 10),
+      67,
+    ],
+    [
+      'Svalbard in June',
+      { name: 'Svalbard', cc: 'NO', lat: 78.22, lon: 15.65, tz: 'Arctic/Longyearbyen' },
+      Date.UTC(2025, 5, 21, 10),
+      65.5,
+    ],
+    [
+      'Murmansk in March: its own times',
+      { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' },
+      Date.UTC(2025, 2, 21, 10),
+      null,
+    ],
   ] as const)('%s: six times in order, from the latitude expected', (_, place, at, lat) => {
     state.location = { ...place, source: 'city' };
     const r = compute(at)!;
@@ -147,12 +173,60 @@ describe('times already worked out', () => {
   // Each setting is changed after the day was worked out, then put back: the times must follow it
   // both ways, so none of them can be answered from the earlier result.
   it.each([
-    ['school', 'Cairo', Date.UTC(2025, 6, 1, 9), 'asr', () => { state.madhab = 'hanafi'; }],
-    ['method', 'Cairo', Date.UTC(2025, 6, 1, 9), 'fajr', () => { state.method = 'MWL'; }],
-    ['offset', 'Cairo', Date.UTC(2025, 6, 1, 9), 'isha', () => { state.offsets.isha = 3; }],
-    ['high-latitude rule', 'London', Date.UTC(2025, 5, 21, 9), 'fajr', () => { state.highLat = 'seventhofthenight'; }],
-    ['Ramadan times (Umm al-Qura)', 'Makkah', Date.UTC(2025, 2, 10, 9), 'isha', () => { state.ramadan = true; }],
-    ['Hijri adjustment at the start of Ramadan', 'Makkah', Date.UTC(2025, 2, 1, 9), 'isha', () => { state.hijriAdjust = -1; }],
+    [
+      'school',
+      'Cairo',
+      Date.UTC(2025, 6, 1, 9),
+      'asr',
+      () => {
+        state.madhab = 'hanafi';
+      },
+    ],
+    [
+      'method',
+      'Cairo',
+      Date.UTC(2025, 6, 1, 9),
+      'fajr',
+      () => {
+        state.method = 'MWL';
+      },
+    ],
+    [
+      'offset',
+      'Cairo',
+      Date.UTC(2025, 6, 1, 9),
+      'isha',
+      () => {
+        state.offsets.isha = 3;
+      },
+    ],
+    [
+      'high-latitude rule',
+      'London',
+      Date.UTC(2025, 5, 21, 9),
+      'fajr',
+      () => {
+        state.highLat = 'seventhofthenight';
+      },
+    ],
+    [
+      'Ramadan times (Umm al-Qura)',
+      'Makkah',
+      Date.UTC(2025, 2, 10, 9),
+      'isha',
+      () => {
+        state.ramadan = true;
+      },
+    ],
+    [
+      'Hijri adjustment at the start of Ramadan',
+      'Makkah',
+      Date.UTC(2025, 2, 1, 9),
+      'isha',
+      () => {
+        state.hijriAdjust = -1;
+      },
+    ],
   ] as const)('%s', (name, place, at, key, change) => {
     state.location = city(place);
     if (place === 'London') state.highLat = 'middleofthenight';
@@ -167,9 +241,16 @@ describe('times already worked out', () => {
   });
 });
 
-describe('a prayer after the place\'s midnight', () => {
+describe("a prayer after the place's midnight", () => {
   // A Coruña on 21 June 2025: Isha at 00:27 on the 22nd, Fajr of the 22nd a few hours later.
-  const coruna = { name: 'A Coruña', cc: 'ES', lat: 43.3623, lon: -8.4115, tz: 'Europe/Madrid', source: 'city' as const };
+  const coruna = {
+    name: 'A Coruña',
+    cc: 'ES',
+    lat: 43.3623,
+    lon: -8.4115,
+    tz: 'Europe/Madrid',
+    source: 'city' as const,
+  };
   const noon21 = Date.UTC(2025, 5, 21, 11);
   beforeEach(() => {
     state.location = coruna;

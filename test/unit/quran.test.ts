@@ -11,7 +11,10 @@ let state: State;
 
 /** A text of the right shape: every surah with its verse count, each verse's text `word`. */
 function wellFormedText(word: string) {
-  return SURAHS.map(([n, , , count]) => ({ id: n, verses: Array.from({ length: count }, (_, i) => ({ id: i + 1, text: word })) }));
+  return SURAHS.map(([n, , , count]) => ({
+    id: n,
+    verses: Array.from({ length: count }, (_, i) => ({ id: i + 1, text: word })),
+  }));
 }
 
 /** A fresh view module (its sub-view and text slots reset) with the settings record it sees. */
@@ -104,20 +107,24 @@ describe('khatmah marking through the juz list', () => {
 });
 
 describe('a damaged reading place', () => {
-  it.each([[{ surah: 500, ayah: 3 }], [{ surah: 'x', ayah: 1 }], [null]])('%j draws the list with the start of the Quran', async (mushaf) => {
-    const m = await freshView();
-    (state as { mushaf: unknown }).mushaf = mushaf;
-    const root = document.createElement('div');
-    m.render(root, api);
-    expect(root.querySelector('.continue')!.getAttribute('data-surah')).toBe('1');
-    expect(root.querySelector('.continue')!.textContent).toContain('Al-Fatihah');
-  });
+  it.each([[{ surah: 500, ayah: 3 }], [{ surah: 'x', ayah: 1 }], [null]])(
+    '%j draws the list with the start of the Quran',
+    async (mushaf) => {
+      const m = await freshView();
+      (state as { mushaf: unknown }).mushaf = mushaf;
+      const root = document.createElement('div');
+      m.render(root, api);
+      expect(root.querySelector('.continue')!.getAttribute('data-surah')).toBe('1');
+      expect(root.querySelector('.continue')!.textContent).toContain('Al-Fatihah');
+    },
+  );
 });
 
 describe('loading the text', () => {
   it('shares one pending request, retries after a failure, never refetches after success', async () => {
     const m = await freshView();
-    const fetchMock = vi.fn()
+    const fetchMock = vi
+      .fn()
       .mockResolvedValueOnce(new Response('gone', { status: 504 }))
       .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('x')), { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
@@ -138,11 +145,20 @@ describe('loading the text', () => {
     ['113 surahs', wellFormedText('x').slice(1)],
     ['surahs without verses', SURAHS.map(([n]) => ({ id: n }))],
     ['a surah one verse short', wellFormedText('x').map((s, i) => (i === 1 ? { ...s, verses: s.verses.slice(1) } : s))],
-    ['a verse id that is markup', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: '<b>', text: 'x' }, ...s.verses.slice(1)] } : s))],
-    ['a verse text that is not text', wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: 1, text: 7 }, ...s.verses.slice(1)] } : s))],
+    [
+      'a verse id that is markup',
+      wellFormedText('x').map((s, i) =>
+        i === 0 ? { ...s, verses: [{ id: '<b>', text: 'x' }, ...s.verses.slice(1)] } : s,
+      ),
+    ],
+    [
+      'a verse text that is not text',
+      wellFormedText('x').map((s, i) => (i === 0 ? { ...s, verses: [{ id: 1, text: 7 }, ...s.verses.slice(1)] } : s)),
+    ],
   ])('refuses %s and loads afresh on the next call', async (_, body) => {
     const m = await freshView();
-    const fetchMock = vi.fn()
+    const fetchMock = vi
+      .fn()
       .mockResolvedValueOnce(new Response(JSON.stringify(body)))
       .mockResolvedValueOnce(new Response(JSON.stringify(wellFormedText('y'))));
     vi.stubGlobal('fetch', fetchMock);
@@ -153,9 +169,12 @@ describe('loading the text', () => {
   it('gives up after 30 s without an answer, and the next call asks again', async () => {
     vi.useFakeTimers();
     const m = await freshView();
-    const fetchMock = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_, reject) => {
-      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    }));
+    const fetchMock = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
     vi.stubGlobal('fetch', fetchMock);
     const first = m.loadQuran();
     const settled = vi.fn();

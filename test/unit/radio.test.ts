@@ -5,13 +5,39 @@ import { EN } from '../../radio/words.js';
 import '../../radio/langs.js';
 import { fmt, asRecord } from '../../radio/player.js';
 
-const CODES = ['fr', 'es', 'de', 'pt', 'ru', 'tr', 'fa', 'ur', 'hi', 'bn', 'id', 'zh', 'ja', 'ko', 'vi', 'ta', 'sw', 'ha'];
+const CODES = [
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+];
 const placeholders = (s: string) => (s.match(/\{\w+\}/g) ?? []).sort();
 
 describe('fmt', () => {
   it.each([
-    [75, '1:15'], [3725, '1:02:05'], [0, '0:00'], [59.9, '0:59'], [3600, '1:00:00'], [-4, '0:00'],
-    [undefined, '0:00'], [Number.NaN, '0:00'], [36000, '10:00:00'],
+    [75, '1:15'],
+    [3725, '1:02:05'],
+    [0, '0:00'],
+    [59.9, '0:59'],
+    [3600, '1:00:00'],
+    [-4, '0:00'],
+    [undefined, '0:00'],
+    [Number.NaN, '0:00'],
+    [36000, '10:00:00'],
   ])('%s s shows as %s', (seconds, shown) => {
     expect(fmt(seconds)).toBe(shown);
   });
@@ -19,8 +45,14 @@ describe('fmt', () => {
 
 describe('asRecord', () => {
   it.each([
-    [{ station: 'cairo' }, { station: 'cairo' }], ['{"station":"bbc"}', { station: 'bbc' }],
-    ['{broken', {}], [null, {}], [undefined, {}], [[1], {}], [5, {}], ['"text"', {}],
+    [{ station: 'cairo' }, { station: 'cairo' }],
+    ['{"station":"bbc"}', { station: 'bbc' }],
+    ['{broken', {}],
+    [null, {}],
+    [undefined, {}],
+    [[1], {}],
+    [5, {}],
+    ['"text"', {}],
   ])('%j gives %j', (given, record) => {
     expect(asRecord(given)).toEqual(record);
   });
@@ -44,7 +76,11 @@ describe('further-language table', () => {
 
   it('writes numbers with Latin digits', () => {
     const native = /[\u0660-\u0669\u06F0-\u06F9\u0966-\u096F\u09E6-\u09EF\u0BE6-\u0BEF]/;
-    const found = CODES.flatMap((c) => Object.entries(table[c]!).filter(([, v]) => native.test(v)).map(([k]) => `${c}.${k}`));
+    const found = CODES.flatMap((c) =>
+      Object.entries(table[c]!)
+        .filter(([, v]) => native.test(v))
+        .map(([k]) => `${c}.${k}`),
+    );
     expect(found).toEqual([]);
   });
 });

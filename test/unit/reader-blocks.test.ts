@@ -4,8 +4,24 @@ import { verseBlocks } from '../../src/views/quran.js';
 describe('verse blocks of the reading view', () => {
   it.each([
     ['one short verse', [10], [[0, 1]]],
-    ['a first block of about a screen, a second somewhat longer, then longer ones', [300, 300, 300, 300, 500, 800, 800, 100], [[0, 2], [2, 5], [5, 7], [7, 8]]],
-    ['a single verse longer than a block stands alone', [2000, 50, 2000], [[0, 1], [1, 3]]],
+    [
+      'a first block of about a screen, a second somewhat longer, then longer ones',
+      [300, 300, 300, 300, 500, 800, 800, 100],
+      [
+        [0, 2],
+        [2, 5],
+        [5, 7],
+        [7, 8],
+      ],
+    ],
+    [
+      'a single verse longer than a block stands alone',
+      [2000, 50, 2000],
+      [
+        [0, 1],
+        [1, 3],
+      ],
+    ],
     ['nothing to draw', [], []],
   ] as const)('%s', (_name, lengths, blocks) => {
     expect(verseBlocks(lengths)).toEqual(blocks);
@@ -13,8 +29,19 @@ describe('verse blocks of the reading view', () => {
 
   it('a wide column gets longer first blocks, the later ones unchanged', () => {
     const lengths = Array.from({ length: 12 }, () => 300);
-    expect(verseBlocks(lengths, 2.5)).toEqual([[0, 5], [5, 12]]);
-    expect(verseBlocks(Array.from({ length: 20 }, () => 300), 2.5).slice(2)).toEqual([[14, 19], [19, 20]]);
+    expect(verseBlocks(lengths, 2.5)).toEqual([
+      [0, 5],
+      [5, 12],
+    ]);
+    expect(
+      verseBlocks(
+        Array.from({ length: 20 }, () => 300),
+        2.5,
+      ).slice(2),
+    ).toEqual([
+      [14, 19],
+      [19, 20],
+    ]);
   });
 
   it('covers every verse of a long surah once, in order', () => {

@@ -4,10 +4,15 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildIndex, find, spans, terms, type Texts } from '../../src/search.js';
 
-const quran = JSON.parse(readFileSync('node_modules/quran-json/dist/quran.json', 'utf8')) as { verses: { text: string }[] }[];
+const quran = JSON.parse(readFileSync('node_modules/quran-json/dist/quran.json', 'utf8')) as {
+  verses: { text: string }[];
+}[];
 const arabic: Texts = quran.map((s) => s.verses.map((v) => v.text));
-const english: Texts = (JSON.parse(readFileSync('node_modules/quran-json/dist/quran_en.json', 'utf8')) as { verses: { translation: string }[] }[])
-  .map((s) => s.verses.map((v) => v.translation));
+const english: Texts = (
+  JSON.parse(readFileSync('node_modules/quran-json/dist/quran_en.json', 'utf8')) as {
+    verses: { translation: string }[];
+  }[]
+).map((s) => s.verses.map((v) => v.translation));
 const index = buildIndex(arabic, english);
 const keys = (q: string) => find(index, q).map((h) => `${h.surah}:${h.ayah}`);
 
@@ -15,7 +20,10 @@ describe('Quran search', () => {
   it('"الرحمن" typed without marks finds 55:1; "mercy" finds 1:1 through the English', () => {
     expect(keys('الرحمن')).toContain('55:1');
     expect(keys('mercy')).toContain('1:1');
-    expect(find(index, 'mercy').find((h) => h.surah === 1 && h.ayah === 1)).toMatchObject({ arabic: false, translation: true });
+    expect(find(index, 'mercy').find((h) => h.surah === 1 && h.ayah === 1)).toMatchObject({
+      arabic: false,
+      translation: true,
+    });
   });
 
   it.each([

@@ -8,14 +8,21 @@ import { SOUND_IDS } from '../../src/store.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const en = JSON.parse(readFileSync(join(ROOT, 'i18n/en.json'), 'utf8')) as Record<string, string>;
-const sources = JSON.parse(readFileSync(join(ROOT, 'audio/sources.json'), 'utf8')) as
-  { id: string; file: string; synthesised?: boolean; voice?: number }[];
+const sources = JSON.parse(readFileSync(join(ROOT, 'audio/sources.json'), 'utf8')) as {
+  id: string;
+  file: string;
+  synthesised?: boolean;
+  voice?: number;
+}[];
 
 /** notify with the English catalogue, over the given table of synthesised files. */
 async function withTable(table?: Record<string, number>) {
   vi.resetModules();
   if (table) vi.doMock('../../src/data/sounds.js', () => ({ SYNTHESISED: table }));
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(en), { status: 200 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify(en), { status: 200 })),
+  );
   const i18n = await import('../../src/i18n.js');
   await i18n.setLang('en');
   return import('../../src/notify.js');
@@ -30,9 +37,15 @@ describe('sound names', () => {
   it('the shipped files are all synthesised: each named by its voice, none by a mosque or reciter', async () => {
     const { soundName } = await withTable();
     expect(SOUND_IDS.map(soundName)).toEqual([
-      'Silent', 'Soft chime', 'Synthesised takbir',
-      'Synthesised adhan, voice 1', 'Synthesised adhan, voice 2', 'Synthesised adhan, voice 3',
-      'Synthesised adhan, voice 4', 'Synthesised adhan, voice 5', 'Synthesised adhan, voice 6',
+      'Silent',
+      'Soft chime',
+      'Synthesised takbir',
+      'Synthesised adhan, voice 1',
+      'Synthesised adhan, voice 2',
+      'Synthesised adhan, voice 3',
+      'Synthesised adhan, voice 4',
+      'Synthesised adhan, voice 5',
+      'Synthesised adhan, voice 6',
       'Synthesised adhan, voice 7',
     ]);
   });

@@ -13,10 +13,28 @@ vi.mock('../../src/notify.js', () => ({
 import { state, defaults } from '../../src/store.js';
 import { toast } from '../../src/ui.js';
 import { notify, isPlaying, chime } from '../../src/notify.js';
-import { cfg, activeAt, nextItem, tick, rankVoices, arabicVoices, voicesReady, speak, speechText, summary, isEgyptian, LIST } from '../../src/spoken.js';
+import {
+  cfg,
+  activeAt,
+  nextItem,
+  tick,
+  rankVoices,
+  arabicVoices,
+  voicesReady,
+  speak,
+  speechText,
+  summary,
+  isEgyptian,
+  LIST,
+} from '../../src/spoken.js';
 import { loadCatalogue } from '../support/catalogue.js';
 
-interface Said { text: string; lang: string; rate: number; voice: string | null }
+interface Said {
+  text: string;
+  lang: string;
+  rate: number;
+  voice: string | null;
+}
 const said: Said[] = [];
 let voices: Partial<SpeechSynthesisVoice>[] = [];
 let failWith = '';
@@ -48,8 +66,12 @@ const fakeSynth = {
   },
 };
 
-const voice = (name: string, lang: string, local = true, uri = name): Partial<SpeechSynthesisVoice> =>
-  ({ name, lang, localService: local, voiceURI: uri });
+const voice = (name: string, lang: string, local = true, uri = name): Partial<SpeechSynthesisVoice> => ({
+  name,
+  lang,
+  localService: local,
+  voiceURI: uri,
+});
 
 beforeAll(() => loadCatalogue('en'));
 
@@ -75,20 +97,42 @@ describe('cfg', () => {
   it('creates the record with the defaults and gives the same object back', () => {
     const c = cfg();
     expect(c).toEqual({
-      on: false, every: 15, from: '07:00', to: '23:00',
+      on: false,
+      every: 15,
+      from: '07:00',
+      to: '23:00',
       ids: ['salawat_sayyidina', 'tahlil_rasul', 'subhan_bihamdihi', 'baqiyat', 'istighfar', 'hawqala'],
-      order: 'seq', voice: '', rate: 0.9, chime: true, i: 0, last: 0,
+      order: 'seq',
+      voice: '',
+      rate: 0.9,
+      chime: true,
+      i: 0,
+      last: 0,
     });
     expect(cfg()).toBe(c);
     expect(state.spoken).toBe(c);
   });
 
   it.each([
-    ['every', 0, 15], ['every', 'ten', 15], ['every', null, 15], ['every', 1000, 720], ['every', 7.6, 8], ['every', -3, 1],
-    ['rate', '1.05', 1.05], ['rate', 1, 0.9], ['rate', 0.8, 0.8], ['rate', 'fast', 0.9],
-    ['from', '7:00', '07:00'], ['from', '22:30', '22:30'], ['to', 'late', '23:00'], ['to', 600, '23:00'],
-    ['ids', ['hawqala', 'nope', 'yunus'], ['hawqala', 'yunus']], ['ids', 'hawqala', ['salawat_sayyidina', 'tahlil_rasul', 'subhan_bihamdihi', 'baqiyat', 'istighfar', 'hawqala']],
-    ['ids', [], []], ['order', 'zigzag', 'zigzag'], ['on', 'yes', 'yes'],
+    ['every', 0, 15],
+    ['every', 'ten', 15],
+    ['every', null, 15],
+    ['every', 1000, 720],
+    ['every', 7.6, 8],
+    ['every', -3, 1],
+    ['rate', '1.05', 1.05],
+    ['rate', 1, 0.9],
+    ['rate', 0.8, 0.8],
+    ['rate', 'fast', 0.9],
+    ['from', '7:00', '07:00'],
+    ['from', '22:30', '22:30'],
+    ['to', 'late', '23:00'],
+    ['to', 600, '23:00'],
+    ['ids', ['hawqala', 'nope', 'yunus'], ['hawqala', 'yunus']],
+    ['ids', 'hawqala', ['salawat_sayyidina', 'tahlil_rasul', 'subhan_bihamdihi', 'baqiyat', 'istighfar', 'hawqala']],
+    ['ids', [], []],
+    ['order', 'zigzag', 'zigzag'],
+    ['on', 'yes', 'yes'],
   ] as const)('%s stored as %j reads as %j', (field, stored, expected) => {
     state.spoken = { [field]: stored };
     expect(cfg()[field]).toEqual(expected);
@@ -104,10 +148,17 @@ describe('cfg', () => {
 describe('active hours', () => {
   const at = (hhmm: string) => new Date(`2025-03-05T${hhmm}:00`).getTime();
   it.each([
-    ['22:00', '06:00', '23:30', true], ['22:00', '06:00', '05:59', true], ['22:00', '06:00', '06:00', false],
-    ['22:00', '06:00', '21:59', false], ['22:00', '06:00', '00:00', true],
-    ['07:00', '07:00', '03:00', true], ['07:00', '07:00', '07:00', true],
-    ['07:00', '23:00', '07:00', true], ['07:00', '23:00', '22:59', true], ['07:00', '23:00', '23:00', false], ['07:00', '23:00', '06:59', false],
+    ['22:00', '06:00', '23:30', true],
+    ['22:00', '06:00', '05:59', true],
+    ['22:00', '06:00', '06:00', false],
+    ['22:00', '06:00', '21:59', false],
+    ['22:00', '06:00', '00:00', true],
+    ['07:00', '07:00', '03:00', true],
+    ['07:00', '07:00', '07:00', true],
+    ['07:00', '23:00', '07:00', true],
+    ['07:00', '23:00', '22:59', true],
+    ['07:00', '23:00', '23:00', false],
+    ['07:00', '23:00', '06:59', false],
   ])('%s to %s at %s: %s', (from, to, time, active) => {
     expect(activeAt(at(time!) + 45_000, from!, to!)).toBe(active);
   });
@@ -116,7 +167,15 @@ describe('active hours', () => {
 describe('nextItem', () => {
   it('the default selection in order: list order, not stored order, then from the first again', () => {
     const got = Array.from({ length: 7 }, () => nextItem()!.id);
-    expect(got).toEqual(['salawat_sayyidina', 'tahlil_rasul', 'baqiyat', 'subhan_bihamdihi', 'istighfar', 'hawqala', 'salawat_sayyidina']);
+    expect(got).toEqual([
+      'salawat_sayyidina',
+      'tahlil_rasul',
+      'baqiyat',
+      'subhan_bihamdihi',
+      'istighfar',
+      'hawqala',
+      'salawat_sayyidina',
+    ]);
     expect(cfg().i).toBe(1);
   });
 
@@ -145,7 +204,8 @@ describe('tick', () => {
     for (let now = from; now <= to; now += step) {
       const before = said.length + vi.mocked(chime).mock.calls.length;
       tick(now);
-      if (said.length + vi.mocked(chime).mock.calls.length > before) spokenAt.push(new Date(now).toTimeString().slice(0, 8));
+      if (said.length + vi.mocked(chime).mock.calls.length > before)
+        spokenAt.push(new Date(now).toTimeString().slice(0, 8));
     }
     return spokenAt;
   }
@@ -231,18 +291,42 @@ describe('tick', () => {
 
 describe('voices', () => {
   it.each([
-    ['Egyptian first, then the quality words, Shakir, network voices; equal scores keep engine order', [
-      voice('Google Arabic', 'ar', false), voice('Microsoft Hamed Online (Natural) - Arabic (Saudi Arabia)', 'ar-SA', false),
-      voice('Microsoft Shakir Online (Natural) - Arabic (Egypt)', 'ar-EG', false), voice('Microsoft Salma Online (Natural) - Arabic (Egypt)', 'ar-EG', false),
-      voice('Maged', 'ar-SA'), voice('Tarik', 'ar_SA'), voice('English', 'en-US'), voice('Arabic-ish', 'arz'), voice('Laila', 'AR-eg'),
-    ], ['Microsoft Shakir Online (Natural) - Arabic (Egypt)', 'Microsoft Salma Online (Natural) - Arabic (Egypt)', 'Laila',
-      'Microsoft Hamed Online (Natural) - Arabic (Saudi Arabia)', 'Google Arabic', 'Maged', 'Tarik']],
+    [
+      'Egyptian first, then the quality words, Shakir, network voices; equal scores keep engine order',
+      [
+        voice('Google Arabic', 'ar', false),
+        voice('Microsoft Hamed Online (Natural) - Arabic (Saudi Arabia)', 'ar-SA', false),
+        voice('Microsoft Shakir Online (Natural) - Arabic (Egypt)', 'ar-EG', false),
+        voice('Microsoft Salma Online (Natural) - Arabic (Egypt)', 'ar-EG', false),
+        voice('Maged', 'ar-SA'),
+        voice('Tarik', 'ar_SA'),
+        voice('English', 'en-US'),
+        voice('Arabic-ish', 'arz'),
+        voice('Laila', 'AR-eg'),
+      ],
+      [
+        'Microsoft Shakir Online (Natural) - Arabic (Egypt)',
+        'Microsoft Salma Online (Natural) - Arabic (Egypt)',
+        'Laila',
+        'Microsoft Hamed Online (Natural) - Arabic (Saudi Arabia)',
+        'Google Arabic',
+        'Maged',
+        'Tarik',
+      ],
+    ],
     ['no Arabic voice at all', [voice('Samantha', 'en-US'), voice('Amelie', 'fr-CA')], []],
   ])('%s', (_, list, names) => {
     expect(rankVoices(list as SpeechSynthesisVoice[]).map((v) => v.name)).toEqual(names);
   });
 
-  it.each([['ar-EG', true], ['ar_eg', true], ['AR-EG', true], ['ar-SA', false], ['ar', false], ['arz-EG', false]])('isEgyptian(%s) is %s', (lang, yes) => {
+  it.each([
+    ['ar-EG', true],
+    ['ar_eg', true],
+    ['AR-EG', true],
+    ['ar-SA', false],
+    ['ar', false],
+    ['arz-EG', false],
+  ])('isEgyptian(%s) is %s', (lang, yes) => {
     expect(isEgyptian({ lang })).toBe(yes);
   });
 

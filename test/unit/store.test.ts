@@ -5,12 +5,24 @@ type Store = typeof import('../../src/store.js');
 /** A plain in-memory key-value store, so writes can be watched and made to fail. */
 class MemoryStorage {
   map = new Map<string, string>();
-  get length() { return this.map.size; }
-  key(i: number) { return [...this.map.keys()][i] ?? null; }
-  getItem(k: string) { return this.map.get(k) ?? null; }
-  setItem(k: string, v: string) { this.map.set(k, String(v)); }
-  removeItem(k: string) { this.map.delete(k); }
-  clear() { this.map.clear(); }
+  get length() {
+    return this.map.size;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+  clear() {
+    this.map.clear();
+  }
 }
 
 let localStorage: MemoryStorage;
@@ -28,11 +40,43 @@ describe('loading the settings record', () => {
   it('equals the defaults with nothing stored, fields in table order', async () => {
     const { state, defaults } = await storeWith();
     expect(state).toEqual(defaults());
-    expect(Object.keys(state)).toEqual(['lang', 'theme', 'hour12', 'location', 'method', 'madhab', 'offsets', 'sounds',
-      'haptics', 'fontQuran', 'fontDhikr', 'onboarded', 'mushaf', 'khatmah', 'dhikr', 'reminders', 'spoken', 'fired',
-      'translationOn', 'translationId', 'transliteration',
-      'hijriAdjust', 'ramadan', 'imsak', 'iqama', 'iqamaRemind', 'highLat']);
-    expect(state.sounds).toEqual({ fajr: 'adhan-tolma', sunrise: 'silent', dhuhr: 'adhan-tolma', asr: 'adhan-tolma', maghrib: 'adhan-tolma', isha: 'adhan-tolma' });
+    expect(Object.keys(state)).toEqual([
+      'lang',
+      'theme',
+      'hour12',
+      'location',
+      'method',
+      'madhab',
+      'offsets',
+      'sounds',
+      'haptics',
+      'fontQuran',
+      'fontDhikr',
+      'onboarded',
+      'mushaf',
+      'khatmah',
+      'dhikr',
+      'reminders',
+      'spoken',
+      'fired',
+      'translationOn',
+      'translationId',
+      'transliteration',
+      'hijriAdjust',
+      'ramadan',
+      'imsak',
+      'iqama',
+      'iqamaRemind',
+      'highLat',
+    ]);
+    expect(state.sounds).toEqual({
+      fajr: 'adhan-tolma',
+      sunrise: 'silent',
+      dhuhr: 'adhan-tolma',
+      asr: 'adhan-tolma',
+      maghrib: 'adhan-tolma',
+      isha: 'adhan-tolma',
+    });
   });
 
   it.each([
@@ -47,8 +91,13 @@ describe('loading the settings record', () => {
   it('merges partial nested objects, keeps extra fields after the known ones, repairs bad sounds', async () => {
     const { state } = await storeWith({
       nuvar_v2: {
-        lang: 'fr', offsets: null, mushaf: { surah: 18 }, fx: { base: 'EUR' },
-        sounds: { fajr: 'adhan-quenda', isha: 'chime', dhuhr: 42 }, fired: 'nope', khatmah: { total: 3 },
+        lang: 'fr',
+        offsets: null,
+        mushaf: { surah: 18 },
+        fx: { base: 'EUR' },
+        sounds: { fajr: 'adhan-quenda', isha: 'chime', dhuhr: 42 },
+        fired: 'nope',
+        khatmah: { total: 3 },
       },
     });
     expect(state.lang).toBe('fr');
@@ -77,18 +126,43 @@ describe('repairing a damaged stored record', () => {
     ['latitude null', { location: { ...CAIRO, lat: null, lon: null } }, { location: null }],
     ['latitude as text', { location: { ...CAIRO, lat: '30' } }, { location: null }],
     ['a name that is not text', { location: { ...CAIRO, name: { a: 1 } } }, { location: { ...CAIRO, name: '' } }],
-    ['a huge name', { location: { ...CAIRO, name: 'x'.repeat(100000) } }, { location: { ...CAIRO, name: 'x'.repeat(120) } }],
-    ['zone and source of wrong types', { location: { ...CAIRO, tz: 5, source: 'moon' } }, { location: { ...CAIRO, tz: '', source: 'city' } }],
-    ['offsets 600, 1e12, -600, 2.5, text', { offsets: { fajr: 600, dhuhr: 1e12, asr: -600, maghrib: 2.5, isha: '5' } },
-      { offsets: { fajr: 60, sunrise: 0, dhuhr: 60, asr: -60, maghrib: 3, isha: 0 } }],
-    ['fields of wrong types', { theme: 7, hour12: 12, method: [], madhab: 'x', haptics: 'no', onboarded: 1, lang: 5 },
-      { theme: 'system', hour12: 'auto', method: 'auto', madhab: 'auto', haptics: true, onboarded: false, lang: null }],
+    [
+      'a huge name',
+      { location: { ...CAIRO, name: 'x'.repeat(100000) } },
+      { location: { ...CAIRO, name: 'x'.repeat(120) } },
+    ],
+    [
+      'zone and source of wrong types',
+      { location: { ...CAIRO, tz: 5, source: 'moon' } },
+      { location: { ...CAIRO, tz: '', source: 'city' } },
+    ],
+    [
+      'offsets 600, 1e12, -600, 2.5, text',
+      { offsets: { fajr: 600, dhuhr: 1e12, asr: -600, maghrib: 2.5, isha: '5' } },
+      { offsets: { fajr: 60, sunrise: 0, dhuhr: 60, asr: -60, maghrib: 3, isha: 0 } },
+    ],
+    [
+      'fields of wrong types',
+      { theme: 7, hour12: 12, method: [], madhab: 'x', haptics: 'no', onboarded: 1, lang: 5 },
+      { theme: 'system', hour12: 'auto', method: 'auto', madhab: 'auto', haptics: true, onboarded: false, lang: null },
+    ],
     ['text scales out of range', { fontQuran: 40, fontDhikr: 'big' }, { fontQuran: 1.8, fontDhikr: 1 }],
     ['a reading place past the end', { mushaf: { surah: 500, ayah: 3 } }, { mushaf: { surah: 1, ayah: 1 } }],
-    ['a khatmah record of wrong types', { khatmah: { done: 'x', dates: [1], total: -2 } }, { khatmah: { done: [], dates: {}, total: 0 } }],
-    ['juz marks with strangers', { khatmah: { done: [3, 31, '4', 3], dates: {}, total: 1 } }, { khatmah: { done: [3, 3], dates: {}, total: 1 } }],
-    ['lists and records of wrong types', { reminders: { a: 1 }, spoken: 'on', fired: [1], dhikr: { date: 3, counts: 'x' } },
-      { reminders: null, spoken: null, fired: {}, dhikr: { date: '', counts: {} } }],
+    [
+      'a khatmah record of wrong types',
+      { khatmah: { done: 'x', dates: [1], total: -2 } },
+      { khatmah: { done: [], dates: {}, total: 0 } },
+    ],
+    [
+      'juz marks with strangers',
+      { khatmah: { done: [3, 31, '4', 3], dates: {}, total: 1 } },
+      { khatmah: { done: [3, 3], dates: {}, total: 1 } },
+    ],
+    [
+      'lists and records of wrong types',
+      { reminders: { a: 1 }, spoken: 'on', fired: [1], dhikr: { date: 3, counts: 'x' } },
+      { reminders: null, spoken: null, fired: {}, dhikr: { date: '', counts: {} } },
+    ],
     ['reminders that are not records', { reminders: [null, 3, { id: 'r1' }] }, { reminders: [{ id: 'r1' }] }],
   ])('%s', async (_, stored, want) => {
     const good = { lang: 'fr', onboarded: true, method: 'Egyptian' };
@@ -97,7 +171,10 @@ describe('repairing a damaged stored record', () => {
   });
 
   it('keeps an unreadable record under the backup key, replacing the previous copy, and says so', async () => {
-    const { state, defaults, unreadable, BACKUP_KEY } = await storeWith({ nuvar_v2: '{"lang":"en",', nuvar_v2_backup: 'older' });
+    const { state, defaults, unreadable, BACKUP_KEY } = await storeWith({
+      nuvar_v2: '{"lang":"en",',
+      nuvar_v2_backup: 'older',
+    });
     expect(state).toEqual(defaults());
     expect(unreadable).toBe(true);
     expect(BACKUP_KEY).toMatch(/nuvar/);
@@ -117,7 +194,9 @@ describe('migration from the previous version', () => {
   it('maps offsets, sounds, theme, madhab, haptics and a valid location', async () => {
     const { state } = await storeWith({
       velmora_settings: {
-        theme: 'dark', madhab: 'hanafi', hapticsEnabled: false,
+        theme: 'dark',
+        madhab: 'hanafi',
+        hapticsEnabled: false,
         location: { latitude: 30.05, longitude: 31.24, city: 'Cairo' },
         prayerOffsets: { fajr: 75.6, dhuhr: -12.5, asr: 'x', isha: -80 },
         prayerSounds: { fajr: 'adhan', dhuhr: 'adhan-quenda', asr: 'bogus', maghrib: 'chime' },
@@ -128,7 +207,12 @@ describe('migration from the previous version', () => {
     expect(state.haptics).toBe(false);
     expect(state.location).toEqual({ name: 'Cairo', cc: '', lat: 30.05, lon: 31.24, tz: '', source: 'old' });
     expect(state.offsets).toMatchObject({ fajr: 60, dhuhr: -12, asr: 0, isha: -60 });
-    expect(state.sounds).toMatchObject({ fajr: 'adhan-tolma', dhuhr: 'adhan-haram-makki', asr: 'adhan-tolma', maghrib: 'chime' });
+    expect(state.sounds).toMatchObject({
+      fajr: 'adhan-tolma',
+      dhuhr: 'adhan-haram-makki',
+      asr: 'adhan-tolma',
+      maghrib: 'chime',
+    });
   });
 
   it.each([
@@ -145,7 +229,11 @@ describe('migration from the previous version', () => {
     const { state } = await storeWith({
       velmora_reminders: [null, { id: 7, title: 'x' }, good],
       velmora_mushaf: { surah: 18, ayah: 0 },
-      velmora_daily_wird_progress: { completedJuz: [3, 3, 31, 2.5, '4'], completionDates: { 3: '2024-01-01' }, totalKhatmahs: 2 },
+      velmora_daily_wird_progress: {
+        completedJuz: [3, 3, 31, 2.5, '4'],
+        completionDates: { 3: '2024-01-01' },
+        totalKhatmahs: 2,
+      },
     });
     expect(state.reminders).toEqual([good]);
     expect(state.mushaf).toEqual({ surah: 18, ayah: 1 });
@@ -221,8 +309,13 @@ describe('saving and erasing', () => {
 
   it('erase removes only the app keys and drops a pending save', async () => {
     const store = await storeWith({
-      nuvar_v2: { lang: 'en' }, nuvar_v2_backup: '{broken', velmora_settings: {}, aladhan_cache_x: 1, adhkar_custom_counts: 1,
-      nuvar_rates: { usd: 1 }, other: 'keep',
+      nuvar_v2: { lang: 'en' },
+      nuvar_v2_backup: '{broken',
+      velmora_settings: {},
+      aladhan_cache_x: 1,
+      adhkar_custom_counts: 1,
+      nuvar_rates: { usd: 1 },
+      other: 'keep',
     });
     store.save();
     store.resetAll();
@@ -246,7 +339,13 @@ describe('pages open side by side', () => {
 
   it.each([
     ['each side keeps its own change', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
-    ['field by field inside objects', { k: { done: [1] }, f: {} }, { k: { done: [1] }, f: { x: 1 } }, { k: { done: [1, 2] }, f: {} }, { k: { done: [1, 2] }, f: { x: 1 } }],
+    [
+      'field by field inside objects',
+      { k: { done: [1] }, f: {} },
+      { k: { done: [1] }, f: { x: 1 } },
+      { k: { done: [1, 2] }, f: {} },
+      { k: { done: [1, 2] }, f: { x: 1 } },
+    ],
     ['both changed one value: this page wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
     ['a field removed elsewhere goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
     ['no common ground: this page wins', undefined, { a: 1, b: [1] }, { a: 2, c: 1 }, { a: 1, b: [1], c: 1 }],
@@ -283,7 +382,12 @@ describe('pages open side by side', () => {
 
   it("another page's damaged record passes the start-up checks before it is taken in", async () => {
     const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
-    const other = { ...JSON.parse(localStorage.getItem('nuvar_v2')!), offsets: { fajr: 600 }, theme: 7, location: { name: 'X', lat: 91, lon: 0 } };
+    const other = {
+      ...JSON.parse(localStorage.getItem('nuvar_v2')!),
+      offsets: { fajr: 600 },
+      theme: 7,
+      location: { name: 'X', lat: 91, lon: 0 },
+    };
     window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: JSON.stringify(other) }));
     expect(store.state.offsets.fajr).toBe(60);
     expect(store.state.theme).toBe('system');

@@ -13,7 +13,10 @@ async function fresh(): Promise<Mod> {
   return import('../../src/translation.js');
 }
 
-const file = (id: string) => ({ id, surahs: SURAHS.map(([, , , n]) => Array.from({ length: n }, (_, i) => `${id} ${i + 1}`)) });
+const file = (id: string) => ({
+  id,
+  surahs: SURAHS.map(([, , , n]) => Array.from({ length: n }, (_, i) => `${id} ${i + 1}`)),
+});
 const answer = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }));
 
 beforeEach(() => {
@@ -58,15 +61,21 @@ describe('loading a translation file', () => {
 
   it.each([
     ['an error status', () => answer('', 504)],
-    ['a file with a surah short of a verse', () => {
-      const f = file('en');
-      f.surahs[1]!.pop();
-      return answer(f);
-    }],
+    [
+      'a file with a surah short of a verse',
+      () => {
+        const f = file('en');
+        f.surahs[1]!.pop();
+        return answer(f);
+      },
+    ],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>'))],
   ])('%s fails the load and the next call asks again', async (_, first) => {
     const m = await fresh();
-    const fetch = vi.fn().mockImplementationOnce(first).mockImplementation(() => answer(file('en')));
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(first)
+      .mockImplementation(() => answer(file('en')));
     vi.stubGlobal('fetch', fetch);
     await expect(m.loadTranslation('en')).rejects.toThrow();
     expect(m.held('en')).toBeNull();

@@ -9,14 +9,17 @@ const text = (v: string, status = 200) => new Response(v, { status });
 /** Fakes the network by path; records every address asked for. */
 function network(routes: Record<string, Handler>) {
   const seen: string[] = [];
-  vi.stubGlobal('fetch', vi.fn(async (input: string, init?: RequestInit) => {
-    const url = new URL(input, location.href);
-    seen.push(url.pathname + url.search);
-    expect(init?.cache).toBe('no-store');
-    const route = routes[url.pathname];
-    if (!route) return text('', 404);
-    return route(url);
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init?: RequestInit) => {
+      const url = new URL(input, location.href);
+      seen.push(url.pathname + url.search);
+      expect(init?.cache).toBe('no-store');
+      const route = routes[url.pathname];
+      if (!route) return text('', 404);
+      return route(url);
+    }),
+  );
   return seen;
 }
 
@@ -92,9 +95,12 @@ describe('check on the web edition', () => {
     expect(await check()).toBe('latest');
     network({ '/app/app-manifest.json': () => text('', 503) });
     expect(await check()).toBe('fail');
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      throw new TypeError('offline');
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('offline');
+      }),
+    );
     expect(await check()).toBe('fail');
   });
 });
