@@ -21,7 +21,7 @@ type More = typeof import('./views/more.js');
 // home screen is up: the start waits for the home screen's code alone.
 const LATER = {
   qibla: () => import('./views/qibla.js'),
-  quran: () => import('./views/quran.js'),
+  quran: () => import('./views/quran/index.js'),
   radio: () => import('./views/radio.js'),
   adhkar: () => import('./views/adhkar.js'),
   more: () => import('./views/more.js'),

@@ -1,6 +1,6 @@
 // The Quran translations and the transliteration under the verses: which one the reader shows, and
 // their verse files, fetched the first time they are needed and kept for the run.
-import { state } from './store.js';
+import { save, state } from './store.js';
 import { lang } from './i18n.js';
 import { SURAHS } from './data/surahs.js';
 import { TRANSLATIONS } from './data/translations.js';
@@ -31,6 +31,24 @@ export function translationOn(): boolean {
 }
 
 export const transliterationOn = (): boolean => state.transliteration === true;
+
+/** Shows or hides the translation under the verses; saved. */
+export function setTranslationOn(on: boolean): void {
+  state.translationOn = on;
+  save();
+}
+
+/** Shows or hides the transliteration under the verses; saved. */
+export function setTransliterationOn(on: boolean): void {
+  state.transliteration = on;
+  save();
+}
+
+/** The translation shown under the verses; saved. */
+export function setTranslationId(id: string): void {
+  state.translationId = id;
+  save();
+}
 
 /** True when the file has every surah of the index with its verse count of strings. */
 export function wellFormed(v: unknown): v is { surahs: VerseStrings } {

@@ -4,7 +4,9 @@ import { SURAHS } from '../../src/data/surahs.js';
 import { JUZ } from '../../src/data/juz.js';
 import type { Api } from '../../src/ui.js';
 
-type Quran = typeof import('../../src/views/quran.js');
+type Quran = typeof import('../../src/views/quran/index.js') &
+  typeof import('../../src/views/quran/list.js') &
+  typeof import('../../src/views/quran/text.js');
 const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;
 
 let state: State;
@@ -22,7 +24,12 @@ async function freshView(): Promise<Quran> {
   vi.resetModules();
   state = (await import('../../src/store.js')).state;
   Object.assign(state, defaults());
-  return import('../../src/views/quran.js');
+  const [view, list, text] = await Promise.all([
+    import('../../src/views/quran/index.js'),
+    import('../../src/views/quran/list.js'),
+    import('../../src/views/quran/text.js'),
+  ]);
+  return { ...view, ...list, ...text };
 }
 
 beforeEach(() => {
