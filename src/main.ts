@@ -11,6 +11,7 @@ import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
 import * as iqama from './iqama.js';
 import { claim, isOwner } from './owner.js';
+import { on } from './events.js';
 import * as fx from './fx.js';
 import { CONFIG } from './config.js';
 
@@ -391,6 +392,9 @@ export async function boot(): Promise<void> {
       });
   }
 
+  // What the services raise is shown as a toast.
+  on('alert', (alert) => toast(alert.title));
+  on('speech-blocked', () => toast(t('sp.tap')));
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);

@@ -1,9 +1,10 @@
 // Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
 // time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
-import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
+import { state, markFired, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
 import { t } from './i18n.js';
-import { esc, ICON, toast } from './ui.js';
+import { esc, ICON } from './ui.js';
+import { emit } from './events.js';
 import { compute, placeDays } from './prayer.js';
 import { callHost, hostHas } from './host.js';
 import { REM } from './data/reminders.js';
@@ -11,7 +12,6 @@ import { SYNTHESISED } from './data/sounds.js';
 
 const MIN = 60_000;
 const WINDOW = 5 * MIN;
-const FIRED_LIMIT = 60;
 const SCHEDULE_LIMIT = 40;
 const SCHEDULE_DAYS = 7;
 const ICON_URL = 'pwa-192x192.png';
@@ -41,15 +41,6 @@ export function remTitle(r: Reminder): string {
   const key = 'rem.' + r.id;
   const text = t(key);
   return text === key ? r.title : text;
-}
-
-/** Records a firing; the map keeps the 60 most recently added keys. */
-function setFired(key: string, value: string | number): void {
-  const fired = state.fired;
-  fired[key] = value;
-  const keys = Object.keys(fired);
-  for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
-  save();
 }
 
 // Every read of Notification.permission is a synchronous round trip to the browser (several
@@ -254,7 +245,7 @@ function reminderText(r: Reminder): string {
 
 function alertReminder(r: Reminder): void {
   void notify(remTitle(r), reminderText(r));
-  toast(remTitle(r));
+  emit('alert', { kind: 'reminder', title: remTitle(r) });
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
@@ -279,12 +270,12 @@ export function tick(now: number = Date.now()): void {
   for (const { key, time } of result?.moments ?? []) {
     const at = time.getTime();
     if (now - at < 0 || now - at >= WINDOW || firedAt(state.fired['p:' + key], at)) continue;
-    setFired('p:' + key, at);
+    markFired('p:' + key, at);
     const sound = state.sounds[key];
     if (key === 'sunrise' && sound === 'silent') continue;
     const title = prayerTitle(key);
     if (!native) void notify(title, prayerBody());
-    toast(title);
+    emit('alert', { kind: 'prayer', title, prayer: key });
     if (sound !== 'silent' && !native) playAlert(key, sound);
   }
 
@@ -317,13 +308,13 @@ export function tick(now: number = Date.now()): void {
       const stored = Number(state.fired[key]) || 0;
       const last = stored > now ? 0 : stored;
       if (now - last >= period) {
-        setFired(key, now);
+        markFired(key, now);
         if (last !== 0) alertReminder(r);
       }
       continue;
     }
     if (stamp !== null && state.fired[key] !== stamp) {
-      setFired(key, stamp);
+      markFired(key, stamp);
       alertReminder(r);
     }
   }

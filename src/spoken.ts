@@ -3,7 +3,7 @@
 // configuration rules of state.spoken, the voice choice and the scheduler step.
 import { state, save } from './store.js';
 import { t } from './i18n.js';
-import { toast } from './ui.js';
+import { emit } from './events.js';
 import { notify, isPlaying, chime } from './notify.js';
 import { LIST, type Phrase } from './data/spoken.js';
 
@@ -215,7 +215,7 @@ export function speak(item: Phrase, opts: { rate?: number; chime?: boolean } = {
         u.onerror = (e) => {
           if (e.error === 'not-allowed' && !hintShown) {
             hintShown = true;
-            toast(t('sp.tap'));
+            emit('speech-blocked', {});
           }
           resolve(false);
         };

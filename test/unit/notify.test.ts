@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
-
 import { state, defaults, type PrayerKey, type Reminder } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
+import { on } from '../../src/events.js';
 import { compute } from '../../src/prayer.js';
 import { tick, syncNative, soundFile, defaultReminders, remTitle, isPlaying } from '../../src/notify.js';
 import { CITIES } from '../../src/data/cities.js';
 import { installHost } from '../support/fake-host.js';
+
+/** The alerts raised, as the shell shows them (one toast each). */
+const toast = vi.fn();
+on('alert', (alert) => toast(alert.title));
 
 const MIN = 60_000;
 const SEC = 1000;

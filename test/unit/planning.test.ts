@@ -6,18 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
-
 import { state, defaults, PRAYERS, type PrayerKey, type Location } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
+import { on } from '../../src/events.js';
 import { compute, localYMD, type MethodId } from '../../src/prayer.js';
 import { hijriOf, inRamadan, hijriMonthDays } from '../../src/hijri.js';
 import { monthRows, toCSV, toICS, instantOn } from '../../src/timetable.js';
 import { pendingIqama, minutesLeft, tick } from '../../src/iqama.js';
 import { parsePublished, fitPublished } from '../../src/fit.js';
+
+/** The alerts raised, as the shell shows them (one toast each). */
+const toast = vi.fn();
+on('alert', (alert) => toast(alert.title));
 
 const MIN = 60_000;
 const LONDON: Location = { name: 'London', cc: 'GB', lat: 51.5074, lon: -0.1278, tz: 'Europe/London', source: 'city' };

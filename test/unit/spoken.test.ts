@@ -1,9 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
 vi.mock('../../src/notify.js', () => ({
   notify: vi.fn(async () => true),
   isPlaying: vi.fn(() => false),
@@ -11,7 +7,8 @@ vi.mock('../../src/notify.js', () => ({
 }));
 
 import { state, defaults } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
+import { on } from '../../src/events.js';
+import { t } from '../../src/i18n.js';
 import { notify, isPlaying, chime } from '../../src/notify.js';
 import {
   cfg,
@@ -28,6 +25,10 @@ import {
   LIST,
 } from '../../src/spoken.js';
 import { loadCatalogue } from '../support/catalogue.js';
+
+/** The hints raised, as the shell shows them. */
+const toast = vi.fn();
+on('speech-blocked', () => toast(t('sp.tap')));
 
 interface Said {
   text: string;
