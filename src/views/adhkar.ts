@@ -4,7 +4,7 @@ import { state, save, todayKey } from '../store.js';
 import { t, lang, fmtNum } from '../i18n.js';
 import { esc, ICON, haptic, toast, type Api } from '../ui.js';
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
-import { openSpoken } from './spoken.js';
+import { openSpoken } from '../widgets/spokensheet.js';
 
 const SCALE_MIN = 0.8;
 const SCALE_MAX = 1.8;

@@ -7,13 +7,13 @@ import { esc, ICON, sheet, toast, haptic, type Api } from '../ui.js';
 import { hasHost } from '../host.js';
 import { CONFIG } from '../config.js';
 import { activeMethod } from '../prayer.js';
-import { defaultReminders, remTitle, notifyState, askNotify, notify } from '../notify.js';
+import { defaultReminders, remTitle, notifyState, askNotify, notify, soundName } from '../notify.js';
 import * as listen from '../listen.js';
 import { cfg, summary } from '../spoken.js';
 import { BUILD, check } from '../update.js';
-import { openSpoken } from './spoken.js';
-import { soundLabel, pickSound } from './home.js';
-import { enableCompass } from './qibla.js';
+import { openSpoken } from '../widgets/spokensheet.js';
+import { pickSound } from '../widgets/soundsheet.js';
+import { enableCompass } from '../compass.js';
 import { CREDITS } from '../data/credits.js';
 import { TRANSLATIONS } from '../data/translations.js';
 
@@ -248,7 +248,7 @@ function settingsGroup(): string {
     navRow('currency', 'currency', t('fx.title'), t('fx.sub_short')) +
     navRow('location', 'pin', t('loc.title'), locationValue()) +
     navRow('calc', 'sliders', t('calc.title'), t('method.' + activeMethod())) +
-    navRow('sound', 'sound', t('sound.all'), soundLabel(state.sounds.dhuhr)) +
+    navRow('sound', 'sound', t('sound.all'), soundName(state.sounds.dhuhr)) +
     navRow('theme', 'sun', t('set.theme'), t('set.theme_' + theme)) +
     `<li><div class="row more-row">${ICON.phone}<span class="txt"><b id="more-haptics">${esc(t('set.haptics'))}</b></span>` +
     `<input type="checkbox" role="switch" class="switch" data-action="haptics" aria-labelledby="more-haptics"${state.haptics ? ' checked' : ''}>` +

@@ -4,6 +4,7 @@ import { state } from '../store.js';
 import { t, fmtNum } from '../i18n.js';
 import { esc, ICON, toast, type Api } from '../ui.js';
 import { qibla } from '../prayer.js';
+import { enableCompass, needsPermission } from '../compass.js';
 
 const ALIGNED = 5;
 const NO_SENSOR_WAIT = 2500;
@@ -15,7 +16,6 @@ let result = { bearing: 0, km: 0 };
 let view: HTMLElement | null = null;
 
 type OrientationReading = DeviceOrientationEvent & { webkitCompassHeading?: number; webkitCompassAccuracy?: number };
-type PermissionAsking = { requestPermission?: () => Promise<string> };
 
 const one = (n: number) => n.toFixed(1);
 
@@ -93,21 +93,6 @@ function startListening(): void {
 export function leave(): void {
   removeEventListener('deviceorientationabsolute', onReading);
   removeEventListener('deviceorientation', onReading);
-}
-
-const needsPermission = () =>
-  typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission ===
-  'function';
-
-export async function enableCompass(): Promise<'unsupported' | 'granted' | 'denied'> {
-  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return 'unsupported';
-  if (!needsPermission()) return 'granted';
-  try {
-    const answer = await (DeviceOrientationEvent as unknown as Required<PermissionAsking>).requestPermission();
-    return answer === 'granted' ? 'granted' : 'denied';
-  } catch {
-    return 'denied';
-  }
 }
 
 export function render(root: HTMLElement, api: Api): void {

@@ -298,8 +298,8 @@ describe('home screen', () => {
   it('choosing for all prayers leaves Sunrise alone', async () => {
     const { page, context } = await openAt(MORNING);
     await page.clock.resume();
-    await mod(page, 'views/home.js');
-    await page.evaluate(() => window.__mods['views/home.js'].pickSound('dhuhr', { refresh() {} }, true));
+    await mod(page, 'widgets/soundsheet.js');
+    await page.evaluate(() => window.__mods['widgets/soundsheet.js'].pickSound('dhuhr', { refresh() {} }, true));
     assert.equal(await page.textContent('[role="dialog"] h2'), 'Adhan sound for all prayers');
     await page.click('[role="dialog"] input[value="adhan-sorvi"]');
     const { sounds } = await storedState(page);
