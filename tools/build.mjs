@@ -143,7 +143,7 @@ async function radioFolder() {
   }
   for (const f of tree('radio')) await put(f, f);
   const html = files.get('radio/index.html').toString('utf8');
-  const host = FLAVOUR === 'dev' ? '<script src="../dev/host.js"></script>' : '';
+  const host = FLAVOUR === 'dev' ? '<script type="module" src="../dev/host.js"></script>' : '';
   files.set('radio/index.html', Buffer.from(html.replace('<!--dev-host-->', host)));
   if (FLAVOUR === 'dev') for (const f of tree('dev')) await put(f, f);
 }
