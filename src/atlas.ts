@@ -181,7 +181,10 @@ export function topInZone(atlas: Atlas, zone: string): AtlasCity | undefined {
   const memo = new Map<string, boolean>();
   return atlas.cities.find((c) => {
     let hit = memo.get(c.tz);
-    if (hit === undefined) memo.set(c.tz, (hit = canonical(c.tz) === same));
+    if (hit === undefined) {
+      hit = canonical(c.tz) === same;
+      memo.set(c.tz, hit);
+    }
     return hit;
   });
 }

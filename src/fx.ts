@@ -1,9 +1,10 @@
 // Exchange rates against the US dollar: a snapshot fetched from the maker's rates service (or a
 // public daily feed when that fails), kept on the device for offline use; the converter settings
 // inside state; the home currency of the user's country; currency names and amount formatting.
-import { state, save } from './store.js';
-import { lang, locale, LOCALE } from './i18n.js';
+
 import { CONFIG } from './config.js';
+import { LOCALE, lang, locale } from './i18n.js';
+import { save, state } from './store.js';
 
 const RATES_KEY = 'nuvar_rates';
 const FRESH_MS = 30 * 60_000;
@@ -169,7 +170,7 @@ export function setCfg(patch: Partial<FxCfg>): void {
 /** The user's list without the base, or the first 12 popular currencies other than the base. */
 export function listFor(base: string): string[] {
   const list = cfg().list;
-  if (list && list.length) return list.filter((k) => k !== base);
+  if (list?.length) return list.filter((k) => k !== base);
   return POPULAR.filter((k) => k !== base).slice(0, 12);
 }
 

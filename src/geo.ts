@@ -1,21 +1,22 @@
 // Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
 // reverse geocoding, a preset city or a city search (online, else in the world city table); plus
 // the start-up repair of a stored place and its renaming on a language change.
-import { state, onEarth, clip, type Location } from './store.js';
-import { CITIES, type City } from './data/cities.js';
-import { TZ } from './data/tz.js';
-import { CONFIG } from './config.js';
-import { t, lang } from './i18n.js';
+
 import {
+  type Atlas,
+  type AtlasCity,
   atlasNow,
   loadAtlas,
   nearestCity,
   searchAtlas,
   topInCountry,
   topInZone,
-  type Atlas,
-  type AtlasCity,
 } from './atlas.js';
+import { CONFIG } from './config.js';
+import { CITIES, type City } from './data/cities.js';
+import { TZ } from './data/tz.js';
+import { lang, t } from './i18n.js';
+import { clip, type Location, onEarth, state } from './store.js';
 
 export type { Location };
 
@@ -55,7 +56,7 @@ export function deviceTz(): string {
 }
 
 export function ccFromTz(zone: string): string {
-  return Object.prototype.hasOwnProperty.call(TZ, zone) ? TZ[zone]! : '';
+  return Object.hasOwn(TZ, zone) ? TZ[zone]! : '';
 }
 
 const cityName = (row: City, code: string) => (code === 'ar' ? row.ar : row.en);
@@ -227,7 +228,7 @@ export function atlasWithin(ms: number): Promise<Atlas | null> {
  */
 export async function refineGuess(): Promise<boolean> {
   const before = state.location;
-  if (!before || before.source !== 'guess') return false;
+  if (before?.source !== 'guess') return false;
   const atlas = await loadAtlas();
   if (!atlas || state.location !== before) return false;
   const next = guessLocation(lang(), atlas);

@@ -1,11 +1,12 @@
 // Iqama: per prayer, the minutes between the adhan and the start of the congregation (0..60, not set
 // by default); the time left until the iqama of the prayer in progress, and the optional reminder a
 // few minutes before it, raised once per prayer and day.
-import { state, markFired, todayKey, type PrayerKey } from './store.js';
-import { t } from './i18n.js';
+
 import { emit } from './events.js';
-import { compute, type Times } from './prayer.js';
+import { t } from './i18n.js';
 import { notify } from './notify.js';
+import { compute, type Times } from './prayer.js';
+import { markFired, type PrayerKey, state, todayKey } from './store.js';
 
 export const IQAMA_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export const IQAMA_LIMIT = 60;

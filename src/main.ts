@@ -1,19 +1,20 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
-import { detectLang, setLang, t, lang } from './i18n.js';
-import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
-import { callHost, hostHas } from './host.js';
-import * as home from './views/home.js';
-import * as currency from './views/currency.js';
-import * as timetable from './views/timetable.js';
-import * as notify from './notify.js';
-import * as iqama from './iqama.js';
-import { claim, isOwner } from './owner.js';
+
+import { CONFIG } from './config.js';
 import { on } from './events.js';
 import * as fx from './fx.js';
-import { CONFIG } from './config.js';
+import { callHost, hostHas } from './host.js';
+import { detectLang, lang, setLang, t } from './i18n.js';
+import * as iqama from './iqama.js';
+import * as notify from './notify.js';
+import { claim, isOwner } from './owner.js';
+import { flush, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import { $, type Api, esc, ICON, installSheetKeys, sheet, toast, type View } from './ui.js';
+import * as currency from './views/currency.js';
+import * as home from './views/home.js';
+import * as timetable from './views/timetable.js';
 
 type Radio = typeof import('./views/radio.js');
 type More = typeof import('./views/more.js');

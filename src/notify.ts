@@ -1,14 +1,15 @@
 // Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
 // time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
-import { state, markFired, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
-import { t } from './i18n.js';
-import { esc, ICON } from './ui.js';
-import { emit } from './events.js';
-import { compute, placeDays } from './prayer.js';
-import { callHost, hostHas } from './host.js';
+
 import { REM } from './data/reminders.js';
 import { SYNTHESISED } from './data/sounds.js';
+import { emit } from './events.js';
+import { callHost, hostHas } from './host.js';
+import { t } from './i18n.js';
+import { compute, placeDays } from './prayer.js';
+import { markFired, PRAYERS, type PrayerKey, type Reminder, state, todayKey } from './store.js';
+import { esc, ICON } from './ui.js';
 
 const MIN = 60_000;
 const WINDOW = 5 * MIN;
@@ -283,7 +284,7 @@ export function tick(now: number = Date.now()): void {
   const minuteOfDay = local.getHours() * 60 + local.getMinutes();
   // The stored list is taken as it is; anything but a list counts as no reminders.
   for (const r of Array.isArray(state.reminders) ? state.reminders : []) {
-    if (!r || !r.isEnabled) continue;
+    if (!r?.isEnabled) continue;
     const key = 'r:' + r.id;
     let stamp: string | null = null;
     if (r.scheduleType === 'fixed') {

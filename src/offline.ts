@@ -1,8 +1,9 @@
 // The page's side of the offline worker: registering it, reloading once when a newer worker takes
 // over, asking for a newer worker now and then, and keeping the Quran text, the city table and the
 // chosen recordings in the worker's data cache so that a user who never used them online has them offline.
-import { state } from './store.js';
+
 import { soundFile } from './notify.js';
+import { state } from './store.js';
 
 const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;

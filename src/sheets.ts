@@ -1,11 +1,12 @@
 // The settings dialogs several screens open: the location sheet (satellite fix, city search,
 // presets), the language sheet and the calculation sheet; and the satellite-location action.
-import { state, save, PRAYERS, type PrayerKey } from './store.js';
-import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
-import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
-import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
-import { planFields, planClick, planChange } from './plansheet.js';
+
+import { type CityResult, findCities, locateMe, type Preset, presetCities } from './geo.js';
+import { countryName, LANGS, lang, listSeparator, t } from './i18n.js';
+import { planChange, planClick, planFields } from './plansheet.js';
+import { activeMadhab, METHOD_IDS, methodFor } from './prayer.js';
+import { PRAYERS, type PrayerKey, save, state } from './store.js';
+import { type Api, esc, haptic, ICON, sheet, toast } from './ui.js';
 
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;

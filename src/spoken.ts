@@ -1,11 +1,12 @@
 // Spoken dhikr: reads a chosen phrase aloud with the device's speech engine at a set interval within
 // daily active hours, while the app is open; never starts one over an alert recording. Owns the
 // configuration rules of state.spoken, the voice choice and the scheduler step.
-import { state, save } from './store.js';
-import { t } from './i18n.js';
-import { emit } from './events.js';
-import { notify, isPlaying, chime } from './notify.js';
+
 import { LIST, type Phrase } from './data/spoken.js';
+import { emit } from './events.js';
+import { t } from './i18n.js';
+import { chime, isPlaying, notify } from './notify.js';
+import { save, state } from './store.js';
 
 export { LIST, type Phrase };
 

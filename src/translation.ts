@@ -1,9 +1,10 @@
 // The Quran translations and the transliteration under the verses: which one the reader shows, and
 // their verse files, fetched the first time they are needed and kept for the run.
-import { save, state } from './store.js';
-import { lang } from './i18n.js';
+
 import { SURAHS } from './data/surahs.js';
 import { TRANSLATIONS } from './data/translations.js';
+import { lang } from './i18n.js';
+import { save, state } from './store.js';
 
 export type Translation = (typeof TRANSLATIONS)[number];
 /** Verse strings, surah by surah: [surah - 1][verse - 1]. */

@@ -1,8 +1,9 @@
 // Interface primitives shared by every screen: escaping (the one choke point for text entering
 // markup), element lookup, icons, vibration, the toast and the bottom sheet.
-import { state } from './store.js';
-import { ICON_PATHS, type IconName } from './icons.js';
+
 import { t } from './i18n.js';
+import { ICON_PATHS, type IconName } from './icons.js';
+import { state } from './store.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

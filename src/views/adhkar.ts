@@ -1,9 +1,10 @@
 // The adhkar section: the category grid with the way into the spoken dhikr, and one category at a
 // time with a counter per item. Today's counts live in state.dhikr and start afresh each local day.
-import { state, save, todayKey } from '../store.js';
-import { t, lang, fmtNum } from '../i18n.js';
-import { esc, ICON, haptic, toast, type Api } from '../ui.js';
+
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
+import { fmtNum, lang, t } from '../i18n.js';
+import { save, state, todayKey } from '../store.js';
+import { type Api, esc, haptic, ICON, toast } from '../ui.js';
 import { openSpoken } from '../widgets/spokensheet.js';
 
 const SCALE_MIN = 0.8;

@@ -1,9 +1,10 @@
 // Currency: a converter, the chosen currencies priced against the base currency, sheets to change
 // the base and the list, a refresh with the time the rates were set; and the home screen's card.
-import { t, locale } from '../i18n.js';
-import { esc, ICON, sheet, toast, type Api } from '../ui.js';
+
 import { CONFIG } from '../config.js';
-import { cfg, setCfg, cached, load, rate, codes, curName, fmt, listFor, isFresh, type Snapshot } from '../fx.js';
+import { cached, cfg, codes, curName, fmt, isFresh, listFor, load, rate, type Snapshot, setCfg } from '../fx.js';
+import { locale, t } from '../i18n.js';
+import { type Api, esc, ICON, sheet, toast } from '../ui.js';
 
 const CREDIT = 'Rates By Exchange Rate API';
 
@@ -34,7 +35,7 @@ function result(): { total: string; unit: string } {
 
 /** Date in medium and time in short style in the interface language; UTC digits where it cannot. */
 function updateLabel(snap: Snapshot | null): string {
-  if (!snap || !snap.updated) return '';
+  if (!snap?.updated) return '';
   try {
     return new Intl.DateTimeFormat(locale(), { dateStyle: 'medium', timeStyle: 'short' }).format(snap.updated);
   } catch {

@@ -1,29 +1,30 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
-import { state, save, PRAYERS, type PrayerKey } from '../store.js';
+
+import { JUZ } from '../data/juz.js';
+import { hijriNoon } from '../hijri.js';
+import { hostHas } from '../host.js';
 import {
-  t,
-  lang,
-  isRTL,
-  LANGS,
-  fmtTime,
+  countryName,
+  fmtCountdown,
   fmtDate,
   fmtHijri,
-  fmtCountdown,
   fmtNum,
-  countryName,
+  fmtTime,
+  isRTL,
+  LANGS,
+  lang,
   listSeparator,
+  t,
 } from '../i18n.js';
-import { esc, ICON, type Api } from '../ui.js';
-import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
-import { soundName, notifyState, askNotify } from '../notify.js';
-import { hostHas } from '../host.js';
-import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
+import { askNotify, notifyState, soundName } from '../notify.js';
+import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
+import { PRAYERS, type PrayerKey, save, state } from '../store.js';
+import { type Api, esc, ICON } from '../ui.js';
 import { quickCard } from '../widgets/fxcard.js';
-import { homeLive, homeTick, homeButton } from '../widgets/planlive.js';
+import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
 import { pickSound } from '../widgets/soundsheet.js';
-import { hijriNoon } from '../hijri.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn',

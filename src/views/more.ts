@@ -1,21 +1,22 @@
 // More: the spoken dhikr switch, the reminders with their editor, the general settings, the device
 // permissions, the app's own actions with the open and download counters, and About with the
 // credits, the version and the erase of all data.
-import { state, save, resetAll, type Reminder, type PrayerKey } from '../store.js';
-import { t, lang, LANGS, fmtNum, countryName, listSeparator } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api } from '../ui.js';
-import { hasHost } from '../host.js';
-import { CONFIG } from '../config.js';
-import { activeMethod } from '../prayer.js';
-import { defaultReminders, remTitle, notifyState, askNotify, notify, soundName } from '../notify.js';
-import * as listen from '../listen.js';
-import { cfg, summary } from '../spoken.js';
-import { BUILD, check } from '../update.js';
-import { openSpoken } from '../widgets/spokensheet.js';
-import { pickSound } from '../widgets/soundsheet.js';
+
 import { enableCompass } from '../compass.js';
+import { CONFIG } from '../config.js';
 import { CREDITS } from '../data/credits.js';
 import { TRANSLATIONS } from '../data/translations.js';
+import { hasHost } from '../host.js';
+import { countryName, fmtNum, LANGS, lang, listSeparator, t } from '../i18n.js';
+import * as listen from '../listen.js';
+import { askNotify, defaultReminders, notify, notifyState, remTitle, soundName } from '../notify.js';
+import { activeMethod } from '../prayer.js';
+import { cfg, summary } from '../spoken.js';
+import { type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
+import { type Api, esc, haptic, ICON, sheet, toast } from '../ui.js';
+import { BUILD, check } from '../update.js';
+import { pickSound } from '../widgets/soundsheet.js';
+import { openSpoken } from '../widgets/spokensheet.js';
 
 /** The version shown to the user. */
 export const VERSION = '2.6';

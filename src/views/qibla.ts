@@ -1,10 +1,11 @@
 // The qibla compass: bearing and distance to the Kaaba from the stored place, and a dial that turns
 // with the device's orientation sensor when it gives a heading.
-import { state } from '../store.js';
-import { t, fmtNum } from '../i18n.js';
-import { esc, ICON, toast, type Api } from '../ui.js';
-import { qibla } from '../prayer.js';
+
 import { enableCompass, needsPermission } from '../compass.js';
+import { fmtNum, t } from '../i18n.js';
+import { qibla } from '../prayer.js';
+import { state } from '../store.js';
+import { type Api, esc, ICON, toast } from '../ui.js';
 
 const ALIGNED = 5;
 const NO_SENSOR_WAIT = 2500;

@@ -1,12 +1,13 @@
 // The monthly timetable (view id `timetable`, entered from the home screen): the six times of every
 // day of a Gregorian or Hijri month for the stored place and method, today and Fridays marked, imsak
 // in Ramadan; printing (one A4 page) and the CSV and iCalendar downloads.
-import { state, PRAYERS, type PrayerKey } from '../store.js';
-import { t, locale, use12, fmtTime, countryName, listSeparator } from '../i18n.js';
-import { esc, ICON, type Api } from '../ui.js';
-import { compute, activeMethod, localYMD } from '../prayer.js';
-import { hijriOf, hijriNoon } from '../hijri.js';
-import { monthRows, toCSV, toICS, type Row } from '../timetable.js';
+
+import { hijriNoon, hijriOf } from '../hijri.js';
+import { countryName, fmtTime, listSeparator, locale, t, use12 } from '../i18n.js';
+import { activeMethod, compute, localYMD } from '../prayer.js';
+import { PRAYERS, type PrayerKey, state } from '../store.js';
+import { monthRows, type Row, toCSV, toICS } from '../timetable.js';
+import { type Api, esc, ICON } from '../ui.js';
 
 type Kind = 'greg' | 'hijri';
 

@@ -1,7 +1,7 @@
 // The home screen's currency card: two rates against the chosen base, or the way to load them.
 import { cached, cfg, fmt, rate } from '../fx.js';
 import { t } from '../i18n.js';
-import { ICON, esc } from '../ui.js';
+import { esc, ICON } from '../ui.js';
 
 /** The home screen's card: two reference currencies priced in the base, or an invitation to tap. */
 export function quickCard(): string {

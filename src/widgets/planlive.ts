@@ -1,11 +1,12 @@
 // The home screen's planning pieces: suhoor and iftar in Ramadan, the iqama countdown, and the way
 // into the month's timetable.
-import { fmtCountdown, fmtTime, t } from '../i18n.js';
-import { compute, localYMD, type Times } from '../prayer.js';
+
 import { imsakMinutes, inRamadan, ramadanOn } from '../hijri.js';
-import { instantOn } from '../timetable.js';
+import { fmtCountdown, fmtTime, t } from '../i18n.js';
 import { minutesLeft, pendingIqama } from '../iqama.js';
-import { ICON, esc } from '../ui.js';
+import { compute, localYMD, type Times } from '../prayer.js';
+import { instantOn } from '../timetable.js';
+import { esc, ICON } from '../ui.js';
 
 const MIN = 60_000;
 

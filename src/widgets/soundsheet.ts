@@ -1,9 +1,10 @@
 // The alert-sound picker: a sheet with the sounds, each with a preview, for one prayer or for the
 // five prayers at once.
-import { playSound, soundName, stopSound } from '../notify.js';
+
 import { t } from '../i18n.js';
-import { SOUND_IDS, save, state, type PrayerKey } from '../store.js';
-import { ICON, SHEET_CLOSE, esc, haptic, sheet, toast, type Api } from '../ui.js';
+import { playSound, soundName, stopSound } from '../notify.js';
+import { type PrayerKey, SOUND_IDS, save, state } from '../store.js';
+import { type Api, esc, haptic, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {

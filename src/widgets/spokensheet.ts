@@ -1,11 +1,12 @@
 // The spoken dhikr sheet: on/off, interval, active hours, the phrases and their order, the voice,
 // the speed and the chime, with spoken previews. Every change goes straight into the shared
 // configuration record and is saved; there is no confirm step.
+
+import { fmtNum, t } from '../i18n.js';
+import { askNotify, notifyState } from '../notify.js';
+import { cfg, isEgyptian, LIST, nextItem, speak, supported, voicesReady } from '../spoken.js';
 import { save } from '../store.js';
-import { t, fmtNum } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE } from '../ui.js';
-import { notifyState, askNotify } from '../notify.js';
-import { cfg, LIST, supported, voicesReady, isEgyptian, speak, nextItem } from '../spoken.js';
+import { esc, haptic, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 
 export const EVERY = [5, 10, 15, 20, 30, 60] as const;
 const RATE_CHOICES = [

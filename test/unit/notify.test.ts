@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { state, defaults, type PrayerKey, type Reminder } from '../../src/store.js';
-import { on } from '../../src/events.js';
-import { compute } from '../../src/prayer.js';
-import { tick, syncNative, soundFile, defaultReminders, remTitle, isPlaying } from '../../src/notify.js';
 import { CITIES } from '../../src/data/cities.js';
+import { on } from '../../src/events.js';
+import { defaultReminders, isPlaying, remTitle, soundFile, syncNative, tick } from '../../src/notify.js';
+import { compute } from '../../src/prayer.js';
+import { defaults, type PrayerKey, type Reminder, state } from '../../src/store.js';
 import { installHost } from '../support/fake-host.js';
 
 /** The alerts raised, as the shell shows them (one toast each). */

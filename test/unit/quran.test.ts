@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaults, type State } from '../../src/store.js';
-import { SURAHS } from '../../src/data/surahs.js';
 import { JUZ } from '../../src/data/juz.js';
+import { SURAHS } from '../../src/data/surahs.js';
+import { defaults, type State } from '../../src/store.js';
 import type { Api } from '../../src/ui.js';
 
 type Quran = typeof import('../../src/views/quran/index.js') &

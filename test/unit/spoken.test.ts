@@ -6,24 +6,24 @@ vi.mock('../../src/notify.js', () => ({
   chime: vi.fn(),
 }));
 
-import { state, defaults } from '../../src/store.js';
 import { on } from '../../src/events.js';
 import { t } from '../../src/i18n.js';
-import { notify, isPlaying, chime } from '../../src/notify.js';
+import { chime, isPlaying, notify } from '../../src/notify.js';
 import {
-  cfg,
   activeAt,
-  nextItem,
-  tick,
-  rankVoices,
   arabicVoices,
-  voicesReady,
+  cfg,
+  isEgyptian,
+  LIST,
+  nextItem,
+  rankVoices,
   speak,
   speechText,
   summary,
-  isEgyptian,
-  LIST,
+  tick,
+  voicesReady,
 } from '../../src/spoken.js';
+import { defaults, state } from '../../src/store.js';
 import { loadCatalogue } from '../support/catalogue.js';
 
 /** The hints raised, as the shell shows them. */
@@ -335,7 +335,7 @@ describe('voices', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = voicesReady();
     voices = [voice('Maged', 'ar-SA')];
-    fakeSynth.listeners.forEach((f) => f());
+    for (const f of fakeSynth.listeners) f();
     expect((await first).map((v) => v.name)).toEqual(['Maged']);
 
     voices = [];

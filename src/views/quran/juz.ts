@@ -2,7 +2,7 @@
 import { JUZ } from '../../data/juz.js';
 import { fmtNum, t } from '../../i18n.js';
 import { state } from '../../store.js';
-import { ICON, esc } from '../../ui.js';
+import { esc, ICON } from '../../ui.js';
 import { doneCount, donePct, JUZ_COUNT, juzMarked } from './khatmah.js';
 import { selector, surahName, title } from './parts.js';
 

@@ -3,7 +3,7 @@
 import { JUZ } from '../../data/juz.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as translation from '../../translation.js';
-import { ICON, esc } from '../../ui.js';
+import { esc, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { arabicDigits, savedPlace } from './parts.js';
 import { view } from './state.js';

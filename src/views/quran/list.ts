@@ -2,7 +2,7 @@
 import { SURAHS, type SurahRow } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as listen from '../../listen.js';
-import { ICON, esc } from '../../ui.js';
+import { esc, ICON } from '../../ui.js';
 import { afterFrame, savedPlace, selector, surahName, title } from './parts.js';
 import { view } from './state.js';
 
@@ -57,7 +57,9 @@ export function fillRows(list: HTMLElement): void {
   let drawn = FIRST_ROWS;
   const step = () => {
     if (seq !== view.rowSeq || !list.isConnected || drawn >= rows.length) return;
-    list.insertAdjacentHTML('beforeend', part(drawn, (drawn *= 2)));
+    const from = drawn;
+    drawn *= 2;
+    list.insertAdjacentHTML('beforeend', part(from, drawn));
     afterFrame(step);
   };
   afterFrame(step);

@@ -2,7 +2,7 @@
 import { fmtNum, t } from '../../i18n.js';
 import { buildIndexSliced, find, spans, terms } from '../../search.js';
 import * as translation from '../../translation.js';
-import { ICON, esc } from '../../ui.js';
+import { esc, ICON } from '../../ui.js';
 import { loadError, selector, surahName, title } from './parts.js';
 import { view } from './state.js';
 import { loadedText, loadQuran } from './text.js';
