@@ -16,7 +16,7 @@ import { CONFIG } from './config.js';
 import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
 import { lang, t } from './i18n.js';
-import { clip, type Location, onEarth, state } from './store.js';
+import { clip, type Location, onEarth, setLocation, state } from './store.js';
 
 export type { Location };
 
@@ -37,10 +37,10 @@ export interface Preset {
   tz: string;
 }
 
-export type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
+type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
 /** `offline`: the request never got an answer (no network, time-out); `search`: the service answered wrongly. */
-export type SearchFailure = 'offline' | 'search';
-export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
+type SearchFailure = 'offline' | 'search';
+type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
 
 const REQUEST_TIMEOUT = 7000;
 const SEARCH_LIMIT = 8;
@@ -233,7 +233,7 @@ export async function refineGuess(): Promise<boolean> {
   if (!atlas || state.location !== before) return false;
   const next = guessLocation(lang(), atlas);
   if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
-  state.location = next;
+  setLocation(next);
   return true;
 }
 

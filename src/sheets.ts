@@ -5,7 +5,7 @@ import { type CityResult, findCities, locateMe, type Preset, presetCities } from
 import { countryName, LANGS, lang, listSeparator, t } from './i18n.js';
 import { planChange, planClick, planFields } from './plansheet.js';
 import { activeMadhab, METHOD_IDS, methodFor } from './prayer.js';
-import { PRAYERS, type PrayerKey, save, state } from './store.js';
+import { PRAYERS, type PrayerKey, save, setLocation, state } from './store.js';
 import { type Api, esc, haptic, ICON, sheet, toast } from './ui.js';
 
 const SEARCH_DELAY = 350;
@@ -21,8 +21,7 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
     toast(t(FAILURE_TOAST[result.error] ?? 'loc.failed'));
     return;
   }
-  state.location = result.location;
-  save();
+  setLocation(result.location);
   close?.();
   api.refresh();
   const name = result.location.name;
@@ -93,8 +92,7 @@ export function openLocation(api: Api): void {
       } else if (btn?.dataset.action === 'city') {
         const row = (btn.dataset.list === 'preset' ? presets : results)[Number(btn.dataset.i)];
         if (!row) return;
-        state.location = { name: row.name, cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz || '', source: 'city' };
-        save();
+        setLocation({ name: row.name, cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz || '', source: 'city' });
         haptic();
         close();
         api.refresh();
