@@ -23,7 +23,7 @@ export interface Snapshot {
   got: number;
 }
 
-export interface FxCfg {
+interface FxCfg {
   base: string;
   list: string[] | null;
   from: string;
@@ -143,7 +143,7 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const isCode = (v: unknown): v is string => typeof v === 'string' && /^[A-Z]{3}$/.test(v);
 const isRate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-export function homeCurrency(): string {
+function homeCurrency(): string {
   const cc = String(state.location?.cc ?? '').toUpperCase();
   if (Object.hasOwn(CURRENCY_OF, cc)) return CURRENCY_OF[cc]!;
   return (EURO as readonly string[]).includes(cc) ? 'EUR' : 'USD';

@@ -47,7 +47,7 @@ function withSheets(job: (mod: typeof import('./sheets.js')) => void): void {
 }
 
 /** The sections whose code is here; the others join as they load. */
-export const VIEWS: Record<string, View> = { home, currency, timetable };
+const VIEWS: Record<string, View> = { home, currency, timetable };
 const loading = new Map<string, Promise<View | null>>();
 
 /** The section's code, loaded once; null when it could not be fetched (a later call tries again). */
@@ -79,7 +79,7 @@ interface Tab {
   readonly label: string;
 }
 
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   { id: 'home', icon: 'home', label: 'nav.home' },
   { id: 'qibla', icon: 'qibla', label: 'nav.qibla' },
   { id: 'quran', icon: 'quran', label: 'nav.quran' },
@@ -113,7 +113,7 @@ export function applyTheme(): void {
   $('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B1512' : '#0B5D4B');
 }
 
-export function drawTabs(): void {
+function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   const mark = current === 'currency' || current === 'timetable' ? 'home' : current;

@@ -69,7 +69,7 @@ function idle(): Promise<void> {
 }
 
 /** The files to keep: the Quran text, the world city table and the recording of every distinct chosen sound. */
-export function warmList(): string[] {
+function warmList(): string[] {
   const files = new Set(['quran.json', 'cities.json']);
   for (const id of Object.values(state.sounds)) {
     const file = soundFile(id);

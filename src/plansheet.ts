@@ -129,7 +129,7 @@ function fitMarkup(fit: Fit): string {
 }
 
 /** Applies a fit: the method and school (kept automatic when the automatic choice is the fitted one) and the offsets. */
-export function applyFit(fit: Fit): void {
+function applyFit(fit: Fit): void {
   const cc = state.location?.cc ?? '';
   if (!(state.method === 'auto' && methodFor(cc) === fit.method)) state.method = fit.method;
   if (activeMadhab() !== fit.madhab) state.madhab = fit.madhab;
@@ -137,7 +137,7 @@ export function applyFit(fit: Fit): void {
   save();
 }
 
-export function openMosque(api: Api): void {
+function openMosque(api: Api): void {
   let fit: Fit | null = null;
   const body =
     `<p class="hint">${esc(t('mosque.intro'))}</p>` +

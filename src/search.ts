@@ -17,7 +17,7 @@ export interface Index {
   readonly trans: readonly string[];
 }
 
-export interface Hit {
+interface Hit {
   readonly surah: number;
   readonly ayah: number;
   /** true where a query word was found in the Arabic, in the translation */

@@ -10,7 +10,7 @@ import { save, state } from './store.js';
 
 export { LIST, type Phrase };
 
-export interface SpokenCfg {
+interface SpokenCfg {
   on: boolean;
   every: number;
   from: string;

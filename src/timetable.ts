@@ -28,7 +28,7 @@ export function instantOn(y: number, m: number, d: number, tz: string): number {
   return at;
 }
 
-export function dayRow(ymd: [number, number, number]): Row {
+function dayRow(ymd: [number, number, number]): Row {
   const tz = state.location?.tz ?? '';
   const r = compute(instantOn(...ymd, tz));
   const times = r ? r.times : null;

@@ -16,10 +16,6 @@ export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode
   return root.querySelector<E>(sel);
 }
 
-export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E[] {
-  return Array.from(root.querySelectorAll<E>(sel));
-}
-
 function svg(name: IconName): string {
   return (
     `<svg class="ic ic-${name}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"` +

@@ -124,13 +124,13 @@ function emptyState(root: HTMLElement): void {
 }
 
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
-export function nextJuz(): number {
+function nextJuz(): number {
   const done = Array.isArray(state.khatmah?.done) ? state.khatmah.done : [];
   return JUZ.find((j) => !done.includes(j.n))?.n ?? 0;
 }
 
 /** Morning or evening remembrance by the device's hour. */
-export function dhikrShortcut(hour: number): 'morning' | 'evening' {
+function dhikrShortcut(hour: number): 'morning' | 'evening' {
   return hour >= 15 || hour < 3 ? 'evening' : 'morning';
 }
 

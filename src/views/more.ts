@@ -21,7 +21,7 @@ import { openSpoken } from '../widgets/spokensheet.js';
 /** The version shown to the user. */
 export const VERSION = '2.6';
 
-export interface Stats {
+interface Stats {
   views: number;
   downloads: number;
 }
@@ -45,7 +45,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** An answer of the statistics script: both counts whole numbers within 2^53 − 1, else nothing. */
-export function parseStats(v: unknown): Stats | null {
+function parseStats(v: unknown): Stats | null {
   if (!isObj(v) || !isCount(v.views) || !isCount(v.downloads)) return null;
   return { views: v.views, downloads: v.downloads };
 }
@@ -106,7 +106,7 @@ export function scheduleLabel(r: Reminder): string {
 const isOwn = (r: Reminder) => t('rem.' + r.id) === 'rem.' + r.id;
 
 /** The location permission as the browser reports it. */
-export async function geoState(): Promise<PermState> {
+async function geoState(): Promise<PermState> {
   if (!('geolocation' in navigator)) return 'unsupported';
   try {
     if (!navigator.permissions?.query) return 'unknown';
@@ -513,7 +513,7 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
 }
 
 /** The appearance sheet: device, light or dark. */
-export function openTheme(api: Api): void {
+function openTheme(api: Api): void {
   const items = THEMES.map(
     (k) =>
       `<li><label class="row choice"><input type="radio" name="theme" value="${k}"` +
@@ -544,7 +544,7 @@ function field(label: string, control: string, kind = ''): string {
 }
 
 /** The reminder editor. A refused save leaves every typed field as it was. */
-export function addReminder(root: HTMLElement, api: Api): void {
+function addReminder(root: HTMLElement, api: Api): void {
   const kinds = [
     ['fixed', 'rem.k_fixed'],
     ['interval', 'rem.k_interval'],

@@ -18,7 +18,7 @@ const CUSTOM_MIN = 1;
 const CUSTOM_MAX = 720;
 
 /** A voice's name without the vendor word and the trailing language part, then its kind. */
-export function voiceLabel(v: Pick<SpeechSynthesisVoice, 'name' | 'lang'>): string {
+function voiceLabel(v: Pick<SpeechSynthesisVoice, 'name' | 'lang'>): string {
   const name = v.name.replace(/^microsoft\s*/i, '').replace(/\s*-\s*arabic.*$/i, '');
   return `${name} · ${isEgyptian(v) ? t('sp.voice_eg') : v.lang}`;
 }

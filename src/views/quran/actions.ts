@@ -29,7 +29,7 @@ function read({ btn, redraw }: Tap): void {
   redraw();
 }
 
-export const ACTIONS = {
+const ACTIONS = {
   listen: () => listen.open(),
   mode: ({ btn, redraw }: Tap) => {
     view.mode = btn.dataset.mode as Mode;

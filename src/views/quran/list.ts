@@ -40,7 +40,7 @@ function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): st
 }
 
 /** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
-export function fillRows(list: HTMLElement): void {
+function fillRows(list: HTMLElement): void {
   const seq = ++view.rowSeq;
   const rows = SURAHS.filter((row) => matches(row, view.query));
   if (!rows.length) {

@@ -6,7 +6,7 @@ import type { VerseStrings } from '../../translation.js';
 
 export type Mode = 'surahs' | 'juz' | 'read' | 'find';
 
-export interface QuranView {
+interface QuranView {
   mode: Mode;
   /** the surah of the reading view, 1 to 114 */
   cur: number;
