@@ -79,6 +79,106 @@ function voiceBox(voices: SpeechSynthesisVoice[], selected: string): string {
   );
 }
 
+/** What the sheet's handlers share: the sheet's body and the save that tells the opener. */
+interface Sheet {
+  root: HTMLElement;
+  apply(): void;
+}
+
+const chips = (root: HTMLElement) => root.querySelectorAll<HTMLElement>('[data-every]');
+
+/** A tap on one of the sheet's buttons: an interval, a phrase's preview, or the test. */
+function onTap({ root, apply }: Sheet, btn: HTMLElement): void {
+  const d = btn.dataset;
+  const c = cfg();
+  if (d.every) {
+    c.every = Number(d.every);
+    c.last = 0;
+    root.querySelector<HTMLInputElement>('[data-action="custom"]')!.value = '';
+    for (const chip of chips(root)) chip.setAttribute('aria-pressed', String(chip === btn));
+    return apply();
+  }
+  if (d.play) {
+    const p = LIST.find((x) => x.id === d.play);
+    if (p) void speak(p, { chime: false, rate: c.rate });
+    return;
+  }
+  if (d.action === 'test') {
+    const p = nextItem() ?? LIST[0]!;
+    save();
+    void speak(p, { rate: c.rate });
+  }
+}
+
+/** The switch: on starts with the first phrase when none is ticked, and offers the notifications. */
+function onSwitch({ root, apply }: Sheet, on: boolean): void {
+  const c = cfg();
+  c.on = on;
+  c.last = 0;
+  if (c.on && !c.ids.length) {
+    c.ids = [LIST[0]!.id];
+    for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]'))
+      box.checked = c.ids.includes(box.dataset.id!);
+  }
+  apply();
+  haptic();
+  if (c.on) {
+    toast(t('sp.started', { n: fmtNum(c.every) }));
+    if (notifyState() === 'default') void askNotify();
+  }
+}
+
+/** A typed interval: kept when it is a whole number of minutes in range, else the field is cleared. */
+function onCustom({ root, apply }: Sheet, el: HTMLInputElement): void {
+  const c = cfg();
+  const n = Math.round(Number(el.value));
+  if (el.value.trim() === '' || !Number.isFinite(n) || n < CUSTOM_MIN || n > CUSTOM_MAX) {
+    el.value = '';
+    return;
+  }
+  el.value = String(n);
+  c.every = n;
+  c.last = 0;
+  for (const chip of chips(root)) chip.setAttribute('aria-pressed', 'false');
+  apply();
+}
+
+/** A change of one of the sheet's fields. */
+function onEdit(sheetOf: Sheet, el: HTMLInputElement & HTMLSelectElement): void {
+  const { apply } = sheetOf;
+  const action = el.dataset.action;
+  const c = cfg();
+  if (action === 'on') return onSwitch(sheetOf, el.checked);
+  if (action === 'custom') return onCustom(sheetOf, el);
+  if (action === 'from' || action === 'to') {
+    if (!/^\d\d:\d\d$/.test(el.value)) return;
+    c[action] = el.value;
+    return apply();
+  }
+  if (el.dataset.id) {
+    const ticked = (id: string) => (id === el.dataset.id ? el.checked : c.ids.includes(id));
+    c.ids = LIST.filter((p) => ticked(p.id)).map((p) => p.id);
+    if (!c.ids.length) toast(t('sp.need_one'));
+    c.i = 0;
+    return apply();
+  }
+  if (el.name === 'sp-order') {
+    c.order = el.value === 'rand' ? 'rand' : 'seq';
+    return apply();
+  }
+  if (action === 'rate' || action === 'voice') {
+    if (action === 'rate') c.rate = Number(el.value);
+    else c.voice = el.value;
+    apply();
+    void speak(LIST[0]!, { chime: false });
+    return;
+  }
+  if (action === 'chime') {
+    c.chime = el.checked;
+    apply();
+  }
+}
+
 /** Opens the spoken dhikr sheet; `onChange` runs after every saved change. */
 export function openSpoken(onChange?: () => void): void {
   sheet(t('sp.title'), body(), (root) => {
@@ -86,107 +186,22 @@ export function openSpoken(onChange?: () => void): void {
     root.addEventListener(SHEET_CLOSE, () => {
       open = false;
     });
-    const apply = () => {
-      save();
-      onChange?.();
+    const ctx: Sheet = {
+      root,
+      apply: () => {
+        save();
+        onChange?.();
+      },
     };
-    const first = LIST[0]!;
-    const chips = () => root.querySelectorAll<HTMLElement>('[data-every]');
-
     void voicesReady().then((voices) => {
       const box = root.querySelector('.sp-voice');
       if (!open || !box?.isConnected) return;
       box.innerHTML = voiceBox(voices, cfg().voice);
     });
-
     root.onclick = (e) => {
       const btn = (e.target as Element).closest<HTMLElement>('button');
-      if (!btn || !root.contains(btn)) return;
-      const d = btn.dataset;
-      const c = cfg();
-      if (d.every) {
-        c.every = Number(d.every);
-        c.last = 0;
-        root.querySelector<HTMLInputElement>('[data-action="custom"]')!.value = '';
-        for (const chip of chips()) chip.setAttribute('aria-pressed', String(chip === btn));
-        return apply();
-      }
-      if (d.play) {
-        const p = LIST.find((x) => x.id === d.play);
-        if (p) void speak(p, { chime: false, rate: c.rate });
-        return;
-      }
-      if (d.action === 'test') {
-        const p = nextItem() ?? first;
-        save();
-        void speak(p, { rate: c.rate });
-      }
+      if (btn && root.contains(btn)) onTap(ctx, btn);
     };
-
-    root.onchange = (e) => {
-      const el = e.target as HTMLInputElement & HTMLSelectElement;
-      const action = el.dataset.action;
-      const c = cfg();
-      if (action === 'on') {
-        c.on = el.checked;
-        c.last = 0;
-        if (c.on && !c.ids.length) {
-          c.ids = [first.id];
-          for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]'))
-            box.checked = c.ids.includes(box.dataset.id!);
-        }
-        apply();
-        haptic();
-        if (c.on) {
-          toast(t('sp.started', { n: fmtNum(c.every) }));
-          if (notifyState() === 'default') void askNotify();
-        }
-        return;
-      }
-      if (action === 'custom') {
-        const n = Math.round(Number(el.value));
-        if (el.value.trim() === '' || !Number.isFinite(n) || n < CUSTOM_MIN || n > CUSTOM_MAX) {
-          el.value = '';
-          return;
-        }
-        el.value = String(n);
-        c.every = n;
-        c.last = 0;
-        for (const chip of chips()) chip.setAttribute('aria-pressed', 'false');
-        return apply();
-      }
-      if (action === 'from' || action === 'to') {
-        if (!/^\d\d:\d\d$/.test(el.value)) return;
-        c[action] = el.value;
-        return apply();
-      }
-      if (el.dataset.id) {
-        const ticked = (id: string) => (id === el.dataset.id ? el.checked : c.ids.includes(id));
-        c.ids = LIST.filter((p) => ticked(p.id)).map((p) => p.id);
-        if (!c.ids.length) toast(t('sp.need_one'));
-        c.i = 0;
-        return apply();
-      }
-      if (el.name === 'sp-order') {
-        c.order = el.value === 'rand' ? 'rand' : 'seq';
-        return apply();
-      }
-      if (action === 'rate') {
-        c.rate = Number(el.value);
-        apply();
-        void speak(first, { chime: false });
-        return;
-      }
-      if (action === 'voice') {
-        c.voice = el.value;
-        apply();
-        void speak(first, { chime: false });
-        return;
-      }
-      if (action === 'chime') {
-        c.chime = el.checked;
-        apply();
-      }
-    };
+    root.onchange = (e) => onEdit(ctx, e.target as HTMLInputElement & HTMLSelectElement);
   });
 }
