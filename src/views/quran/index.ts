@@ -2,6 +2,8 @@
 // (juz, khatmah), the reading view with the saved reading place and the text size (reader, blocks,
 // layers), and the search of the verses (search). The section's run-time state is one record
 // (state); the text file is loaded once (text); every button acts through one table (actions).
+// A new piece of the reader (the verse audio, bookmarks) is a module of its own here, its buttons
+// rows of the action table, its run-time state a field of the state record.
 import type { Api } from '../../ui.js';
 import { chooseTranslation, runAction } from './actions.js';
 import { juzList, paintProgress } from './juz.js';
