@@ -72,6 +72,7 @@ export function homeTick(root: HTMLElement, r: Times, now: number): void {
 export function homeButton(): string {
   return (
     `<button type="button" class="card method plan-open" data-action="go" data-target="timetable">${ICON.clock}` +
-    `<span class="txt"><small>${esc(t('plan.open_p'))}</small><b>${esc(t('plan.title'))}</b></span>${ICON.next}</button>`
+    `<span class="txt"><small>${esc(t('plan.open_p'))}</small><b>${esc(t('plan.title'))}</b></span>${ICON.next}` +
+    `</button>`
   );
 }

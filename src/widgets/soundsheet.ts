@@ -16,7 +16,8 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
       `<span>${esc(soundName(id))}</span></label>` +
       (id === 'silent'
         ? ''
-        : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`) +
+        : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}"` +
+          ` aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`) +
       '</div>',
   ).join('');
   let playing = '';
@@ -25,7 +26,8 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
   let preview = 0;
   sheet(
     title,
-    `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`,
+    `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div>` +
+      `<p class="hint">${esc(t('sound.note'))}</p>`,
     (body) => {
       const paint = () => {
         for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {

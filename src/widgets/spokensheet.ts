@@ -33,34 +33,46 @@ function body(): string {
   ).join('');
   const phrases = LIST.map(
     (p) =>
-      `<li class="row sp-phrase"><label><input type="checkbox" data-id="${esc(p.id)}"${c.ids.includes(p.id) ? ' checked' : ''}>` +
+      `<li class="row sp-phrase"><label><input type="checkbox"` +
+      ` data-id="${esc(p.id)}"${c.ids.includes(p.id) ? ' checked' : ''}>` +
       `<span class="arabic" lang="ar" dir="rtl">${esc(p.ar)}</span></label>` +
-      `<button type="button" class="icon-btn" data-play="${esc(p.id)}" aria-label="${esc(t('sp.play'))}">${ICON.play}</button></li>`,
+      `<button type="button" class="icon-btn" data-play="${esc(p.id)}"` +
+      ` aria-label="${esc(t('sp.play'))}">${ICON.play}</button></li>`,
   ).join('');
   const order = (v: 'seq' | 'rand', key: string) => {
     const chosen = v === 'rand' ? c.order === 'rand' : c.order !== 'rand';
-    return `<label><input type="radio" name="sp-order" value="${v}"${chosen ? ' checked' : ''}><span>${esc(t(key))}</span></label>`;
+    return (
+      `<label><input type="radio" name="sp-order" value="${v}"${chosen ? ' checked' : ''}><span>${esc(t(key))}` +
+      `</span></label>`
+    );
   };
   return (
     `<div class="row sp-switch-row"><span id="sp-on-label">${esc(t('sp.on'))}</span>` +
-    `<input type="checkbox" role="switch" class="sp-switch" data-action="on" aria-labelledby="sp-on-label"${c.on ? ' checked' : ''}></div>` +
+    `<input type="checkbox" role="switch" class="sp-switch" data-action="on"` +
+    ` aria-labelledby="sp-on-label"${c.on ? ' checked' : ''}></div>` +
     `<h3>${esc(t('sp.every'))}</h3><div class="sp-every">${chips}` +
-    `<input type="number" class="sp-custom" data-action="custom" min="${CUSTOM_MIN}" max="${CUSTOM_MAX}" step="1" inputmode="numeric"` +
+    `<input type="number" class="sp-custom" data-action="custom" min="${CUSTOM_MIN}" max="${CUSTOM_MAX}" step="1"` +
+    ` inputmode="numeric"` +
     ` placeholder="${esc(t('sp.custom'))}" aria-label="${esc(t('sp.custom'))}" value="${esc(custom)}"></div>` +
     `<h3>${esc(t('sp.hours'))}</h3><div class="sp-hours">` +
-    `<label class="field"><span>${esc(t('sp.from'))}</span><input type="time" data-action="from" value="${esc(c.from)}"></label>` +
-    `<label class="field"><span>${esc(t('sp.to'))}</span><input type="time" data-action="to" value="${esc(c.to)}"></label></div>` +
+    `<label class="field"><span>${esc(t('sp.from'))}</span>` +
+    `<input type="time" data-action="from" value="${esc(c.from)}"></label>` +
+    `<label class="field"><span>${esc(t('sp.to'))}</span><input type="time" data-action="to" value="${esc(c.to)}">` +
+    `</label></div>` +
     `<h3>${esc(t('sp.list'))}</h3><p class="hint">${esc(t('sp.list_p'))}</p>` +
     `<ul class="list sp-list">${phrases}</ul>` +
-    `<div class="sp-order" role="radiogroup" aria-label="${esc(t('sp.list'))}">${order('seq', 'sp.order_seq')}${order('rand', 'sp.order_rand')}</div>` +
+    `<div class="sp-order" role="radiogroup"` +
+    ` aria-label="${esc(t('sp.list'))}">${order('seq', 'sp.order_seq')}${order('rand', 'sp.order_rand')}</div>` +
     `<h3>${esc(t('sp.voice'))}</h3><div class="sp-voice" aria-live="polite">…</div>` +
     `<div class="sp-rate-row"><label class="field"><span>${esc(t('sp.rate'))}</span><select data-action="rate">` +
     RATE_CHOICES.map(
       ([v, key]) => `<option value="${v}"${c.rate === v ? ' selected' : ''}>${esc(t(key))}</option>`,
     ).join('') +
     `</select></label>` +
-    `<label class="sp-check"><input type="checkbox" data-action="chime"${c.chime ? ' checked' : ''}><span>${esc(t('sp.chime'))}</span></label></div>` +
-    `<button type="button" class="btn primary wide" data-action="test">${ICON.sound}<span>${esc(t('sp.test'))}</span></button>` +
+    `<label class="sp-check"><input type="checkbox" data-action="chime"${c.chime ? ' checked' : ''}>` +
+    `<span>${esc(t('sp.chime'))}</span></label></div>` +
+    `<button type="button" class="btn primary wide" data-action="test">${ICON.sound}<span>${esc(t('sp.test'))}` +
+    `</span></button>` +
     `<p class="hint">${esc(t('sp.note'))}</p>`
   );
 }

@@ -14,18 +14,23 @@ export function juzList(): string {
     const marked = juzMarked(j.n);
     return (
       `<li class="juz${marked ? ' done' : ''}">` +
-      `<button type="button" class="check" data-action="juz" data-juz="${j.n}" aria-pressed="${marked}" aria-label="${esc(t(marked ? 'quran.mark_undone' : 'quran.mark_done'))}">${marked ? ICON.check : ''}</button>` +
-      `<button type="button" class="open" data-action="read" data-surah="${j.surah}" data-ayah="${j.ayah}"><b>${esc(t('quran.juz_n', { n: fmtNum(j.n) }))}</b>` +
+      `<button type="button" class="check" data-action="juz" data-juz="${j.n}" aria-pressed="${marked}"` +
+      ` aria-label="${esc(t(marked ? 'quran.mark_undone' : 'quran.mark_done'))}">${marked ? ICON.check : ''}</button>` +
+      `<button type="button" class="open" data-action="read" data-surah="${j.surah}" data-ayah="${j.ayah}">` +
+      `<b>${esc(t('quran.juz_n', { n: fmtNum(j.n) }))}</b>` +
       `<small>${esc(surahName(j.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(j.ayah) }))}</small></button>` +
       `<span class="arabic name" lang="ar">${esc(j.name)}</span></li>`
     );
   }).join('');
   return (
     `${title()}${selector()}` +
-    `<section class="card khatmah"><div class="k-head"><b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>` +
+    `<section class="card khatmah"><div class="k-head">` +
+    `<b id="k-progress">${esc(t('quran.progress', { done: fmtNum(done), total: fmtNum(JUZ_COUNT) }))}</b>` +
     `<span class="muted">${esc(t('quran.completed', { n: fmtNum(Number(state.khatmah.total) || 0) }))}</span></div>` +
-    `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span></span></div>` +
-    `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span></button></section>` +
+    `<div class="bar" role="progressbar" aria-labelledby="k-progress" aria-valuemin="0" aria-valuemax="100"` +
+    ` aria-valuenow="${pct}"><span></span></div>` +
+    `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span>` +
+    `</button></section>` +
     `<ul class="card list juz-list">${rows}</ul>`
   );
 }

@@ -22,12 +22,14 @@ export function layerSwitches(): string {
   const on = translation.translationOn();
   const pick = translation.chosen();
   const sw = (action: string, checked: boolean, key: string) =>
-    `<button type="button" class="chip" role="switch" aria-checked="${checked}" data-action="${action}">${checked ? ICON.check : ''}<span>${esc(t(key))}</span></button>`;
+    `<button type="button" class="chip" role="switch" aria-checked="${checked}"` +
+    ` data-action="${action}">${checked ? ICON.check : ''}<span>${esc(t(key))}</span></button>`;
   const options = translation
     .choices()
     .map(
       (x) =>
-        `<option value="${esc(x.id)}" lang="${esc(x.lang)}"${x.id === pick.id ? ' selected' : ''}>${esc(x.language)} · ${esc(x.by)}</option>`,
+        `<option value="${esc(x.id)}" lang="${esc(x.lang)}"${x.id === pick.id ? ' selected' : ''}>${esc(x.language)}` +
+        ` · ${esc(x.by)}</option>`,
     )
     .join('');
   return (
@@ -44,7 +46,8 @@ export function layerCredits(): string {
   return layers()
     .map(
       (x) =>
-        `<p class="hint center credit">${esc(t(x === translation.transliteration ? 'quran.transliteration_source' : 'quran.translation_source'))} ` +
+        `<p class="hint center credit">` +
+        `${esc(t(x === translation.transliteration ? 'quran.transliteration_source' : 'quran.translation_source'))} ` +
         `<a href="${esc(x.source)}" target="_blank" rel="noopener noreferrer">${esc(x.by)}</a> · CC BY-SA 4.0</p>`,
     )
     .join('');
@@ -80,7 +83,9 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
       .join('');
     // One tab stop here too (the saved verse, else the first); the arrows move it.
     return (
-      `${juz}<div class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">` +
+      `${juz}` +
+      `<div class="verse${v.id === saved ? ' saved' : ''}" role="button"` +
+      ` tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">` +
       `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`
     );
   };

@@ -32,8 +32,10 @@ const FIRST_ROWS = 8;
 function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): string {
   return (
     `<li><button type="button" class="row surah" data-action="read" data-surah="${n}">` +
-    `<span class="num">${esc(fmtNum(n))}</span><span class="txt"><b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>` +
-    `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></span>` +
+    `<span class="num">${esc(fmtNum(n))}</span><span class="txt">` +
+    `<b${ar ? ' class="arabic"' : ''}>${esc(ar ? arName : latin)}</b>` +
+    `<small>${esc(t(meccan ? 'quran.meccan' : 'quran.medinan'))} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}` +
+    `</small></span>` +
     (ar ? '' : `<span class="arabic end" lang="ar">${esc(arName)}</span>`) +
     '</button></li>'
   );
@@ -70,9 +72,13 @@ export function surahList(): string {
   const m = savedPlace();
   return (
     `${title()}${listen.card()}${selector()}` +
-    `<button type="button" class="card continue" data-action="read" data-surah="${m.surah}" data-ayah="${m.ayah}">${ICON.bookmark}` +
-    `<span class="txt"><small>${esc(t('quran.continue'))}</small><b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>${ICON.next}</button>` +
-    `<label class="search">${ICON.search}<input type="search" data-action="query" value="${esc(view.query)}" autocomplete="off"` +
+    `<button type="button" class="card continue" data-action="read" data-surah="${m.surah}"` +
+    ` data-ayah="${m.ayah}">${ICON.bookmark}` +
+    `<span class="txt"><small>${esc(t('quran.continue'))}</small>` +
+    `<b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>` +
+    `${ICON.next}</button>` +
+    `<label class="search">${ICON.search}` +
+    `<input type="search" data-action="query" value="${esc(view.query)}" autocomplete="off"` +
     ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>` +
     '<ul class="card list surahs" id="surah-list"></ul>'
   );

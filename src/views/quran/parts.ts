@@ -22,8 +22,12 @@ export const title = () => `<h1 class="page-title">${esc(t('quran.title'))}</h1>
 /** The selector of the list sub-views (the reading view has none). */
 export function selector(): string {
   const btn = (m: 'surahs' | 'juz' | 'find', key: string) =>
-    `<button type="button" data-action="mode" data-mode="${m}" aria-pressed="${view.mode === m}">${esc(t(key))}</button>`;
-  return `<div class="seg" role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}${btn('find', 'quran.find')}</div>`;
+    `<button type="button" data-action="mode" data-mode="${m}" aria-pressed="${view.mode === m}">${esc(t(key))}` +
+    `</button>`;
+  return (
+    `<div class="seg"` +
+    ` role="group">${btn('surahs', 'quran.surahs')}${btn('juz', 'quran.khatmah')}${btn('find', 'quran.find')}</div>`
+  );
 }
 
 /** The saved reading place; a damaged stored value reads as the start of the Quran. */
@@ -37,6 +41,7 @@ export function savedPlace(): { surah: number; ayah: number } {
 export function loadError(): string {
   return (
     `<p class="center">${esc(t('quran.load_error'))}</p>` +
-    `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`
+    `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}` +
+    `</button></p>`
   );
 }

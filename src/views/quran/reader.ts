@@ -28,22 +28,31 @@ export function readingView(): string {
   const [, arName, latin, verses] = SURAHS[cur - 1]!;
   const prev =
     cur > 1
-      ? `<button type="button" class="btn" data-action="read" data-surah="${cur - 1}">${ICON.back}<span>${esc(surahName(cur - 1))}</span></button>`
+      ? `<button type="button" class="btn" data-action="read" data-surah="${cur - 1}">${ICON.back}` +
+        `<span>${esc(surahName(cur - 1))}</span></button>`
       : '<span></span>';
   const next =
     cur < 114
-      ? `<button type="button" class="btn" data-action="read" data-surah="${cur + 1}"><span>${esc(surahName(cur + 1))}</span>${ICON.next}</button>`
+      ? `<button type="button" class="btn" data-action="read" data-surah="${cur + 1}">` +
+        `<span>${esc(surahName(cur + 1))}</span>${ICON.next}</button>`
       : '<span></span>';
   return (
-    `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
-    `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1><small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>` +
-    `<span class="sizes"><button type="button" class="icon-btn" data-action="size" data-size="-1" aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>` +
-    `<button type="button" class="icon-btn" data-action="size" data-size="1" aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
+    `<header class="read-head">` +
+    `<button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}` +
+    `</button>` +
+    `<div class="title"><h1 class="arabic" lang="ar">${esc(arName)}</h1>` +
+    `<small>${esc(latin)} · ${esc(t('quran.verses', { n: fmtNum(verses) }))}</small></div>` +
+    `<span class="sizes">` +
+    `<button type="button" class="icon-btn" data-action="size" data-size="-1"` +
+    ` aria-label="${esc(t('common.smaller'))}">${ICON.minus}</button>` +
+    `<button type="button" class="icon-btn" data-action="size" data-size="1"` +
+    ` aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
     layerSwitches() +
     `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>` +
     `<nav class="read-nav">${prev}${next}</nav>` +
     `<p class="hint center">${esc(t('quran.tap_hint'))}</p>` +
-    `<p class="hint center credit">${esc(t('quran.source'))} <a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>` +
+    `<p class="hint center credit">${esc(t('quran.source'))} ` +
+    `<a href="quran-source.txt" target="_blank" rel="noopener noreferrer">quran-json 3.1.2</a>` +
     ` · <a href="quran-data-license.txt" target="_blank" rel="noopener noreferrer">CC BY-SA 4.0</a></p>` +
     layerCredits()
   );
@@ -74,7 +83,8 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   };
   const verse = (v: Verse) =>
     juzMark(v.id) +
-    `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">` +
+    `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}"` +
+    ` data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   area.innerHTML = basmala;
   const target = view.jump;

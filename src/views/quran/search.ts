@@ -15,8 +15,10 @@ const SNIPPET = 220;
 export function findView(): string {
   return (
     `${title()}${selector()}` +
-    `<label class="search">${ICON.search}<input type="search" data-action="find" value="${esc(view.find.query)}" autocomplete="off"` +
-    ` placeholder="${esc(t('quran.find_field'))}" aria-label="${esc(t('quran.find_field'))}" aria-controls="find-results"></label>` +
+    `<label class="search">${ICON.search}` +
+    `<input type="search" data-action="find" value="${esc(view.find.query)}" autocomplete="off"` +
+    ` placeholder="${esc(t('quran.find_field'))}" aria-label="${esc(t('quran.find_field'))}"` +
+    ` aria-controls="find-results"></label>` +
     `<div id="find-results" aria-live="polite"><p class="muted">${esc(t('common.loading'))}</p></div>`
   );
 }
