@@ -360,39 +360,19 @@ function loadFont(): void {
   document.head.appendChild(link);
 }
 
-export async function boot(): Promise<void> {
-  applyTheme();
-  // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
-  await Promise.all([
-    setLang(state.lang || detectLang()),
-    Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)]),
-  ]);
-  const place = state.location as unknown;
-  if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
-    const { atlasWithin, fixOldLocation } = await geo();
-    if (!state.location) await atlasWithin(GUESS_WAIT);
-    fixOldLocation(lang());
-  }
-  save();
+/** A first-run guess of the place is refined once the world city table is here. */
+function refineGuessLater(): void {
+  void geo()
+    .then((m) => m.refineGuess())
+    .then((changed) => {
+      if (!changed) return;
+      save();
+      render();
+    });
+}
 
-  document.body.innerHTML =
-    '<div id="app"><main id="view" tabindex="-1"></main>' +
-    `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
-  container = document.getElementById('view');
-  installSheetKeys();
-
-  addEventListener('hashchange', () => show(location.hash.slice(1)));
-  show(location.hash.slice(1));
-  if (state.location?.source === 'guess') {
-    void geo()
-      .then((m) => m.refineGuess())
-      .then((changed) => {
-        if (!changed) return;
-        save();
-        render();
-      });
-  }
-
+/** The periodic work: the countdown, the alerts, spoken dhikr and the native schedule, and saving. */
+function startTimers(): void {
   // What the services raise is shown as a toast.
   on('alert', (alert) => toast(alert.title));
   on('speech-blocked', () => toast(t('sp.tap')));
@@ -414,7 +394,10 @@ export async function boot(): Promise<void> {
     if (current === 'home') render();
   });
   addEventListener('pagehide', flush);
+}
 
+/** The page's own events: coming back into view, the appearance, the install offer. */
+function followPage(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     if (isOwner()) {
@@ -438,6 +421,34 @@ export async function boot(): Promise<void> {
     toast(t('app.installed'));
     if (current === 'more') render();
   });
+}
+
+export async function boot(): Promise<void> {
+  applyTheme();
+  // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
+  await Promise.all([
+    setLang(state.lang || detectLang()),
+    Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)]),
+  ]);
+  const place = state.location as unknown;
+  if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
+    const { atlasWithin, fixOldLocation } = await geo();
+    if (!state.location) await atlasWithin(GUESS_WAIT);
+    fixOldLocation(lang());
+  }
+  save();
+
+  document.body.innerHTML =
+    '<div id="app"><main id="view" tabindex="-1"></main>' +
+    `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
+  container = document.getElementById('view');
+  installSheetKeys();
+
+  addEventListener('hashchange', () => show(location.hash.slice(1)));
+  show(location.hash.slice(1));
+  if (state.location?.source === 'guess') refineGuessLater();
+  startTimers();
+  followPage();
 
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
 
