@@ -6,6 +6,8 @@ import type { PrayerKey } from './store.js';
 export interface Events {
   /** An alert was raised now: a prayer's time, a reminder, or an iqama coming. */
   alert: { kind: 'prayer' | 'reminder' | 'iqama'; title: string; prayer?: PrayerKey };
+  /** A prayer's recording started playing (its prayer), or it ended or was stopped (null). */
+  adhan: { prayer: PrayerKey | null };
   /** The browser refused speech until the user touches the page. */
   'speech-blocked': Record<string, never>;
 }

@@ -15,6 +15,7 @@ import { $, type Api, esc, ICON, installSheetKeys, sheet, toast, type View } fro
 import * as currency from './views/currency.js';
 import * as home from './views/home.js';
 import * as timetable from './views/timetable.js';
+import { installStopBar } from './widgets/stopbar.js';
 
 type Radio = typeof import('./views/radio.js');
 type More = typeof import('./views/more.js');
@@ -373,9 +374,10 @@ function refineGuessLater(): void {
 
 /** The periodic work: the countdown, the alerts, spoken dhikr and the native schedule, and saving. */
 function startTimers(): void {
-  // What the services raise is shown as a toast.
+  // What the services raise is shown: a toast, or the stop bar while a recording plays.
   on('alert', (alert) => toast(alert.title));
   on('speech-blocked', () => toast(t('sp.tap')));
+  installStopBar();
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);

@@ -9,7 +9,6 @@ import { callHost, hostHas } from './host.js';
 import { t } from './i18n.js';
 import { compute, placeDays } from './prayer.js';
 import { markFired, PRAYERS, type PrayerKey, type Reminder, state, todayKey } from './store.js';
-import { esc, ICON } from './ui.js';
 
 const MIN = 60_000;
 const WINDOW = 5 * MIN;
@@ -148,37 +147,26 @@ export function chime(): void {
 
 let player: HTMLAudioElement | null = null;
 
-const BAR_ID = 'adhan-bar';
+/** True while the shell has been told that a prayer's recording plays (it shows the stop bar). */
+let announced = false;
 
-function hideStopBar(): void {
-  document.getElementById(BAR_ID)?.remove();
+function endAnnounce(): void {
+  if (!announced) return;
+  announced = false;
+  emit('adhan', { prayer: null });
 }
 
 /** Escape stops a playing adhan before anything else (an open sheet stays open). */
 function onStopKey(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || !document.getElementById(BAR_ID)) return;
+  if (e.key !== 'Escape' || !announced) return;
   e.preventDefault();
   e.stopImmediatePropagation();
   stopSound();
 }
 
-/** The bar above the tab bar while a prayer's recording plays: the prayer and a stop button. */
-function showStopBar(key: PrayerKey): void {
-  hideStopBar();
-  const bar = document.createElement('section');
-  bar.id = BAR_ID;
-  bar.className = 'stopbar';
-  bar.setAttribute('aria-label', t('adhan.stop'));
-  bar.innerHTML =
-    `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>` +
-    `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
-  bar.querySelector('button')!.addEventListener('click', stopSound);
-  document.body.appendChild(bar);
-}
-
 let stopKeysInstalled = false;
 
-/** Plays a prayer's alert sound; a recording shows the stop bar for as long as it plays. */
+/** Plays a prayer's alert sound; a recording is announced (the stop bar) for as long as it plays. */
 function playAlert(key: PrayerKey, sound: string): void {
   if (!stopKeysInstalled) {
     stopKeysInstalled = true;
@@ -189,16 +177,18 @@ function playAlert(key: PrayerKey, sound: string): void {
     });
   }
   const recording = soundFile(sound) !== '';
-  playSound(sound, hideStopBar).then(
+  playSound(sound, endAnnounce).then(
     () => {
-      if (recording && isPlaying()) showStopBar(key);
+      if (!recording || !isPlaying()) return;
+      announced = true;
+      emit('adhan', { prayer: key });
     },
     () => undefined,
   );
 }
 
 export function stopSound(): void {
-  hideStopBar();
+  endAnnounce();
   if (!player) return;
   try {
     player.pause();

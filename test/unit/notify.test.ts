@@ -4,11 +4,13 @@ import { on } from '../../src/events.js';
 import { defaultReminders, isPlaying, remTitle, soundFile, syncNative, tick } from '../../src/notify.js';
 import { compute } from '../../src/prayer.js';
 import { defaults, type PrayerKey, type Reminder, state } from '../../src/store.js';
+import { installStopBar } from '../../src/widgets/stopbar.js';
 import { installHost } from '../support/fake-host.js';
 
-/** The alerts raised, as the shell shows them (one toast each). */
+/** The alerts raised, as the shell shows them (one toast each, and the stop bar). */
 const toast = vi.fn();
 on('alert', (alert) => toast(alert.title));
+installStopBar();
 
 const MIN = 60_000;
 const SEC = 1000;
