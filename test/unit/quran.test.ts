@@ -195,3 +195,35 @@ describe('loading the text', () => {
     vi.useRealTimers();
   });
 });
+
+describe('the action table', () => {
+  it('every button drawn by the sub-views names an action the table has', async () => {
+    const m = await freshView();
+    const { ACTIONS } = await import('../../src/views/quran/actions.js');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(wellFormedText('x')))),
+    );
+    await m.loadQuran();
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const drawn = new Set<string>();
+    const collect = () => {
+      for (const b of root.querySelectorAll<HTMLElement>('button')) drawn.add(b.dataset.action ?? '(none)');
+    };
+    m.render(root, api);
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="juz"]')!.click();
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="find"]')!.click();
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="juz"]')!.click();
+    root.querySelector<HTMLElement>('.juz .open')!.click();
+    collect();
+    expect(root.querySelector('.quran-text')).not.toBeNull();
+    expect([...drawn].filter((a) => !Object.hasOwn(ACTIONS, a))).toEqual([]);
+    expect(drawn).toEqual(
+      new Set(['listen', 'mode', 'read', 'juz', 'reset', 'back', 'size', 'translation', 'transliteration']),
+    );
+  });
+});

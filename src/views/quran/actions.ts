@@ -29,7 +29,8 @@ function read({ btn, redraw }: Tap): void {
   redraw();
 }
 
-const ACTIONS = {
+/** The handler of each button, by its data-action. */
+export const ACTIONS = {
   listen: () => listen.open(),
   mode: ({ btn, redraw }: Tap) => {
     view.mode = btn.dataset.mode as Mode;
