@@ -517,7 +517,7 @@ export function setLocation(place: Location): void {
   save();
 }
 
-/** The reading place: the verse last tapped. */
+/** The reading place: the verse last tapped, or at the top of the reading view where the reader stopped. */
 export function setReadingPlace(surah: number, ayah: number): void {
   state.mushaf = { surah, ayah };
   save();

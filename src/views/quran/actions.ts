@@ -4,7 +4,8 @@ import * as translation from '../../translation.js';
 import type { Api } from '../../ui.js';
 import { markJuz, resetKhatmah } from './khatmah.js';
 import { loadLayers } from './layers.js';
-import { middleVerse, resize } from './reader.js';
+import { middleVerse } from './place.js';
+import { resize } from './reader.js';
 import { type Mode, view } from './state.js';
 
 /** What a handler is given: the section, the shell's services, the button, and the section's redraw. */

@@ -8,6 +8,7 @@ import type { Api } from '../../ui.js';
 import { chooseTranslation, runAction } from './actions.js';
 import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
+import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
 import { findInto, findView, onFind } from './search.js';
 import { view } from './state.js';
@@ -24,9 +25,14 @@ const DRAW = {
   find: { markup: findView, fill: findInto },
 } as const;
 
+/** Another tab is opened: the reading view shown keeps its place. */
+export const leave = stopTracking;
+
 /** Draws the current sub-view whole and installs the section's handlers. */
 export function render(root: HTMLElement, api: Api): void {
   const redraw = () => render(root, api);
+  // Whatever is drawn next, the reading view shown until now (if any) keeps its place first.
+  stopTracking();
   const sub = DRAW[view.mode];
   root.innerHTML = sub.markup();
   paintScale(root);
