@@ -1,5 +1,7 @@
 // The adhkar section: the category grid with the way into the spoken dhikr, and one category at a
-// time with a counter per item. Today's counts live in state.dhikr and start afresh each local day.
+// time with a counter per item (a tap counts one, Undo takes the last back, Reset clears the item).
+// Today's counts live in state.dhikr and start afresh each local day: a category left open overnight
+// is drawn again whole at the new day.
 
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
 import { fmtNum, lang, t } from '../i18n.js';
@@ -8,6 +10,9 @@ import { type Api, esc, haptic, ICON, toast } from '../ui.js';
 import { openSpoken } from '../widgets/spokensheet.js';
 
 let cat = '';
+/** The check for a new day while a category is open. */
+let dayTimer: ReturnType<typeof setInterval> | undefined;
+const DAY_CHECK = 30000;
 
 const findCat = (id: string): Category | undefined => CATS.find((c) => c.id === id);
 
@@ -68,6 +73,13 @@ function itemCard(item: Dhikr, c: Record<string, number>): string {
     ? `<button type="button" class="counter done" data-item="${esc(item.id)}" disabled>${ICON.check}<span>${esc(t('adhkar.done'))}</span></button>`
     : `<button type="button" class="counter" data-item="${esc(item.id)}"><b dir="ltr">${esc(fmtNum(left))}</b>` +
       `<span>${esc(item.count > 1 ? t('adhkar.tap_n', { n: fmtNum(item.count) }) : t('adhkar.tap'))}</span></button>`;
+  const fix = done
+    ? `<div class="dhikr-fix">` +
+      `<button type="button" class="btn small" data-action="undo" data-item="${esc(item.id)}">${ICON.back}` +
+      `<span>${esc(t('adhkar.undo'))}</span></button>` +
+      `<button type="button" class="btn small" data-action="reset" data-item="${esc(item.id)}">${ICON.reset}` +
+      `<span>${esc(t('adhkar.reset_one'))}</span></button></div>`
+    : '';
   return (
     `<article class="card dhikr${finished ? ' finished' : ''}" data-card="${esc(item.id)}">` +
     (item.title ? `<h2 class="arabic dhikr-title" lang="ar" dir="rtl">${esc(item.title)}</h2>` : '') +
@@ -75,6 +87,7 @@ function itemCard(item: Dhikr, c: Record<string, number>): string {
     (item.source ? `<p class="dhikr-source" lang="ar" dir="rtl">${esc(item.source)}</p>` : '') +
     (lang() === 'ar' && item.benefit ? `<p class="dhikr-benefit" lang="ar" dir="rtl">${esc(item.benefit)}</p>` : '') +
     counter +
+    fix +
     '</article>'
   );
 }
@@ -110,22 +123,16 @@ function top(): void {
   }
 }
 
-function count(root: HTMLElement, category: Category, id: string): void {
-  const item = category.items.find((i) => i.id === id);
-  if (!item) return;
-  const c = counts();
-  const was = countOf(c, item);
-  if (was >= item.count) return;
-  c[item.id] = was + 1;
-  save();
-  haptic(was + 1 >= item.count ? 30 : 10);
-  const card = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
+const cardOf = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-card="${CSS.escape(id)}"]`);
+
+/** Draws one card again with its new count, and the progress line; the focus stays on the card. */
+function redrawCard(root: HTMLElement, category: Category, item: Dhikr, c: Record<string, number>): void {
+  const card = cardOf(root, item.id);
   if (card) {
     const hadFocus = card.contains(document.activeElement);
     card.outerHTML = itemCard(item, c);
-    // Keep keyboard users on the card they are counting; a finished counter is disabled, so the card takes the focus.
     if (hadFocus) {
-      const fresh = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
+      const fresh = cardOf(root, item.id);
       const btn = fresh?.querySelector<HTMLButtonElement>('.counter:not([disabled])');
       if (btn) btn.focus();
       else if (fresh) {
@@ -136,13 +143,74 @@ function count(root: HTMLElement, category: Category, id: string): void {
   }
   const line = root.querySelector('.dhikr-progress');
   if (line) line.textContent = progressLine(category, c);
-  if (was + 1 >= item.count && progress(category, c) === category.items.length) toast(t('adhkar.all_done'));
+}
+
+/** After an item's last count: the next item not done (after it, then from the top) comes into view with the focus. */
+function moveOn(root: HTMLElement, category: Category, item: Dhikr, c: Record<string, number>): void {
+  const at = category.items.indexOf(item);
+  const order = [...category.items.slice(at + 1), ...category.items.slice(0, at)];
+  const next = order.find((i) => countOf(c, i) < i.count);
+  const btn = next && cardOf(root, next.id)?.querySelector<HTMLButtonElement>('.counter');
+  if (!btn) return;
+  btn.focus({ preventScroll: true });
+  cardOf(root, next.id)!.scrollIntoView({ block: 'center' });
+}
+
+/** The day the shown category's counts are for changed: true when the view had to be drawn again. */
+function newDay(root: HTMLElement, api: Api): boolean {
+  if (state.dhikr?.date === todayKey()) return false;
+  render(root, api);
+  return true;
+}
+
+function count(root: HTMLElement, api: Api, category: Category, id: string): void {
+  const item = category.items.find((i) => i.id === id);
+  if (!item) return;
+  // A tap on a card of yesterday's view: the whole view is drawn for today, then the tap counts.
+  const stale = newDay(root, api);
+  const c = counts();
+  const was = countOf(c, item);
+  if (was >= item.count) return;
+  c[item.id] = was + 1;
+  save();
+  haptic(was + 1 >= item.count ? 30 : 10);
+  if (stale) {
+    cardOf(root, item.id)?.querySelector<HTMLButtonElement>('.counter')?.focus({ preventScroll: true });
+  }
+  redrawCard(root, category, item, c);
+  if (was + 1 < item.count) return;
+  if (progress(category, c) === category.items.length) toast(t('adhkar.all_done'));
+  else moveOn(root, category, item, c);
+}
+
+/** Undo (one count back) or Reset (the item from its start). */
+function amend(root: HTMLElement, api: Api, category: Category, id: string, how: 'undo' | 'reset'): void {
+  const item = category.items.find((i) => i.id === id);
+  if (!item || newDay(root, api)) return;
+  const c = counts();
+  const was = countOf(c, item);
+  if (how === 'reset' || was <= 1) delete c[item.id];
+  else c[item.id] = was - 1;
+  save();
+  const focus = document.activeElement?.closest('[data-card]') === cardOf(root, item.id);
+  redrawCard(root, category, item, c);
+  if (focus) cardOf(root, item.id)?.querySelector<HTMLButtonElement>('.counter')?.focus();
+}
+
+/** While a category is open, a new day (the view left open overnight) draws it again for today. */
+function watchDay(root: HTMLElement, api: Api): void {
+  clearInterval(dayTimer);
+  dayTimer = setInterval(() => {
+    if (!cat || !root.querySelector('.dhikr-list')) clearInterval(dayTimer);
+    else newDay(root, api);
+  }, DAY_CHECK);
 }
 
 export function render(root: HTMLElement, api: Api): void {
   const category = findCat(cat);
   root.innerHTML = category ? categoryView(category) : grid();
   paint(root);
+  if (category) watchDay(root, api);
 
   root.onclick = (e) => {
     const btn = (e.target as Element).closest<HTMLButtonElement>('button');
@@ -171,6 +239,7 @@ export function render(root: HTMLElement, api: Api): void {
       save();
       return render(root, api);
     }
-    if (d.item) return count(root, category, d.item);
+    if (d.item && (d.action === 'undo' || d.action === 'reset')) return amend(root, api, category, d.item, d.action);
+    if (d.item) return count(root, api, category, d.item);
   };
 }
