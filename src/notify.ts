@@ -40,7 +40,9 @@ export function defaultReminders(): Reminder[] {
 export function remTitle(r: Reminder): string {
   const key = 'rem.' + r.id;
   const text = t(key);
-  return text === key ? r.title : text;
+  if (text !== key) return text;
+  // A stored record without a usable title still needs a name, on its row, its switch and its alert.
+  return typeof r.title === 'string' && r.title.trim() ? r.title : t('rem.untitled');
 }
 
 // Every read of Notification.permission is a synchronous round trip to the browser (several

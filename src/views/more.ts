@@ -11,8 +11,8 @@ import { countryName, fmtNum, LANGS, lang, listSeparator, t } from '../i18n.js';
 import * as listen from '../listen.js';
 import { askNotify, defaultReminders, notify, notifyState, remTitle, soundName } from '../notify.js';
 import { activeMethod } from '../prayer.js';
-import { cfg, summary } from '../spoken.js';
-import { type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
+import { cfg, summary, switchOn } from '../spoken.js';
+import { PRAYERS, type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
 import { type Api, esc, haptic, ICON, sheet, toast } from '../ui.js';
 import { BUILD, check } from '../update.js';
 import { pickSound } from '../widgets/soundsheet.js';
@@ -87,14 +87,20 @@ export async function loadStats(count: boolean): Promise<Stats | null> {
   return stats;
 }
 
-/** The schedule line of a reminder. */
+/** The schedule line of a reminder; one whose schedule cannot be read (it never fires) says so. */
 export function scheduleLabel(r: Reminder): string {
-  if (r.scheduleType === 'fixed') return t('rem.at', { time: typeof r.fixedTime === 'string' ? r.fixedTime : '' });
+  const unset = t('rem.no_time');
+  if (r.scheduleType === 'fixed') {
+    const time = typeof r.fixedTime === 'string' && /^\d{1,2}:\d{2}$/.test(r.fixedTime) ? r.fixedTime : '';
+    return time ? t('rem.at', { time }) : unset;
+  }
   if (r.scheduleType === 'after_prayer') {
+    if (!(PRAYERS as readonly unknown[]).includes(r.afterPrayerName)) return unset;
     const n =
       typeof r.afterPrayerMinutes === 'number' && Number.isFinite(r.afterPrayerMinutes) ? r.afterPrayerMinutes : 0;
     return t('rem.after', { n: fmtNum(n), prayer: t('prayer.' + r.afterPrayerName) });
   }
+  if (r.scheduleType !== 'interval') return unset;
   const every =
     typeof r.intervalMinutes === 'number' && Number.isFinite(r.intervalMinutes) && r.intervalMinutes !== 0
       ? r.intervalMinutes
@@ -198,7 +204,7 @@ function reminderRow(r: unknown, i: number): string {
     (isOwn(rem)
       ? `<button type="button" class="icon-btn" data-action="rem-del" data-i="${i}" data-id="${esc(rem.id)}" aria-label="${esc(t('common.delete'))}">${ICON.trash}</button>`
       : '') +
-    switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}" data-id="${esc(rem.id)}"`) +
+    switchInput('rem-on', rem.isEnabled === true, title, ` data-i="${i}" data-id="${esc(rem.id)}"`) +
     '</li>'
   );
 }
@@ -500,10 +506,7 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
       haptic();
       return;
     case 'sp-on': {
-      const c = cfg();
-      c.on = input.checked;
-      c.last = 0;
-      save();
+      const c = switchOn(input.checked);
       haptic();
       if (c.on) toast(t('sp.started', { n: fmtNum(c.every) }));
       render(root, api);

@@ -104,9 +104,12 @@ describe('scheduleLabel', () => {
     [{ scheduleType: 'interval' }, 'Every 120 minutes'],
     [{ scheduleType: 'interval', intervalMinutes: 0 }, 'Every 120 minutes'],
     [{ scheduleType: 'interval', intervalMinutes: 1500 }, 'Every 1,500 minutes'],
-    [{ scheduleType: 'something' }, 'Every 120 minutes'],
+    [{ scheduleType: 'something' }, 'Time not set'],
     [{ scheduleType: 'fixed', fixedTime: '7:05' }, 'Every day at 7:05'],
-    [{ scheduleType: 'fixed' }, 'Every day at '],
+    [{ scheduleType: 'fixed' }, 'Time not set'],
+    [{ scheduleType: 'fixed', fixedTime: 'soon' }, 'Time not set'],
+    [{ scheduleType: 'after_prayer' }, 'Time not set'],
+    [{ scheduleType: 'after_prayer', afterPrayerName: 'toString' }, 'Time not set'],
     [{ scheduleType: 'after_prayer', afterPrayerName: 'asr' }, '0 minutes after Asr'],
     [{ scheduleType: 'after_prayer', afterPrayerName: 'maghrib', afterPrayerMinutes: 15 }, '15 minutes after Maghrib'],
   ])('%j → %s', async (r, text) => {
@@ -204,6 +207,24 @@ describe('the screen', () => {
     expect(root.querySelector('.more-dedication')).toBeNull();
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.more-rem b')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('a reminder without a title has a readable row and a named switch', async () => {
+    const { render } = await fresh();
+    const { state } = await import('../../src/store.js');
+    state.reminders = [
+      { id: 'rem_5', title: '', type: 'custom', scheduleType: 'after_prayer', isEnabled: true },
+      { id: 'rem_6', type: 'custom', scheduleType: 'fixed', fixedTime: '09:00', isEnabled: false } as never,
+    ];
+    const root = document.createElement('div');
+    render(root, { isInstalled: () => false } as unknown as import('../../src/ui.js').Api);
+    const rows = [...root.querySelectorAll('.more-rem')];
+    expect(rows.map((r) => r.querySelector('b')!.textContent)).toEqual(['Untitled reminder', 'Untitled reminder']);
+    expect(rows[0]!.querySelector('small')!.textContent).toBe('Time not set');
+    expect(rows.map((r) => r.querySelector('[data-action="rem-on"]')!.getAttribute('aria-label'))).toEqual([
+      'Untitled reminder',
+      'Untitled reminder',
+    ]);
   });
 
   it('deletes and switches the reminder that was drawn, even when the list has changed since', async () => {
