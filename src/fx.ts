@@ -234,37 +234,38 @@ function makerUrl(now: number): string {
   return `${base.replace(/\/$/, '')}/rates.php?_=${Math.floor(now / CACHE_SLOT_MS)}`;
 }
 
+/** The well-formed entries of a rates map (code → positive number), under the keys `key` gives; null when none. */
+function usable(map: Obj, key: (k: string) => string | null): Record<string, number> | null {
+  const entries = Object.entries(map);
+  if (entries.length > MAX_ENTRIES) return null;
+  const rates: Record<string, number> = {};
+  for (const [k, r] of entries) {
+    const code = key(k);
+    if (code && isRate(r)) rates[code] = r;
+  }
+  return Object.keys(rates).length ? rates : null;
+}
+
 /**
- * The maker's answer as a snapshot. Every entry must be a currency code with a positive number and
- * EGP must be there: an answer with anything else in it is not trusted at all.
+ * The maker's answer as a snapshot. An entry that is not a code with a positive number (a currency
+ * the service has no price for today) is skipped and the rest kept; without a usable EGP, the one
+ * rate the service exists for, the answer is not trusted at all.
  */
 function makerSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.rates)) return null;
-  const entries = Object.entries(body.rates);
-  if (entries.length > MAX_ENTRIES || !isRate(body.rates.EGP)) return null;
-  if (!entries.every(([k, r]) => isCode(k) && isRate(r))) return null;
-  return {
-    rates: Object.fromEntries(entries) as Record<string, number>,
-    updated: stamp(body.updated) * 1000,
-    got: now,
-  };
+  const rates = usable(body.rates, (k) => (isCode(k) ? k : null));
+  if (!rates || !isRate(rates.EGP)) return null;
+  return { rates, updated: stamp(body.updated) * 1000, got: now };
 }
 
 /**
  * The daily feed's answer as a snapshot. The feed also lists tokens under longer or numeric keys,
- * which are skipped; a three-letter code whose value is not a positive number spoils the answer.
+ * and now and then a currency with a zero or null value: those entries are skipped, the rest kept.
  */
 function backupSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.usd)) return null;
-  const entries = Object.entries(body.usd);
-  if (entries.length > MAX_ENTRIES) return null;
-  const rates: Record<string, number> = {};
-  for (const [k, r] of entries) {
-    if (!/^[a-z]{3}$/.test(k)) continue;
-    if (!isRate(r)) return null;
-    rates[k.toUpperCase()] = r;
-  }
-  if (!Object.keys(rates).length) return null;
+  const rates = usable(body.usd, (k) => (/^[a-z]{3}$/.test(k) ? k.toUpperCase() : null));
+  if (!rates) return null;
   const day =
     typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? Date.parse(body.date + 'T00:00:00Z') : NaN;
   return { rates, updated: Number.isFinite(day) ? day : now, got: now };
