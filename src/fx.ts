@@ -353,7 +353,8 @@ export function curName(code: string): string {
 /** An amount for display: two decimals from 1 up, four significant digits below, Latin digits. */
 export function fmt(n: number): string {
   if (!Number.isFinite(n)) return '—';
-  const big = Math.abs(n) >= 1;
+  // 0.99996 rounds to four significant digits as 1: it is then written as the amount it shows.
+  const big = Math.abs(Number(n.toPrecision(4))) >= 1;
   try {
     return new Intl.NumberFormat(
       locale(),
@@ -362,4 +363,54 @@ export function fmt(n: number): string {
   } catch {
     return big ? n.toFixed(2) : String(Number(n.toPrecision(4)));
   }
+}
+
+/** Arabic-Indic and Persian digits, and the Arabic decimal and thousands separators, as Latin text. */
+const NATIVE: Readonly<Record<string, string>> = Object.fromEntries([
+  ...[...'٠١٢٣٤٥٦٧٨٩'].map((d, i) => [d, String(i)]),
+  ...[...'۰۱۲۳۴۵۶۷۸۹'].map((d, i) => [d, String(i)]),
+  ['٫', '.'],
+  ['٬', ','],
+]);
+
+/**
+ * A typed amount: Latin, Arabic-Indic or Persian digits, with a point or comma for decimals and the
+ * grouped form the screen itself writes ("1,234.56", "1.234,56"). Where both marks appear the last
+ * one is the decimal mark; a lone comma is a decimal comma ("12,5"); a mark repeated is grouping.
+ * Anything else (signs, exponents, hex, letters) reads as 0, as does an empty field.
+ */
+export function readAmount(text: string): number {
+  const s = [...text]
+    .map((c) => NATIVE[c] ?? c)
+    .join('')
+    .replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^[\d.,]*\d[\d.,]*$/.test(s)) return 0;
+  const point = s.lastIndexOf('.');
+  const comma = s.lastIndexOf(',');
+  const times = (c: string) => s.split(c).length - 1;
+  // The decimal mark, if any: the later of the two, or the only one when it stands once.
+  const mark =
+    point >= 0 && comma >= 0 ? (point > comma ? '.' : ',') : times('.') === 1 ? '.' : times(',') === 1 ? ',' : '';
+  if (mark && times(mark) > 1) return 0;
+  const [head = '', frac = ''] = mark ? s.split(mark) : [s];
+  const group = mark === '.' ? ',' : mark === ',' ? '.' : point >= 0 ? '.' : ',';
+  const whole = head.includes(group) ? grouped(head, group) : head;
+  if (whole === null || /\D/.test(whole + frac)) return 0;
+  const n = Number(`${whole || '0'}.${frac || '0'}`);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The digits of a grouped whole part (groups of two or three after the first, as Indian grouping has), or null. */
+function grouped(text: string, mark: string): string | null {
+  const parts = text.split(mark);
+  const last = parts.length - 1;
+  const ok =
+    /^\d{1,3}$/.test(parts[0]!) && parts.every((p, i) => i === 0 || (i === last ? /^\d{3}$/ : /^\d{2,3}$/).test(p));
+  return ok ? parts.join('') : null;
+}
+
+/** An amount as the field holds it: plain digits in full, never an exponent ("1e+23"). */
+export function amountText(n: number): string {
+  if (!Number.isFinite(n) || n <= 0) return '0';
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }

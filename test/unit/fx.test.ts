@@ -285,6 +285,8 @@ describe('fmt', () => {
     ['en', 0.123456, '0.1235'],
     ['en', 1234.5, '1,234.50'],
     ['en', 1, '1.00'],
+    ['en', 0.99996, '1.00'],
+    ['en', 0.99994, '0.9999'],
     ['en', 0, '0'],
     ['en', -0.5, '-0.5'],
     ['en', NaN, '—'],
@@ -300,6 +302,40 @@ describe('fmt', () => {
     if (typeof want === 'string') expect(text).toBe(want);
     else expect(text).toMatch(want);
     expect(text).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['100', 100],
+    ['١٠٠', 100],
+    ['۱۲٫۵', 12.5],
+    ['١٬٢٣٤٫٥', 1234.5],
+    ['1,234.56', 1234.56],
+    ['1.234,56', 1234.56],
+    ['1,234,567', 1234567],
+    ['1,23,456.5', 123456.5],
+    ['12,5', 12.5],
+    ['.5', 0.5],
+    [' 100 ', 100],
+    ['', 0],
+    ['0x10', 0],
+    ['1e3', 0],
+    ['-3', 0],
+    ['Infinity', 0],
+    ['1,2,3', 0],
+    ['1..2', 0],
+    ['12abc', 0],
+  ])('%j reads %d', async (text, want) => {
+    const { readAmount } = await fresh();
+    expect(readAmount(text)).toBe(want);
+  });
+
+  it('writes a large amount in full digits, as the field can read it back', async () => {
+    const { amountText, readAmount } = await fresh();
+    expect(amountText(1e23)).toBe('100000000000000000000000');
+    expect(readAmount(amountText(1e23))).toBe(1e23);
+    expect(amountText(0.000001)).toBe('0.000001');
   });
 });
 
