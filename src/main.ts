@@ -114,7 +114,9 @@ export function applyTheme(): void {
 export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
+  // The month's timetable belongs to the prayers tab; the converter to no tab: marking "Prayers" as the
+  // current page while rates show would tell a screen reader the wrong place.
+  const mark = current === 'timetable' ? 'home' : current;
   bar.innerHTML = TABS.filter((tab) => isView(tab.id))
     .map(
       (tab) =>
