@@ -19,7 +19,7 @@ const TABLE: Record<string, string> = {
   common: 'close back delete save loading retry smaller larger',
   adhan: 'stop',
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
-  home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
+  home: 'next next_tag tomorrow at no_times no_times_p locate_h locate_p polar',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near search_failed',
   calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note offset_less offset_more high_lat high_lat_note hl.auto hl.middleofthenight hl.seventhofthenight hl.twilightangle',
   plan: 'title open_p gregorian hijri calendar prev next print csv ics today day date hijri_date none',
@@ -54,8 +54,8 @@ const present = readdirSync(DIR)
   .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 371 keys', () => {
-    expect(new Set(KEYS).size).toBe(371);
+  it('the key table has 372 keys', () => {
+    expect(new Set(KEYS).size).toBe(372);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
