@@ -31,7 +31,7 @@ const TABLE: Record<string, string> = {
   sound:
     'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
   notify: 'prayer prayer_in banner allow dismiss',
-  qibla: 'title from_north distance static enable turn aligned no_sensor tip',
+  qibla: 'title from_north distance static enable sensor_on sensor_denied sensor_none turn aligned no_sensor tip',
   quran:
     'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none',
   adhkar:
@@ -54,8 +54,8 @@ const present = readdirSync(DIR)
   .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 372 keys', () => {
-    expect(new Set(KEYS).size).toBe(372);
+  it('the key table has 375 keys', () => {
+    expect(new Set(KEYS).size).toBe(375);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
