@@ -42,7 +42,7 @@ const TABLE: Record<string, string> = {
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
   upd: 'check check_p checking latest applying fail',
   about: 'title p quran translations calc audio font cities version reset reset_q',
-  welcome: 'title p note',
+  welcome: 'title p note guessed',
   sp: 'title sub setup btn on off summary started every min_short custom hours from to list list_p order_seq order_rand play need_one voice voice_eg no_eg no_voice no_voice_p rate rate_slow rate_normal rate_fast chime test tap note',
 };
 const KEYS = Object.entries(TABLE).flatMap(([ns, rests]) => rests.split(' ').map((r) => `${ns}.${r}`));
@@ -54,8 +54,8 @@ const present = readdirSync(DIR)
   .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 375 keys', () => {
-    expect(new Set(KEYS).size).toBe(375);
+  it('the key table has 376 keys', () => {
+    expect(new Set(KEYS).size).toBe(376);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
