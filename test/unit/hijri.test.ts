@@ -3,6 +3,7 @@
 // adjustment on top, Ramadan where the runtime's own calendar starts it a day late, and the written
 // date in every language.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,6 +46,17 @@ afterEach(() => {
 });
 
 describe('the published Umm al-Qura calendar', () => {
+  it('is, every day of 1343-1500 AH, what @tabby_ai/hijri-converter gives (src/data/umalqura.ts as generated)', () => {
+    const { gregorianToHijri } = createRequire(import.meta.url)('@tabby_ai/hijri-converter');
+    const wrong = days('1924-08-01', '2077-11-16').filter((at) => {
+      const [year, month, day] = ymd(at);
+      const want = gregorianToHijri({ year, month, day });
+      const got = hijriOf(year, month, day, 0);
+      return got?.y !== want.year || got.m !== want.month || got.d !== want.day;
+    });
+    expect(wrong.map((at) => ymd(at).join('-'))).toEqual([]);
+  });
+
   it('gives every day of 2025-2035 the published date', () => {
     const wrong = days(FIXTURE.from, FIXTURE.to)
       .map((at) => ({ day: ymd(at).join('-'), want: published(at), got: hijriOf(...ymd(at), 0) }))
