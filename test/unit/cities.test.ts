@@ -4,7 +4,7 @@
 // refinement, the naming of an offline satellite fix).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTable, ownZones, tableText, type Town } from '../../tools/gen-cities.mjs';
+import { makeTable, ownZones, tableText, type Move, type Town } from '../../tools/gen-cities.mjs';
 import { TZ } from '../../src/data/tz.js';
 import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
 import type { CityResult } from '../../src/geo.js';
@@ -132,7 +132,7 @@ describe("every town on its own country's clock", () => {
       { name: 'Jayapura', cc: 'ID', lat: -2.533, lon: 140.717, tz: 'Pacific/Port_Moresby' },
       { name: 'Jakarta', cc: 'ID', lat: -6.214, lon: 106.845, tz: 'Asia/Jakarta' },
     ];
-    const moved: { name: string; from: string; to: string }[] = [];
+    const moved: Move[] = [];
     ownZones(towns, moved);
     expect(towns.map((t) => t.tz)).toEqual(['Asia/Dili', 'Asia/Jayapura', 'Asia/Jakarta']);
     expect(moved).toMatchObject([

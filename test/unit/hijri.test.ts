@@ -28,6 +28,7 @@ function published(at: number): HijriDate {
   return { y: s.y, m: s.m, d: Math.round((at - s.at) / DAY) + 1 };
 }
 
+const same = (a: HijriDate | null, b: HijriDate) => a?.y === b.y && a.m === b.m && a.d === b.d;
 const ymd = (at: number): [number, number, number] => {
   const d = new Date(at);
   return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
@@ -52,7 +53,7 @@ describe('the published Umm al-Qura calendar', () => {
       const [year, month, day] = ymd(at);
       const want = gregorianToHijri({ year, month, day });
       const got = hijriOf(year, month, day, 0);
-      return got?.y !== want.year || got.m !== want.month || got.d !== want.day;
+      return !same(got, { y: want.year, m: want.month, d: want.day });
     });
     expect(wrong.map((at) => ymd(at).join('-'))).toEqual([]);
   });
@@ -60,7 +61,7 @@ describe('the published Umm al-Qura calendar', () => {
   it('gives every day of 2025-2035 the published date', () => {
     const wrong = days(FIXTURE.from, FIXTURE.to)
       .map((at) => ({ day: ymd(at).join('-'), want: published(at), got: hijriOf(...ymd(at), 0) }))
-      .filter(({ want, got }) => got?.y !== want.y || got.m !== want.m || got.d !== want.d);
+      .filter(({ want, got }) => !same(got, want));
     expect(wrong).toEqual([]);
   });
 
@@ -75,7 +76,7 @@ describe('the published Umm al-Qura calendar', () => {
     const wrong = days('2029-07-01', '2032-12-31').filter((at) => {
       const want = published(at + adjust * DAY);
       const got = hijriOf(...ymd(at));
-      return got?.y !== want.y || got.m !== want.m || got.d !== want.d;
+      return !same(got, want);
     });
     expect(wrong.map((at) => ymd(at).join('-'))).toEqual([]);
   });
@@ -108,13 +109,12 @@ describe('the written Hijri date', () => {
       const f = new Intl.DateTimeFormat(`${code === 'zh' ? 'zh-Hans' : code}-u-ca-islamic-umalqura-nu-latn`, opts);
       for (const at of span) {
         const want = published(at);
-        const same = (h: HijriDate | null, y: number, m: number, d: number) => h?.y === y && h.m === m && h.d === d;
         const near = [0, -1, 1, -2, 2].map((k) => at + k * DAY);
-        const twin = near.find((t) => same(runtimeHijri(t), want.y, want.m, want.d));
+        const twin = near.find((t) => same(runtimeHijri(t), want));
         // A 30th the runtime's month lacks: its 29th, with the day's number 30.
         const text = twin
           ? f.format(twin)
-          : f.format(near.find((t) => same(runtimeHijri(t), want.y, want.m, 29))).replace('29', '30');
+          : f.format(near.find((t) => same(runtimeHijri(t), { ...want, d: 29 }))).replace('29', '30');
         expect(fmtHijri(at, 'UTC'), `${code} ${ymd(at).join('-')}`).toBe(text);
       }
     }
