@@ -1,6 +1,8 @@
 // The six daily times for the stored place, with the calculation method and Asr school of its
 // country; which time is current and which comes next; and the qibla bearing and distance.
-// The astronomy is the adhan calculator's.
+// The calculator (adhan) gives the first answer; each time is then solved from the sun's position
+// at that moment (src/sun.ts) and the authority's conventions are applied (src/data/authorities.ts).
+import { CalculationParameters, Coordinates, Madhab, PrayerTimes, Rounding } from 'adhan';
 import { state, PRAYERS, type PrayerKey } from './store.js';
 import { inRamadan, ramadanOn } from './hijri.js';
 import { AUTHORITIES, type Authority, type MethodId, type Region } from './data/authorities.js';
@@ -217,19 +219,46 @@ const DUSK_CURVE = [25.6, 2.05, -9.21, 6.14] as const;
 
 const NIGHT_PORTION = { middleofthenight: () => 0.5, seventhofthenight: () => 1 / 7 } as const;
 
+/**
+ * The calculator's answer for the day, unrounded: the first estimate of each instant. It takes
+ * the sun's position once for the whole day, which is close enough to start from but drifts by
+ * minutes at high latitudes, so each instant is then solved again for its own moment.
+ */
+function firstAnswer(lat: number, lon: number, y: number, m: number, d: number, a: Authority, factor: number) {
+  const p = new CalculationParameters('Other', a.fajr, a.isha);
+  p.madhab = factor === 2 ? Madhab.Hanafi : Madhab.Shafi;
+  p.rounding = Rounding.None;
+  // The calculator reads the calendar fields of the date it is given, in device time.
+  const t = new PrayerTimes(new Coordinates(lat, lon), new Date(y, m - 1, d), p);
+  const ms = (x: Date) => x.getTime();
+  return {
+    fajr: ms(t.fajr),
+    sunrise: ms(t.sunrise),
+    dhuhr: ms(t.dhuhr),
+    asr: ms(t.asr),
+    sunset: ms(t.sunset),
+    isha: ms(t.isha),
+  };
+}
+
+const NO_TIMES: Raw = { fajr: NaN, sunrise: NaN, dhuhr: NaN, asr: NaN, maghrib: NaN, isha: NaN };
+
 /** The unrounded instants of one day, NaN where the sun does not reach the altitude. */
 function solar(lat: number, lon: number, y: number, m: number, d: number, p: Parameters): Raw {
   const a = conventions(p);
-  const noon = transit(lon, y, m, d);
-  const sunrise = crossing(noon, lat, lon, HORIZON, -1);
-  const sunset = crossing(noon, lat, lon, HORIZON, 1);
-  const asr = crossing(noon, lat, lon, asrAltitude(noon, lat, lon, p.factor), 1);
+  const first = firstAnswer(lat, lon, y, m, d, a, p.factor);
+  const noon = transit(lon, y, m, d, first.dhuhr);
+  const sunrise = crossing(noon, lat, lon, HORIZON, -1, first.sunrise);
+  const sunset = crossing(noon, lat, lon, HORIZON, 1, first.sunset);
+  const asr = crossing(noon, lat, lon, asrAltitude(noon, lat, lon, p.factor), 1, first.asr);
   // Fajr is bounded by the night before it, Isha by the night after it, so that with any rule
   // Isha never passes the next Fajr.
   const before = sunrise - crossing(noon - 864e5, lat, lon, HORIZON, 1);
   const after = crossing(noon + 864e5, lat, lon, HORIZON, -1) - sunset;
-  let fajr = crossing(noon, lat, lon, -a.fajr, -1);
-  let isha = p.interval > 0 ? sunset + p.interval * MIN : crossing(noon, lat, lon, -a.isha, 1);
+  // Without a night on either side (the edge of the midnight sun) the day has no times of its own.
+  if (!Number.isFinite(before) || !Number.isFinite(after)) return NO_TIMES;
+  let fajr = crossing(noon, lat, lon, -a.fajr, -1, first.fajr);
+  let isha = p.interval > 0 ? sunset + p.interval * MIN : crossing(noon, lat, lon, -a.isha, 1, first.isha);
   const portion = (angle: number) => (p.rule === 'twilightangle' ? angle / 60 : NIGHT_PORTION[p.rule]());
   let safeFajr = sunrise - portion(a.fajr) * before;
   let safeIsha = sunset + portion(a.isha) * after;
@@ -286,19 +315,24 @@ function calculate(lat: number, lon: number, y: number, m: number, d: number): D
 const POLAR_STEP = 0.5;
 const POLAR_LIMIT = 48;
 
+/** All six times exist and follow each other, each at least a minute after the one before. */
+const ordered = (day: Day) =>
+  PRAYERS.every((k, i) => valid(day[k]) && (i === 0 || day[k].getTime() > day[PRAYERS[i - 1]!].getTime()));
+
 /**
  * The six times of one calendar day at the place. Where the sun does not rise or set that day
- * (midnight sun, polar night) the day takes the times of the nearest latitude, toward the equator
- * on the same meridian, that has all six: the "nearest latitude" rule (aqrab al-bilad).
+ * (midnight sun, polar night), or stands so low that its times run together, the day takes the
+ * times of the nearest latitude, toward the equator on the same meridian, that has all six in
+ * order: the "nearest latitude" rule (aqrab al-bilad).
  */
 function dayTimes(lat: number, lon: number, y: number, m: number, d: number): { day: Day; lat: number | null } | null {
   const own = calculate(lat, lon, y, m, d);
-  if (PRAYERS.every((k) => valid(own[k]))) return { day: own, lat: null };
+  if (ordered(own)) return { day: own, lat: null };
   const sign = Math.sign(lat);
   for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
     if (a === Math.abs(lat)) continue;
     const day = calculate(sign * a, lon, y, m, d);
-    if (PRAYERS.every((k) => valid(day[k]))) return { day, lat: sign * a };
+    if (ordered(day)) return { day, lat: sign * a };
   }
   return null;
 }

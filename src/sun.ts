@@ -10,6 +10,8 @@ const DAY_MS = 86_400_000;
 const DELTA_T = 69;
 /** Altitude of the sun's centre at sunrise and sunset: refraction 34′ plus a 16′ semi-diameter. */
 export const HORIZON = -50 / 60;
+/** The sun's horizontal parallax: seen from the ground it stands this much lower than from the centre. */
+const PARALLAX = 8.794 / 3600;
 
 const wrap180 = (deg: number) => ((((deg + 180) % 360) + 360) % 360) - 180;
 
@@ -56,10 +58,10 @@ const CONVERGED_MS = 100;
 
 /**
  * The sun's meridian passage (Dhuhr) for the calendar date (y, m, d) at the longitude: the instant
- * whose hour angle is 0, starting from the mean noon of that meridian.
+ * whose hour angle is 0, starting from a first estimate (by default the mean noon of that meridian).
  */
-export function transit(lon: number, y: number, m: number, d: number): number {
-  let t = Date.UTC(y, m - 1, d, 12) - (lon / 15) * 3_600_000;
+export function transit(lon: number, y: number, m: number, d: number, from = Number.NaN): number {
+  let t = Number.isFinite(from) ? from : Date.UTC(y, m - 1, d, 12) - (lon / 15) * 3_600_000;
   for (let i = 0; i < 6; i++) {
     const step = hourAngle(t, lon).h / RATE;
     t -= step;
@@ -71,22 +73,26 @@ export function transit(lon: number, y: number, m: number, d: number): number {
 /**
  * When the sun's centre stands at `alt` degrees before noon (`side` -1) or after (`side` 1), on
  * the day of the meridian passage `noon`; NaN when it does not reach that altitude that day.
- * Each step takes the declination and hour angle at the current estimate.
+ * Each step takes the declination and hour angle at the current estimate, starting from `from`
+ * (a first answer within the same half day) or from noon.
  */
-export function crossing(noon: number, lat: number, lon: number, alt: number, side: -1 | 1): number {
+export function crossing(noon: number, lat: number, lon: number, alt: number, side: -1 | 1, from = noon): number {
   const p = lat * DEG;
-  let t = noon;
+  // The altitude asked is as seen from the ground; the solar coordinates are the Earth centre's.
+  const geocentric = (alt + PARALLAX * Math.cos(alt * DEG)) * DEG;
+  let t = Number.isFinite(from) && Math.sign(from - noon) === side ? from : noon;
   for (let i = 0; i < 12; i++) {
     const { h, decl } = hourAngle(t, lon);
     const d = decl * DEG;
-    const cos = (Math.sin(alt * DEG) - Math.sin(p) * Math.sin(d)) / (Math.cos(p) * Math.cos(d));
+    const cos = (Math.sin(geocentric) - Math.sin(p) * Math.sin(d)) / (Math.cos(p) * Math.cos(d));
     if (!(Math.abs(cos) <= 1)) return Number.NaN;
     const target = (side * Math.acos(cos)) / DEG;
     const step = wrap180(target - h) / RATE;
     t += step;
-    if (Math.abs(step) < CONVERGED_MS) return t;
+    if (Math.abs(step) < CONVERGED_MS) break;
   }
-  return t;
+  // On its own side of this noon, within the half day.
+  return side * (t - noon) >= 0 && Math.abs(t - noon) < DAY_MS / 2 ? t : Number.NaN;
 }
 
 /**
@@ -95,5 +101,7 @@ export function crossing(noon: number, lat: number, lon: number, alt: number, si
  */
 export function asrAltitude(noon: number, lat: number, lon: number, factor: number): number {
   const decl = hourAngle(noon, lon).decl;
+  // With the sun's centre below the horizon at noon there is no shadow to measure.
+  if (Math.abs(lat - decl) >= 90) return Number.NaN;
   return Math.atan(1 / (factor + Math.tan(Math.abs(lat - decl) * DEG))) / DEG;
 }

@@ -125,7 +125,8 @@ export const AUTHORITIES = {
           [6.05, 101.92],
         ],
         isha: 17,
-        note: 'Kelantan publishes Isha about 3.5 minutes earlier, as at 17°: ' + FITTED + ' for Rantau Panjang, 2025-09.',
+        note:
+          'Kelantan publishes Isha about 3.5 minutes earlier, as at 17°: ' + FITTED + ' for Rantau Panjang, 2025-09.',
       },
     ],
     note:
