@@ -217,7 +217,7 @@ function seasonal(lat: number, y: number, m: number, d: number, curve: readonly 
 const DAWN_CURVE = [28.65, 19.44, 32.74, 48.1] as const;
 const DUSK_CURVE = [25.6, 2.05, -9.21, 6.14] as const;
 
-const NIGHT_PORTION = { middleofthenight: () => 0.5, seventhofthenight: () => 1 / 7 } as const;
+const NIGHT_PORTION = { middleofthenight: 0.5, seventhofthenight: 1 / 7 } as const;
 
 /**
  * The calculator's answer for the day, unrounded: the first estimate of each instant. It takes
@@ -259,7 +259,7 @@ function solar(lat: number, lon: number, y: number, m: number, d: number, p: Par
   if (!Number.isFinite(before) || !Number.isFinite(after)) return NO_TIMES;
   let fajr = crossing(noon, lat, lon, -a.fajr, -1, first.fajr);
   let isha = p.interval > 0 ? sunset + p.interval * MIN : crossing(noon, lat, lon, -a.isha, 1, first.isha);
-  const portion = (angle: number) => (p.rule === 'twilightangle' ? angle / 60 : NIGHT_PORTION[p.rule]());
+  const portion = (angle: number) => (p.rule === 'twilightangle' ? angle / 60 : NIGHT_PORTION[p.rule]);
   let safeFajr = sunrise - portion(a.fajr) * before;
   let safeIsha = sunset + portion(a.isha) * after;
   if (a.night === 'seasonal') {
@@ -270,9 +270,14 @@ function solar(lat: number, lon: number, y: number, m: number, d: number, p: Par
     safeFajr = sunrise - Math.round(seasonal(lat, y, m, d, DAWN_CURVE) * 60) * 1000;
     safeIsha = sunset + Math.round(seasonal(lat, y, m, d, DUSK_CURVE) * 60) * 1000;
   }
-  const bound = a.night !== 'fallback' || Number.isNaN(fajr);
+  const bound = a.night !== 'fallback';
   if (Number.isNaN(fajr) || (bound && safeFajr > fajr)) fajr = safeFajr;
-  if (!(p.interval > 0) && (Number.isNaN(isha) || (a.night !== 'fallback' && safeIsha < isha))) isha = safeIsha;
+  if (!(p.interval > 0) && (Number.isNaN(isha) || (bound && safeIsha < isha))) isha = safeIsha;
+  // Whatever the rule, Isha comes no later than the middle of its night and Fajr no earlier than
+  // the middle of the night before, so Isha never passes the next Fajr (an Isha interval longer
+  // than half a short night is the case this bounds).
+  isha = Math.min(isha, sunset + after / 2);
+  fajr = Math.max(fajr, sunrise - before / 2);
   let maghrib = sunset;
   if (a.maghrib) {
     const late = crossing(noon, lat, lon, -a.maghrib, 1);

@@ -80,7 +80,8 @@ export function crossing(noon: number, lat: number, lon: number, alt: number, si
   const p = lat * DEG;
   // The altitude asked is as seen from the ground; the solar coordinates are the Earth centre's.
   const geocentric = (alt + PARALLAX * Math.cos(alt * DEG)) * DEG;
-  let t = Number.isFinite(from) && Math.sign(from - noon) === side ? from : noon;
+  const ahead = side * (from - noon);
+  let t = ahead > 0 && ahead < DAY_MS / 2 ? from : noon;
   for (let i = 0; i < 12; i++) {
     const { h, decl } = hourAngle(t, lon);
     const d = decl * DEG;

@@ -221,7 +221,7 @@ describe('the day in order wherever and whenever', () => {
   // repeat or a tie; where the sun neither rises nor sets, the latitude used is named.
   const LATS = Array.from({ length: 27 }, (_, i) => -87 + i * 6.7);
   it.each(LATS.map((lat) => [Math.round(lat * 10) / 10]))('latitude %f°', (lat) => {
-    for (const method of ['MWL', 'Moonsighting', 'Russia', 'Egyptian']) {
+    for (const method of ['MWL', 'Moonsighting', 'Russia', 'Egyptian', 'UmmAlQura']) {
       state.method = method;
       state.location = { name: 'grid', cc: '', lat, lon: 25, tz: 'UTC', source: 'city' };
       for (let day = 0; day < 366; day += 4) {
