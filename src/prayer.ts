@@ -77,7 +77,7 @@ export interface Times {
   moments: Moment[];
 }
 
-/** High-latitude rules the calculation sheet offers; `auto` is the calculator's recommendation. */
+/** High-latitude rules the calculation sheet offers; `auto` is `recommendedRule` for the place. */
 export const HIGH_LAT_RULES = ['auto', 'middleofthenight', 'seventhofthenight', 'twilightangle'] as const;
 
 const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
@@ -190,7 +190,6 @@ function parameters(lat: number, lon: number, y: number, m: number, d: number): 
 type Day = Record<PrayerKey, Date>;
 type Raw = Record<PrayerKey, number>;
 
-const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
 const MIN = 60_000;
 /** Beyond this absolute latitude the Moonsighting Committee takes a seventh of the night. */
 const SEASONAL_LIMIT = 55;
@@ -291,15 +290,21 @@ function solar(lat: number, lon: number, y: number, m: number, d: number, p: Par
  * and each redraw ask for the same three days again. The parameters are plain data, so any setting
  * that changes a time changes the key.
  */
-const worked = new Map<string, Day>();
+const worked = new Map<string, Worked>();
 const WORKED_LIMIT = 64;
+
+/** One day's times, and whether the sun gives them in order (before the user's own offsets). */
+interface Worked {
+  day: Day;
+  ordered: boolean;
+}
 
 /**
  * The six times of one day: the sun's instants plus the authority's precautionary minutes,
  * rounded to the safe side (every prayer up to the next minute, sunrise down), plus the user's
  * offsets.
  */
-function calculate(lat: number, lon: number, y: number, m: number, d: number): Day {
+function calculate(lat: number, lon: number, y: number, m: number, d: number): Worked {
   const p = parameters(lat, lon, y, m, d);
   const key = `${lat},${lon},${y}-${m}-${d},${JSON.stringify(p)}`;
   const known = worked.get(key);
@@ -307,22 +312,24 @@ function calculate(lat: number, lon: number, y: number, m: number, d: number): D
   const raw = solar(lat, lon, y, m, d, p);
   const adjust: Authority['adjust'] = conventions(p).adjust ?? {};
   const day = {} as Day;
+  // Each time exists and comes at least a minute after the one before it.
+  let ordered = true;
+  let last = Number.NEGATIVE_INFINITY;
   for (const k of PRAYERS) {
     const t = raw[k] + (adjust[k] ?? 0) * MIN;
     const minute = k === 'sunrise' ? Math.floor(t / MIN) : Math.ceil(t / MIN);
+    ordered &&= minute > last;
+    last = minute;
     day[k] = new Date((minute + p.offsets[k]) * MIN);
   }
+  const result = { day, ordered };
   if (worked.size >= WORKED_LIMIT) worked.clear();
-  worked.set(key, day);
-  return day;
+  worked.set(key, result);
+  return result;
 }
 
 const POLAR_STEP = 0.5;
 const POLAR_LIMIT = 48;
-
-/** All six times exist and follow each other, each at least a minute after the one before. */
-const ordered = (day: Day) =>
-  PRAYERS.every((k, i) => valid(day[k]) && (i === 0 || day[k].getTime() > day[PRAYERS[i - 1]!].getTime()));
 
 /**
  * The six times of one calendar day at the place. Where the sun does not rise or set that day
@@ -332,12 +339,12 @@ const ordered = (day: Day) =>
  */
 function dayTimes(lat: number, lon: number, y: number, m: number, d: number): { day: Day; lat: number | null } | null {
   const own = calculate(lat, lon, y, m, d);
-  if (ordered(own)) return { day: own, lat: null };
+  if (own.ordered) return { day: own.day, lat: null };
   const sign = Math.sign(lat);
   for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
     if (a === Math.abs(lat)) continue;
-    const day = calculate(sign * a, lon, y, m, d);
-    if (ordered(day)) return { day, lat: sign * a };
+    const other = calculate(sign * a, lon, y, m, d);
+    if (other.ordered) return { day: other.day, lat: sign * a };
   }
   return null;
 }

@@ -165,6 +165,17 @@ describe('adjustments', () => {
     expect(compute(at)).not.toBeNull();
   });
 
+  it("offsets that cross two times keep the place's own times, shifted as asked", () => {
+    state.location = city('Cairo');
+    const at = Date.UTC(2025, 6, 1, 9);
+    const plain = compute(at)!;
+    state.offsets = { fajr: 60, sunrise: -60, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+    const shifted = compute(at)!;
+    expect(shifted.polarLat).toBeNull();
+    expect(shifted.times.fajr.getTime() - plain.times.fajr.getTime()).toBe(60 * MIN);
+    expect(shifted.times.sunrise.getTime() - plain.times.sunrise.getTime()).toBe(-60 * MIN);
+  });
+
   it.each([
     [
       'Murmansk in June: midnight sun',
