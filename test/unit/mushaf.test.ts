@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JUZ } from '../../src/data/juz.js';
 import { PAGES, QUARTERS, type VerseRef } from '../../src/data/mushaf.js';
 import { SURAHS } from '../../src/data/surahs.js';
+import { marksAt, pageOf, pageStart, quarterOf } from '../../src/mushaf.js';
 
 /** The first page of each juz in the King Fahd Complex print of the Madinah mushaf. */
 const JUZ_PAGES = [
@@ -11,8 +12,6 @@ const JUZ_PAGES = [
 ];
 
 const order = ([s, a]: VerseRef) => s * 1000 + a;
-/** The page (1-based) on which a verse stands. */
-const pageOf = (s: number, a: number) => PAGES.filter((p) => order(p) <= order([s, a])).length;
 
 describe('mushaf index', () => {
   it.each([
@@ -46,5 +45,19 @@ describe('mushaf index', () => {
     [604, [112, 1]],
   ])('page %i starts at %j, a surah that opens a page of the print', (page, start) => {
     expect(PAGES[page - 1]).toEqual(start);
+  });
+
+  it('finds the page and quarter of any verse, and what starts at it', () => {
+    expect([pageOf(1, 1), pageOf(1, 7), pageOf(2, 1), pageOf(2, 255), pageOf(114, 6)]).toEqual([1, 1, 2, 42, 604]);
+    expect([quarterOf(1, 1), quarterOf(2, 141), quarterOf(2, 142), quarterOf(114, 6)]).toEqual([1, 8, 9, 240]);
+    expect(marksAt(2, 142)).toEqual({ page: 22, quarter: 9 });
+    expect(marksAt(3, 1)).toEqual({ page: 50 });
+    expect(marksAt(2, 143)).toEqual({});
+    expect([pageStart(50), pageStart(0), pageStart(605), pageStart(1.5)]).toEqual([
+      [3, 1],
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
