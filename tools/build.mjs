@@ -9,9 +9,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { transform } from 'esbuild';
-import { loadSettings, pageConfig, radioConfig, ROOT } from './settings.mjs';
-import { translationFiles } from './translations.mjs';
 import { guessIndex } from './guess-index.mjs';
+import { loadSettings, pageConfig, ROOT, radioConfig } from './settings.mjs';
+import { translationFiles } from './translations.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');

@@ -1,7 +1,7 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap } from './support.mjs';
 
 const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
