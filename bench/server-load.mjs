@@ -5,7 +5,7 @@
 // --uncapped runs every compression at once (the server's behaviour without its compression gate),
 // for comparison; it needs several GB of memory.
 import { fork } from 'node:child_process';
-import { mkdtempSync, copyFileSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

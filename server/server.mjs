@@ -18,8 +18,8 @@ import {
 import { createServer } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join, sep } from 'node:path';
-import { Transform, pipeline } from 'node:stream';
-import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
+import { pipeline, Transform } from 'node:stream';
+import { createBrotliCompress, createGzip, constants as zlib } from 'node:zlib';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
 
 const TYPES = {

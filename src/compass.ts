@@ -18,3 +18,21 @@ export async function enableCompass(): Promise<'unsupported' | 'granted' | 'deni
     return 'denied';
   }
 }
+
+/**
+ * Whether the sensor may be read without asking: no permission step at all, or one the browser has
+ * already granted (Chromium offers the step but grants motion sensors by default, as its
+ * Permissions API says), so that the dial follows the device without a tap.
+ */
+export async function mayListen(): Promise<boolean> {
+  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return false;
+  if (!needsPermission()) return true;
+  try {
+    const names = ['accelerometer', 'magnetometer', 'gyroscope'] as unknown as PermissionName[];
+    const states = await Promise.all(names.map((name) => navigator.permissions.query({ name })));
+    return states.every((s) => s.state === 'granted');
+  } catch {
+    // No Permissions API, or one that does not know these sensors (Safari): the button asks.
+    return false;
+  }
+}

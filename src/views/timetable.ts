@@ -3,7 +3,7 @@
 // in Ramadan; printing (one A4 page) and the CSV and iCalendar downloads.
 
 import { hijriNoon, hijriOf } from '../hijri.js';
-import { countryName, fmtTime, listSeparator, locale, t, use12 } from '../i18n.js';
+import { countryName, fmtHijriDate, fmtTime, listSeparator, locale, t, use12 } from '../i18n.js';
 import { activeMethod, compute, localYMD } from '../prayer.js';
 import { PRAYERS, type PrayerKey, state } from '../store.js';
 import { monthRows, type Row, toCSV, toICS } from '../timetable.js';
@@ -31,10 +31,9 @@ function thisMonth(kind: Kind): { kind: Kind; y: number; m: number } {
   return h ? { kind, y: h.y, m: h.m } : { kind: 'greg', y, m };
 }
 
-function fmt(opts: Intl.DateTimeFormatOptions, at: number, hijri = false): string {
-  const loc = hijri ? locale().replace('-u-', '-u-ca-islamic-umalqura-') : locale();
+function fmt(opts: Intl.DateTimeFormatOptions, at: number): string {
   try {
-    return new Intl.DateTimeFormat(loc, { ...opts, timeZone: 'UTC' }).format(new Date(at));
+    return new Intl.DateTimeFormat(locale(), { ...opts, timeZone: 'UTC' }).format(new Date(at));
   } catch {
     return new Date(at).toISOString().slice(0, 10);
   }
@@ -44,7 +43,8 @@ function monthTitle(): string {
   if (!shown) return '';
   if (shown.kind === 'greg') return fmt({ month: 'long', year: 'numeric' }, Date.UTC(shown.y, shown.m - 1, 15, 12));
   const first = rows[0];
-  return first ? fmt({ month: 'long', year: 'numeric' }, hijriNoon(...first.ymd), true) : `${shown.m}/${shown.y}`;
+  const title = first?.hijri && fmtHijriDate(first.hijri, hijriNoon(...first.ymd), { month: 'long', year: 'numeric' });
+  return title || `${shown.m}/${shown.y}`;
 }
 
 function step(by: number): void {
