@@ -54,6 +54,7 @@ describe('loading the settings record', () => {
       'fontDhikr',
       'onboarded',
       'mushaf',
+      'bookmarks',
       'khatmah',
       'dhikr',
       'reminders',

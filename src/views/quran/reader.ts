@@ -5,8 +5,9 @@ import { JUZ } from '../../data/juz.js';
 import { SURAHS } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import { fontScale, setReadingPlace, stepFont } from '../../store.js';
-import { esc, haptic, ICON, toast } from '../../ui.js';
+import { esc, haptic, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
+import { offerBookmark } from './bookmarks.js';
 import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
@@ -147,7 +148,7 @@ export function savePlace(root: HTMLElement, verse: HTMLElement): void {
   moveStop(root, verse);
   placeSet();
   haptic(12);
-  toast(t('quran.saved', { n: fmtNum(ayah) }));
+  offerBookmark(view.cur, ayah);
 }
 
 /** The text a step larger or smaller, applied in place. */
