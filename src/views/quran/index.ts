@@ -10,7 +10,7 @@ import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
 import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
-import { findInto, findView, onFind } from './search.js';
+import { findInto, findView, onFind, onFindKey } from './search.js';
 import { view } from './state.js';
 
 /** Chooses the sub-view of the next drawing: `juz` or `surahs`; anything else leaves it. */
@@ -59,5 +59,11 @@ export function render(root: HTMLElement, api: Api): void {
 
   root.onkeydown = (e) => {
     if (view.mode === 'read') onVerseKey(root, e);
+    else if (view.mode === 'find') {
+      onFindKey(e, ({ surah, ayah }) => {
+        Object.assign(view, { cur: surah, jump: ayah, mode: 'read' });
+        redraw();
+      });
+    }
   };
 }
