@@ -4,8 +4,8 @@ import { buildIndexSliced, find, spans, terms } from '../../search.js';
 import * as translation from '../../translation.js';
 import { esc, ICON } from '../../ui.js';
 import { loadError, selector, surahName, title } from './parts.js';
-import { view } from './state.js';
 import { reference } from './reference.js';
+import { view } from './state.js';
 import { loadedText, loadQuran, type QuranText } from './text.js';
 
 const FIND_LIMIT = 100;
