@@ -85,6 +85,8 @@ export interface State {
   bookmarks: Bookmark[];
   khatmah: { done: number[]; dates: Record<string, string>; total: number };
   dhikr: { date: string; counts: Record<string, number> };
+  /** the free counter: its count and its target */
+  tasbih: { count: number; target: number };
   reminders: Reminder[] | null;
   spoken: Record<string, unknown> | null;
   fired: Record<string, string | number>;
@@ -129,6 +131,7 @@ export function defaults(): State {
     bookmarks: [],
     khatmah: { done: [], dates: {}, total: 0 },
     dhikr: { date: '', counts: {} },
+    tasbih: { count: 0, target: 33 },
     reminders: null,
     spoken: null,
     fired: {},
@@ -322,6 +325,11 @@ function repair(s: State, def: State): void {
   k.total = isWhole(k.total) && k.total >= 0 ? k.total : 0;
   if (typeof s.dhikr.date !== 'string') s.dhikr.date = '';
   s.dhikr.counts = objOf(s.dhikr.counts, {});
+  const { count, target } = s.tasbih;
+  s.tasbih = {
+    count: isWhole(count) && count >= 0 && count <= TASBIH_MAX ? count : 0,
+    target: isWhole(target) && target >= 1 && target <= TASBIH_MAX ? target : 33,
+  };
   s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
   s.spoken = objOf(s.spoken, null);
   s.fired = objOf(s.fired, {});
@@ -352,7 +360,10 @@ function bookmarksOf(v: unknown): Bookmark[] {
   return out;
 }
 
-const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr'] as const;
+/** The free counter's largest count and target. */
+export const TASBIH_MAX = 99999;
+
+const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih'] as const;
 
 /** Set when the stored record could not be read at this start: the shell says so once. */
 export let unreadable = false;

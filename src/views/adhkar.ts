@@ -6,8 +6,10 @@
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
 import { fmtNum, lang, t } from '../i18n.js';
 import { fontScale, save, state, stepFont, todayKey } from '../store.js';
+import * as translation from '../translation.js';
 import { type Api, esc, haptic, ICON, toast } from '../ui.js';
 import { openSpoken } from '../widgets/spokensheet.js';
+import { countTasbih, resetTasbih, setTarget, tasbihView } from './tasbih.js';
 
 let cat = '';
 /** The check for a new day while a category is open. */
@@ -17,8 +19,16 @@ const DAY_CHECK = 30000;
 const findCat = (id: string): Category | undefined => CATS.find((c) => c.id === id);
 
 export function open(id: string): void {
-  cat = findCat(id) ? id : '';
+  cat = findCat(id) || id === TASBIH ? id : '';
 }
+
+/** The free counter's id in place of a category's. */
+const TASBIH = 'tasbih';
+
+/** A sub-view's header: Back and the title. */
+const backHead = (title: string) =>
+  `<header class="read-head"><button type="button" class="icon-btn" data-action="back"` +
+  ` aria-label="${esc(t('common.back'))}">${ICON.back}</button><div class="title"><h1>${esc(title)}</h1></div></header>`;
 
 /** Today's counts; the first use on a new local day starts them afresh. */
 function counts(): Record<string, number> {
@@ -61,6 +71,8 @@ function grid(): string {
   return (
     `<h1 class="page-title">${esc(t('adhkar.title'))}</h1><p class="lede">${esc(t('adhkar.lede'))}</p>` +
     `<button type="button" class="btn wide" data-action="spoken">${ICON.sound}<span>${esc(t('sp.btn'))}</span></button>` +
+    `<button type="button" class="btn wide" data-cat="tasbih">${ICON.dhikr}<span>${esc(t('adhkar.tasbih'))}</span>` +
+    `<small>${esc(t('adhkar.tasbih_p'))}</small></button>` +
     `<div class="dhikr-grid">${cards}</div>`
   );
 }
@@ -84,12 +96,46 @@ function itemCard(item: Dhikr, c: Record<string, number>): string {
     `<article class="card dhikr${finished ? ' finished' : ''}" data-card="${esc(item.id)}">` +
     (item.title ? `<h2 class="arabic dhikr-title" lang="ar" dir="rtl">${esc(item.title)}</h2>` : '') +
     `<p class="arabic dhikr-text" lang="ar" dir="rtl">${esc(item.text.replace(/\n/g, ' '))}</p>` +
+    // Under a Quranic passage, its meaning in the reader's translation (filled in by `fillMeanings`);
+    // the transmitted texts stay in their Arabic alone.
+    (item.ayat && meaningLayers().length
+      ? `<div class="dhikr-meaning" data-ayat="${item.ayat.join(',')}"></div>`
+      : '') +
     (item.source ? `<p class="dhikr-source" lang="ar" dir="rtl">${esc(item.source)}</p>` : '') +
     (lang() === 'ar' && item.benefit ? `<p class="dhikr-benefit" lang="ar" dir="rtl">${esc(item.benefit)}</p>` : '') +
     counter +
     fix +
     '</article>'
   );
+}
+
+/** The texts shown under the Quranic passages: the reader's translation and transliteration, when switched on. */
+function meaningLayers(): translation.Translation[] {
+  return [
+    ...(translation.translationOn() ? [translation.chosen()] : []),
+    ...(translation.transliterationOn() ? [translation.transliteration] : []),
+  ];
+}
+
+/** Fills the empty meaning boxes of the drawn cards, once each text has loaded. */
+function fillMeanings(root: HTMLElement): void {
+  const boxes = [...root.querySelectorAll<HTMLElement>('.dhikr-meaning:empty')];
+  if (!boxes.length) return;
+  const layers = meaningLayers();
+  void Promise.all(layers.map((l) => translation.loadTranslation(l.id).catch(() => null))).then((texts) => {
+    for (const box of boxes) {
+      if (!box.isConnected || box.firstChild) continue;
+      const [s, from, to] = box.dataset.ayat!.split(',').map(Number) as [number, number, number];
+      box.innerHTML = layers
+        .map((l, i) => {
+          const verses = texts[i]?.[s - 1]?.slice(from - 1, to);
+          return verses?.length
+            ? `<p class="dhikr-tr" lang="${esc(l.lang)}" dir="${esc(l.dir)}">${esc(verses.join(' '))}</p>`
+            : '';
+        })
+        .join('');
+    }
+  });
 }
 
 function progressLine(category: Category, c: Record<string, number>): string {
@@ -143,6 +189,7 @@ function redrawCard(root: HTMLElement, category: Category, item: Dhikr, c: Recor
   }
   const line = root.querySelector('.dhikr-progress');
   if (line) line.textContent = progressLine(category, c);
+  fillMeanings(root);
 }
 
 /** After an item's last count: the next item not done (after it, then from the top) comes into view with the focus. */
@@ -206,11 +253,31 @@ function watchDay(root: HTMLElement, api: Api): void {
   }, DAY_CHECK);
 }
 
+function onTasbih(root: HTMLElement, api: Api, btn: HTMLElement): void {
+  const d = btn.dataset;
+  if (d.action === 'tasbih-tap') return countTasbih(root);
+  if (d.action === 'tasbih-reset') resetTasbih();
+  else if (d.action === 'tasbih-target') setTarget(Number(d.n));
+  else return;
+  render(root, api);
+  root.querySelector<HTMLElement>(`[data-action="${d.action}"]${d.n ? `[data-n="${d.n}"]` : ''}`)?.focus();
+}
+
 export function render(root: HTMLElement, api: Api): void {
   const category = findCat(cat);
-  root.innerHTML = category ? categoryView(category) : grid();
+  root.innerHTML = category ? categoryView(category) : cat === TASBIH ? tasbihView(backHead) : grid();
   paint(root);
-  if (category) watchDay(root, api);
+  if (category) {
+    watchDay(root, api);
+    fillMeanings(root);
+  }
+
+  root.onchange = (e) => {
+    const field = (e.target as Element).closest<HTMLInputElement>('[data-action="tasbih-own"]');
+    if (!field) return;
+    if (setTarget(Number(field.value))) render(root, api);
+    else field.value = '';
+  };
 
   root.onclick = (e) => {
     const btn = (e.target as Element).closest<HTMLButtonElement>('button');
@@ -227,6 +294,7 @@ export function render(root: HTMLElement, api: Api): void {
       render(root, api);
       return top();
     }
+    if (cat === TASBIH) return onTasbih(root, api, btn);
     if (!category) return;
     if (d.size) {
       const factor = stepFont('fontDhikr', Number(d.size));

@@ -1,5 +1,6 @@
 // The adhkar counters: Undo and Reset on one item, the move to the next item not done after an
-// item's last count, and a category left open overnight (on a fake clock) drawn again for the new day.
+// item's last count, a category left open overnight (on a fake clock) drawn again for the new day;
+// the free tasbih counter.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, storedState } from './support.mjs';
@@ -12,6 +13,11 @@ describe('adhkar counters', () => {
       locale: 'en',
       timezoneId: 'Africa/Cairo',
       viewport: { width: 400, height: 800 },
+    });
+    await context.addInitScript(() => {
+      // The vibrations asked for, in order.
+      window.__buzz = [];
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p) => window.__buzz.push(p) || true });
     });
     await context.addInitScript(
       ([value]) => {
@@ -99,6 +105,29 @@ describe('adhkar counters', () => {
     await page.click('[data-card="m3"] .counter');
     assert.equal(await page.locator('.counter[disabled]').count(), 1, "yesterday's Done cards are gone");
     assert.match(await page.textContent('.dhikr-progress'), /^1 of /);
+    await context.close();
+  });
+
+  it('the tasbih counts to its target with a longer vibration, keeps its count across a reload, resets', async () => {
+    const { page, context, errors } = await openAdhkar({});
+    await page.click('[data-cat="tasbih"]');
+    await page.click('[data-action="tasbih-target"][data-n="99"]');
+    await page.fill('[data-action="tasbih-own"]', '5');
+    await page.locator('[data-action="tasbih-own"]').dispatchEvent('change');
+    for (let i = 0; i < 6; i++) await page.click('[data-action="tasbih-tap"]');
+    assert.equal(await page.textContent('.tasbih-count b'), '6');
+    const buzz = await page.evaluate(() => window.__buzz);
+    assert.deepEqual(buzz, [10, 10, 10, 10, [80, 60, 80], 10], 'the fifth count vibrates as the target');
+    assert.deepEqual((await storedState(page)).tasbih, { count: 6, target: 5 });
+    await page.reload();
+    await page.waitForSelector('.dhikr-grid');
+    await page.click('[data-cat="tasbih"]');
+    assert.equal(await page.textContent('.tasbih-count b'), '6');
+    assert.equal(await page.inputValue('[data-action="tasbih-own"]'), '5');
+    await page.click('[data-action="tasbih-reset"]');
+    assert.equal(await page.textContent('.tasbih-count b'), '0');
+    assert.deepEqual((await storedState(page)).tasbih, { count: 0, target: 5 });
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

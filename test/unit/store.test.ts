@@ -57,6 +57,7 @@ describe('loading the settings record', () => {
       'bookmarks',
       'khatmah',
       'dhikr',
+      'tasbih',
       'reminders',
       'spoken',
       'fired',
