@@ -9,7 +9,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export function loadSettings(env = process.env) {
   const settings = JSON.parse(readFileSync(ROOT + 'settings.default.json', 'utf8'));
   if (env.NUVAR_SETTINGS) Object.assign(settings, JSON.parse(readFileSync(env.NUVAR_SETTINGS, 'utf8')));
-  if (env.NUVAR_PORT) settings.port = Number(env.NUVAR_PORT);
+  // Kept as written: the server accepts decimal digits only, and says so.
+  if (env.NUVAR_PORT) settings.port = env.NUVAR_PORT;
   return settings;
 }
 

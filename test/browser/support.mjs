@@ -96,7 +96,8 @@ export async function startApp({ services, settings, flavour = 'web' } = {}) {
   };
 }
 
-export async function launch() {
+/** Debian's Chromium, headless; `extraArgs` are added to its command line. */
+export async function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -107,6 +108,7 @@ export async function launch() {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }
