@@ -1,63 +1,71 @@
 // @ts-check
+// @ts-check
 // Compressed copies of the served files. Each version of a file is compressed once per encoding and
 // the copy kept for the deployment; requests that arrive while it is being made wait for that one
-// compression instead of starting their own, and every compression first waits at a gate, so memory
-// stays bounded however many requests come at once.
-import { createReadStream } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { pipeline } from 'node:stream/promises';
-import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
+// compression instead of starting their own.
+//
+// The compressions run one after another on the main thread, each in one call, with the event loop
+// turning between them. Encoders spread over the thread pool each leave memory of their own behind
+// (a cold burst of 2,000 requests over every file then peaked near 170 MB against 125 MB so), and
+// the parameters below keep each call short (under 0.1 s for most files, about 0.2 s for the
+// largest), so other answers wait at most that long.
+import { readFile } from 'node:fs/promises';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** @typedef {'br' | 'gzip'} Encoding */
 
-// Each file is compressed once per deployment, so a high quality pays off; above 256 KiB the top
-// quality costs seconds (3.5 s for the Quran text) for a tenth less, so large files get quality 9 (0.2 s).
-/** @type {Record<Encoding, (size: number) => import('node:zlib').BrotliCompress | import('node:zlib').Gzip>} */
-const ENCODERS = {
-  br: (size) =>
-    createBrotliCompress({
-      params: { [zlib.BROTLI_PARAM_QUALITY]: size > 262144 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
-    }),
-  gzip: () => createGzip({ level: 9 }),
-};
-
-// Each running compression holds its encoder's window and buffers (several MB for brotli), so only a
-// few run at once.
-export const MAX_COMPRESSIONS = Math.min(8, Math.max(2, availableParallelism()));
+/**
+ * Each file is compressed once per deployment, so a high quality pays off, up to where it costs
+ * more time than it saves: brotli's top quality above 64 KiB, and gzip's above 256 KiB, take several
+ * times as long for a few percent. The window is no larger than the file (a larger one finds nothing
+ * more) and the encoder's tables shrink with it.
+ * @param {Buffer} data
+ * @param {Encoding} encoding
+ */
+function compress(data, encoding) {
+  const size = data.length;
+  if (encoding === 'gzip') return gzipSync(data, { level: size > 262144 ? 6 : 9 });
+  const window = Math.min(
+    zlib.BROTLI_DEFAULT_WINDOW,
+    Math.max(zlib.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(size + 16))),
+  );
+  return brotliCompressSync(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: size > 65536 ? 9 : 11,
+      [zlib.BROTLI_PARAM_LGWIN]: window,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  });
+}
 
 /**
- * A counting gate: `enter` resolves once fewer than `limit` holders are inside; `leave` lets the next one in.
- * @param {number} limit
+ * One compression after another: `run` queues one and gives its result.
  */
-export function gate(limit) {
-  let inside = 0;
-  /** @type {(() => void)[]} */
-  const waiting = [];
+function compressor() {
+  /** @type {Promise<unknown>} */
+  let last = Promise.resolve();
   return {
-    /** @returns {Promise<void>} */
-    enter: () =>
-      new Promise((resolve) => {
-        if (inside < limit) {
-          inside++;
-          resolve();
-        } else {
-          waiting.push(resolve);
-        }
-      }),
-    leave: () => {
-      const next = waiting.shift();
-      if (next) next();
-      else inside--;
+    /**
+     * @param {string} file
+     * @param {Encoding} encoding
+     * @returns {Promise<Buffer>}
+     */
+    run(file, encoding) {
+      const turn = last.then(async () => {
+        const data = await readFile(file);
+        // Let the answers that are ready go out before this call holds the thread.
+        await new Promise((resolve) => setImmediate(resolve));
+        return compress(data, encoding);
+      });
+      last = turn.catch(() => undefined);
+      return turn;
     },
   };
 }
 
-/**
- * The store of compressed copies for one server.
- * @param {number} maxCompressions how many compressions may run at once
- */
-export function compressedCopies(maxCompressions) {
-  const compressions = gate(maxCompressions);
+/** The store of compressed copies for one server. */
+export function compressedCopies() {
+  const queue = compressor();
   /** file + encoding -> the compressed copy of one version of the file, for the served folder */
   /** @type {Map<string, { tag: string, body: Buffer }>} */
   const kept = new Map();
@@ -89,32 +97,26 @@ export function compressedCopies(maxCompressions) {
      * @param {string} root
      * @param {string} file
      * @param {Encoding} encoding
-     * @param {number} size the file's size, a hint to the encoder
      * @param {string} tag
      * @returns {Promise<Buffer>}
      */
-    get(root, file, encoding, size, tag) {
+    get(root, file, encoding, tag) {
       const done = ready(root, file, encoding, tag);
       if (done) return Promise.resolve(done);
       const key = `${file}\0${encoding}\0${tag}`;
       let work = running.get(key);
       if (!work) {
-        work = (async () => {
-          await compressions.enter();
-          try {
-            /** @type {Buffer[]} */
-            const chunks = [];
-            await pipeline(createReadStream(file), ENCODERS[encoding](size), async (source) => {
-              for await (const chunk of source) chunks.push(chunk);
-            });
-            const body = Buffer.concat(chunks);
+        work = queue.run(file, encoding).then(
+          (body) => {
+            running.delete(key);
             if (keptRoot === root) kept.set(`${file}\0${encoding}`, { tag, body });
             return body;
-          } finally {
-            compressions.leave();
+          },
+          (err) => {
             running.delete(key);
-          }
-        })();
+            throw err;
+          },
+        );
         running.set(key, work);
       }
       return work;

@@ -104,7 +104,7 @@ export function fileRoute(ex, { root, tagOf, copies }) {
     return res.end();
   }
   if (req.headers.range) return rangeAnswer(ex, file, stat.size);
-  if (encoding) return compressedAnswer(ex, { root, copies }, file, stat.size, encoding);
+  if (encoding) return compressedAnswer(ex, { root, copies }, file, encoding);
   res.writeHead(200, { ...headers, 'Content-Length': stat.size });
   if (req.method === 'HEAD') return res.end();
   return pipeline(createReadStream(file), res, () => undefined);
@@ -141,10 +141,9 @@ function rangeAnswer({ req, res, headers }, file, size) {
  * @param {Exchange} ex
  * @param {Pick<FileContext, 'root' | 'copies'>} ctx
  * @param {string} file
- * @param {number} size
  * @param {import('./compress.mjs').Encoding} encoding
  */
-function compressedAnswer({ req, res, headers }, { root, copies }, file, size, encoding) {
+function compressedAnswer({ req, res, headers }, { root, copies }, file, encoding) {
   const tag = String(headers.ETag);
   const send = (/** @type {Buffer} */ body) => {
     if (res.destroyed) return;
@@ -157,7 +156,7 @@ function compressedAnswer({ req, res, headers }, { root, copies }, file, size, e
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding });
     return res.end();
   }
-  copies.get(root, file, encoding, size, tag).then(send, () => {
+  copies.get(root, file, encoding, tag).then(send, () => {
     if (res.destroyed) return;
     delete headers['Content-Type'];
     res.writeHead(500, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { loadSettings, ROOT } from '../tools/settings.mjs';
-import { MAX_COMPRESSIONS, compressedCopies } from './compress.mjs';
+import { compressedCopies } from './compress.mjs';
 import { entityTags } from './files.mjs';
 import { hostAllowed, parsePort, sameOrigin } from './guard.mjs';
 import { contentSecurityPolicy, inlineScriptsOf, securityHeaders } from './headers.mjs';
@@ -22,7 +22,6 @@ export { safeDeployPath } from './update.mjs';
  * @typedef {object} AppServerOptions
  * @property {string} root the built app folder
  * @property {import('./headers.mjs').Settings} settings
- * @property {number} [maxCompressions] how many compressions may run at once
  * @property {Partial<import('./update.mjs').UpdateLimits>} [updateLimits]
  */
 
@@ -30,7 +29,7 @@ export { safeDeployPath } from './update.mjs';
  * The local server (not yet listening); `nuvarUpdate` runs an update from the source.
  * @param {AppServerOptions} options
  */
-export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESSIONS, updateLimits = {} }) {
+export function createAppServer({ root, settings, updateLimits = {} }) {
   let realRoot = realpathSync(root);
   /** @param {string} dir */
   const policyOf = (dir) =>
@@ -52,7 +51,7 @@ export function createAppServer({ root, settings, maxCompressions = MAX_COMPRESS
     settings.updateSource,
     updateLimits,
   );
-  const files = { tagOf: entityTags(), copies: compressedCopies(maxCompressions) };
+  const files = { tagOf: entityTags(), copies: compressedCopies() };
 
   const server = createServer((req, res) => {
     const ex = { req, res, headers: securityHeaders(csp) };
