@@ -111,6 +111,7 @@ export function entityTags() {
       // no manifest: every tag comes from the bytes
     }
     if (stamp !== manifest.stamp || realRoot !== manifest.root) {
+      /** @type {Record<string, unknown>} */
       let files = {};
       try {
         files = JSON.parse(readFileSync(path, 'utf8')).files || {};

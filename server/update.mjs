@@ -76,7 +76,7 @@ async function fetchSameOrigin(url, limits, signal, limit) {
   let at = url;
   try {
     for (let hop = 0; ; hop++) {
-      const res = await fetch(at, { cache: 'no-store', redirect: 'manual', signal: both });
+      const res = await fetch(at, { redirect: 'manual', signal: both });
       if (res.status >= 300 && res.status < 400) {
         await res.body?.cancel();
         const location = res.headers.get('location');
@@ -89,13 +89,18 @@ async function fetchSameOrigin(url, limits, signal, limit) {
         continue;
       }
       if (!res.ok) throw new Error(`status ${res.status}`);
-      /** @type {Buffer[]} */
+      /** @type {Uint8Array[]} */
       const chunks = [];
       let size = 0;
-      for await (const chunk of res.body ?? []) {
-        size += chunk.length;
-        chunks.push(chunk);
-        if (size > limit) break; // larger than listed: refused by the size check
+      const reader = res.body?.getReader();
+      for (let part = await reader?.read(); reader && part && !part.done; part = await reader.read()) {
+        size += part.value.length;
+        chunks.push(part.value);
+        if (size > limit) {
+          // larger than listed: refused by the size check
+          await reader.cancel();
+          break;
+        }
       }
       return Buffer.concat(chunks);
     }
@@ -190,9 +195,17 @@ async function stageDeployment(read, staging, served, limits, signal) {
   if (!files.some(([p]) => p === 'index.html')) throw new Error('no start page');
   let total = 0;
   for (const [path, entry] of files) {
+    /** @type {unknown[]} */
     const [digest, size] = Array.isArray(entry) ? entry : [];
     if (!safeDeployPath(path)) throw new Error(`unsafe path ${JSON.stringify(path).slice(0, 80)}`);
-    if (!/^[0-9a-f]{64}$/.test(digest ?? '') || !Number.isSafeInteger(size) || size < 0 || size > limits.fileBytes) {
+    if (
+      typeof digest !== 'string' ||
+      !/^[0-9a-f]{64}$/.test(digest) ||
+      typeof size !== 'number' ||
+      !Number.isSafeInteger(size) ||
+      size < 0 ||
+      size > limits.fileBytes
+    ) {
       throw new Error(`${path}: bad entry`);
     }
     total += size;
