@@ -42,9 +42,9 @@ export type SearchFailure = 'offline' | 'search';
 export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
 
 const REQUEST_TIMEOUT = 7000;
-// A city search answers a few kilobytes, a reverse geocoding less: a larger answer is not one of
-// theirs, and is not read past this.
-const MAX_ANSWER_BYTES = 256 * 1024;
+// A city search answers a few kilobytes, a reverse geocoding less: an answer over a megabyte (the
+// rates' cap too) is not one of theirs, and is not read past it.
+const MAX_ANSWER_BYTES = 1_000_000;
 const SEARCH_LIMIT = 8;
 /** How far a satellite fix may lie from a table city that it is named after. */
 const NEAR_KM = 30;
@@ -113,7 +113,7 @@ async function cappedText(res: Response, max: number): Promise<string | null> {
 
 /**
  * GET of a JSON answer, aborted after 7 s. A request that gets no answer fails with `offline`; an
- * answer that is not a success status, larger than 256 KiB or not whole JSON fails with `search`.
+ * answer that is not a success status, over a megabyte or not whole JSON fails with `search`.
  */
 async function getJSON(url: string): Promise<Answer> {
   const ctl = new AbortController();

@@ -233,7 +233,7 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     expect(await reverse(1, 2, 'en')).toBeNull();
   });
 
-  it('an answer over 256 KiB is not read to its end: the search and the naming fail', async () => {
+  it('an answer over a megabyte is not read to its end: the search and the naming fail', async () => {
     const sent: number[] = [];
     const big = (withLength: boolean) => (_: IncomingMessage, res: ServerResponse) => {
       const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -256,7 +256,7 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     await vi.waitFor(() => expect(sent.filter((n) => n === -1)).toHaveLength(4));
     // Nothing near the endless whole was read (a few socket buffers at most).
     expect(sent.filter((n) => n > 0).length * 64 * 1024).toBeLessThan(64 * 1024 * 1024);
-    handler = json({ results: [], pad: ' '.repeat(200 * 1024) });
+    handler = json({ results: [], pad: ' '.repeat(900_000) });
     expect(await searchCity('Cairo', 'en')).toEqual([]);
   });
 
