@@ -48,6 +48,9 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
+    // Markup and script addresses only through the pages' one policy (see `html` beside `esc`).
+    "require-trusted-types-for 'script'",
+    'trusted-types nuvar',
   ].join('; ');
 }
 

@@ -144,7 +144,7 @@ async function radioFolder() {
   if (FLAVOUR === 'web') {
     for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
     // The station names, their translations and the stream settings are shared with the radio screen.
-    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts']) await put(f, f);
+    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts', 'radio/esc.ts']) await put(f, f);
     // The recitation catalogue also feeds the listening page, in every build.
     await put('radio/library.json', 'radio/library.json');
     return;

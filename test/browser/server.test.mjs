@@ -110,6 +110,8 @@ describe('local server', () => {
     assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
+    assert.match(csp, /(^|; )require-trusted-types-for 'script'(;|$)/);
+    assert.match(csp, /(^|; )trusted-types nuvar(;|$)/);
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
   });
