@@ -134,6 +134,7 @@ export async function launch(extraArgs = []) {
  *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
  *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
  *   routes?: [string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]][], worker?: boolean,
+ *   clock?: boolean,
  * }} [options]
  */
 export async function openApp(
@@ -151,6 +152,7 @@ export async function openApp(
     geolocation,
     routes,
     worker = true,
+    clock = false,
   } = {},
 ) {
   // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
@@ -179,6 +181,8 @@ export async function openApp(
   }
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
+  if (clock) await page.clock.install();
   /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
