@@ -4,7 +4,7 @@
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
 import { fmtNum, lang, t } from '../i18n.js';
 import { fontScale, save, state, stepFont, todayKey } from '../store.js';
-import { type Api, esc, haptic, ICON, toast } from '../ui.js';
+import { type Api, esc, haptic, html, ICON, toast } from '../ui.js';
 import { openSpoken } from '../widgets/spokensheet.js';
 
 let cat = '';
@@ -122,7 +122,7 @@ function count(root: HTMLElement, category: Category, id: string): void {
   const card = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
   if (card) {
     const hadFocus = card.contains(document.activeElement);
-    card.outerHTML = itemCard(item, c);
+    html(card, itemCard(item, c), 'outer');
     // Keep keyboard users on the card they are counting; a finished counter is disabled, so the card takes the focus.
     if (hadFocus) {
       const fresh = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
@@ -141,7 +141,7 @@ function count(root: HTMLElement, category: Category, id: string): void {
 
 export function render(root: HTMLElement, api: Api): void {
   const category = findCat(cat);
-  root.innerHTML = category ? categoryView(category) : grid();
+  html(root, category ? categoryView(category) : grid());
   paint(root);
 
   root.onclick = (e) => {

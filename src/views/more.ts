@@ -13,7 +13,7 @@ import { askNotify, defaultReminders, notify, notifyState, remTitle, soundName }
 import { activeMethod } from '../prayer.js';
 import { cfg, summary } from '../spoken.js';
 import { type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
-import { type Api, esc, haptic, ICON, sheet, toast } from '../ui.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from '../ui.js';
 import { BUILD, check } from '../update.js';
 import { pickSound } from '../widgets/soundsheet.js';
 import { openSpoken } from '../widgets/spokensheet.js';
@@ -350,17 +350,19 @@ export function render(root: HTMLElement, api: Api): void {
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
   const keep = focused instanceof HTMLElement && root.contains(focused) ? focusKey(focused) : null;
-  root.innerHTML =
+  html(
+    root,
     '<div class="more-view">' +
-    `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
-    dedication() +
-    spokenGroup() +
-    remindersGroup(perm) +
-    settingsGroup() +
-    permissionsGroup(perm) +
-    appGroup(api) +
-    aboutGroup() +
-    '</div>';
+      `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
+      dedication() +
+      spokenGroup() +
+      remindersGroup(perm) +
+      settingsGroup() +
+      permissionsGroup(perm) +
+      appGroup(api) +
+      aboutGroup() +
+      '</div>',
+  );
   if (keep)
     (root.querySelector<HTMLElement>(keep) ?? root.querySelector<HTMLElement>('[data-action="rem-add"]'))?.focus();
 
