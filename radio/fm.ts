@@ -1,7 +1,7 @@
 // The antenna FM box: the Holy Quran Radio frequency of the Egyptian transmitter nearest to the
 // user, presets kept in the page's own store, and the hand-over to the device's FM radio app.
 
-import { esc } from './esc.js';
+import { esc, html } from './esc.js';
 import { FM_CITIES } from './fm-cities.js';
 import { call, cmd, has, json } from './host.js';
 import { current } from './player.js';
@@ -122,14 +122,17 @@ export function renderFm(): void {
       p === 'out' ? T('fm_out') : T('fm_q', { f: p.mhz, c: p.name }) + (p.known ? '' : ' · ' + T('fm_noloc'));
   const tiles = document.getElementById('fmTiles');
   if (!tiles) return;
-  tiles.innerHTML = presets(p)
-    .map(
-      ([name, mhz], i) =>
-        `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>` +
-        `<span class="nm">${esc(name)}</span></button>` +
-        `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`,
-    )
-    .join('');
+  html(
+    tiles,
+    presets(p)
+      .map(
+        ([name, mhz], i) =>
+          `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>` +
+          `<span class="nm">${esc(name)}</span></button>` +
+          `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`,
+      )
+      .join(''),
+  );
 }
 
 function pauseIfPlaying(): void {

@@ -4,7 +4,7 @@
 import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
 import { lang, t } from './i18n.js';
-import { esc, ICON, setBehindInert } from './ui.js';
+import { esc, html, ICON, setBehindInert } from './ui.js';
 
 export const PAGE_LANGS = [
   'ar',
@@ -60,10 +60,12 @@ export function open(): void {
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-labelledby', 'listen-title');
-  layer.innerHTML =
+  html(
+    layer,
     `<header class="layer-bar"><b id="listen-title">${esc(t('listen.title'))}</b>` +
-    `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>` +
-    `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
+      `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>` +
+      `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`,
+  );
   const returnFocus = document.activeElement as HTMLElement | null;
   const close = () => {
     layer.remove();

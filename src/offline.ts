@@ -4,6 +4,7 @@
 
 import { soundFile } from './notify.js';
 import { state } from './store.js';
+import { scriptUrl } from './ui.js';
 
 const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;
@@ -41,7 +42,7 @@ export function registerWorker(busy: () => boolean): void {
     if (document.visibilityState === 'visible') look();
   });
   const register = (): void => {
-    sw.register('sw.js').catch(() => undefined);
+    sw.register(scriptUrl('sw.js')).catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

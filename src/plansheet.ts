@@ -8,7 +8,7 @@ import { t } from './i18n.js';
 import { IQAMA_LIMIT, IQAMA_PRAYERS, iqamaMinutes, REMIND_LIMIT, remindMinutes } from './iqama.js';
 import { activeMadhab, HIGH_LAT_RULES, methodFor } from './prayer.js';
 import { PRAYERS, save, state } from './store.js';
-import { type Api, esc, haptic, ICON, sheet, toast } from './ui.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from './ui.js';
 
 /** Above this latitude (either hemisphere) the sky may stay light all night in summer. */
 const HIGH_LAT = 48;
@@ -154,11 +154,11 @@ function openMosque(api: Api): void {
         fit = null;
         const days = parsePublished(el.querySelector<HTMLTextAreaElement>('textarea')!.value);
         if (!days) {
-          out.innerHTML = `<p class="plan-error" role="alert">${esc(t('mosque.bad'))}</p>`;
+          html(out, `<p class="plan-error" role="alert">${esc(t('mosque.bad'))}</p>`);
           return;
         }
         fit = fitPublished(days);
-        out.innerHTML = fit ? fitMarkup(fit) : `<p class="plan-error" role="alert">${esc(t('mosque.no_fit'))}</p>`;
+        html(out, fit ? fitMarkup(fit) : `<p class="plan-error" role="alert">${esc(t('mosque.no_fit'))}</p>`);
       } else if (btn?.dataset.action === 'apply' && fit) {
         applyFit(fit);
         haptic();

@@ -6,7 +6,7 @@ import { countryName, LANGS, lang, listSeparator, t } from './i18n.js';
 import { planChange, planClick, planFields } from './plansheet.js';
 import { activeMadhab, METHOD_IDS, methodFor } from './prayer.js';
 import { PRAYERS, type PrayerKey, save, setLocation, state } from './store.js';
-import { type Api, esc, haptic, ICON, sheet, toast } from './ui.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from './ui.js';
 
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
@@ -69,20 +69,20 @@ export function openLocation(api: Api): void {
       if (timer) clearTimeout(timer);
       timer = null;
       if (q.length < 2) {
-        out.innerHTML = '';
+        html(out, '');
         return;
       }
       timer = setTimeout(async () => {
         const mine = ++seq;
-        out.innerHTML = single('common.loading');
+        html(out, single('common.loading'));
         const found = await findCities(q, lang());
         if (mine !== seq) return;
         if (typeof found === 'string') {
-          out.innerHTML = single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed');
+          html(out, single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed'));
           return;
         }
         results = found;
-        out.innerHTML = found.length ? found.map((r, i) => cityRow(r, i, 'result')).join('') : single('loc.no_results');
+        html(out, found.length ? found.map((r, i) => cityRow(r, i, 'result')).join('') : single('loc.no_results'));
       }, SEARCH_DELAY);
     };
     el.onclick = (e) => {
@@ -243,7 +243,7 @@ export function openCalc(api: Api): void {
       // Keep the keyboard focus on the same control across the redraw.
       const focused = document.activeElement as HTMLElement | null;
       const again = focused && el.contains(focused) ? focusSelector(focused) : null;
-      el.innerHTML = calcBody();
+      html(el, calcBody());
       titleMethod(el);
       api.refresh();
       if (again) el.querySelector<HTMLElement>(again)?.focus();

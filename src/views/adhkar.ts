@@ -7,7 +7,7 @@ import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
 import { fmtNum, lang, t } from '../i18n.js';
 import { fontScale, save, state, stepFont, todayKey } from '../store.js';
 import * as translation from '../translation.js';
-import { type Api, esc, haptic, ICON, toast } from '../ui.js';
+import { type Api, esc, haptic, html, ICON, toast } from '../ui.js';
 import { openSpoken } from '../widgets/spokensheet.js';
 import { countTasbih, resetTasbih, setTarget, tasbihView } from './tasbih.js';
 
@@ -126,14 +126,17 @@ function fillMeanings(root: HTMLElement): void {
     for (const box of boxes) {
       if (!box.isConnected || box.firstChild) continue;
       const [s, from, to] = box.dataset.ayat!.split(',').map(Number) as [number, number, number];
-      box.innerHTML = layers
-        .map((l, i) => {
-          const verses = texts[i]?.[s - 1]?.slice(from - 1, to);
-          return verses?.length
-            ? `<p class="dhikr-tr" lang="${esc(l.lang)}" dir="${esc(l.dir)}">${esc(verses.join(' '))}</p>`
-            : '';
-        })
-        .join('');
+      html(
+        box,
+        layers
+          .map((l, i) => {
+            const verses = texts[i]?.[s - 1]?.slice(from - 1, to);
+            return verses?.length
+              ? `<p class="dhikr-tr" lang="${esc(l.lang)}" dir="${esc(l.dir)}">${esc(verses.join(' '))}</p>`
+              : '';
+          })
+          .join(''),
+      );
     }
   });
 }
@@ -176,7 +179,7 @@ function redrawCard(root: HTMLElement, category: Category, item: Dhikr, c: Recor
   const card = cardOf(root, item.id);
   if (card) {
     const hadFocus = card.contains(document.activeElement);
-    card.outerHTML = itemCard(item, c);
+    html(card, itemCard(item, c), 'outer');
     if (hadFocus) {
       const fresh = cardOf(root, item.id);
       const btn = fresh?.querySelector<HTMLButtonElement>('.counter:not([disabled])');
@@ -265,7 +268,7 @@ function onTasbih(root: HTMLElement, api: Api, btn: HTMLElement): void {
 
 export function render(root: HTMLElement, api: Api): void {
   const category = findCat(cat);
-  root.innerHTML = category ? categoryView(category) : cat === TASBIH ? tasbihView(backHead) : grid();
+  html(root, category ? categoryView(category) : cat === TASBIH ? tasbihView(backHead) : grid());
   paint(root);
   if (category) {
     watchDay(root, api);

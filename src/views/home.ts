@@ -21,7 +21,7 @@ import * as listen from '../listen.js';
 import { askNotify, notifyState, soundName } from '../notify.js';
 import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
 import { PRAYERS, type PrayerKey, save, state } from '../store.js';
-import { type Api, esc, ICON } from '../ui.js';
+import { type Api, esc, html, ICON } from '../ui.js';
 import { quickCard } from '../widgets/fxcard.js';
 import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
 import { pickSound } from '../widgets/soundsheet.js';
@@ -117,10 +117,12 @@ function notifyBanner(): string {
 }
 
 function emptyState(root: HTMLElement): void {
-  root.innerHTML =
+  html(
+    root,
     `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(t('loc.set'))}</span></button></header>` +
-    `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
-    `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+      `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
+      `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`,
+  );
 }
 
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
@@ -207,32 +209,34 @@ export function render(root: HTMLElement, api: Api): void {
   const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
-  root.innerHTML =
+  html(
+    root,
     '<header class="head">' +
-    `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>` +
-    `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>` +
-    `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>` +
-    '</header>' +
-    notifyBanner() +
-    (loc.source === 'guess' || loc.source === 'old'
-      ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
-      : '') +
-    `<section class="sky ${PHASE[r.current.key]}">` +
-    `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
-    `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
-    `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
-    `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
-    `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
-    '</section>' +
-    homeLive(r, now) +
-    `<ul class="card times list">${prayerRows(r, now)}</ul>` +
-    (r.polarLat === null
-      ? ''
-      : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +
-    `<button type="button" class="card method" data-action="calc">${ICON.sliders}` +
-    `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>` +
-    homeButton() +
-    shortcuts();
+      `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>` +
+      `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>` +
+      `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>` +
+      '</header>' +
+      notifyBanner() +
+      (loc.source === 'guess' || loc.source === 'old'
+        ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
+        : '') +
+      `<section class="sky ${PHASE[r.current.key]}">` +
+      `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
+      `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
+      `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
+      `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
+      `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
+      '</section>' +
+      homeLive(r, now) +
+      `<ul class="card times list">${prayerRows(r, now)}</ul>` +
+      (r.polarLat === null
+        ? ''
+        : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +
+      `<button type="button" class="card method" data-action="calc">${ICON.sliders}` +
+      `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>` +
+      homeButton() +
+      shortcuts(),
+  );
 }
 
 function onClick(e: MouseEvent, api: Api): void {
@@ -294,5 +298,5 @@ export function tick(root: HTMLElement, api: Api): void {
   homeTick(root, last, now);
   if (!minute) return;
   const slot = root.querySelector('.arc-slot');
-  if (slot) slot.innerHTML = arc(last, now);
+  if (slot) html(slot, arc(last, now));
 }

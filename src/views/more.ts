@@ -13,7 +13,7 @@ import { askNotify, defaultReminders, minutesBefore, notify, notifyState, remTit
 import { activeMethod } from '../prayer.js';
 import { cfg, summary, switchOn } from '../spoken.js';
 import { PRAYERS, type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
-import { type Api, esc, haptic, ICON, sheet, toast, toastAction } from '../ui.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast, toastAction } from '../ui.js';
 import { BUILD, check } from '../update.js';
 import { pickSound } from '../widgets/soundsheet.js';
 import { openSpoken } from '../widgets/spokensheet.js';
@@ -410,17 +410,19 @@ export function render(root: HTMLElement, api: Api): void {
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
   const keep = focused instanceof HTMLElement && root.contains(focused) ? focusKey(focused) : null;
-  root.innerHTML =
+  html(
+    root,
     '<div class="more-view">' +
-    `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
-    dedication() +
-    spokenGroup() +
-    remindersGroup(perm) +
-    settingsGroup() +
-    permissionsGroup(perm) +
-    appGroup(api) +
-    aboutGroup() +
-    '</div>';
+      `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
+      dedication() +
+      spokenGroup() +
+      remindersGroup(perm) +
+      settingsGroup() +
+      permissionsGroup(perm) +
+      appGroup(api) +
+      aboutGroup() +
+      '</div>',
+  );
   if (keep)
     (root.querySelector<HTMLElement>(keep) ?? root.querySelector<HTMLElement>('[data-action="rem-add"]'))?.focus();
 

@@ -6,7 +6,7 @@ import { fmtCountdown, fmtTime, t } from '../i18n.js';
 import { minutesLeft, pendingIqama } from '../iqama.js';
 import { compute, localYMD, type Times } from '../prayer.js';
 import { instantOn } from '../timetable.js';
-import { esc, ICON } from '../ui.js';
+import { esc, html, ICON } from '../ui.js';
 
 const MIN = 60_000;
 
@@ -64,7 +64,7 @@ export function homeTick(root: HTMLElement, r: Times, now: number): void {
   const el = root.querySelector<HTMLElement>('.plan-live');
   if (!el) return;
   drawnLive = inner;
-  el.innerHTML = inner;
+  html(el, inner);
   el.hidden = !inner;
 }
 

@@ -4,7 +4,7 @@
 import { t } from '../i18n.js';
 import { playSound, soundName, stopSound } from '../notify.js';
 import { type PrayerKey, SOUND_IDS, save, state } from '../store.js';
-import { type Api, esc, haptic, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
+import { type Api, esc, haptic, html, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
 export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
@@ -31,7 +31,7 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
     (body) => {
       const paint = () => {
         for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
-          b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
+          html(b, b.dataset.sound === playing ? ICON.stop : ICON.play);
         }
       };
       body.onchange = (e) => {

@@ -6,7 +6,7 @@ import { fmtNum, t } from '../i18n.js';
 import { askNotify, notifyState } from '../notify.js';
 import { cfg, isEgyptian, LIST, nextItem, speak, supported, switchOn, voicesReady } from '../spoken.js';
 import { save } from '../store.js';
-import { esc, haptic, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
+import { esc, haptic, html, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 
 export const EVERY = [5, 10, 15, 20, 30, 60] as const;
 const RATE_CHOICES = [
@@ -207,7 +207,7 @@ export function openSpoken(onChange?: () => void): void {
     void voicesReady().then((voices) => {
       const box = root.querySelector('.sp-voice');
       if (!open || !box?.isConnected) return;
-      box.innerHTML = voiceBox(voices, cfg().voice);
+      html(box, voiceBox(voices, cfg().voice));
     });
     root.onclick = (e) => {
       const btn = (e.target as Element).closest<HTMLElement>('button');

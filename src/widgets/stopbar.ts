@@ -3,7 +3,7 @@ import { on } from '../events.js';
 import { t } from '../i18n.js';
 import { stopSound } from '../notify.js';
 import type { PrayerKey } from '../store.js';
-import { esc, ICON } from '../ui.js';
+import { esc, html, ICON } from '../ui.js';
 
 const BAR_ID = 'adhan-bar';
 
@@ -17,10 +17,12 @@ function show(key: PrayerKey): void {
   bar.id = BAR_ID;
   bar.className = 'stopbar';
   bar.setAttribute('aria-label', t('adhan.stop'));
-  bar.innerHTML =
+  html(
+    bar,
     `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>` +
-    `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}` +
-    `<span>${esc(t('adhan.stop'))}</span></button>`;
+      `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}` +
+      `<span>${esc(t('adhan.stop'))}</span></button>`,
+  );
   bar.querySelector('button')!.addEventListener('click', stopSound);
   document.body.appendChild(bar);
 }

@@ -1,5 +1,7 @@
 // The reading view's text drawn in blocks of whole verses, one block per frame, so that no step's
 // layout grows with the surah.
+
+import { html } from '../../ui.js';
 import { afterFrame } from './parts.js';
 import { view } from './state.js';
 
@@ -69,10 +71,10 @@ export function drawBlocks(
   const empty = into.getElementsByClassName('unfilled');
   const fill = () => {
     const block = empty[empty.length - 1]!;
-    block.innerHTML = inner(--above);
+    html(block, inner(--above));
     block.classList.remove('unfilled');
   };
-  into.insertAdjacentHTML('beforeend', `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at));
+  html(into, `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at), 'beforeend');
   const shown = target > 1 ? into.querySelector<HTMLElement>(`[data-ayah="${target}"]`) : null;
   if (shown) {
     shown.scrollIntoView({ block: 'center' });
@@ -81,7 +83,7 @@ export function drawBlocks(
     // room. A verse near the start of its block leaves the block before it on screen: that one is
     // drawn at once too.
     if (drawn < count && shown.getBoundingClientRect().top > innerHeight / 2) {
-      into.insertAdjacentHTML('beforeend', open(drawn++));
+      html(into, open(drawn++), 'beforeend');
       shown.scrollIntoView({ block: 'center' });
     }
     if (above && shown.closest(`.${cls}`)!.getBoundingClientRect().top > 0) fill();
@@ -95,7 +97,7 @@ export function drawBlocks(
       while (!first && above && performance.now() < until);
     } else {
       const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
-      do into.insertAdjacentHTML('beforeend', open(drawn++));
+      do html(into, open(drawn++), 'beforeend');
       while (!near && drawn < count && performance.now() < until);
     }
     afterFrame(step);

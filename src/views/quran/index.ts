@@ -4,7 +4,7 @@
 // (state); the text file is loaded once (text); every button acts through one table (actions).
 // A new piece of the reader (the verse audio, bookmarks) is a module of its own here, its buttons
 // rows of the action table, its run-time state a field of the state record.
-import type { Api } from '../../ui.js';
+import { type Api, html } from '../../ui.js';
 import { chooseTranslation, runAction } from './actions.js';
 import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
@@ -34,7 +34,7 @@ export function render(root: HTMLElement, api: Api): void {
   // Whatever is drawn next, the reading view shown until now (if any) keeps its place first.
   stopTracking();
   const sub = DRAW[view.mode];
-  root.innerHTML = sub.markup();
+  html(root, sub.markup());
   paintScale(root);
   sub.fill(root);
 

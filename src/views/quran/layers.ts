@@ -3,7 +3,7 @@
 import { JUZ } from '../../data/juz.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as translation from '../../translation.js';
-import { esc, ICON } from '../../ui.js';
+import { esc, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { arabicDigits, savedPlace } from './parts.js';
 import { view } from './state.js';
@@ -90,10 +90,12 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
     );
   };
   area.classList.add('by-verse');
-  area.innerHTML =
+  html(
+    area,
     `<div class="layer-note" role="status"></div>` +
-    (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) +
-    '<div class="verses"></div>';
+      (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) +
+      '<div class="verses"></div>',
+  );
   const list = area.querySelector<HTMLElement>('.verses')!;
   const target = view.jump;
   view.jump = 0;
@@ -130,7 +132,7 @@ export function loadLayers(area: HTMLElement | null, target = 0): void {
   const seq = view.drawSeq;
   const missing = layers().filter((x) => !translation.held(x.id));
   if (!missing.length) return;
-  note.innerHTML = '';
+  html(note, '');
   const loads = missing.map((x) => view.early.get(x.id) ?? translation.loadTranslation(x.id));
   view.early = new Map();
   Promise.all(
@@ -149,9 +151,11 @@ export function loadLayers(area: HTMLElement | null, target = 0): void {
     },
     () => {
       if (seq !== view.drawSeq || !area.isConnected) return;
-      note.innerHTML =
+      html(
+        note,
         `<p>${esc(t('quran.translation_error'))}</p>` +
-        `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`;
+          `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`,
+      );
     },
   );
 }

@@ -2,7 +2,7 @@
 import { SURAHS, type SurahRow } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as listen from '../../listen.js';
-import { esc, ICON } from '../../ui.js';
+import { esc, html, ICON } from '../../ui.js';
 import { bookmarkList } from './bookmarks.js';
 import { afterFrame, savedPlace, selector, surahName, title } from './parts.js';
 import { view } from './state.js';
@@ -47,7 +47,7 @@ function fillRows(list: HTMLElement): void {
   const seq = ++view.rowSeq;
   const rows = SURAHS.filter((row) => matches(row, view.query));
   if (!rows.length) {
-    list.innerHTML = `<li class="row muted">${esc(t('quran.none'))}</li>`;
+    html(list, `<li class="row muted">${esc(t('quran.none'))}</li>`);
     return;
   }
   const ar = lang() === 'ar';
@@ -56,13 +56,13 @@ function fillRows(list: HTMLElement): void {
       .slice(from, to)
       .map((row) => surahRow(row, ar))
       .join('');
-  list.innerHTML = part(0, FIRST_ROWS);
+  html(list, part(0, FIRST_ROWS));
   let drawn = FIRST_ROWS;
   const step = () => {
     if (seq !== view.rowSeq || !list.isConnected || drawn >= rows.length) return;
     const from = drawn;
     drawn *= 2;
-    list.insertAdjacentHTML('beforeend', part(from, drawn));
+    html(list, part(from, drawn), 'beforeend');
     afterFrame(step);
   };
   afterFrame(step);

@@ -5,7 +5,7 @@ import { JUZ } from '../../data/juz.js';
 import { SURAHS } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import { fontScale, setReadingPlace, stepFont } from '../../store.js';
-import { esc, haptic, ICON } from '../../ui.js';
+import { esc, haptic, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { offerBookmark } from './bookmarks.js';
 import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
@@ -88,7 +88,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
     `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}"` +
     ` data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
-  area.innerHTML = basmala;
+  html(area, basmala);
   const target = view.jump;
   view.jump = 0;
   const ranges = verseBlocks(
@@ -128,7 +128,7 @@ export function loadInto(root: HTMLElement): void {
     },
     () => {
       if (view.mode !== 'read' || !area.isConnected) return;
-      area.innerHTML = loadError();
+      html(area, loadError());
     },
   );
 }

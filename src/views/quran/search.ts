@@ -2,7 +2,7 @@
 import { fmtNum, t } from '../../i18n.js';
 import { buildIndexSliced, find, spans, terms } from '../../search.js';
 import * as translation from '../../translation.js';
-import { esc, ICON } from '../../ui.js';
+import { esc, html, ICON } from '../../ui.js';
 import { loadError, selector, surahName, title } from './parts.js';
 import { reference } from './reference.js';
 import { view } from './state.js';
@@ -61,7 +61,7 @@ export function findInto(root: HTMLElement): void {
     },
     () => {
       if (seq !== f.seq || view.mode !== 'find' || !list.isConnected) return;
-      list.innerHTML = loadError();
+      html(list, loadError());
     },
   );
 }
@@ -124,16 +124,16 @@ function drawFinds(root: HTMLElement): void {
   const q = f.query;
   const at = reference(q);
   if (at) {
-    list.innerHTML = referenceRow(text, at);
+    html(list, referenceRow(text, at));
     return;
   }
   if (terms(q).join('').length < 2) {
-    list.innerHTML = `${f.note}<p class="hint">${esc(t('quran.find_hint'))}</p>`;
+    html(list, `${f.note}<p class="hint">${esc(t('quran.find_hint'))}</p>`);
     return;
   }
   const hits = find(f.index, q);
   if (!hits.length) {
-    list.innerHTML = `${f.note}<p class="row muted">${esc(t('quran.find_none'))}</p>`;
+    html(list, `${f.note}<p class="row muted">${esc(t('quran.find_none'))}</p>`);
     return;
   }
   const layer = f.indexFor === '-' ? null : findLayer();
@@ -153,9 +153,11 @@ function drawFinds(root: HTMLElement): void {
       );
     })
     .join('');
-  list.innerHTML =
+  html(
+    list,
     `${f.note}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}` +
-    (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') +
-    '</p>' +
-    `<ul class="card list finds">${rows}</ul>`;
+      (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') +
+      '</p>' +
+      `<ul class="card list finds">${rows}</ul>`,
+  );
 }
