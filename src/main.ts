@@ -170,7 +170,7 @@ export function render(): void {
 
 export function show(id: string): void {
   const next = isView(id) ? id : 'home';
-  for (const leaving of ['qibla', 'radio']) {
+  for (const leaving of ['qibla', 'radio', 'quran']) {
     if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
   }
   const moved = container !== null && container.dataset.view !== undefined && next !== current;

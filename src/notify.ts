@@ -40,7 +40,9 @@ export function defaultReminders(): Reminder[] {
 export function remTitle(r: Reminder): string {
   const key = 'rem.' + r.id;
   const text = t(key);
-  return text === key ? r.title : text;
+  if (text !== key && r.named !== true) return text;
+  // A stored record without a usable title still needs a name, on its row, its switch and its alert.
+  return typeof r.title === 'string' && r.title.trim() ? r.title : t('rem.untitled');
 }
 
 // Every read of Notification.permission is a synchronous round trip to the browser (several
@@ -229,13 +231,15 @@ function prayerBody(): string {
   return name ? t('notify.prayer_in', { city: name }) : t('app.name');
 }
 
-function reminderText(r: Reminder): string {
+/** A reminder's body: its text, else one of the phrases (at random, or the first for a schedule that must not vary). */
+function reminderText(r: Reminder, random = true): string {
   if (typeof r.customText === 'string' && r.customText.trim()) return r.customText;
-  return REM.phrases[Math.floor(Math.random() * REM.phrases.length)]!;
+  return REM.phrases[random ? Math.floor(Math.random() * REM.phrases.length) : 0]!;
 }
 
-function alertReminder(r: Reminder): void {
-  void notify(remTitle(r), reminderText(r));
+function alertReminder(r: Reminder, native = false): void {
+  // The native host raises the reminders it was handed (before a prayer) on its own.
+  if (!native) void notify(remTitle(r), reminderText(r));
   emit('alert', { kind: 'reminder', title: remTitle(r) });
 }
 
@@ -248,6 +252,25 @@ const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.i
  */
 function firedAt(stamp: unknown, at: number): boolean {
   return Number(String(stamp).split(':').pop()) === at;
+}
+
+/** Whether a reminder is raised on the (device) weekday of `at`: its days, or every day when none are set. */
+export function onDay(r: Reminder, at: number): boolean {
+  const days = Array.isArray(r.days) ? r.days.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];
+  return !days.length || days.includes(new Date(at).getDay());
+}
+
+/** The minutes before its prayer of a "before a prayer" reminder: 1 to 60, else 10. */
+export const minutesBefore = (r: Reminder) => {
+  const n = num(r.beforePrayerMinutes, 10);
+  return Math.min(60, Math.max(1, Math.round(n)));
+};
+
+/** The instant a prayer-bound reminder is due for the prayer at `prayerAt`: after it, or before it. */
+function dueAt(r: Reminder, prayerAt: number): number {
+  return r.scheduleType === 'before_prayer'
+    ? prayerAt - minutesBefore(r) * MIN
+    : prayerAt + num(r.afterPrayerMinutes, 0) * MIN;
 }
 
 /** Raises the prayer alerts and reminders that are due at this instant, each once. */
@@ -280,16 +303,18 @@ export function tick(now: number = Date.now()): void {
     if (r.scheduleType === 'fixed') {
       const m = /^(\d{1,2}):(\d{2})$/.exec(r.fixedTime ?? '');
       const target = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
-      if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5) stamp = day;
-    } else if (r.scheduleType === 'after_prayer') {
-      const name = r.afterPrayerName;
+      if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5 && onDay(r, now)) stamp = day;
+    } else if (r.scheduleType === 'after_prayer' || r.scheduleType === 'before_prayer') {
+      const before = r.scheduleType === 'before_prayer';
+      const name = before ? r.beforePrayerName : r.afterPrayerName;
       for (const m of result?.moments ?? []) {
-        const target = m.time.getTime() + num(r.afterPrayerMinutes, 0) * MIN;
-        if (m.key !== name || now - target < 0 || now - target >= WINDOW) continue;
+        const target = dueAt(r, m.time.getTime());
+        if (m.key !== name || now - target < 0 || now - target >= WINDOW || !onDay(r, m.time.getTime())) continue;
         // Stamped with the target instant; the older "device date:prayer" stamp still counts.
         if (state.fired[key] !== `${day}:${name}`) stamp = `${name}:${target}`;
       }
     } else if (r.scheduleType === 'interval') {
+      if (!onDay(r, now)) continue;
       const every = num(r.intervalMinutes, 0);
       const period = (every === 0 ? 120 : Math.max(15, every)) * MIN;
       const from = num(r.startHour, 8) * 60;
@@ -306,14 +331,15 @@ export function tick(now: number = Date.now()): void {
     }
     if (stamp !== null && state.fired[key] !== stamp) {
       markFired(key, stamp);
-      alertReminder(r);
+      alertReminder(r, native && r.scheduleType === 'before_prayer');
     }
   }
 }
 
 interface Alarm {
   at: number;
-  id: PrayerKey;
+  /** the prayer, or "r:" and the reminder's id for a reminder before a prayer */
+  id: string;
   title: string;
   body: string;
   sound: string;
@@ -343,6 +369,26 @@ export function syncNative(force = false): void {
         title: prayerTitle(key),
         body: prayerBody(),
         sound: sound === 'silent' ? '' : sound === 'chime' ? 'chime' : soundFile(sound),
+        stop: t('adhan.stop'),
+      });
+    }
+  }
+  // The reminders before a prayer go with the adhan: the host raises them when the page is closed.
+  const before = (Array.isArray(state.reminders) ? state.reminders : []).filter(
+    (r) =>
+      r?.isEnabled === true && r.scheduleType === 'before_prayer' && PRAYERS.includes(r.beforePrayerName as PrayerKey),
+  );
+  for (const day of placeDays(now, -1, SCHEDULE_DAYS - 1)) {
+    for (const r of before) {
+      const prayerAt = day[r.beforePrayerName as PrayerKey].getTime();
+      const at = dueAt(r, prayerAt);
+      if (!(at > now) || !onDay(r, prayerAt)) continue;
+      alarms.push({
+        at,
+        id: 'r:' + r.id,
+        title: remTitle(r),
+        body: reminderText(r, false),
+        sound: 'chime',
         stop: t('adhan.stop'),
       });
     }

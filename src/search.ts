@@ -193,10 +193,17 @@ export function find(index: Index, query: string): Hit[] {
 
 // biome-ignore lint/suspicious/noMisleadingCharacterClass: lone combining marks, each matched alone
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08FF\u0300-\u036F]/;
+// A match is widened to its whole word (the ending the query lost, "patienc" → "patience"), except
+// in the scripts written without spaces, where a "word" would run on to the end of the sentence, and
+// in the Arabic script, where a word carries its conjunctions and prepositions: the match stays on
+// the word searched for.
+const WORD = /[\p{L}\p{M}\p{N}]/u;
+const UNSPACED = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Arabic}]/u;
+const inWord = (c: string | undefined) => c !== undefined && WORD.test(c) && !UNSPACED.test(c);
 
 /**
  * The spans of `text` where the query's words stand, as [start, end) offsets, sorted and merged;
- * the vowel signs after a match's last letter belong to it.
+ * each covers the whole word the match is in, with the vowel signs after its last letter.
  */
 export function spans(text: string, query: string): [number, number][] {
   const words = terms(query);
@@ -207,8 +214,11 @@ export function spans(text: string, query: string): [number, number][] {
     for (const w of words) {
       for (let k = folded.indexOf(w); k >= 0 && w; k = folded.indexOf(w, k + w.length)) {
         let end = map[k + w.length - 1]! + 1;
+        let start = map[k]!;
+        if (inWord(text[end - 1])) while (inWord(text[end])) end++;
         while (end < text.length && MARKS.test(text[end]!)) end++;
-        found.push([map[k]!, end]);
+        if (inWord(text[start])) while (inWord(text[start - 1])) start--;
+        found.push([start, end]);
       }
     }
   }

@@ -69,6 +69,16 @@ export function cfg(): SpokenCfg {
   return c as SpokenCfg;
 }
 
+/** Turns spoken dhikr on or off, from the start of an interval; on with no phrase ticked starts with the first. */
+export function switchOn(on: boolean): SpokenCfg {
+  const c = cfg();
+  c.on = on;
+  c.last = 0;
+  if (on && !c.ids.length) c.ids = [LIST[0]!.id];
+  save();
+  return c;
+}
+
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
 /** Whether a moment (device time, to the minute) lies within the active hours from..to. */

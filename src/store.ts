@@ -45,12 +45,27 @@ export interface Reminder {
   fixedTime?: string;
   afterPrayerName?: string;
   afterPrayerMinutes?: number;
+  beforePrayerName?: string;
+  beforePrayerMinutes?: number;
+  /** the days of the week it is raised on (0 Sunday to 6 Saturday); none or empty: every day */
+  days?: number[];
+  /** the stored title is the user's own, also on a default reminder */
+  named?: boolean;
   intervalMinutes?: number;
   startHour?: number;
   endHour?: number;
   isEnabled: boolean;
   customText?: string;
   [extra: string]: unknown;
+}
+
+/** A verse kept in the bookmark list. */
+export interface Bookmark {
+  surah: number;
+  ayah: number;
+  /** the local date it was added, YYYY-MM-DD */
+  at: string;
+  label?: string;
 }
 
 export interface State {
@@ -67,8 +82,11 @@ export interface State {
   fontDhikr: number;
   onboarded: boolean;
   mushaf: { surah: number; ayah: number };
+  bookmarks: Bookmark[];
   khatmah: { done: number[]; dates: Record<string, string>; total: number };
   dhikr: { date: string; counts: Record<string, number> };
+  /** the free counter: its count and its target */
+  tasbih: { count: number; target: number };
   reminders: Reminder[] | null;
   spoken: Record<string, unknown> | null;
   fired: Record<string, string | number>;
@@ -110,8 +128,10 @@ export function defaults(): State {
     fontDhikr: 1,
     onboarded: false,
     mushaf: { surah: 1, ayah: 1 },
+    bookmarks: [],
     khatmah: { done: [], dates: {}, total: 0 },
     dhikr: { date: '', counts: {} },
+    tasbih: { count: 0, target: 33 },
     reminders: null,
     spoken: null,
     fired: {},
@@ -298,18 +318,52 @@ function repair(s: State, def: State): void {
     isWhole(surah) && surah >= 1 && surah <= 114
       ? { ...s.mushaf, surah, ayah: isWhole(ayah) && ayah >= 1 ? ayah : 1 }
       : def.mushaf;
+  s.bookmarks = bookmarksOf(s.bookmarks);
   const k = s.khatmah;
   k.done = Array.isArray(k.done) ? k.done.filter((n) => isWhole(n) && n >= 1 && n <= 30) : [];
   k.dates = objOf(k.dates, {});
   k.total = isWhole(k.total) && k.total >= 0 ? k.total : 0;
   if (typeof s.dhikr.date !== 'string') s.dhikr.date = '';
   s.dhikr.counts = objOf(s.dhikr.counts, {});
+  const { count, target } = s.tasbih;
+  s.tasbih = {
+    count: isWhole(count) && count >= 0 && count <= TASBIH_MAX ? count : 0,
+    target: isWhole(target) && target >= 1 && target <= TASBIH_MAX ? target : 33,
+  };
   s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
   s.spoken = objOf(s.spoken, null);
   s.fired = objOf(s.fired, {});
 }
 
-const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr'] as const;
+/** The longest bookmark list kept, and the longest label. */
+export const BOOKMARKS_MAX = 500;
+const LABEL_MAX = 60;
+/** The most verses of a surah (Al-Baqarah's). */
+const AYAH_MAX = 286;
+
+/** The stored bookmarks that can be read: a verse of a surah, a date, a label of text; one per verse. */
+function bookmarksOf(v: unknown): Bookmark[] {
+  if (!Array.isArray(v)) return [];
+  const seen = new Set<string>();
+  const out: Bookmark[] = [];
+  for (const b of v) {
+    if (!isObj(b)) continue;
+    const { surah, ayah } = b;
+    if (!isWhole(surah) || surah < 1 || surah > 114 || !isWhole(ayah) || ayah < 1 || ayah > AYAH_MAX) continue;
+    if (seen.has(`${surah}:${ayah}`)) continue;
+    seen.add(`${surah}:${ayah}`);
+    const label = clip(b.label, LABEL_MAX).trim();
+    const at = typeof b.at === 'string' && /^\d{4}-\d\d-\d\d$/.test(b.at) ? b.at : '';
+    out.push(label ? { surah, ayah, at, label } : { surah, ayah, at });
+    if (out.length === BOOKMARKS_MAX) break;
+  }
+  return out;
+}
+
+/** The free counter's largest count and target. */
+export const TASBIH_MAX = 99999;
+
+const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih'] as const;
 
 /** Set when the stored record could not be read at this start: the shell says so once. */
 export let unreadable = false;
@@ -517,9 +571,24 @@ export function setLocation(place: Location): void {
   save();
 }
 
-/** The reading place: the verse last tapped. */
+/** The reading place: the verse last tapped, or at the top of the reading view where the reader stopped. */
 export function setReadingPlace(surah: number, ayah: number): void {
   state.mushaf = { surah, ayah };
+  save();
+}
+
+/** Adds a verse to the bookmarks, newest first; false when it is there already or the list is full. */
+export function addBookmark(surah: number, ayah: number): boolean {
+  const list = state.bookmarks;
+  if (list.length >= BOOKMARKS_MAX || list.some((b) => b.surah === surah && b.ayah === ayah)) return false;
+  list.unshift({ surah, ayah, at: todayKey() });
+  save();
+  return true;
+}
+
+/** Takes a verse off the bookmarks. */
+export function removeBookmark(surah: number, ayah: number): void {
+  state.bookmarks = state.bookmarks.filter((b) => b.surah !== surah || b.ayah !== ayah);
   save();
 }
 

@@ -75,6 +75,42 @@ let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Shows one transient message, replacing any other; it hides 3.2 s after the latest call. */
 export function toast(message: string): void {
+  const el = toastBox();
+  el.textContent = message;
+  el.classList.add('on');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('on'), TOAST_MS);
+}
+
+/** How long a message with an action stays up, in ms: long enough to reach its button. */
+const ACTION_TOAST_MS = 8000;
+
+/**
+ * A short message with one action (an Undo), shown longer than a plain one. The action runs once,
+ * on a tap of its button, and the message goes.
+ */
+export function toastAction(message: string, label: string, action: () => void): void {
+  const el = toastBox();
+  el.textContent = message + ' ';
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.className = 'toast-action';
+  btn.textContent = label;
+  btn.onclick = () => {
+    btn.onclick = null;
+    el.classList.remove('on');
+    action();
+  };
+  el.appendChild(btn);
+  el.classList.add('on');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.classList.remove('on');
+    btn.remove();
+  }, ACTION_TOAST_MS);
+}
+
+function toastBox(): HTMLElement {
   let el = document.getElementById('toast');
   if (!el) {
     el = document.createElement('div');
@@ -84,10 +120,7 @@ export function toast(message: string): void {
     el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
   }
-  el.textContent = message;
-  el.classList.add('on');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el!.classList.remove('on'), TOAST_MS);
+  return el;
 }
 
 /** Raised on a sheet's body element just before the sheet goes away, however it is closed. */

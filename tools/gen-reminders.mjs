@@ -1,4 +1,4 @@
-// Regenerates src/data/reminders.ts: the six default reminders and the six short phrases used as
+// Regenerates src/data/reminders.ts: the seven default reminders and the six short phrases used as
 // bodies of reminders without text. Quranic words are copied from quran.json (npm quran-json),
 // never typed by hand: each is named by surah, verse and the range of its words.
 //   node tools/gen-reminders.mjs
@@ -103,6 +103,17 @@ const reminders = [
     endHour: 23,
     isEnabled: false,
     customText: 'باسمك اللهم أموت وأحيا… لا تنم قبل أن تقرأ أذكار النوم.',
+  },
+  {
+    id: 'rem_friday',
+    title: 'الجمعة: سورة الكهف وصلاة الجمعة',
+    type: 'specific',
+    scheduleType: 'before_prayer',
+    beforePrayerName: 'dhuhr',
+    beforePrayerMinutes: 60,
+    days: [5],
+    isEnabled: false,
+    customText: 'اقرأ سورة الكهف، وأكثر من الصلاة على النبي ﷺ، وبكّر إلى صلاة الجمعة.',
   },
 ];
 

@@ -73,6 +73,19 @@ export const REM = {
       "endHour": 23,
       "isEnabled": false,
       "customText": "باسمك اللهم أموت وأحيا… لا تنم قبل أن تقرأ أذكار النوم."
+    },
+    {
+      "id": "rem_friday",
+      "title": "الجمعة: سورة الكهف وصلاة الجمعة",
+      "type": "specific",
+      "scheduleType": "before_prayer",
+      "beforePrayerName": "dhuhr",
+      "beforePrayerMinutes": 60,
+      "days": [
+        5
+      ],
+      "isEnabled": false,
+      "customText": "اقرأ سورة الكهف، وأكثر من الصلاة على النبي ﷺ، وبكّر إلى صلاة الجمعة."
     }
   ] as readonly Reminder[],
   phrases: [

@@ -9,11 +9,11 @@ import { TRANSLATIONS } from '../data/translations.js';
 import { hasHost } from '../host.js';
 import { countryName, fmtNum, LANGS, lang, listSeparator, t } from '../i18n.js';
 import * as listen from '../listen.js';
-import { askNotify, defaultReminders, notify, notifyState, remTitle, soundName } from '../notify.js';
+import { askNotify, defaultReminders, minutesBefore, notify, notifyState, remTitle, soundName } from '../notify.js';
 import { activeMethod } from '../prayer.js';
-import { cfg, summary } from '../spoken.js';
-import { type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
-import { type Api, esc, haptic, html, ICON, sheet, toast } from '../ui.js';
+import { cfg, summary, switchOn } from '../spoken.js';
+import { PRAYERS, type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast, toastAction } from '../ui.js';
 import { BUILD, check } from '../update.js';
 import { pickSound } from '../widgets/soundsheet.js';
 import { openSpoken } from '../widgets/spokensheet.js';
@@ -32,6 +32,9 @@ const TITLE_MAX = 60;
 const TEXT_MAX = 240;
 const THEMES = ['system', 'light', 'dark'] as const;
 const AFTER: readonly PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+/** The default reminders added after lists were first stored. */
+const LATER_DEFAULTS: readonly string[] = ['rem_friday'];
+const KINDS = ['fixed', 'interval', 'after_prayer', 'before_prayer'] as const;
 const LOOPBACK = ['127.0.0.1', 'localhost'];
 
 let stats: Stats | null = null;
@@ -87,19 +90,39 @@ export async function loadStats(count: boolean): Promise<Stats | null> {
   return stats;
 }
 
-/** The schedule line of a reminder. */
+/** The schedule line of a reminder; one whose schedule cannot be read (it never fires) says so. */
 export function scheduleLabel(r: Reminder): string {
-  if (r.scheduleType === 'fixed') return t('rem.at', { time: typeof r.fixedTime === 'string' ? r.fixedTime : '' });
+  const unset = t('rem.no_time');
+  if (r.scheduleType === 'fixed') {
+    const time = typeof r.fixedTime === 'string' && /^\d{1,2}:\d{2}$/.test(r.fixedTime) ? r.fixedTime : '';
+    return time ? withDays(r, t('rem.at', { time })) : unset;
+  }
   if (r.scheduleType === 'after_prayer') {
+    if (!(PRAYERS as readonly unknown[]).includes(r.afterPrayerName)) return unset;
     const n =
       typeof r.afterPrayerMinutes === 'number' && Number.isFinite(r.afterPrayerMinutes) ? r.afterPrayerMinutes : 0;
-    return t('rem.after', { n: fmtNum(n), prayer: t('prayer.' + r.afterPrayerName) });
+    return withDays(r, t('rem.after', { n: fmtNum(n), prayer: t('prayer.' + r.afterPrayerName) }));
   }
+  if (r.scheduleType === 'before_prayer') {
+    if (!(PRAYERS as readonly unknown[]).includes(r.beforePrayerName)) return unset;
+    return withDays(r, t('rem.before', { n: fmtNum(minutesBefore(r)), prayer: t('prayer.' + r.beforePrayerName) }));
+  }
+  if (r.scheduleType !== 'interval') return unset;
   const every =
     typeof r.intervalMinutes === 'number' && Number.isFinite(r.intervalMinutes) && r.intervalMinutes !== 0
       ? r.intervalMinutes
       : 120;
-  return t('rem.every', { n: fmtNum(every) });
+  return withDays(r, t('rem.every', { n: fmtNum(every) }));
+}
+
+/** The weekday's short name in the interface language (0 Sunday); 4 January 1970 was a Sunday. */
+const weekday = (d: number) =>
+  new Intl.DateTimeFormat(lang(), { weekday: 'short', timeZone: 'UTC' }).format(Date.UTC(1970, 0, 4 + d));
+
+/** A schedule line with the reminder's days after it, when it has some. */
+function withDays(r: Reminder, line: string): string {
+  const days = Array.isArray(r.days) ? r.days.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];
+  return days.length && days.length < 7 ? `${line} · ${days.map(weekday).join(listSeparator())}` : line;
 }
 
 /** A default reminder has a catalogue title; only the user's own can be deleted. */
@@ -129,13 +152,15 @@ export interface ReminderForm {
   every: string;
   prayer: string;
   minutes: string;
+  /** the ticked weekdays, 0 Sunday to 6 Saturday */
+  days?: number[];
 }
 
 /** The user's reminder from the editor's fields, or null when the title is blank. */
 export function buildReminder(f: ReminderForm, now: number = Date.now()): Reminder | null {
   const title = limit(f.title.trim(), TITLE_MAX);
   if (!title) return null;
-  const kind = f.kind === 'interval' || f.kind === 'after_prayer' ? f.kind : 'fixed';
+  const kind = (KINDS as readonly string[]).includes(f.kind) ? f.kind : 'fixed';
   const r: Reminder = {
     id: 'rem_' + now,
     title,
@@ -151,12 +176,37 @@ export function buildReminder(f: ReminderForm, now: number = Date.now()): Remind
   } else if (kind === 'interval') {
     const n = Math.round(Number(f.every));
     r.intervalMinutes = f.every.trim() === '' || !n ? 120 : clamp(n, 15, 720);
-  } else {
+  } else if (kind === 'after_prayer') {
     r.afterPrayerName = (AFTER as readonly string[]).includes(f.prayer) ? f.prayer : 'fajr';
     const n = Math.round(Number(f.minutes));
     r.afterPrayerMinutes = f.minutes.trim() === '' || Number.isNaN(n) ? 0 : clamp(n, 0, 180);
+  } else {
+    r.beforePrayerName = (AFTER as readonly string[]).includes(f.prayer) ? f.prayer : 'fajr';
+    const n = Math.round(Number(f.minutes));
+    r.beforePrayerMinutes = f.minutes.trim() === '' || Number.isNaN(n) ? 10 : clamp(n, 1, 60);
   }
+  const days = [...new Set(f.days ?? [])].filter((d) => Number.isInteger(d) && d >= 0 && d <= 6).sort();
+  if (days.length && days.length < 7) r.days = days;
   return r;
+}
+
+/**
+ * An edited reminder: the editor's record under the old one's id, switch, kind of text and hours. A
+ * default keeps its catalogue title (in every language) until the user gives it another.
+ */
+export function editedReminder(old: Reminder, f: ReminderForm): Reminder | null {
+  const r = buildReminder(f);
+  if (!r) return null;
+  const shown = remTitle({ ...old, named: false });
+  return {
+    ...r,
+    id: old.id,
+    type: old.type,
+    isEnabled: old.isEnabled === true,
+    startHour: typeof old.startHour === 'number' ? old.startHour : 6,
+    endHour: typeof old.endHour === 'number' ? old.endHour : 23,
+    ...(isOwn(old) || r.title === shown ? {} : { named: true }),
+  };
 }
 
 function switchInput(action: string, on: boolean, label: string, data = ''): string {
@@ -195,10 +245,12 @@ function reminderRow(r: unknown, i: number): string {
   const title = remTitle(rem);
   return (
     `<li class="row more-rem"><span class="txt"><b>${esc(title)}</b><small>${esc(scheduleLabel(rem))}</small></span>` +
+    `<button type="button" class="icon-btn" data-action="rem-edit" data-i="${i}" data-id="${esc(rem.id)}"` +
+    ` aria-label="${esc(`${t('rem.edit')}: ${title}`)}">${ICON.sliders}</button>` +
     (isOwn(rem)
       ? `<button type="button" class="icon-btn" data-action="rem-del" data-i="${i}" data-id="${esc(rem.id)}" aria-label="${esc(t('common.delete'))}">${ICON.trash}</button>`
       : '') +
-    switchInput('rem-on', rem.isEnabled === true, String(title ?? ''), ` data-i="${i}" data-id="${esc(rem.id)}"`) +
+    switchInput('rem-on', rem.isEnabled === true, title, ` data-i="${i}" data-id="${esc(rem.id)}"`) +
     '</li>'
   );
 }
@@ -346,6 +398,14 @@ export function render(root: HTMLElement, api: Api): void {
     state.reminders = defaultReminders();
     save();
   }
+  // A default added in a later version (switched off) joins a list stored before it.
+  const missing = defaultReminders().filter(
+    (d) => LATER_DEFAULTS.includes(d.id) && !state.reminders!.some((r) => isObj(r) && r.id === d.id),
+  );
+  if (missing.length) {
+    state.reminders.push(...missing);
+    save();
+  }
   const perm = notifyState();
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
@@ -437,9 +497,22 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
   switch (btn.dataset.action) {
     case 'rem-del': {
       const i = drawnReminder(btn);
-      if (i >= 0) state.reminders!.splice(i, 1);
+      if (i < 0) return;
+      const [gone] = state.reminders!.splice(i, 1);
       save();
-      return render(root, api);
+      render(root, api);
+      toastAction(t('rem.deleted'), t('rem.undo'), () => {
+        if (!Array.isArray(state.reminders) || state.reminders.some((r) => isObj(r) && r.id === gone!.id)) return;
+        state.reminders.splice(Math.min(i, state.reminders.length), 0, gone!);
+        save();
+        if (root.isConnected) render(root, api);
+      });
+      return;
+    }
+    case 'rem-edit': {
+      const i = drawnReminder(btn);
+      if (i >= 0) editReminder(root, api, i);
+      return;
     }
     case 'sp-setup':
       return openSpoken(() => render(root, api));
@@ -450,7 +523,7 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
       void notify(t('app.name'), t('rem.test_body')).then((sent) => toast(t(sent ? 'rem.test_sent' : 'rem.blocked')));
       return;
     case 'rem-add':
-      return addReminder(root, api);
+      return editReminder(root, api, -1);
     case 'language':
       return api.openLanguage();
     case 'currency':
@@ -502,10 +575,7 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
       haptic();
       return;
     case 'sp-on': {
-      const c = cfg();
-      c.on = input.checked;
-      c.last = 0;
-      save();
+      const c = switchOn(input.checked);
       haptic();
       if (c.on) toast(t('sp.started', { n: fmtNum(c.every) }));
       render(root, api);
@@ -545,48 +615,98 @@ function field(label: string, control: string, kind = ''): string {
   );
 }
 
-/** The reminder editor. A refused save leaves every typed field as it was. */
-function addReminder(root: HTMLElement, api: Api): void {
-  const kinds = [
-    ['fixed', 'rem.k_fixed'],
-    ['interval', 'rem.k_interval'],
-    ['after_prayer', 'rem.k_after'],
-  ]
-    .map(([v, k]) => `<option value="${v}">${esc(t(k!))}</option>`)
+/** The editor's fields as a reminder fills them: its kind, time, prayer and minutes, days. */
+function editorValues(r: Reminder | null) {
+  const kind = r && (KINDS as readonly string[]).includes(r.scheduleType) ? r.scheduleType : 'fixed';
+  const minutes = kind === 'before_prayer' ? r!.beforePrayerMinutes : r?.afterPrayerMinutes;
+  const prayer = kind === 'before_prayer' ? r!.beforePrayerName : r?.afterPrayerName;
+  return {
+    title: r ? remTitle(r) : '',
+    text: typeof r?.customText === 'string' ? r.customText : '',
+    kind,
+    time: typeof r?.fixedTime === 'string' && /^\d\d:\d\d$/.test(r.fixedTime) ? r.fixedTime : '08:00',
+    every: String(typeof r?.intervalMinutes === 'number' ? r.intervalMinutes : 120),
+    prayer: (AFTER as readonly unknown[]).includes(prayer) ? String(prayer) : 'fajr',
+    minutes: String(typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : 10),
+    days: Array.isArray(r?.days) ? r.days : [],
+  };
+}
+
+/**
+ * The reminder editor, for a new reminder (index −1) or the one at `index`, a default included. A
+ * refused save leaves every typed field as it was.
+ */
+function editReminder(root: HTMLElement, api: Api, index: number): void {
+  const old = index >= 0 ? (state.reminders![index] as Reminder) : null;
+  const v = editorValues(old);
+  const kinds = (
+    [
+      ['fixed', 'rem.k_fixed'],
+      ['interval', 'rem.k_interval'],
+      ['after_prayer', 'rem.k_after'],
+      ['before_prayer', 'rem.k_before'],
+    ] as const
+  )
+    .map(([k, key]) => `<option value="${k}"${k === v.kind ? ' selected' : ''}>${esc(t(key))}</option>`)
     .join('');
-  const prayers = AFTER.map((p) => `<option value="${p}">${esc(t('prayer.' + p))}</option>`).join('');
+  const prayers = AFTER.map(
+    (p) => `<option value="${p}"${p === v.prayer ? ' selected' : ''}>${esc(t('prayer.' + p))}</option>`,
+  ).join('');
+  const days = [1, 2, 3, 4, 5, 6, 0]
+    .map(
+      (d) =>
+        `<label class="sp-check"><input type="checkbox" name="day" value="${d}"${v.days.includes(d) ? ' checked' : ''}>` +
+        `<span>${esc(weekday(d))}</span></label>`,
+    )
+    .join('');
+  const shown = (kind: string) =>
+    kind === v.kind || (kind === 'prayer' && v.kind.endsWith('_prayer')) ? '' : ' hidden';
+  const kindField = (label: string, control: string, kind: string) =>
+    `<label class="field" data-kind="${kind}"${shown(kind)}><span>${esc(label)}</span>${control}</label>`;
+  const [lo, hi] = v.kind === 'before_prayer' ? [1, 60] : [0, 180];
   const body =
     '<form class="more-editor" novalidate>' +
     field(
       t('rem.f_title'),
-      `<input type="text" name="title" maxlength="${TITLE_MAX}" required autocomplete="off" placeholder="${esc(t('rem.f_title_ph'))}">`,
+      `<input type="text" name="title" maxlength="${TITLE_MAX}" required autocomplete="off"` +
+        ` placeholder="${esc(t('rem.f_title_ph'))}" value="${esc(v.title)}">`,
     ) +
-    field(t('rem.f_text'), `<textarea name="text" rows="2" maxlength="${TEXT_MAX}"></textarea>`) +
+    field(t('rem.f_text'), `<textarea name="text" rows="2" maxlength="${TEXT_MAX}">${esc(v.text)}</textarea>`) +
     field(t('rem.f_when'), `<select name="kind">${kinds}</select>`) +
-    field(t('rem.f_time'), '<input type="time" name="time" value="08:00">', 'fixed') +
-    field(
+    kindField(t('rem.f_time'), `<input type="time" name="time" value="${esc(v.time)}">`, 'fixed') +
+    kindField(
       t('rem.f_every'),
-      '<input type="number" name="every" min="15" max="720" step="5" value="120" inputmode="numeric" dir="ltr">',
+      `<input type="number" name="every" min="15" max="720" step="5" value="${esc(v.every)}" inputmode="numeric"` +
+        ' dir="ltr">',
       'interval',
     ) +
-    field(t('rem.f_prayer'), `<select name="prayer">${prayers}</select>`, 'after_prayer') +
-    field(
+    kindField(t('rem.f_prayer'), `<select name="prayer">${prayers}</select>`, 'prayer') +
+    kindField(
       t('rem.f_minutes'),
-      '<input type="number" name="minutes" min="0" max="180" step="5" value="10" inputmode="numeric" dir="ltr">',
-      'after_prayer',
+      `<input type="number" name="minutes" min="${lo}" max="${hi}" step="1" value="${esc(v.minutes)}"` +
+        ' inputmode="numeric" dir="ltr">',
+      'prayer',
     ) +
+    `<fieldset class="more-days"><legend>${esc(t('rem.f_days'))}</legend>${days}</fieldset>` +
     `<button type="submit" class="btn primary wide">${esc(t('common.save'))}</button></form>`;
-  sheet(t('rem.add'), body, (el, close) => {
+  sheet(t(old ? 'rem.edit' : 'rem.add'), body, (el, close) => {
     const form = el.querySelector('form')!;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    (form.elements.namedItem('kind') as HTMLSelectElement).value = v.kind;
+    (form.elements.namedItem('prayer') as HTMLSelectElement).value = v.prayer;
     form.onchange = (e) => {
       if ((e.target as HTMLElement).getAttribute('name') !== 'kind') return;
-      for (const f of form.querySelectorAll<HTMLElement>('[data-kind]')) f.hidden = f.dataset.kind !== value('kind');
+      const kind = value('kind');
+      for (const f of form.querySelectorAll<HTMLElement>('[data-kind]')) {
+        f.hidden = f.dataset.kind !== (kind.endsWith('_prayer') ? 'prayer' : kind);
+      }
+      const minutes = form.elements.namedItem('minutes') as HTMLInputElement;
+      [minutes.min, minutes.max] = kind === 'before_prayer' ? ['1', '60'] : ['0', '180'];
     };
     form.onsubmit = (e) => {
       e.preventDefault();
       const title = form.elements.namedItem('title') as HTMLInputElement;
-      const r = buildReminder({
+      const fields: ReminderForm = {
         title: title.value,
         text: value('text'),
         kind: value('kind'),
@@ -594,14 +714,19 @@ function addReminder(root: HTMLElement, api: Api): void {
         every: value('every'),
         prayer: value('prayer'),
         minutes: value('minutes'),
-      });
+        days: [...form.querySelectorAll<HTMLInputElement>('input[name="day"]:checked')].map((b) => Number(b.value)),
+      };
+      const r = old ? editedReminder(old, fields) : buildReminder(fields);
       if (!r) {
         title.setAttribute('aria-invalid', 'true');
         title.focus();
         return;
       }
       if (!Array.isArray(state.reminders)) state.reminders = defaultReminders();
-      state.reminders.push(r);
+      // The list may have changed while the sheet was open: the edited one is found again by its id.
+      const at = old ? state.reminders.findIndex((x) => isObj(x) && x.id === old.id) : -1;
+      if (at >= 0) state.reminders[at] = r;
+      else state.reminders.push(r);
       save();
       close();
       render(root, api);

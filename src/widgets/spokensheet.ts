@@ -4,7 +4,7 @@
 
 import { fmtNum, t } from '../i18n.js';
 import { askNotify, notifyState } from '../notify.js';
-import { cfg, isEgyptian, LIST, nextItem, speak, supported, voicesReady } from '../spoken.js';
+import { cfg, isEgyptian, LIST, nextItem, speak, supported, switchOn, voicesReady } from '../spoken.js';
 import { save } from '../store.js';
 import { esc, haptic, html, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 
@@ -124,14 +124,9 @@ function onTap({ root, apply }: Sheet, btn: HTMLElement): void {
 
 /** The switch: on starts with the first phrase when none is ticked, and offers the notifications. */
 function onSwitch({ root, apply }: Sheet, on: boolean): void {
-  const c = cfg();
-  c.on = on;
-  c.last = 0;
-  if (c.on && !c.ids.length) {
-    c.ids = [LIST[0]!.id];
-    for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]'))
-      box.checked = c.ids.includes(box.dataset.id!);
-  }
+  const c = switchOn(on);
+  for (const box of root.querySelectorAll<HTMLInputElement>('input[data-id]'))
+    box.checked = c.ids.includes(box.dataset.id!);
   apply();
   haptic();
   if (c.on) {
@@ -163,7 +158,11 @@ function onEdit(sheetOf: Sheet, el: HTMLInputElement & HTMLSelectElement): void 
   if (action === 'on') return onSwitch(sheetOf, el.checked);
   if (action === 'custom') return onCustom(sheetOf, el);
   if (action === 'from' || action === 'to') {
-    if (!/^\d\d:\d\d$/.test(el.value)) return;
+    // A cleared or partial hour changes nothing: the field shows the hour in force again.
+    if (!/^\d\d:\d\d$/.test(el.value)) {
+      el.value = c[action];
+      return;
+    }
     c[action] = el.value;
     return apply();
   }

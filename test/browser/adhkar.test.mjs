@@ -174,6 +174,27 @@ describe('adhkar and spoken dhikr', () => {
     await context.close();
   });
 
+  it("More's switch starts with the first phrase as the sheet does; a cleared hour shows the one in force", async () => {
+    const { page, context, errors } = await openApp({ hash: 'more', stored: { spoken: { ids: [], from: '06:30' } } });
+    await page.waitForSelector('[data-action="sp-on"]');
+    await page.click('[data-action="sp-on"]');
+    const s = (await storedState(page)).spoken;
+    assert.equal(s.on, true);
+    assert.deepEqual(s.ids, ['salawat_sayyidina']);
+    await page.click('[data-action="sp-setup"]');
+    await page.waitForSelector('[role="dialog"] .sp-list');
+    assert.deepEqual(await page.$$eval('[role="dialog"] input[data-id]:checked', (b) => b.map((x) => x.dataset.id)), [
+      'salawat_sayyidina',
+    ]);
+    const from = page.locator('[data-action="from"]');
+    await from.fill('');
+    await from.dispatchEvent('change');
+    assert.equal(await from.inputValue(), '06:30');
+    assert.equal((await storedState(page)).spoken.from, '06:30');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('voices best first with the Egyptian label; speed and voice previews speak the first phrase without a chime', async () => {
     const { page, context } = await openApp({ hash: 'adhkar' });
     await tap(page, '[data-action="spoken"]');

@@ -6,7 +6,15 @@ import { appUnderTest, notificationPermission, openApp, storedState, tap } from 
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
-const DEFAULT_IDS = ['rem_morning', 'rem_evening', 'rem_salawat', 'rem_istighfar', 'rem_parents', 'rem_sleep'];
+const DEFAULT_IDS = [
+  'rem_morning',
+  'rem_evening',
+  'rem_salawat',
+  'rem_istighfar',
+  'rem_parents',
+  'rem_sleep',
+  'rem_friday',
+];
 const LANGS = [
   'ar',
   'en',
@@ -82,7 +90,7 @@ describe('more screen', () => {
       })),
     );
 
-  it('a fresh start fills the six defaults and saves them; only the user reminder can be deleted, its title shown as text', async () => {
+  it('a fresh start fills the seven defaults and saves them; only the user reminder can be deleted, its title shown as text', async () => {
     const { page, context, errors } = await open();
     const saved = await storedState(page);
     assert.deepEqual(
@@ -101,8 +109,8 @@ describe('more screen', () => {
     const list = await rows(page);
     assert.deepEqual(list.at(-1), { title, when: 'Every day at 08:00', del: true, on: true, label: title });
     assert.deepEqual(
-      list.slice(0, 6).map((r) => r.del),
-      [false, false, false, false, false, false],
+      list.slice(0, 7).map((r) => r.del),
+      [false, false, false, false, false, false, false],
     );
     assert.equal(await page.evaluate(() => window.hacked), undefined);
     const mine = (await storedState(page)).reminders.at(-1);
@@ -137,7 +145,7 @@ describe('more screen', () => {
     assert.equal((await storedState(page)).reminders[0].isEnabled, false);
 
     await tap(page, '[data-action="rem-del"]');
-    assert.equal((await rows(page)).length, 6);
+    assert.equal((await rows(page)).length, 7);
     assert.deepEqual(
       (await storedState(page)).reminders.map((r) => r.id),
       DEFAULT_IDS,
@@ -168,6 +176,8 @@ describe('more screen', () => {
         ['Every 120 minutes', false],
         ['Every day at 21:05', true],
         ['0 minutes after Isha', true],
+        // The Friday reminder, added after this list was stored, switched off.
+        ['60 minutes before Dhuhr · Fri', false],
       ],
     );
     await context.close();
@@ -191,7 +201,7 @@ describe('more screen', () => {
         await page.$$eval('.more-editor [data-kind]', (els) =>
           els.filter((e) => e.checkVisibility()).map((e) => e.dataset.kind),
         ),
-        kind === 'fixed' ? ['fixed'] : kind === 'interval' ? ['interval'] : ['after_prayer', 'after_prayer'],
+        kind === 'fixed' ? ['fixed'] : kind === 'interval' ? ['interval'] : ['prayer', 'prayer'],
       );
       for (const [name, value] of Object.entries(fields)) {
         if (name === 'prayer') await page.selectOption(`.more-editor [name="${name}"]`, value);
@@ -211,7 +221,8 @@ describe('more screen', () => {
     assert.ok(await page.$('.sheet .more-editor'));
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('name')), 'title');
     assert.equal(await page.inputValue('.more-editor [name="text"]'), 'kept');
-    assert.equal((await storedState(page)).reminders.length, cases.length);
+    // The cases, and the Friday reminder that joined the stored (empty) list.
+    assert.equal((await storedState(page)).reminders.length, cases.length + 1);
     await context.close();
   });
 

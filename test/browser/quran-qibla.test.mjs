@@ -100,7 +100,7 @@ describe('Quran reader and qibla', () => {
     await page.locator('.verse[data-ayah="3"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.click('.verse[data-ayah="3"]');
     assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '3');
-    assert.equal(await page.textContent('#toast'), 'Place saved at verse 3.');
+    assert.equal(await page.textContent('#toast'), 'Place saved at verse 3. Bookmark');
     await page.focus('.verse[data-ayah="4"]');
     await page.keyboard.press('Enter');
     assert.deepEqual((await storedState(page)).mushaf, { surah: 3, ayah: 4 });

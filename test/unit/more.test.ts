@@ -104,9 +104,12 @@ describe('scheduleLabel', () => {
     [{ scheduleType: 'interval' }, 'Every 120 minutes'],
     [{ scheduleType: 'interval', intervalMinutes: 0 }, 'Every 120 minutes'],
     [{ scheduleType: 'interval', intervalMinutes: 1500 }, 'Every 1,500 minutes'],
-    [{ scheduleType: 'something' }, 'Every 120 minutes'],
+    [{ scheduleType: 'something' }, 'Time not set'],
     [{ scheduleType: 'fixed', fixedTime: '7:05' }, 'Every day at 7:05'],
-    [{ scheduleType: 'fixed' }, 'Every day at '],
+    [{ scheduleType: 'fixed' }, 'Time not set'],
+    [{ scheduleType: 'fixed', fixedTime: 'soon' }, 'Time not set'],
+    [{ scheduleType: 'after_prayer' }, 'Time not set'],
+    [{ scheduleType: 'after_prayer', afterPrayerName: 'toString' }, 'Time not set'],
     [{ scheduleType: 'after_prayer', afterPrayerName: 'asr' }, '0 minutes after Asr'],
     [{ scheduleType: 'after_prayer', afterPrayerName: 'maghrib', afterPrayerMinutes: 15 }, '15 minutes after Maghrib'],
   ])('%j → %s', async (r, text) => {
@@ -206,6 +209,83 @@ describe('the screen', () => {
     expect(root.querySelector('.more-rem b')!.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
+  it('a reminder without a title has a readable row and a named switch', async () => {
+    const { render } = await fresh();
+    const { state } = await import('../../src/store.js');
+    state.reminders = [
+      { id: 'rem_5', title: '', type: 'custom', scheduleType: 'after_prayer', isEnabled: true },
+      { id: 'rem_6', type: 'custom', scheduleType: 'fixed', fixedTime: '09:00', isEnabled: false } as never,
+    ];
+    const root = document.createElement('div');
+    render(root, { isInstalled: () => false } as unknown as import('../../src/ui.js').Api);
+    const rows = [...root.querySelectorAll('.more-rem')].slice(0, 2);
+    expect(rows.map((r) => r.querySelector('b')!.textContent)).toEqual(['Untitled reminder', 'Untitled reminder']);
+    expect(rows[0]!.querySelector('small')!.textContent).toBe('Time not set');
+    expect(rows.map((r) => r.querySelector('[data-action="rem-on"]')!.getAttribute('aria-label'))).toEqual([
+      'Untitled reminder',
+      'Untitled reminder',
+    ]);
+  });
+
+  it('edits a default reminder: its own title, a kind before a prayer, Friday only', async () => {
+    const { render } = await fresh();
+    const { state } = await import('../../src/store.js');
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    render(root, { isInstalled: () => false } as unknown as import('../../src/ui.js').Api);
+    expect(state.reminders!.map((r) => r.id)).toContain('rem_friday');
+    root.querySelector<HTMLElement>('[data-action="rem-edit"][data-id="rem_morning"]')!.click();
+    const form = document.querySelector<HTMLFormElement>('.more-editor')!;
+    const el = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    expect(el('title').value).toBe('Morning adhkar');
+    expect([el('kind').value, el('prayer').value, el('minutes').value]).toEqual(['after_prayer', 'fajr', '15']);
+    el('title').value = 'My morning';
+    el('kind').value = 'before_prayer';
+    el('prayer').value = 'dhuhr';
+    el('minutes').value = '10';
+    form.querySelector<HTMLInputElement>('input[name="day"][value="5"]')!.checked = true;
+    form.requestSubmit();
+    const edited = state.reminders!.find((r) => r.id === 'rem_morning')!;
+    expect(edited).toMatchObject({
+      title: 'My morning',
+      named: true,
+      scheduleType: 'before_prayer',
+      beforePrayerName: 'dhuhr',
+      beforePrayerMinutes: 10,
+      days: [5],
+      isEnabled: true,
+    });
+    expect(edited.afterPrayerName).toBeUndefined();
+    const row = root.querySelector('[data-id="rem_morning"]')!.closest('.more-rem')!;
+    expect(row.querySelector('b')!.textContent).toBe('My morning');
+    expect(row.querySelector('small')!.textContent).toBe('10 minutes before Dhuhr · Fri');
+    root.remove();
+  });
+
+  it('a deleted reminder comes back in its place with Undo', async () => {
+    const { render } = await fresh();
+    const { state } = await import('../../src/store.js');
+    const mine = (id: string) => ({
+      id,
+      title: id,
+      type: 'custom',
+      scheduleType: 'fixed',
+      fixedTime: '08:00',
+      isEnabled: true,
+    });
+    state.reminders = [mine('rem_1'), mine('rem_2'), mine('rem_3')];
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    render(root, { isInstalled: () => false } as unknown as import('../../src/ui.js').Api);
+    root.querySelector<HTMLElement>('[data-action="rem-del"][data-id="rem_2"]')!.click();
+    expect(state.reminders.map((r) => r.id).slice(0, 2)).toEqual(['rem_1', 'rem_3']);
+    expect(document.getElementById('toast')!.textContent).toBe('Reminder deleted. Undo');
+    document.querySelector<HTMLElement>('#toast .toast-action')!.click();
+    expect(state.reminders.map((r) => r.id).slice(0, 3)).toEqual(['rem_1', 'rem_2', 'rem_3']);
+    expect(root.querySelectorAll('[data-action="rem-del"][data-id="rem_2"]')).toHaveLength(1);
+    root.remove();
+  });
+
   it('deletes and switches the reminder that was drawn, even when the list has changed since', async () => {
     const { render } = await fresh();
     const { state } = await import('../../src/store.js');
@@ -227,13 +307,13 @@ describe('the screen', () => {
     const toggle = second.querySelector<HTMLInputElement>('[data-action="rem-on"]')!;
     toggle.checked = false;
     toggle.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.reminders.map((r) => [r.id, r.isEnabled])).toEqual([
+    expect(state.reminders.filter((r) => r.id !== 'rem_friday').map((r) => [r.id, r.isEnabled])).toEqual([
       ['rem_0', true],
       ['rem_1', true],
       ['rem_2', false],
     ]);
     second.querySelector<HTMLElement>('[data-action="rem-del"]')!.click();
-    expect(state.reminders.map((r) => r.id)).toEqual(['rem_0', 'rem_1']);
+    expect(state.reminders.map((r) => r.id)).toEqual(['rem_0', 'rem_1', 'rem_friday']);
     root.remove();
   });
 });

@@ -265,6 +265,36 @@ describe('reminders', async () => {
     },
   );
 
+  it('"10 minutes before Dhuhr" fires once, inside the five minutes from its instant', async () => {
+    state.reminders = [
+      interval({
+        scheduleType: 'before_prayer',
+        beforePrayerName: 'dhuhr',
+        beforePrayerMinutes: 10,
+        title: 'Get ready',
+      }),
+    ];
+    const due = timeOf('dhuhr') - 10 * MIN;
+    for (const when of [due - 30 * SEC, due + 5 * SEC, due + 2 * MIN, due + 4 * MIN]) await tickAt(when);
+    expect(shown).toEqual([{ title: 'Get ready', body: 'Body' }]);
+    // The next day's Dhuhr is another prayer: it fires again.
+    await tickAt(timeOf('dhuhr', DAY + 24 * 60 * MIN) - 10 * MIN + 5 * SEC);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('the Friday reminder (off until switched on) fires on Friday only, an hour before Dhuhr', async () => {
+    const friday = defaultReminders().find((r) => r.id === 'rem_friday')!;
+    expect(friday.isEnabled).toBe(false);
+    state.reminders = [{ ...friday, isEnabled: true }];
+    // 5 March 2025 is a Wednesday; the 7th a Friday.
+    for (let d = 0; d < 7; d++) {
+      const noon = DAY + d * 24 * 60 * MIN;
+      await tickAt(timeOf('dhuhr', noon) - 60 * MIN + 10 * SEC);
+    }
+    expect(shown).toHaveLength(1);
+    expect(new Date(Number(String(state.fired['r:rem_friday']).split(':')[1]) + 60 * MIN).getDay()).toBe(5);
+  });
+
   it('the firing map keeps the 60 keys added last', async () => {
     for (let i = 0; i < 60; i++) state.fired['k' + i] = i;
     state.fired.k5 = 'updated'; // updating does not move a key
@@ -287,6 +317,7 @@ describe('reminders', async () => {
       'rem_istighfar',
       'rem_parents',
       'rem_sleep',
+      'rem_friday',
     ]);
     expect(remTitle({ ...a[1]!, id: 'rem_1700000000000', title: 'Mine' })).toBe('Mine');
   });
@@ -327,6 +358,33 @@ describe('the native alarm schedule', () => {
     expect(list.map((a) => a.at)).toEqual([...list.map((a) => a.at)].sort((x, y) => x - y));
     expect(list.every((a) => a.at > Date.now())).toBe(true);
     expect(Object.keys(list[0]!)).toEqual(['at', 'id', 'title', 'body', 'sound', 'stop']);
+  });
+
+  it('a reminder before a prayer goes with the adhan, on its days only', () => {
+    vi.setSystemTime(timeOf('fajr') - MIN);
+    state.reminders = [
+      {
+        id: 'rem_9',
+        title: 'Get ready',
+        type: 'custom',
+        scheduleType: 'before_prayer',
+        beforePrayerName: 'dhuhr',
+        beforePrayerMinutes: 10,
+        isEnabled: true,
+      },
+      { ...defaultReminders().find((r) => r.id === 'rem_friday')!, isEnabled: true },
+    ];
+    syncNative(true);
+    const mine = sent().filter((a) => a.id === 'r:rem_9');
+    const dhuhrs = sent().filter((a) => a.id === 'dhuhr');
+    expect(mine.length).toBeGreaterThanOrEqual(5);
+    for (const a of mine) {
+      expect(dhuhrs.some((d) => d.at - a.at === 10 * MIN)).toBe(true);
+      expect([a.title, a.sound]).toEqual(['Get ready', 'chime']);
+    }
+    const friday = sent().filter((a) => a.id === 'r:rem_friday');
+    expect(friday).toHaveLength(1);
+    expect(new Date(friday[0]!.at).getDay()).toBe(5);
   });
 
   it('sends the place each time but an unchanged schedule only once unless forced', () => {

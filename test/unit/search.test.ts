@@ -66,7 +66,12 @@ describe('Quran search', () => {
     const [[s, e]] = spans(text, 'الرحمن') as [[number, number]];
     expect(text.slice(s, e)).toBe(text.trim());
     const en = english[0]![0]!;
-    expect(spans(en, 'mercy').map(([a, b]) => en.slice(a, b))).toEqual(['Merc', 'Merc']);
+    // Whole words, though the query lost its ending: not "Merc|iful".
+    expect(spans(en, 'mercy').map(([a, b]) => en.slice(a, b))).toEqual(['Merciful', 'Merciful']);
+    const patient = 'Seek help through patience and prayer; the patient ones.';
+    expect(spans(patient, 'patience').map(([a, b]) => patient.slice(a, b))).toEqual(['patience']);
+    expect(spans(patient, 'prayers').map(([a, b]) => patient.slice(a, b))).toEqual(['prayer']);
+    expect(spans('忍耐する者と共に', '忍耐').map(([a, b]) => [a, b])).toEqual([[0, 2]]);
     const v5 = arabic[0]![4]!;
     const words = v5.split(' ');
     expect(spans(v5, 'اياك').map(([a, b]) => v5.slice(a, b))).toEqual([words[0], words[2]!.slice(2)]); // not the waw before it

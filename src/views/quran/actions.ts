@@ -2,9 +2,11 @@
 import * as listen from '../../listen.js';
 import * as translation from '../../translation.js';
 import type { Api } from '../../ui.js';
+import { deleteBookmark } from './bookmarks.js';
 import { markJuz, resetKhatmah } from './khatmah.js';
 import { loadLayers } from './layers.js';
-import { middleVerse, resize } from './reader.js';
+import { middleVerse } from './place.js';
+import { resize } from './reader.js';
 import { type Mode, view } from './state.js';
 
 /** What a handler is given: the section, the shell's services, the button, and the section's redraw. */
@@ -56,6 +58,10 @@ export const ACTIONS = {
     view.mode === 'read' ? loadLayers(root.querySelector<HTMLElement>('.quran-text')) : redraw(),
   juz: ({ btn, redraw }: Tap) => {
     markJuz(Number(btn.dataset.juz));
+    redraw();
+  },
+  'bookmark-del': ({ btn, redraw }: Tap) => {
+    deleteBookmark(btn);
     redraw();
   },
   reset: ({ redraw }: Tap) => {

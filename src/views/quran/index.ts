@@ -8,8 +8,9 @@ import { type Api, html } from '../../ui.js';
 import { chooseTranslation, runAction } from './actions.js';
 import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
+import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
-import { findInto, findView, onFind } from './search.js';
+import { findInto, findView, onFind, onFindKey } from './search.js';
 import { view } from './state.js';
 
 /** Chooses the sub-view of the next drawing: `juz` or `surahs`; anything else leaves it. */
@@ -24,9 +25,14 @@ const DRAW = {
   find: { markup: findView, fill: findInto },
 } as const;
 
+/** Another tab is opened: the reading view shown keeps its place. */
+export const leave = stopTracking;
+
 /** Draws the current sub-view whole and installs the section's handlers. */
 export function render(root: HTMLElement, api: Api): void {
   const redraw = () => render(root, api);
+  // Whatever is drawn next, the reading view shown until now (if any) keeps its place first.
+  stopTracking();
   const sub = DRAW[view.mode];
   html(root, sub.markup());
   paintScale(root);
@@ -53,5 +59,11 @@ export function render(root: HTMLElement, api: Api): void {
 
   root.onkeydown = (e) => {
     if (view.mode === 'read') onVerseKey(root, e);
+    else if (view.mode === 'find') {
+      onFindKey(e, ({ surah, ayah }) => {
+        Object.assign(view, { cur: surah, jump: ayah, mode: 'read' });
+        redraw();
+      });
+    }
   };
 }

@@ -3,6 +3,7 @@ import { SURAHS, type SurahRow } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as listen from '../../listen.js';
 import { esc, html, ICON } from '../../ui.js';
+import { bookmarkList } from './bookmarks.js';
 import { afterFrame, savedPlace, selector, surahName, title } from './parts.js';
 import { view } from './state.js';
 
@@ -77,6 +78,7 @@ export function surahList(): string {
     `<span class="txt"><small>${esc(t('quran.continue'))}</small>` +
     `<b>${esc(surahName(m.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(m.ayah) }))}</b></span>` +
     `${ICON.next}</button>` +
+    bookmarkList() +
     `<label class="search">${ICON.search}` +
     `<input type="search" data-action="query" value="${esc(view.query)}" autocomplete="off"` +
     ` placeholder="${esc(t('quran.search'))}" aria-label="${esc(t('quran.search'))}"></label>` +

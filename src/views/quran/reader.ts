@@ -1,14 +1,16 @@
 // The reading view: the header with the text size, the Uthmani text of one surah (as one flow, or
 // verse by verse with the texts under the verses), the reading place saved by a tap on a verse, and
-// the keyboard's way through the verses.
+// the keyboard's way through the verses. The place kept while scrolling is place.ts's.
 import { JUZ } from '../../data/juz.js';
 import { SURAHS } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import { fontScale, setReadingPlace, stepFont } from '../../store.js';
-import { esc, haptic, html, ICON, toast } from '../../ui.js';
+import { esc, haptic, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
+import { offerBookmark } from './bookmarks.js';
 import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
+import { placeSet, startTracking } from './place.js';
 import { view } from './state.js';
 import { loadedText, loadQuran, type QuranText, type Verse } from './text.js';
 
@@ -115,11 +117,14 @@ export function loadInto(root: HTMLElement): void {
   const text = loadedText();
   if (text) {
     draw(area, text);
+    startTracking(root);
     return;
   }
   loadQuran().then(
     (all) => {
-      if (view.mode === 'read' && area.isConnected) draw(area, all);
+      if (view.mode !== 'read' || !area.isConnected) return;
+      draw(area, all);
+      startTracking(root);
     },
     () => {
       if (view.mode !== 'read' || !area.isConnected) return;
@@ -141,8 +146,9 @@ export function savePlace(root: HTMLElement, verse: HTMLElement): void {
   for (const v of root.querySelectorAll('.verse.saved')) v.classList.remove('saved');
   verse.classList.add('saved');
   moveStop(root, verse);
+  placeSet();
   haptic(12);
-  toast(t('quran.saved', { n: fmtNum(ayah) }));
+  offerBookmark(view.cur, ayah);
 }
 
 /** The text a step larger or smaller, applied in place. */
@@ -170,25 +176,4 @@ export function onVerseKey(root: HTMLElement, e: KeyboardEvent): void {
   e.preventDefault();
   moveStop(root, to);
   to.focus();
-}
-
-/** The verse nearest the middle of the screen, or 0 when none is drawn. */
-export function middleVerse(root: HTMLElement): number {
-  const mid = innerHeight / 2;
-  let best = 0;
-  let gap = Infinity;
-  // Only the blocks on screen are looked into: measuring a verse of a block skipped off screen would
-  // lay that block out.
-  const blocks = [...root.querySelectorAll<HTMLElement>('.quran-text .vblock, .quran-text .vgroup')].filter((b) => {
-    const r = b.getBoundingClientRect();
-    return r.bottom >= 0 && r.top <= innerHeight;
-  });
-  for (const v of (blocks.length ? blocks : [...root.querySelectorAll<HTMLElement>('.quran-text')]).flatMap((b) => [
-    ...b.querySelectorAll<HTMLElement>('.verse'),
-  ])) {
-    const r = v.getBoundingClientRect();
-    const d = r.top > mid ? r.top - mid : r.bottom < mid ? mid - r.bottom : 0;
-    if (d < gap) [best, gap] = [Number(v.dataset.ayah), d];
-  }
-  return best;
 }

@@ -4,8 +4,9 @@ import { buildIndexSliced, find, spans, terms } from '../../search.js';
 import * as translation from '../../translation.js';
 import { esc, html, ICON } from '../../ui.js';
 import { loadError, selector, surahName, title } from './parts.js';
+import { reference } from './reference.js';
 import { view } from './state.js';
-import { loadedText, loadQuran } from './text.js';
+import { loadedText, loadQuran, type QuranText } from './text.js';
 
 const FIND_LIMIT = 100;
 // A long verse is shown as a window of about this many characters around its first match.
@@ -95,12 +96,37 @@ function marked(s: string, q: string): string {
   return out + esc(s.slice(at, to)) + (to < s.length ? ' …' : '');
 }
 
+/** The row of the verse a typed reference names: its heading and its text; Enter in the field opens it. */
+function referenceRow(text: QuranText, at: { surah: number; ayah: number }): string {
+  return (
+    `<ul class="card list finds"><li><button type="button" class="row find" data-action="read"` +
+    ` data-surah="${at.surah}" data-ayah="${at.ayah}">` +
+    `<b>${esc(surahName(at.surah))} · ${esc(t('quran.ayah_n', { n: fmtNum(at.ayah) }))}</b>` +
+    `<span class="arabic" lang="ar" dir="rtl">${esc(text[at.surah - 1]!.verses[at.ayah - 1]!.text)}</span>` +
+    '</button></li></ul>'
+  );
+}
+
+/** Enter in the search field: a typed reference opens its verse at once. */
+export function onFindKey(e: KeyboardEvent, open: (at: { surah: number; ayah: number }) => void): void {
+  if (e.key !== 'Enter' || !(e.target as Element).matches('[data-action="find"]')) return;
+  const at = reference(view.find.query);
+  if (!at) return;
+  e.preventDefault();
+  open(at);
+}
+
 function drawFinds(root: HTMLElement): void {
   const f = view.find;
   const list = root.querySelector<HTMLElement>('#find-results');
   const text = loadedText();
   if (!list || !f.index || !text) return;
   const q = f.query;
+  const at = reference(q);
+  if (at) {
+    html(list, referenceRow(text, at));
+    return;
+  }
   if (terms(q).join('').length < 2) {
     html(list, `${f.note}<p class="hint">${esc(t('quran.find_hint'))}</p>`);
     return;

@@ -6,12 +6,30 @@ import type { VerseStrings } from '../../translation.js';
 
 export type Mode = 'surahs' | 'juz' | 'read' | 'find';
 
+/** The following of the reading view's scroll (place.ts). */
+export interface Tracking {
+  /** the section the reading view is drawn in */
+  root: HTMLElement;
+  /** the surah drawn (view.cur may already name the next one when the place is saved) */
+  surah: number;
+  /** removes the listeners */
+  stop: AbortController;
+  /** the pending save after a scroll */
+  timer: number;
+  /** when the reader last used the wheel, touch, keys or pointer (performance.now) */
+  input: number;
+  /** whether the reader has scrolled since the view opened or the place was set by hand */
+  moved: boolean;
+}
+
 interface QuranView {
   mode: Mode;
   /** the surah of the reading view, 1 to 114 */
   cur: number;
   /** the verse to bring into view when the reading view's text arrives; 0 for none */
   jump: number;
+  /** the reading place's tracking while a reading view is shown */
+  track: Tracking | null;
   /** the surah search field */
   query: string;
   /** the surah list's drawing, one number per fill */
@@ -36,6 +54,7 @@ export const view: QuranView = {
   mode: 'surahs',
   cur: 1,
   jump: 0,
+  track: null,
   query: '',
   rowSeq: 0,
   drawSeq: 0,
