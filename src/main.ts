@@ -9,6 +9,7 @@ import * as home from './views/home.js';
 import * as currency from './views/currency.js';
 import * as timetable from './views/timetable.js';
 import * as notify from './notify.js';
+import { syncPush } from './push.js';
 import * as iqama from './iqama.js';
 import { claim, isOwner } from './owner.js';
 import * as fx from './fx.js';
@@ -401,9 +402,10 @@ export async function boot(): Promise<void> {
   claim(() => {
     notify.tick();
     notify.syncNative(true);
+    void syncPush(true);
   });
-  setInterval(() => isOwner() && notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && (notify.syncNative(), syncPush()));
   addEventListener(REMOTE_EVENT, () => {
     applyTheme();
     if (current === 'home') render();

@@ -30,6 +30,7 @@ export function pageConfig(s) {
     'recitationBase',
     'dedicationName',
     'dedicationText',
+    'pushService',
   ];
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }

@@ -9,6 +9,7 @@ import { CONFIG } from '../config.js';
 import { activeMethod } from '../prayer.js';
 import { defaultReminders, remTitle, notifyState, askNotify, notify } from '../notify.js';
 import * as listen from '../listen.js';
+import { pushOffered, startPush, stopPush } from '../push.js';
 import { cfg, summary } from '../spoken.js';
 import { BUILD, check } from '../update.js';
 import { openSpoken } from './spoken.js';
@@ -202,6 +203,28 @@ function reminderRow(r: unknown, i: number): string {
   );
 }
 
+/** The switch of the alerts that come while the app is closed, where a push service is set. */
+function pushLine(): string {
+  if (!pushOffered()) return '';
+  return (
+    `<section class="card more-line">${ICON.bell}` +
+    `<span class="txt"><b>${esc(t('push.title'))}</b><small>${esc(t('push.sub'))}</small></span>` +
+    `<span class="end">${switchInput('push-on', state.push === true, t('push.title'))}</span></section>`
+  );
+}
+
+async function switchPush(input: HTMLInputElement, root: HTMLElement, api: Api): Promise<void> {
+  input.disabled = true;
+  if (input.checked) {
+    const result = await startPush();
+    toast(t(result === 'on' ? 'push.on' : result === 'blocked' ? 'rem.blocked' : 'push.fail'));
+  } else {
+    toast(t((await stopPush()) ? 'push.off' : 'push.off_local'));
+  }
+  haptic();
+  render(root, api);
+}
+
 function remindersGroup(perm: string): string {
   let banner = '';
   if (perm !== 'granted') {
@@ -213,7 +236,7 @@ function remindersGroup(perm: string): string {
   }
   const list = state.reminders ?? [];
   return (
-    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}` +
+    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}${pushLine()}` +
     `<section class="card more-group"><ul class="list">${list.map(reminderRow).join('')}</ul>` +
     '<div class="more-actions">' +
     `<button type="button" class="btn" data-action="rem-add">${ICON.plus}<span>${esc(t('rem.add'))}</span></button>` +
@@ -326,7 +349,9 @@ function aboutGroup(): string {
   ];
   return (
     `<h2 class="sub">${esc(t('about.title'))}</h2><section class="card more-about">` +
-    `<p>${esc(t('about.p'))}</p><ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>` +
+    `<p>${esc(t('about.p'))}</p>` +
+    (pushOffered() ? `<p>${esc(t('push.about'))}</p>` : '') +
+    `<ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>` +
     `<p class="muted">${esc(t('about.version', { v: VERSION }))}</p>` +
     `<button type="button" class="btn link danger" data-action="reset">${ICON.trash}<span>${esc(t('about.reset'))}</span></button>` +
     '</section>'
@@ -405,8 +430,10 @@ async function runCheck(root: HTMLElement): Promise<void> {
   paintUpdate(root);
 }
 
-function erase(): void {
+async function erase(): Promise<void> {
   if (!confirm(t('about.reset_q'))) return;
+  // The push service would go on sending the alerts of an erased app: it forgets them first.
+  if (state.push) await stopPush();
   resetAll();
   // Start again from the start page itself, not the section of the fragment.
   try {
@@ -478,7 +505,7 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
     case 'update':
       return void runCheck(root);
     case 'reset':
-      return erase();
+      return void erase();
   }
 }
 
@@ -493,6 +520,8 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
       haptic();
       return;
     }
+    case 'push-on':
+      return void switchPush(input, root, api);
     case 'haptics':
       state.haptics = input.checked;
       save();

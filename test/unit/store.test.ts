@@ -68,6 +68,7 @@ describe('loading the settings record', () => {
       'iqama',
       'iqamaRemind',
       'highLat',
+      'push',
     ]);
     expect(state.sounds).toEqual({
       fajr: 'adhan-tolma',
