@@ -243,7 +243,9 @@ function remindersGroup(perm: string): string {
     (perm === 'granted'
       ? `<button type="button" class="btn" data-action="rem-test">${ICON.bell}<span>${esc(t('rem.test'))}</span></button>`
       : '') +
-    `</div></section><p class="hint">${esc(t('rem.note'))}</p>`
+    '</div></section>' +
+    // With the push service on, alerts no longer need the app open.
+    (state.push && pushOffered() ? '' : `<p class="hint">${esc(t('rem.note'))}</p>`)
   );
 }
 
