@@ -54,8 +54,8 @@ export function createScheduler({
   db,
   send,
   clock = Date.now,
-  batch = 1000,
-  concurrency = 200,
+  batch = 250,
+  concurrency = 250,
   lease = 60_000,
   onResult,
 }) {

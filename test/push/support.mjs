@@ -1,11 +1,7 @@
 // Helpers of the push service's tests: a browser's side of a subscription (keys and the aes128gcm
-// decryption of RFC 8291), a fake push endpoint on loopback, and a throwaway PostgreSQL cluster.
-import { execFileSync } from 'node:child_process';
+// decryption of RFC 8291) and a fake push endpoint on loopback.
 import { createECDH, createHmac, createDecipheriv, createPublicKey, verify, randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
 
 const hmac = (key, data) => createHmac('sha256', key).update(data).digest();
 
@@ -105,60 +101,4 @@ export async function until(cond, limit = 30_000, what = 'condition') {
   }
 }
 
-function pgBin() {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return null;
-  const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) if (existsSync(join(base, v, 'bin/initdb'))) return join(base, v, 'bin');
-  return null;
-}
-
-/**
- * A throwaway PostgreSQL cluster in a temporary folder, reached over a Unix socket there; null when
- * PostgreSQL is not installed. As root the server runs as the postgres user (it refuses root).
- */
-export function tempPostgres() {
-  const bin = pgBin();
-  if (!bin) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'nuvar-pg-'));
-  const root = userInfo().uid === 0;
-  const as = (cmd, args) =>
-    root
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, cmd), args, { stdio: 'pipe' });
-  if (root) {
-    const { uid, gid } = JSON.parse(
-      execFileSync('sh', ['-c', 'printf \'{"uid":%s,"gid":%s}\' $(id -u postgres) $(id -g postgres)']),
-    );
-    chownSync(dir, uid, gid);
-  }
-  const data = join(dir, 'data');
-  as('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-  as('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=100`,
-    'start',
-  ]);
-  return {
-    url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`,
-    /** A fresh database of its own, for one test. */
-    database(name) {
-      execFileSync(join(bin, 'psql'), ['-h', dir, '-U', 'postgres', '-c', `CREATE DATABASE ${name}`], {
-        stdio: 'pipe',
-      });
-      return `postgresql://postgres@localhost/${name}?host=${encodeURIComponent(dir)}`;
-    },
-    stop() {
-      try {
-        as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
-}
+export { tempPostgres } from '../../tools/temp-postgres.mjs';
