@@ -53,10 +53,20 @@ async function readJSON(req) {
 
 /**
  * The request handler.
+ * `trustProxy`: the service runs behind a reverse proxy, whose last X-Forwarded-For entry names the
+ * client (without it every client would share the proxy's budget).
  * @param {{ db, publicKey: string, origins: string[], clock?: () => number, allowLoopback?: boolean,
- *   limit?: (address: string) => number }} o
+ *   trustProxy?: boolean, limit?: (address: string) => number }} o
  */
-export function createApi({ db, publicKey, origins, clock = Date.now, allowLoopback = false, limit = rateLimiter() }) {
+export function createApi({
+  db,
+  publicKey,
+  origins,
+  clock = Date.now,
+  allowLoopback = false,
+  trustProxy = false,
+  limit = rateLimiter(),
+}) {
   const checkOpts = { allowLoopback };
 
   async function put(body) {
@@ -121,7 +131,13 @@ export function createApi({ db, publicKey, origins, clock = Date.now, allowLoopb
         'Access-Control-Max-Age': '86400',
       });
     }
-    const wait = limit(req.socket.remoteAddress ?? '');
+    const forwarded = trustProxy
+      ? String(req.headers['x-forwarded-for'] ?? '')
+          .split(',')
+          .at(-1)
+          ?.trim()
+      : '';
+    const wait = limit(forwarded || req.socket.remoteAddress || '');
     if (wait > 0) return answer(429, { error: 'rate' }, { 'Retry-After': String(Math.ceil(wait / 1000)) });
     let path;
     try {

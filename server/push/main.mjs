@@ -7,6 +7,7 @@
 //   PUSH_HOST, PUSH_PORT  where to listen (put a TLS proxy in front on a public host)
 //   PUSH_ORIGINS          the app origins given CORS answers, comma-separated (default: the web edition's)
 //   PUSH_SUBJECT          the VAPID contact, mailto: or https: (default: the maker's site)
+//   PUSH_TRUST_PROXY=1    behind a reverse proxy: the client address is its last X-Forwarded-For entry
 //   PUSH_ALLOW_LOOPBACK=1 local trials only: also accept http and loopback push endpoints
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,7 @@ export async function startPushService({ env = process.env, port, clock = Date.n
     origins,
     clock,
     allowLoopback,
+    trustProxy: env.PUSH_TRUST_PROXY === '1',
     limit: rateLimiter({ clock }),
   });
   const server = createServer(api);

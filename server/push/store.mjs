@@ -2,7 +2,7 @@
 // the service starts with no set-up, or a real PostgreSQL when DATABASE_URL names one. Both run the
 // same SQL through one small interface: query(sql, params) gives the rows, transaction(fn) hands fn
 // a query function bound to one transaction.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { migrate } from './schema.mjs';
 
 /**
@@ -18,7 +18,10 @@ export async function openStore({ url, dir } = {}) {
 async function openPGlite(dir) {
   const { PGlite } = await import('@electric-sql/pglite');
   // The folder holds the service's private key among its data: readable by this user only.
-  if (dir) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (dir) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
   const pg = await PGlite.create(dir ? { dataDir: dir } : {});
   const run = (target) => async (sql, params) => {
     // Statements without parameters may hold several commands (the migrations).

@@ -203,13 +203,16 @@ function reminderRow(r: unknown, i: number): string {
   );
 }
 
-/** The switch of the alerts that come while the app is closed, where a push service is set. */
-function pushLine(): string {
+/**
+ * The switch of the alerts that come while the app is closed, where a push service is set. It shows
+ * off while the notifications are not allowed (taking the permission back ends the subscription).
+ */
+function pushLine(perm: string): string {
   if (!pushOffered()) return '';
   return (
     `<section class="card more-line">${ICON.bell}` +
     `<span class="txt"><b>${esc(t('push.title'))}</b><small>${esc(t('push.sub'))}</small></span>` +
-    `<span class="end">${switchInput('push-on', state.push === true, t('push.title'))}</span></section>`
+    `<span class="end">${switchInput('push-on', state.push === true && perm === 'granted', t('push.title'))}</span></section>`
   );
 }
 
@@ -236,7 +239,7 @@ function remindersGroup(perm: string): string {
   }
   const list = state.reminders ?? [];
   return (
-    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}${pushLine()}` +
+    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}${pushLine(perm)}` +
     `<section class="card more-group"><ul class="list">${list.map(reminderRow).join('')}</ul>` +
     '<div class="more-actions">' +
     `<button type="button" class="btn" data-action="rem-add">${ICON.plus}<span>${esc(t('rem.add'))}</span></button>` +
