@@ -148,7 +148,6 @@ async function prepare(db, endpointBase, label, sizeOf) {
   const empty = await sizeOf();
   console.log(`${label}: filling ${SUBS} subscriptions × ${DAYS} days × 5 prayers…`);
   const took = await fill(db, endpointBase);
-  await db.query('ANALYZE', []);
   const size = (await sizeOf()) - empty;
   const [{ e }] = await db.query('SELECT count(*)::int AS e FROM push_entry', []);
   const [{ at: busiest, n }] = await db.query(
@@ -157,11 +156,13 @@ async function prepare(db, endpointBase, label, sizeOf) {
   );
   // The run starts just before the busiest minute: nothing earlier is due then.
   await db.query('DELETE FROM push_entry WHERE at < $1', [busiest]);
+  await db.query('VACUUM ANALYZE push_entry', []);
   await db.query('DROP TABLE IF EXISTS bench_saved', []);
   await db.query('CREATE TABLE bench_saved AS SELECT * FROM push_entry WHERE at = $1', [busiest]);
   console.log(
     `  filled in ${ms(took)}; ${n} entries at the busiest minute ${new Date(busiest).toISOString()};` +
-      ` database ${(size / 1024 / 1024).toFixed(1)} MB, ${(((size / SUBS) * 1000) / 1024).toFixed(1)} kB per 1,000 subscriptions` +
+      ` database ${(size / 1024 / 1024).toFixed(1)} MB,` +
+      ` ${(((size / SUBS) * 1000) / 1024).toFixed(1)} kB per 1,000 subscriptions` +
       ` (${(e / SUBS).toFixed(1)} entries each; the app hands over up to 40)`,
   );
   return { busiest, n };
@@ -197,6 +198,21 @@ function report(label, results, n, busiest) {
 const LEAD = 1500;
 
 const endpointProc = fork(WORKER, ['endpoint'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** Run on the way out, interrupted or not: the throwaway databases go. */
+const cleanups = [];
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const c of cleanups.splice(0)) {
+      try {
+        c();
+      } catch {
+        // the others still run
+      }
+    }
+    endpointProc.kill();
+    process.exit(130);
+  });
+}
 const port = await new Promise((resolve) => endpointProc.once('message', resolve));
 const endpointBase = `http://127.0.0.1:${port}`;
 console.log(`push benchmark: ${SUBS} subscriptions, fake push service on ${endpointBase}`);
@@ -204,6 +220,7 @@ console.log(`push benchmark: ${SUBS} subscriptions, fake push service on ${endpo
 try {
   if (!process.argv.includes('--no-pglite')) {
     const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-pglite-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const db = await openStore({ dir });
     try {
       const { busiest, n } = await prepare(db, endpointBase, 'embedded database (PGlite)', () => databaseSize(db));
@@ -219,6 +236,7 @@ try {
     const pg = tempPostgres({ durable: true, connections: 200 });
     if (!pg) console.log('PostgreSQL: not installed (apt-get install postgresql), skipped');
     else {
+      cleanups.push(() => pg.stop());
       const url = pg.database('push_bench');
       const db = await openStore({ url });
       try {
@@ -236,6 +254,7 @@ try {
           const kids = Array.from({ length: procs }, () =>
             fork(WORKER, ['send'], { env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
           );
+          cleanups.push(() => kids.forEach((k) => k.kill()));
           await Promise.all(kids.map((k) => new Promise((resolve) => k.once('message', resolve))));
           await waitSent(db, busiest);
           const results = await Promise.all(

@@ -99,6 +99,9 @@ export function createScheduler({
     const now = clock();
     await db.query('DELETE FROM push_entry WHERE at < $1', [now - DAY]);
     await db.query('DELETE FROM push_subscription WHERE refreshed < $1', [now - STALE]);
+    // The embedded database has no autovacuum: without this, the rows of sent entries stay in the
+    // due index, and every round would step over them to find the next due one.
+    if (db.kind === 'pglite') await db.query('VACUUM push_entry', []);
   }
 
   /** Milliseconds until the next entry is due (at most `cap`). */

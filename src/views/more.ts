@@ -203,16 +203,16 @@ function reminderRow(r: unknown, i: number): string {
   );
 }
 
-/**
- * The switch of the alerts that come while the app is closed, where a push service is set. It shows
- * off while the notifications are not allowed (taking the permission back ends the subscription).
- */
+/** The alerts with the app closed are on: chosen, and notifications allowed (taking that back ends them). */
+const pushOn = (perm: string) => state.push === true && perm === 'granted' && pushOffered();
+
+/** The switch of the alerts that come while the app is closed, where a push service is set. */
 function pushLine(perm: string): string {
   if (!pushOffered()) return '';
   return (
     `<section class="card more-line">${ICON.bell}` +
     `<span class="txt"><b>${esc(t('push.title'))}</b><small>${esc(t('push.sub'))}</small></span>` +
-    `<span class="end">${switchInput('push-on', state.push === true && perm === 'granted', t('push.title'))}</span></section>`
+    `<span class="end">${switchInput('push-on', pushOn(perm), t('push.title'))}</span></section>`
   );
 }
 
@@ -248,7 +248,7 @@ function remindersGroup(perm: string): string {
       : '') +
     '</div></section>' +
     // With the push service on, alerts no longer need the app open.
-    (state.push && pushOffered() ? '' : `<p class="hint">${esc(t('rem.note'))}</p>`)
+    (pushOn(perm) ? '' : `<p class="hint">${esc(t('rem.note'))}</p>`)
   );
 }
 

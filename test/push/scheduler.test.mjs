@@ -24,7 +24,8 @@ beforeEach(async () => {
 
 async function subscribe(endpoint, entries) {
   const [{ id }] = await db.query(
-    "INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed) VALUES ($1, 'k', 'a', 'en', $2) RETURNING id",
+    `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed)
+     VALUES ($1, 'k', 'a', 'en', $2) RETURNING id`,
     [endpoint, now],
   );
   for (const [at, prayer] of entries) {
