@@ -4,7 +4,7 @@
 // busiest minute (the instant shared by the most entries); the figures are for that minute:
 // sends per second, lateness (p50, p99, max), and the database size per 1,000 subscriptions;
 // with the embedded database (one process) and with PostgreSQL (1, 2 and 4 processes).
-//   node bench/push.mjs [--subs 1000000] [--days 2] [--procs 1,2,4] [--no-pglite] [--no-postgres]
+//   node bench/push.mjs [--subs 1000000] [--days 2] [--procs 1,2,4] [--buffers 128MB] [--no-pglite] [--no-postgres]
 import { fork } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -221,7 +221,7 @@ try {
   if (!process.argv.includes('--no-pglite')) {
     const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-pglite-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const db = await openStore({ dir });
+    const db = await openStore({ dir, buffers: arg('buffers', undefined) });
     try {
       const { busiest, n } = await prepare(db, endpointBase, 'embedded database (PGlite)', () => databaseSize(db));
       const stop = await runSender({ db, offset: busiest - LEAD - Date.now(), busiest });

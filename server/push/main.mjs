@@ -4,6 +4,7 @@
 // Environment:
 //   DATABASE_URL          a PostgreSQL address instead (any number of processes may share it)
 //   PUSH_DATA             the embedded database's folder
+//   PUSH_PGLITE_BUFFERS   the embedded database's page cache (such as 1GB; 128MB by default)
 //   PUSH_HOST, PUSH_PORT  where to listen (put a TLS proxy in front on a public host)
 //   PUSH_ORIGINS          the app origins given CORS answers, comma-separated (default: the web edition's)
 //   PUSH_SUBJECT          the VAPID contact, mailto: or https: (default: the maker's site)
@@ -25,7 +26,9 @@ export async function startPushService({ env = process.env, port, clock = Date.n
   const settings = loadSettings(env);
   const allowLoopback = env.PUSH_ALLOW_LOOPBACK === '1';
   const dir = env.PUSH_DATA || fileURLToPath(new URL('../../.push-data', import.meta.url));
-  const db = await openStore(env.DATABASE_URL ? { url: env.DATABASE_URL } : { dir });
+  const db = await openStore(
+    env.DATABASE_URL ? { url: env.DATABASE_URL } : { dir, buffers: env.PUSH_PGLITE_BUFFERS || undefined },
+  );
   const keys = await serviceKeys(db, newKeys);
   const origins = (env.PUSH_ORIGINS || new URL(settings.webBase).origin).split(',').map((o) => o.trim());
   const sender = makeSender({ ...keys, subject: env.PUSH_SUBJECT || settings.makerBase, allowLoopback });

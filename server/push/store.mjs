@@ -7,22 +7,25 @@ import { migrate } from './schema.mjs';
 
 /**
  * Opens the database and applies the migrations.
- * @param {{ url?: string, dir?: string }} where  a PostgreSQL address, else a folder (none: in memory)
+ * @param {{ url?: string, dir?: string, buffers?: string }} where  a PostgreSQL address, else a folder
+ *   (none: in memory) for the embedded database, with `buffers` its page cache (PostgreSQL's
+ *   shared_buffers, such as "512MB"; 128MB when not given)
  */
-export async function openStore({ url, dir } = {}) {
-  const db = url ? await openPostgres(url) : await openPGlite(dir);
+export async function openStore({ url, dir, buffers } = {}) {
+  const db = url ? await openPostgres(url) : await openPGlite(dir, buffers);
   await migrate(db);
   return db;
 }
 
-async function openPGlite(dir) {
+async function openPGlite(dir, buffers) {
   const { PGlite } = await import('@electric-sql/pglite');
   // The folder holds the service's private key among its data: readable by this user only.
   if (dir) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     chmodSync(dir, 0o700);
   }
-  const pg = await PGlite.create(dir ? { dataDir: dir } : {});
+  const startParams = buffers ? [...PGlite.defaultStartParams, '-c', `shared_buffers=${buffers}`] : undefined;
+  const pg = await PGlite.create({ ...(dir ? { dataDir: dir } : {}), ...(startParams ? { startParams } : {}) });
   const run = (target) => async (sql, params) => {
     // Statements without parameters may hold several commands (the migrations).
     if (!params) return (await target.exec(sql)).at(-1)?.rows ?? [];
