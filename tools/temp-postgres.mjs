@@ -23,13 +23,16 @@ export function tempPostgres({ connections = 100, durable = false } = {}) {
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-pg-'));
   const root = userInfo().uid === 0;
+  /** @param {string} cmd @param {string[]} args */
   const as = (cmd, args) =>
     root
       ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' })
       : execFileSync(join(bin, cmd), args, { stdio: 'pipe' });
   if (root) {
     const { uid, gid } = JSON.parse(
-      execFileSync('sh', ['-c', 'printf \'{"uid":%s,"gid":%s}\' $(id -u postgres) $(id -g postgres)']),
+      execFileSync('sh', ['-c', 'printf \'{"uid":%s,"gid":%s}\' $(id -u postgres) $(id -g postgres)'], {
+        encoding: 'utf8',
+      }),
     );
     chownSync(dir, uid, gid);
   }
@@ -47,7 +50,7 @@ export function tempPostgres({ connections = 100, durable = false } = {}) {
   ]);
   return {
     url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`,
-    /** A fresh database of its own, for one test. */
+    /** A fresh database of its own, for one test. @param {string} name */
     database(name) {
       execFileSync(join(bin, 'psql'), ['-h', dir, '-U', 'postgres', '-c', `CREATE DATABASE ${name}`], {
         stdio: 'pipe',
