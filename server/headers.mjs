@@ -31,6 +31,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     settings.makerBase,
     settings.webBase,
     settings.recitationBase,
+    settings.pushService,
   );
   const streams = Object.values(settings.radioStreams ?? {});
   return [

@@ -17,6 +17,8 @@ interface Config {
   /** The dedication card of the More screen, in Arabic: a name and a supplication; no card when both are empty. */
   readonly dedicationName: string;
   readonly dedicationText: string;
+  /** The push service that raises the alerts while the web edition is closed; empty: none offered. */
+  readonly pushService: string;
 }
 
 declare const __NUVAR_CONFIG__: Config;

@@ -10,6 +10,7 @@ import { detectLang, lang, setLang, t } from './i18n.js';
 import * as iqama from './iqama.js';
 import * as notify from './notify.js';
 import { claim, isOwner } from './owner.js';
+import { syncPush } from './push.js';
 import { flush, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as currency from './views/currency.js';
@@ -407,9 +408,10 @@ function startTimers(): void {
   claim(() => {
     notify.tick();
     notify.syncNative(true);
+    void syncPush(true);
   });
-  setInterval(() => isOwner() && notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && (notify.syncNative(), syncPush()));
   addEventListener(REMOTE_EVENT, () => {
     applyTheme();
     if (current === 'home') render();

@@ -88,21 +88,27 @@ export async function askNotify(): Promise<'unsupported' | NotificationPermissio
   return permission;
 }
 
-/** A system notification; through the offline worker when one is registered. */
-export async function notify(title: string, body: string): Promise<boolean> {
+/**
+ * A system notification; through the offline worker when one is registered. A prayer alert is tagged
+ * with its instant, the tag the push service's message carries too: when that message already
+ * raised it, it is not shown a second time.
+ */
+export async function notify(title: string, body: string, tag = 'nuvar-' + Date.now()): Promise<boolean> {
   if (notifyState() !== 'granted') return false;
   const options: NotificationOptions & { badge?: string } = {
     body,
     icon: ICON_URL,
     badge: ICON_URL,
-    tag: 'nuvar-' + Date.now(),
+    tag,
     lang: state.lang || 'ar',
     dir: (document.documentElement.dir as NotificationDirection) || 'auto',
   };
   try {
     const reg = await navigator.serviceWorker?.getRegistration?.();
-    if (reg && typeof reg.showNotification === 'function') await reg.showNotification(title, options);
-    else {
+    if (reg && typeof reg.showNotification === 'function') {
+      const shown = await reg.getNotifications?.({ tag }).catch(() => []);
+      if (!shown?.length) await reg.showNotification(title, options);
+    } else {
       const shown = new Notification(title, options);
       shown.onclick = () => {
         stopSound();
@@ -288,7 +294,7 @@ export function tick(now: number = Date.now()): void {
     const sound = state.sounds[key];
     if (key === 'sunrise' && sound === 'silent') continue;
     const title = prayerTitle(key);
-    if (!native) void notify(title, prayerBody());
+    if (!native) void notify(title, prayerBody(), 'nuvar-' + at);
     emit('alert', { kind: 'prayer', title, prayer: key });
     if (sound !== 'silent' && !native) playAlert(key, sound);
   }
@@ -336,7 +342,8 @@ export function tick(now: number = Date.now()): void {
   }
 }
 
-interface Alarm {
+/** One alarm of the seven-day schedule handed to the native host (and, reduced, to the push service). */
+export interface Alarm {
   at: number;
   /** the prayer, or "r:" and the reminder's id for a reminder before a prayer */
   id: string;
@@ -348,14 +355,8 @@ interface Alarm {
 
 let lastSchedule = '';
 
-/** Hands the place and the next seven days of prayer alarms to the native host. */
-export function syncNative(force = false): void {
-  const loc = state.location;
-  if (loc && hostHas('setLoc')) {
-    callHost('setLoc', JSON.stringify({ lat: loc.lat, lon: loc.lon, cc: loc.cc || '', name: loc.name || '' }));
-  }
-  if (!hostHas('scheduleAdhan')) return;
-  const now = Date.now();
+/** The prayer alarms of the next seven days, sorted by instant: at most 40, each instant and prayer once. */
+export function alarmSchedule(now: number = Date.now()): Alarm[] {
   const alarms: Alarm[] = [];
   // The place's dates from yesterday (its Isha can still be ahead, after midnight) to six days on.
   for (const day of placeDays(now, -1, SCHEDULE_DAYS - 1)) {
@@ -401,7 +402,17 @@ export function syncNative(force = false): void {
     return true;
   });
   unique.sort((a, b) => a.at - b.at);
-  const text = JSON.stringify(unique.slice(0, SCHEDULE_LIMIT));
+  return unique.slice(0, SCHEDULE_LIMIT);
+}
+
+/** Hands the place and the next seven days of prayer alarms to the native host. */
+export function syncNative(force = false): void {
+  const loc = state.location;
+  if (loc && hostHas('setLoc')) {
+    callHost('setLoc', JSON.stringify({ lat: loc.lat, lon: loc.lon, cc: loc.cc || '', name: loc.name || '' }));
+  }
+  if (!hostHas('scheduleAdhan')) return;
+  const text = JSON.stringify(alarmSchedule());
   if (!force && text === lastSchedule) return;
   lastSchedule = text;
   callHost('scheduleAdhan', text);

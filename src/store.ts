@@ -101,6 +101,8 @@ export interface State {
   iqama: Partial<Record<PrayerKey, number>>;
   iqamaRemind: number;
   highLat: string;
+  /** Alerts while the app is closed, through the push service: chosen by the user, off by default. */
+  push: boolean;
   [extra: string]: unknown;
 }
 
@@ -144,6 +146,7 @@ export function defaults(): State {
     iqama: {},
     iqamaRemind: 0,
     highLat: 'auto',
+    push: false,
   };
 }
 
@@ -310,6 +313,7 @@ function repair(s: State, def: State): void {
     if (!isSound(s.sounds[p])) s.sounds[p] = DEFAULT_SOUNDS[p];
   }
   if (typeof s.haptics !== 'boolean') s.haptics = def.haptics;
+  if (typeof s.push !== 'boolean') s.push = def.push;
   s.fontQuran = scaleOf(s.fontQuran);
   s.fontDhikr = scaleOf(s.fontDhikr);
   if (typeof s.onboarded !== 'boolean') s.onboarded = def.onboarded;

@@ -106,6 +106,67 @@ self.addEventListener('notificationclick', (event) => {
   );
 });
 
+// Alerts from the push service, which sends each prayer's alert while the app is closed: a message
+// with the prayer key, its instant and the language. The texts come from that language's catalogue
+// (this build's stored copy, else the network, else the stored English one). The tag is the one the
+// open page gives the same alert, so it shows once, whichever raises it first.
+
+const PUSH_PRAYERS: readonly string[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
+const RTL_LANGS: readonly string[] = ['ar', 'fa', 'ur'];
+
+interface PushAlert {
+  prayer: string;
+  at: number;
+  lang: string;
+}
+
+function pushAlert(data: PushMessageData | null): PushAlert | null {
+  try {
+    const v = data?.json() as Partial<PushAlert> | undefined;
+    if (!v || !PUSH_PRAYERS.includes(v.prayer ?? '') || !Number.isSafeInteger(v.at)) return null;
+    return { prayer: v.prayer!, at: v.at!, lang: /^[a-z]{2}$/.test(v.lang ?? '') ? v.lang! : 'ar' };
+  } catch {
+    return null;
+  }
+}
+
+async function catalogue(lang: string): Promise<Record<string, string>> {
+  const folder = ASSETS.map((p) => /^v-[0-9a-f]{8}\//.exec(p)?.[0]).find(Boolean) ?? '';
+  for (const code of [lang, 'en']) {
+    const url = new URL(`${folder}i18n/${code}.json`, self.registration.scope).href;
+    try {
+      const res = (await caches.match(url, { cacheName: SHELL })) ?? (await fetch(url));
+      if (res.ok) return (await res.json()) as Record<string, string>;
+    } catch {
+      // the next language
+    }
+  }
+  return {};
+}
+
+async function showPushAlert(alert: PushAlert): Promise<void> {
+  const tag = 'nuvar-' + alert.at;
+  if ((await self.registration.getNotifications({ tag })).length > 0) return;
+  const texts = await catalogue(alert.lang);
+  const t = (key: string, vars: Record<string, string> = {}) =>
+    (typeof texts[key] === 'string' ? texts[key] : key).replace(/\{(\w+)\}/g, (m, k: string) => vars[k] ?? m);
+  const options: NotificationOptions & { badge?: string; timestamp?: number } = {
+    body: t('app.name'),
+    icon: 'pwa-192x192.png',
+    badge: 'pwa-192x192.png',
+    tag,
+    lang: alert.lang,
+    dir: RTL_LANGS.includes(alert.lang) ? 'rtl' : 'ltr',
+    timestamp: alert.at,
+  };
+  await self.registration.showNotification(t('notify.prayer', { prayer: t('prayer.' + alert.prayer) }), options);
+}
+
+self.addEventListener('push', (event) => {
+  const alert = pushAlert(event.data);
+  if (alert) event.waitUntil(showPushAlert(alert));
+});
+
 /** Stores a copy in the background; a full disk never changes the answer. */
 function keep(event: FetchEvent, cacheName: string, key: Request | string, res: Response): void {
   const copy = res.clone();

@@ -36,6 +36,7 @@ export function pageConfig(s) {
     'recitationBase',
     'dedicationName',
     'dedicationText',
+    'pushService',
   ];
   return Object.fromEntries(keys.map((k) => [k, s[k]]));
 }

@@ -11,6 +11,7 @@ import { countryName, fmtNum, LANGS, lang, listSeparator, t } from '../i18n.js';
 import * as listen from '../listen.js';
 import { askNotify, defaultReminders, minutesBefore, notify, notifyState, remTitle, soundName } from '../notify.js';
 import { activeMethod } from '../prayer.js';
+import { pushOffered, startPush, stopPush } from '../push.js';
 import { cfg, summary, switchOn } from '../spoken.js';
 import { PRAYERS, type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
 import { type Api, esc, haptic, html, ICON, sheet, toast, toastAction } from '../ui.js';
@@ -255,6 +256,31 @@ function reminderRow(r: unknown, i: number): string {
   );
 }
 
+/** The alerts with the app closed are on: chosen, and notifications allowed (taking that back ends them). */
+const pushOn = (perm: string) => state.push === true && perm === 'granted' && pushOffered();
+
+/** The switch of the alerts that come while the app is closed, where a push service is set. */
+function pushLine(perm: string): string {
+  if (!pushOffered()) return '';
+  return (
+    `<section class="card more-line">${ICON.bell}` +
+    `<span class="txt"><b>${esc(t('push.title'))}</b><small>${esc(t('push.sub'))}</small></span>` +
+    `<span class="end">${switchInput('push-on', pushOn(perm), t('push.title'))}</span></section>`
+  );
+}
+
+async function switchPush(input: HTMLInputElement, root: HTMLElement, api: Api): Promise<void> {
+  input.disabled = true;
+  if (input.checked) {
+    const result = await startPush();
+    toast(t(result === 'on' ? 'push.on' : result === 'blocked' ? 'rem.blocked' : 'push.fail'));
+  } else {
+    toast(t((await stopPush()) ? 'push.off' : 'push.off_local'));
+  }
+  haptic();
+  render(root, api);
+}
+
 function remindersGroup(perm: string): string {
   let banner = '';
   if (perm !== 'granted') {
@@ -266,14 +292,16 @@ function remindersGroup(perm: string): string {
   }
   const list = state.reminders ?? [];
   return (
-    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}` +
+    `<h2 class="sub">${esc(t('rem.title'))}</h2>${banner}${pushLine(perm)}` +
     `<section class="card more-group"><ul class="list">${list.map(reminderRow).join('')}</ul>` +
     '<div class="more-actions">' +
     `<button type="button" class="btn" data-action="rem-add">${ICON.plus}<span>${esc(t('rem.add'))}</span></button>` +
     (perm === 'granted'
       ? `<button type="button" class="btn" data-action="rem-test">${ICON.bell}<span>${esc(t('rem.test'))}</span></button>`
       : '') +
-    `</div></section><p class="hint">${esc(t('rem.note'))}</p>`
+    '</div></section>' +
+    // With the push service on, alerts no longer need the app open.
+    (pushOn(perm) ? '' : `<p class="hint">${esc(t('rem.note'))}</p>`)
   );
 }
 
@@ -379,7 +407,9 @@ function aboutGroup(): string {
   ];
   return (
     `<h2 class="sub">${esc(t('about.title'))}</h2><section class="card more-about">` +
-    `<p>${esc(t('about.p'))}</p><ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>` +
+    `<p>${esc(t('about.p'))}</p>` +
+    (pushOffered() ? `<p>${esc(t('push.about'))}</p>` : '') +
+    `<ul class="credits">${items.map((i) => `<li>${i}</li>`).join('')}</ul>` +
     `<p class="muted">${esc(t('about.version', { v: VERSION }))}</p>` +
     `<button type="button" class="btn link danger" data-action="reset">${ICON.trash}<span>${esc(t('about.reset'))}</span></button>` +
     '</section>'
@@ -468,8 +498,10 @@ async function runCheck(root: HTMLElement): Promise<void> {
   paintUpdate(root);
 }
 
-function erase(): void {
+async function erase(): Promise<void> {
   if (!confirm(t('about.reset_q'))) return;
+  // The push service would go on sending the alerts of an erased app: it forgets them first.
+  if (state.push) await stopPush();
   resetAll();
   // Start again from the start page itself, not the section of the fragment.
   try {
@@ -554,7 +586,7 @@ function onClick(e: MouseEvent, root: HTMLElement, api: Api): void {
     case 'update':
       return void runCheck(root);
     case 'reset':
-      return erase();
+      return void erase();
   }
 }
 
@@ -569,6 +601,8 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
       haptic();
       return;
     }
+    case 'push-on':
+      return void switchPush(input, root, api);
     case 'haptics':
       state.haptics = input.checked;
       save();

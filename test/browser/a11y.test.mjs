@@ -33,7 +33,8 @@ async function violations(page) {
 }
 
 describe('accessibility', () => {
-  const run = appUnderTest({ services });
+  // A push service is set, so the More screen shows its switch and its note.
+  const run = appUnderTest({ services, settings: { pushService: services.base + '/' } });
 
   async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
     // Reduced motion: axe reads the sheets when they have arrived, not half faded in.

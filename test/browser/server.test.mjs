@@ -60,6 +60,7 @@ describe('local server', () => {
         fontCss: 'https://fonts.example/css',
         fontFiles: 'https://files.example',
         reverseGeocodeBase: 'https://geo.example',
+        pushService: 'https://push.example/push',
       },
     });
     base = await listen(server);
@@ -110,6 +111,7 @@ describe('local server', () => {
     assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
+    assert.match(csp, /connect-src[^;]*https:\/\/push\.example/, 'the push service is reachable');
     assert.match(csp, /(^|; )require-trusted-types-for 'script'(;|$)/);
     assert.match(csp, /(^|; )trusted-types nuvar(;|$)/);
     assert.equal(res.headers['content-encoding'], 'gzip');

@@ -37,6 +37,7 @@ const TABLE: Record<string, string> = {
   adhkar:
     'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note undo reset_one tasbih tasbih_p target own_target',
   more: 'title',
+  push: 'title sub on off off_local fail about',
   rem: 'title add test test_body test_sent enable enable_p enabled blocked blocked_p unsupported note at every after f_title f_title_ph f_text f_when k_fixed k_interval k_after f_time f_every f_prayer f_minutes saved rem_morning rem_evening rem_salawat rem_istighfar rem_parents rem_sleep no_time untitled rem_friday before k_before edit deleted undo f_days',
   set: 'title language time_format auto theme theme_system theme_light theme_dark haptics hijri_adjust hijri_adjust_note',
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
@@ -54,8 +55,8 @@ const present = readdirSync(DIR)
   .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 395 keys', () => {
-    expect(new Set(KEYS).size).toBe(395);
+  it('the key table has 402 keys', () => {
+    expect(new Set(KEYS).size).toBe(402);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

@@ -70,6 +70,7 @@ describe('loading the settings record', () => {
       'iqama',
       'iqamaRemind',
       'highLat',
+      'push',
     ]);
     expect(state.sounds).toEqual({
       fajr: 'adhan-tolma',

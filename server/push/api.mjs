@@ -1,0 +1,161 @@
+// The push service's HTTP interface, under /push/v1/:
+//   GET    key           the VAPID public key the page subscribes with
+//   GET    health        whether the database answers
+//   PUT    subscription  the browser's subscription, language and coming alert times (replaces the last)
+//   DELETE subscription  forgets a subscription and its times
+// Bodies are JSON of a checked shape and a capped size; each address has a budget of requests per
+// minute; only the app's own origins get CORS answers.
+import { BODY_MAX, checkDelete, checkPut } from './validate.mjs';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A budget of `max` requests per `per` milliseconds for each client address (a fixed window). */
+export function rateLimiter({ max = 30, per = 60_000, clock = Date.now } = {}) {
+  let windowStart = clock();
+  let counts = new Map();
+  /** Milliseconds to wait when the address is over its budget, else 0. */
+  return (address) => {
+    const now = clock();
+    if (now - windowStart >= per) {
+      windowStart = now;
+      counts = new Map();
+    }
+    const n = (counts.get(address) ?? 0) + 1;
+    counts.set(address, n);
+    return n > max ? windowStart + per - now : 0;
+  };
+}
+
+class Refusal extends Error {
+  constructor(status, word) {
+    super(word);
+    this.status = status;
+  }
+}
+
+/** The request body as parsed JSON; refuses other types, oversized bodies and text that is not JSON. */
+async function readJSON(req) {
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) throw new Refusal(415, 'type');
+  if (Number(req.headers['content-length'] ?? 0) > BODY_MAX) throw new Refusal(413, 'size');
+  const parts = [];
+  let size = 0;
+  for await (const part of req) {
+    size += part.length;
+    if (size > BODY_MAX) throw new Refusal(413, 'size');
+    parts.push(part);
+  }
+  try {
+    return JSON.parse(Buffer.concat(parts).toString('utf8'));
+  } catch {
+    throw new Refusal(400, 'json');
+  }
+}
+
+/**
+ * The request handler.
+ * `trustProxy`: the service runs behind a reverse proxy, whose last X-Forwarded-For entry names the
+ * client (without it every client would share the proxy's budget).
+ * @param {{ db, publicKey: string, origins: string[], clock?: () => number, allowLoopback?: boolean,
+ *   trustProxy?: boolean, limit?: (address: string) => number }} o
+ */
+export function createApi({
+  db,
+  publicKey,
+  origins,
+  clock = Date.now,
+  allowLoopback = false,
+  trustProxy = false,
+  limit = rateLimiter(),
+}) {
+  const checkOpts = { allowLoopback };
+
+  async function put(body) {
+    const checked = checkPut(body, clock(), checkOpts);
+    if (checked.error) throw new Refusal(400, checked.error);
+    const { endpoint, p256dh, auth, lang, schedule } = checked.value;
+    const now = clock();
+    // Entries already due stay as they are (one may be on its way right now); the coming ones are replaced.
+    const coming = schedule.filter((e) => e.at > now);
+    await db.transaction(async (q) => {
+      const [{ id }] = await q(
+        `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (endpoint) DO UPDATE
+           SET p256dh = excluded.p256dh, auth = excluded.auth, lang = excluded.lang, refreshed = excluded.refreshed
+         RETURNING id`,
+        [endpoint, p256dh, auth, lang, now],
+      );
+      await q('DELETE FROM push_entry WHERE sub_id = $1 AND at > $2', [id, now]);
+      if (coming.length) {
+        await q(
+          `INSERT INTO push_entry (sub_id, at, prayer, due)
+           SELECT $1, t.at, t.prayer, t.at FROM unnest($2::bigint[], $3::text[]) AS t(at, prayer)`,
+          [id, coming.map((e) => e.at), coming.map((e) => e.id)],
+        );
+      }
+    });
+    return { status: 200, body: { ok: true, entries: coming.length } };
+  }
+
+  async function route(req, path) {
+    const m = req.method;
+    if (path === '/push/v1/key' && m === 'GET') return { status: 200, body: { key: publicKey } };
+    if (path === '/push/v1/health' && m === 'GET') {
+      await db.query('SELECT 1', []);
+      return { status: 200, body: { ok: true, store: db.kind } };
+    }
+    if (path === '/push/v1/subscription' && m === 'PUT') return put(await readJSON(req));
+    if (path === '/push/v1/subscription' && m === 'DELETE') {
+      const checked = checkDelete(await readJSON(req));
+      if (checked.error) throw new Refusal(400, checked.error);
+      await db.query('DELETE FROM push_subscription WHERE endpoint = $1', [checked.value.endpoint]);
+      return { status: 204 };
+    }
+    const known = ['/push/v1/key', '/push/v1/health', '/push/v1/subscription'].includes(path);
+    throw new Refusal(known ? 405 : 404, known ? 'method' : 'path');
+  }
+
+  return async function handle(req, res) {
+    const origin = req.headers.origin;
+    const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', Vary: 'Origin' };
+    if (typeof origin === 'string' && origins.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
+    const answer = (status, body, extra = {}) => {
+      const text = body === undefined ? '' : JSON.stringify(body);
+      res.writeHead(status, { ...headers, ...(text ? { 'Content-Type': JSON_TYPE } : {}), ...extra });
+      res.end(text);
+    };
+    if (req.method === 'OPTIONS') {
+      if (!headers['Access-Control-Allow-Origin']) return answer(403, { error: 'origin' });
+      return answer(204, undefined, {
+        'Access-Control-Allow-Methods': 'GET, PUT, DELETE',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '86400',
+      });
+    }
+    const forwarded = trustProxy
+      ? String(req.headers['x-forwarded-for'] ?? '')
+          .split(',')
+          .at(-1)
+          ?.trim()
+      : '';
+    const wait = limit(forwarded || req.socket.remoteAddress || '');
+    if (wait > 0) return answer(429, { error: 'rate' }, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    let path;
+    try {
+      path = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return answer(400, { error: 'path' });
+    }
+    try {
+      const { status, body } = await route(req, path);
+      answer(status, body);
+    } catch (err) {
+      if (err instanceof Refusal) {
+        // Unread parts of a refused body are not waited for.
+        if (!req.complete) res.setHeader('Connection', 'close');
+        return answer(err.status, { error: err.message });
+      }
+      console.error('push api:', err.message);
+      answer(500, { error: 'internal' });
+    }
+  };
+}

@@ -1,0 +1,18 @@
+// A thread of the sender: encrypts messages (an ECDH key agreement and AES-GCM each, the costly part
+// of a send) so that several cores share a burst of alerts. Takes { id, sub, payload, ttl, auth }
+// and answers { id, headers, body } or { id, error }.
+import { parentPort } from 'node:worker_threads';
+import { requestDetails } from './encrypt.mjs';
+
+parentPort.on('message', (jobs) => {
+  parentPort.postMessage(
+    jobs.map(({ id, sub, payload, ttl, auth }) => {
+      try {
+        const { headers, body } = requestDetails(sub, payload, ttl, auth);
+        return { id, headers, body };
+      } catch (err) {
+        return { id, error: err.message };
+      }
+    }),
+  );
+});

@@ -1,0 +1,171 @@
+// Shape checks of the requests the push service takes. Everything from outside is refused unless it
+// is exactly the expected shape: known keys only, sizes capped, endpoints that can only reach a
+// public push service over https.
+import { BlockList, isIP } from 'node:net';
+
+export const PRAYER_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
+export const LANGS = [
+  'ar',
+  'bn',
+  'de',
+  'en',
+  'es',
+  'fa',
+  'fr',
+  'ha',
+  'hi',
+  'id',
+  'ja',
+  'ko',
+  'pt',
+  'ru',
+  'sw',
+  'ta',
+  'tr',
+  'ur',
+  'vi',
+  'zh',
+];
+const DAY = 86_400_000;
+/** Eight days of six prayers. */
+export const SCHEDULE_MAX = 8 * PRAYER_KEYS.length;
+export const ENDPOINT_MAX = 1024;
+/** A request body larger than this is refused before it is read further. */
+export const BODY_MAX = 16 * 1024;
+
+/** Addresses a push request must never reach: loopback, private, link-local, shared, reserved. */
+const PRIVATE = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 3],
+]) {
+  PRIVATE.addSubnet(net, bits, 'ipv4');
+}
+for (const [net, bits] of [
+  ['::', 127],
+  ['100::', 64],
+  ['2001:db8::', 32],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+]) {
+  PRIVATE.addSubnet(net, bits, 'ipv6');
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** True when an IP address is loopback. */
+export function isLoopback(address) {
+  const family = isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** True when an IP address is not on the public internet (IPv4-mapped IPv6 judged as its IPv4). */
+export function isPrivateAddress(address) {
+  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (dotted) return isPrivateAddress(dotted[1]);
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address);
+  if (hex) {
+    const [hi, lo] = [parseInt(hex[1], 16), parseInt(hex[2], 16)];
+    return isPrivateAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
+  }
+  const family = isIP(address);
+  if (family === 0) return true;
+  return PRIVATE.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * Why an endpoint address is refused, or '' when it may be used. Only https to a public host;
+ * with `allowLoopback` (tests and local trials) also http or https to a loopback address.
+ */
+export function endpointProblem(text, { allowLoopback = false } = {}) {
+  if (typeof text !== 'string' || text.length === 0 || text.length > ENDPOINT_MAX) return 'endpoint';
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'endpoint';
+  }
+  if (url.username || url.password || url.hash) return 'endpoint';
+  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (allowLoopback && (isLoopback(host) || host === 'localhost')) {
+    return url.protocol === 'https:' || url.protocol === 'http:' ? '' : 'endpoint-scheme';
+  }
+  if (url.protocol !== 'https:') return 'endpoint-scheme';
+  if (isIP(host)) return isPrivateAddress(host) ? 'endpoint-private' : '';
+  // A single-label name or a local suffix can only mean a machine of the service's own network.
+  if (!host.includes('.') || /\.(localhost|local|internal|home\.arpa|lan)$/.test(host)) return 'endpoint-private';
+  return '';
+}
+
+const isObj = (v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+const onlyKeys = (v, allowed) => Object.keys(v).every((k) => allowed.includes(k));
+
+/** Bytes of a base64url text without padding, or null. */
+function base64url(v, max) {
+  if (typeof v !== 'string' || v.length === 0 || v.length > max || !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) return null;
+  return Buffer.from(v.replace(/=+$/, ''), 'base64url');
+}
+
+/** The browser's PushSubscription JSON, checked; or a failure word. */
+function checkSubscription(sub, opts) {
+  if (!isObj(sub) || !onlyKeys(sub, ['endpoint', 'expirationTime', 'keys'])) return { error: 'subscription' };
+  if (sub.expirationTime != null && !Number.isFinite(sub.expirationTime)) return { error: 'subscription' };
+  const problem = endpointProblem(sub.endpoint, opts);
+  if (problem) return { error: problem };
+  const keys = sub.keys;
+  if (!isObj(keys) || !onlyKeys(keys, ['p256dh', 'auth'])) return { error: 'keys' };
+  // An uncompressed P-256 point and a 16-byte authentication secret.
+  const p256dh = base64url(keys.p256dh, 100);
+  const auth = base64url(keys.auth, 40);
+  if (!p256dh || p256dh.length !== 65 || p256dh[0] !== 4 || !auth || auth.length !== 16) return { error: 'keys' };
+  return { endpoint: sub.endpoint, p256dh: keys.p256dh, auth: keys.auth };
+}
+
+/**
+ * The body of PUT /push/v1/subscription: `subscription` (the browser's PushSubscription JSON), `lang`
+ * and `schedule` (entries `{ at, id }`: an instant in milliseconds and a prayer key). Entries more than
+ * five minutes past or more than eight days ahead are refused, as are repeated ones.
+ * @returns {{ value: { endpoint, p256dh, auth, lang, schedule: { at: number, id: string }[] } } | { error: string }}
+ */
+export function checkPut(body, now, opts = {}) {
+  if (!isObj(body) || !onlyKeys(body, ['subscription', 'lang', 'schedule'])) return { error: 'body' };
+  const sub = checkSubscription(body.subscription, opts);
+  if (sub.error) return sub;
+  if (!LANGS.includes(body.lang)) return { error: 'lang' };
+  const list = body.schedule;
+  if (!Array.isArray(list) || list.length > SCHEDULE_MAX) return { error: 'schedule' };
+  const seen = new Set();
+  const schedule = [];
+  for (const e of list) {
+    if (!isObj(e) || !onlyKeys(e, ['at', 'id']) || !PRAYER_KEYS.includes(e.id)) return { error: 'entry' };
+    if (!Number.isSafeInteger(e.at) || e.at < now - 5 * 60_000 || e.at > now + 8 * DAY) return { error: 'entry' };
+    const key = `${e.id}@${e.at}`;
+    if (seen.has(key)) return { error: 'entry' };
+    seen.add(key);
+    schedule.push({ at: e.at, id: e.id });
+  }
+  return { value: { ...sub, lang: body.lang, schedule } };
+}
+
+/** The body of DELETE /push/v1/subscription: `{ endpoint }`. */
+export function checkDelete(body) {
+  if (!isObj(body) || !onlyKeys(body, ['endpoint'])) return { error: 'body' };
+  const e = body.endpoint;
+  if (typeof e !== 'string' || e.length === 0 || e.length > ENDPOINT_MAX) return { error: 'endpoint' };
+  return { value: { endpoint: e } };
+}

@@ -1,0 +1,117 @@
+// The offline worker's side of the alerts that come while the app is closed, in real Chromium: a push
+// message delivered through the DevTools protocol shows the prayer's notification in the message's
+// language with the alert's tag, and an alert the open page raised as well shows once.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { appUnderTest, openApp, ROOT } from './support.mjs';
+
+/** The notification title a catalogue gives a prayer. */
+function titleOf(lang, prayer) {
+  const c = JSON.parse(readFileSync(join(ROOT, 'i18n', lang + '.json'), 'utf8'));
+  return c['notify.prayer'].replace('{prayer}', c['prayer.' + prayer]);
+}
+
+const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+const run = appUnderTest({ settings: { pushService: 'http://127.0.0.1:9/' } });
+
+async function until(fn, timeout = 15000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = await fn().catch(() => undefined);
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 120));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const notifications = (page, tag) =>
+  page.evaluate(async (t) => {
+    const reg = await navigator.serviceWorker.ready;
+    const list = await reg.getNotifications(t ? { tag: t } : undefined);
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, lang: n.lang, dir: n.dir }));
+  }, tag);
+
+describe('push messages in the offline worker', () => {
+  let ctx;
+  let page;
+  let cdp;
+  let registrationId;
+  before(async () => {
+    ({ context: ctx, page } = await openApp(run.browser, run.app.url, {
+      stored: { lang: 'ar', onboarded: true, location: CAIRO },
+      permissions: ['notifications'],
+    }));
+    cdp = await ctx.newCDPSession(page);
+    const found = new Promise((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const live = registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await until(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'));
+    registrationId = await found;
+  });
+  after(() => ctx?.close());
+
+  const deliver = (payload) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: run.app.url,
+      registrationId,
+      data: JSON.stringify(payload),
+    });
+
+  it('shows the prayer in the language of the message, tagged with its instant', async () => {
+    const cases = [
+      { prayer: 'asr', lang: 'fr', dir: 'ltr' },
+      { prayer: 'maghrib', lang: 'ar', dir: 'rtl' },
+      { prayer: 'fajr', lang: 'ur', dir: 'rtl' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const at = Date.UTC(2026, 2, 1, 15, i);
+      await deliver({ prayer: c.prayer, at, lang: c.lang });
+      const [shown] = await until(async () => {
+        const list = await notifications(page, 'nuvar-' + at);
+        return list.length ? list : null;
+      });
+      assert.equal(shown.tag, 'nuvar-' + at);
+      assert.equal(shown.lang, c.lang);
+      assert.equal(shown.dir, c.dir);
+      assert.equal(shown.title, titleOf(c.lang, c.prayer));
+    }
+  });
+
+  it('an alert the open page raised too shows once, whichever came first', async () => {
+    const raise = (tag) =>
+      page.evaluate(async (t) => {
+        const src = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .find((n) => /\/v-[0-9a-f]{8}\/src\/notify\.js$/.test(n));
+        const { notify } = await import(src);
+        return notify('page', 'page body', t);
+      }, tag);
+    // The page first, then the message.
+    const first = Date.UTC(2026, 2, 2, 12, 0);
+    assert.equal(await raise('nuvar-' + first), true);
+    await deliver({ prayer: 'dhuhr', at: first, lang: 'en' });
+    // The message after it is handled once the worker is idle again: a later message marks that.
+    const marker = Date.UTC(2026, 2, 2, 12, 30);
+    await deliver({ prayer: 'asr', at: marker, lang: 'en' });
+    await until(async () => (await notifications(page, 'nuvar-' + marker)).length === 1);
+    assert.deepEqual(
+      (await notifications(page, 'nuvar-' + first)).map((n) => n.title),
+      ['page'],
+    );
+    // The message first, then the page.
+    const second = Date.UTC(2026, 2, 3, 12, 0);
+    await deliver({ prayer: 'dhuhr', at: second, lang: 'en' });
+    await until(async () => (await notifications(page, 'nuvar-' + second)).length === 1);
+    assert.equal(await raise('nuvar-' + second), true);
+    const shown = await notifications(page, 'nuvar-' + second);
+    assert.equal(shown.length, 1);
+    assert.equal(shown[0].title, titleOf('en', 'dhuhr'));
+  });
+});
