@@ -1,7 +1,7 @@
 // Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
 // time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
-import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
+import { state, saveNow, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
 import { t } from './i18n.js';
 import { esc, ICON, toast } from './ui.js';
 import { compute, placeDays } from './prayer.js';
@@ -43,13 +43,17 @@ export function remTitle(r: Reminder): string {
   return text === key ? r.title : text;
 }
 
-/** Records a firing; the map keeps the 60 most recently added keys. */
+/**
+ * Records a firing; the map keeps the 60 most recently added keys. Stored at once, not after the
+ * save's pause: a page closed (or killed) right after an alert would otherwise leave no stamp, and
+ * the page that takes the alerts over would raise it again.
+ */
 function setFired(key: string, value: string | number): void {
   const fired = state.fired;
   fired[key] = value;
   const keys = Object.keys(fired);
   for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
-  save();
+  saveNow();
 }
 
 // Every read of Notification.permission is a synchronous round trip to the browser (several

@@ -422,20 +422,33 @@ function write(): boolean {
   }
 }
 
+/** Writes the record and announces it with nuvar-save (and nuvar-save-failed when refused). */
+function commit(): void {
+  saveTimer = null;
+  const failed = !write();
+  try {
+    globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
+    if (failed) globalThis.dispatchEvent?.(new Event(SAVE_FAILED_EVENT));
+  } catch {
+    // No event target (non-browser host): nobody to tell.
+  }
+}
+
 /** Persists the whole record 120 ms after the last call, then announces it with nuvar-save. */
 export function save(): void {
   if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
-  saveTimer = setTimeout(() => {
-    saveTimer = null;
-    const failed = !write();
-    try {
-      globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
-      if (failed) globalThis.dispatchEvent?.(new Event(SAVE_FAILED_EVENT));
-    } catch {
-      // No event target (non-browser host): nobody to tell.
-    }
-  }, SAVE_DELAY);
+  saveTimer = setTimeout(commit, SAVE_DELAY);
+}
+
+/**
+ * Persists the record at once: for what another page must see even if this one is gone in the
+ * next moment (a raised alert's stamp, read by the page that takes the alerts over).
+ */
+export function saveNow(): void {
+  if (erased) return;
+  if (saveTimer) clearTimeout(saveTimer);
+  commit();
 }
 
 /** Writes a pending save at once (the page is going away). */
