@@ -1,14 +1,23 @@
 #!/usr/bin/env bash
-# Runs every test on a fresh Debian machine: installs Chromium through apt when it is missing and the
-# npm packages from the lock, then type-checks, runs the unit tests, builds, and runs the browser tests.
+# Runs every test on a fresh Debian machine: installs the browsers through apt when they are missing and the
+# npm packages from the lock, then type-checks, runs the unit tests, builds, runs the browser tests, and runs
+# the cross-engine suite.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if ! command -v chromium >/dev/null 2>&1; then
-  echo "Installing Chromium from Debian's packages…"
+# Debian packages of the three browser engines: Chromium, Firefox ESR, and WebKitGTK's WebDriver (which
+# brings the MiniBrowser) with a virtual display to run it on.
+missing=()
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v firefox-esr >/dev/null 2>&1 || command -v firefox >/dev/null 2>&1 || missing+=(firefox-esr)
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb)
+command -v localedef >/dev/null 2>&1 && [ -d /usr/share/i18n/locales ] || missing+=(locales)
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "Installing ${missing[*]} from Debian's packages…"
   if [ "$(id -u)" = 0 ]; then SUDO=""; else SUDO="sudo"; fi
   $SUDO apt-get update -q
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -q chromium
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -q "${missing[@]}"
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
@@ -19,3 +28,5 @@ npx tsc -p tsconfig.test.json --noEmit
 npx vitest run
 node tools/build.mjs
 node --test --test-concurrency=1 --test-reporter=spec test/browser/
+# The same scenarios in Chromium, Firefox and WebKit, each engine's part ending with its own summary line.
+node test/engines/run.mjs chromium firefox webkit

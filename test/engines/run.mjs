@@ -8,6 +8,17 @@ import { scenarios, Skip } from './scenarios.mjs';
 import { appUnderTest, pageOf } from './support.mjs';
 
 const ENGINES = ['chromium', 'firefox', 'webkit'];
+// A scenario that hangs (a driver that stops answering) fails after this long instead of holding CI.
+const SCENARIO_MS = 240_000;
+
+/** The promise, or a rejection after `ms` naming `what`. */
+function within(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const args = process.argv.slice(2);
 const onlyAt = args.indexOf('--only');
 const only = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : '';
@@ -34,16 +45,19 @@ async function runEngine(name) {
         },
       };
     },
+    /** A line printed under the scenario's result, for what the report should say. */
+    note: (text) => notes.push(text),
     skip: (reason) => {
       throw new Skip(reason);
     },
   };
   const counts = { passed: 0, failed: 0, skipped: 0 };
+  const notes = [];
   for (const s of scenarios) {
     if (only && !s.name.includes(only)) continue;
     const began = Date.now();
     try {
-      await s.run(ctx);
+      await within(s.run(ctx), SCENARIO_MS, 'the scenario');
       counts.passed++;
       console.log(`  ✓ ${name}: ${s.name} (${Date.now() - began} ms)`);
     } catch (e) {
@@ -55,7 +69,8 @@ async function runEngine(name) {
         console.log(`  ✗ ${name}: ${s.name}\n    ${String(e.stack || e).replaceAll('\n', '\n    ')}`);
       }
     } finally {
-      for (const p of profiles) await p.close().catch(() => undefined);
+      for (const n of notes.splice(0)) console.log(`    note: ${n}`);
+      for (const p of profiles) await within(p.close(), 30_000, 'closing a profile').catch(() => undefined);
       profiles.clear();
       // A scenario that stopped the server leaves the next one a fresh one.
       await target.restart();

@@ -23,9 +23,6 @@ export async function start() {
         extraPrefsFirefox: {
           'intl.accept_languages': locale,
           'intl.locale.requested': locale,
-          // Sound may start without a tap, as the Chromium runs allow it.
-          'media.autoplay.default': 0,
-          'media.autoplay.blocking_policy': 0,
         },
       });
       browsers.add(browser);
