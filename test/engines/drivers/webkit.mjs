@@ -76,7 +76,7 @@ const wrap = (expression) =>
   `const done = arguments[arguments.length - 1];
   Promise.resolve().then(() => (${expression})).then(
     (v) => done({ ok: true, v: v === undefined ? null : v }),
-    (e) => done({ ok: false, e: String((e && e.stack) || e) }));`;
+    (e) => done({ ok: false, e: String(e) + (e && e.stack ? '\\n' + e.stack : '') }));`;
 
 export async function start() {
   if (!process.env.DISPLAY) throw new Error('WebKit needs an X display: run it under xvfb-run');
