@@ -513,12 +513,12 @@ const ZONES = [
 
 /** Cairo, 5 March 2025 (Egyptian General Authority), as the home screen lists it in English. */
 const HOME_TIMES = [
-  ['Fajr', '4:50 AM'],
-  ['Sunrise', '6:17 AM'],
+  ['Fajr', '4:51 AM'],
+  ['Sunrise', '6:16 AM'],
   ['Dhuhr', '12:07 PM'],
   ['Asr', '3:27 PM'],
   ['Maghrib', '5:57 PM'],
-  ['Isha', '7:14 PM'],
+  ['Isha', '7:15 PM'],
 ];
 
 /**
