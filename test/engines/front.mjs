@@ -42,7 +42,9 @@ export async function front(target) {
     if (req.url === '/__engines/blank.html') {
       return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(blank);
     }
+    // The app sees its own address: the page's origin named in a request becomes the app's.
     const headers = { ...req.headers, host: to.host };
+    if (headers.origin === `http://${req.headers.host}`) headers.origin = to.origin;
     delete headers['accept-encoding']; // the pages are rewritten as text
     const out = request({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers }, (up) => {
       const type = String(up.headers['content-type'] ?? '');
