@@ -99,8 +99,8 @@ if (engine === 'chromium') {
     const page = pageOf(await profile.page());
     await page.open(door.url + '/__engines/blank.html');
     await page.run(
-      ([record]) => localStorage.setItem('nuvar_v2', record),
-      [JSON.stringify({ ...stored, theme: colorScheme })],
+      (/** @type {string} */ record) => localStorage.setItem('nuvar_v2', record),
+      JSON.stringify({ ...stored, theme: colorScheme }),
     );
     await page.open(door.url + '/' + (hash ? '#' + hash : ''));
     await page.present('#app');

@@ -32,7 +32,10 @@ const hook = `(() => {
 /** A blank page of the app's origin, for storing settings before the app's first load. */
 const blank = `<!doctype html><meta charset="utf-8"><title>blank</title><script src="${HOOK}"></script>`;
 
-/** Starts the front server for the app at `target` (its base address); `close()` stops it and its connections. */
+/**
+ * Starts the front server for the app at `target` (its base address); `close()` stops it and its connections.
+ * @param {string} target
+ */
 export async function front(target) {
   const to = new URL(target);
   const server = createServer((req, res) => {
@@ -49,9 +52,10 @@ export async function front(target) {
     const out = request({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers }, (up) => {
       const type = String(up.headers['content-type'] ?? '');
       if (!type.startsWith('text/html') || up.statusCode !== 200) {
-        res.writeHead(up.statusCode, up.headers);
+        res.writeHead(up.statusCode ?? 502, up.headers);
         return up.pipe(res);
       }
+      /** @type {Buffer[]} */
       const chunks = [];
       up.on('data', (c) => chunks.push(c));
       up.on('end', () => {
@@ -71,9 +75,11 @@ export async function front(target) {
   return {
     url,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        })
+      ),
   };
 }

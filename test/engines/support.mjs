@@ -5,7 +5,10 @@ import { fakeServices, startApp } from '../browser/support.mjs';
 import { fakeRates } from '../browser/fake-rates.mjs';
 import { front } from './front.mjs';
 
-/** The first of the commands found on the PATH, as a full path. */
+/**
+ * The first of the commands found on the PATH, as a full path.
+ * @param {...string} names
+ */
 export function onPath(...names) {
   for (const name of names) {
     try {
@@ -49,17 +52,30 @@ export async function appUnderTest() {
   };
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * The scenario's view of a driver's page: `run` evaluates a page function (source and one JSON
  * argument) and awaits its promise; `until` polls one until it answers a truthy value; `tap`
  * scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it.
+
+ * @typedef {{
+ *   open(url: string): Promise<unknown>, evaluate(expression: string): Promise<any>,
+ *   click(selector: string): Promise<unknown>, type(selector: string, text: string): Promise<unknown>,
+ *   setViewport(width: number, height: number): Promise<unknown>, screenshot(file: string): Promise<unknown>,
+ *   close(): Promise<unknown>
+ * }} RawPage
+ * @typedef {{ timeout?: number, what?: string }} UntilOptions
+ * @param {RawPage} raw
  */
 export function pageOf(raw) {
+  /** @type {(fn: Function | string, arg?: unknown) => Promise<any>} */
   const run = (fn, arg = null) => raw.evaluate(`(${fn})(${JSON.stringify(arg)})`);
+  /** @type {(fn: Function | string, arg?: unknown, options?: UntilOptions) => Promise<any>} */
   const until = async (fn, arg = null, { timeout = 30000, what } = {}) => {
     const end = Date.now() + timeout;
+    /** @type {Error | undefined} */
     let last;
     for (;;) {
       try {
@@ -67,7 +83,7 @@ export function pageOf(raw) {
         if (v) return v;
       } catch (e) {
         // A navigation under way destroys the page's context: that counts as not yet.
-        last = e;
+        last = /** @type {Error} */ (e);
       }
       if (Date.now() > end) {
         throw new Error(`timed out waiting for ${what ?? String(fn).slice(0, 160)}${last ? ` (${last.message})` : ''}`);
@@ -75,25 +91,33 @@ export function pageOf(raw) {
       await sleep(150);
     }
   };
-  const present = (selector) => until((s) => !!document.querySelector(s), selector, { what: selector });
+  /** @param {string} selector */
+  const present = (selector) =>
+    until((/** @type {string} */ s) => !!document.querySelector(s), selector, { what: selector });
   return {
     raw,
     run,
     until,
     present,
+    /** @param {string} url */
     open: (url) => raw.open(url),
+    /** @param {string} selector */
     async tap(selector) {
       await present(selector);
-      await run((s) => document.querySelector(s).scrollIntoView({ block: 'center' }), selector);
+      await run((/** @type {string} */ s) => document.querySelector(s)?.scrollIntoView({ block: 'center' }), selector);
       await raw.click(selector);
     },
+    /** @param {string} selector @param {string} text */
     async type(selector, text) {
       await present(selector);
       await raw.type(selector, text);
     },
-    text: (selector) => run((s) => document.querySelector(s)?.textContent ?? null, selector),
-    errors: () => run(() => window.__engineErrors ?? []),
+    /** @param {string} selector */
+    text: (selector) => run((/** @type {string} */ s) => document.querySelector(s)?.textContent ?? null, selector),
+    errors: () => run(() => /** @type {any} */ (window).__engineErrors ?? []),
+    /** @param {number} w @param {number} h */
     setViewport: (w, h) => raw.setViewport(w, h),
+    /** @param {string} file */
     screenshot: (file) => raw.screenshot(file),
     close: () => raw.close(),
   };
