@@ -222,11 +222,50 @@ export async function playSound(id: string, onEnd?: () => void): Promise<void> {
   const file = soundFile(id);
   if (!file) return;
   player ??= new Audio();
+  player.muted = false;
   player.preload = 'auto';
   player.onended = onEnd ?? null;
   player.src = file;
   await player.play();
 }
+
+const GESTURES = ['click', 'keydown', 'touchend'] as const;
+
+/**
+ * WebKit (so Safari on every iPhone) lets a page start sound only from the user's gesture, even
+ * after the user has tapped the page, but lets an element that has played during a gesture play
+ * again later without one. The first tap or key press therefore plays the shared player muted for a
+ * moment on a chosen recording (and wakes the chime's audio output), so the adhan starts at its time.
+ */
+function unlockOnGesture(): void {
+  const unlock = () => {
+    for (const e of GESTURES) removeEventListener(e, unlock, true);
+    try {
+      audioOut ??= new AudioContext();
+      void audioOut.resume?.().catch(() => undefined);
+    } catch {
+      // No audio output: the chime stays silent.
+    }
+    const file = PRAYERS.map((k) => soundFile(state.sounds[k] ?? '')).find(Boolean);
+    if (!file || isPlaying()) return;
+    player ??= new Audio();
+    const el = player;
+    el.muted = true;
+    el.src = file;
+    el.play().then(
+      () => {
+        // Left alone when a sound the user asked for has taken the player over meanwhile.
+        if (el.muted) el.pause();
+        el.muted = false;
+      },
+      () => {
+        el.muted = false;
+      },
+    );
+  };
+  for (const e of GESTURES) addEventListener(e, unlock, { capture: true, passive: true });
+}
+if (typeof document !== 'undefined' && typeof Audio !== 'undefined') unlockOnGesture();
 
 function prayerTitle(key: PrayerKey): string {
   return t('notify.prayer', { prayer: t('prayer.' + key) });

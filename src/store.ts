@@ -480,20 +480,33 @@ function write(): boolean {
   }
 }
 
+/** Writes the record and announces it with nuvar-save (and nuvar-save-failed when refused). */
+function commit(): void {
+  saveTimer = null;
+  const failed = !write();
+  try {
+    globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
+    if (failed) globalThis.dispatchEvent?.(new Event(SAVE_FAILED_EVENT));
+  } catch {
+    // No event target (non-browser host): nobody to tell.
+  }
+}
+
 /** Persists the whole record 120 ms after the last call, then announces it with nuvar-save. */
 export function save(): void {
   if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
-  saveTimer = setTimeout(() => {
-    saveTimer = null;
-    const failed = !write();
-    try {
-      globalThis.dispatchEvent?.(new Event(SAVE_EVENT));
-      if (failed) globalThis.dispatchEvent?.(new Event(SAVE_FAILED_EVENT));
-    } catch {
-      // No event target (non-browser host): nobody to tell.
-    }
-  }, SAVE_DELAY);
+  saveTimer = setTimeout(commit, SAVE_DELAY);
+}
+
+/**
+ * Persists the record at once: for what another page must see even if this one is gone in the
+ * next moment (a raised alert's stamp, read by the page that takes the alerts over).
+ */
+export function saveNow(): void {
+  if (erased) return;
+  if (saveTimer) clearTimeout(saveTimer);
+  commit();
 }
 
 /** Writes a pending save at once (the page is going away). */
@@ -566,7 +579,9 @@ export function markFired(key: string, value: string | number): void {
   fired[key] = value;
   const keys = Object.keys(fired);
   for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
-  save();
+  // Stored at once, not after the save's pause: a page closed (or killed) right after an alert would
+  // otherwise leave no stamp, and the page that takes the alerts over would raise it again.
+  saveNow();
 }
 
 /** The place the times are for, from a search, the satellites or a guess; saved. */

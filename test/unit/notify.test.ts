@@ -105,6 +105,12 @@ describe('prayer alerts', () => {
     expect(vi.mocked(toast).mock.calls.length).toBe(reminder ? 2 : 1);
   });
 
+  it('stores the firing at once, so a page taking over the alerts at the next moment sees it', () => {
+    const dhuhr = timeOf('dhuhr');
+    tick(dhuhr + 10 * SEC);
+    expect(JSON.parse(localStorage.getItem('nuvar_v2') ?? '{}').fired?.['p:dhuhr']).toBe(dhuhr);
+  });
+
   it('does not fire at exactly five minutes, nor after a missed window', () => {
     tick(timeOf('dhuhr') + 5 * MIN);
     expect(toast).not.toHaveBeenCalled();
