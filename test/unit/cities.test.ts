@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTable, tableText } from '../../tools/gen-cities.mjs';
 import { TZ } from '../../src/data/tz.js';
-import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
+import { parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
+import { foldPlace as fold } from '../../src/common/fold.js';
 import type { CityResult } from '../../src/geo.js';
 
 const FILE = new URL('../../cities.json', import.meta.url);
