@@ -2,9 +2,9 @@
 // user, presets kept in the page's own store, and the hand-over to the device's FM radio app.
 import { T, lang } from './texts.js';
 import { call, cmd, has, json } from './host.js';
-import { esc } from './esc.js';
+import { esc } from '../src/common/esc.js';
 import { FM_CITIES } from './fm-cities.js';
-import { current } from './player.js';
+import { current } from './state.js';
 
 export type Preset = [name: string, mhz: string];
 export interface Place {
@@ -26,6 +26,8 @@ interface FmApp {
 
 export const PRESETS_KEY = 'nuvar_fm_presets';
 const TUNE_MS = 1800;
+/** After an FM app choice ends, the host's own calls for another are ignored this long. */
+const HOST_QUIET_MS = 2000;
 const NAME_MAX = 40;
 const R = 6371;
 
@@ -136,8 +138,32 @@ function pauseIfPlaying(): void {
   if (s.playing || s.buffering) cmd('pause');
 }
 
+/** Whether an FM app choice is on screen, and until when the host's calls for one are ignored. */
+let choosing = false;
+let hostQuietUntil = 0;
+
 /** Hands tuning over to the device's FM radio app; several apps are offered by number. */
 export function openFm(): void {
+  if (choosing) return;
+  choosing = true;
+  try {
+    chooseFmApp();
+  } finally {
+    choosing = false;
+    hostQuietUntil = Date.now() + HOST_QUIET_MS;
+  }
+}
+
+/**
+ * The host's call for the FM app choice: one at a time, and none right after one ended, so that a
+ * host repeating the call does not stack dialogs on the user.
+ */
+export function openFmForHost(): void {
+  if (Date.now() < hostQuietUntil) return;
+  openFm();
+}
+
+function chooseFmApp(): void {
   const got = has('fmApps') ? json<unknown>('fmApps', []) : [];
   const apps = (Array.isArray(got) ? got : []).filter((a): a is FmApp => typeof a === 'object' && a !== null);
   if (!apps.length) return alert(T('fm_none'));

@@ -3,6 +3,7 @@
 import { T } from './texts.js';
 import { call } from './host.js';
 import { RADIO } from './config.js';
+import { hostData } from '../src/common/host.js';
 
 export const SWITCHES = ['autoOff', 'autoplay', 'boot', 'awake'] as const;
 
@@ -53,14 +54,7 @@ export function quietCheck(): void {
 
 /** The host's answer to checkUpdate: an Update offer, or nothing when no newer package exists. */
 export function onUpdate(offer: unknown, say: (text: string) => void): void {
-  let o = offer;
-  if (typeof o === 'string') {
-    try {
-      o = JSON.parse(o);
-    } catch {
-      o = null;
-    }
-  }
+  const o = hostData(offer);
   const rec = typeof o === 'object' && o !== null ? (o as { code?: unknown; name?: unknown; url?: unknown }) : {};
   const code = Number(rec.code);
   if (rec.code != null && rec.code !== '' && Number.isFinite(code) && code > installedCode) {

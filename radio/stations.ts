@@ -2,12 +2,11 @@
 // of the three Maspero stations, and the Makkah and Madinah television section.
 import { T, lang } from './texts.js';
 import { call, cmd } from './host.js';
-import { esc } from './esc.js';
+import { esc } from '../src/common/esc.js';
+import { STATIONS } from '../src/common/stations.js';
 import { putHtml } from './markup.js';
 import { RADIO } from './config.js';
-import { STATIONS } from './stations-table.js';
-import { current, tab, toast } from './player.js';
-import { savedList } from './library.js';
+import { current, onSaved, savedList, tab, toast } from './state.js';
 
 type VideoId = keyof typeof STATIONS.video;
 
@@ -139,6 +138,7 @@ function tapRow(id: string): void {
 }
 
 export function wireStations(): void {
+  onSaved(renderStations);
   el('stations')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-action]');
     const id = b?.dataset.id ?? '';

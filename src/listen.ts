@@ -4,29 +4,10 @@ import { t, lang } from './i18n.js';
 import { esc, ICON, setBehindInert } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { CONFIG } from './config.js';
+import { LANG_CODES } from './common/langs.js';
 
-export const PAGE_LANGS = [
-  'ar',
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-] as const;
+/** The languages the listening library page is offered in: every interface language. */
+export const PAGE_LANGS = LANG_CODES;
 
 const PAGE = 'quran-mp3.html';
 
@@ -40,7 +21,7 @@ export function card(): string {
 
 function pageLang(): string {
   const code = lang();
-  return (PAGE_LANGS as readonly string[]).includes(code) ? code : 'en';
+  return PAGE_LANGS.includes(code) ? code : 'en';
 }
 
 export function open(): void {

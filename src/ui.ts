@@ -1,15 +1,12 @@
 // Interface primitives shared by every screen: escaping (the one choke point for text entering
-// markup), element lookup, icons, vibration, the toast and the bottom sheet.
+// markup, kept in common/ for every page), element lookup, icons, vibration, the toast and the
+// bottom sheet.
 import { state } from './store.js';
 import { ICON_PATHS, type IconName } from './icons.js';
 import { t } from './i18n.js';
+import { esc } from './common/esc.js';
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe for markup and attribute values; null and undefined give empty text. */
-export function esc(v: unknown): string {
-  return v == null ? '' : String(v).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-}
+export { esc };
 
 export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
   return root.querySelector<E>(sel);

@@ -2,40 +2,35 @@
 // the stations, plays the audio ones with its own audio element and the Maspero ones in a video
 // box, and shows what plays and whether it is buffering. Query: lang (interface language, English
 // for one without texts), embed=1 (inside the companion: no link back to it).
-import { EN, AR } from '../radio/words.js';
 import { RADIO } from '../radio/config.js';
+import { catalogueUrl, loadCatalogue, type Catalogue } from '../src/common/catalogue.js';
+import { esc } from '../src/common/esc.js';
+import { isRtl, LANG_CODES } from '../src/common/langs.js';
+import { STATIONS } from '../src/common/stations.js';
 
-type Table = Readonly<Record<string, string>>;
-
-/** Texts of this page that the radio screen does not draw at run time. */
-const PAGE_AR: Table = {
-  app: 'إذاعة القرآن الكريم',
-  tag: 'بث مباشر · ويعمل دون إنترنت',
-  dm_close: 'رجوع للإذاعة',
-  dm_note: 'البث الرسمي لماسبيرو داخل التطبيق. إن لم يبدأ الصوت اضغط زر التشغيل في المشغّل.',
-  back_app: 'نوفار المسلم',
-};
-const PAGE_EN: Table = { back_app: 'Nuvar Al-Muslim' };
-
-/** Stations in list order; video ones play in the Maspero player (Dailymotion video ids). */
-const GROUPS = [
-  ['g_quran', ['cairo', 'makkah', 'madinah']],
-  ['g_other', ['sawt', 'sharq', 'general', 'bbc', 'jazeera']],
-] as const;
-const VIDEO: Readonly<Record<string, string>> = { general: 'x8n6dt3', sawt: 'x8n6dqq', sharq: 'x8n6drt' };
+/** The radio screen's stations in list order, without its offline library. */
+const GROUPS = STATIONS.groups.map(([group, ids]) => [group, ids.filter((id) => id !== 'offline')] as const);
+/** The Maspero stations, played in Dailymotion's player: their video ids. */
+const VIDEO: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(STATIONS.video).map(([id, v]) => [id, v.id]),
+);
 
 const query = new URLSearchParams(location.search);
-const further = (globalThis as { RADIO_LANGS?: Record<string, Table> }).RADIO_LANGS ?? {};
 const wanted = (query.get('lang') || 'ar').toLowerCase();
-const code = wanted === 'ar' || wanted === 'en' || wanted in further ? wanted : 'en';
-const own: Table = code === 'ar' ? { ...AR, ...PAGE_AR } : code === 'en' ? {} : (further[code] ?? {});
+const code = LANG_CODES.includes(wanted) ? wanted : 'en';
+/** The page's catalogues (the radio screen's): its language's, and English behind it. */
+let own: Catalogue = {};
+let english: Catalogue = {};
 
 function T(key: string): string {
-  return own[key] || EN[key as keyof typeof EN] || PAGE_EN[key] || key;
+  return own[key] || english[key] || key;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+/** Reads the two catalogues; one that cannot be read leaves its texts to the fallbacks. */
+async function loadTexts(): Promise<void> {
+  const read = (c: string) => loadCatalogue(catalogueUrl(c, 'radio')).catch((): Catalogue => ({}));
+  [english, own] = await Promise.all([read('en'), code === 'en' ? Promise.resolve({}) : read(code)]);
+}
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const audio = $<HTMLAudioElement>('player');
@@ -132,10 +127,11 @@ function toggle(): void {
   else audio.pause();
 }
 
-function start(): void {
+async function start(): Promise<void> {
+  await loadTexts();
   const root = document.documentElement;
   root.lang = code;
-  root.dir = code === 'ar' || code === 'fa' || code === 'ur' ? 'rtl' : 'ltr';
+  root.dir = isRtl(code) ? 'rtl' : 'ltr';
   document.title = T('app');
   if (query.get('embed') === '1') $('appLink').hidden = true;
   for (const el of document.querySelectorAll<HTMLElement>('[data-k]')) el.textContent = T(el.dataset.k!);
@@ -170,4 +166,4 @@ function start(): void {
   drawNow();
 }
 
-start();
+void start();
