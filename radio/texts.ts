@@ -6,7 +6,7 @@ import { catalogueUrl, fill, loadCatalogue, type Catalogue, type Vars } from '..
 import { isRtl, LANG_CODES } from '../src/common/langs.js';
 
 /** The screen's catalogue folder inside i18n/. */
-export const TEXT_FOLDER = 'radio';
+const TEXT_FOLDER = 'radio';
 
 const loaded = new Map<string, Catalogue>();
 

@@ -18,8 +18,8 @@ export const CATALOGUE = 'radio/library.json';
 const FIRST_RECITER = 2;
 
 /** The page's catalogue folder inside i18n/, and the languages it has texts of its own in. */
-export const TEXT_FOLDER = 'listen';
-export const TEXT_LANGS = ['ar', 'en'] as const;
+const TEXT_FOLDER = 'listen';
+const TEXT_LANGS = ['ar', 'en'] as const;
 
 /** The page's texts, with the counted ones as functions of the count. */
 export interface Texts {
@@ -86,12 +86,17 @@ function textsOf(own: Catalogue, english: Catalogue, code: string, arabic: boole
   };
 }
 
-/** The page language for a query value: one of the interface languages, anything else English. */
-export function pageLang(query: string | null | undefined, catalogues: PageCatalogues): PageLang {
+/** The page language's code for a query value: one of the interface languages, anything else English. */
+function pageCode(query: string | null | undefined): string {
   const c = String(query ?? '')
     .trim()
     .toLowerCase();
-  const code = LANG_CODES.includes(c) ? c : 'en';
+  return LANG_CODES.includes(c) ? c : 'en';
+}
+
+/** The page language for a query value, with its texts from the loaded catalogues. */
+export function pageLang(query: string | null | undefined, catalogues: PageCatalogues): PageLang {
+  const code = pageCode(query);
   const arabic = code === 'ar';
   const english = catalogues.en ?? {};
   const own = arabic ? (catalogues.ar ?? english) : english;
@@ -99,7 +104,7 @@ export function pageLang(query: string | null | undefined, catalogues: PageCatal
 }
 
 /** Reads the page's catalogues (English, and Arabic for an Arabic page); one that fails is left out. */
-export async function loadPageTexts(arabic: boolean): Promise<PageCatalogues> {
+async function loadPageTexts(arabic: boolean): Promise<PageCatalogues> {
   const entries = await Promise.all(
     TEXT_LANGS.filter((code) => arabic || code === 'en').map((code) =>
       loadCatalogue(catalogueUrl(code, TEXT_FOLDER)).then(
@@ -428,7 +433,7 @@ function showCatalogue(page: Page, answer: unknown): void {
 async function start(list: HTMLElement): Promise<void> {
   const params = new URLSearchParams(location.search);
   const query = params.get('lang');
-  const lang = pageLang(query, await loadPageTexts(pageLang(query, {}).arabic));
+  const lang = pageLang(query, await loadPageTexts(pageCode(query) === 'ar'));
   applyTexts(lang, params.get('embed') === '1');
   const page: Page = {
     lang,

@@ -35,6 +35,33 @@ describe('page language', () => {
   });
 });
 
+describe('counted texts', () => {
+  it.each([
+    // Arabic: the plural from 3 to 10 after the hundreds, the singular for every other count.
+    ['ar', 1, '1 آية'],
+    ['ar', 2, '2 آية'],
+    ['ar', 3, '3 آيات'],
+    ['ar', 10, '10 آيات'],
+    ['ar', 11, '11 آية'],
+    ['ar', 103, '103 آيات'],
+    ['ar', 286, '286 آية'],
+    ['en', 1, '1 verse'],
+    ['en', 3, '3 verses'],
+    ['fr', 1, '1 verse'],
+  ])('%s: %i verses read %s', (code, n, text) => {
+    expect(pageLang(code, CATS).t.verses(n)).toBe(text);
+  });
+
+  it('surah titles and recitation sizes', () => {
+    const row = SURAHS[0]!;
+    expect([pageLang('ar', CATS).t.surah(row), pageLang('en', CATS).t.surah(row)]).toEqual([
+      'سورة الفاتحة',
+      '1. Al-Fatihah',
+    ]);
+    expect([pageLang('ar', CATS).t.surahs(3), pageLang('en', CATS).t.surahs(3)]).toEqual(['3 سورة', '3 surahs']);
+  });
+});
+
 describe('recitation file address', () => {
   it.each([
     [2, '002.mp3'],
