@@ -6,6 +6,7 @@ import { call, cmd } from './host.js';
 import { drawProgress, renderSaved } from './library.js';
 import { renderStations } from './stations.js';
 import { current, tab, type RadioState, type Section } from './state.js';
+import { fmt } from '../src/common/clock.js';
 
 const ERRORS: Readonly<Record<string, string>> = {
   nonet: 's_nonet',
@@ -18,15 +19,6 @@ let sleepChoice = 0;
 
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** Seconds as m:ss, or h:mm:ss from one hour; negative or missing counts as 0. */
-export function fmt(seconds: unknown): string {
-  const total = Math.max(0, Math.floor(num(seconds)));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}
 
 function status(s: RadioState): [string, 'warn' | 'good' | ''] {
   const error = s.error ? ERRORS[s.error] : undefined;

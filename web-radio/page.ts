@@ -4,6 +4,7 @@
 // for one without texts), embed=1 (inside the companion: no link back to it).
 import { RADIO } from '../radio/config.js';
 import { catalogueUrl, loadCatalogue, type Catalogue } from '../src/common/catalogue.js';
+import { fmt } from '../src/common/clock.js';
 import { esc } from '../src/common/esc.js';
 import { isRtl, LANG_CODES } from '../src/common/langs.js';
 import { STATIONS } from '../src/common/stations.js';
@@ -41,19 +42,12 @@ let failed = false;
 
 const playable = (id: string) => id in VIDEO || Boolean(RADIO.radioStreams[id]);
 
-function clock(seconds: number): string {
-  const m = Math.floor(seconds / 60);
-  const h = Math.floor(m / 60);
-  const ss = String(seconds % 60).padStart(2, '0');
-  return h ? `${h}:${String(m % 60).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
-}
-
 function statusText(): string {
   if (!station || station in VIDEO) return '';
   if (failed) return T(navigator.onLine ? 's_retry' : 's_nonet');
   if (audio.paused) return T('s_paused');
   if (audio.readyState < 3 || !startedAt) return T(startedAt ? 's_buffer' : 's_connect');
-  return '● ' + clock(Math.floor((Date.now() - startedAt) / 1000));
+  return '● ' + fmt(Math.floor((Date.now() - startedAt) / 1000));
 }
 
 function drawNow(): void {
