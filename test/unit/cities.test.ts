@@ -4,7 +4,7 @@
 // refinement, the naming of an offline satellite fix).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTable, tableText } from '../../tools/gen-cities.mjs';
+import { makeTable, ownZones, tableText, type Move, type Town } from '../../tools/gen-cities.mjs';
 import { TZ } from '../../src/data/tz.js';
 import { parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
 import { foldPlace as fold } from '../../src/common/fold.js';
@@ -69,6 +69,79 @@ describe('the committed table', () => {
     expect(city).toMatchObject({ tz });
     expect(city.lat).toBeCloseTo(lat, 1);
     expect(city.lon).toBeCloseTo(lon, 1);
+  });
+});
+
+describe("every town on its own country's clock", () => {
+  // zone1970.tab: the countries whose clocks each zone has kept since 1970 (Asia/Bangkok: TH, KH, LA, VN...).
+  const shared = new Map(
+    readFileSync(new URL('../../tools/tzdata/zone1970.tab', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line && !line.startsWith('#'))
+      .map((line) => line.split('\t'))
+      .map(([codes, , zone]) => [zone!, codes!.split(',')]),
+  );
+  const foreign = () => atlas.cities.filter((c) => TZ[c.tz] !== c.cc);
+
+  it("no row is on another country's zone: only zones shared since 1970, Kosovo and East Jerusalem", () => {
+    const wrong = foreign().filter(
+      (c) =>
+        !shared.get(c.tz)?.includes(c.cc) &&
+        !(c.cc === 'XK' && c.tz === 'Europe/Belgrade') &&
+        !(c.cc === 'PS' && c.tz === 'Asia/Jerusalem' && ['East Jerusalem', 'Old City'].includes(c.name)),
+    );
+    expect(wrong.map((c) => `${c.name} ${c.cc} ${c.tz}`)).toEqual([]);
+    expect(new Set(foreign().map((c) => `${c.cc} ${c.tz}`))).toEqual(
+      new Set([
+        'CM Africa/Lagos',
+        'HR Europe/Belgrade',
+        'KH Asia/Bangkok',
+        'LA Asia/Bangkok',
+        'LS Africa/Johannesburg',
+        'MK Europe/Belgrade',
+        'MP Pacific/Guam',
+        'MW Africa/Maputo',
+        'NE Africa/Lagos',
+        'PS Asia/Jerusalem',
+        'TZ Africa/Nairobi',
+        'VN Asia/Bangkok',
+        'XK Europe/Belgrade',
+      ]),
+    );
+  });
+
+  it.each([
+    ['Dili', 'TL', 'Asia/Dili'], // the lookup gave Indonesia's Asia/Makassar, an hour behind
+    ['Kuala Selangor', 'MY', 'Asia/Kuala_Lumpur'], // Asia/Jakarta
+    ['Madhubani', 'IN', 'Asia/Kolkata'], // Nepal's Asia/Kathmandu
+    ['Chaman', 'PK', 'Asia/Karachi'], // Asia/Kabul
+    ['Holguín', 'CU', 'America/Havana'], // America/Nassau, with other summer-time dates
+    ['Gornyak', 'RU', 'Asia/Barnaul'], // Asia/Almaty: the nearest of Russia's zones, not Moscow
+    ['Ushuaia', 'AR', 'America/Argentina/Ushuaia'], // Chile's America/Punta_Arenas
+    ['Ţūlkarm', 'PS', 'Asia/Hebron'], // Asia/Jerusalem
+    ['East Jerusalem', 'PS', 'Asia/Jerusalem'],
+    ['Ariel', 'IL', 'Asia/Jerusalem'], // Asia/Hebron
+    ['Pristina', 'XK', 'Europe/Belgrade'],
+    ['Hanoi', 'VN', 'Asia/Bangkok'], // zone1970.tab: north Vietnam
+  ])('%s (%s) is on %s', (name, cc, tz) => {
+    expect(atlas.cities.find((c) => c.name === name && c.cc === cc)).toMatchObject({ tz });
+  });
+
+  it("moves a town to its country's nearest zone and fails on a country with none", () => {
+    const towns: Town[] = [
+      { name: 'Dili', cc: 'TL', lat: -8.559, lon: 125.573, tz: 'Asia/Makassar' },
+      { name: 'Jayapura', cc: 'ID', lat: -2.533, lon: 140.717, tz: 'Pacific/Port_Moresby' },
+      { name: 'Jakarta', cc: 'ID', lat: -6.214, lon: 106.845, tz: 'Asia/Jakarta' },
+    ];
+    const moved: Move[] = [];
+    ownZones(towns, moved);
+    expect(towns.map((t) => t.tz)).toEqual(['Asia/Dili', 'Asia/Jayapura', 'Asia/Jakarta']);
+    expect(moved).toMatchObject([
+      { name: 'Dili', from: 'Asia/Makassar', to: 'Asia/Dili' },
+      { name: 'Jayapura', from: 'Pacific/Port_Moresby', to: 'Asia/Jayapura' },
+    ]);
+    const nowhere = [{ name: 'Nowhere', cc: 'QQ', lat: 0, lon: 0, tz: 'Africa/Abidjan' }];
+    expect(() => ownZones(nowhere)).toThrow(/1 towns on another country's zone: Nowhere \(QQ\) on Africa\/Abidjan/);
   });
 });
 
