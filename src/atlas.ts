@@ -1,6 +1,7 @@
 // The world city table cities.json (GeoNames places of 15,000 people or more, made by
 // tools/gen-cities.mjs), read on demand: search by name without the network, the main city of a
 // time zone or a country, and the city nearest to a point.
+// City names fold by the place rule: matched word by word from their start, other Latin letters spelled out.
 import { foldPlace as fold } from './common/fold.js';
 
 export interface AtlasCity {

@@ -5,6 +5,7 @@
 // in the system browser (?lang=xx). Its texts are the catalogues of i18n/listen/.
 import { esc } from './common/esc.js';
 import { catalogueUrl, fill, loadCatalogue, type Catalogue, type Vars } from './common/catalogue.js';
+// Surah names fold by the name rule, as in the Quran tab: marks, spaces and apostrophes fall away.
 import { matchesSurah } from './common/fold.js';
 import { isRtl, LANG_CODES } from './common/langs.js';
 import { readReciters, surahsOf, type Reciter } from './common/recitations.js';

@@ -6,6 +6,7 @@
 /** Verse strings, surah by surah: [surah - 1][verse - 1]. */
 export type Texts = readonly (readonly string[])[];
 
+// Verses fold by the verse rule: words kept apart, positions mapped back for the highlight.
 import { foldVerse as fold } from './common/fold.js';
 
 export interface Index {
