@@ -91,7 +91,7 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
-/** How long a first start waits for the world city table before guessing without it. */
+/** How long a first start waits for the guess index before guessing without it. */
 const GUESS_WAIT = 300;
 /** How long the start waits to learn the notification permission before reading it directly. */
 const PERMISSION_WAIT = 50;
@@ -379,8 +379,8 @@ export async function boot(): Promise<void> {
   ]);
   const place = state.location as unknown;
   if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
-    const { atlasWithin, fixOldLocation } = await geo();
-    if (!state.location) await atlasWithin(GUESS_WAIT);
+    const { guessIndexWithin, fixOldLocation } = await geo();
+    if (!state.location) await guessIndexWithin(GUESS_WAIT);
     fixOldLocation(lang());
   }
   save();

@@ -8,6 +8,8 @@ import { makeTable, ownZones, tableText, type Move, type Town } from '../../tool
 import { TZ } from '../../src/data/tz.js';
 import { parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
 import { foldPlace as fold } from '../../src/common/fold.js';
+import { guessIndex } from '../../tools/guess-index.mjs';
+import { parseGuessIndex, type GuessIndex } from '../../src/guess.js';
 import type { CityResult } from '../../src/geo.js';
 
 const FILE = new URL('../../cities.json', import.meta.url);
@@ -18,8 +20,11 @@ const table = JSON.parse(text) as {
   rows: [string, number, number, number, number, number][];
 };
 let atlas: Atlas;
+let index: GuessIndex;
+const indexText = JSON.stringify(guessIndex(table));
 beforeAll(() => {
   atlas = parseAtlas(table)!;
+  index = parseGuessIndex(JSON.parse(indexText))!;
 });
 
 const deviceTz = process.env.TZ;
@@ -227,14 +232,57 @@ async function freshGeo(answer: (url: string) => Promise<Response>) {
 }
 const tableAnswer = () => Promise.resolve(new Response(text, { headers: { 'Content-Type': 'application/json' } }));
 const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+const indexAnswer = () => Promise.resolve(new Response(indexText, { headers: { 'Content-Type': 'application/json' } }));
 const routes =
-  (search: () => Promise<Response>, cities: () => Promise<Response> = tableAnswer) =>
+  (
+    search: () => Promise<Response>,
+    cities: () => Promise<Response> = tableAnswer,
+    guess: () => Promise<Response> = indexAnswer,
+  ) =>
   (url: string) =>
-    url.includes('/v1/search') ? search() : url.endsWith('cities.json') ? cities() : refused();
+    url.includes('/v1/search')
+      ? search()
+      : url.endsWith('/cities.json') || url === 'cities.json'
+        ? cities()
+        : url.endsWith('cities-guess.json')
+          ? guess()
+          : refused();
 const jsonAnswer = (body: unknown) => () =>
   Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
 
-describe('the first-run guess with the table', () => {
+describe('the guess index', () => {
+  it("names each zone's and each country's most populous city of the table, in a few KB", () => {
+    const byPop = [...atlas.cities];
+    for (const tz of table.zones) {
+      const { name, cc, lat, lon } = byPop.find((c) => c.tz === tz)!;
+      expect(index.zone(tz)).toEqual({ name, cc, lat, lon, tz });
+    }
+    for (const cc of table.countries) expect(index.country(cc)?.name).toBe(byPop.find((c) => c.cc === cc)?.name);
+    expect(indexText.length).toBeLessThan(30_000);
+  });
+
+  it('leaves out entries that do not hold together, and refuses a body of the wrong shape', () => {
+    const idx = parseGuessIndex({
+      zones: {
+        'Asia/Dhaka': ['Dhaka', 'BD', 23.71, 90.407],
+        'X/Bad': ['<b>', 'bd', 1, 2],
+        'Y/Far': ['Far', 'BD', 95, 0],
+      },
+      countries: {
+        BD: 'Asia/Dhaka',
+        NG: ['Lagos', 6.45, 3.39, 'Africa/Lagos'],
+        __proto__: 'Asia/Dhaka',
+        XX: 'Nowhere/Zone',
+      },
+    })!;
+    expect(idx.zone('Asia/Dhaka')?.name).toBe('Dhaka');
+    expect([idx.zone('X/Bad'), idx.zone('Y/Far'), idx.country('XX')]).toEqual([undefined, undefined, undefined]);
+    expect(idx.country('NG')).toEqual({ name: 'Lagos', cc: 'NG', lat: 6.45, lon: 3.39, tz: 'Africa/Lagos' });
+    for (const v of [null, [], { zones: [] }, { zones: {}, countries: {} }]) expect(parseGuessIndex(v)).toBeNull();
+  });
+});
+
+describe('the first-run guess with the index made from the table', () => {
   it.each([
     ['Asia/Dhaka', 'Dhaka', 'BD', 'Asia/Dhaka'],
     ['Asia/Kolkata', 'Mumbai', 'IN', 'Asia/Kolkata'],
@@ -249,18 +297,18 @@ describe('the first-run guess with the table', () => {
   ])('%s → %s, %s, %s', async (tz, name, cc, zone) => {
     const { geo } = await freshGeo(refused);
     process.env.TZ = tz;
-    expect(geo.guessLocation('en', atlas)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
+    expect(geo.guessLocation('en', index)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
   });
 
-  it('a guess made before the table arrived is refined once it does', async () => {
+  it('a guess made before the index arrived is refined once it does', async () => {
     let deliver = () => undefined as void;
     const late = () =>
       new Promise<Response>((resolve) => {
-        deliver = () => resolve(new Response(text));
+        deliver = () => resolve(new Response(indexText));
       });
-    const { state, geo } = await freshGeo(routes(refused, late));
+    const { state, geo } = await freshGeo(routes(refused, refused, late));
     process.env.TZ = 'Asia/Dhaka';
-    expect(await geo.atlasWithin(20)).toBeNull();
+    expect(await geo.guessIndexWithin(20)).toBeNull();
     geo.fixOldLocation('en');
     expect(state.location).toMatchObject({ name: 'Makkah', source: 'guess' });
     const refined = geo.refineGuess();
@@ -277,13 +325,13 @@ describe('the first-run guess with the table', () => {
     expect(await geo.refineGuess()).toBe(false); // nothing more to refine
   });
 
-  it('never replaces a place set while the table was on its way, nor a place the user chose', async () => {
+  it('never replaces a place set while the index was on its way, nor a place the user chose', async () => {
     let deliver = () => undefined as void;
     const late = () =>
       new Promise<Response>((resolve) => {
-        deliver = () => resolve(new Response(text));
+        deliver = () => resolve(new Response(indexText));
       });
-    const { state, geo } = await freshGeo(routes(refused, late));
+    const { state, geo } = await freshGeo(routes(refused, refused, late));
     process.env.TZ = 'Asia/Dhaka';
     geo.fixOldLocation('en');
     const refined = geo.refineGuess();
