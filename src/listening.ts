@@ -3,7 +3,7 @@
 // user chooses a reciter and one of their recitations, and the list holds that recitation's
 // surahs. The page is opened by the app, either inside a full-screen frame (?embed=1&lang=xx) or
 // in the system browser (?lang=xx). Its texts are the catalogues of i18n/listen/.
-import { esc } from './common/esc.js';
+import { esc, html } from './common/esc.js';
 import { catalogueUrl, fill, loadCatalogue, type Catalogue, type Vars } from './common/catalogue.js';
 // Surah names fold by the name rule, as in the Quran tab: marks, spaces and apostrophes fall away.
 import { matchesSurah } from './common/fold.js';
@@ -285,7 +285,7 @@ function drawList(page: Page): void {
   const { folder, surahs } = chosen(page);
   const query = page.search?.value ?? '';
   const rows = SURAHS.filter((r) => (!surahs || surahs.includes(r[0])) && matchesSurah(r, query));
-  page.list.innerHTML = renderRows(rows, page.lang, page.view, CONFIG.recitationBase, folder);
+  html(page.list, renderRows(rows, page.lang, page.view, CONFIG.recitationBase, folder));
   if (page.empty) page.empty.hidden = rows.length > 0;
 }
 
@@ -303,7 +303,7 @@ function syncRow(page: Page, li: HTMLElement): void {
     btn.setAttribute('aria-pressed', String(on));
     btn.setAttribute('aria-label', label);
     btn.title = label;
-    btn.innerHTML = on ? PAUSE_ICON : PLAY_ICON;
+    html(btn, on ? PAUSE_ICON : PLAY_ICON);
   }
   const msg = li.querySelector<HTMLElement>('.smsg');
   if (msg) {
@@ -326,7 +326,7 @@ function sync(page: Page): void {
     toggle.setAttribute('aria-label', label);
     toggle.title = label;
     toggle.setAttribute('aria-pressed', String(view.playing));
-    toggle.innerHTML = view.playing ? PAUSE_ICON : PLAY_ICON;
+    html(toggle, view.playing ? PAUSE_ICON : PLAY_ICON);
   }
 }
 
@@ -405,12 +405,15 @@ function fillRecitations(page: Page): void {
   const { mshSel, lang } = page;
   const r = page.reciters[Number(page.recSel?.value)] ?? page.reciters[0];
   if (!mshSel || !r) return;
-  mshSel.innerHTML = r.m
-    .map((m, i) => {
-      const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${lang.t.surahs(m.s.length)})` : '');
-      return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
-    })
-    .join('');
+  html(
+    mshSel,
+    r.m
+      .map((m, i) => {
+        const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${lang.t.surahs(m.s.length)})` : '');
+        return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
+      })
+      .join(''),
+  );
   mshSel.value = '0';
 }
 
@@ -422,9 +425,7 @@ function showCatalogue(page: Page, answer: unknown): void {
   if (!page.reciters.length || !recSel || !mshSel || !pick) return;
   setText(byId('reciter-label'), lang.t.reciter);
   setText(byId('recitation-label'), lang.t.recitation);
-  recSel.innerHTML = page.reciters
-    .map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`)
-    .join('');
+  html(recSel, page.reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join(''));
   recSel.value = String(page.reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
   fillRecitations(page);
   pick.hidden = false;

@@ -3,6 +3,7 @@
 // chosen recordings in the worker's data cache so that a user who never used them online has them offline.
 import { state } from './store.js';
 import { soundFile } from './notify.js';
+import { scriptUrl } from './ui.js';
 
 const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;
@@ -40,7 +41,7 @@ export function registerWorker(busy: () => boolean): void {
     if (document.visibilityState === 'visible') look();
   });
   const register = (): void => {
-    sw.register('sw.js').catch(() => undefined);
+    sw.register(scriptUrl('sw.js')).catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

@@ -4,9 +4,9 @@
 import { state } from './store.js';
 import { ICON_PATHS, type IconName } from './icons.js';
 import { t } from './i18n.js';
-import { esc } from './common/esc.js';
+import { esc, html } from './common/esc.js';
 
-export { esc };
+export { esc, html, scriptUrl } from './common/esc.js';
 
 export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
   return root.querySelector<E>(sel);
@@ -100,11 +100,13 @@ export function sheet(title: string, body: string, mount?: (body: HTMLElement, c
   const id = `sheet-title-${++sheetSeq}`;
   const wrap = document.createElement('div');
   wrap.className = 'sheet-wrap';
-  wrap.innerHTML =
+  html(
+    wrap,
     `<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">` +
-    `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>` +
-    `<button type="button" class="icon-btn sheet-x" data-close aria-label="${esc(t('common.close'))}">${ICON.close}</button></header>` +
-    `<div class="sheet-body">${body}</div></div>`;
+      `<header class="sheet-head"><h2 id="${id}">${esc(title)}</h2>` +
+      `<button type="button" class="icon-btn sheet-x" data-close aria-label="${esc(t('common.close'))}">${ICON.close}</button></header>` +
+      `<div class="sheet-body">${body}</div></div>`,
+  );
   const bodyEl = wrap.querySelector<HTMLElement>('.sheet-body')!;
   const current: OpenSheet = { wrap, body: bodyEl, returnFocus };
   const close = () => {

@@ -5,7 +5,7 @@
 import { RADIO } from '../radio/config.js';
 import { catalogueUrl, loadCatalogue, type Catalogue } from '../src/common/catalogue.js';
 import { fmt } from '../src/common/clock.js';
-import { esc } from '../src/common/esc.js';
+import { esc, html } from '../src/common/esc.js';
 import { isRtl, LANG_CODES } from '../src/common/langs.js';
 import { STATIONS } from '../src/common/stations.js';
 
@@ -67,17 +67,20 @@ function drawNow(): void {
 }
 
 function drawList(): void {
-  $('stPick').innerHTML = GROUPS.map(([group, ids]) => {
-    const rows = ids
-      .filter(playable)
-      .map(
-        (id) =>
-          `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>` +
-          `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`,
-      )
-      .join('');
-    return rows ? `<h3>${esc(T(group))}</h3><ul>${rows}</ul>` : '';
-  }).join('');
+  html(
+    $('stPick'),
+    GROUPS.map(([group, ids]) => {
+      const rows = ids
+        .filter(playable)
+        .map(
+          (id) =>
+            `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>` +
+            `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`,
+        )
+        .join('');
+      return rows ? `<h3>${esc(T(group))}</h3><ul>${rows}</ul>` : '';
+    }).join(''),
+  );
 }
 
 function closeVideo(): void {

@@ -47,11 +47,26 @@
       clearAll().then(reload, reload);
       return;
     }
-    document.body.innerHTML =
-      '<div class="fail" dir="rtl" id="stall">' +
-      '<p>تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.</p>' +
-      '<p dir="ltr">The app files could not be loaded.</p>' +
-      '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>';
+    // Built node by node: under Trusted Types this script, outside the app's modules, may not write markup.
+    var part = function (tag, text, dir) {
+      var el = document.createElement(tag);
+      el.textContent = text;
+      if (dir) el.dir = dir;
+      return el;
+    };
+    var box = document.createElement('div');
+    box.className = 'fail';
+    box.dir = 'rtl';
+    box.id = 'stall';
+    var button = part('button', 'إعادة المحاولة · Try again');
+    button.type = 'button';
+    button.id = 'stallBtn';
+    box.append(
+      part('p', 'تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.'),
+      part('p', 'The app files could not be loaded.', 'ltr'),
+      button,
+    );
+    document.body.replaceChildren(box);
     document.getElementById('stallBtn').onclick = function () {
       try {
         sessionStorage.clear();
