@@ -12,6 +12,10 @@ const SOURCE = /\.(ts|mts|mjs|js)$/;
 // enough in this tree that a line-level reading is exact; a dynamic import() is not a load-time edge).
 const EDGE = /(?:^|[\s;}])(?:import|export)\s*(?:type\s+)?(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -21,7 +25,12 @@ function walk(dir) {
   });
 }
 
-/** The file a relative specifier names: the TypeScript source behind a .js name, else the file itself. */
+/**
+ * The file a relative specifier names: the TypeScript source behind a .js name, else the file itself.
+ * @param {string} from
+ * @param {string} spec
+ * @returns {string | null}
+ */
 function target(from, spec) {
   const p = resolve(dirname(from), spec);
   for (const candidate of [p.replace(/\.js$/, '.ts'), p.replace(/\.mjs$/, '.mts'), p]) {
@@ -30,9 +39,14 @@ function target(from, spec) {
   return null;
 }
 
-/** Static edges only: a type-only import is erased by the compiler and loads nothing. */
+/**
+ * Static edges only: a type-only import is erased by the compiler and loads nothing.
+ * @param {string} file
+ * @returns {string[]}
+ */
 function edges(file) {
   const code = readFileSync(file, 'utf8');
+  /** @type {string[]} */
   const out = [];
   for (const m of code.matchAll(EDGE)) {
     if (/^\s*(?:import|export)\s+type\s/.test(m[0].trimStart().replace(/^[;}]/, ''))) continue;
@@ -47,31 +61,40 @@ const graph = new Map(files.map((f) => [f, edges(f)]));
 
 // Tarjan's strongly connected components: every component of more than one module is a cycle.
 let index = 0;
+/** @type {string[]} */
 const stack = [];
+/** @type {Map<string, { index: number, low: number, on: boolean }>} */
 const info = new Map();
+/** @type {string[][]} */
 const cycles = [];
+/** @param {string} v */
 function connect(v) {
-  info.set(v, { index, low: index, on: true });
+  const me = { index, low: index, on: true };
+  info.set(v, me);
   index++;
   stack.push(v);
   for (const w of graph.get(v) ?? []) {
-    if (!info.has(w)) {
+    const seen = info.get(w);
+    if (!seen) {
       connect(w);
-      info.get(v).low = Math.min(info.get(v).low, info.get(w).low);
-    } else if (info.get(w).on) info.get(v).low = Math.min(info.get(v).low, info.get(w).index);
+      me.low = Math.min(me.low, info.get(w)?.low ?? me.low);
+    } else if (seen.on) me.low = Math.min(me.low, seen.index);
   }
-  if (info.get(v).low !== info.get(v).index) return;
+  if (me.low !== me.index) return;
+  /** @type {string[]} */
   const component = [];
   let w;
   do {
-    w = stack.pop();
-    info.get(w).on = false;
+    w = /** @type {string} */ (stack.pop());
+    const rec = info.get(w);
+    if (rec) rec.on = false;
     component.push(w);
   } while (w !== v);
   if (component.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(component);
 }
 for (const f of files) if (!info.has(f)) connect(f);
 
+/** @param {string} f */
 const name = (f) => relative(ROOT, f).split(sep).join('/');
 if (cycles.length) {
   for (const c of cycles) console.error(`import cycle: ${c.map(name).sort().join(' ↔ ')}`);
