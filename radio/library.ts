@@ -1,23 +1,24 @@
 // The offline library (section lib): the catalogue of reciters and recitations, the surah grid
 // with its quick buttons, download batches with their progress and end, and the list of saved
 // recitations read from the host, with the space they use.
-import { T, lang } from './texts.js';
-import { call, cmd, json } from './host.js';
+
 import { esc, html } from '../src/common/esc.js';
-import { readCatalogue, surahsOf, type Catalogue, type Recitation, type Reciter } from '../src/common/recitations.js';
+import { type Catalogue, type Recitation, type Reciter, readCatalogue, surahsOf } from '../src/common/recitations.js';
+import { call, cmd, json } from './host.js';
 import { putHtml } from './markup.js';
 import {
   current,
+  type Download,
   onSaved,
   onShown,
+  type Saved,
+  type SavedItem,
   savedList,
   setSaved,
   tab,
   toast,
-  type Download,
-  type Saved,
-  type SavedItem,
 } from './state.js';
+import { lang, T } from './texts.js';
 
 /** Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma: the offline radio's set. */
 export const PACK: readonly number[] = [1, 18, 36, 55, 56, 67, ...Array.from({ length: 37 }, (_, i) => 78 + i)];
@@ -210,11 +211,14 @@ export function batchEnd(dl: Download | undefined, say: (text: string) => void):
 }
 
 function quick(q: string): void {
+  const add = (n: number) => {
+    ticked.add(n);
+  };
   const list = offered();
   if (q === 'qclear') ticked.clear();
-  else if (q === 'qall') list.forEach((n) => ticked.add(n));
-  else if (q === 'qj') list.filter((n) => n >= 78).forEach((n) => ticked.add(n));
-  else (QUICK[q] ?? []).filter((n) => list.includes(n)).forEach((n) => ticked.add(n));
+  else if (q === 'qall') list.forEach(add);
+  else if (q === 'qj') list.filter((n) => n >= 78).forEach(add);
+  else (QUICK[q] ?? []).filter((n) => list.includes(n)).forEach(add);
   renderGrid();
 }
 

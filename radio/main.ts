@@ -2,15 +2,16 @@
 // onBack (the back key), onUpdate (the answer to an update check) and openFm (the FM app choice).
 // Each callback is guarded: nothing the host hands over, and no fault of the page, throws back
 // into the host.
-import { applyLang, loadTexts, setLang, lang } from './texts.js';
-import { call, json } from './host.js';
+
 import { guarded } from '../src/common/host.js';
-import { render, wirePlayer } from './player.js';
-import { asRecord, current, onBack, setCurrent, toast } from './state.js';
-import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
-import { renderStations, wireStations } from './stations.js';
 import { openFmForHost, renderFm, wireFm } from './fm.js';
+import { call, json } from './host.js';
+import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
+import { render, wirePlayer } from './player.js';
 import { onUpdate, quietCheck, readVersion, wireSettings } from './settings.js';
+import { asRecord, current, onBack, setCurrent, toast } from './state.js';
+import { renderStations, wireStations } from './stations.js';
+import { applyLang, lang, loadTexts, setLang } from './texts.js';
 
 const POLL_MS = 1000;
 const QUIET_CHECK_MS = 4000;

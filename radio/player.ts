@@ -1,12 +1,13 @@
 // The radio screen's player: the drawing of the host's Radio state record (player card, status
 // line, badge, network indicator, seek bar, sleep timer, download progress), the playback buttons
 // and the tab buttons.
-import { T } from './texts.js';
+
+import { fmt } from '../src/common/clock.js';
 import { call, cmd } from './host.js';
 import { drawProgress, renderSaved } from './library.js';
+import { current, type RadioState, type Section, tab } from './state.js';
 import { renderStations } from './stations.js';
-import { current, tab, type RadioState, type Section } from './state.js';
-import { fmt } from '../src/common/clock.js';
+import { T } from './texts.js';
 
 const ERRORS: Readonly<Record<string, string>> = {
   nonet: 's_nonet',

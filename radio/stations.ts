@@ -1,12 +1,13 @@
 // What to hear or watch: the station list with its pack hint and chips, the in-page video player
 // of the three Maspero stations, and the Makkah and Madinah television section.
-import { T, lang } from './texts.js';
-import { call, cmd } from './host.js';
+
 import { esc } from '../src/common/esc.js';
 import { STATIONS } from '../src/common/stations.js';
-import { putHtml } from './markup.js';
 import { RADIO } from './config.js';
+import { call, cmd } from './host.js';
+import { putHtml } from './markup.js';
 import { current, onSaved, savedList, tab, toast } from './state.js';
+import { lang, T } from './texts.js';
 
 type VideoId = keyof typeof STATIONS.video;
 

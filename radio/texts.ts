@@ -2,7 +2,7 @@
 // English complete). The current language's catalogue wins; Arabic then falls back to the text the
 // page was written with, every other language to English; then English, the written text, and at
 // last the key itself. The written texts keep the page readable when no catalogue could be read.
-import { catalogueUrl, fill, loadCatalogue, type Catalogue, type Vars } from '../src/common/catalogue.js';
+import { type Catalogue, catalogueUrl, fill, loadCatalogue, type Vars } from '../src/common/catalogue.js';
 import { isRtl, LANG_CODES } from '../src/common/langs.js';
 
 /** The screen's catalogue folder inside i18n/. */

@@ -3,15 +3,16 @@
 // user chooses a reciter and one of their recitations, and the list holds that recitation's
 // surahs. The page is opened by the app, either inside a full-screen frame (?embed=1&lang=xx) or
 // in the system browser (?lang=xx). Its texts are the catalogues of i18n/listen/.
+
+import { type Catalogue, catalogueUrl, fill, loadCatalogue, type Vars } from './common/catalogue.js';
 import { esc, html } from './common/esc.js';
-import { catalogueUrl, fill, loadCatalogue, type Catalogue, type Vars } from './common/catalogue.js';
 // Surah names fold by the name rule, as in the Quran tab: marks, spaces and apostrophes fall away.
 import { matchesSurah } from './common/fold.js';
 import { isRtl, LANG_CODES } from './common/langs.js';
-import { readReciters, surahsOf, type Reciter } from './common/recitations.js';
-import { KEY } from './store.js';
-import { SURAHS, type SurahRow } from './data/surahs.js';
+import { type Reciter, readReciters, surahsOf } from './common/recitations.js';
 import { CONFIG } from './config.js';
+import { SURAHS, type SurahRow } from './data/surahs.js';
+import { KEY } from './store.js';
 
 /** The recitation catalogue, beside the radio page in every build. */
 export const CATALOGUE = 'radio/library.json';

@@ -1,8 +1,9 @@
 // The page's side of the offline worker: registering it, reloading once when a newer worker takes
 // over, asking for a newer worker now and then, and keeping the Quran text, the city table and the
 // chosen recordings in the worker's data cache so that a user who never used them online has them offline.
-import { state } from './store.js';
+
 import { soundFile } from './notify.js';
+import { state } from './store.js';
 import { scriptUrl } from './ui.js';
 
 const DATA = 'nuvar-data-v2';
@@ -72,7 +73,7 @@ function idle(): Promise<void> {
 }
 
 /** The files to keep: the Quran text and the recording of every distinct chosen sound. */
-export function warmList(): string[] {
+function warmList(): string[] {
   const files = new Set(['quran.json']);
   for (const id of Object.values(state.sounds)) {
     const file = soundFile(id);

@@ -1,19 +1,16 @@
 // Interface primitives shared by every screen: escaping (the one choke point for text entering
 // markup, kept in common/ for every page), element lookup, icons, vibration, the toast and the
 // bottom sheet.
-import { state } from './store.js';
-import { ICON_PATHS, type IconName } from './icons.js';
-import { t } from './i18n.js';
+
 import { esc, html } from './common/esc.js';
+import { t } from './i18n.js';
+import { ICON_PATHS, type IconName } from './icons.js';
+import { state } from './store.js';
 
 export { esc, html, scriptUrl } from './common/esc.js';
 
 export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
   return root.querySelector<E>(sel);
-}
-
-export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E[] {
-  return Array.from(root.querySelectorAll<E>(sel));
 }
 
 function svg(name: IconName): string {

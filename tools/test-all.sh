@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test on a fresh Debian machine: installs Chromium through apt when it is missing and the
 # npm packages from the lock, then checks the format and that no imports form a cycle, type-checks,
-# runs the unit tests, builds, and runs the browser tests.
+# lints, runs the unit tests, builds, and runs the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,6 +18,7 @@ node tools/cycles.mjs
 npx tsc -p tsconfig.json
 npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit
+npm run lint
 npx tsc -p tsconfig.node.json
 npx vitest run
 node tools/build.mjs

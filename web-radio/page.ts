@@ -3,7 +3,7 @@
 // box, and shows what plays and whether it is buffering. Query: lang (interface language, English
 // for one without texts), embed=1 (inside the companion: no link back to it).
 import { RADIO } from '../radio/config.js';
-import { catalogueUrl, loadCatalogue, type Catalogue } from '../src/common/catalogue.js';
+import { type Catalogue, catalogueUrl, loadCatalogue } from '../src/common/catalogue.js';
 import { fmt } from '../src/common/clock.js';
 import { esc, html } from '../src/common/esc.js';
 import { isRtl, LANG_CODES } from '../src/common/langs.js';

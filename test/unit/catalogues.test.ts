@@ -3,7 +3,7 @@
 // and the listening page's (i18n/listen/), by the same check: English and Arabic hold exactly the
 // table's keys; every other catalogue holds at least the English keys, each translated; each key
 // keeps the English {placeholders}.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';

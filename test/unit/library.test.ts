@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
 import { asSaved, PACK, sizeText } from '../../radio/library.js';
 import { readCatalogue } from '../../src/common/recitations.js';
-import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
 import { SURAHS } from '../../src/data/surahs.js';
 
 const shipped = JSON.parse(readFileSync(join(process.cwd(), 'radio/library.json'), 'utf8'));

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileUrl, isDark, pageLang, renderRows, IDLE } from '../../src/listening.js';
-import { SURAHS, type SurahRow } from '../../src/data/surahs.js';
-import { CONFIG } from '../../src/config.js';
 import AR from '../../i18n/listen/ar.json';
 import EN from '../../i18n/listen/en.json';
+import { CONFIG } from '../../src/config.js';
+import { SURAHS, type SurahRow } from '../../src/data/surahs.js';
+import { fileUrl, IDLE, isDark, pageLang, renderRows } from '../../src/listening.js';
 
 const CATS = { ar: AR, en: EN };
 

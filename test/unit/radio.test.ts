@@ -1,8 +1,8 @@
 // The radio screen's pure parts: its time format and its reading of host records. (Its texts are
 // checked with every other catalogue in catalogues.test.ts.)
 import { describe, expect, it } from 'vitest';
-import { fmt } from '../../src/common/clock.js';
 import { asRecord } from '../../radio/state.js';
+import { fmt } from '../../src/common/clock.js';
 
 describe('fmt', () => {
   it.each([
