@@ -1,10 +1,10 @@
 // The antenna FM box: the Holy Quran Radio frequency of the Egyptian transmitter nearest to the
 // user, presets kept in the page's own store, and the hand-over to the device's FM radio app.
 
-import { esc, html } from './esc.js';
+import { esc, html } from '../src/common/esc.js';
 import { FM_CITIES } from './fm-cities.js';
 import { call, cmd, has, json } from './host.js';
-import { current } from './player.js';
+import { current } from './state.js';
 import { lang, T } from './texts.js';
 
 export type Preset = [name: string, mhz: string];
@@ -27,6 +27,8 @@ interface FmApp {
 
 export const PRESETS_KEY = 'nuvar_fm_presets';
 const TUNE_MS = 1800;
+/** After an FM app choice ends, the host's own calls for another are ignored this long. */
+const HOST_QUIET_MS = 2000;
 const NAME_MAX = 40;
 const R = 6371;
 
@@ -140,8 +142,32 @@ function pauseIfPlaying(): void {
   if (s.playing || s.buffering) cmd('pause');
 }
 
+/** Whether an FM app choice is on screen, and until when the host's calls for one are ignored. */
+let choosing = false;
+let hostQuietUntil = 0;
+
 /** Hands tuning over to the device's FM radio app; several apps are offered by number. */
 export function openFm(): void {
+  if (choosing) return;
+  choosing = true;
+  try {
+    chooseFmApp();
+  } finally {
+    choosing = false;
+    hostQuietUntil = Date.now() + HOST_QUIET_MS;
+  }
+}
+
+/**
+ * The host's call for the FM app choice: one at a time, and none right after one ended, so that a
+ * host repeating the call does not stack dialogs on the user.
+ */
+export function openFmForHost(): void {
+  if (Date.now() < hostQuietUntil) return;
+  openFm();
+}
+
+function chooseFmApp(): void {
   const got = has('fmApps') ? json<unknown>('fmApps', []) : [];
   const apps = (Array.isArray(got) ? got : []).filter((a): a is FmApp => typeof a === 'object' && a !== null);
   if (!apps.length) return alert(T('fm_none'));

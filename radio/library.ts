@@ -2,40 +2,23 @@
 // with its quick buttons, download batches with their progress and end, and the list of saved
 // recitations read from the host, with the space they use.
 
-import { esc, html } from './esc.js';
+import { esc, html } from '../src/common/esc.js';
+import { type Catalogue, type Recitation, type Reciter, readCatalogue, surahsOf } from '../src/common/recitations.js';
 import { call, cmd, json } from './host.js';
 import { putHtml } from './markup.js';
-import { current, type Download, tab, toast } from './player.js';
-import { renderStations } from './stations.js';
+import {
+  current,
+  type Download,
+  onSaved,
+  onShown,
+  type Saved,
+  type SavedItem,
+  savedList,
+  setSaved,
+  tab,
+  toast,
+} from './state.js';
 import { lang, T } from './texts.js';
-
-export interface Recitation {
-  id: string;
-  rw: string;
-  ty: string;
-  s?: number[];
-}
-export interface Reciter {
-  ar: string;
-  en: string;
-  f: string;
-  m: Recitation[];
-}
-export interface Catalogue {
-  reciters: Reciter[];
-  surahs: [string, string][];
-}
-export interface SavedItem {
-  p: string;
-  t: string;
-  s: string;
-  z: number;
-}
-export interface Saved {
-  items: SavedItem[];
-  bytes: number;
-  free: number;
-}
 
 /** Fatihah, Al-Kahf, Ya-Sin, Ar-Rahman, Al-Waqiah, Al-Mulk and Juz Amma: the offline radio's set. */
 export const PACK: readonly number[] = [1, 18, 36, 55, 56, 67, ...Array.from({ length: 37 }, (_, i) => 78 + i)];
@@ -53,7 +36,6 @@ const GIB = 1073741824;
 const MIB = 1048576;
 
 let cat: Catalogue = { reciters: [], surahs: [] };
-let saved: Saved = { items: [], bytes: 0, free: 0 };
 let filled = false;
 const ticked = new Set<number>();
 
@@ -63,36 +45,6 @@ const obj = (v: unknown): Record<string, unknown> | null =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const arabic = () => lang() === 'ar';
-
-/**
- * The catalogue as the page can use it. Folder names and recitation ids become file paths on the
- * host, so only the catalogue's own form passes: lower-case folders, ids r1 to r5, surah numbers
- * 1 to 114 in ascending order. Anything else is left out.
- */
-export function asCatalogue(v: unknown): Catalogue {
-  const o = obj(v);
-  if (!o) return { reciters: [], surahs: [] };
-  const reciters = (Array.isArray(o.reciters) ? o.reciters : []).flatMap((r): Reciter[] => {
-    const x = obj(r);
-    if (!x || typeof x.f !== 'string' || !/^[a-z]+(-[a-z]+)*$/.test(x.f) || !Array.isArray(x.m)) return [];
-    const m = x.m.flatMap((e): Recitation[] => {
-      const y = obj(e);
-      if (!y || typeof y.id !== 'string' || !/^r[1-5]$/.test(y.id)) return [];
-      const rec: Recitation = { id: y.id, rw: text(y.rw), ty: text(y.ty) };
-      if (y.s !== undefined) {
-        const s = Array.isArray(y.s) ? y.s : [];
-        const ok = s.every((n, i) => Number.isInteger(n) && n >= 1 && n <= 114 && (i === 0 || n > s[i - 1]));
-        rec.s = ok ? (s as number[]) : [];
-      }
-      return [rec];
-    });
-    return m.length ? [{ ar: text(x.ar), en: text(x.en), f: x.f, m }] : [];
-  });
-  const surahs = (Array.isArray(o.surahs) ? o.surahs : []).map((p): [string, string] =>
-    Array.isArray(p) ? [text(p[0]), text(p[1])] : ['', ''],
-  );
-  return { reciters, surahs };
-}
 
 export function asSaved(v: unknown): Saved {
   const o = obj(v) ?? {};
@@ -109,8 +61,6 @@ export function sizeText(bytes: number, ar: boolean): string {
   return Math.round(bytes / MIB) + (ar ? ' ميجا' : ' MB');
 }
 
-export const savedList = (): Saved => saved;
-
 function reciter(): Reciter | undefined {
   const i = Number(el<HTMLSelectElement>('recSel')?.value);
   return cat.reciters[i] ?? cat.reciters[0];
@@ -123,20 +73,19 @@ function recitation(): Recitation | undefined {
 }
 
 /** The surahs the chosen recitation offers, in order. */
-function offered(): number[] {
+function offered(): readonly number[] {
   const m = recitation();
-  if (!m) return [];
-  return m.s ?? Array.from({ length: 114 }, (_, i) => i + 1);
+  return m ? surahsOf(m) : [];
 }
 
 const key = (n: number): string => `${reciter()!.f}/${recitation()!.id}/${String(n).padStart(3, '0')}`;
 const isSaved = (n: number): boolean => {
   const end = '/' + key(n) + '.mp3';
-  return saved.items.some((i) => i.p.endsWith(end));
+  return savedList().items.some((i) => i.p.endsWith(end));
 };
 
 export function loadLib(): void {
-  cat = asCatalogue(json<unknown>('lib', null));
+  cat = readCatalogue(json<unknown>('lib', null));
   fillRec();
 }
 
@@ -197,6 +146,7 @@ export function renderGrid(): void {
 }
 
 export function renderSaved(): void {
+  const saved = savedList();
   const list = el('savedList');
   const arab = arabic();
   const playing = current().file;
@@ -224,13 +174,10 @@ export function renderSaved(): void {
 
 /** Reads the saved recitations again; an answer that does not parse counts as none. */
 export function loadSaved(): void {
-  saved = asSaved(json<unknown>('saved', null));
-  renderSaved();
-  renderGrid();
-  renderStations();
+  setSaved(asSaved(json<unknown>('saved', null)));
 }
 
-function startBatch(list: number[]): void {
+function startBatch(list: readonly number[]): void {
   if (!list.length || !recitation()) return toast(T('sel_none'));
   const left = list.filter((n) => !isSaved(n));
   if (!left.length) return toast(T('all_saved'));
@@ -264,10 +211,10 @@ export function batchEnd(dl: Download | undefined, say: (text: string) => void):
 }
 
 function quick(q: string): void {
-  const list = offered();
   const add = (n: number) => {
     ticked.add(n);
   };
+  const list = offered();
   if (q === 'qclear') ticked.clear();
   else if (q === 'qall') list.forEach(add);
   else if (q === 'qj') list.filter((n) => n >= 78).forEach(add);
@@ -276,6 +223,9 @@ function quick(q: string): void {
 }
 
 export function wireLibrary(): void {
+  onSaved(renderSaved);
+  onSaved(renderGrid);
+  onShown('lib', loadSaved);
   el('stopDl')?.addEventListener('click', () => call('cancelDl'));
   el('recSel')?.addEventListener('change', fillMsh);
   el('mshSel')?.addEventListener('change', () => {
@@ -293,6 +243,7 @@ export function wireLibrary(): void {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-action],[data-q]');
     if (!b) return;
     if (b.dataset.q) return quick(b.dataset.q);
+    const saved = savedList();
     const item = saved.items[Number(b.dataset.i)];
     switch (b.dataset.action) {
       case 'pack': {

@@ -1,13 +1,17 @@
 // Start-up of the radio screen and the callbacks the host calls: onNative (every state change),
-// onBack (the back key) and onUpdate (the answer to an update check).
+// onBack (the back key), onUpdate (the answer to an update check) and openFm (the FM app choice).
+// Each callback is guarded: nothing the host hands over, and no fault of the page, throws back
+// into the host.
 
-import { openFm, renderFm, wireFm } from './fm.js';
+import { guarded } from '../src/common/host.js';
+import { openFmForHost, renderFm, wireFm } from './fm.js';
 import { call, json } from './host.js';
 import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
-import { asRecord, current, onBack, render, setCurrent, toast, wirePlayer } from './player.js';
+import { render, wirePlayer } from './player.js';
 import { onUpdate, quietCheck, readVersion, wireSettings } from './settings.js';
+import { asRecord, current, onBack, setCurrent, toast } from './state.js';
 import { renderStations, wireStations } from './stations.js';
-import { applyLang, lang, setLang } from './texts.js';
+import { applyLang, lang, loadTexts, setLang } from './texts.js';
 
 const POLL_MS = 1000;
 const QUIET_CHECK_MS = 4000;
@@ -51,13 +55,30 @@ function poll(): void {
   render(rec);
 }
 
-function start(): void {
-  setLang(call('pref', 'lang') || 'ar');
+/** Offers the page's callbacks to the host. */
+function offerCallbacks(): void {
   const g = globalThis as Record<string, unknown>;
-  g.onNative = onNative;
-  g.onBack = onBack;
-  g.onUpdate = (offer: unknown) => onUpdate(offer, toast);
-  g.openFm = openFm;
+  const callbacks: Record<string, unknown> = {
+    onNative: guarded(onNative, undefined),
+    onBack: guarded(onBack, false),
+    onUpdate: guarded((offer: unknown) => onUpdate(offer, toast), undefined),
+    openFm: guarded(openFmForHost, undefined),
+  };
+  for (const [name, fn] of Object.entries(callbacks)) {
+    try {
+      g[name] = fn;
+    } catch {
+      // A name the host holds read-only: that callback stays the host's.
+    }
+  }
+}
+
+async function start(): Promise<void> {
+  const code = call('pref', 'lang') || 'ar';
+  // Arabic and English too: the language button switches between them without waiting.
+  await loadTexts([code, 'ar']);
+  setLang(code);
+  offerCallbacks();
   wirePlayer();
   renderFm();
   wireStations();
@@ -75,4 +96,4 @@ function start(): void {
   setTimeout(quietCheck, QUIET_CHECK_MS);
 }
 
-start();
+void start();

@@ -1,7 +1,7 @@
 // Markup written into a live list only when it differs from what was last written there: the state
 // records arrive about once a second, and rewriting an unchanged list would drop the keyboard focus
 // and the screen reader's place on it.
-import { html } from './esc.js';
+import { html } from '../src/common/esc.js';
 
 const written = new WeakMap<Element, string>();
 

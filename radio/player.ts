@@ -1,41 +1,14 @@
-// The radio screen's core: its four sections with a back history, and the drawing of the host's
-// Radio state record (player card, status line, badge, network indicator, seek bar, sleep timer,
-// download progress), the playback buttons and the message line.
+// The radio screen's player: the drawing of the host's Radio state record (player card, status
+// line, badge, network indicator, seek bar, sleep timer, download progress), the playback buttons
+// and the tab buttons.
 
+import { fmt } from '../src/common/clock.js';
 import { call, cmd } from './host.js';
-import { drawProgress, loadSaved, renderSaved } from './library.js';
+import { drawProgress, renderSaved } from './library.js';
+import { current, type RadioState, type Section, tab } from './state.js';
 import { renderStations } from './stations.js';
 import { T } from './texts.js';
 
-export interface Download {
-  active?: boolean;
-  done?: number;
-  total?: number;
-  failed?: number;
-  cur?: string;
-}
-
-export interface RadioState {
-  station?: string;
-  playing?: boolean;
-  buffering?: boolean;
-  title?: string;
-  sub?: string;
-  error?: string;
-  auto?: boolean;
-  since?: number;
-  net?: boolean;
-  pos?: number;
-  dur?: number;
-  sleep?: number;
-  file?: string;
-  dl?: Download;
-}
-
-export const SECTIONS = ['live', 'tv', 'lib', 'set'] as const;
-export type Section = (typeof SECTIONS)[number];
-
-const TOAST_MS = 2800;
 const ERRORS: Readonly<Record<string, string>> = {
   nonet: 's_nonet',
   retry: 's_retry',
@@ -43,85 +16,10 @@ const ERRORS: Readonly<Record<string, string>> = {
   focus: 's_focus',
 };
 
-let now: RadioState = {};
-let section: Section = 'live';
-const history: Section[] = [];
 let sleepChoice = 0;
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-export const current = (): RadioState => now;
-export const currentSection = (): Section => section;
-
-/** Takes what the host gives as a record: an object, or JSON text of one; anything else is empty. */
-export function asRecord(v: unknown): RadioState {
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return {};
-    }
-  }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as RadioState) : {};
-}
-
-export function setCurrent(s: RadioState): void {
-  now = s;
-}
-
-/** Seconds as m:ss, or h:mm:ss from one hour; negative or missing counts as 0. */
-export function fmt(seconds: unknown): string {
-  const total = Math.max(0, Math.floor(num(seconds)));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}
-
-export function toast(text: string): void {
-  const box = el('toast');
-  if (!box) return;
-  box.textContent = text;
-  box.classList.add('on');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => box.classList.remove('on'), TOAST_MS);
-}
-
-/** Shows a section; unless told otherwise the one left is remembered for the back key. */
-export function tab(next: Section, withoutHistory = false): void {
-  if (next === section) return;
-  if (!withoutHistory) history.push(section);
-  section = next;
-  for (const b of document.querySelectorAll<HTMLElement>('[data-tab]')) {
-    b.setAttribute('aria-selected', String(b.dataset.tab === next));
-  }
-  for (const id of SECTIONS) {
-    const panel = el('p-' + id);
-    if (panel) panel.hidden = id !== next;
-  }
-  if (next === 'lib') loadSaved();
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    // Scrolling is a nicety.
-  }
-}
-
-/** The back key: true when the page went back a section, false when the host may close the screen. */
-export function onBack(): boolean {
-  const previous = history.pop();
-  if (previous) {
-    tab(previous, true);
-    return true;
-  }
-  if (section !== 'live') {
-    tab('live', true);
-    return true;
-  }
-  return false;
-}
 
 function status(s: RadioState): [string, 'warn' | 'good' | ''] {
   const error = s.error ? ERRORS[s.error] : undefined;
@@ -207,7 +105,7 @@ export function render(s: RadioState | null | undefined): void {
 
 /** The player's buttons: main, previous, next, sleep and stop. */
 export function wirePlayer(): void {
-  el('mainBtn')?.addEventListener('click', () => cmd(now.station ? 'toggle' : 'play:cairo'));
+  el('mainBtn')?.addEventListener('click', () => cmd(current().station ? 'toggle' : 'play:cairo'));
   el('prevBtn')?.addEventListener('click', () => cmd('prev'));
   el('nextBtn')?.addEventListener('click', () => cmd('next'));
   for (const b of document.querySelectorAll<HTMLElement>('[data-sleep]')) {

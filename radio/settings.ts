@@ -1,6 +1,7 @@
 // The settings section of the radio screen: four switches kept by the host, the version line with
 // the update check, and the links to the update and to the maker's site.
 
+import { hostData } from '../src/common/host.js';
 import { RADIO } from './config.js';
 import { call } from './host.js';
 import { T } from './texts.js';
@@ -54,14 +55,7 @@ export function quietCheck(): void {
 
 /** The host's answer to checkUpdate: an Update offer, or nothing when no newer package exists. */
 export function onUpdate(offer: unknown, say: (text: string) => void): void {
-  let o = offer;
-  if (typeof o === 'string') {
-    try {
-      o = JSON.parse(o);
-    } catch {
-      o = null;
-    }
-  }
+  const o = hostData(offer);
   const rec = typeof o === 'object' && o !== null ? (o as { code?: unknown; name?: unknown; url?: unknown }) : {};
   const code = Number(rec.code);
   if (rec.code != null && rec.code !== '' && Number.isFinite(code) && code > installedCode) {

@@ -1,13 +1,12 @@
 // What to hear or watch: the station list with its pack hint and chips, the in-page video player
 // of the three Maspero stations, and the Makkah and Madinah television section.
 
+import { esc } from '../src/common/esc.js';
+import { STATIONS } from '../src/common/stations.js';
 import { RADIO } from './config.js';
-import { esc } from './esc.js';
 import { call, cmd } from './host.js';
-import { savedList } from './library.js';
 import { putHtml } from './markup.js';
-import { current, tab, toast } from './player.js';
-import { STATIONS } from './stations-table.js';
+import { current, onSaved, savedList, tab, toast } from './state.js';
 import { lang, T } from './texts.js';
 
 type VideoId = keyof typeof STATIONS.video;
@@ -140,6 +139,7 @@ function tapRow(id: string): void {
 }
 
 export function wireStations(): void {
+  onSaved(renderStations);
   el('stations')?.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLElement>('[data-action]');
     const id = b?.dataset.id ?? '';

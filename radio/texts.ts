@@ -1,34 +1,50 @@
-// Text lookup of the radio screen. The current language's table wins; Arabic then falls back to
-// the text the page was written with, every other language to English; then English, the written
-// text, and at last the key itself. The eighteen further languages come from langs.js, a data file
-// loaded before this module.
-import { AR, EN } from './words.js';
+// Text lookup of the radio screen, from its catalogues (i18n/radio/xx.json, one per language,
+// English complete). The current language's catalogue wins; Arabic then falls back to the text the
+// page was written with, every other language to English; then English, the written text, and at
+// last the key itself. The written texts keep the page readable when no catalogue could be read.
+import { type Catalogue, catalogueUrl, fill, loadCatalogue, type Vars } from '../src/common/catalogue.js';
+import { isRtl, LANG_CODES } from '../src/common/langs.js';
 
-type Table = Readonly<Record<string, string>>;
+/** The screen's catalogue folder inside i18n/. */
+const TEXT_FOLDER = 'radio';
 
-const TABLES: Record<string, Table> = { en: EN, ar: AR };
-const further = (globalThis as { RADIO_LANGS?: Record<string, Table> }).RADIO_LANGS;
-if (further && typeof further === 'object') Object.assign(TABLES, further);
+const loaded = new Map<string, Catalogue>();
 
 /** Arabic texts of the fixed elements, captured before the first replacement. */
 const authored: Record<string, string> = {};
 
 let current = 'ar';
+let own: Catalogue = {};
+let english: Catalogue = {};
 
 export const lang = (): string => current;
-export const isRTL = (code = current): boolean => code === 'ar' || code === 'fa' || code === 'ur';
 
-/** Chooses the language used by T from now on (applyLang shows it). */
-export function setLang(code: string): void {
-  current = code || 'ar';
+/**
+ * Reads the catalogues of these languages (unknown codes are skipped; English always), each once.
+ * A catalogue that cannot be read is left out: its language then shows the fallbacks.
+ */
+export async function loadTexts(codes: readonly string[]): Promise<void> {
+  const wanted = [...new Set(['en', ...codes])].filter((c) => LANG_CODES.includes(c) && !loaded.has(c));
+  await Promise.all(
+    wanted.map((code) =>
+      loadCatalogue(catalogueUrl(code, TEXT_FOLDER)).then(
+        (cat) => void loaded.set(code, cat),
+        () => undefined,
+      ),
+    ),
+  );
 }
 
-export function T(key: string, values?: Record<string, string | number>): string {
-  const own = TABLES[current]?.[key];
-  const second = current === 'ar' ? authored[key] : EN[key as keyof typeof EN];
-  let text = own || second || EN[key as keyof typeof EN] || authored[key] || key;
-  for (const [name, value] of Object.entries(values ?? {})) text = text.split(`{${name}}`).join(String(value));
-  return text;
+/** Chooses the language used by T from now on (applyLang shows it); its catalogue is loaded first. */
+export function setLang(code: string): void {
+  current = code || 'ar';
+  english = loaded.get('en') ?? {};
+  own = loaded.get(current) ?? {};
+}
+
+export function T(key: string, values?: Vars): string {
+  const second = current === 'ar' ? authored[key] : english[key];
+  return fill(own[key] || second || english[key] || authored[key] || key, values);
 }
 
 /**
@@ -38,7 +54,7 @@ export function T(key: string, values?: Record<string, string | number>): string
 export function applyLang(redraw: () => void): void {
   const root = document.documentElement;
   root.lang = current;
-  root.dir = isRTL() ? 'rtl' : 'ltr';
+  root.dir = isRtl(current) ? 'rtl' : 'ltr';
   for (const el of document.querySelectorAll<HTMLElement>('[data-k]')) {
     const key = el.dataset.k!;
     if (!(key in authored)) authored[key] = el.textContent?.trim() ?? '';

@@ -1,6 +1,8 @@
 // The world city table cities.json (GeoNames places of 15,000 people or more, made by
 // tools/gen-cities.mjs), read on demand: search by name without the network and the city nearest
 // to a point. The first-run guess reads a small index made from it (guess.ts).
+// City names fold by the place rule: matched word by word from their start, other Latin letters spelled out.
+import { foldPlace as fold } from './common/fold.js';
 import { dataFile } from './datafile.js';
 
 export interface AtlasCity {
@@ -23,38 +25,6 @@ export interface Atlas {
 
 const FILE = 'cities.json';
 const EARTH_KM = 6371;
-
-// Latin letters that do not decompose into a base letter and a mark.
-const LETTERS: Readonly<Record<string, string>> = {
-  ø: 'o',
-  đ: 'd',
-  ð: 'd',
-  ł: 'l',
-  ı: 'i',
-  ß: 'ss',
-  æ: 'ae',
-  œ: 'oe',
-  þ: 'th',
-  ħ: 'h',
-};
-
-/**
- * A name or a query reduced for matching: lower case, accents and apostrophes dropped, Arabic-Indic
- * digits ignored, every other run of non-letters one space.
- */
-export function fold(text: string): string {
-  // Most names are plain Latin words: spare them the Unicode passes (reading the table folds 24,000).
-  if (/^[A-Za-z]+(?: [A-Za-z]+)*$/.test(text)) return text.toLowerCase();
-  return text
-    .normalize('NFD')
-    .toLowerCase()
-    .replace(/\p{M}/gu, '')
-    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, '')
-    .replace(/[øđðłıßæœþħ]/g, (c) => LETTERS[c]!)
-    .replace(/['‘’ʻʼ`´]/g, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
 
 const isIndex = (v: unknown, length: number): v is number =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) < length;

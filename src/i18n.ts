@@ -1,43 +1,16 @@
 // Translation catalogues (one JSON file per language, English behind every lookup) and all
 // locale-dependent formatting. Every number is written with Latin digits, whatever the language.
 
+import { type Catalogue, catalogueUrl, fill, loadCatalogue } from './common/catalogue.js';
+import { isRtl, LANGS } from './common/langs.js';
 import { type HijriDate, hijriOf, runtimeHijri } from './hijri.js';
 import { callHost } from './host.js';
 import { state } from './store.js';
 
-export interface Lang {
-  readonly code: string;
-  readonly name: string;
-  readonly rtl: boolean;
-}
-
-export const LANGS: readonly Lang[] = [
-  { code: 'ar', name: 'العربية', rtl: true },
-  { code: 'en', name: 'English', rtl: false },
-  { code: 'fr', name: 'Français', rtl: false },
-  { code: 'es', name: 'Español', rtl: false },
-  { code: 'de', name: 'Deutsch', rtl: false },
-  { code: 'pt', name: 'Português', rtl: false },
-  { code: 'ru', name: 'Русский', rtl: false },
-  { code: 'tr', name: 'Türkçe', rtl: false },
-  { code: 'fa', name: 'فارسی', rtl: true },
-  { code: 'ur', name: 'اردو', rtl: true },
-  { code: 'hi', name: 'हिन्दी', rtl: false },
-  { code: 'bn', name: 'বাংলা', rtl: false },
-  { code: 'id', name: 'Bahasa Indonesia', rtl: false },
-  { code: 'zh', name: '简体中文', rtl: false },
-  { code: 'ja', name: '日本語', rtl: false },
-  { code: 'ko', name: '한국어', rtl: false },
-  { code: 'vi', name: 'Tiếng Việt', rtl: false },
-  { code: 'ta', name: 'தமிழ்', rtl: false },
-  { code: 'sw', name: 'Kiswahili', rtl: false },
-  { code: 'ha', name: 'Hausa', rtl: false },
-];
+export { LANGS, type Lang } from './common/langs.js';
 
 /** Formatting locale where it differs from the language code. */
 export const LOCALE: Readonly<Record<string, string>> = { zh: 'zh-Hans', ar: 'ar', fa: 'fa', ur: 'ur' };
-
-type Catalogue = Record<string, string>;
 
 let active: Catalogue = {};
 let fallback: Catalogue = {};
@@ -58,16 +31,10 @@ export function detectLang(): string {
   return 'en';
 }
 
-/** Catalogues lie in i18n/ beside the code folder of this deployment. */
-const HERE = import.meta.url;
-export const catalogueUrl = (code: string) => new URL('../i18n/' + code + '.json', HERE).href;
-
 async function fetchLang(code: string): Promise<Catalogue> {
   const hit = loaded.get(code);
   if (hit) return hit;
-  const res = await fetch(catalogueUrl(code));
-  if (!res.ok) throw new Error('lang ' + code);
-  const cat = (await res.json()) as Catalogue;
+  const cat = await loadCatalogue(catalogueUrl(code));
   loaded.set(code, cat);
   return cat;
 }
@@ -76,7 +43,7 @@ function applyDir(code: string): void {
   const root = globalThis.document?.documentElement;
   if (!root) return;
   root.lang = code;
-  root.dir = LANGS.find((l) => l.code === code)?.rtl ? 'rtl' : 'ltr';
+  root.dir = isRtl(code) ? 'rtl' : 'ltr';
   document.title = t('app.name');
 }
 
@@ -95,7 +62,7 @@ export async function setLang(wanted: string): Promise<string> {
     applyDir('en');
     return 'en';
   }
-  active = LANGS.find((l) => l.code === code)?.rtl ? isolateCatalogue(chosen) : chosen;
+  active = isRtl(code) ? isolateCatalogue(chosen) : chosen;
   state.lang = code;
   applyDir(code);
   callHost('setLang', code);
@@ -123,10 +90,7 @@ export function t(key: string, vars?: Record<string, string | number>): string {
   const own = (cat: Catalogue) => (Object.hasOwn(cat, key) && typeof cat[key] === 'string' ? cat[key] : undefined);
   const text = own(active) ?? own(fallback);
   if (text === undefined) return key;
-  if (!vars) return text;
-  let out = text;
-  for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
-  return out;
+  return fill(text, vars);
 }
 
 /** The current language: the page's, else the stored one, else English. */
@@ -136,11 +100,11 @@ export function lang(): string {
 
 /** Separator between a place and its region or country: the Arabic comma in ar, fa and ur. */
 export function listSeparator(): string {
-  return ['ar', 'fa', 'ur'].includes(lang()) ? '، ' : ', ';
+  return isRtl(lang()) ? '، ' : ', ';
 }
 
 export function isRTL(): boolean {
-  return LANGS.find((l) => l.code === lang())?.rtl ?? false;
+  return isRtl(lang());
 }
 
 const localeOf = (code: string) => (Object.hasOwn(LOCALE, code) ? LOCALE[code]! : code);

@@ -1,33 +1,14 @@
 // The way to the listening library page (recitations to play and download): in the system browser
 // on the phone, otherwise in a full-screen layer over the app.
 
+import { LANG_CODES } from './common/langs.js';
 import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
 import { lang, t } from './i18n.js';
 import { esc, html, ICON, setBehindInert } from './ui.js';
 
-export const PAGE_LANGS = [
-  'ar',
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-] as const;
+/** The languages the listening library page is offered in: every interface language. */
+export const PAGE_LANGS = LANG_CODES;
 
 const PAGE = 'quran-mp3.html';
 
@@ -41,7 +22,7 @@ export function card(): string {
 
 function pageLang(): string {
   const code = lang();
-  return (PAGE_LANGS as readonly string[]).includes(code) ? code : 'en';
+  return PAGE_LANGS.includes(code) ? code : 'en';
 }
 
 export function open(): void {

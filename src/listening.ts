@@ -1,46 +1,29 @@
 // The listening library page (quran-mp3.html): the 114 surahs as recitation MP3 files, each
 // playable in one shared player and downloadable. Once the recitation catalogue has loaded, the
-// user chooses a reciter and one of their recitations, and the list holds that recitation's surahs. The page is opened by the app, either inside
-// a full-screen frame (?embed=1&lang=xx) or in the system browser (?lang=xx).
+// user chooses a reciter and one of their recitations, and the list holds that recitation's
+// surahs. The page is opened by the app, either inside a full-screen frame (?embed=1&lang=xx) or
+// in the system browser (?lang=xx). Its texts are the catalogues of i18n/listen/.
 
+import { type Catalogue, catalogueUrl, fill, loadCatalogue, type Vars } from './common/catalogue.js';
+import { esc, html } from './common/esc.js';
+// Surah names fold by the name rule, as in the Quran tab: marks, spaces and apostrophes fall away.
+import { matchesSurah } from './common/fold.js';
+import { isRtl, LANG_CODES } from './common/langs.js';
+import { type Reciter, readReciters, surahsOf } from './common/recitations.js';
 import { CONFIG } from './config.js';
 import { SURAHS, type SurahRow } from './data/surahs.js';
-import { type Reciter, readReciters, surahsOf } from './recitations.js';
 import { KEY } from './store.js';
-import { esc, html } from './ui.js';
 
 /** The recitation catalogue, beside the radio page in every build. */
 export const CATALOGUE = 'radio/library.json';
 /** The reciter chosen first, as on the radio screen. */
 const FIRST_RECITER = 2;
 
-/** The languages the page is offered in; any other code falls back to English. */
-export const PAGE_LANGS = [
-  'ar',
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-] as const;
-export type PageLangCode = (typeof PAGE_LANGS)[number];
+/** The page's catalogue folder inside i18n/, and the languages it has texts of its own in. */
+const TEXT_FOLDER = 'listen';
+const TEXT_LANGS = ['ar', 'en'] as const;
 
-const RTL_LANGS: readonly string[] = ['ar', 'fa', 'ur'];
-
+/** The page's texts, with the counted ones as functions of the count. */
 export interface Texts {
   readonly title: string;
   readonly lede: string;
@@ -61,64 +44,78 @@ export interface Texts {
   readonly surah: (row: SurahRow) => string;
 }
 
-export const TEXTS: { readonly ar: Texts; readonly en: Texts } = {
-  ar: {
-    title: 'الاستماع إلى القرآن وتنزيله',
-    lede: 'سور القرآن الكريم المئة والأربع عشرة بصيغة MP3: استمع إليها هنا أو نزّلها إلى جهازك.',
-    back: 'العودة إلى التطبيق',
-    search: 'ابحث باسم السورة أو رقمها',
-    play: 'تشغيل',
-    pause: 'إيقاف مؤقت',
-    download: 'تنزيل',
-    meccan: 'مكية',
-    medinan: 'مدنية',
-    idle: 'اختر سورة للاستماع إليها.',
-    none: 'لا توجد سورة مطابقة للبحث.',
-    error: 'تعذّر تشغيل السورة.',
-    reciter: 'القارئ',
-    recitation: 'التلاوة',
-    surahs: (n) => `${n} سورة`,
-    // 3 to 10 (after the hundreds) take the plural, every other count the singular.
-    verses: (n) => `${n} ${n % 100 >= 3 && n % 100 <= 10 ? 'آيات' : 'آية'}`,
-    surah: (row) => `سورة ${row[1]}`,
-  },
-  en: {
-    title: 'Listen to & download the Quran',
-    lede: 'All 114 surahs as MP3 files: listen to them here or download them to your device.',
-    back: 'Back to the app',
-    search: 'Search by name or number',
-    play: 'Play',
-    pause: 'Pause',
-    download: 'Download',
-    meccan: 'Meccan',
-    medinan: 'Medinan',
-    idle: 'Choose a surah to listen to.',
-    none: 'No surah matches your search.',
-    error: 'Could not play this surah.',
-    reciter: 'Reciter',
-    recitation: 'Recitation',
-    surahs: (n) => `${n} surahs`,
-    verses: (n) => `${n} ${n === 1 ? 'verse' : 'verses'}`,
-    surah: (row) => `${row[0]}. ${row[2]}`,
-  },
-};
-
 export interface PageLang {
-  readonly code: PageLangCode;
+  readonly code: string;
   readonly dir: 'rtl' | 'ltr';
   /** Arabic page texts and surah names (only for Arabic itself); English otherwise. */
   readonly arabic: boolean;
   readonly t: Texts;
 }
 
-/** The page language for a query value: one of PAGE_LANGS, anything else English. */
-export function pageLang(code: string | null | undefined): PageLang {
-  const c = String(code ?? '')
+/** The loaded catalogues of the page, by language code. */
+export type PageCatalogues = Readonly<Partial<Record<(typeof TEXT_LANGS)[number], Catalogue>>>;
+
+/**
+ * The texts of a catalogue (English behind it; a key neither holds shows as itself). Counted
+ * texts take the language's plural form (`verses_few` for Arabic 3 to 10 after the hundreds,
+ * `verses_one` for English 1), else the `_other` one.
+ */
+function textsOf(own: Catalogue, english: Catalogue, code: string, arabic: boolean): Texts {
+  const text = (key: string, vars?: Vars) => fill(own[key] ?? english[key] ?? key, vars);
+  const plural = new Intl.PluralRules(code);
+  const counted = (key: string, n: number) => {
+    const form = `${key}_${plural.select(n)}`;
+    return own[form] !== undefined || english[form] !== undefined ? text(form, { n }) : text(`${key}_other`, { n });
+  };
+  return {
+    title: text('title'),
+    lede: text('lede'),
+    back: text('back'),
+    search: text('search'),
+    play: text('play'),
+    pause: text('pause'),
+    download: text('download'),
+    meccan: text('meccan'),
+    medinan: text('medinan'),
+    idle: text('idle'),
+    none: text('none'),
+    error: text('error'),
+    reciter: text('reciter'),
+    recitation: text('recitation'),
+    surahs: (n) => text('surahs', { n }),
+    verses: (n) => counted('verses', n),
+    surah: (row) => text('surah', { n: row[0], name: arabic ? row[1] : row[2] }),
+  };
+}
+
+/** The page language's code for a query value: one of the interface languages, anything else English. */
+function pageCode(query: string | null | undefined): string {
+  const c = String(query ?? '')
     .trim()
     .toLowerCase();
-  const lang: PageLangCode = (PAGE_LANGS as readonly string[]).includes(c) ? (c as PageLangCode) : 'en';
-  const arabic = lang === 'ar';
-  return { code: lang, dir: RTL_LANGS.includes(lang) ? 'rtl' : 'ltr', arabic, t: arabic ? TEXTS.ar : TEXTS.en };
+  return LANG_CODES.includes(c) ? c : 'en';
+}
+
+/** The page language for a query value, with its texts from the loaded catalogues. */
+export function pageLang(query: string | null | undefined, catalogues: PageCatalogues): PageLang {
+  const code = pageCode(query);
+  const arabic = code === 'ar';
+  const english = catalogues.en ?? {};
+  const own = arabic ? (catalogues.ar ?? english) : english;
+  return { code, dir: isRtl(code) ? 'rtl' : 'ltr', arabic, t: textsOf(own, english, arabic ? 'ar' : 'en', arabic) };
+}
+
+/** Reads the page's catalogues (English, and Arabic for an Arabic page); one that fails is left out. */
+async function loadPageTexts(arabic: boolean): Promise<PageCatalogues> {
+  const entries = await Promise.all(
+    TEXT_LANGS.filter((code) => arabic || code === 'en').map((code) =>
+      loadCatalogue(catalogueUrl(code, TEXT_FOLDER)).then(
+        (cat) => [[code, cat] as const],
+        () => [],
+      ),
+    ),
+  );
+  return Object.fromEntries(entries.flat());
 }
 
 /**
@@ -128,38 +125,6 @@ export function pageLang(code: string | null | undefined): PageLang {
 export function fileUrl(n: number, base: string = CONFIG.recitationBase, folder = ''): string {
   const dir = base === '' || base.endsWith('/') ? base : base + '/';
   return `${dir}${folder ? folder + '/' : ''}${String(n).padStart(3, '0')}.mp3`;
-}
-
-const DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
-/** Arabic-Indic and Persian digits as ASCII digits. */
-function asciiDigits(s: string): string {
-  return s.replace(DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
-}
-
-/**
- * Text folded for searching: marks removed (Arabic vowel and Quranic signs, Latin accents), the
- * hamza and wasla forms of alef read as alef, alef maqsura as ya, ta marbuta as ha, lower case,
- * and no tatweel, spaces, hyphens or apostrophes.
- */
-export function fold(s: string): string {
-  return s
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .toLowerCase()
-    .replace(/[\u0640\s\-\u2010-\u2015'\u2018\u2019\u02BC\u02BE\u02BF`´]/g, '');
-}
-
-/** Whether a surah answers a search: by its number (digits only), else by its Arabic or Latin name. */
-export function matches(row: SurahRow, query: string): boolean {
-  const q = asciiDigits(query.trim());
-  if (q === '') return true;
-  if (/^\d+$/.test(q)) return Number(q) === row[0];
-  const f = fold(q);
-  return f === '' || fold(row[1]).includes(f) || fold(row[2]).includes(f);
 }
 
 /** What the rows show of the player: the surah in it, whether it sounds, the surah that failed. */
@@ -271,19 +236,32 @@ function isolated(text: string): HTMLElement {
   return el;
 }
 
-function start(list: HTMLElement): void {
-  const params = new URLSearchParams(location.search);
-  const lang = pageLang(params.get('lang'));
-  const embedded = params.get('embed') === '1';
+/** The page's elements and what it holds while it runs. */
+interface Page {
+  readonly lang: PageLang;
+  readonly list: HTMLElement;
+  readonly search: HTMLInputElement | null;
+  readonly empty: HTMLElement | null;
+  readonly audio: HTMLAudioElement | null;
+  readonly now: HTMLElement | null;
+  readonly toggle: HTMLButtonElement | null;
+  readonly recSel: HTMLSelectElement | null;
+  readonly mshSel: HTMLSelectElement | null;
+  view: PlayView;
+  reciters: Reciter[];
+}
+
+const byId = <E extends HTMLElement>(id: string) => document.getElementById(id) as E | null;
+const setText = (el: Element | null | undefined, text: string) => el?.replaceChildren(isolated(text));
+
+/** Language, direction, theme and the fixed texts; the home link goes inside the app's frame. */
+function applyTexts(lang: PageLang, embedded: boolean): void {
   const { t } = lang;
   const root = document.documentElement;
   root.lang = lang.code;
   root.dir = lang.dir;
   applyTheme();
   document.title = t.title;
-
-  const byId = <E extends HTMLElement>(id: string) => document.getElementById(id) as E | null;
-  const setText = (el: Element | null | undefined, text: string) => el?.replaceChildren(isolated(text));
   setText(byId('title'), t.title);
   setText(byId('lede'), t.lede);
   const home = byId<HTMLAnchorElement>('home');
@@ -294,185 +272,205 @@ function start(list: HTMLElement): void {
     search.placeholder = t.search;
     search.setAttribute('aria-label', t.search);
   }
-  const empty = byId('none');
-  setText(empty, t.none);
+  setText(byId('none'), t.none);
+}
 
-  const audio = byId<HTMLAudioElement>('audio');
-  const now = byId('now');
-  const toggle = byId<HTMLButtonElement>('toggle');
-  let view: PlayView = IDLE;
-  let reciters: Reciter[] = [];
-  const recSel = byId<HTMLSelectElement>('reciter');
-  const mshSel = byId<HTMLSelectElement>('recitation');
+/** The chosen recitation's folder ("" before the catalogue) and the surahs it holds. */
+function chosen(page: Page): { folder: string; surahs: readonly number[] | null } {
+  const r = page.reciters[Number(page.recSel?.value)] ?? page.reciters[0];
+  const m = r?.m[Number(page.mshSel?.value)] ?? r?.m[0];
+  return r && m ? { folder: `${r.f}/${m.id}`, surahs: surahsOf(m) } : { folder: '', surahs: null };
+}
 
-  /** The chosen recitation's folder ("" before the catalogue) and the surahs it holds. */
-  const chosen = (): { folder: string; surahs: readonly number[] | null } => {
-    const r = reciters[Number(recSel?.value)] ?? reciters[0];
-    const m = r?.m[Number(mshSel?.value)] ?? r?.m[0];
-    return r && m ? { folder: `${r.f}/${m.id}`, surahs: surahsOf(m) } : { folder: '', surahs: null };
-  };
+function drawList(page: Page): void {
+  const { folder, surahs } = chosen(page);
+  const query = page.search?.value ?? '';
+  const rows = SURAHS.filter((r) => (!surahs || surahs.includes(r[0])) && matchesSurah(r, query));
+  html(page.list, renderRows(rows, page.lang, page.view, CONFIG.recitationBase, folder));
+  if (page.empty) page.empty.hidden = rows.length > 0;
+}
 
-  const drawList = () => {
-    const { folder, surahs } = chosen();
-    const rows = SURAHS.filter((r) => (!surahs || surahs.includes(r[0])) && matches(r, search?.value ?? ''));
-    html(list, renderRows(rows, lang, view, CONFIG.recitationBase, folder));
-    if (empty) empty.hidden = rows.length > 0;
-  };
-
-  /** Brings the rows and the player bar in line with the player, without redrawing the list. */
-  const sync = () => {
-    for (const li of Array.from(list.querySelectorAll<HTMLElement>('li[data-n]'))) {
-      const n = Number(li.dataset.n);
-      const row = SURAHS[n - 1];
-      if (!row) continue;
-      li.classList.toggle('current', view.current === n);
-      // Updated in place, so a button keeps the keyboard focus it has.
-      const btn = li.querySelector<HTMLButtonElement>('button[data-action="play"]');
-      const on = view.playing && view.current === n;
-      if (btn && btn.getAttribute('aria-pressed') !== String(on)) {
-        const label = playLabel(row, lang, on);
-        btn.setAttribute('aria-pressed', String(on));
-        btn.setAttribute('aria-label', label);
-        btn.title = label;
-        html(btn, on ? PAUSE_ICON : PLAY_ICON);
-      }
-      const msg = li.querySelector<HTMLElement>('.smsg');
-      if (msg) {
-        msg.hidden = view.failed !== n;
-        if (view.failed === n) setText(msg, t.error);
-        else msg.replaceChildren();
-      }
-    }
-    const row = view.current == null ? null : SURAHS[view.current - 1];
-    const nowText = row ? t.surah(row) : t.idle;
-    if (now && now.textContent !== nowText) setText(now, nowText); // a live region: announce changes only
-    if (toggle) {
-      toggle.disabled = row == null;
-      const label = view.playing ? t.pause : t.play;
-      toggle.setAttribute('aria-label', label);
-      toggle.title = label;
-      toggle.setAttribute('aria-pressed', String(view.playing));
-      html(toggle, view.playing ? PAUSE_ICON : PLAY_ICON);
-    }
-  };
-
-  const fail = (n: number) => {
-    view = { current: n, playing: false, failed: n };
-    sync();
-  };
-
-  const play = (n: number) => {
-    if (!audio) return;
-    if (view.current !== n) {
-      audio.pause();
-      audio.src = fileUrl(n, CONFIG.recitationBase, chosen().folder);
-      view = { current: n, playing: false, failed: null };
-    } else if (view.failed === n) {
-      audio.load(); // try again: the file may be reachable now
-      view = { ...view, failed: null };
-    }
-    sync();
-    audio.play().catch((e: unknown) => {
-      // Another surah was chosen before this one started: not a failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      if (view.current === n) fail(n);
-    });
-  };
-
-  const pressed = (n: number) => {
-    if (audio && view.current === n && !audio.paused) audio.pause();
-    else play(n);
-  };
-
-  if (audio) {
-    audio.addEventListener('playing', () => {
-      view = { ...view, playing: true, failed: null };
-      sync();
-    });
-    audio.addEventListener('play', () => {
-      view = { ...view, playing: true };
-      sync();
-    });
-    for (const type of ['pause', 'ended']) {
-      audio.addEventListener(type, () => {
-        view = { ...view, playing: false };
-        sync();
-      });
-    }
-    audio.addEventListener('error', () => {
-      if (view.current != null && audio.getAttribute('src')) fail(view.current);
-    });
+/** One row brought in line with the player, in place, so that its button keeps the keyboard focus. */
+function syncRow(page: Page, li: HTMLElement): void {
+  const { view, lang } = page;
+  const n = Number(li.dataset.n);
+  const row = SURAHS[n - 1];
+  if (!row) return;
+  li.classList.toggle('current', view.current === n);
+  const btn = li.querySelector<HTMLButtonElement>('button[data-action="play"]');
+  const on = view.playing && view.current === n;
+  if (btn && btn.getAttribute('aria-pressed') !== String(on)) {
+    const label = playLabel(row, lang, on);
+    btn.setAttribute('aria-pressed', String(on));
+    btn.setAttribute('aria-label', label);
+    btn.title = label;
+    html(btn, on ? PAUSE_ICON : PLAY_ICON);
   }
+  const msg = li.querySelector<HTMLElement>('.smsg');
+  if (msg) {
+    msg.hidden = view.failed !== n;
+    if (view.failed === n) setText(msg, lang.t.error);
+    else msg.replaceChildren();
+  }
+}
 
-  document.addEventListener('click', (ev) => {
-    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-action]') : null;
-    if (!target) return;
-    switch (target.dataset.action) {
-      case 'play': {
-        const n = Number(target.dataset.n);
-        if (n >= 1 && n <= SURAHS.length) pressed(n);
-        break;
-      }
-      case 'toggle':
-        if (view.current != null) pressed(view.current);
-        break;
-      default:
-        break;
+/** Brings the rows and the player bar in line with the player, without redrawing the list. */
+function sync(page: Page): void {
+  const { view, now, toggle, lang } = page;
+  for (const li of Array.from(page.list.querySelectorAll<HTMLElement>('li[data-n]'))) syncRow(page, li);
+  const row = view.current == null ? null : SURAHS[view.current - 1];
+  const nowText = row ? lang.t.surah(row) : lang.t.idle;
+  if (now && now.textContent !== nowText) setText(now, nowText); // a live region: announce changes only
+  if (toggle) {
+    toggle.disabled = row == null;
+    const label = view.playing ? lang.t.pause : lang.t.play;
+    toggle.setAttribute('aria-label', label);
+    toggle.title = label;
+    toggle.setAttribute('aria-pressed', String(view.playing));
+    html(toggle, view.playing ? PAUSE_ICON : PLAY_ICON);
+  }
+}
+
+function setView(page: Page, view: PlayView): void {
+  page.view = view;
+  sync(page);
+}
+
+function play(page: Page, n: number): void {
+  const { audio } = page;
+  if (!audio) return;
+  if (page.view.current !== n) {
+    audio.pause();
+    audio.src = fileUrl(n, CONFIG.recitationBase, chosen(page).folder);
+    page.view = { current: n, playing: false, failed: null };
+  } else if (page.view.failed === n) {
+    audio.load(); // try again: the file may be reachable now
+    page.view = { ...page.view, failed: null };
+  }
+  sync(page);
+  audio.play().catch((e: unknown) => {
+    // Another surah was chosen before this one started: not a failure.
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    if (page.view.current === n) setView(page, { current: n, playing: false, failed: n });
+  });
+}
+
+function pressed(page: Page, n: number): void {
+  if (page.audio && page.view.current === n && !page.audio.paused) page.audio.pause();
+  else play(page, n);
+}
+
+/** The player's events keep the view; an error of the loaded file marks its row. */
+function wireAudio(page: Page): void {
+  const { audio } = page;
+  if (!audio) return;
+  audio.addEventListener('playing', () => setView(page, { ...page.view, playing: true, failed: null }));
+  audio.addEventListener('play', () => setView(page, { ...page.view, playing: true }));
+  for (const type of ['pause', 'ended']) {
+    audio.addEventListener(type, () => setView(page, { ...page.view, playing: false }));
+  }
+  audio.addEventListener('error', () => {
+    const n = page.view.current;
+    if (n != null && audio.getAttribute('src')) setView(page, { current: n, playing: false, failed: n });
+  });
+}
+
+/** The page's one click handler: the rows' play buttons and the player bar's toggle. */
+function onClick(page: Page, ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-action]') : null;
+  if (!target) return;
+  switch (target.dataset.action) {
+    case 'play': {
+      const n = Number(target.dataset.n);
+      if (n >= 1 && n <= SURAHS.length) pressed(page, n);
+      break;
     }
+    case 'toggle':
+      if (page.view.current != null) pressed(page, page.view.current);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Another recitation: the player stops and the list shows its surahs. */
+function switched(page: Page): void {
+  page.audio?.pause();
+  page.audio?.removeAttribute('src');
+  page.view = IDLE;
+  drawList(page);
+  sync(page);
+}
+
+function fillRecitations(page: Page): void {
+  const { mshSel, lang } = page;
+  const r = page.reciters[Number(page.recSel?.value)] ?? page.reciters[0];
+  if (!mshSel || !r) return;
+  html(
+    mshSel,
+    r.m
+      .map((m, i) => {
+        const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${lang.t.surahs(m.s.length)})` : '');
+        return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
+      })
+      .join(''),
+  );
+  mshSel.value = '0';
+}
+
+/** The recitation catalogue has answered: the reciter and recitation choice appears. */
+function showCatalogue(page: Page, answer: unknown): void {
+  const { recSel, mshSel, lang } = page;
+  page.reciters = readReciters(answer);
+  const pick = byId('pick');
+  if (!page.reciters.length || !recSel || !mshSel || !pick) return;
+  setText(byId('reciter-label'), lang.t.reciter);
+  setText(byId('recitation-label'), lang.t.recitation);
+  html(recSel, page.reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join(''));
+  recSel.value = String(page.reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
+  fillRecitations(page);
+  pick.hidden = false;
+  switched(page);
+}
+
+async function start(list: HTMLElement): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const query = params.get('lang');
+  const lang = pageLang(query, await loadPageTexts(pageCode(query) === 'ar'));
+  applyTexts(lang, params.get('embed') === '1');
+  const page: Page = {
+    lang,
+    list,
+    search: byId<HTMLInputElement>('q'),
+    empty: byId('none'),
+    audio: byId<HTMLAudioElement>('audio'),
+    now: byId('now'),
+    toggle: byId<HTMLButtonElement>('toggle'),
+    recSel: byId<HTMLSelectElement>('reciter'),
+    mshSel: byId<HTMLSelectElement>('recitation'),
+    view: IDLE,
+    reciters: [],
+  };
+  wireAudio(page);
+  document.addEventListener('click', (ev) => onClick(page, ev));
+  page.recSel?.addEventListener('change', () => {
+    fillRecitations(page);
+    switched(page);
   });
-
-  /** Another recitation: the player stops and the list shows its surahs. */
-  const switched = () => {
-    audio?.pause();
-    audio?.removeAttribute('src');
-    view = IDLE;
-    drawList();
-    sync();
-  };
-
-  const fillRecitations = () => {
-    const r = reciters[Number(recSel?.value)] ?? reciters[0];
-    if (!mshSel || !r) return;
-    html(
-      mshSel,
-      r.m
-        .map((m, i) => {
-          const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
-          return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
-        })
-        .join(''),
-    );
-    mshSel.value = '0';
-  };
-
-  const showCatalogue = (answer: unknown) => {
-    reciters = readReciters(answer);
-    const pick = byId('pick');
-    if (!reciters.length || !recSel || !mshSel || !pick) return;
-    setText(byId('reciter-label'), t.reciter);
-    setText(byId('recitation-label'), t.recitation);
-    html(recSel, reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join(''));
-    recSel.value = String(reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
-    fillRecitations();
-    pick.hidden = false;
-    switched();
-  };
-
-  recSel?.addEventListener('change', () => {
-    fillRecitations();
-    switched();
-  });
-  mshSel?.addEventListener('change', switched);
-  search?.addEventListener('input', drawList);
-  drawList();
-  sync();
+  page.mshSel?.addEventListener('change', () => switched(page));
+  page.search?.addEventListener('input', () => drawList(page));
+  drawList(page);
+  sync(page);
   // Until the catalogue answers (or when it cannot be read) the page offers the default recitation.
   if (typeof fetch === 'function') {
     fetch(CATALOGUE)
       .then((r) => (r.ok ? r.json() : null))
-      .then(showCatalogue, () => undefined);
+      .then(
+        (answer) => showCatalogue(page, answer),
+        () => undefined,
+      );
   }
 }
 
 const listEl = typeof document === 'undefined' ? null : document.getElementById('surah-list');
-if (listEl) start(listEl);
+if (listEl) void start(listEl);

@@ -6,6 +6,9 @@
 /** Verse strings, surah by surah: [surah - 1][verse - 1]. */
 export type Texts = readonly (readonly string[])[];
 
+// Verses fold by the verse rule: words kept apart, positions mapped back for the highlight.
+import { foldVerse as fold } from './common/fold.js';
+
 export interface Index {
   /** surah and verse of each entry */
   readonly at: readonly (readonly [number, number])[];
@@ -23,80 +26,6 @@ interface Hit {
   /** true where a query word was found in the Arabic, in the translation */
   readonly arabic: boolean;
   readonly translation: boolean;
-}
-
-const DAGGER = 0x0670;
-const ALEF = 0x0627;
-const WAW = 0x0648;
-const YA = 0x064a;
-const SPACE = 0x20;
-
-/** Folded form of one character: its code when it folds to one, '' when dropped, else the text. */
-function foldChar(c: string): number | string {
-  const code = c.charCodeAt(0);
-  let out: string;
-  if (/[\u064B-\u065F\u0610-\u061A\u0670\u06D6-\u06ED\u08D3-\u08FF\u0640\u0621]/.test(c)) out = '';
-  else if (/[\u0622\u0623\u0625\u0671\u0672\u0673]/.test(c)) out = '\u0627';
-  else if (/[\u0629\u06C1\u06C3\u06BE\u06D5]/.test(c)) out = '\u0647';
-  else if (/[\u0649\u06CC\u0626\u06D2]/.test(c)) out = '\u064A';
-  else if (c === '\u0624') out = '\u0648';
-  else if (c === '\u06A9') out = '\u0643';
-  else if (/[\s\p{P}\p{S}]/u.test(c)) out = ' ';
-  else if (code < 0x0530)
-    out = c
-      .normalize('NFD')
-      .replace(/[\u0300-\u036F]/g, '')
-      .toLowerCase();
-  else out = c.toLowerCase();
-  return out.length === 1 ? out.charCodeAt(0) : out;
-}
-
-/** foldChar by character code, filled as characters are met. */
-const memo: (number | string | undefined)[] = [];
-const buffer: number[] = [];
-
-/**
- * The folded text and, when asked, the position in `s` of each folded character. With `full`, the
- * dagger alef reads as alef, a waw carrying it as alef, and the small waw and ya as letters.
- */
-export function fold(s: string, full = false, map?: number[]): string {
-  const out = buffer;
-  out.length = 0;
-  let space = true; // no leading space, no runs of spaces
-  for (let i = 0; i < s.length; i++) {
-    const at = i;
-    const c = s.charCodeAt(i);
-    let f: number | string;
-    if (full && c === WAW && s.charCodeAt(i + 1) === DAGGER) {
-      f = ALEF;
-      i++;
-    } else if (full && c === DAGGER) f = ALEF;
-    else if (full && c === 0x06e5) f = WAW;
-    else if (full && (c === 0x06e6 || c === 0x06e7)) f = YA;
-    else f = memo[c] ??= foldChar(s[i]!);
-    if (typeof f === 'number') {
-      if (f === SPACE) {
-        if (space) continue;
-        space = true;
-      } else space = false;
-      out.push(f);
-      map?.push(at);
-    } else {
-      // Dropped, or a character folding to several: each of them maps to it.
-      for (let k = 0; k < f.length; k++) {
-        out.push(f.charCodeAt(k));
-        map?.push(at);
-      }
-      if (f) space = false;
-    }
-  }
-  if (out.at(-1) === SPACE) {
-    out.pop();
-    map?.pop();
-  }
-  let text = '';
-  for (let k = 0; k < out.length; k += 8192) text += String.fromCharCode(...out.slice(k, k + 8192));
-  return text;
 }
 
 // A Latin word loses one common ending, so that "mercy" finds "merciful" and "prayers" "prayer".

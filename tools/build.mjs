@@ -74,7 +74,7 @@ for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) 
   versioned.set(posix(relative(ROOT, file)), Buffer.from(text));
 }
 /** The languages this deployment has catalogues for (the start page's head start checks against them). */
-const LANG_CODES = [...versioned.keys()].filter((p) => p.startsWith('i18n/')).map((p) => p.slice(5, -5));
+const LANG_CODES = [...versioned.keys()].filter((p) => /^i18n\/[^/]+\.json$/.test(p)).map((p) => p.slice(5, -5));
 
 /** @param {Map<string, Buffer>} map */
 function digestOf(map) {
@@ -128,7 +128,11 @@ files.set(
   Buffer.from(JSON.stringify(guessIndex(JSON.parse(files.get('cities.json').toString())))),
 );
 
-/** radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. */
+/**
+ * radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. The
+ * pieces it shares with the companion (src/common/) are loaded from this deployment's versioned
+ * folder, so its imports of ../src/ point there.
+ */
 async function radioFolder() {
   const radioDefine = { __NUVAR_RADIO__: JSON.stringify(radioConfig(settings)) };
   const put = async (/** @type {string} */ from, /** @type {string} */ to) => {
@@ -141,7 +145,9 @@ async function radioFolder() {
       define: radioDefine,
       sourcefile: from,
     });
-    files.set(to.replace(/\.ts$/, '.js'), Buffer.from(code));
+    // Every radio file lies one folder below the application folder, as src/ does inside VDIR.
+    const shared = code.replace(/(from\s*["'])\.\.\/src\//g, `$1../${VDIR}/src/`);
+    files.set(to.replace(/\.ts$/, '.js'), Buffer.from(shared));
   };
   const tree = (/** @type {string} */ dir) =>
     walk(join(ROOT, dir), (p) => !p.endsWith('.d.ts'))
@@ -149,8 +155,8 @@ async function radioFolder() {
       .map((p) => posix(relative(ROOT, p)));
   if (FLAVOUR === 'web') {
     for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
-    // The station names, their translations and the stream settings are shared with the radio screen.
-    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts', 'radio/esc.ts']) await put(f, f);
+    // The stream settings are shared with the radio screen.
+    await put('radio/config.ts', 'radio/config.ts');
     // The recitation catalogue also feeds the listening page, in every build.
     await put('radio/library.json', 'radio/library.json');
     return;

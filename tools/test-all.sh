@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test on a fresh Debian machine: installs through apt what is missing of the three browser engines
-# and PostgreSQL, and the npm packages from the lock, then checks the format, type-checks, lints, runs the unit
-# tests, the push service's tests (which start a throwaway PostgreSQL cluster of their own), builds, runs the
-# browser tests, and runs the cross-engine suite.
+# and PostgreSQL, and the npm packages from the lock, then checks the format and that no imports form a cycle,
+# type-checks, lints, runs the unit tests, the push service's tests (which start a throwaway PostgreSQL cluster
+# of their own), builds, runs the browser tests, and runs the cross-engine suite.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,6 +25,7 @@ fi
 
 npm ci --no-audit --no-fund --loglevel=error
 npx biome format .
+node tools/cycles.mjs
 npx tsc -p tsconfig.json
 npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit

@@ -2,42 +2,36 @@
 // the stations, plays the audio ones with its own audio element and the Maspero ones in a video
 // box, and shows what plays and whether it is buffering. Query: lang (interface language, English
 // for one without texts), embed=1 (inside the companion: no link back to it).
-
 import { RADIO } from '../radio/config.js';
-import { html } from '../radio/esc.js';
-import { AR, EN } from '../radio/words.js';
+import { type Catalogue, catalogueUrl, loadCatalogue } from '../src/common/catalogue.js';
+import { fmt } from '../src/common/clock.js';
+import { esc, html } from '../src/common/esc.js';
+import { isRtl, LANG_CODES } from '../src/common/langs.js';
+import { STATIONS } from '../src/common/stations.js';
 
-type Table = Readonly<Record<string, string>>;
-
-/** Texts of this page that the radio screen does not draw at run time. */
-const PAGE_AR: Table = {
-  app: 'إذاعة القرآن الكريم',
-  tag: 'بث مباشر · ويعمل دون إنترنت',
-  dm_close: 'رجوع للإذاعة',
-  dm_note: 'البث الرسمي لماسبيرو داخل التطبيق. إن لم يبدأ الصوت اضغط زر التشغيل في المشغّل.',
-  back_app: 'نوفار المسلم',
-};
-const PAGE_EN: Table = { back_app: 'Nuvar Al-Muslim' };
-
-/** Stations in list order; video ones play in the Maspero player (Dailymotion video ids). */
-const GROUPS = [
-  ['g_quran', ['cairo', 'makkah', 'madinah']],
-  ['g_other', ['sawt', 'sharq', 'general', 'bbc', 'jazeera']],
-] as const;
-const VIDEO: Readonly<Record<string, string>> = { general: 'x8n6dt3', sawt: 'x8n6dqq', sharq: 'x8n6drt' };
+/** The radio screen's stations in list order, without its offline library. */
+const GROUPS = STATIONS.groups.map(([group, ids]) => [group, ids.filter((id) => id !== 'offline')] as const);
+/** The Maspero stations, played in Dailymotion's player: their video ids. */
+const VIDEO: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(STATIONS.video).map(([id, v]) => [id, v.id]),
+);
 
 const query = new URLSearchParams(location.search);
-const further = (globalThis as { RADIO_LANGS?: Record<string, Table> }).RADIO_LANGS ?? {};
 const wanted = (query.get('lang') || 'ar').toLowerCase();
-const code = wanted === 'ar' || wanted === 'en' || wanted in further ? wanted : 'en';
-const own: Table = code === 'ar' ? { ...AR, ...PAGE_AR } : code === 'en' ? {} : (further[code] ?? {});
+const code = LANG_CODES.includes(wanted) ? wanted : 'en';
+/** The page's catalogues (the radio screen's): its language's, and English behind it. */
+let own: Catalogue = {};
+let english: Catalogue = {};
 
 function T(key: string): string {
-  return own[key] || EN[key as keyof typeof EN] || PAGE_EN[key] || key;
+  return own[key] || english[key] || key;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+/** Reads the two catalogues; one that cannot be read leaves its texts to the fallbacks. */
+async function loadTexts(): Promise<void> {
+  const read = (c: string) => loadCatalogue(catalogueUrl(c, 'radio')).catch((): Catalogue => ({}));
+  [english, own] = await Promise.all([read('en'), code === 'en' ? Promise.resolve({}) : read(code)]);
+}
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const audio = $<HTMLAudioElement>('player');
@@ -48,19 +42,12 @@ let failed = false;
 
 const playable = (id: string) => id in VIDEO || Boolean(RADIO.radioStreams[id]);
 
-function clock(seconds: number): string {
-  const m = Math.floor(seconds / 60);
-  const h = Math.floor(m / 60);
-  const ss = String(seconds % 60).padStart(2, '0');
-  return h ? `${h}:${String(m % 60).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
-}
-
 function statusText(): string {
   if (!station || station in VIDEO) return '';
   if (failed) return T(navigator.onLine ? 's_retry' : 's_nonet');
   if (audio.paused) return T('s_paused');
   if (audio.readyState < 3 || !startedAt) return T(startedAt ? 's_buffer' : 's_connect');
-  return '● ' + clock(Math.floor((Date.now() - startedAt) / 1000));
+  return '● ' + fmt(Math.floor((Date.now() - startedAt) / 1000));
 }
 
 function drawNow(): void {
@@ -137,10 +124,11 @@ function toggle(): void {
   else audio.pause();
 }
 
-function start(): void {
+async function start(): Promise<void> {
+  await loadTexts();
   const root = document.documentElement;
   root.lang = code;
-  root.dir = code === 'ar' || code === 'fa' || code === 'ur' ? 'rtl' : 'ltr';
+  root.dir = isRtl(code) ? 'rtl' : 'ltr';
   document.title = T('app');
   if (query.get('embed') === '1') $('appLink').hidden = true;
   for (const el of document.querySelectorAll<HTMLElement>('[data-k]')) el.textContent = T(el.dataset.k!);
@@ -175,4 +163,4 @@ function start(): void {
   drawNow();
 }
 
-start();
+void start();

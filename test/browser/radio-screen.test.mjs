@@ -3,7 +3,7 @@
 // back history, sleep, downloads, languages and their fallbacks, updates, and the layouts.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -45,9 +45,17 @@ const LANGS = [
 async function openScreen(
   browser,
   url,
-  { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init } = {},
+  { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init, route } = {},
 ) {
   const context = await browser.newContext({ viewport, reducedMotion, locale: 'en-US' });
+  // route: [pattern, change] answers that catalogue with the served one as `change` leaves it.
+  if (route) {
+    await context.route(route[0], async (r) => {
+      const texts = await (await r.fetch()).json();
+      route[1](texts);
+      await r.fulfill({ json: texts });
+    });
+  }
   await context.addInitScript((p) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p }));
@@ -62,6 +70,9 @@ async function openScreen(
   await page.waitForFunction(() => document.getElementById('net').textContent !== '');
   return { context, page, errors };
 }
+
+/** The radio screen's catalogue of a language, as shipped. */
+const radioTexts = (code) => JSON.parse(readFileSync(join(ROOT, 'i18n/radio', code + '.json'), 'utf8'));
 
 const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
 const calls = (page, name) =>
@@ -267,18 +278,10 @@ describe('radio screen', () => {
 
   it('languages: fallback chain, the language button, Arabic written texts, unknown codes, every language redrawn', async () => {
     // French without one key: that key shows English.
-    const init = () => {
-      let table;
-      Object.defineProperty(globalThis, 'RADIO_LANGS', {
-        configurable: true,
-        get: () => table,
-        set: (v) => {
-          delete v.fr.tab_tv;
-          table = v;
-        },
-      });
-    };
-    const { page, context, errors } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'fr' }, init });
+    const { page, context, errors } = await openScreen(run.browser, run.app.url, {
+      prefs: { lang: 'fr' },
+      route: ['**/i18n/radio/fr.json', (texts) => delete texts.tab_tv],
+    });
     assert.equal(await text(page, '[data-k="tab_tv"]'), 'Makkah & Madinah');
     assert.equal(await text(page, '[data-k="tab_set"]'), 'Réglages');
     assert.equal(await text(page, '#langBtn'), 'ع');
@@ -321,8 +324,7 @@ describe('radio screen', () => {
       }, code);
       await each.page.waitForFunction((c) => document.documentElement.lang === c, code);
       await push(each.page, { station: 'cairo', sleep: 60 });
-      const got = await each.page.evaluate((c) => {
-        const table = window.RADIO_LANGS[c];
+      const got = await each.page.evaluate((table) => {
         const wrong = [...document.querySelectorAll('[data-k]')]
           .filter((el) => el.textContent !== table[el.dataset.k])
           .map((el) => el.dataset.k);
@@ -334,7 +336,7 @@ describe('radio screen', () => {
           left: document.getElementById('sleepLeft').textContent === table.sleep_left.replace('{t}', '1:00'),
           net: document.getElementById('net').textContent === table.online,
         };
-      }, code);
+      }, radioTexts(code));
       assert.deepEqual(
         got,
         {
@@ -422,6 +424,139 @@ describe('radio screen', () => {
   });
 });
 
+describe('radio screen with a hostile host', () => {
+  const run = appUnderTest({ services, flavour: 'phone' });
+
+  async function openPhone(init) {
+    const context = await run.browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'en-US' });
+    await context.addInitScript(init);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(run.app.url + '/radio/');
+    await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+    return { context, page, errors };
+  }
+
+  for (const [what, init] of [
+    [
+      'an Android accessor that throws',
+      () =>
+        Object.defineProperty(window, 'Android', {
+          get() {
+            throw new Error('host gone');
+          },
+        }),
+    ],
+    [
+      'a proxy that throws on every read',
+      () => {
+        const no = () => {
+          throw new Error('no');
+        };
+        window.Android = new Proxy({}, { get: no, has: no, ownKeys: no, getOwnPropertyDescriptor: no });
+      },
+    ],
+    [
+      'method getters that throw, methods that throw and answers that cannot be read',
+      () => {
+        const host = {
+          cmd() {
+            throw new Error('x');
+          },
+          state: () => ({
+            toString() {
+              throw new Error('y');
+            },
+          }),
+          version: () =>
+            new Proxy(
+              {},
+              {
+                get: () => {
+                  throw new Error('z');
+                },
+              },
+            ),
+        };
+        for (const name of ['pref', 'lib', 'saved', 'loc', 'fmApps', 'checkUpdate']) {
+          Object.defineProperty(host, name, {
+            get() {
+              throw new Error(name);
+            },
+          });
+        }
+        window.Android = host;
+      },
+    ],
+  ]) {
+    it(`starts with ${what}; its callbacks never throw back into the host`, async () => {
+      const { page, context, errors } = await openPhone(init);
+      assert.equal(await text(page, '#title'), 'إذاعة القرآن الكريم من القاهرة');
+      assert.equal(await text(page, '[data-k="tab_set"]'), 'الإعدادات');
+      page.on('dialog', (d) => d.dismiss());
+      const outcomes = await page.evaluate(() => {
+        const no = () => {
+          throw new Error('no');
+        };
+        const proxy = new Proxy({}, { get: no, has: no, ownKeys: no, getOwnPropertyDescriptor: no });
+        const getter = Object.defineProperty({}, 'station', { enumerable: true, get: no });
+        return [
+          ['onNative', proxy],
+          ['onNative', getter],
+          ['onNative', '{broken'],
+          ['onUpdate', proxy],
+          ['onUpdate', getter],
+          ['onBack', proxy],
+          ['openFm', proxy],
+        ].map(([name, arg]) => {
+          try {
+            window[name](arg);
+            return 'ok';
+          } catch (e) {
+            return `${name}: ${e}`;
+          }
+        });
+      });
+      assert.deepEqual(outcomes, Array(7).fill('ok'));
+      await page.click('[data-tab="lib"]');
+      assert.equal(await page.isVisible('#p-lib'), true);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('openFm called again and again by a host without an FM app: one dialog; the button still opens one', async () => {
+    const { page, context, errors } = await openPhone(() => {
+      window.Android = { pref: (key) => (key === 'lang' ? 'en' : ''), fmApps: () => '[]' };
+    });
+    const dialogs = { seen: 0, open: 0, most: 0 };
+    page.on('dialog', async (d) => {
+      dialogs.seen++;
+      dialogs.most = Math.max(dialogs.most, ++dialogs.open);
+      await d.dismiss();
+      dialogs.open--;
+    });
+    // 380 separate calls, as a host sends them, queued while the first dialog is open.
+    await page.evaluate(() => {
+      window.ran = 0;
+      for (let i = 0; i < 380; i++) {
+        setTimeout(() => {
+          window.openFm();
+          window.ran++;
+        }, 0);
+      }
+    });
+    await page.waitForFunction(() => window.ran === 380);
+    assert.deepEqual([dialogs.seen, dialogs.most], [1, 1]);
+    await page.click('[data-action="fmopen"]');
+    await page.waitForFunction(() => true);
+    assert.equal(dialogs.seen, 2);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('radio flavours', () => {
   it('the phone build holds the radio screen without the simulated host; the web build holds the web radio page', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvar-flavour-'));
@@ -439,7 +574,16 @@ describe('radio flavours', () => {
       const html = readFileSync(join(phone, 'radio/index.html'), 'utf8');
       assert.doesNotMatch(html, /dev\/host|dev-host/);
       assert.equal(existsSync(join(phone, 'dev')), false);
-      assert.ok(existsSync(join(phone, 'radio/main.js')) && existsSync(join(phone, 'radio/langs.js')));
+      assert.ok(existsSync(join(phone, 'radio/main.js')));
+      const vdir = readdirSync(phone).find((f) => /^v-[0-9a-f]{8}$/.test(f));
+      // The pieces shared with the companion and the texts lie in this deployment's versioned folder.
+      for (const f of ['src/common/host.js', 'src/common/esc.js', 'i18n/radio/fr.json']) {
+        assert.ok(existsSync(join(phone, vdir, f)), f);
+      }
+      assert.match(
+        readFileSync(join(phone, 'radio/main.js'), 'utf8'),
+        new RegExp(`"\\.\\./${vdir}/src/common/host\\.js"`),
+      );
       const web = build('');
       assert.match(readFileSync(join(web, 'radio/index.html'), 'utf8'), /id="stPick"/);
       assert.equal(existsSync(join(web, 'radio/main.js')), false);

@@ -1,6 +1,8 @@
 // @vitest-environment node
-// Every catalogue against the key table: English and Arabic hold exactly these keys; every other
-// catalogue holds at least the English keys; each key keeps the same {placeholders} everywhere.
+// Every catalogue against its key table, the companion's (i18n/), the radio screen's (i18n/radio/)
+// and the listening page's (i18n/listen/), by the same check: English and Arabic hold exactly the
+// table's keys; every other catalogue holds at least the English keys, each translated; each key
+// keeps the English {placeholders}.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +10,13 @@ import { describe, expect, it } from 'vitest';
 import { LANGS } from '../../src/i18n.js';
 
 const DIR = join(dirname(fileURLToPath(import.meta.url)), '../../i18n');
-const load = (code: string) => JSON.parse(readFileSync(join(DIR, code + '.json'), 'utf8')) as Record<string, string>;
+const loadFrom = (dir: string, code: string) =>
+  JSON.parse(readFileSync(join(dir, code + '.json'), 'utf8')) as Record<string, string>;
+const load = (code: string) => loadFrom(DIR, code);
+const catalogues = (dir: string) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => f.slice(0, -5));
 
 const TABLE: Record<string, string> = {
   app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed',
@@ -50,9 +58,7 @@ const KEYS = Object.entries(TABLE).flatMap(([ns, rests]) => rests.split(' ').map
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 const en = load('en');
-const present = readdirSync(DIR)
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => f.slice(0, -5));
+const present = catalogues(DIR);
 
 describe('catalogues', () => {
   it('the key table has 402 keys', () => {
@@ -83,3 +89,76 @@ describe('catalogues', () => {
     for (const key of KEYS) expect(ar[key], key).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
   });
 });
+
+/**
+ * A page's catalogue folder by the same rules as the companion's. `subset`: a translation may leave
+ * out a placeholder of the English text (the Arabic surah title names the surah without its number).
+ */
+function checkFolder(folder: string, keys: readonly string[], codes: readonly string[], subset = false) {
+  const dir = join(DIR, folder);
+  const english = loadFrom(dir, 'en');
+  describe(`${folder} catalogues`, () => {
+    it('are there for exactly these languages', () => {
+      expect(catalogues(dir).sort()).toEqual([...codes].sort());
+    });
+
+    it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
+      expect(Object.keys(loadFrom(dir, code)).sort()).toEqual([...keys].sort());
+    });
+
+    it.each(codes)('%s holds every key with the English placeholders, all texts translated', (code) => {
+      const cat = loadFrom(dir, code);
+      for (const key of keys) {
+        expect(typeof cat[key], `${code} ${key}`).toBe('string');
+        expect(cat[key], `${code} ${key}`).not.toBe(key);
+        expect(cat[key]!.trim(), `${code} ${key}`).not.toBe('');
+        const own = placeholders(cat[key]!);
+        const want = placeholders(english[key]!);
+        if (subset) expect(want, `${code} ${key}`).toEqual(expect.arrayContaining(own));
+        else expect(own, `${code} ${key}`).toEqual(want);
+      }
+    });
+
+    it('write numbers with Latin digits', () => {
+      const native = /[\u0660-\u0669\u06F0-\u06F9\u0966-\u096F\u09E6-\u09EF\u0BE6-\u0BEF]/;
+      const found = codes.flatMap((c) =>
+        Object.entries(loadFrom(dir, c))
+          .filter(([, v]) => native.test(v))
+          .map(([k]) => `${c}.${k}`),
+      );
+      expect(found).toEqual([]);
+    });
+  });
+}
+
+// The radio screen's keys, in the order of its screens (player, stations and FM, offline library,
+// settings), and the web radio page's link back to the app.
+const RADIO_KEYS = [
+  'app tag tab_live tab_tv tab_lib tab_set st_cairo b_live b_off online offline s_connect s_buffer',
+  's_retry s_nonet s_nosaved s_focus s_paused s_autosw sleep off sleep_left exit a_play a_pause a_prev',
+  'a_next a_del g_quran g_other st_makkah st_madinah st_sawt st_sharq st_general st_bbc st_jazeera',
+  'st_cairo_s st_makkah_s st_madinah_s st_sawt_s st_sharq_s st_general_s st_bbc_s st_jazeera_s',
+  'st_offline st_offline_s st_offline_none c_cairo c_general c_sawt c_sharq c_bbc c_jazeera c_makkah',
+  'c_madinah pack_h pack_p2 pack_go dm_close dm_note live mk mk_s md md_s watch listen tv_note fm_h',
+  'fm_hs fm_open fm_add fm_reset fm_note fm_tune fm_del_q fm_add_name fm_add_freq fm_bad fm_q fm_noloc',
+  'fm_out fm_none fm_pick pack_p reciter mushaf pack_btn off_play stop pick_h q18 q36 q55 q56 q67 q2',
+  'qj qall qclear dl_btn saved_h saved_empty dl_prog dl_done dl_fail sel_none sel_info used',
+  'confirm_del all_saved s_auto s_auto_d s_play s_play_d s_boot s_boot_d s_awake s_awake_d about_h',
+  'about_p version check_upd upd_h upd_btn no_upd site back_app',
+].flatMap((line) => line.split(' '));
+
+const LISTEN_KEYS = [
+  'title lede back search play pause download meccan medinan idle none error reciter recitation',
+  'surahs verses_one verses_few verses_other surah',
+].flatMap((line) => line.split(' '));
+
+it('the radio table has 129 keys, the listening table 19', () => {
+  expect([new Set(RADIO_KEYS).size, new Set(LISTEN_KEYS).size]).toEqual([129, 19]);
+});
+
+checkFolder(
+  'radio',
+  RADIO_KEYS,
+  LANGS.map((l) => l.code),
+);
+checkFolder('listen', LISTEN_KEYS, ['ar', 'en'], true);

@@ -4,7 +4,8 @@
 // refinement, the naming of an offline satellite fix).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Atlas, fold, nearestCity, parseAtlas, searchAtlas } from '../../src/atlas.js';
+import { type Atlas, nearestCity, parseAtlas, searchAtlas } from '../../src/atlas.js';
+import { foldPlace as fold } from '../../src/common/fold.js';
 import { TZ } from '../../src/data/tz.js';
 import type { CityResult } from '../../src/geo.js';
 import { type GuessIndex, parseGuessIndex } from '../../src/guess.js';

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
-import { asCatalogue, asSaved, PACK, sizeText } from '../../radio/library.js';
+import { asSaved, PACK, sizeText } from '../../radio/library.js';
+import { readCatalogue } from '../../src/common/recitations.js';
 import { SURAHS } from '../../src/data/surahs.js';
 
 const shipped = JSON.parse(readFileSync(join(process.cwd(), 'radio/library.json'), 'utf8'));
@@ -28,7 +29,7 @@ describe('library.json', () => {
   });
 
   it('passes the screen’s reading unchanged, with the surah names of the index', () => {
-    expect(asCatalogue(shipped)).toEqual(shipped);
+    expect(readCatalogue(shipped)).toEqual(shipped);
     expect(shipped.surahs).toEqual(SURAHS.map((r) => [r[1], r[2]]));
   });
 
@@ -61,7 +62,7 @@ describe('host answers', () => {
     [null, { reciters: [], surahs: [] }],
     ['text', { reciters: [], surahs: [] }],
   ])('catalogue %j reads as %j', (given, read) => {
-    expect(asCatalogue(given)).toEqual(read);
+    expect(readCatalogue(given)).toEqual(read);
   });
 
   it('a saved list keeps only items with a path', () => {

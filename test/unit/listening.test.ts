@@ -2,9 +2,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import AR from '../../i18n/listen/ar.json';
+import EN from '../../i18n/listen/en.json';
 import { CONFIG } from '../../src/config.js';
 import { SURAHS, type SurahRow } from '../../src/data/surahs.js';
-import { fileUrl, IDLE, isDark, matches, pageLang, renderRows } from '../../src/listening.js';
+import { fileUrl, IDLE, isDark, pageLang, renderRows } from '../../src/listening.js';
+
+const CATS = { ar: AR, en: EN };
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../quran-mp3.html'), 'utf8');
 const AR_TITLE = 'الاستماع إلى القرآن وتنزيله';
@@ -21,13 +25,40 @@ describe('page language', () => {
     ['', 'en', 'ltr', EN_TITLE, 'Could not play this surah.'],
     [null, 'en', 'ltr', EN_TITLE, 'Could not play this surah.'],
   ])('%s → %s, %s', (query, code, dir, title, error) => {
-    const lang = pageLang(query);
+    const lang = pageLang(query, CATS);
     expect({ code: lang.code, dir: lang.dir, title: lang.t.title, error: lang.t.error }).toEqual({
       code,
       dir,
       title,
       error,
     });
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    // Arabic: the plural from 3 to 10 after the hundreds, the singular for every other count.
+    ['ar', 1, '1 آية'],
+    ['ar', 2, '2 آية'],
+    ['ar', 3, '3 آيات'],
+    ['ar', 10, '10 آيات'],
+    ['ar', 11, '11 آية'],
+    ['ar', 103, '103 آيات'],
+    ['ar', 286, '286 آية'],
+    ['en', 1, '1 verse'],
+    ['en', 3, '3 verses'],
+    ['fr', 1, '1 verse'],
+  ])('%s: %i verses read %s', (code, n, text) => {
+    expect(pageLang(code, CATS).t.verses(n)).toBe(text);
+  });
+
+  it('surah titles and recitation sizes', () => {
+    const row = SURAHS[0]!;
+    expect([pageLang('ar', CATS).t.surah(row), pageLang('en', CATS).t.surah(row)]).toEqual([
+      'سورة الفاتحة',
+      '1. Al-Fatihah',
+    ]);
+    expect([pageLang('ar', CATS).t.surahs(3), pageLang('en', CATS).t.surahs(3)]).toEqual(['3 سورة', '3 surahs']);
   });
 });
 
@@ -45,33 +76,6 @@ describe('recitation file address', () => {
   });
 });
 
-describe('search filter', () => {
-  const found = (q: string) => SURAHS.filter((r) => matches(r, q)).map((r) => r[0]);
-
-  it.each([
-    ['البقرة', [2]],
-    ['البَقَرَةِ', [2]],
-    ['بقره', [2]],
-    ['إبراهيم', [14]],
-    ['al baqara', [2]],
-    ['AL-BAQARAH', [2]],
-    ['ali imran', [3]],
-    ["al ma'idah", [5]],
-    ['2', [2]],
-    [' 114 ', [114]],
-    ['٢', [2]],
-    ['115', []],
-    ['zzz', []],
-  ])('%j finds %j', (q, numbers) => {
-    expect(found(q)).toEqual(numbers);
-  });
-
-  it('an empty query keeps every surah', () => {
-    expect(found('')).toHaveLength(114);
-    expect(found('   ')).toHaveLength(114);
-  });
-});
-
 describe('list rows', () => {
   const parse = (html: string) => {
     const ul = document.createElement('ul');
@@ -82,17 +86,17 @@ describe('list rows', () => {
   it('escapes surah names and labels', () => {
     const row: SurahRow = [1, '<img src=x onerror="alert(1)">', 'A"b\'<script>x</script>', 7, 1];
     for (const code of ['en', 'ar']) {
-      const ul = parse(renderRows([row], pageLang(code), IDLE));
+      const ul = parse(renderRows([row], pageLang(code, CATS), IDLE));
       expect(ul.querySelector('img, script')).toBeNull();
       expect(ul.querySelector('.arabic')!.textContent).toBe(row[1]);
       expect(ul.querySelector('.latin')!.textContent).toBe(row[2]);
       const main = code === 'ar' ? row[1] : row[2];
-      expect(ul.querySelector('button')!.getAttribute('aria-label')).toBe(`${pageLang(code).t.play}: ${main}`);
+      expect(ul.querySelector('button')!.getAttribute('aria-label')).toBe(`${pageLang(code, CATS).t.play}: ${main}`);
     }
   });
 
   it('shows number, names, verses, play button and download link', () => {
-    const ul = parse(renderRows(SURAHS.slice(0, 2), pageLang('en'), IDLE, 'https://files.example/mp3/'));
+    const ul = parse(renderRows(SURAHS.slice(0, 2), pageLang('en', CATS), IDLE, 'https://files.example/mp3/'));
     const li = ul.querySelectorAll('li');
     expect(li).toHaveLength(2);
     const second = li[1]!;
@@ -107,7 +111,7 @@ describe('list rows', () => {
   });
 
   it('marks the playing row with Pause and the failed row with the message', () => {
-    const lang = pageLang('ar');
+    const lang = pageLang('ar', CATS);
     const ul = parse(renderRows(SURAHS.slice(0, 3), lang, { current: 2, playing: true, failed: null }));
     const pressed = [...ul.querySelectorAll('button')].map((b) => b.getAttribute('aria-pressed'));
     expect(pressed).toEqual(['false', 'true', 'false']);
@@ -150,12 +154,18 @@ describe('the page', () => {
         ? Promise.reject(new TypeError('offline'))
         : Promise.resolve(new Response(JSON.stringify(catalogue)));
     answer.catch(() => {});
+    // The page's own catalogues come from i18n/listen/, every other request is the recitation catalogue.
+    const texts = (url: string) => /\/i18n\/listen\/(\w+)\.json$/.exec(url)?.[1];
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => answer),
+      vi.fn((url: string) => {
+        const code = texts(String(url));
+        return code ? Promise.resolve(new Response(JSON.stringify(CATS[code as 'ar' | 'en']))) : answer;
+      }),
     );
     vi.resetModules();
     await import('../../src/listening.js');
+    await vi.waitFor(() => expect(document.querySelector('#surah-list li')).not.toBeNull());
     await new Promise((done) => setTimeout(done, 0));
   }
 

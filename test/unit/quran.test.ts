@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { matchesSurah } from '../../src/common/fold.js';
 import { JUZ } from '../../src/data/juz.js';
 import { SURAHS } from '../../src/data/surahs.js';
 import { defaults, type State } from '../../src/store.js';
@@ -41,7 +42,7 @@ afterEach(() => {
 });
 
 describe('surah search', () => {
-  const found = (m: Quran, q: string) => SURAHS.filter((row) => m.matches(row, q)).map((row) => row[0]);
+  const found = (_m: Quran, q: string) => SURAHS.filter((row) => matchesSurah(row, q)).map((row) => row[0]);
 
   it.each([
     ['al baqara', [2]],
@@ -55,6 +56,7 @@ describe('surah search', () => {
     ['al ’alaq', [96]],
     ['الضحي', [93]], // ya for alef maqsura
     ['اإلإسراء'.slice(2), [17]],
+    ['Fātiḥah', [1]], // Latin marks fold too, as on the listening page
   ])('%s → %j', async (q, want) => {
     expect(found(await freshView(), q)).toEqual(want);
   });

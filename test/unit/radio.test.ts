@@ -1,31 +1,8 @@
-// The radio screen's pure parts: its time format, and the table of eighteen further languages
-// against the English table (every key, non-empty, the same placeholders).
+// The radio screen's pure parts: its time format and its reading of host records. (Its texts are
+// checked with every other catalogue in catalogues.test.ts.)
 import { describe, expect, it } from 'vitest';
-import { EN } from '../../radio/words.js';
-import '../../radio/langs.js';
-import { asRecord, fmt } from '../../radio/player.js';
-
-const CODES = [
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-];
-const placeholders = (s: string) => (s.match(/\{\w+\}/g) ?? []).sort();
+import { asRecord } from '../../radio/state.js';
+import { fmt } from '../../src/common/clock.js';
 
 describe('fmt', () => {
   it.each([
@@ -56,31 +33,31 @@ describe('asRecord', () => {
   ])('%j gives %j', (given, record) => {
     expect(asRecord(given)).toEqual(record);
   });
-});
 
-describe('further-language table', () => {
-  const table = (globalThis as { RADIO_LANGS?: Record<string, Record<string, string>> }).RADIO_LANGS!;
-
-  it('holds the eighteen languages in order', () => {
-    expect(Object.keys(table)).toEqual(CODES);
-  });
-
-  it.each(CODES)('%s translates every key and keeps its placeholders', (code) => {
-    const own = table[code]!;
-    expect(Object.keys(own).sort()).toEqual(Object.keys(EN).sort());
-    for (const [key, english] of Object.entries(EN)) {
-      expect(own[key]?.trim(), `${code}.${key}`).toBeTruthy();
-      expect(placeholders(own[key]!), `${code}.${key}`).toEqual(placeholders(english));
-    }
-  });
-
-  it('writes numbers with Latin digits', () => {
-    const native = /[\u0660-\u0669\u06F0-\u06F9\u0966-\u096F\u09E6-\u09EF\u0BE6-\u0BEF]/;
-    const found = CODES.flatMap((c) =>
-      Object.entries(table[c]!)
-        .filter(([, v]) => native.test(v))
-        .map(([k]) => `${c}.${k}`),
+  it('copies a record, so that a host object read once is never read again; unreadable ones give {}', () => {
+    let reads = 0;
+    const live = {
+      get station() {
+        reads++;
+        return 'cairo';
+      },
+    };
+    const rec = asRecord(live);
+    expect([rec.station, rec.station, reads]).toEqual(['cairo', 'cairo', 1]);
+    const throwing = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('no');
+        },
+        ownKeys: () => {
+          throw new Error('no');
+        },
+      },
     );
-    expect(found).toEqual([]);
+    expect(asRecord(throwing)).toEqual({});
+    const cyclic: Record<string, unknown> = { station: 'bbc' };
+    cyclic.self = cyclic;
+    expect(asRecord(cyclic)).toEqual({});
   });
 });

@@ -1,4 +1,6 @@
 // The surah list: the listening entry, the continue button, the surah search and the 114 rows.
+// Surah names fold by the name rule, as on the listening page: marks, spaces and apostrophes fall away.
+import { matchesSurah } from '../../common/fold.js';
 import { SURAHS, type SurahRow } from '../../data/surahs.js';
 import { fmtNum, lang, t } from '../../i18n.js';
 import * as listen from '../../listen.js';
@@ -6,23 +8,6 @@ import { esc, html, ICON } from '../../ui.js';
 import { bookmarkList } from './bookmarks.js';
 import { afterFrame, savedPlace, selector, surahName, title } from './parts.js';
 import { view } from './state.js';
-
-/** Folding for the surah search: case, vowel marks, alef and ta marbuta forms, joiners and spaces. */
-export function fold(s: string): string {
-  return s
-    .toLowerCase()
-    .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/[-'\u2019\s]/g, '');
-}
-
-/** True when the surah passes the search: its folded names hold the folded query, or its number is the query. */
-export function matches(row: SurahRow, q: string): boolean {
-  const f = fold(q);
-  return f === '' || fold(row[1]).includes(f) || fold(row[2]).includes(f) || q.trim() === String(row[0]);
-}
 
 // The surah rows are drawn a part per frame: the first part fills a phone screen and each later one
 // doubles what is drawn. The browser lays out in full only the rows near the screen (the others
@@ -45,7 +30,7 @@ function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): st
 /** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
 function fillRows(list: HTMLElement): void {
   const seq = ++view.rowSeq;
-  const rows = SURAHS.filter((row) => matches(row, view.query));
+  const rows = SURAHS.filter((row) => matchesSurah(row, view.query));
   if (!rows.length) {
     html(list, `<li class="row muted">${esc(t('quran.none'))}</li>`);
     return;

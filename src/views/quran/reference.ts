@@ -1,14 +1,12 @@
 // A verse reference typed in the search field: "2:255", "2 255", "٢:٢٥٥", or a surah's name and a
 // verse number ("al-baqarah 255", "البقرة ٢٥٥"), in Latin, Arabic-Indic or Persian digits.
+// The surah's name folds by the name rule, as the surah list's search does.
+import { asciiDigits, foldName } from '../../common/fold.js';
 import { SURAHS } from '../../data/surahs.js';
-import { fold } from '../../search.js';
-
-/** Arabic-Indic (U+0660) and Persian (U+06F0) digits read as Latin ones. */
-const latinDigits = (s: string) => s.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
 
 /** A surah's name folded for comparison: no case, marks, hyphens, apostrophes or spaces, no article. */
 function nameKey(s: string): string {
-  const f = fold(s).replace(/[^\p{L}\p{N}]/gu, '');
+  const f = foldName(s).replace(/[^\p{L}\p{N}]/gu, '');
   return f.replace(/^(al|an|ar|as|at|ad|adh|ash|az|ath)(?=\p{L}{3})/u, '').replace(/^ال/, '');
 }
 
@@ -19,7 +17,7 @@ for (const [n, ar, latin] of SURAHS) {
 
 /** The verse a query names, or null when it names none (an unknown surah, a verse past its end). */
 export function reference(query: string): { surah: number; ayah: number } | null {
-  const q = latinDigits(query.trim());
+  const q = asciiDigits(query.trim());
   const m = /^(\d{1,3})\s*[:：.\s]\s*(\d{1,3})$/.exec(q) ?? /^(.*\D)\s*[:\s]\s*(\d{1,3})$/u.exec(q);
   if (!m) return null;
   const surah = /^\d+$/.test(m[1]!) ? Number(m[1]) : (NAMES.get(nameKey(m[1]!)) ?? 0);

@@ -1,5 +1,6 @@
-// The radio screen's stations: the two groups of the list in order, the chips in order, and the
-// three Maspero stations whose official stream is a Dailymotion video played inside the page.
+// The stations of the radio screen and of the web radio page: the two groups of the list in order,
+// the chips in order, and the three Maspero stations whose official stream is a Dailymotion video
+// played inside the page.
 export const STATIONS = {
   groups: [
     ['g_quran', ['cairo', 'makkah', 'madinah', 'offline']],

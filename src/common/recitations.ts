@@ -1,7 +1,9 @@
-// The recitation catalogue (radio/library.json) as the listening page reads it: reciters, each
-// with one or more recitations, and the surahs a partial recitation holds. The same file feeds
-// the radio screen's offline library. Folder names and recitation ids become parts of file
-// addresses, so only the catalogue's own form passes: anything else is left out.
+// The recitation catalogue (radio/library.json, or the radio host's `lib` answer): reciters, each
+// with one or more recitations, the surahs a partial recitation holds, and the surah names. The
+// listening page and the radio screen's offline library read it through here. Folder names and
+// recitation ids become parts of file addresses and host paths, so only the catalogue's own form
+// passes: lower-case folders, ids r1 to r5, surah numbers 1 to 114 in ascending order; anything
+// else is left out.
 
 export interface Recitation {
   readonly id: string;
@@ -47,6 +49,21 @@ export function readReciters(v: unknown): Reciter[] {
     const m = x.m.flatMap(recitation);
     return m.length ? [{ ar: text(x.ar), en: text(x.en), f: x.f, m }] : [];
   });
+}
+
+/** The whole catalogue: its reciters and the surah names as [Arabic, Latin] pairs. */
+export interface Catalogue {
+  readonly reciters: readonly Reciter[];
+  readonly surahs: readonly (readonly [string, string])[];
+}
+
+/** The catalogue of an answer; empty lists for anything that is not one. */
+export function readCatalogue(v: unknown): Catalogue {
+  const list = obj(v)?.surahs;
+  const surahs = (Array.isArray(list) ? list : []).map((p): [string, string] =>
+    Array.isArray(p) ? [text(p[0]), text(p[1])] : ['', ''],
+  );
+  return { reciters: readReciters(v), surahs };
 }
 
 /** A recitation's surahs: its list, or all 114. */
