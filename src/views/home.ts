@@ -20,8 +20,9 @@ import {
 import * as listen from '../listen.js';
 import { askNotify, notifyState, soundName } from '../notify.js';
 import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
+import { pushOffered, startPush } from '../push.js';
 import { PRAYERS, type PrayerKey, save, state } from '../store.js';
-import { type Api, esc, html, ICON } from '../ui.js';
+import { type Api, esc, html, ICON, toast } from '../ui.js';
 import { quickCard } from '../widgets/fxcard.js';
 import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
 import { pickSound } from '../widgets/soundsheet.js';
@@ -111,6 +112,10 @@ function notifyBanner(): string {
     `<section class="banner notify-offer" aria-label="${esc(t('perm.notifications'))}">${ICON.bell}` +
     `<p>${esc(t('notify.banner'))}</p><span class="acts">` +
     `<button type="button" class="btn primary" data-action="notify-allow">${esc(t('notify.allow'))}</button>` +
+    // Where a push service is set, the same offer can bring the adhan with the app closed too.
+    (pushOffered() && state.push !== true
+      ? `<button type="button" class="btn" data-action="push-allow">${esc(t('push.title'))}</button>`
+      : '') +
     `<button type="button" class="icon-btn" data-action="notify-dismiss" aria-label="${esc(t('notify.dismiss'))}" title="${esc(t('notify.dismiss'))}">${ICON.close}</button>` +
     '</span></section>'
   );
@@ -252,6 +257,12 @@ function onClick(e: MouseEvent, api: Api): void {
       return api.openCalc();
     case 'notify-allow':
       void askNotify().then(() => api.refresh());
+      return;
+    case 'push-allow':
+      void startPush().then((result) => {
+        toast(t(result === 'on' ? 'push.on' : result === 'blocked' ? 'rem.blocked' : 'push.fail'));
+        api.refresh();
+      });
       return;
     case 'notify-dismiss':
       state.notifyDismissed = true;

@@ -115,3 +115,19 @@ describe('push messages in the offline worker', () => {
     assert.equal(shown[0].title, titleOf('en', 'dhuhr'));
   });
 });
+
+describe('the offer of alerts with the app closed', () => {
+  it('the notification banner offers them where a push service is set; without permission it says so', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored: { lang: 'en', onboarded: true, location: CAIRO },
+    });
+    await page.waitForSelector('.notify-offer [data-action="push-allow"]');
+    assert.equal(await page.textContent('[data-action="push-allow"]'), 'Alerts when the app is closed');
+    await page.click('[data-action="push-allow"]');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent);
+    assert.equal(await page.textContent('#toast'), 'Notifications are blocked');
+    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).push ?? false), false);
+    await context.close();
+  });
+});
