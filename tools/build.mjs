@@ -180,8 +180,8 @@ const ASSETS = [
   'manifest.webmanifest',
   'icon.svg',
   'pwa-192x192.png',
-  `${VDIR}/i18n/ar.json`,
-  `${VDIR}/i18n/en.json`,
+  // Every catalogue: a page still running this build after a newer one took over can switch language.
+  ...LANG_CODES.map((code) => `${VDIR}/i18n/${code}.json`),
   'fonts/amiri-arabic-400-normal.woff2',
   ...[...versioned.keys()]
     .filter((p) => p.startsWith('src/') && p.endsWith('.js'))
