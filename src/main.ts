@@ -1,7 +1,7 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable } from './store.js';
+import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable, memoryOnly } from './store.js';
 import { detectLang, setLang, t, lang } from './i18n.js';
 import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
@@ -373,8 +373,12 @@ export async function boot(): Promise<void> {
   }
   save();
 
+  // Settings that could not be read nor copied aside are left untouched: said for the whole run.
+  const kept = memoryOnly
+    ? `<p class="banner kept-note" role="alert">${ICON.info}<span>${esc(t('app.memory_only'))}</span></p>`
+    : '';
   document.body.innerHTML =
-    '<div id="app"><main id="view" tabindex="-1"></main>' +
+    `<div id="app">${kept}<main id="view" tabindex="-1"></main>` +
     `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
   container = document.getElementById('view');
   installSheetKeys();
@@ -442,7 +446,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
-  if (unreadable) toast(t('app.settings_unreadable'));
+  if (unreadable && !memoryOnly) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
   idle(() => {

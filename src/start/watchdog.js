@@ -1,5 +1,6 @@
 // Start-up watchdog, independent of the app's modules: if nothing has started 12 s after the page
-// was read, clear the offline caches and reload once; a second stall in this window shows a notice.
+// was read, or an uncaught exception ends the start before its first draw, clear the offline caches
+// and reload once; a second failure in this window shows a notice.
 (function () {
   function clearAll() {
     var jobs = [];
@@ -34,8 +35,15 @@
   function reload() {
     location.reload();
   }
-  setTimeout(function () {
-    if (document.getElementById('app') || document.getElementById('fixBtn')) return;
+  /** The start has drawn: the skeleton holds a section, or the start-up's own error screen is up. */
+  function drawn() {
+    var view = document.getElementById('view');
+    return (view && view.childElementCount > 0) || !!document.getElementById('fixBtn');
+  }
+  var acted = false;
+  function recover(err) {
+    if (acted) return;
+    acted = true;
     var repeat = true;
     try {
       repeat = sessionStorage.getItem('nuvar-fix2') === '1';
@@ -47,11 +55,18 @@
       clearAll().then(reload, reload);
       return;
     }
-    document.body.innerHTML =
-      '<div class="fail" dir="rtl" id="stall">' +
-      '<p>تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.</p>' +
-      '<p dir="ltr">The app files could not be loaded.</p>' +
-      '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>';
+    var detail = err ? String((err && (err.stack || err.message)) || err).slice(0, 400) : '';
+    var pre = document.createElement('pre');
+    pre.dir = 'ltr';
+    pre.textContent = detail;
+    document.body.innerHTML = err
+      ? '<div class="fail" id="stall"><p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>' +
+        '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>'
+      : '<div class="fail" dir="rtl" id="stall">' +
+        '<p>تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.</p>' +
+        '<p dir="ltr">The app files could not be loaded.</p>' +
+        '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>';
+    if (detail) document.getElementById('stall').appendChild(pre);
     document.getElementById('stallBtn').onclick = function () {
       try {
         sessionStorage.clear();
@@ -60,5 +75,14 @@
       }
       reload();
     };
+  }
+  // An exception that nothing caught before the first draw (a module that throws while loading, a
+  // failure of the start outside its own guard) means this start is over: recover at once.
+  addEventListener('error', function (e) {
+    if (!drawn()) recover(e.error || e.message || 'error');
+  });
+  setTimeout(function () {
+    if (document.getElementById('app') || document.getElementById('fixBtn')) return;
+    recover(null);
   }, 12000);
 })();
