@@ -36,7 +36,7 @@ export function workerBuild(worker = navigator.serviceWorker?.controller): Promi
 let waiting = false;
 
 /** The question after a long wait: reload now, or wait on (and be asked again later). */
-function ask(): void {
+export function askToReload(): void {
   sheet(
     t('upd.ready'),
     `<p class="lede">${esc(t('upd.ready_p'))}</p>` +
@@ -66,7 +66,7 @@ export function reloadWhenQuiet(busy: () => boolean): void {
     }
     if (Date.now() >= askAt && !document.body.classList.contains('sheet-open')) {
       askAt = Date.now() + ASK_AFTER;
-      ask();
+      askToReload();
     }
     setTimeout(poll, QUIET_POLL);
   };
