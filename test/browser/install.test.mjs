@@ -8,14 +8,16 @@ import { appUnderTest, listen } from './support.mjs';
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 /**
- * A proxy in front of the app that marks every answer "no-store" and holds requests for paths in
- * `stuck` without ever answering them.
+ * A proxy in front of the app that marks every answer "no-store", holds requests for paths in
+ * `stuck` without ever answering them, and answers paths in `failing` with a 503 page.
  */
 async function hostile(target) {
   const stuck = new Set();
+  const failing = new Set();
   const up = new URL(target);
   const server = createServer((req, res) => {
     if (stuck.has(req.url)) return; // never answered
+    if (failing.has(req.url)) return res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>Try later</h1>');
     const headers = { ...req.headers, host: up.host };
     const fwd = request(
       { hostname: up.hostname, port: up.port, path: req.url, method: req.method, headers },
@@ -31,6 +33,7 @@ async function hostile(target) {
   return {
     url,
     stuck,
+    failing,
     close: () => {
       server.closeAllConnections?.();
       server.close();
@@ -95,6 +98,48 @@ describe('worker installation', () => {
       await page.waitForSelector('.prow .time');
       assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      proxy.close();
+    }
+  });
+
+  it('a failing server answer to a page load gets the stored start page, and a lost start page is put back', async () => {
+    const proxy = await hostile(run.app.url);
+    const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
+    try {
+      await context.addInitScript(
+        (rec) => localStorage.getItem('nuvar_v2') || localStorage.setItem('nuvar_v2', rec),
+        JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
+      );
+      const page = await context.newPage();
+      await page.goto(proxy.url + '/');
+      await page.waitForSelector('.prow .time');
+      const shell = await page.evaluate(
+        () => 'nuvar-shell-' + document.querySelector('meta[name="app-version"]').content,
+      );
+      await until(
+        page,
+        async (name) => navigator.serviceWorker.controller?.state === 'activated' && caches.has(name),
+        shell,
+      );
+      proxy.failing.add('/');
+      await page.reload();
+      await page.waitForSelector('.prow .time');
+      proxy.failing.clear();
+      // The start page gone from the live shell (emptied by hand or by an older page): the next
+      // online start puts this build's page back, so the offline start works again.
+      await page.evaluate(async (name) => {
+        const cache = await caches.open(name);
+        await cache.delete('./');
+        await cache.delete('index.html');
+      }, shell);
+      await page.reload();
+      await page.waitForSelector('.prow .time');
+      await until(page, async (name) => !!(await (await caches.open(name)).match('./')), shell);
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('.prow .time');
     } finally {
       await context.close();
       proxy.close();
