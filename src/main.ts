@@ -385,6 +385,8 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  // The first draw is done: from here the start-up watchdog leaves uncaught errors alone.
+  dispatchEvent(new Event('nuvar-started'));
   if (state.location?.source === 'guess') {
     void geo()
       .then((m) => m.refineGuess())

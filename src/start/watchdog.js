@@ -77,9 +77,14 @@
     };
   }
   // An exception that nothing caught before the first draw (a module that throws while loading, a
-  // failure of the start outside its own guard) means this start is over: recover at once.
+  // failure of the start outside its own guard) means this start is over: recover at once. Once the
+  // app has drawn (it says so with nuvar-started), errors are its own business.
+  var started = false;
+  addEventListener('nuvar-started', function () {
+    started = true;
+  });
   addEventListener('error', function (e) {
-    if (!drawn()) recover(e.error || e.message || 'error');
+    if (!started && !drawn()) recover(e.error || e.message || 'error');
   });
   setTimeout(function () {
     if (document.getElementById('app') || document.getElementById('fixBtn')) return;
