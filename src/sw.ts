@@ -2,7 +2,8 @@
 // (Quran text, recordings, fonts) in a lasting data cache, so that the app starts and works without a
 // network. The versioned folder is answered from the cache; the start page and the other shell files
 // prefer the network, asking only whether they changed since the stored copy; recordings are cut into
-// byte ranges from the stored copy.
+// byte ranges from the stored copy. An older build's shell stays for as long as a page of that build
+// is open (pages hold a lock named after their build), so such a page keeps loading its own files.
 // (The empty export makes this file a module for the type checker; the build wraps it as a classic script.)
 export {};
 
