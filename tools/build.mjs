@@ -197,7 +197,7 @@ const host = (url) => {
 };
 const sw = {
   version: '%BUILD%',
-  assets: ASSETS.filter((p) => p === './' || p === 'index.html' || files.has(p)),
+  assets: [...new Set(ASSETS)].filter((p) => p === './' || p === 'index.html' || files.has(p)),
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
 };
 const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
