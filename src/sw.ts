@@ -369,6 +369,8 @@ async function storedStart(): Promise<Response | undefined> {
   const start = new URL('index.html', self.registration.scope).href;
   return (
     (await caches.match(self.registration.scope, { cacheName: SHELL })) ??
+    (await caches.match(start, { ignoreSearch: true, cacheName: SHELL })) ??
+    // Another build's page goes with that build's code, which stays in the same shell.
     (await caches.match(start, { ignoreSearch: true })) ??
     (await caches.match(self.registration.scope))
   );
