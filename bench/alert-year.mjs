@@ -18,6 +18,8 @@ if (process.argv[2] === '--child') {
   const { Window } = await import('happy-dom');
   const window = new Window();
   globalThis.document = window.document;
+  // Node 21 and later have a navigator of their own; Node 20 has none, and the alert module reads it.
+  if (!('navigator' in globalThis)) globalThis.navigator = window.navigator;
   let sounds = 0;
   globalThis.Audio = class {
     async play() {

@@ -1,11 +1,22 @@
 // Warm start with the network cut: from navigation to the six prayer times drawn, with the offline
-// worker in charge, against a static page that holds the same drawn markup and the same style sheet
-// (the sheet served by the worker too). Prints medians and their ratio beside the 1.5x target.
+// worker in charge, against a static page that holds the same drawn markup and the same style sheet,
+// served offline too, by a minimal cache-first worker of its own on a second loopback origin. Prints
+// medians with their interquartile range and the ratio beside the 1.5x target.
 //   node bench/offline-start.mjs [runs]
-import { writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { launch, startApp } from '../test/browser/support.mjs';
+import { launch, listen, startApp } from '../test/browser/support.mjs';
 
+// The reference site's worker: its two files stored at installation, then answered from the cache.
+const REF_WORKER = `
+self.addEventListener('install', (e) => {
+  self.skipWaiting();
+  e.waitUntil(caches.open('ref').then((c) => c.addAll(['/static.html', '/style.css'])));
+});
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (e) => e.respondWith(caches.match(e.request).then((r) => r || fetch(e.request))));
+`;
 const runs = Math.max(10, Number(process.argv[2]) || 15);
 const app = await startApp();
 const browser = await launch();
@@ -37,41 +48,64 @@ await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 
 await first.waitForFunction(() => window.__drawn);
 const markup = await first.evaluate(() => document.body.innerHTML);
 await first.close();
-writeFileSync(
-  join(app.root, 'static.html'),
+const staticHtml =
   '<!doctype html><html lang="en" dir="ltr" data-theme="light"><head>' +
-    '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<link rel="stylesheet" href="style.css"></head><body>${markup}</body></html>`,
-);
-
-async function timeTo(path, offline) {
-  await context.setOffline(offline);
+  '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  `<link rel="stylesheet" href="style.css"></head><body>${markup}</body></html>`;
+const styleSheet = readFileSync(join(app.root, 'style.css'));
+const ref = createServer((req, res) => {
+  const path = new URL(req.url, 'http://x').pathname;
+  if (path === '/static.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end(staticHtml);
+  else if (path === '/style.css') res.writeHead(200, { 'Content-Type': 'text/css' }).end(styleSheet);
+  else if (path === '/sw.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(REF_WORKER);
+  else res.writeHead(404).end();
+});
+// localhost rather than 127.0.0.1: another origin, so the two workers never meet.
+const refBase = (await listen(ref)).replace('127.0.0.1', 'localhost');
+{
   const page = await context.newPage();
-  await page.goto(app.url + path);
+  await page.goto(refBase + '/static.html');
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js'));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  await page.close();
+}
+
+async function timeTo(url) {
+  const page = await context.newPage();
+  await page.goto(url);
   const ms = await page.waitForFunction(() => window.__drawn).then((h) => h.jsonValue());
   const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
   await page.close();
-  if (!controlled) throw new Error(`${path} was not served under the worker`);
+  if (!controlled) throw new Error(`${url} was not served under its worker`);
   return ms;
 }
 
 const appMs = [];
 const staticMs = [];
-await timeTo('/', true); // one unmeasured start of each, so both meet the same warm caches
-await timeTo('/static.html', false);
+await context.setOffline(true);
+await timeTo(app.url + '/'); // one unmeasured start of each, so both meet the same warm caches
+await timeTo(refBase + '/static.html');
 for (let i = 0; i < runs; i++) {
-  appMs.push(await timeTo('/', true));
-  // Any navigation offline is answered with the start page, so the static page comes over loopback.
-  staticMs.push(await timeTo('/static.html', false));
+  appMs.push(await timeTo(app.url + '/'));
+  staticMs.push(await timeTo(refBase + '/static.html'));
 }
 await context.close();
 await browser.close();
+ref.close();
 app.close();
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const a = median(appMs);
-const s = median(staticMs);
-console.log(`offline warm start to the six times drawn, ${runs} runs (medians)`);
-console.log(`  app, network cut:    ${a.toFixed(1)} ms`);
-console.log(`  static page:         ${s.toFixed(1)} ms`);
-console.log(`  ratio ${(a / s).toFixed(2)}x (target <= 1.5x)`);
+const quantile = (xs, q) => {
+  const sorted = [...xs].sort((x, y) => x - y);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
+};
+const spread = (xs) =>
+  `${quantile(xs, 0.5).toFixed(1)} ms (IQR ${quantile(xs, 0.25).toFixed(1)}–${quantile(xs, 0.75).toFixed(1)})`;
+const ratios = appMs.map((a, i) => a / staticMs[i]);
+console.log(`offline warm start to the six times drawn, both with the network cut, ${runs} runs`);
+console.log(`  app:          ${spread(appMs)}`);
+console.log(`  static page:  ${spread(staticMs)}`);
+console.log(
+  `  ratio ${quantile(ratios, 0.5).toFixed(2)}x (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; target <= 1.5x)`,
+);

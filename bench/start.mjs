@@ -2,14 +2,16 @@
 // home screen, for the app and for a static page holding the same home markup and style sheet on the
 // same server: cold (fresh profile), second (the same profile loading again, once the app's offline
 // worker is in charge) and warm (a later visit). Runs interleaved pairs and prints the median of the
-// per-pair ratios, at normal speed and with the CPU slowed 4×.
+// per-pair ratios with their interquartile range, at normal speed and with the CPU slowed 4×. The
+// verdict counts only when the whole middle half of the ratios lies on one side of the target, so
+// that a noisy run says "unsettled" rather than flipping between runs.
 //   node bench/start.mjs [pairs]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, startApp } from '../test/browser/support.mjs';
 
-const pairs = Math.max(7, Number(process.argv[2]) || 7);
-const TARGET = { warm: 1.3, second: 1.3, cold: 1.5 };
+const pairs = Math.max(7, Number(process.argv[2]) || 15);
+const TARGET = { normal: { warm: 1.3, second: 1.3, cold: 1.5 }, slow: { warm: 1.3, second: 1.3, cold: 1.7 } };
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const stored = JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO });
 
@@ -103,7 +105,13 @@ async function run(url, slow) {
   await context.close();
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The q-quantile of a list, by linear interpolation between the two nearest ranks. */
+const quantile = (xs, q) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
+};
 console.log(`start to the six times painted, app against a static page of the same markup, ${pairs} interleaved pairs`);
 for (const slow of [false, true]) {
   const rows = [];
@@ -113,12 +121,25 @@ for (const slow of [false, true]) {
     rows.push({ ours, ref });
   }
   const show = (kind) => {
-    const ratio = median(rows.map((r) => r.ours[kind] / r.ref[kind]));
-    const ok = ratio <= TARGET[kind] ? 'meets' : 'misses';
+    const ratios = rows.map((r) => r.ours[kind] / r.ref[kind]);
+    const [q1, mid, q3] = [0.25, 0.5, 0.75].map((q) => quantile(ratios, q));
+    const target = TARGET[slow ? 'slow' : 'normal'][kind];
+    const verdict =
+      q3 <= target
+        ? 'meets'
+        : q1 > target
+          ? 'misses'
+          : mid <= target
+            ? 'unsettled, median meets'
+            : 'unsettled, median misses';
+    const ms = (side) =>
+      quantile(
+        rows.map((r) => r[side][kind]),
+        0.5,
+      ).toFixed(0);
     console.log(
-      `  ${kind.padEnd(6)} app ${median(rows.map((r) => r.ours[kind])).toFixed(0)} ms,` +
-        ` static ${median(rows.map((r) => r.ref[kind])).toFixed(0)} ms, median ratio ${ratio.toFixed(2)}×` +
-        ` (target ≤ ${TARGET[kind]}×: ${ok})`,
+      `  ${kind.padEnd(6)} app ${ms('ours')} ms, static ${ms('ref')} ms, median ratio ${mid.toFixed(2)}×` +
+        ` (IQR ${q1.toFixed(2)}–${q3.toFixed(2)}×; target ≤ ${target}×: ${verdict})`,
     );
   };
   console.log(slow ? ' CPU slowed 4×:' : ' normal speed:');

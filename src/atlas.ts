@@ -1,6 +1,7 @@
 // The world city table cities.json (GeoNames places of 15,000 people or more, made by
-// tools/gen-cities.mjs), read on demand: search by name without the network, the main city of a
-// time zone or a country, and the city nearest to a point.
+// tools/gen-cities.mjs), read on demand: search by name without the network and the city nearest
+// to a point. The first-run guess reads a small index made from it (guess.ts).
+import { dataFile } from './datafile.js';
 
 export interface AtlasCity {
   readonly name: string;
@@ -21,7 +22,6 @@ export interface Atlas {
 }
 
 const FILE = 'cities.json';
-const LOAD_TIMEOUT = 7000;
 const EARTH_KM = 6371;
 
 // Latin letters that do not decompose into a base letter and a mark.
@@ -93,33 +93,13 @@ export function parseAtlas(body: unknown): Atlas | null {
   return { cities, names, starts };
 }
 
-let table: Atlas | null = null;
-let pending: Promise<Atlas | null> | null = null;
+const file = dataFile(FILE, parseAtlas);
 
 /** The table if it has been read already. */
-export function atlasNow(): Atlas | null {
-  return table;
-}
+export const atlasNow = file.now;
 
 /** Reads the table once; null when it cannot be had (a later call tries again). */
-export function loadAtlas(): Promise<Atlas | null> {
-  if (table) return Promise.resolve(table);
-  pending ??= (async () => {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), LOAD_TIMEOUT);
-    try {
-      const res = await fetch(FILE, { signal: ctl.signal });
-      table = res.ok ? parseAtlas(await res.json()) : null;
-    } catch {
-      table = null;
-    } finally {
-      clearTimeout(timer);
-      pending = null;
-    }
-    return table;
-  })();
-  return pending;
-}
+export const loadAtlas = file.load;
 
 /** The index of the city whose folded name holds the position `at` of `names`. */
 function cityAt(atlas: Atlas, at: number): number {
@@ -157,37 +137,6 @@ export function searchAtlas(atlas: Atlas, query: string, limit: number): AtlasCi
     out.push(atlas.cities[i]!);
   }
   return out;
-}
-
-/** The zone name the platform gives for a zone (it may keep an older alias), or empty. */
-function canonical(zone: string): string {
-  try {
-    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    return '';
-  }
-}
-
-/**
- * The most populous city of a zone. A device may report an older alias of the table's zone name
- * (Asia/Calcutta for Asia/Kolkata), so a zone the platform resolves to the same name counts too.
- */
-export function topInZone(atlas: Atlas, zone: string): AtlasCity | undefined {
-  if (!zone) return undefined;
-  const exact = atlas.cities.find((c) => c.tz === zone);
-  if (exact) return exact;
-  const same = canonical(zone);
-  if (!same) return undefined;
-  const memo = new Map<string, boolean>();
-  return atlas.cities.find((c) => {
-    let hit = memo.get(c.tz);
-    if (hit === undefined) memo.set(c.tz, (hit = canonical(c.tz) === same));
-    return hit;
-  });
-}
-
-export function topInCountry(atlas: Atlas, cc: string): AtlasCity | undefined {
-  return cc ? atlas.cities.find((c) => c.cc === cc) : undefined;
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;

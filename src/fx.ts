@@ -234,37 +234,38 @@ function makerUrl(now: number): string {
   return `${base.replace(/\/$/, '')}/rates.php?_=${Math.floor(now / CACHE_SLOT_MS)}`;
 }
 
+/** The well-formed entries of a rates map (code → positive number), under the keys `key` gives; null when none. */
+function usable(map: Obj, key: (k: string) => string | null): Record<string, number> | null {
+  const entries = Object.entries(map);
+  if (entries.length > MAX_ENTRIES) return null;
+  const rates: Record<string, number> = {};
+  for (const [k, r] of entries) {
+    const code = key(k);
+    if (code && isRate(r)) rates[code] = r;
+  }
+  return Object.keys(rates).length ? rates : null;
+}
+
 /**
- * The maker's answer as a snapshot. Every entry must be a currency code with a positive number and
- * EGP must be there: an answer with anything else in it is not trusted at all.
+ * The maker's answer as a snapshot. An entry that is not a code with a positive number (a currency
+ * the service has no price for today) is skipped and the rest kept; without a usable EGP, the one
+ * rate the service exists for, the answer is not trusted at all.
  */
 function makerSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.rates)) return null;
-  const entries = Object.entries(body.rates);
-  if (entries.length > MAX_ENTRIES || !isRate(body.rates.EGP)) return null;
-  if (!entries.every(([k, r]) => isCode(k) && isRate(r))) return null;
-  return {
-    rates: Object.fromEntries(entries) as Record<string, number>,
-    updated: stamp(body.updated) * 1000,
-    got: now,
-  };
+  const rates = usable(body.rates, (k) => (isCode(k) ? k : null));
+  if (!rates || !isRate(rates.EGP)) return null;
+  return { rates, updated: stamp(body.updated) * 1000, got: now };
 }
 
 /**
  * The daily feed's answer as a snapshot. The feed also lists tokens under longer or numeric keys,
- * which are skipped; a three-letter code whose value is not a positive number spoils the answer.
+ * and now and then a currency with a zero or null value: those entries are skipped, the rest kept.
  */
 function backupSnapshot(body: unknown, now: number): Snapshot | null {
   if (!isObj(body) || !isObj(body.usd)) return null;
-  const entries = Object.entries(body.usd);
-  if (entries.length > MAX_ENTRIES) return null;
-  const rates: Record<string, number> = {};
-  for (const [k, r] of entries) {
-    if (!/^[a-z]{3}$/.test(k)) continue;
-    if (!isRate(r)) return null;
-    rates[k.toUpperCase()] = r;
-  }
-  if (!Object.keys(rates).length) return null;
+  const rates = usable(body.usd, (k) => (/^[a-z]{3}$/.test(k) ? k.toUpperCase() : null));
+  if (!rates) return null;
   const day =
     typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? Date.parse(body.date + 'T00:00:00Z') : NaN;
   return { rates, updated: Number.isFinite(day) ? day : now, got: now };
@@ -352,7 +353,8 @@ export function curName(code: string): string {
 /** An amount for display: two decimals from 1 up, four significant digits below, Latin digits. */
 export function fmt(n: number): string {
   if (!Number.isFinite(n)) return '—';
-  const big = Math.abs(n) >= 1;
+  // 0.99996 rounds to four significant digits as 1: it is then written as the amount it shows.
+  const big = Math.abs(Number(n.toPrecision(4))) >= 1;
   try {
     return new Intl.NumberFormat(
       locale(),
@@ -361,4 +363,54 @@ export function fmt(n: number): string {
   } catch {
     return big ? n.toFixed(2) : String(Number(n.toPrecision(4)));
   }
+}
+
+/** Arabic-Indic and Persian digits, and the Arabic decimal and thousands separators, as Latin text. */
+const NATIVE: Readonly<Record<string, string>> = Object.fromEntries([
+  ...[...'٠١٢٣٤٥٦٧٨٩'].map((d, i) => [d, String(i)]),
+  ...[...'۰۱۲۳۴۵۶۷۸۹'].map((d, i) => [d, String(i)]),
+  ['٫', '.'],
+  ['٬', ','],
+]);
+
+/**
+ * A typed amount: Latin, Arabic-Indic or Persian digits, with a point or comma for decimals and the
+ * grouped form the screen itself writes ("1,234.56", "1.234,56"). Where both marks appear the last
+ * one is the decimal mark; a lone comma is a decimal comma ("12,5"); a mark repeated is grouping.
+ * Anything else (signs, exponents, hex, letters) reads as 0, as does an empty field.
+ */
+export function readAmount(text: string): number {
+  const s = [...text]
+    .map((c) => NATIVE[c] ?? c)
+    .join('')
+    .replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^[\d.,]*\d[\d.,]*$/.test(s)) return 0;
+  const point = s.lastIndexOf('.');
+  const comma = s.lastIndexOf(',');
+  const times = (c: string) => s.split(c).length - 1;
+  // The decimal mark, if any: the later of the two, or the only one when it stands once.
+  const mark =
+    point >= 0 && comma >= 0 ? (point > comma ? '.' : ',') : times('.') === 1 ? '.' : times(',') === 1 ? ',' : '';
+  if (mark && times(mark) > 1) return 0;
+  const [head = '', frac = ''] = mark ? s.split(mark) : [s];
+  const group = mark === '.' ? ',' : mark === ',' ? '.' : point >= 0 ? '.' : ',';
+  const whole = head.includes(group) ? grouped(head, group) : head;
+  if (whole === null || /\D/.test(whole + frac)) return 0;
+  const n = Number(`${whole || '0'}.${frac || '0'}`);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The digits of a grouped whole part (groups of two or three after the first, as Indian grouping has), or null. */
+function grouped(text: string, mark: string): string | null {
+  const parts = text.split(mark);
+  const last = parts.length - 1;
+  const ok =
+    /^\d{1,3}$/.test(parts[0]!) && parts.every((p, i) => i === 0 || (i === last ? /^\d{3}$/ : /^\d{2,3}$/).test(p));
+  return ok ? parts.join('') : null;
+}
+
+/** An amount as the field holds it: plain digits in full, never an exponent ("1e+23"). */
+export function amountText(n: number): string {
+  if (!Number.isFinite(n) || n <= 0) return '0';
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }

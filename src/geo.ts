@@ -6,16 +6,8 @@ import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
 import { CONFIG } from './config.js';
 import { t, lang } from './i18n.js';
-import {
-  atlasNow,
-  loadAtlas,
-  nearestCity,
-  searchAtlas,
-  topInCountry,
-  topInZone,
-  type Atlas,
-  type AtlasCity,
-} from './atlas.js';
+import { loadAtlas, nearestCity, searchAtlas, type AtlasCity } from './atlas.js';
+import { guessIndexNow, loadGuessIndex, type GuessCity, type GuessIndex } from './guess.js';
 
 export type { Location };
 
@@ -182,12 +174,15 @@ export function presetCities(code: string): Preset[] {
   return CITIES.map((row) => ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz }));
 }
 
+/** The preset city in the device's zone, which the first-run guess takes before any other. */
+const zonePreset = (): City | undefined => CITIES.find((c) => c.tz === deviceTz());
+
 /**
- * First-run place: a preset in the device's zone, else the main city of that zone in the world
- * city table (when it has been read), else a preset of the zone's country, else the table's main
- * city of that country, else Makkah.
+ * First-run place: a preset in the device's zone, else the main city of that zone in the guess index
+ * (when it has been read), else a preset of the zone's country, else the index's main city of that
+ * country, else Makkah.
  */
-export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): Location {
+export function guessLocation(code: string, index: GuessIndex | null = guessIndexNow()): Location {
   const zone = deviceTz();
   const cc = ccFromTz(zone);
   const fromRow = (row: City): Location => ({
@@ -198,7 +193,7 @@ export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): L
     tz: row.tz,
     source: 'guess',
   });
-  const fromTable = (c: AtlasCity): Location => ({
+  const fromIndex = (c: GuessCity): Location => ({
     name: c.name,
     cc: c.cc,
     lat: c.lat,
@@ -206,31 +201,35 @@ export function guessLocation(code: string, atlas: Atlas | null = atlasNow()): L
     tz: c.tz,
     source: 'guess',
   });
-  const inZone = CITIES.find((c) => c.tz === zone);
+  const inZone = zonePreset();
   if (inZone) return fromRow(inZone);
-  const zoneCity = atlas && topInZone(atlas, zone);
-  if (zoneCity) return fromTable(zoneCity);
+  const zoneCity = zone ? index?.zone(zone) : undefined;
+  if (zoneCity) return fromIndex(zoneCity);
   const inCountry = cc ? CITIES.find((c) => c.cc === cc) : undefined;
   if (inCountry) return fromRow(inCountry);
-  const countryCity = atlas && topInCountry(atlas, cc);
-  return countryCity ? fromTable(countryCity) : fromRow(CITIES[0]!);
-}
-
-/** The table, if it can be read within `ms`; it goes on loading for later callers either way. */
-export function atlasWithin(ms: number): Promise<Atlas | null> {
-  return Promise.race([loadAtlas(), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+  const countryCity = cc ? index?.country(cc) : undefined;
+  return countryCity ? fromIndex(countryCity) : fromRow(CITIES[0]!);
 }
 
 /**
- * Once the world city table can be read, a guessed place is guessed again with it, unless a place
- * has been set meanwhile. True when the stored place changed (the caller saves and redraws).
+ * The guess index, if it can be read within `ms`; it goes on loading for later callers either way.
+ * Where a preset city lies in the device's zone the guess needs no index, and nothing is waited for.
+ */
+export function guessIndexWithin(ms: number): Promise<GuessIndex | null> {
+  if (zonePreset()) return Promise.resolve(guessIndexNow());
+  return Promise.race([loadGuessIndex(), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+}
+
+/**
+ * Once the guess index can be read, a guessed place is guessed again with it, unless a place has
+ * been set meanwhile. True when the stored place changed (the caller saves and redraws).
  */
 export async function refineGuess(): Promise<boolean> {
   const before = state.location;
-  if (!before || before.source !== 'guess') return false;
-  const atlas = await loadAtlas();
-  if (!atlas || state.location !== before) return false;
-  const next = guessLocation(lang(), atlas);
+  if (!before || before.source !== 'guess' || zonePreset()) return false;
+  const index = await loadGuessIndex();
+  if (!index || state.location !== before) return false;
+  const next = guessLocation(lang(), index);
   if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
   state.location = next;
   return true;

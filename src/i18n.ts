@@ -2,6 +2,7 @@
 // locale-dependent formatting. Every number is written with Latin digits, whatever the language.
 import { state } from './store.js';
 import { callHost } from './host.js';
+import { hijriOf, runtimeHijri, type HijriDate } from './hijri.js';
 
 export interface Lang {
   readonly code: string;
@@ -232,20 +233,64 @@ export function fmtDate(at: Date | number, tz?: string): string {
   }
 }
 
-/** Umm al-Qura Hijri date, or empty text where the calendar is not supported. */
+/** Umm al-Qura Hijri date of the day of an instant in a zone, or empty text where it cannot be written. */
 export function fmtHijri(at: Date | number, tz?: string): string {
   try {
-    const f = dateFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', {
-      day: 'numeric',
-      month: 'long',
+    const got = dateFormat('en-u-ca-gregory-nu-latn', {
       year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
       timeZone: tz || undefined,
-    });
-    if (f.resolvedOptions().calendar !== 'islamic-umalqura') return '';
-    return f.format(new Date(at));
+    }).formatToParts(new Date(at));
+    const get = (type: string) => Number(got.find((p) => p.type === type)?.value);
+    const [y, m, d] = [get('year'), get('month'), get('day')];
+    const h = hijriOf(y, m, d, 0);
+    return h ? fmtHijriDate(h, Date.UTC(y, m - 1, d, 12), { day: 'numeric', month: 'long', year: 'numeric' }) : '';
   } catch {
     return '';
   }
+}
+
+/**
+ * A Hijri date of the published calendar, borne by the civil day whose UTC noon is `noon`, in the
+ * locale's Umm al-Qura pattern (its month names, order and era) with that date's numbers; empty text
+ * where the runtime has no such calendar. The runtime's own calendar can be a day or two off the
+ * published one: the pattern is taken from the nearest day it counts in the same month.
+ */
+export function fmtHijriDate(h: HijriDate, noon: number, opts: Intl.DateTimeFormatOptions): string {
+  try {
+    const f = dateFormat(baseLocale() + '-u-ca-islamic-umalqura-nu-latn', { ...opts, timeZone: 'UTC' });
+    if (f.resolvedOptions().calendar !== 'islamic-umalqura') return '';
+    for (const shift of [0, -1, 1, -2, 2, -3, 3]) {
+      const at = noon + shift * 864e5;
+      const own = runtimeHijri(at);
+      if (own?.y !== h.y || own.m !== h.m) continue;
+      return own.d === h.d ? f.format(new Date(at)) : withDay(f, new Date(at), own.d, h.d);
+    }
+    return '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The formatter's text of a date, whose day is `was`, with the day `day`, padded as the locale pads
+ * it (Turkish writes 02). The other texts are cut from format()'s own output, which can differ from
+ * formatToParts in its spaces (V8 writes U+202F as a plain space).
+ */
+function withDay(f: Intl.DateTimeFormat, at: Date, was: number, day: number): string {
+  const whole = f.format(at);
+  const parts = f.formatToParts(at);
+  const aligned = parts.reduce((n, p) => n + p.value.length, 0) === whole.length;
+  let pos = 0;
+  let out = '';
+  for (const p of parts) {
+    const text = aligned ? whole.slice(pos, pos + p.value.length) : p.value;
+    pos += p.value.length;
+    if (p.type !== 'day') out += text;
+    else out += p.value.length > String(was).length ? String(day).padStart(p.value.length, '0') : String(day);
+  }
+  return out;
 }
 
 export function fmtNum(n: number): string {

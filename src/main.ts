@@ -3,7 +3,7 @@
 // from a start-up that fails.
 import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable, memoryOnly } from './store.js';
 import { detectLang, setLang, t, lang } from './i18n.js';
-import { esc, $, ICON, toast, sheet, installSheetKeys, type Api, type View } from './ui.js';
+import { esc, $, ICON, toast, sheet, installSheetKeys, SHEET_CLOSE, type Api, type View } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import * as home from './views/home.js';
 import * as currency from './views/currency.js';
@@ -91,7 +91,7 @@ let container: HTMLElement | null = null;
 let installOffer: (Event & { prompt(): Promise<void>; userChoice?: Promise<unknown> }) | null = null;
 
 const DARK = '(prefers-color-scheme: dark)';
-/** How long a first start waits for the world city table before guessing without it. */
+/** How long a first start waits for the guess index before guessing without it. */
 const GUESS_WAIT = 300;
 /** How long the start waits to learn the notification permission before reading it directly. */
 const PERMISSION_WAIT = 50;
@@ -114,7 +114,9 @@ export function applyTheme(): void {
 export function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  const mark = current === 'currency' || current === 'timetable' ? 'home' : current;
+  // The month's timetable belongs to the prayers tab; the converter to no tab: marking "Prayers" as the
+  // current page while rates show would tell a screen reader the wrong place.
+  const mark = current === 'timetable' ? 'home' : current;
   bar.innerHTML = TABS.filter((tab) => isView(tab.id))
     .map(
       (tab) =>
@@ -240,15 +242,24 @@ function welcomeSheet(
   languageChoices: typeof import('./sheets.js').languageChoices,
   wireLanguageChoices: typeof import('./sheets.js').wireLanguageChoices,
 ): void {
+  // Closed without choosing a place: the times are for the guessed city, and the user is told which.
+  let skipped = true;
   sheet(
     t('welcome.title'),
     `<p class="lede">${esc(t('welcome.p'))}</p>` +
-      `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang(), 'scroll')}</div>` +
+      `<div class="field"><span>${esc(t('set.language'))}</span>${languageChoices(lang())}</div>` +
       `<button type="button" class="btn primary wide" data-action="gps">${ICON.gps}<span>${esc(t('loc.use_gps'))}</span></button>` +
       `<button type="button" class="btn wide" data-action="city">${ICON.pin}<span>${esc(t('loc.choose'))}</span></button>` +
       `<p class="hint">${esc(t('welcome.note'))}</p>`,
     (body, close) => {
+      // The keyboard starts on the language list, where the first choice is made.
+      body.querySelector<HTMLElement>('.langs [aria-checked="true"]')?.focus();
+      body.addEventListener(SHEET_CLOSE, () => {
+        const loc = state.location;
+        if (skipped && loc?.source === 'guess') toast(t('welcome.guessed', { city: loc.name }));
+      });
       wireLanguageChoices(body, async (code) => {
+        skipped = false;
         await changeLang(code);
         welcomeSheet(languageChoices, wireLanguageChoices);
         // Back to the chosen language, where the keyboard user was.
@@ -258,6 +269,7 @@ function welcomeSheet(
       });
       body.onclick = (e) => {
         const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
+        if (action === 'gps' || action === 'city') skipped = false;
         if (action === 'gps') {
           close();
           api.useGps();
@@ -367,8 +379,8 @@ export async function boot(): Promise<void> {
   ]);
   const place = state.location as unknown;
   if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
-    const { atlasWithin, fixOldLocation } = await geo();
-    if (!state.location) await atlasWithin(GUESS_WAIT);
+    const { guessIndexWithin, fixOldLocation } = await geo();
+    if (!state.location) await guessIndexWithin(GUESS_WAIT);
     fixOldLocation(lang());
   }
   save();

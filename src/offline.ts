@@ -9,6 +9,9 @@ import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
 const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;
 const WARM_AFTER = 6000;
+/** The world city table (about 400 KB) waits for the first minute to pass: a first visit stays light. */
+const TABLE_AFTER = 60_000;
+const TABLE = 'cities.json';
 
 type Locks = { request(name: string, opts: { mode: 'shared' }, job: () => Promise<unknown>): Promise<unknown> };
 
@@ -89,23 +92,25 @@ function idle(): Promise<void> {
   });
 }
 
-/** The files to keep: the Quran text, the world city table and the recording of every distinct chosen sound. */
+/** The files to keep: the Quran text and the recording of every distinct chosen sound. */
 export function warmList(): string[] {
-  const files = new Set(['quran.json', 'cities.json']);
+  const files = new Set(['quran.json']);
   for (const id of Object.values(state.sounds)) {
     const file = soundFile(id);
     if (file) files.add(file);
   }
-  return [...files].map((f) => new URL(f, document.baseURI).href);
+  return [...files].map(absolute);
 }
 
-async function warm(): Promise<void> {
+const absolute = (file: string) => new URL(file, document.baseURI).href;
+
+/** Stores each file not yet in the data cache, one by one, so the cache is filled once and the start stays light. */
+async function warm(urls: () => string[]): Promise<void> {
   await controlled();
   await idle();
   if (frugal()) return;
   const cache = await caches.open(DATA);
-  // One by one and only what is missing, so the data cache is filled once and the start stays light.
-  for (const url of warmList()) {
+  for (const url of urls()) {
     if (frugal()) return;
     if (await cache.match(url)) continue;
     try {
@@ -120,6 +125,10 @@ async function warm(): Promise<void> {
 export function warmData(): void {
   if (!navigator.serviceWorker || !('caches' in globalThis) || location.protocol === 'file:') return;
   setTimeout(() => {
-    if (!frugal()) warm().catch(() => undefined);
+    if (!frugal()) warm(warmList).catch(() => undefined);
   }, WARM_AFTER);
+  // The city table serves offline search and the naming of a satellite fix; nothing at start needs it.
+  setTimeout(() => {
+    if (!frugal()) warm(() => [absolute(TABLE)]).catch(() => undefined);
+  }, TABLE_AFTER);
 }

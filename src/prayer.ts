@@ -1,39 +1,16 @@
 // The six daily times for the stored place, with the calculation method and Asr school of its
 // country; which time is current and which comes next; and the qibla bearing and distance.
-// The astronomy is the adhan calculator's.
-import { CalculationMethod, CalculationParameters, Coordinates, HighLatitudeRule, Madhab, PrayerTimes } from 'adhan';
+// The calculator (adhan) gives the first answer; each time is then solved from the sun's position
+// at that moment (src/sun.ts) and the authority's conventions are applied (src/data/authorities.ts).
+import { CalculationParameters, Coordinates, Madhab, PrayerTimes, Rounding } from 'adhan';
 import { state, PRAYERS, type PrayerKey } from './store.js';
 import { inRamadan, ramadanOn } from './hijri.js';
+import { AUTHORITIES, type Authority, type MethodId, type Region } from './data/authorities.js';
+import { HORIZON, asrAltitude, crossing, transit } from './sun.js';
 
-type Standard = Exclude<keyof typeof CalculationMethod, 'Other'>;
-type Own = { fajr: number; isha: number; interval: number; adjust?: Partial<Record<PrayerKey, number>> };
-
-/** Calculation methods in list order: the calculator's standard set, or our own angles. */
-export const METHODS = {
-  MWL: { standard: 'MuslimWorldLeague' },
-  Egyptian: { standard: 'Egyptian' },
-  UmmAlQura: { standard: 'UmmAlQura' },
-  Kuwait: { standard: 'Kuwait' },
-  Qatar: { standard: 'Qatar' },
-  Dubai: { standard: 'Dubai' },
-  Gulf: { own: { fajr: 19.5, isha: 0, interval: 90 } },
-  Jordan: { own: { fajr: 18, isha: 18, interval: 0, adjust: { maghrib: 5 } } },
-  Karachi: { standard: 'Karachi' },
-  Turkey: { standard: 'Turkey' },
-  Tehran: { standard: 'Tehran' },
-  Morocco: { own: { fajr: 19, isha: 17, interval: 0 } },
-  Algeria: { own: { fajr: 18, isha: 17, interval: 0 } },
-  Tunisia: { own: { fajr: 18, isha: 18, interval: 0 } },
-  Indonesia: { own: { fajr: 20, isha: 18, interval: 0, adjust: { dhuhr: 1 } } },
-  Malaysia: { own: { fajr: 20, isha: 18, interval: 0, adjust: { dhuhr: 1 } } },
-  Singapore: { standard: 'Singapore' },
-  NorthAmerica: { standard: 'NorthAmerica' },
-  Moonsighting: { standard: 'MoonsightingCommittee' },
-  France: { own: { fajr: 12, isha: 12, interval: 0 } },
-  Russia: { own: { fajr: 16, isha: 15, interval: 0 } },
-} as const satisfies Record<string, { standard: Standard } | { own: Own }>;
-
-export type MethodId = keyof typeof METHODS;
+/** Calculation methods in list order, with each authority's conventions. */
+export const METHODS: Readonly<Record<MethodId, Authority>> = AUTHORITIES;
+export type { MethodId };
 export const METHOD_IDS = Object.keys(METHODS) as MethodId[];
 
 /** The method commonly used in each country; every other country gets MWL. */
@@ -71,13 +48,18 @@ export const BY_COUNTRY: Readonly<Record<string, MethodId>> = {
   SG: 'Singapore',
   BN: 'Singapore',
   US: 'NorthAmerica',
-  CA: 'NorthAmerica',
+  // ISNA Canada publishes the Moonsighting Committee's times (its Ramadan table of 2025).
+  CA: 'Moonsighting',
   FR: 'France',
   RU: 'Russia',
 };
 
-/** Countries whose Asr follows the Hanafi school by default. */
-export const HANAFI: readonly string[] = ['PK', 'IN', 'BD', 'AF'];
+/**
+ * Countries whose Asr follows the Hanafi school by default: South Asia, Afghanistan, and Central
+ * Asia, whose Muslim boards (Uzbekistan, Kazakhstan, Kyrgyzstan, Tajikistan, Turkmenistan)
+ * publish the Hanafi Asr.
+ */
+export const HANAFI: readonly string[] = ['PK', 'IN', 'BD', 'AF', 'UZ', 'KZ', 'KG', 'TJ', 'TM'];
 
 export interface Moment {
   key: PrayerKey;
@@ -95,10 +77,8 @@ export interface Times {
   moments: Moment[];
 }
 
-/** High-latitude rules the calculation sheet offers; `auto` is the calculator's recommendation. */
+/** High-latitude rules the calculation sheet offers; `auto` is `recommendedRule` for the place. */
 export const HIGH_LAT_RULES = ['auto', 'middleofthenight', 'seventhofthenight', 'twilightangle'] as const;
-/** Umm al-Qura: Isha 120 minutes after Maghrib during Ramadan, 90 otherwise. */
-const RAMADAN_ISHA = 120;
 
 const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
 
@@ -143,57 +123,209 @@ export function localYMD(at: Date | number, tz: string): [number, number, number
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 }
 
-/** A fresh parameter set for one computation. */
-function parameters(coords: Coordinates): CalculationParameters {
-  const m: { standard: Standard } | { own: Own } = METHODS[activeMethod()];
-  let p: CalculationParameters;
-  if ('standard' in m) {
-    p = CalculationMethod[m.standard]();
-  } else {
-    p = new CalculationParameters('Other', m.own.fajr, m.own.isha, m.own.interval);
-    if (m.own.adjust) p.methodAdjustments = { ...p.methodAdjustments, ...m.own.adjust };
+type Rule = (typeof HIGH_LAT_RULES)[number];
+
+/** Everything that decides one day's times besides the place and date: the cache key's content. */
+interface Parameters {
+  method: MethodId;
+  /** The region of the method's country whose own values apply, or empty. */
+  region: string;
+  /** Asr shadow factor: 1 standard, 2 Hanafi. */
+  factor: 1 | 2;
+  rule: Exclude<Rule, 'auto'>;
+  /** Isha interval after sunset in minutes, 0 for the angle. */
+  interval: number;
+  offsets: Record<PrayerKey, number>;
+}
+
+/** Above this absolute latitude Fajr and Isha are bounded by a seventh of the night, below it by half. */
+const SEVENTH_FROM = 48;
+
+/**
+ * The high-latitude rule for a latitude, the same in both hemispheres: a seventh of the night
+ * beyond 48°, where twilight can last all night in summer, otherwise the middle of the night.
+ */
+export function recommendedRule(lat: number): Exclude<Rule, 'auto'> {
+  return Math.abs(lat) > SEVENTH_FROM ? 'seventhofthenight' : 'middleofthenight';
+}
+
+/** Whether the point lies inside the outline (ray casting over [lat, lon] vertices). */
+function inside(lat: number, lon: number, outline: Region['outline']): boolean {
+  let hit = false;
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const [ai, oi] = outline[i]!;
+    const [aj, oj] = outline[j]!;
+    if (oi > lon !== oj > lon && lat < ((aj - ai) * (lon - oi)) / (oj - oi) + ai) hit = !hit;
   }
-  p.madhab = activeMadhab() === 'hanafi' ? Madhab.Hanafi : Madhab.Shafi;
-  const rule = state.highLat;
-  p.highLatitudeRule =
-    rule === 'middleofthenight' || rule === 'seventhofthenight' || rule === 'twilightangle'
-      ? rule
-      : HighLatitudeRule.recommended(coords);
-  const offsets = state.offsets as Partial<Record<PrayerKey, unknown>> | null;
-  const adj = {} as Record<PrayerKey, number>;
+  return hit;
+}
+
+/** The method's conventions at a place, with those of the region it lies in. */
+function conventions(p: Parameters): Authority {
+  const a: Authority = METHODS[p.method];
+  const r = a.regions?.find((x) => x.name === p.region);
+  return r ? { ...a, ...r, adjust: { ...a.adjust, ...r.adjust } } : a;
+}
+
+function parameters(lat: number, lon: number, y: number, m: number, d: number): Parameters {
+  const method = activeMethod();
+  const a: Authority = METHODS[method];
+  const region = a.regions?.find((r) => inside(lat, lon, r.outline))?.name ?? '';
+  const chosen = state.highLat;
+  const rule =
+    chosen === 'middleofthenight' || chosen === 'seventhofthenight' || chosen === 'twilightangle'
+      ? chosen
+      : recommendedRule(lat);
+  let interval = a.interval ?? 0;
+  if (a.ramadanInterval && ramadanOn() && inRamadan(y, m, d)) interval = a.ramadanInterval;
+  const given = state.offsets as Partial<Record<PrayerKey, unknown>> | null;
+  const offsets = {} as Record<PrayerKey, number>;
   for (const k of PRAYERS) {
-    const v = Number(offsets?.[k]);
-    adj[k] = Number.isFinite(v) ? v : 0;
+    const v = Number(given?.[k]);
+    offsets[k] = Number.isFinite(v) ? v : 0;
   }
-  p.adjustments = adj;
-  return p;
+  return { method, region, factor: activeMadhab() === 'hanafi' ? 2 : 1, rule, interval, offsets };
 }
 
 type Day = Record<PrayerKey, Date>;
+type Raw = Record<PrayerKey, number>;
 
-const valid = (d: Date) => d instanceof Date && Number.isFinite(d.getTime());
+const MIN = 60_000;
+/** Beyond this absolute latitude the Moonsighting Committee takes a seventh of the night. */
+const SEASONAL_LIMIT = 55;
+
+/** Day of the year, 1 on 1 January. */
+const dayOfYear = (y: number, m: number, d: number) => (Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 0)) / 864e5;
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/**
+ * Minutes of twilight by the Moonsighting Committee's seasonal curves (Khalid Shaukat): four
+ * values growing with the latitude, joined linearly over the days since the winter solstice.
+ */
+function seasonal(lat: number, y: number, m: number, d: number, curve: readonly number[]): number {
+  const len = isLeap(y) ? 366 : 365;
+  const n = (dayOfYear(y, m, d) + (lat >= 0 ? 10 : -(isLeap(y) ? 173 : 172)) + len) % len;
+  const [va, vb, vc, vd] = curve.map((k) => 75 + (k / 55) * Math.abs(lat)) as [number, number, number, number];
+  if (n < 91) return va + ((vb - va) / 91) * n;
+  if (n < 137) return vb + ((vc - vb) / 46) * (n - 91);
+  if (n < 183) return vc + ((vd - vc) / 46) * (n - 137);
+  if (n < 229) return vd + ((vc - vd) / 46) * (n - 183);
+  if (n < 275) return vc + ((vb - vc) / 46) * (n - 229);
+  return vb + ((va - vb) / 91) * (n - 275);
+}
+const DAWN_CURVE = [28.65, 19.44, 32.74, 48.1] as const;
+const DUSK_CURVE = [25.6, 2.05, -9.21, 6.14] as const;
+
+const NIGHT_PORTION = { middleofthenight: 0.5, seventhofthenight: 1 / 7 } as const;
+
+/**
+ * The calculator's answer for the day, unrounded: the first estimate of each instant. It takes
+ * the sun's position once for the whole day, which is close enough to start from but drifts by
+ * minutes at high latitudes, so each instant is then solved again for its own moment.
+ */
+function firstAnswer(lat: number, lon: number, y: number, m: number, d: number, a: Authority, factor: number) {
+  const p = new CalculationParameters('Other', a.fajr, a.isha);
+  p.madhab = factor === 2 ? Madhab.Hanafi : Madhab.Shafi;
+  p.rounding = Rounding.None;
+  // The calculator reads the calendar fields of the date it is given, in device time.
+  const t = new PrayerTimes(new Coordinates(lat, lon), new Date(y, m - 1, d), p);
+  const ms = (x: Date) => x.getTime();
+  return {
+    fajr: ms(t.fajr),
+    sunrise: ms(t.sunrise),
+    dhuhr: ms(t.dhuhr),
+    asr: ms(t.asr),
+    sunset: ms(t.sunset),
+    isha: ms(t.isha),
+  };
+}
+
+const NO_TIMES: Raw = { fajr: NaN, sunrise: NaN, dhuhr: NaN, asr: NaN, maghrib: NaN, isha: NaN };
+
+/** The unrounded instants of one day, NaN where the sun does not reach the altitude. */
+function solar(lat: number, lon: number, y: number, m: number, d: number, p: Parameters): Raw {
+  const a = conventions(p);
+  const first = firstAnswer(lat, lon, y, m, d, a, p.factor);
+  const noon = transit(lon, y, m, d, first.dhuhr);
+  const sunrise = crossing(noon, lat, lon, HORIZON, -1, first.sunrise);
+  const sunset = crossing(noon, lat, lon, HORIZON, 1, first.sunset);
+  const asr = crossing(noon, lat, lon, asrAltitude(noon, lat, lon, p.factor), 1, first.asr);
+  // Fajr is bounded by the night before it, Isha by the night after it, so that with any rule
+  // Isha never passes the next Fajr.
+  const before = sunrise - crossing(noon - 864e5, lat, lon, HORIZON, 1);
+  const after = crossing(noon + 864e5, lat, lon, HORIZON, -1) - sunset;
+  // Without a night on either side (the edge of the midnight sun) the day has no times of its own.
+  if (!Number.isFinite(before) || !Number.isFinite(after)) return NO_TIMES;
+  let fajr = crossing(noon, lat, lon, -a.fajr, -1, first.fajr);
+  let isha = p.interval > 0 ? sunset + p.interval * MIN : crossing(noon, lat, lon, -a.isha, 1, first.isha);
+  const portion = (angle: number) => (p.rule === 'twilightangle' ? angle / 60 : NIGHT_PORTION[p.rule]);
+  let safeFajr = sunrise - portion(a.fajr) * before;
+  let safeIsha = sunset + portion(a.isha) * after;
+  if (a.night === 'seasonal') {
+    if (Math.abs(lat) >= SEASONAL_LIMIT) {
+      fajr = sunrise - before / 7;
+      if (!(p.interval > 0)) isha = sunset + after / 7;
+    }
+    safeFajr = sunrise - Math.round(seasonal(lat, y, m, d, DAWN_CURVE) * 60) * 1000;
+    safeIsha = sunset + Math.round(seasonal(lat, y, m, d, DUSK_CURVE) * 60) * 1000;
+  }
+  const bound = a.night !== 'fallback';
+  if (Number.isNaN(fajr) || (bound && safeFajr > fajr)) fajr = safeFajr;
+  if (!(p.interval > 0) && (Number.isNaN(isha) || (bound && safeIsha < isha))) isha = safeIsha;
+  // Whatever the rule, Isha comes no later than the middle of its night and Fajr no earlier than
+  // the middle of the night before, so Isha never passes the next Fajr (an Isha interval longer
+  // than half a short night is the case this bounds).
+  isha = Math.min(isha, sunset + after / 2);
+  fajr = Math.max(fajr, sunrise - before / 2);
+  let maghrib = sunset;
+  if (a.maghrib) {
+    const late = crossing(noon, lat, lon, -a.maghrib, 1);
+    if (late > sunset && late < isha) maghrib = late;
+  }
+  return { fajr, sunrise, dhuhr: noon, asr, maghrib, isha };
+}
 
 /**
  * Days already worked out, by place, date and the full parameter set: the alert checks every 15 s
  * and each redraw ask for the same three days again. The parameters are plain data, so any setting
  * that changes a time changes the key.
  */
-const worked = new Map<string, Day>();
+const worked = new Map<string, Worked>();
 const WORKED_LIMIT = 64;
 
-function calculate(coords: Coordinates, y: number, m: number, d: number): Day {
-  // The calculator reads the calendar fields of the date it is given, in device time.
-  const p = parameters(coords);
-  if (ramadanOn() && activeMethod() === 'UmmAlQura' && inRamadan(y, m, d)) p.ishaInterval = RAMADAN_ISHA;
-  const date = new Date(y, m - 1, d);
-  const key = `${coords.latitude},${coords.longitude},${date.getTime()},${JSON.stringify(p)}`;
+/** One day's times, and whether the sun gives them in order (before the user's own offsets). */
+interface Worked {
+  day: Day;
+  ordered: boolean;
+}
+
+/**
+ * The six times of one day: the sun's instants plus the authority's precautionary minutes,
+ * rounded to the safe side (every prayer up to the next minute, sunrise down), plus the user's
+ * offsets.
+ */
+function calculate(lat: number, lon: number, y: number, m: number, d: number): Worked {
+  const p = parameters(lat, lon, y, m, d);
+  const key = `${lat},${lon},${y}-${m}-${d},${JSON.stringify(p)}`;
   const known = worked.get(key);
   if (known) return known;
-  const pt = new PrayerTimes(coords, date, p);
-  const day = { fajr: pt.fajr, sunrise: pt.sunrise, dhuhr: pt.dhuhr, asr: pt.asr, maghrib: pt.maghrib, isha: pt.isha };
+  const raw = solar(lat, lon, y, m, d, p);
+  const adjust: Authority['adjust'] = conventions(p).adjust ?? {};
+  const day = {} as Day;
+  // Each time exists and comes at least a minute after the one before it.
+  let ordered = true;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const k of PRAYERS) {
+    const t = raw[k] + (adjust[k] ?? 0) * MIN;
+    const minute = k === 'sunrise' ? Math.floor(t / MIN) : Math.ceil(t / MIN);
+    ordered &&= minute > last;
+    last = minute;
+    day[k] = new Date((minute + p.offsets[k]) * MIN);
+  }
+  const result = { day, ordered };
   if (worked.size >= WORKED_LIMIT) worked.clear();
-  worked.set(key, day);
-  return day;
+  worked.set(key, result);
+  return result;
 }
 
 const POLAR_STEP = 0.5;
@@ -201,17 +333,18 @@ const POLAR_LIMIT = 48;
 
 /**
  * The six times of one calendar day at the place. Where the sun does not rise or set that day
- * (midnight sun, polar night) the day takes the times of the nearest latitude, toward the equator
- * on the same meridian, that has all six: the "nearest latitude" rule (aqrab al-bilad).
+ * (midnight sun, polar night), or stands so low that its times run together, the day takes the
+ * times of the nearest latitude, toward the equator on the same meridian, that has all six in
+ * order: the "nearest latitude" rule (aqrab al-bilad).
  */
 function dayTimes(lat: number, lon: number, y: number, m: number, d: number): { day: Day; lat: number | null } | null {
-  const own = calculate(new Coordinates(lat, lon), y, m, d);
-  if (PRAYERS.every((k) => valid(own[k]))) return { day: own, lat: null };
+  const own = calculate(lat, lon, y, m, d);
+  if (own.ordered) return { day: own.day, lat: null };
   const sign = Math.sign(lat);
   for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
     if (a === Math.abs(lat)) continue;
-    const day = calculate(new Coordinates(sign * a, lon), y, m, d);
-    if (PRAYERS.every((k) => valid(day[k]))) return { day, lat: sign * a };
+    const other = calculate(sign * a, lon, y, m, d);
+    if (other.ordered) return { day: other.day, lat: sign * a };
   }
   return null;
 }

@@ -106,7 +106,7 @@ export function openLocation(api: Api): void {
  * The twenty languages as one radio group. Rows keep the page's direction so that the marks line
  * up; each name is in its own language and direction.
  */
-export function languageChoices(current: string, extraClass = ''): string {
+export function languageChoices(current: string): string {
   const rows = LANGS.map((l) => {
     const on = l.code === current;
     return (
@@ -114,7 +114,7 @@ export function languageChoices(current: string, extraClass = ''): string {
       `<span class="mark" aria-hidden="true"></span><span lang="${l.code}" dir="${l.rtl ? 'rtl' : 'ltr'}">${esc(l.name)}</span></button>`
     );
   }).join('');
-  return `<div class="list langs${extraClass ? ' ' + extraClass : ''}" role="radiogroup" aria-label="${esc(t('set.language'))}">${rows}</div>`;
+  return `<div class="list langs" role="radiogroup" aria-label="${esc(t('set.language'))}">${rows}</div>`;
 }
 
 const MOVES: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };

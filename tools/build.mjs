@@ -11,6 +11,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { transform } from 'esbuild';
 import { loadSettings, pageConfig, radioConfig, ROOT } from './settings.mjs';
 import { translationFiles } from './translations.mjs';
+import { guessIndex } from './guess-index.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');
@@ -113,6 +114,11 @@ copy('node_modules/@fontsource/amiri/LICENSE', 'fonts/amiri-license.txt');
 for (const file of walk(join(ROOT, 'audio'), (p) => /\.(mp3|json)$/.test(p)).sort()) copy(posix(relative(ROOT, file)));
 await radioFolder();
 files.set('android.json', Buffer.from(JSON.stringify(settings.androidPackage, null, 2) + '\n'));
+// The first-run guess reads this few-KB index instead of the whole city table.
+files.set(
+  'cities-guess.json',
+  Buffer.from(JSON.stringify(guessIndex(JSON.parse(files.get('cities.json').toString())))),
+);
 
 /** radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. */
 async function radioFolder() {

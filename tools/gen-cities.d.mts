@@ -5,5 +5,19 @@ export interface CityTable {
   zones: string[];
   rows: [string, number, number, number, number, number][];
 }
-export function makeTable(): CityTable;
+export interface Town {
+  name: string;
+  cc: string;
+  lat: number;
+  lon: number;
+  tz: string;
+}
+export interface Move {
+  name: string;
+  cc: string;
+  from: string;
+  to: string;
+}
+export function ownZones(rows: Town[], moved?: Move[]): void;
+export function makeTable(moved?: Move[]): CityTable;
 export function tableText(table: CityTable): string;

@@ -3,7 +3,21 @@
 import { t, locale } from '../i18n.js';
 import { esc, ICON, sheet, toast, type Api } from '../ui.js';
 import { CONFIG } from '../config.js';
-import { cfg, setCfg, cached, load, rate, codes, curName, fmt, listFor, isFresh, type Snapshot } from '../fx.js';
+import {
+  cfg,
+  setCfg,
+  cached,
+  load,
+  rate,
+  codes,
+  curName,
+  fmt,
+  listFor,
+  isFresh,
+  readAmount,
+  amountText,
+  type Snapshot,
+} from '../fx.js';
 
 const CREDIT = 'Rates By Exchange Rate API';
 
@@ -58,6 +72,17 @@ function rateRow(base: string, k: string): string {
   );
 }
 
+function rateList(base: string): string {
+  return (
+    '<section class="card fx-rates">' +
+    `<div class="fx-head"><h2>${esc(t('fx.list', { cur: curName(base) }))}</h2>` +
+    `<button type="button" class="btn link" data-action="base">${esc(t('fx.change_base'))}</button></div>` +
+    `<ul class="list">${listFor(base)
+      .map((k) => rateRow(base, k))
+      .join('')}</ul></section>`
+  );
+}
+
 function draw(el: HTMLElement): void {
   const c = cfg();
   const d = cached();
@@ -72,7 +97,7 @@ function draw(el: HTMLElement): void {
     (d ? '' : statusCard()) +
     '<section class="card fx-conv">' +
     `<label class="field"><span>${esc(t('fx.amount'))}</span><input type="text" inputmode="decimal" dir="ltr" autocomplete="off"` +
-    ` data-action="amount" value="${esc(String(c.amount))}"></label>` +
+    ` data-action="amount" value="${esc(amountText(c.amount))}"></label>` +
     '<div class="fx-pair">' +
     `<label class="field"><span>${esc(t('fx.from'))}</span><select data-action="from">${options(c.from, all)}</select></label>` +
     `<button type="button" class="icon-btn fx-swap" data-action="swap" aria-label="${esc(t('fx.swap'))}">${ICON.swap}</button>` +
@@ -80,12 +105,8 @@ function draw(el: HTMLElement): void {
     '</div>' +
     `<output class="fx-total" dir="ltr" aria-live="polite">${esc(total)}</output>` +
     `<p class="fx-unit" dir="ltr">${esc(unit)}</p></section>` +
-    '<section class="card fx-rates">' +
-    `<div class="fx-head"><h2>${esc(t('fx.list', { cur: curName(c.base) }))}</h2>` +
-    `<button type="button" class="btn link" data-action="base">${esc(t('fx.change_base'))}</button></div>` +
-    `<ul class="list">${listFor(c.base)
-      .map((k) => rateRow(c.base, k))
-      .join('')}</ul></section>` +
+    // Without rates the list would be a column of dashes: the status card above says why and offers Retry.
+    (d ? rateList(c.base) : '') +
     '<div class="fx-actions">' +
     `<button type="button" class="btn" data-action="edit">${ICON.sliders}<span>${esc(t('fx.edit_list'))}</span></button>` +
     `<button type="button" class="btn" data-action="refresh">${ICON.refresh}<span>${esc(t('fx.refresh'))}</span></button></div>` +
@@ -137,13 +158,6 @@ function redrawResult(el: HTMLElement): void {
   const line = el.querySelector('.fx-unit');
   if (out) out.textContent = total;
   if (line) line.textContent = unit;
-}
-
-/** The typed amount: its first comma read as a point; unreadable or negative counts as 0. */
-function readAmount(text: string): number {
-  const s = text.trim().replace(',', '.');
-  const n = s === '' ? 0 : Number(s);
-  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 function onInput(e: Event): void {

@@ -168,15 +168,24 @@ function shortcuts(): string {
   );
 }
 
-function prayerRows(r: Times): string {
+/** Whether an instant falls on a later calendar date of the place than `now` (the Fajr row after Isha). */
+function laterDay(at: Date, now: number, tz: string): boolean {
+  return localYMD(at, tz).join('-') > localYMD(now, tz).join('-') && at.getTime() > now;
+}
+
+function prayerRows(r: Times, now: number): string {
   return PRAYERS.map((k) => {
+    const day =
+      k === 'fajr' && laterDay(r.times.fajr, now, r.tz)
+        ? `<span class="tag day">${esc(t('home.tomorrow'))}</span>`
+        : '';
     const isNext = r.next.key === k && r.next.time.getTime() === r.times[k].getTime();
     const sound = state.sounds[k];
     const label = `${t('sound.choose_for', { prayer: t('prayer.' + k) })}: ${soundLabel(sound)}`;
     const cls = ['prow', k === r.current.key ? 'current' : '', isNext ? 'next' : ''].filter(Boolean).join(' ');
     return (
       `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>` +
-      `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}</span>` +
+      `<span class="name">${esc(t('prayer.' + k))}${isNext ? `<span class="tag">${esc(t('home.next_tag'))}</span>` : ''}${day}</span>` +
       `<bdi class="time">${esc(fmtTime(r.times[k], r.tz))}</bdi>` +
       `<button type="button" class="icon-btn" data-action="sound" data-prayer="${k}" aria-label="${esc(label)}">${soundIcon(sound)}</button></li>`
     );
@@ -218,7 +227,7 @@ export function render(root: HTMLElement, api: Api): void {
     `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
     '</section>' +
     homeLive(r, now) +
-    `<ul class="card times list">${prayerRows(r)}</ul>` +
+    `<ul class="card times list">${prayerRows(r, now)}</ul>` +
     (r.polarLat === null
       ? ''
       : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +

@@ -19,6 +19,30 @@ type PermissionAsking = { requestPermission?: () => Promise<string> };
 
 const one = (n: number) => n.toFixed(1);
 
+/** The four cardinal letters on the rose, 56 units from the centre. */
+const CARDINALS = [
+  ['N', 100, 44],
+  ['E', 156, 100],
+  ['S', 100, 156],
+  ['W', 44, 100],
+] as const;
+
+/**
+ * The sensor button's state: off (not listening), waiting (asked, no reading yet), on (following the
+ * device), denied (the permission was refused) or none (no sensor, or one that gives no heading).
+ */
+type Sensor = 'off' | 'waiting' | 'on' | 'denied' | 'none';
+let sensor: Sensor = 'off';
+/** Set when the user turns the sensor off, so that a redraw does not turn it back on by itself. */
+let userOff = false;
+const SENSOR_LABEL: Record<Sensor, string> = {
+  off: 'qibla.enable',
+  waiting: 'qibla.enable',
+  on: 'qibla.sensor_on',
+  denied: 'qibla.sensor_denied',
+  none: 'qibla.sensor_none',
+};
+
 function dial(): string {
   const ticks = Array.from({ length: 24 }, (_, i) => {
     const major = i % 6 === 0;
@@ -27,7 +51,7 @@ function dial(): string {
   return (
     '<svg class="dial" viewBox="0 0 200 200" role="img" aria-hidden="true">' +
     '<circle class="rim" cx="100" cy="100" r="96"/>' +
-    `<g class="rose">${ticks}<text class="north" x="100" y="44" dominant-baseline="middle">N</text>` +
+    `<g class="rose">${ticks}${CARDINALS.map(([c, x, y]) => `<text class="cardinal${c === 'N' ? ' north' : ''}" x="${x}" y="${y}" dominant-baseline="middle">${c}</text>`).join('')}` +
     '<g class="needle"><path d="M100 30 L110 100 L100 92 L90 100 Z"/>' +
     '<rect class="kaaba" x="91" y="8" width="18" height="18" rx="3"/><line class="band" x1="91" y1="14" x2="109" y2="14"/></g>' +
     '</g><circle class="hub" cx="100" cy="100" r="6"/></svg>'
@@ -49,6 +73,9 @@ function applyRotations(): void {
   roseAngle = nearestTurn(roseAngle, -(heading ?? 0));
   // Through the style object: the page's policy refuses style attributes.
   view.querySelector<SVGElement>('.rose')?.style.setProperty('transform', `rotate(${one(roseAngle)}deg)`);
+  // Each letter turns back by the rose's angle about its own centre, so it stays upright.
+  for (const letter of view.querySelectorAll<SVGElement>('.cardinal'))
+    letter.style.setProperty('transform', `rotate(${one(-roseAngle)}deg)`);
   view.querySelector<SVGElement>('.needle')?.style.setProperty('transform', `rotate(${one(result.bearing)}deg)`);
   if (heading === null) return;
   const line = view.querySelector<HTMLElement>('.state-line');
@@ -81,7 +108,32 @@ function onReading(e: Event): void {
   const h = readingHeading(e as OrientationReading);
   if (h === null) return;
   heading = h;
+  if (sensor !== 'on') showSensor('on');
   applyRotations();
+}
+
+function showSensor(next: Sensor): void {
+  sensor = next;
+  const btn = view?.querySelector<HTMLElement>('[data-action="sensor"]');
+  if (!btn) return;
+  btn.setAttribute('aria-pressed', String(next === 'on'));
+  btn.classList.toggle('on', next === 'on');
+  const label = btn.querySelector('span');
+  if (label) label.textContent = t(SENSOR_LABEL[next]);
+}
+
+/** Back to the static dial, north up, with its first line. */
+function stopFollowing(): void {
+  userOff = true;
+  leave();
+  heading = null;
+  showSensor('off');
+  applyRotations();
+  const line = view?.querySelector<HTMLElement>('.state-line');
+  if (line) {
+    line.textContent = t('qibla.static');
+    line.classList.remove('ok');
+  }
 }
 
 function startListening(): void {
@@ -98,6 +150,24 @@ export function leave(): void {
 const needsPermission = () =>
   typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission ===
   'function';
+
+/**
+ * Whether the sensor may be read without asking: no permission step at all, or one the browser has
+ * already granted (Chromium offers the step but grants motion sensors by default, as its
+ * Permissions API says), so that the dial follows the device without a tap.
+ */
+async function mayListen(): Promise<boolean> {
+  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return false;
+  if (!needsPermission()) return true;
+  try {
+    const names = ['accelerometer', 'magnetometer', 'gyroscope'] as unknown as PermissionName[];
+    const states = await Promise.all(names.map((name) => navigator.permissions.query({ name })));
+    return states.every((s) => s.state === 'granted');
+  } catch {
+    // No Permissions API, or one that does not know these sensors (Safari): the button asks.
+    return false;
+  }
+}
 
 export async function enableCompass(): Promise<'unsupported' | 'granted' | 'denied'> {
   if (typeof globalThis.DeviceOrientationEvent === 'undefined') return 'unsupported';
@@ -119,13 +189,19 @@ export function render(root: HTMLElement, api: Api): void {
     const action = (e.target as Element).closest<HTMLElement>('[data-action]')?.dataset.action;
     if (action === 'location') api.openLocation();
     if (action !== 'sensor') return;
+    if (sensor === 'on') return stopFollowing();
+    userOff = false;
     const answer = await enableCompass();
     if (answer === 'granted') {
       startListening();
+      showSensor('waiting');
       setTimeout(() => {
-        if (heading === null) toast(t('qibla.no_sensor'));
+        if (heading !== null || sensor !== 'waiting') return;
+        showSensor('none');
+        toast(t('qibla.no_sensor'));
       }, NO_SENSOR_WAIT);
     } else {
+      showSensor(answer === 'unsupported' ? 'none' : 'denied');
       toast(t(answer === 'unsupported' ? 'qibla.no_sensor' : 'perm.denied'));
     }
   };
@@ -145,8 +221,11 @@ export function render(root: HTMLElement, api: Api): void {
     `<p class="center muted">${esc(t('qibla.from_north'))}</p>` +
     `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>` +
     `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>` +
-    `<button type="button" class="btn primary wide" data-action="sensor">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>` +
+    `<button type="button" class="btn primary wide" data-action="sensor" aria-pressed="false">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>` +
     `<p class="hint center">${esc(t('qibla.tip'))}</p>`;
+  sensor = 'off';
   applyRotations();
-  if (typeof globalThis.DeviceOrientationEvent !== 'undefined' && !needsPermission()) startListening();
+  void mayListen().then((yes) => {
+    if (yes && !userOff && view === root && root.isConnected && sensor === 'off') startListening();
+  });
 }

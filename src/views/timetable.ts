@@ -3,7 +3,7 @@
 // in Ramadan; printing (one A4 page) and the CSV and iCalendar downloads. Also the home screen's
 // planning pieces: suhoor and iftar in Ramadan, the iqama countdown, and the way in here.
 import { state, PRAYERS, type PrayerKey } from '../store.js';
-import { t, locale, use12, fmtTime, fmtCountdown, countryName, listSeparator } from '../i18n.js';
+import { t, locale, use12, fmtTime, fmtCountdown, countryName, listSeparator, fmtHijriDate } from '../i18n.js';
 import { esc, ICON, type Api } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { hijriOf, imsakMinutes, inRamadan, ramadanOn, hijriNoon } from '../hijri.js';
@@ -34,10 +34,9 @@ function thisMonth(kind: Kind): { kind: Kind; y: number; m: number } {
   return h ? { kind, y: h.y, m: h.m } : { kind: 'greg', y, m };
 }
 
-function fmt(opts: Intl.DateTimeFormatOptions, at: number, hijri = false): string {
-  const loc = hijri ? locale().replace('-u-', '-u-ca-islamic-umalqura-') : locale();
+function fmt(opts: Intl.DateTimeFormatOptions, at: number): string {
   try {
-    return new Intl.DateTimeFormat(loc, { ...opts, timeZone: 'UTC' }).format(new Date(at));
+    return new Intl.DateTimeFormat(locale(), { ...opts, timeZone: 'UTC' }).format(new Date(at));
   } catch {
     return new Date(at).toISOString().slice(0, 10);
   }
@@ -47,7 +46,8 @@ function monthTitle(): string {
   if (!shown) return '';
   if (shown.kind === 'greg') return fmt({ month: 'long', year: 'numeric' }, Date.UTC(shown.y, shown.m - 1, 15, 12));
   const first = rows[0];
-  return first ? fmt({ month: 'long', year: 'numeric' }, hijriNoon(...first.ymd), true) : `${shown.m}/${shown.y}`;
+  const title = first?.hijri && fmtHijriDate(first.hijri, hijriNoon(...first.ymd), { month: 'long', year: 'numeric' });
+  return title || `${shown.m}/${shown.y}`;
 }
 
 function step(by: number): void {

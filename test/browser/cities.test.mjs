@@ -1,6 +1,7 @@
 // The world city table in Chromium with every outside service refused (nothing listens at their
-// address): offline city search, the first-run guess by the device zone and its refinement, and the
-// naming of a satellite fix that reverse geocoding could not name.
+// address): offline city search, the first-run guess by the device zone (from the small index made
+// of the table) and its refinement, and the naming of a satellite fix that reverse geocoding could
+// not name.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, storedState } from './support.mjs';
@@ -14,7 +15,7 @@ describe('world city table, services refused', () => {
    * A fresh profile on the app. Requests for the table can be held back or answered by `table`;
    * offline workers are kept out so that every request passes the route.
    */
-  async function open({ locale = 'en', timezoneId = 'Asia/Dhaka', stored, table, geolocation } = {}) {
+  async function open({ locale = 'en', timezoneId = 'Asia/Dhaka', stored, table, index, geolocation } = {}) {
     const context = await run.browser.newContext({
       locale,
       timezoneId,
@@ -23,6 +24,7 @@ describe('world city table, services refused', () => {
       ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
     });
     if (table) await context.route('**/cities.json', table);
+    if (index) await context.route('**/cities-guess.json', index);
     if (stored) {
       await context.addInitScript((value) => {
         if (!sessionStorage.getItem('seeded')) {
@@ -98,7 +100,11 @@ describe('world city table, services refused', () => {
       ['America/Toronto', 'Toronto', 'CA'],
       ['UTC', 'Makkah', 'SA'],
     ]) {
-      const { page, context } = await open({ timezoneId: zone });
+      const tables = [];
+      const { page, context } = await open({
+        timezoneId: zone,
+        table: (route) => (tables.push(route.request().url()), route.continue()),
+      });
       await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
       const place = await storedPlace(page);
       assert.equal(place.name, name, zone);
@@ -107,16 +113,17 @@ describe('world city table, services refused', () => {
       // Left alone, the guess stays (the refinement agrees with it).
       await page.waitForTimeout(300);
       assert.equal((await storedPlace(page)).name, name, zone);
+      assert.deepEqual(tables, [], 'the guess reads the small index, not the whole table');
       await context.close();
     }
   });
 
-  it('a table that arrives late refines the guess and the screen, but never replaces a place the user set', async () => {
+  it('an index that arrives late refines the guess and the screen, but never replaces a place the user set', async () => {
     const late = (ms) => async (route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue().catch(() => undefined);
     };
-    let { page, context } = await open({ timezoneId: 'Asia/Dhaka', table: late(1500) });
+    let { page, context } = await open({ timezoneId: 'Asia/Dhaka', index: late(1500) });
     await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
     assert.equal((await storedPlace(page)).name, 'Makkah');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).location.name === 'Dhaka', null, {
@@ -134,7 +141,7 @@ describe('world city table, services refused', () => {
     assert.match(await page.textContent('.chip'), /Dhaka, Bangladesh/);
     await context.close();
 
-    ({ page, context } = await open({ timezoneId: 'Asia/Dhaka', table: late(2500) }));
+    ({ page, context } = await open({ timezoneId: 'Asia/Dhaka', index: late(2500) }));
     await page.click('[role="dialog"] [data-action="city"]'); // the welcome sheet's "Choose a city"
     await page.click('[data-list="preset"]:has-text("Cairo")');
     await page.waitForTimeout(3000);

@@ -66,7 +66,7 @@ describe('currency', async () => {
       to: document.querySelector('[data-action="to"]').value,
       total: document.querySelector('.fx-total').textContent,
       unit: document.querySelector('.fx-unit').textContent,
-      heading: document.querySelector('.fx-head h2').textContent,
+      heading: document.querySelector('.fx-head h2')?.textContent ?? null,
       rows: [...document.querySelectorAll('.fx-row')].map((r) =>
         r.querySelector('.txt b').firstChild.textContent.trim(),
       ),
@@ -85,7 +85,8 @@ describe('currency', async () => {
     let s = await screen(page);
     assert.equal(s.status, 'Loading…');
     assert.deepEqual([s.from, s.to, s.amount, s.total], ['USD', 'EGP', '100', '— EGP']);
-    assert.equal(s.current, '#home', 'the home tab is marked');
+    assert.equal(s.current, undefined, 'no tab claims the converter');
+    assert.deepEqual(s.rows, [], 'no column of dashes while no rates are known');
     await page.clock.runFor(11_500);
     assert.equal((await screen(page)).status, 'Loading…');
     assert.equal(rates.asked().backup, 0);
@@ -110,6 +111,7 @@ describe('currency', async () => {
     let s = await screen(page);
     assert.match(s.status, /^Could not get the rates\. Check the internet and try again\./);
     assert.equal(s.total, '— EGP');
+    assert.deepEqual([s.heading, s.rows], [null, []]);
     assert.match(s.hint, /^Last update: —\./);
     await page.clock.runFor(40 * MIN);
     assert.deepEqual(rates.asked(), { maker: 1, backup: 1 }, 'no start-up load offline, no second automatic attempt');
@@ -129,28 +131,40 @@ describe('currency', async () => {
     await context.close();
   });
 
-  it('a broken or hostile answer never replaces the last good rates nor reaches the page', async () => {
+  it('an unusable answer keeps the last good rates, a bad entry is dropped, markup never shows', async () => {
     const old = snapshot(120, { EUR: 0.9, SAR: 3.75, EGP: 49, KWD: 0.31 });
+    // [maker, backup, the total then shown]: an unusable answer keeps the last good rates; a bad entry
+    // is dropped and the rest taken; markup in either never reaches the page.
     const cases = [
-      ['error', 'malformed'],
-      ['refused', { date: '2025-03-04', usd: { eur: '<img src=x onerror="window.__hit=1">', egp: 50 } }],
-      [{ rates: { EGP: 51, '<img src=x onerror="window.__hit=1">': 2 } }, 'drop'],
-      [{ rates: { EGP: 51, EUR: -1, SAR: 0 } }, { date: '2025-03-04', usd: { egp: -5 } }],
+      ['error', 'malformed', null],
+      [
+        'refused',
+        { date: '2025-03-04', usd: { eur: '<img src=x onerror="window.__hit=1">', egp: 50 } },
+        '5,000.00 EGP',
+      ],
+      [{ rates: { EGP: 51, '<img src=x onerror="window.__hit=1">': 2 } }, 'drop', '5,100.00 EGP'],
+      [{ rates: { EGP: 51, EUR: -1, SAR: 0 } }, { date: '2025-03-04', usd: { egp: -5 } }, '5,100.00 EGP'],
+      [{ rates: { EGP: 0, EUR: 1 } }, { date: '2025-03-04', usd: { egp: -5, '<b>': 1 } }, null],
     ];
-    for (const [maker, backup] of cases) {
+    for (const [maker, backup, total] of cases) {
       Object.assign(rates.mode, { maker, backup });
       const { page, context, errors } = await open({ snap: old });
       await page.clock.runFor(13_000);
       await tap(page, '[data-action="refresh"]');
       await page.waitForFunction(() => document.getElementById('toast')?.textContent);
       const label = JSON.stringify([maker, backup]).slice(0, 60);
-      assert.equal(await toastText(page), 'Could not get the rates. Check the internet and try again.', label);
       const s = await screen(page);
-      assert.equal(s.total, '4,900.00 EGP', label);
-      assert.deepEqual(s.ends.slice(0, 3), ['49.00', '54.44', '13.07'], label);
-      assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates')).got), old.got, label);
+      if (total) {
+        assert.equal(await toastText(page), 'Rates updated', label);
+        assert.equal(s.total, total, label);
+      } else {
+        assert.equal(await toastText(page), 'Could not get the rates. Check the internet and try again.', label);
+        assert.equal(s.total, '4,900.00 EGP', label);
+        assert.deepEqual(s.ends.slice(0, 3), ['49.00', '54.44', '13.07'], label);
+        assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates')).got), old.got, label);
+      }
       assert.equal(
-        await page.evaluate(() => document.querySelectorAll('.fx-view img').length + (window.__hit ?? 0)),
+        await page.evaluate(() => document.querySelectorAll('.fx-view img, .fx-view b b').length + (window.__hit ?? 0)),
         0,
         label,
       );
@@ -168,6 +182,10 @@ describe('currency', async () => {
     await page.fill('[data-action="amount"]', '');
     assert.equal((await screen(page)).total, '0 EGP');
     assert.equal((await storedState(page)).fx.amount, 0);
+    await page.fill('[data-action="amount"]', '١٬٠٠٠٫٥');
+    assert.equal((await screen(page)).total, '50,645.31 EGP', 'Arabic-Indic digits and separators');
+    await page.fill('[data-action="amount"]', '1e23');
+    assert.equal((await screen(page)).total, '0 EGP', 'no exponent form');
     await page.fill('[data-action="amount"]', '10');
     await page.selectOption('[data-action="from"]', 'SAR');
     s = await screen(page);
@@ -178,6 +196,11 @@ describe('currency', async () => {
     assert.deepEqual([s.from, s.to, s.amount, s.unit], ['EGP', 'SAR', '10', '1 EGP = 0.07408 SAR']);
     await tap(page, '[data-action="swap"]');
     assert.deepEqual([(await screen(page)).from, (await screen(page)).to], ['SAR', 'EGP']);
+    await page.fill('[data-action="amount"]', '100000000000000000000000');
+    await tap(page, '[data-action="swap"]');
+    assert.equal((await screen(page)).amount, '100000000000000000000000', 'a large amount redrawn in full');
+    await tap(page, '[data-action="swap"]');
+    await page.fill('[data-action="amount"]', '10');
 
     await tap(page, '[data-action="base"]');
     assert.equal(await page.$eval('.sheet input[name="fx-base"]:checked', (i) => i.value), 'EGP');
@@ -254,7 +277,7 @@ describe('currency', async () => {
     await page.waitForSelector('.fx-view');
     assert.equal(await page.evaluate(() => location.hash), '#currency');
     const s = await screen(page);
-    assert.equal(s.current, '#home');
+    assert.equal(s.current, undefined);
     assert.doesNotMatch(JSON.stringify(s), /[\u0660-\u0669\u06f0-\u06f9]/, 'Latin digits in Arabic');
     assert.equal(rates.asked().maker, 1, 'a fresh snapshot is not fetched again');
     await tap(page, '[data-action="back"]');

@@ -64,6 +64,10 @@ describe('home screen', () => {
         .filter((r) => r.querySelector('.tag'))
         .map((r) => r.querySelector('.name').firstChild.textContent),
       current: document.querySelector('.prow.current .name')?.firstChild.textContent,
+      dayWords: [...document.querySelectorAll('.prow .tag.day')].map((d) => [
+        d.closest('.prow').querySelector('.name').firstChild.textContent,
+        d.textContent,
+      ]),
       heading: document.querySelector('.arc-label h1').textContent,
       countdown: document.querySelector('.countdown').textContent,
       role: document.querySelector('.countdown').getAttribute('role'),
@@ -112,6 +116,7 @@ describe('home screen', () => {
     assert.equal(s.at.replace(/[\u2068\u2069]/g, ''), `at ${fajrRow}`);
     assert.equal(s.phase, 'night');
     assert.deepEqual(s.tagged, ['Fajr']);
+    assert.deepEqual(s.dayWords, [['Fajr', 'Tomorrow']], "the Fajr row says it is tomorrow's");
     assert.equal(s.current, 'Isha');
     assert.equal(s.heading, 'Fajr');
     const [h] = s.countdown.split(':').map(Number);
@@ -135,10 +140,12 @@ describe('home screen', () => {
     const before = await page.textContent('.dates');
     assert.match(before, /March 5, 2025/);
     assert.deepEqual((await state(page)).tagged, ['Fajr']);
+    assert.deepEqual((await state(page)).dayWords, [['Fajr', 'Tomorrow']]);
     await page.clock.runFor(5000);
     assert.match(await page.textContent('.dates'), /March 6, 2025/);
     const s = await state(page);
     assert.deepEqual(s.tagged, ['Fajr']);
+    assert.deepEqual(s.dayWords, [], 'after midnight the Fajr to come is today');
     assert.equal(s.current, 'Isha');
     await context.close();
   });

@@ -64,6 +64,29 @@ const fetchIn = (page, path, init = {}) =>
 describe('offline worker', () => {
   const run = appUnderTest();
 
+  it('the world city table is kept for offline search once the first minute has passed, not at start', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED, clock: true });
+    const asked = [];
+    page.on('request', (r) => r.url().endsWith('/cities.json') && asked.push(r.url()));
+    const kept = (path) =>
+      until(
+        page,
+        async ([name, p]) => !!(await (await caches.open(name)).match(new URL(p, location.href).href)),
+        [DATA, path],
+        20000,
+      );
+    await controlled(page);
+    await page.clock.runFor(30_000);
+    await kept('quran.json');
+    assert.equal(await inData(page, 'cities.json'), false, 'not in the first minute');
+    assert.deepEqual(asked, [], 'the start never asks for it');
+    await page.clock.runFor(31_000);
+    await kept('cities.json');
+    await context.setOffline(true);
+    assert.equal((await fetchIn(page, 'cities.json')).status, 200, 'the city table for offline search');
+    await context.close();
+  });
+
   it('after one online visit the whole app works with the network cut', async () => {
     const stored = {
       ...STORED,
@@ -84,8 +107,8 @@ describe('offline worker', () => {
       async (name) => {
         const c = await caches.open(name);
         const got = await Promise.all(
-          ['quran.json', 'cities.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3'].map(
-            (p) => c.match(new URL(p, location.href).href),
+          ['quran.json', 'audio/haram-makki.mp3', 'audio/tolma.mp3', 'audio/tolma-takbeer.mp3'].map((p) =>
+            c.match(new URL(p, location.href).href),
           ),
         );
         return got.every(Boolean);
@@ -108,7 +131,6 @@ describe('offline worker', () => {
       location.hash = 'currency';
     });
     await page.waitForSelector('.fx-view');
-    assert.equal((await fetchIn(page, 'cities.json')).status, 200, 'the city table for offline search');
     const played = await page.evaluate(
       () =>
         new Promise((resolve) => {

@@ -145,6 +145,32 @@ describe('planning', () => {
     await table.context.close();
   });
 
+  it("keeps the published calendar where the browser's is a day late: 1 Ramadan 1453 is 15 December 2031", async () => {
+    // The browser's own Umm al-Qura calendar still counts this day as 30 Shaʻban 1453.
+    const FIRST_NIGHT = Date.parse('2031-12-15T03:00:00+03:00');
+    const stored = { ramadan: true };
+    const { page, context } = await openAt(FIRST_NIGHT, { stored });
+    const home = await page.evaluate(() => ({
+      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild.textContent),
+      hijri: document.querySelector('.dates span:last-child').textContent,
+    }));
+    assert.match(home.hijri, /^Ramadan 1, 1453/);
+    assert.deepEqual(home.rows, ['Suhoor ends', 'Iftar']);
+    await context.close();
+
+    const table = await openAt(FIRST_NIGHT, { stored, hash: '#timetable' });
+    await tap(table.page, '[data-action="kind"][data-value="hijri"]');
+    const month = await table.page.evaluate(() => ({
+      title: document.querySelector('.tt-nav h2').textContent,
+      days: [...document.querySelectorAll('.tt-table tbody th b')].map((b) => b.textContent),
+      today: document.querySelector('tr[aria-current="date"] th b')?.textContent,
+    }));
+    assert.match(month.title, /^Ramadan 1453/);
+    assert.equal(month.days.length, 30);
+    assert.equal(month.today, '1');
+    await table.context.close();
+  });
+
   it('shows "Iqama in N min" after the adhan until the iqama starts', async () => {
     const { page, context } = await openAt(Date.parse('2026-12-23T11:00:00+03:00'), {
       stored: { iqama: { dhuhr: 20 } },

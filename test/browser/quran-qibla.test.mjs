@@ -144,7 +144,7 @@ describe('Quran reader and qibla', () => {
       );
     const line = () => page.$eval('.state-line', (el) => [el.textContent, el.classList.contains('ok')]);
     assert.match((await line())[0], /North is at the top/);
-    // This Chromium asks for permission first, so listening starts from the sensor button.
+    // The button starts listening again (this Chromium also starts it by itself).
     await tap(page, '[data-action="sensor"]');
     await page.waitForFunction(() => window.__listeners().deviceorientation === 1);
     await turn(230); // heading 130°, bearing 136.1°
@@ -187,6 +187,72 @@ describe('Quran reader and qibla', () => {
     });
     await context.close();
   });
+  it('the dial follows the device without a tap where the sensor needs no asking; letters stay upright', async () => {
+    const { page, context } = await open({ hash: 'qibla' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const button = () =>
+      page.$eval('[data-action="sensor"]', (b) => [b.getAttribute('aria-pressed'), b.textContent.trim()]);
+    assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
+    const heading = async (h) => {
+      await page.evaluate(
+        (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
+        (360 - h) % 360,
+      );
+      return page.evaluate(() => {
+        const dial = document.querySelector('.dial').getBoundingClientRect();
+        const cx = dial.left + dial.width / 2;
+        const cy = dial.top + dial.height / 2;
+        return Object.fromEntries(
+          [...document.querySelectorAll('.dial .cardinal')].map((el) => {
+            const m = el.getScreenCTM();
+            const box = el.getBoundingClientRect();
+            const x = box.left + box.width / 2 - cx;
+            const y = box.top + box.height / 2 - cy;
+            // Tilt of the letter on screen, and where it sits: degrees clockwise from straight up.
+            const tilt = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+            const at = Math.round(((Math.atan2(x, -y) * 180) / Math.PI + 360) % 360);
+            return [el.textContent, [Math.abs(tilt) % 360, at]];
+          }),
+        );
+      });
+    };
+    // This Chromium grants motion sensors without a prompt: the first reading moves the dial.
+    for (const h of [0, 90, 200]) {
+      await page.waitForFunction(() => document.querySelector('.rose'));
+      const letters = await heading(h);
+      const near = (a, b) => Math.abs(((a - b + 540) % 360) - 180) <= 2;
+      for (const [letter, offset] of [
+        ['N', 0],
+        ['E', 90],
+        ['S', 180],
+        ['W', 270],
+      ]) {
+        const [tilt, at] = letters[letter];
+        assert.ok(tilt <= 1, `${letter} upright at heading ${h} (tilt ${tilt})`);
+        assert.ok(near(at, offset - h), `${letter} at ${at}° for heading ${h}`);
+      }
+    }
+    assert.deepEqual(await button(), ['true', 'Compass sensor on']);
+    await tap(page, '[data-action="sensor"]');
+    assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
+    assert.match(await page.textContent('.state-line'), /North is at the top/);
+    const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)[0]));
+    assert.equal(((rose % 360) + 360) % 360, 0, 'north back at the top');
+    await context.close();
+  });
+
+  it('the sensor button says when the permission is refused', async () => {
+    const init = () => {
+      DeviceOrientationEvent.requestPermission = () => Promise.resolve('denied');
+      navigator.permissions.query = () => Promise.reject(new TypeError('unknown permission'));
+    };
+    const { page, context } = await open({ hash: 'qibla', init });
+    await tap(page, '[data-action="sensor"]');
+    await page.waitForFunction(() => document.querySelector('[data-action="sensor"]').textContent.includes('blocked'));
+    assert.equal(await page.getAttribute('[data-action="sensor"]', 'aria-pressed'), 'false');
+    await context.close();
+  });
+
   it('the listening library opens in a layer over the app, or through the native host with the language', async () => {
     const { page, context } = await open({ stored: { lang: 'ar' }, locale: 'ar' });
     await tap(page, '[data-action="listen"]');

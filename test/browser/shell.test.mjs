@@ -22,6 +22,12 @@ describe('shell', () => {
     await page.waitForSelector('[role="dialog"]');
     assert.match(await page.textContent('[role="dialog"] h2'), /نوفار/);
     assert.match(await page.textContent('.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
+    await page.waitForFunction(() => document.activeElement?.dataset.lang === 'ar', null, { polling: 50 });
+    assert.equal(
+      await page.$eval('[role="dialog"] .langs', (el) => getComputedStyle(el).overflowY),
+      'visible',
+      'the languages scroll with the sheet, not in a box of their own',
+    );
     // Switching the language inside the welcome sheet reopens it in English.
     await page.click('[role="dialog"] [data-lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === 'en');
@@ -29,6 +35,11 @@ describe('shell', () => {
     await page.waitForSelector('[role="dialog"] h2:text("Welcome to Nuvar Al-Muslim")');
     assert.match(await page.textContent('.chip'), /Makkah/);
     await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('Makkah'));
+    assert.equal(
+      await page.textContent('#toast'),
+      'Times are for Makkah, guessed from your time zone. Tap the city name at the top to change it.',
+    );
     await page.waitForTimeout(200);
     await page.reload();
     await page.waitForSelector('#app');

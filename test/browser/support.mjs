@@ -130,6 +130,7 @@ export async function openApp(
     geolocation,
     routes,
     worker = true,
+    clock = false,
   } = {},
 ) {
   // Requests answered by the test itself: [url pattern, Playwright route handler] pairs. The offline
@@ -158,6 +159,8 @@ export async function openApp(
   }
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
+  if (clock) await page.clock.install();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/' + (hash ? '#' + hash : ''));

@@ -1,32 +1,19 @@
 // @vitest-environment node
-// Accuracy of the six times against independent references:
-//  1. the praytime calculator (a separate implementation of the same astronomy), configured with
-//     each method's angles, interval and fixed minute corrections, for every preset city over a year;
-//  2. published official timetables (test/fixtures/refdata/official, each file records its authority and source);
-//  3. the adhan library's own shared timetables with their recorded variance (test/fixtures/refdata/adhan-times).
-// The largest difference per method is printed; limits are given next to each comparison.
-import { createRequire } from 'node:module';
-import { readFileSync, readdirSync } from 'node:fs';
+// Accuracy of the six times against two independent references:
+//  1. the authorities' published timetables (test/fixtures/refdata/official, each file records its authority
+//     and source), each through its country's automatic settings;
+//  2. an astronomical ephemeris (astronomy-engine), from the equator to the polar circles.
+// The largest difference per table and per prayer is printed; limits stand next to each comparison.
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Body, Observer, SearchAltitude, SearchHourAngle } from 'astronomy-engine';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { CalculationMethod } from 'adhan';
 import { state, defaults, PRAYERS, type PrayerKey, type Location } from '../../src/store.js';
-import { compute, activeMadhab, METHODS, METHOD_IDS, methodFor, type MethodId } from '../../src/prayer.js';
-import { CITIES } from '../../src/data/cities.js';
+import { compute, recommendedRule } from '../../src/prayer.js';
+import { HORIZON, asrAltitude, crossing, transit, sunAt } from '../../src/sun.js';
 
-const { PrayTime } = createRequire(import.meta.url)('praytime') as { PrayTime: new () => PrayTimeApi };
-interface PrayTimeApi {
-  adjust(p: object): PrayTimeApi;
-  location(l: [number, number]): PrayTimeApi;
-  timezone(tz: string): PrayTimeApi;
-  format(f: string): PrayTimeApi;
-  round(r: string): PrayTimeApi;
-  tune(t: object): PrayTimeApi;
-  times(d: [number, number, number]): Record<string, number>;
-}
-
-const REFDATA = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata');
+const OFFICIAL = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/official');
 const MIN = 60_000;
 const report: string[] = [];
 afterAll(() => console.log('\nLargest differences, minutes:\n' + report.join('\n')));
@@ -35,218 +22,219 @@ beforeEach(() => {
   Object.assign(state, defaults());
 });
 
-/** Times for the calendar date (y, m, d) at the place, through the app's own engine. */
+/** The engine's times for the place's calendar date (y, m, d). */
 function ours(loc: Location, y: number, m: number, d: number) {
   state.location = loc;
-  // Local solar noon of that date is on the same calendar date in any sane zone.
+  // Local solar noon of that date falls on the same calendar date in the place's zone.
   const r = compute(Date.UTC(y, m - 1, d, 12) - (loc.lon / 15) * 3600e3);
   expect(r, `times for ${loc.name} ${y}-${m}-${d}`).not.toBeNull();
   return r!.times;
 }
-
-/** The fixed minute corrections of a method (the calculator's standard set, or our own table). */
-function methodAdjustments(id: MethodId): Partial<Record<PrayerKey, number>> {
-  const m = METHODS[id] as {
-    standard?: keyof typeof CalculationMethod;
-    own?: { adjust?: Partial<Record<PrayerKey, number>> };
-  };
-  return m.standard ? CalculationMethod[m.standard]().methodAdjustments : (m.own?.adjust ?? {});
-}
-
-function praytime(id: MethodId, loc: Location, ymd: [number, number, number]): Record<PrayerKey, number> {
-  const m = METHODS[id] as {
-    standard?: keyof typeof CalculationMethod;
-    own?: { fajr: number; isha: number; interval: number };
-  };
-  const p = m.standard ? CalculationMethod[m.standard]() : null;
-  const fajr = p ? p.fajrAngle : m.own!.fajr;
-  const interval = p ? p.ishaInterval : m.own!.interval;
-  const isha = interval > 0 ? `${interval} min` : p ? p.ishaAngle : m.own!.isha;
-  const maghrib = p && p.maghribAngle ? p.maghribAngle : '0 min';
-  const adj = methodAdjustments(id);
-  const t = new PrayTime()
-    .adjust({
-      fajr,
-      isha,
-      maghrib,
-      dhuhr: '0 min',
-      asr: activeMadhab() === 'hanafi' ? 'Hanafi' : 'Standard',
-      highLats: Math.abs(loc.lat) > 48 ? 'OneSeventh' : 'NightMiddle',
-      iterations: 3,
-    })
-    .location([loc.lat, loc.lon])
-    .timezone(loc.tz)
-    .format('x')
-    .round('none')
-    .tune({
-      fajr: adj.fajr ?? 0,
-      sunrise: adj.sunrise ?? 0,
-      dhuhr: adj.dhuhr ?? 0,
-      asr: adj.asr ?? 0,
-      maghrib: adj.maghrib ?? 0,
-      isha: adj.isha ?? 0,
-    })
-    .times(ymd);
-  return { fajr: t.fajr!, sunrise: t.sunrise!, dhuhr: t.dhuhr!, asr: t.asr!, maghrib: t.maghrib!, isha: t.isha! };
-}
-
-const place = (c: (typeof CITIES)[number]): Location => ({
-  name: c.en,
-  cc: c.cc,
-  lat: c.lat,
-  lon: c.lon,
-  tz: c.tz,
-  source: 'city',
-});
-
-function daysOf(year: number, step: number): [number, number, number][] {
-  const out: [number, number, number][] = [];
-  for (let t = Date.UTC(year, 0, 1); t < Date.UTC(year + 1, 0, 1); t += step * 864e5) {
-    const d = new Date(t);
-    out.push([d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()]);
-  }
-  return out;
-}
-
-describe('against an independent calculator with the same angles', () => {
-  const KEY_CITIES = ['Makkah', 'Cairo', 'Istanbul', 'Karachi', 'Jakarta', 'Kuala Lumpur', 'London', 'New York'];
-  const angleMethods = METHOD_IDS.filter((id) => id !== 'Moonsighting'); // its twilight is seasonal, not an angle
-
-  it.each(angleMethods)('%s stays within 2 minutes over 2025 outside high latitudes', (id) => {
-    const cities = CITIES.filter((c) => KEY_CITIES.includes(c.en) || methodFor(c.cc) === id);
-    let worst = 0;
-    let worstHigh = 0;
-    let where = '';
-    for (const c of cities) {
-      const loc = place(c);
-      state.method = id;
-      for (const ymd of daysOf(2025, 3)) {
-        const mine = ours(loc, ...ymd);
-        const ref = praytime(id, loc, ymd);
-        for (const k of PRAYERS) {
-          const diff = Math.abs(mine[k].getTime() - ref[k]) / MIN;
-          if (Math.abs(loc.lat) > 48) worstHigh = Math.max(worstHigh, diff);
-          else if (diff > worst) {
-            worst = diff;
-            where = `${c.en} ${ymd.join('-')} ${k}`;
-          }
-        }
-      }
-    }
-    report.push(`  praytime  ${id.padEnd(13)} ${worst.toFixed(2)} (${where}); above 48°: ${worstHigh.toFixed(2)}`);
-    expect(worst).toBeLessThanOrEqual(2);
-  });
-});
 
 interface OfficialCase {
   date: string;
   input: { coordinates: [number, number]; timezone: string };
   expected: Record<string, string>;
 }
-// Limits in minutes. Most authorities publish the method's plain result, rounded, sometimes with a
-// minute of precaution. A few tables depart from the angles their method names (reported above):
-// JAKIM's Fajr, ISNA Canada's Ramadan Fajr and Isha, Kemenag's precautionary sunrise, and the
-// Moscow table's Fajr and Isha at 55.75° N. Those limits record what the tables show, so that a
-// change in our engine that moves the times further away still fails.
-const OFFICIAL: Record<string, { method: MethodId; madhab?: string; cc: string; limit: number }> = {
-  'Egypt.json': { method: 'Egyptian', cc: 'EG', limit: 2 },
-  'Dubai.json': { method: 'Dubai', cc: 'AE', limit: 2 },
-  'UmmAlQura.json': { method: 'UmmAlQura', cc: 'SA', limit: 2 },
-  'Qatar.json': { method: 'Qatar', cc: 'QA', limit: 3 },
-  'Singapore.json': { method: 'Singapore', cc: 'SG', limit: 2 },
-  'JAKIM.json': { method: 'Malaysia', cc: 'MY', limit: 10 },
-  'JAKIMKN.json': { method: 'Malaysia', cc: 'MY', limit: 10 },
-  'Turkey.json': { method: 'Turkey', cc: 'TR', limit: 2 },
-  'ISNA.json': { method: 'NorthAmerica', cc: 'CA', limit: 15 },
-  'Kemenag.json': { method: 'Indonesia', cc: 'ID', limit: 4 },
-  'Russia.json': { method: 'Russia', cc: 'RU', limit: 20 },
-  'Moonsighting.json': { method: 'Moonsighting', madhab: 'hanafi', cc: 'GB', limit: 1 },
-};
 
-describe('against official timetables', () => {
-  it.each(Object.keys(OFFICIAL))('%s', (file) => {
-    const table = OFFICIAL[file]!;
-    const data = JSON.parse(readFileSync(join(REFDATA, 'official', file), 'utf8')) as { testCases: OfficialCase[] };
-    state.method = table.method;
-    state.madhab = table.madhab ?? 'auto';
-    const worst: Record<string, number> = {};
+// Each table through the automatic settings of its country (the Moonsighting file through the
+// method and Hanafi school it states). Limits: ours is never earlier than the table (sunrise never
+// later) and at most a minute away, except where the authority follows no constant rule
+// (Singapore's Asr; the note of its row in src/data/authorities.ts).
+const TABLES: [
+  file: string,
+  cc: string,
+  settings: { method?: string; madhab?: string },
+  limits?: Partial<Record<PrayerKey, number>>,
+][] = [
+  ['Egypt.json', 'EG', {}],
+  ['Dubai.json', 'AE', {}],
+  ['UmmAlQura.json', 'SA', {}],
+  ['Qatar.json', 'QA', {}],
+  ['Singapore.json', 'SG', {}, { asr: 2 }],
+  ['JAKIM.json', 'MY', {}],
+  ['JAKIMKN.json', 'MY', {}],
+  ['Turkey.json', 'TR', {}],
+  ['ISNA.json', 'CA', {}],
+  ['Kemenag.json', 'ID', {}],
+  ['Russia.json', 'RU', {}],
+  ['Moonsighting.json', 'GB', { method: 'Moonsighting', madhab: 'hanafi' }],
+];
+
+describe("official timetables through the country's automatic settings", () => {
+  it.each(TABLES)('%s (%s)', (file, cc, settings, limits = {}) => {
+    const data = JSON.parse(readFileSync(join(OFFICIAL, file), 'utf8')) as { testCases: OfficialCase[] };
+    Object.assign(state, settings);
+    const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
+    const wrongSide: string[] = [];
     for (const c of data.testCases) {
       const [lat, lon] = c.input.coordinates;
-      const loc: Location = { name: file, cc: table.cc, lat, lon, tz: c.input.timezone, source: 'city' };
+      const loc: Location = { name: file, cc, lat, lon, tz: c.input.timezone, source: 'city' };
       const [y, m, d] = c.date.split('-').map(Number) as [number, number, number];
       const mine = ours(loc, y, m, d);
       for (const k of PRAYERS) {
-        const want = Date.parse(c.expected[k === 'sunrise' ? 'syuruk' : k]!);
-        worst[k] = Math.max(worst[k] ?? 0, Math.abs(mine[k].getTime() - want) / MIN);
+        const diff = (mine[k].getTime() - Date.parse(c.expected[k === 'sunrise' ? 'syuruk' : k]!)) / MIN;
+        worst[k] = Math.max(worst[k], Math.abs(diff));
+        if (k === 'sunrise' ? diff > 0 : diff < 0) wrongSide.push(`${c.date} ${k} ${diff}`);
       }
     }
-    report.push(`  official  ${file.padEnd(18)} ${PRAYERS.map((k) => `${k} ${worst[k]!.toFixed(0)}`).join(', ')}`);
-    // Authorities round and add their own precautionary minutes; the limit is per table.
-    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(table.limit);
+    report.push(`  ${file.padEnd(18)} ${PRAYERS.map((k) => `${k} ${worst[k]}`).join(', ')}`);
+    expect(wrongSide, 'a prayer before the table, or sunrise after it').toEqual([]);
+    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(limits[k] ?? 1);
   });
 });
 
-interface AdhanFixture {
-  params: { latitude: number; longitude: number; timezone: string; method: string; madhab: string };
-  variance?: number;
-  times: { date: string; fajr: string; sunrise: string; dhuhr: string; asr: string; maghrib: string; isha: string }[];
-}
-const ADHAN_METHOD: Record<string, MethodId> = {
-  Turkey: 'Turkey',
-  Qatar: 'Qatar',
-  Dubai: 'Dubai',
-  Kuwait: 'Kuwait',
-  MoonsightingCommittee: 'Moonsighting',
-  UmmAlQura: 'UmmAlQura',
-  Singapore: 'Singapore',
-  Tehran: 'Tehran',
-};
+// Places from the equator to 66° N and 55° S, on meridians and zones of their own.
+const PLACES: [name: string, lat: number, lon: number][] = [
+  ['Quito', -0.18, -78.47],
+  ['Singapore', 1.35, 103.82],
+  ['Lagos', 6.52, 3.38],
+  ['Jakarta', -6.2, 106.82],
+  ['Makkah', 21.42, 39.83],
+  ['Johannesburg', -26.2, 28.05],
+  ['Cairo', 30.04, 31.24],
+  ['Sydney', -33.87, 151.21],
+  ['Istanbul', 41.01, 28.98],
+  ['Wellington', -41.29, 174.78],
+  ['Paris', 48.86, 2.35],
+  ['Comodoro Rivadavia', -45.86, -67.48],
+  ['London', 51.51, -0.13],
+  ['Punta Arenas', -53.16, -70.91],
+  ['Moscow', 55.75, 37.62],
+  ['Ushuaia', -54.8, -68.3],
+  ['Stockholm', 59.33, 18.07],
+  ['Anchorage', 61.22, -149.9],
+  ['Reykjavík', 64.15, -21.94],
+  ['Luleå', 65.58, 22.15],
+  ['Akureyri', 65.68, -18.09],
+  ['Rovaniemi', 66, 25.73],
+];
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
-function clockToInstant(date: string, clock: string, tz: string): number {
-  const [, h, mi, ap] = /^(\d+):(\d+)\s*(AM|PM)$/i.exec(clock.trim())!;
-  let hour = Number(h) % 12;
-  if (ap!.toUpperCase() === 'PM') hour += 12;
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const guess = Date.UTC(y, m - 1, d, hour, Number(mi));
-  // Shift by the zone's offset at that moment.
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(guess);
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-  return guess - (asUtc - guess);
+/** The ephemeris's instants for the day whose meridian passage is nearest to `approx`. */
+function ephemeris(lat: number, lon: number, approx: number, factor: number) {
+  const obs = new Observer(lat, lon, 0);
+  const noon = SearchHourAngle(Body.Sun, obs, 0, new Date(approx - 12 * 3600e3)).time.date.getTime();
+  const before = new Date(noon - 12 * 3600e3);
+  const at = (alt: number, direction: 1 | -1) =>
+    SearchAltitude(Body.Sun, obs, direction, direction === 1 ? before : new Date(noon), 0.5, alt)?.date.getTime() ??
+    Number.NaN;
+  // The Asr shadow: the noon shadow plus `factor` lengths, with the declination at noon.
+  const { decl } = sunAt(noon);
+  const asrAlt = Math.atan(1 / (factor + Math.tan((Math.abs(lat - decl) * Math.PI) / 180))) / (Math.PI / 180);
+  return {
+    fajr: at(-18, 1),
+    sunrise: at(HORIZON, 1),
+    dhuhr: noon,
+    asr: at(asrAlt, -1),
+    maghrib: at(HORIZON, -1),
+    isha: at(-17, -1),
+  };
 }
 
-describe("against the calculator's shared timetables, within their recorded variance", () => {
-  const dir = join(REFDATA, 'adhan-times');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
-  it.each(files)('%s', (file) => {
-    const fx = JSON.parse(readFileSync(join(dir, file), 'utf8')) as AdhanFixture;
-    const id = ADHAN_METHOD[fx.params.method]!;
-    state.method = id;
-    state.madhab = fx.params.madhab === 'Hanafi' ? 'hanafi' : 'shafi';
-    const loc: Location = {
-      name: file,
-      cc: '',
-      lat: fx.params.latitude,
-      lon: fx.params.longitude,
-      tz: fx.params.timezone,
-      source: 'city',
-    };
+describe('against an ephemeris, equator to the polar circles, every month', () => {
+  it.each(PLACES)('%s (%f°, %f°): the sun solved at each moment, all six within 1 minute', (name, lat, lon) => {
     let worst = 0;
-    for (const day of fx.times) {
-      const [y, m, d] = day.date.split('-').map(Number) as [number, number, number];
-      const mine = ours(loc, y, m, d);
-      for (const k of PRAYERS)
-        worst = Math.max(worst, Math.abs(mine[k].getTime() - clockToInstant(day.date, day[k], loc.tz)) / MIN);
+    let where = '';
+    for (const month of MONTHS)
+      for (const factor of [1, 2]) {
+        const noon = transit(lon, 2026, month, 15);
+        const mine: Record<PrayerKey, number> = {
+          fajr: crossing(noon, lat, lon, -18, -1),
+          sunrise: crossing(noon, lat, lon, HORIZON, -1),
+          dhuhr: noon,
+          asr: crossing(noon, lat, lon, asrAltitude(noon, lat, lon, factor), 1),
+          maghrib: crossing(noon, lat, lon, HORIZON, 1),
+          isha: crossing(noon, lat, lon, -17, 1),
+        };
+        const ref = ephemeris(lat, lon, noon, factor);
+        for (const k of PRAYERS) {
+          // A twilight the sun never reaches that day is missing on both sides.
+          expect(Number.isNaN(mine[k]), `${name} ${month} ${k} exists`).toBe(Number.isNaN(ref[k]));
+          if (Number.isNaN(ref[k])) continue;
+          const diff = Math.abs(mine[k] - ref[k]) / MIN;
+          if (diff > worst) [worst, where] = [diff, `${month} ${k}`];
+        }
+      }
+    report.push(`  ephemeris ${name.padEnd(18)} ${worst.toFixed(2)} (month ${where})`);
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
+  it.each(PLACES)(
+    '%s: the shown sunrise, Dhuhr, Asr and Maghrib are the ephemeris rounded to the safe side',
+    (name, lat, lon) => {
+      // A method without added minutes (Tunisia, 18°/18°), so the shown minute is the sun's own.
+      state.method = 'Tunisia';
+      const loc: Location = { name, cc: '', lat, lon, tz: 'UTC', source: 'city' };
+      for (const month of MONTHS) {
+        const mine = ours(loc, 2026, month, 15);
+        const ref = ephemeris(lat, lon, transit(lon, 2026, month, 15), 1);
+        for (const k of ['sunrise', 'dhuhr', 'asr', 'maghrib'] as const) {
+          // Midnight sun at the polar circle: the day borrows a latitude (tested below).
+          if (Number.isNaN(ref[k])) continue;
+          const minute = k === 'sunrise' ? Math.floor(ref[k] / MIN) : Math.ceil(ref[k] / MIN);
+          expect(Math.abs(mine[k].getTime() / MIN - minute), `${name} ${month} ${k}`).toBeLessThanOrEqual(1);
+        }
+      }
+    },
+  );
+});
+
+describe('high latitudes, the same rule in both hemispheres', () => {
+  const SOUTH: Location[] = [
+    { name: 'Ushuaia', cc: 'AR', lat: -54.8019, lon: -68.303, tz: 'America/Argentina/Ushuaia', source: 'city' },
+    { name: 'Punta Arenas', cc: 'CL', lat: -53.1638, lon: -70.9171, tz: 'America/Punta_Arenas', source: 'city' },
+  ];
+  const ymd = (t: number) => new Date(t).toISOString().slice(0, 10).split('-').map(Number) as [number, number, number];
+
+  it.each(SOUTH.flatMap((loc) => [12, 6].map((month) => [loc.name, month, loc] as const)))(
+    '%s in month %i: every time in order, Isha before the next Fajr',
+    (_, month, loc) => {
+      for (let t = Date.UTC(2026, month - 1, 1); t < Date.UTC(2026, month, 1); t += 864e5) {
+        const times = ours(loc, ...ymd(t));
+        const next = ours(loc, ...ymd(t + 864e5));
+        const list = [...PRAYERS.map((k) => times[k].getTime()), next.fajr.getTime()];
+        expect(list, `${loc.name} ${ymd(t).join('-')}`).toEqual([...new Set(list)].sort((a, b) => a - b));
+      }
+    },
+  );
+
+  it.each([
+    ['Ushuaia', -54.8019, -68.303, Date.UTC(2026, 11, 21, 16)],
+    ['its northern twin in June', 54.8019, -68.303, Date.UTC(2026, 5, 21, 16)],
+    ['Punta Arenas', -53.1638, -70.9171, Date.UTC(2026, 11, 21, 16)],
+  ])('%s at the solstice: Isha a seventh of the night after sunset', (name, lat, lon, at) => {
+    expect(recommendedRule(lat)).toBe('seventhofthenight');
+    state.method = 'MWL';
+    state.location = { name, cc: '', lat, lon, tz: 'UTC', source: 'city' };
+    const today = compute(at)!;
+    const tomorrow = compute(at + 864e5)!;
+    const night = tomorrow.times.sunrise.getTime() - today.times.maghrib.getTime();
+    const isha = today.times.isha.getTime() - today.times.maghrib.getTime();
+    expect(Math.abs(isha - night / 7)).toBeLessThanOrEqual(2 * MIN);
+  });
+});
+
+describe('the day in order wherever and whenever', () => {
+  // Every 4th day of a year, on a grid of latitudes from pole to pole: the listed instants of the
+  // three days around the shown one follow Fajr, sunrise, Dhuhr, Asr, Maghrib, Isha without a
+  // repeat or a tie; where the sun neither rises nor sets, the latitude used is named.
+  const LATS = Array.from({ length: 27 }, (_, i) => -87 + i * 6.7);
+  it.each(LATS.map((lat) => [Math.round(lat * 10) / 10]))('latitude %f°', (lat) => {
+    for (const method of ['MWL', 'Moonsighting', 'Russia', 'Egyptian', 'UmmAlQura']) {
+      state.method = method;
+      state.location = { name: 'grid', cc: '', lat, lon: 25, tz: 'UTC', source: 'city' };
+      for (let day = 0; day < 366; day += 4) {
+        const r = compute(Date.UTC(2026, 0, 1 + day, 10));
+        expect(r, `${method} ${lat} day ${day}`).not.toBeNull();
+        // Beyond the polar circles, a day without sunrise or sunset names the latitude it borrows.
+        if (r!.polarLat !== null) expect(Math.abs(r!.polarLat)).toBeLessThan(Math.abs(lat));
+        const keys = r!.moments.map((x) => x.key);
+        const start = PRAYERS.indexOf(keys[0]!);
+        keys.forEach((k, i) => expect(k, `${method} ${lat} day ${day} #${i}`).toBe(PRAYERS[(start + i) % 6]));
+        const t = r!.moments.map((x) => x.time.getTime());
+        expect(new Set(t).size, `${method} ${lat} day ${day}: no tie`).toBe(t.length);
+      }
     }
-    report.push(`  adhan     ${file.padEnd(34)} ${worst.toFixed(0)} (variance ${fx.variance ?? 0})`);
-    expect(worst).toBeLessThanOrEqual(fx.variance ?? 0);
   });
 });

@@ -19,7 +19,7 @@ const TABLE: Record<string, string> = {
   common: 'close back delete save loading retry smaller larger',
   adhan: 'stop',
   prayer: 'fajr sunrise dhuhr asr maghrib isha',
-  home: 'next next_tag at no_times no_times_p locate_h locate_p polar',
+  home: 'next next_tag tomorrow at no_times no_times_p locate_h locate_p polar',
   loc: 'title set choose current use_gps gps_note search presets no_results search_offline finding found found_plain denied unsupported failed near search_failed',
   calc: 'title method auto_tag auto auto_note auto_note_plain madhab madhab_auto shafi hanafi madhab_note offsets offsets_note offset_less offset_more high_lat high_lat_note hl.auto hl.middleofthenight hl.seventhofthenight hl.twilightangle',
   plan: 'title open_p gregorian hijri calendar prev next print csv ics today day date hijri_date none',
@@ -31,7 +31,7 @@ const TABLE: Record<string, string> = {
   sound:
     'choose_for all preview note blocked silent chime takbeer tolma vessin karude pelgan sorvi haram-makki haram-nabawi synth_adhan synth_takbeer',
   notify: 'prayer prayer_in banner allow dismiss',
-  qibla: 'title from_north distance static enable turn aligned no_sensor tip',
+  qibla: 'title from_north distance static enable sensor_on sensor_denied sensor_none turn aligned no_sensor tip',
   quran:
     'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none',
   adhkar:
@@ -42,7 +42,7 @@ const TABLE: Record<string, string> = {
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
   upd: 'check check_p checking latest applying fail ready ready_p reload later',
   about: 'title p quran translations calc audio font cities version reset reset_q',
-  welcome: 'title p note',
+  welcome: 'title p note guessed',
   sp: 'title sub setup btn on off summary started every min_short custom hours from to list list_p order_seq order_rand play need_one voice voice_eg no_eg no_voice no_voice_p rate rate_slow rate_normal rate_fast chime test tap note',
 };
 const KEYS = Object.entries(TABLE).flatMap(([ns, rests]) => rests.split(' ').map((r) => `${ns}.${r}`));

@@ -4,9 +4,11 @@
 // refinement, the naming of an offline satellite fix).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTable, tableText } from '../../tools/gen-cities.mjs';
+import { makeTable, ownZones, tableText, type Move, type Town } from '../../tools/gen-cities.mjs';
 import { TZ } from '../../src/data/tz.js';
 import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
+import { guessIndex } from '../../tools/guess-index.mjs';
+import { parseGuessIndex, type GuessIndex } from '../../src/guess.js';
 import type { CityResult } from '../../src/geo.js';
 
 const FILE = new URL('../../cities.json', import.meta.url);
@@ -17,8 +19,11 @@ const table = JSON.parse(text) as {
   rows: [string, number, number, number, number, number][];
 };
 let atlas: Atlas;
+let index: GuessIndex;
+const indexText = JSON.stringify(guessIndex(table));
 beforeAll(() => {
   atlas = parseAtlas(table)!;
+  index = parseGuessIndex(JSON.parse(indexText))!;
 });
 
 const deviceTz = process.env.TZ;
@@ -68,6 +73,79 @@ describe('the committed table', () => {
     expect(city).toMatchObject({ tz });
     expect(city.lat).toBeCloseTo(lat, 1);
     expect(city.lon).toBeCloseTo(lon, 1);
+  });
+});
+
+describe("every town on its own country's clock", () => {
+  // zone1970.tab: the countries whose clocks each zone has kept since 1970 (Asia/Bangkok: TH, KH, LA, VN...).
+  const shared = new Map(
+    readFileSync(new URL('../../tools/tzdata/zone1970.tab', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line && !line.startsWith('#'))
+      .map((line) => line.split('\t'))
+      .map(([codes, , zone]) => [zone!, codes!.split(',')]),
+  );
+  const foreign = () => atlas.cities.filter((c) => TZ[c.tz] !== c.cc);
+
+  it("no row is on another country's zone: only zones shared since 1970, Kosovo and East Jerusalem", () => {
+    const wrong = foreign().filter(
+      (c) =>
+        !shared.get(c.tz)?.includes(c.cc) &&
+        !(c.cc === 'XK' && c.tz === 'Europe/Belgrade') &&
+        !(c.cc === 'PS' && c.tz === 'Asia/Jerusalem' && ['East Jerusalem', 'Old City'].includes(c.name)),
+    );
+    expect(wrong.map((c) => `${c.name} ${c.cc} ${c.tz}`)).toEqual([]);
+    expect(new Set(foreign().map((c) => `${c.cc} ${c.tz}`))).toEqual(
+      new Set([
+        'CM Africa/Lagos',
+        'HR Europe/Belgrade',
+        'KH Asia/Bangkok',
+        'LA Asia/Bangkok',
+        'LS Africa/Johannesburg',
+        'MK Europe/Belgrade',
+        'MP Pacific/Guam',
+        'MW Africa/Maputo',
+        'NE Africa/Lagos',
+        'PS Asia/Jerusalem',
+        'TZ Africa/Nairobi',
+        'VN Asia/Bangkok',
+        'XK Europe/Belgrade',
+      ]),
+    );
+  });
+
+  it.each([
+    ['Dili', 'TL', 'Asia/Dili'], // the lookup gave Indonesia's Asia/Makassar, an hour behind
+    ['Kuala Selangor', 'MY', 'Asia/Kuala_Lumpur'], // Asia/Jakarta
+    ['Madhubani', 'IN', 'Asia/Kolkata'], // Nepal's Asia/Kathmandu
+    ['Chaman', 'PK', 'Asia/Karachi'], // Asia/Kabul
+    ['Holguín', 'CU', 'America/Havana'], // America/Nassau, with other summer-time dates
+    ['Gornyak', 'RU', 'Asia/Barnaul'], // Asia/Almaty: the nearest of Russia's zones, not Moscow
+    ['Ushuaia', 'AR', 'America/Argentina/Ushuaia'], // Chile's America/Punta_Arenas
+    ['Ţūlkarm', 'PS', 'Asia/Hebron'], // Asia/Jerusalem
+    ['East Jerusalem', 'PS', 'Asia/Jerusalem'],
+    ['Ariel', 'IL', 'Asia/Jerusalem'], // Asia/Hebron
+    ['Pristina', 'XK', 'Europe/Belgrade'],
+    ['Hanoi', 'VN', 'Asia/Bangkok'], // zone1970.tab: north Vietnam
+  ])('%s (%s) is on %s', (name, cc, tz) => {
+    expect(atlas.cities.find((c) => c.name === name && c.cc === cc)).toMatchObject({ tz });
+  });
+
+  it("moves a town to its country's nearest zone and fails on a country with none", () => {
+    const towns: Town[] = [
+      { name: 'Dili', cc: 'TL', lat: -8.559, lon: 125.573, tz: 'Asia/Makassar' },
+      { name: 'Jayapura', cc: 'ID', lat: -2.533, lon: 140.717, tz: 'Pacific/Port_Moresby' },
+      { name: 'Jakarta', cc: 'ID', lat: -6.214, lon: 106.845, tz: 'Asia/Jakarta' },
+    ];
+    const moved: Move[] = [];
+    ownZones(towns, moved);
+    expect(towns.map((t) => t.tz)).toEqual(['Asia/Dili', 'Asia/Jayapura', 'Asia/Jakarta']);
+    expect(moved).toMatchObject([
+      { name: 'Dili', from: 'Asia/Makassar', to: 'Asia/Dili' },
+      { name: 'Jayapura', from: 'Pacific/Port_Moresby', to: 'Asia/Jayapura' },
+    ]);
+    const nowhere = [{ name: 'Nowhere', cc: 'QQ', lat: 0, lon: 0, tz: 'Africa/Abidjan' }];
+    expect(() => ownZones(nowhere)).toThrow(/1 towns on another country's zone: Nowhere \(QQ\) on Africa\/Abidjan/);
   });
 });
 
@@ -153,14 +231,57 @@ async function freshGeo(answer: (url: string) => Promise<Response>) {
 }
 const tableAnswer = () => Promise.resolve(new Response(text, { headers: { 'Content-Type': 'application/json' } }));
 const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+const indexAnswer = () => Promise.resolve(new Response(indexText, { headers: { 'Content-Type': 'application/json' } }));
 const routes =
-  (search: () => Promise<Response>, cities: () => Promise<Response> = tableAnswer) =>
+  (
+    search: () => Promise<Response>,
+    cities: () => Promise<Response> = tableAnswer,
+    guess: () => Promise<Response> = indexAnswer,
+  ) =>
   (url: string) =>
-    url.includes('/v1/search') ? search() : url.endsWith('cities.json') ? cities() : refused();
+    url.includes('/v1/search')
+      ? search()
+      : url.endsWith('/cities.json') || url === 'cities.json'
+        ? cities()
+        : url.endsWith('cities-guess.json')
+          ? guess()
+          : refused();
 const jsonAnswer = (body: unknown) => () =>
   Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
 
-describe('the first-run guess with the table', () => {
+describe('the guess index', () => {
+  it("names each zone's and each country's most populous city of the table, in a few KB", () => {
+    const byPop = [...atlas.cities];
+    for (const tz of table.zones) {
+      const { name, cc, lat, lon } = byPop.find((c) => c.tz === tz)!;
+      expect(index.zone(tz)).toEqual({ name, cc, lat, lon, tz });
+    }
+    for (const cc of table.countries) expect(index.country(cc)?.name).toBe(byPop.find((c) => c.cc === cc)?.name);
+    expect(indexText.length).toBeLessThan(30_000);
+  });
+
+  it('leaves out entries that do not hold together, and refuses a body of the wrong shape', () => {
+    const idx = parseGuessIndex({
+      zones: {
+        'Asia/Dhaka': ['Dhaka', 'BD', 23.71, 90.407],
+        'X/Bad': ['<b>', 'bd', 1, 2],
+        'Y/Far': ['Far', 'BD', 95, 0],
+      },
+      countries: {
+        BD: 'Asia/Dhaka',
+        NG: ['Lagos', 6.45, 3.39, 'Africa/Lagos'],
+        __proto__: 'Asia/Dhaka',
+        XX: 'Nowhere/Zone',
+      },
+    })!;
+    expect(idx.zone('Asia/Dhaka')?.name).toBe('Dhaka');
+    expect([idx.zone('X/Bad'), idx.zone('Y/Far'), idx.country('XX')]).toEqual([undefined, undefined, undefined]);
+    expect(idx.country('NG')).toEqual({ name: 'Lagos', cc: 'NG', lat: 6.45, lon: 3.39, tz: 'Africa/Lagos' });
+    for (const v of [null, [], { zones: [] }, { zones: {}, countries: {} }]) expect(parseGuessIndex(v)).toBeNull();
+  });
+});
+
+describe('the first-run guess with the index made from the table', () => {
   it.each([
     ['Asia/Dhaka', 'Dhaka', 'BD', 'Asia/Dhaka'],
     ['Asia/Kolkata', 'Mumbai', 'IN', 'Asia/Kolkata'],
@@ -175,18 +296,18 @@ describe('the first-run guess with the table', () => {
   ])('%s → %s, %s, %s', async (tz, name, cc, zone) => {
     const { geo } = await freshGeo(refused);
     process.env.TZ = tz;
-    expect(geo.guessLocation('en', atlas)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
+    expect(geo.guessLocation('en', index)).toMatchObject({ name, cc, tz: zone, source: 'guess' });
   });
 
-  it('a guess made before the table arrived is refined once it does', async () => {
+  it('a guess made before the index arrived is refined once it does', async () => {
     let deliver = () => undefined as void;
     const late = () =>
       new Promise<Response>((resolve) => {
-        deliver = () => resolve(new Response(text));
+        deliver = () => resolve(new Response(indexText));
       });
-    const { state, geo } = await freshGeo(routes(refused, late));
+    const { state, geo } = await freshGeo(routes(refused, refused, late));
     process.env.TZ = 'Asia/Dhaka';
-    expect(await geo.atlasWithin(20)).toBeNull();
+    expect(await geo.guessIndexWithin(20)).toBeNull();
     geo.fixOldLocation('en');
     expect(state.location).toMatchObject({ name: 'Makkah', source: 'guess' });
     const refined = geo.refineGuess();
@@ -203,13 +324,13 @@ describe('the first-run guess with the table', () => {
     expect(await geo.refineGuess()).toBe(false); // nothing more to refine
   });
 
-  it('never replaces a place set while the table was on its way, nor a place the user chose', async () => {
+  it('never replaces a place set while the index was on its way, nor a place the user chose', async () => {
     let deliver = () => undefined as void;
     const late = () =>
       new Promise<Response>((resolve) => {
-        deliver = () => resolve(new Response(text));
+        deliver = () => resolve(new Response(indexText));
       });
-    const { state, geo } = await freshGeo(routes(refused, late));
+    const { state, geo } = await freshGeo(routes(refused, refused, late));
     process.env.TZ = 'Asia/Dhaka';
     geo.fixOldLocation('en');
     const refined = geo.refineGuess();

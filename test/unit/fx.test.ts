@@ -163,24 +163,59 @@ const allCodes = (lower: boolean) => {
   return out;
 };
 
+/** Answers whose shape is wrong, or with no usable EGP from the maker: not trusted at all. */
 const HOSTILE_MAKER: [string, unknown][] = [
-  ['a markup string as a rate', { rates: { ...RATES.maker.rates, EUR: '<img src=x onerror="alert(1)">' } }],
-  ['a negative rate', { rates: { ...RATES.maker.rates, EUR: -0.95 } }],
-  ['a zero rate', { rates: { ...RATES.maker.rates, SAR: 0 } }],
   ['EGP written as text', { rates: { ...RATES.maker.rates, EGP: '50.6' } }],
-  ['a markup key', { rates: { ...RATES.maker.rates, '<b onmouseover=alert(1)>': 2 } }],
+  ['EGP zero', { rates: { ...RATES.maker.rates, EGP: 0 } }],
   ['a huge object', { rates: allCodes(false) }],
   ['rates as a list', { rates: [50.6] }],
   ['a bare number', 42],
 ];
 const HOSTILE_BACKUP: [string, unknown][] = [
-  ['a markup string as a rate', { date: '2025-03-04', usd: { ...RATES.backup.usd, eur: '<script>alert(1)</script>' } }],
-  ['a negative rate', { date: '2025-03-04', usd: { ...RATES.backup.usd, egp: -50 } }],
-  ['a zero rate', { date: '2025-03-04', usd: { ...RATES.backup.usd, sar: 0 } }],
   ['nothing but tokens', { date: '2025-03-04', usd: { '1inch': 3.9, usdt: 1 } }],
   ['a huge object', { date: '2025-03-04', usd: allCodes(true) }],
   ['usd as markup text', { date: '2025-03-04', usd: '<img src=x>' }],
 ];
+
+/** One bad entry among good ones: the entry is skipped, every other rate kept. */
+const BAD_ENTRY: [string, string, unknown][] = [
+  ['a markup string as a rate', 'EUR', '<img src=x onerror="alert(1)">'],
+  ['a negative rate', 'EUR', -0.95],
+  ['a zero rate', 'SAR', 0],
+  ['a null rate', 'SAR', null],
+  ['a markup key', '<b onmouseover=alert(1)>', 2],
+];
+
+describe('one unusable entry', () => {
+  it.each(BAD_ENTRY)('from the maker (%s) is skipped and the rest kept', async (_, key, value) => {
+    maker = { ...RATES.maker, rates: { ...RATES.maker.rates, [key]: value } };
+    const { load } = await fresh();
+    const snap = await load(true);
+    const want = Object.fromEntries(Object.entries(RATES.maker.rates).filter(([k]) => k !== key));
+    expect(snap!.rates).toEqual(want);
+    expect(asked.some((u) => u === BACKUP_URL)).toBe(false);
+  });
+
+  it.each(BAD_ENTRY)('from the backup feed (%s) is skipped and the rest kept', async (_, key, value) => {
+    maker = 'refused';
+    const feedKey = key.toLowerCase();
+    backup = { ...RATES.backup, usd: { ...RATES.backup.usd, [feedKey]: value } };
+    const { load } = await fresh();
+    const snap = await load(true);
+    const kept = Object.entries(RATES.backup.usd).filter(([k]) => k !== feedKey && /^[a-z]{3}$/.test(k));
+    expect(snap!.rates).toEqual(Object.fromEntries(kept.map(([k, v]) => [k.toUpperCase(), v])));
+  });
+
+  it('a backup answer with zzz: 0 and yyy: null keeps every other rate', async () => {
+    maker = 503;
+    backup = { ...RATES.backup, usd: { ...RATES.backup.usd, zzz: 0, yyy: null } };
+    const { load } = await fresh();
+    const snap = await load(true);
+    expect(snap!.rates.EGP).toBe(RATES.backup.usd.egp);
+    expect(Object.keys(snap!.rates)).not.toContain('ZZZ');
+    expect(Object.keys(snap!.rates)).not.toContain('YYY');
+  });
+});
 
 describe('a hostile or broken answer', () => {
   it.each(HOSTILE_MAKER)('from the maker (%s) leaves the last good snapshot in place', async (_, answer) => {
@@ -250,6 +285,8 @@ describe('fmt', () => {
     ['en', 0.123456, '0.1235'],
     ['en', 1234.5, '1,234.50'],
     ['en', 1, '1.00'],
+    ['en', 0.99996, '1.00'],
+    ['en', 0.99994, '0.9999'],
     ['en', 0, '0'],
     ['en', -0.5, '-0.5'],
     ['en', NaN, '—'],
@@ -265,6 +302,40 @@ describe('fmt', () => {
     if (typeof want === 'string') expect(text).toBe(want);
     else expect(text).toMatch(want);
     expect(text).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['100', 100],
+    ['١٠٠', 100],
+    ['۱۲٫۵', 12.5],
+    ['١٬٢٣٤٫٥', 1234.5],
+    ['1,234.56', 1234.56],
+    ['1.234,56', 1234.56],
+    ['1,234,567', 1234567],
+    ['1,23,456.5', 123456.5],
+    ['12,5', 12.5],
+    ['.5', 0.5],
+    [' 100 ', 100],
+    ['', 0],
+    ['0x10', 0],
+    ['1e3', 0],
+    ['-3', 0],
+    ['Infinity', 0],
+    ['1,2,3', 0],
+    ['1..2', 0],
+    ['12abc', 0],
+  ])('%j reads %d', async (text, want) => {
+    const { readAmount } = await fresh();
+    expect(readAmount(text)).toBe(want);
+  });
+
+  it('writes a large amount in full digits, as the field can read it back', async () => {
+    const { amountText, readAmount } = await fresh();
+    expect(amountText(1e23)).toBe('100000000000000000000000');
+    expect(readAmount(amountText(1e23))).toBe(1e23);
+    expect(amountText(0.000001)).toBe('0.000001');
   });
 });
 

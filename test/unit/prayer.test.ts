@@ -43,6 +43,38 @@ describe('method and school by country and by choice', () => {
     expect(methodFor(cc)).toBe(m);
   });
 
+  it.each([
+    ['Tashkent', 'UZ', 41.3, 69.24, 'MWL', 'hanafi'],
+    ['Almaty', 'KZ', 43.24, 76.89, 'MWL', 'hanafi'],
+    ['Bishkek', 'KG', 42.87, 74.59, 'MWL', 'hanafi'],
+    ['Dushanbe', 'TJ', 38.56, 68.77, 'MWL', 'hanafi'],
+    ['Ashgabat', 'TM', 37.95, 58.38, 'MWL', 'hanafi'],
+    ['Toronto', 'CA', 43.65, -79.38, 'Moonsighting', 'shafi'],
+    ['Baku', 'AZ', 40.41, 49.87, 'MWL', 'shafi'],
+  ])('%s (%s): %s and the %s Asr by default', (name, cc, lat, lon, wantMethod, wantSchool) => {
+    state.location = { name, cc, lat, lon, tz: 'UTC', source: 'city' };
+    expect(activeMethod()).toBe(wantMethod);
+    expect(activeMadhab()).toBe(wantSchool);
+  });
+
+  it.each([
+    ['Kota Bharu, Kelantan', 6.13, 102.24, -3],
+    ['Rantau Panjang, Kelantan', 6.0179, 101.966, -3],
+    ['Kuala Terengganu, beside it', 5.33, 103.14, 0],
+    ['Kuala Lumpur', 3.139, 101.687, 0],
+  ])("%s: JAKIM's Isha, Kelantan's own 17° inside the state", (name, lat, lon, earlier) => {
+    // The same place's Isha by JAKIM's national 18° (through a method with that angle and no
+    // regions) against the Malaysian method at the place.
+    state.location = { name, cc: 'MY', lat, lon, tz: 'Asia/Kuala_Lumpur', source: 'city' };
+    const at = Date.UTC(2025, 8, 10, 4);
+    const malaysia = compute(at)!.times.isha.getTime();
+    state.method = 'Tunisia'; // 18°, no added minutes
+    const national = compute(at)!.times.isha.getTime();
+    // JAKIM adds 0.6 minute to Isha, which rounds to the same or the next minute.
+    expect(Math.round((malaysia - national) / MIN) - earlier).toBeGreaterThanOrEqual(0);
+    expect(Math.round((malaysia - national) / MIN) - earlier).toBeLessThanOrEqual(1);
+  });
+
   it('without a location the method is MWL and compute gives nothing', () => {
     expect(activeMethod()).toBe('MWL');
     expect(compute()).toBeNull();
@@ -133,6 +165,17 @@ describe('adjustments', () => {
     expect(compute(at)).not.toBeNull();
   });
 
+  it("offsets that cross two times keep the place's own times, shifted as asked", () => {
+    state.location = city('Cairo');
+    const at = Date.UTC(2025, 6, 1, 9);
+    const plain = compute(at)!;
+    state.offsets = { fajr: 60, sunrise: -60, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
+    const shifted = compute(at)!;
+    expect(shifted.polarLat).toBeNull();
+    expect(shifted.times.fajr.getTime() - plain.times.fajr.getTime()).toBe(60 * MIN);
+    expect(shifted.times.sunrise.getTime() - plain.times.sunrise.getTime()).toBe(-60 * MIN);
+  });
+
   it.each([
     [
       'Murmansk in June: midnight sun',
@@ -144,7 +187,8 @@ describe('adjustments', () => {
       'Murmansk in December: polar night',
       { name: 'Murmansk', cc: 'RU', lat: 68.9585, lon: 33.0827, tz: 'Europe/Moscow' },
       Date.UTC(2025, 11, 21, 10),
-      67,
+      // At 67° the centre of the sun stays below the horizon (no Asr shadow); at 66.5° Asr meets Dhuhr.
+      66,
     ],
     [
       'Svalbard in June',

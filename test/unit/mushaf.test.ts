@@ -1,0 +1,63 @@
+// The page and hizb-quarter index of the Madinah mushaf against the other tables the app ships.
+import { describe, expect, it } from 'vitest';
+import { JUZ } from '../../src/data/juz.js';
+import { PAGES, QUARTERS, type VerseRef } from '../../src/data/mushaf.js';
+import { SURAHS } from '../../src/data/surahs.js';
+import { marksAt, pageOf, pageStart, quarterOf } from '../../src/mushaf.js';
+
+/** The first page of each juz in the King Fahd Complex print of the Madinah mushaf. */
+const JUZ_PAGES = [
+  1, 22, 42, 62, 82, 102, 121, 142, 162, 182, 201, 222, 242, 262, 282, 302, 322, 342, 362, 382, 402, 422, 442, 462, 482,
+  502, 522, 542, 562, 582,
+];
+
+const order = ([s, a]: VerseRef) => s * 1000 + a;
+
+describe('mushaf index', () => {
+  it.each([
+    ['pages', PAGES, 604],
+    ['quarters', QUARTERS, 240],
+  ] as const)('%s: %i starts, in order, each a verse of the text, the first at 1:1', (_, list, count) => {
+    expect(list).toHaveLength(count);
+    expect(list[0]).toEqual([1, 1]);
+    for (const [s, a] of list) {
+      expect(SURAHS[s - 1], `${s}:${a}`).toBeDefined();
+      expect(a).toBeGreaterThanOrEqual(1);
+      expect(a).toBeLessThanOrEqual(SURAHS[s - 1]![3]);
+    }
+    for (let i = 1; i < list.length; i++) expect(order(list[i]!)).toBeGreaterThan(order(list[i - 1]!));
+  });
+
+  it('every eighth quarter starts a juz of the juz table, on the page the printed mushaf has', () => {
+    JUZ.forEach((juz, i) => {
+      expect(QUARTERS[i * 8], `juz ${juz.n}`).toEqual([juz.surah, juz.ayah]);
+      expect(pageOf(juz.surah, juz.ayah), `juz ${juz.n}`).toBe(JUZ_PAGES[i]);
+    });
+  });
+
+  it.each([
+    [2, [2, 1]],
+    [50, [3, 1]],
+    [77, [4, 1]],
+    [128, [6, 1]],
+    [151, [7, 1]],
+    [582, [78, 1]],
+    [604, [112, 1]],
+  ])('page %i starts at %j, a surah that opens a page of the print', (page, start) => {
+    expect(PAGES[page - 1]).toEqual(start);
+  });
+
+  it('finds the page and quarter of any verse, and what starts at it', () => {
+    expect([pageOf(1, 1), pageOf(1, 7), pageOf(2, 1), pageOf(2, 255), pageOf(114, 6)]).toEqual([1, 1, 2, 42, 604]);
+    expect([quarterOf(1, 1), quarterOf(2, 141), quarterOf(2, 142), quarterOf(114, 6)]).toEqual([1, 8, 9, 240]);
+    expect(marksAt(2, 142)).toEqual({ page: 22, quarter: 9 });
+    expect(marksAt(3, 1)).toEqual({ page: 50 });
+    expect(marksAt(2, 143)).toEqual({});
+    expect([pageStart(50), pageStart(0), pageStart(605), pageStart(1.5)]).toEqual([
+      [3, 1],
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
