@@ -54,8 +54,8 @@ const present = readdirSync(DIR)
   .map((f) => f.slice(0, -5));
 
 describe('catalogues', () => {
-  it('the key table has 376 keys', () => {
-    expect(new Set(KEYS).size).toBe(376);
+  it('the key table has 381 keys', () => {
+    expect(new Set(KEYS).size).toBe(381);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {
