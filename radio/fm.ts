@@ -2,7 +2,7 @@
 // user, presets kept in the page's own store, and the hand-over to the device's FM radio app.
 import { T, lang } from './texts.js';
 import { call, cmd, has, json } from './host.js';
-import { esc } from './esc.js';
+import { esc, html } from './esc.js';
 import { FM_CITIES } from './fm-cities.js';
 import { current } from './player.js';
 
@@ -121,14 +121,17 @@ export function renderFm(): void {
       p === 'out' ? T('fm_out') : T('fm_q', { f: p.mhz, c: p.name }) + (p.known ? '' : ' · ' + T('fm_noloc'));
   const tiles = document.getElementById('fmTiles');
   if (!tiles) return;
-  tiles.innerHTML = presets(p)
-    .map(
-      ([name, mhz], i) =>
-        `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>` +
-        `<span class="nm">${esc(name)}</span></button>` +
-        `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`,
-    )
-    .join('');
+  html(
+    tiles,
+    presets(p)
+      .map(
+        ([name, mhz], i) =>
+          `<li class="fm-tile"><button type="button" class="fm-go" data-action="tune" data-i="${i}"><span class="mhz"><b>${esc(mhz)}</b><small>FM</small></span>` +
+          `<span class="nm">${esc(name)}</span></button>` +
+          `<button type="button" class="fm-x" data-action="fmdel" data-i="${i}" aria-label="${esc(T('a_del') + ' · ' + name)}">×</button></li>`,
+      )
+      .join(''),
+  );
 }
 
 function pauseIfPlaying(): void {

@@ -3,7 +3,7 @@
 // recitations read from the host, with the space they use.
 import { T, lang } from './texts.js';
 import { call, cmd, json } from './host.js';
-import { esc } from './esc.js';
+import { esc, html } from './esc.js';
 import { putHtml } from './markup.js';
 import { current, tab, toast, type Download } from './player.js';
 import { renderStations } from './stations.js';
@@ -143,7 +143,7 @@ export function fillRec(): void {
   const sel = el<HTMLSelectElement>('recSel');
   if (!sel) return;
   const before = filled ? Number(sel.value) : FIRST_RECITER;
-  sel.innerHTML = cat.reciters.map((r, i) => `<option value="${i}">${esc(arabic() ? r.ar : r.en)}</option>`).join('');
+  html(sel, cat.reciters.map((r, i) => `<option value="${i}">${esc(arabic() ? r.ar : r.en)}</option>`).join(''));
   if (cat.reciters.length) {
     sel.value = String(before >= 0 && before < cat.reciters.length ? before : 0);
     filled = true;
@@ -154,13 +154,16 @@ export function fillRec(): void {
 export function fillMsh(): void {
   const sel = el<HTMLSelectElement>('mshSel');
   if (!sel) return;
-  sel.innerHTML = (reciter()?.m ?? [])
-    .map((m, i) => {
-      let label = [m.ty, m.rw].filter(Boolean).join(' · ');
-      if (m.s) label += ` (${m.s.length}${arabic() ? ' سورة' : ' surahs'})`;
-      return `<option value="${i}">${esc(label || '—')}</option>`;
-    })
-    .join('');
+  html(
+    sel,
+    (reciter()?.m ?? [])
+      .map((m, i) => {
+        let label = [m.ty, m.rw].filter(Boolean).join(' · ');
+        if (m.s) label += ` (${m.s.length}${arabic() ? ' سورة' : ' surahs'})`;
+        return `<option value="${i}">${esc(label || '—')}</option>`;
+      })
+      .join(''),
+  );
   sel.value = '0';
   ticked.clear();
   renderGrid();
@@ -176,16 +179,19 @@ export function renderGrid(): void {
   if (!grid) return;
   const list = offered();
   for (const n of [...ticked]) if (!list.includes(n)) ticked.delete(n);
-  grid.innerHTML = list
-    .map((n) => {
-      const name = cat.surahs[n - 1]?.[arabic() ? 0 : 1] ?? '';
-      const mark = isSaved(n);
-      return (
-        `<label class="sq${mark ? ' saved' : ''}"><input type="checkbox" data-n="${n}"${ticked.has(n) ? ' checked' : ''}>` +
-        `<span>${n}. ${esc(name)}</span></label>`
-      );
-    })
-    .join('');
+  html(
+    grid,
+    list
+      .map((n) => {
+        const name = cat.surahs[n - 1]?.[arabic() ? 0 : 1] ?? '';
+        const mark = isSaved(n);
+        return (
+          `<label class="sq${mark ? ' saved' : ''}"><input type="checkbox" data-n="${n}"${ticked.has(n) ? ' checked' : ''}>` +
+          `<span>${n}. ${esc(name)}</span></label>`
+        );
+      })
+      .join(''),
+  );
   selInfo();
 }
 

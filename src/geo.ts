@@ -34,6 +34,9 @@ export type SearchFailure = 'offline' | 'search';
 export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
 
 const REQUEST_TIMEOUT = 7000;
+// A city search answers a few kilobytes, a reverse geocoding less: an answer over a megabyte (the
+// rates' cap too) is not one of theirs, and is not read past it.
+const MAX_ANSWER_BYTES = 1_000_000;
 const SEARCH_LIMIT = 8;
 /** How far a satellite fix may lie from a table city that it is named after. */
 const NEAR_KM = 30;
@@ -71,9 +74,38 @@ export function gps(): Promise<Fix> {
 
 type Answer = { ok: true; body: unknown } | { ok: false; error: SearchFailure };
 
+/** The body as text, or null when it is longer than `max` bytes (reading stops there). */
+async function cappedText(res: Response, max: number): Promise<string | null> {
+  if (!res.body) return res.text();
+  if (Number(res.headers.get('content-length')) > max) {
+    void res.body.cancel().catch(() => undefined);
+    return null;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 /**
  * GET of a JSON answer, aborted after 7 s. A request that gets no answer fails with `offline`; an
- * answer that is not a success status or not whole JSON fails with `search`.
+ * answer that is not a success status, over a megabyte or not whole JSON fails with `search`.
  */
 async function getJSON(url: string): Promise<Answer> {
   const ctl = new AbortController();
@@ -87,7 +119,8 @@ async function getJSON(url: string): Promise<Answer> {
     }
     if (!res.ok) return { ok: false, error: 'search' };
     try {
-      return { ok: true, body: JSON.parse(await res.text()) };
+      const text = await cappedText(res, MAX_ANSWER_BYTES);
+      return text === null ? { ok: false, error: 'search' } : { ok: true, body: JSON.parse(text) };
     } catch {
       // A body cut off by a dropped connection or the time-out is a network failure, not bad JSON.
       return { ok: false, error: ctl.signal.aborted ? 'offline' : 'search' };

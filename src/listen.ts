@@ -1,7 +1,7 @@
 // The way to the listening library page (recitations to play and download): in the system browser
 // on the phone, otherwise in a full-screen layer over the app.
 import { t, lang } from './i18n.js';
-import { esc, ICON, setBehindInert } from './ui.js';
+import { esc, ICON, setBehindInert, html } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import { CONFIG } from './config.js';
 
@@ -59,10 +59,12 @@ export function open(): void {
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-labelledby', 'listen-title');
-  layer.innerHTML =
+  html(
+    layer,
     `<header class="layer-bar"><b id="listen-title">${esc(t('listen.title'))}</b>` +
-    `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>` +
-    `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`;
+      `<button type="button" class="btn" data-close>${ICON.close}<span>${esc(t('common.close'))}</span></button></header>` +
+      `<iframe src="${PAGE}?embed=1&amp;lang=${esc(code)}" title="${esc(t('listen.title'))}"></iframe>`,
+  );
   const returnFocus = document.activeElement as HTMLElement | null;
   const close = () => {
     layer.remove();

@@ -2,7 +2,7 @@
 // playable in one shared player and downloadable. Once the recitation catalogue has loaded, the
 // user chooses a reciter and one of their recitations, and the list holds that recitation's surahs. The page is opened by the app, either inside
 // a full-screen frame (?embed=1&lang=xx) or in the system browser (?lang=xx).
-import { esc } from './ui.js';
+import { esc, html } from './ui.js';
 import { KEY } from './store.js';
 import { SURAHS, type SurahRow } from './data/surahs.js';
 import { CONFIG } from './config.js';
@@ -314,7 +314,7 @@ function start(list: HTMLElement): void {
   const drawList = () => {
     const { folder, surahs } = chosen();
     const rows = SURAHS.filter((r) => (!surahs || surahs.includes(r[0])) && matches(r, search?.value ?? ''));
-    list.innerHTML = renderRows(rows, lang, view, CONFIG.recitationBase, folder);
+    html(list, renderRows(rows, lang, view, CONFIG.recitationBase, folder));
     if (empty) empty.hidden = rows.length > 0;
   };
 
@@ -333,7 +333,7 @@ function start(list: HTMLElement): void {
         btn.setAttribute('aria-pressed', String(on));
         btn.setAttribute('aria-label', label);
         btn.title = label;
-        btn.innerHTML = on ? PAUSE_ICON : PLAY_ICON;
+        html(btn, on ? PAUSE_ICON : PLAY_ICON);
       }
       const msg = li.querySelector<HTMLElement>('.smsg');
       if (msg) {
@@ -351,7 +351,7 @@ function start(list: HTMLElement): void {
       toggle.setAttribute('aria-label', label);
       toggle.title = label;
       toggle.setAttribute('aria-pressed', String(view.playing));
-      toggle.innerHTML = view.playing ? PAUSE_ICON : PLAY_ICON;
+      html(toggle, view.playing ? PAUSE_ICON : PLAY_ICON);
     }
   };
 
@@ -432,12 +432,15 @@ function start(list: HTMLElement): void {
   const fillRecitations = () => {
     const r = reciters[Number(recSel?.value)] ?? reciters[0];
     if (!mshSel || !r) return;
-    mshSel.innerHTML = r.m
-      .map((m, i) => {
-        const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
-        return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
-      })
-      .join('');
+    html(
+      mshSel,
+      r.m
+        .map((m, i) => {
+          const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${t.surahs(m.s.length)})` : '');
+          return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
+        })
+        .join(''),
+    );
     mshSel.value = '0';
   };
 
@@ -447,9 +450,7 @@ function start(list: HTMLElement): void {
     if (!reciters.length || !recSel || !mshSel || !pick) return;
     setText(byId('reciter-label'), t.reciter);
     setText(byId('recitation-label'), t.recitation);
-    recSel.innerHTML = reciters
-      .map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`)
-      .join('');
+    html(recSel, reciters.map((r, i) => `<option value="${i}">${esc(lang.arabic ? r.ar : r.en)}</option>`).join(''));
     recSel.value = String(reciters.length > FIRST_RECITER ? FIRST_RECITER : 0);
     fillRecitations();
     pick.hidden = false;

@@ -3,7 +3,7 @@
 // from a start-up that fails.
 import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable, memoryOnly } from './store.js';
 import { detectLang, setLang, t, lang } from './i18n.js';
-import { esc, $, ICON, toast, sheet, installSheetKeys, SHEET_CLOSE, type Api, type View } from './ui.js';
+import { esc, $, ICON, toast, sheet, installSheetKeys, SHEET_CLOSE, type Api, type View, html } from './ui.js';
 import { callHost, hostHas } from './host.js';
 import * as home from './views/home.js';
 import * as currency from './views/currency.js';
@@ -117,13 +117,16 @@ export function drawTabs(): void {
   // The month's timetable belongs to the prayers tab; the converter to no tab: marking "Prayers" as the
   // current page while rates show would tell a screen reader the wrong place.
   const mark = current === 'timetable' ? 'home' : current;
-  bar.innerHTML = TABS.filter((tab) => isView(tab.id))
-    .map(
-      (tab) =>
-        `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>` +
-        `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`,
-    )
-    .join('');
+  html(
+    bar,
+    TABS.filter((tab) => isView(tab.id))
+      .map(
+        (tab) =>
+          `<a href="#${tab.id}" class="tab"${tab.id === mark ? ' aria-current="page"' : ''}>` +
+          `${ICON[tab.icon]}<span>${esc(t(tab.label))}</span></a>`,
+      )
+      .join(''),
+  );
 }
 
 /** Sections are looked up by the table's own keys only: "#constructor" names no section. */
@@ -142,7 +145,7 @@ export function render(): void {
   // First visit before the section's code is here: an empty section until it arrives, unless the
   // user has gone elsewhere by then.
   const root = container;
-  root.innerHTML = '';
+  html(root, '');
   root.onclick = null;
   root.onchange = null;
   void loadView(id).then((loaded) => {
@@ -151,9 +154,11 @@ export function render(): void {
       render();
       return;
     }
-    root.innerHTML =
+    html(
+      root,
       `<div class="card empty" role="alert"><p>${esc(t('app.section_failed'))}</p>` +
-      `<button type="button" class="btn" data-action="retry">${esc(t('common.retry'))}</button></div>`;
+        `<button type="button" class="btn" data-action="retry">${esc(t('common.retry'))}</button></div>`,
+    );
     root.onclick = (e) => {
       if ((e.target as Element).closest('[data-action="retry"]')) render();
     };
@@ -328,11 +333,13 @@ function startupFailed(err: unknown): void {
   }
   const e = err as { stack?: string; message?: string } | null;
   const detail = String(e?.stack || e?.message || err).slice(0, 400);
-  document.body.innerHTML =
+  html(
+    document.body,
     '<div class="fail">' +
-    '<p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>' +
-    '<button type="button" id="fixBtn">إعادة المحاولة · Try again</button>' +
-    `<pre dir="ltr">${esc(detail)}</pre></div>`;
+      '<p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>' +
+      '<button type="button" id="fixBtn">إعادة المحاولة · Try again</button>' +
+      `<pre dir="ltr">${esc(detail)}</pre></div>`,
+  );
   document.getElementById('fixBtn')!.onclick = () => {
     try {
       session()?.removeItem('nuvar-fix');
@@ -389,9 +396,11 @@ export async function boot(): Promise<void> {
   const kept = memoryOnly
     ? `<p class="banner kept-note" role="alert">${ICON.info}<span>${esc(t('app.memory_only'))}</span></p>`
     : '';
-  document.body.innerHTML =
+  html(
+    document.body,
     `<div id="app">${kept}<main id="view" tabindex="-1"></main>` +
-    `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`;
+      `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`,
+  );
   container = document.getElementById('view');
   installSheetKeys();
 

@@ -3,7 +3,7 @@
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
 import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
 import { t } from './i18n.js';
-import { esc, ICON, toast } from './ui.js';
+import { esc, ICON, toast, html } from './ui.js';
 import { compute, placeDays } from './prayer.js';
 import { callHost, hostHas } from './host.js';
 import { REM } from './data/reminders.js';
@@ -177,9 +177,11 @@ function showStopBar(key: PrayerKey): void {
   bar.id = BAR_ID;
   bar.className = 'stopbar';
   bar.setAttribute('aria-label', t('adhan.stop'));
-  bar.innerHTML =
+  html(
+    bar,
     `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>` +
-    `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`;
+      `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`,
+  );
   bar.querySelector('button')!.addEventListener('click', stopSound);
   document.body.appendChild(bar);
 }

@@ -5,6 +5,7 @@
 import { state } from './store.js';
 import { soundFile } from './notify.js';
 import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
+import { scriptUrl } from './ui.js';
 
 const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;
@@ -61,7 +62,7 @@ export function registerWorker(busy: () => boolean): void {
     if (document.visibilityState === 'visible') look();
   });
   const register = (): void => {
-    sw.register('sw.js').catch(() => undefined);
+    sw.register(scriptUrl('sw.js')).catch(() => undefined);
     sweep();
   };
   if (document.readyState === 'complete') register();

@@ -3,7 +3,7 @@
 // fits the method and offsets to a mosque's published times and applies them on confirmation.
 import { state, save, PRAYERS } from './store.js';
 import { t } from './i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
+import { esc, ICON, sheet, toast, haptic, type Api, html } from './ui.js';
 import { HIGH_LAT_RULES, activeMadhab, methodFor } from './prayer.js';
 import { hijriAdjust, imsakMinutes, ramadanOn, ADJUST_LIMIT, IMSAK_LIMIT } from './hijri.js';
 import { IQAMA_PRAYERS, IQAMA_LIMIT, REMIND_LIMIT, iqamaMinutes, remindMinutes } from './iqama.js';
@@ -153,11 +153,11 @@ export function openMosque(api: Api): void {
         fit = null;
         const days = parsePublished(el.querySelector<HTMLTextAreaElement>('textarea')!.value);
         if (!days) {
-          out.innerHTML = `<p class="plan-error" role="alert">${esc(t('mosque.bad'))}</p>`;
+          html(out, `<p class="plan-error" role="alert">${esc(t('mosque.bad'))}</p>`);
           return;
         }
         fit = fitPublished(days);
-        out.innerHTML = fit ? fitMarkup(fit) : `<p class="plan-error" role="alert">${esc(t('mosque.no_fit'))}</p>`;
+        html(out, fit ? fitMarkup(fit) : `<p class="plan-error" role="alert">${esc(t('mosque.no_fit'))}</p>`);
       } else if (btn?.dataset.action === 'apply' && fit) {
         applyFit(fit);
         haptic();

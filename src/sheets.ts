@@ -2,7 +2,7 @@
 // presets), the language sheet and the calculation sheet; and the satellite-location action.
 import { state, save, PRAYERS, type PrayerKey } from './store.js';
 import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api } from './ui.js';
+import { esc, ICON, sheet, toast, haptic, type Api, html } from './ui.js';
 import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
 import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
 import { planFields, planClick, planChange } from './plansheet.js';
@@ -69,20 +69,20 @@ export function openLocation(api: Api): void {
       if (timer) clearTimeout(timer);
       timer = null;
       if (q.length < 2) {
-        out.innerHTML = '';
+        html(out, '');
         return;
       }
       timer = setTimeout(async () => {
         const mine = ++seq;
-        out.innerHTML = single('common.loading');
+        html(out, single('common.loading'));
         const found = await findCities(q, lang());
         if (mine !== seq) return;
         if (typeof found === 'string') {
-          out.innerHTML = single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed');
+          html(out, single(found === 'offline' ? 'loc.search_offline' : 'loc.search_failed'));
           return;
         }
         results = found;
-        out.innerHTML = found.length ? found.map((r, i) => cityRow(r, i, 'result')).join('') : single('loc.no_results');
+        html(out, found.length ? found.map((r, i) => cityRow(r, i, 'result')).join('') : single('loc.no_results'));
       }, SEARCH_DELAY);
     };
     el.onclick = (e) => {
@@ -244,7 +244,7 @@ export function openCalc(api: Api): void {
       // Keep the keyboard focus on the same control across the redraw.
       const focused = document.activeElement as HTMLElement | null;
       const again = focused && el.contains(focused) ? focusSelector(focused) : null;
-      el.innerHTML = calcBody();
+      html(el, calcBody());
       titleMethod(el);
       api.refresh();
       if (again) el.querySelector<HTMLElement>(again)?.focus();

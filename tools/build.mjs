@@ -20,9 +20,16 @@ const flavourArg = process.argv.indexOf('--flavour');
 const FLAVOUR = flavourArg > 0 ? process.argv[flavourArg + 1] : 'web';
 if (!['web', 'phone', 'dev'].includes(FLAVOUR)) throw new Error(`unknown flavour ${FLAVOUR} (web, phone or dev)`);
 
-const sha256 = (data) => createHash('sha256').update(data).digest('hex');
-const posix = (p) => p.split(sep).join('/');
+const sha256 = (/** @type {import('node:crypto').BinaryLike} */ data) =>
+  createHash('sha256').update(data).digest('hex');
+const posix = (/** @type {string} */ p) => p.split(sep).join('/');
 
+/**
+ * Every file under `dir` that `keep` takes.
+ * @param {string} dir
+ * @param {(path: string) => boolean} keep
+ * @returns {string[]}
+ */
 function walk(dir, keep) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -69,6 +76,7 @@ for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) 
 /** The languages this deployment has catalogues for (the start page's head start checks against them). */
 const LANG_CODES = [...versioned.keys()].filter((p) => p.startsWith('i18n/')).map((p) => p.slice(5, -5));
 
+/** @param {Map<string, Buffer>} map */
 function digestOf(map) {
   const h = createHash('sha256');
   for (const [p, bytes] of [...map].sort(([a], [b]) => (a < b ? -1 : 1)))
@@ -82,7 +90,7 @@ const VDIR = 'v-' + digestOf(versioned).slice(0, 8);
 const files = new Map();
 for (const [p, bytes] of versioned) files.set(`${VDIR}/${p}`, bytes);
 
-const copy = (from, to = from) => {
+const copy = (/** @type {string} */ from, to = from) => {
   const src = join(ROOT, from);
   if (existsSync(src)) files.set(to, readFileSync(src));
 };
@@ -123,7 +131,7 @@ files.set(
 /** radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. */
 async function radioFolder() {
   const radioDefine = { __NUVAR_RADIO__: JSON.stringify(radioConfig(settings)) };
-  const put = async (from, to) => {
+  const put = async (/** @type {string} */ from, /** @type {string} */ to) => {
     const text = readFileSync(join(ROOT, from));
     if (!from.endsWith('.ts')) return files.set(to, text);
     const { code } = await transform(text.toString('utf8'), {
@@ -135,14 +143,14 @@ async function radioFolder() {
     });
     files.set(to.replace(/\.ts$/, '.js'), Buffer.from(code));
   };
-  const tree = (dir) =>
+  const tree = (/** @type {string} */ dir) =>
     walk(join(ROOT, dir), (p) => !p.endsWith('.d.ts'))
       .sort()
       .map((p) => posix(relative(ROOT, p)));
   if (FLAVOUR === 'web') {
     for (const f of tree('web-radio')) await put(f, 'radio/' + f.slice('web-radio/'.length));
     // The station names, their translations and the stream settings are shared with the radio screen.
-    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts']) await put(f, f);
+    for (const f of ['radio/words.ts', 'radio/langs.ts', 'radio/config.ts', 'radio/esc.ts']) await put(f, f);
     // The recitation catalogue also feeds the listening page, in every build.
     await put('radio/library.json', 'radio/library.json');
     return;
@@ -159,8 +167,10 @@ async function radioFolder() {
  * page lists them as modulepreload links so that the browser fetches the whole graph at once instead
  * of one import level per round trip.
  */
+/** @param {string} entry */
 function staticGraph(entry) {
   const seen = new Set();
+  /** @param {string} rel */
   const visit = (rel) => {
     if (seen.has(rel) || !versioned.has(rel)) return;
     seen.add(rel);
@@ -194,7 +204,7 @@ const ASSETS = [
     .sort()
     .map((p) => `${VDIR}/${p}`),
 ];
-const host = (url) => {
+const host = (/** @type {string} */ url) => {
   try {
     return new URL(url).host;
   } catch {
@@ -222,7 +232,7 @@ const startScripts = ['purge.js', 'watchdog.js', 'early.js'].map((name) =>
 );
 const BUILD = sha256([VDIR, digestOf(files), template, ...startScripts].join('\0')).slice(0, 10);
 files.set('sw.js', Buffer.from(swCode.replaceAll('%BUILD%', BUILD)));
-const inline = (name) =>
+const inline = (/** @type {string} */ name) =>
   readFileSync(join(ROOT, 'src/start', name), 'utf8')
     .trim()
     .replaceAll('%BUILD%', BUILD);

@@ -56,6 +56,7 @@ const RADITU = 'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْ�
 const BISMILLAH = 'بِسْمِ اللَّهِ الَّذِي لَا يَضُرُّ مَعَ اسْمِهِ شَيْءٌ فِي الْأَرْضِ وَلَا فِي السَّمَاءِ، وَهُوَ السَّمِيعُ الْعَلِيمُ';
 const SUBHAN = 'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ';
 
+/** @param {string} time */
 function mulk(time) {
   const [a, b, c] =
     time === 'morning' ? ['أَصْبَحْنَا وَأَصْبَحَ', 'هَذَا الْيَوْمِ', 'بَعْدَهُ'] : ['أَمْسَيْنَا وَأَمْسَى', 'هَذِهِ اللَّيْلَةِ', 'بَعْدَهَا'];
@@ -484,6 +485,10 @@ const SPOKEN = [
   { id: 'takbir_eid', ar: 'اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ، لَا إِلَهَ إِلَّا اللَّهُ، وَاللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ، وَلِلَّهِ الْحَمْدُ' },
 ];
 
+/**
+ * @param {string} msg
+ * @returns {never}
+ */
 function fail(msg) {
   console.error(`gen-adhkar: ${msg}`);
   process.exit(1);
@@ -491,8 +496,12 @@ function fail(msg) {
 
 const quran = JSON.parse(readFileSync(QURAN, 'utf8'));
 const version = JSON.parse(readFileSync(PKG, 'utf8')).version;
-const digits = (n) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+const digits = (/** @type {number} */ n) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
+/**
+ * @param {number} s
+ * @param {number} a
+ */
 function verse(s, a) {
   const v = quran[s - 1]?.verses[a - 1];
   if (!v || v.id !== a) fail(`no verse ${s}:${a}`);
@@ -500,10 +509,13 @@ function verse(s, a) {
 }
 
 /** The passage text: basmala line, then the verses each with its number ornament, or a word run. */
+/** @typedef {{ s: number, from: number, to: number, basmala?: boolean, words?: number[], check?: string }} Passage */
+
+/** @param {Passage} q */
 function passage(q) {
   if (q.words) {
     const words = verse(q.s, q.from).split(/\s+/).slice(q.words[0], q.words[1]).join(' ');
-    if (skeleton(words) !== skeleton(q.check)) fail(`${q.s}:${q.from}: "${words}" does not read "${q.check}"`);
+    if (skeleton(words) !== skeleton(q.check ?? '')) fail(`${q.s}:${q.from}: "${words}" does not read "${q.check}"`);
     return words;
   }
   const parts = [];
@@ -511,15 +523,17 @@ function passage(q) {
   return (q.basmala ? verse(1, 1) + '\n' : '') + parts.join(' ');
 }
 
+/** @param {Passage} q */
 function citation(q) {
-  if (!NAMES[q.s]) fail(`no name for surah ${q.s}`);
-  return `${NAMES[q.s]}: ${digits(q.from)}${q.to > q.from ? '–' + digits(q.to) : ''}`;
+  const name = /** @type {Record<number, string>} */ (NAMES)[q.s];
+  if (!name) fail(`no name for surah ${q.s}`);
+  return `${name}: ${digits(q.from)}${q.to > q.from ? '–' + digits(q.to) : ''}`;
 }
 
 const ids = new Set();
 const catBody = CATS.map((cat) => {
   const items = cat.items
-    .map((it) => {
+    .map((/** @type {Record<string, any>} */ it) => {
       if (ids.has(it.id)) fail(`duplicate id ${it.id}`);
       ids.add(it.id);
       const text = it.q ? passage(it.q) : it.text;

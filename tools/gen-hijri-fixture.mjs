@@ -21,12 +21,14 @@ const FROM = Date.UTC(2025, 0, 1);
 const TO = Date.UTC(2035, 11, 31);
 const DAY = 864e5;
 
-const require = createRequire(import.meta.url);
-const moment = require('moment-hijri');
-const umalqura = require('@umalqura/core').default;
+// Named apart from `require`, so that the type check does not look for these two packages, which
+// are installed only to run this script.
+const load = createRequire(import.meta.url);
+const moment = load('moment-hijri');
+const umalqura = load('@umalqura/core').default;
 
-const iso = (t) => new Date(t).toISOString().slice(0, 10);
-const key = (y, m) => `${y}-${String(m).padStart(2, '0')}`;
+const iso = (/** @type {number} */ t) => new Date(t).toISOString().slice(0, 10);
+const key = (/** @type {number} */ y, /** @type {number} */ m) => `${y}-${String(m).padStart(2, '0')}`;
 
 const months = [];
 for (let t = FROM; t <= TO; t += DAY) {
@@ -42,7 +44,7 @@ for (let t = FROM; t <= TO; t += DAY) {
   if (t === FROM || a[2] === 1) months.push([key(a[0], a[1]), iso(t - (a[2] - 1) * DAY)]);
 }
 
-const version = (p) => require(`${p}/package.json`).version;
+const version = (/** @type {string} */ p) => load(`${p}/package.json`).version;
 const out = {
   source:
     `Umm al-Qura calendar: moment-hijri ${version('moment-hijri')} and @umalqura/core ${version('@umalqura/core')} ` +

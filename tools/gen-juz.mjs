@@ -56,6 +56,10 @@ const JUZ = [
   { start: [78, 1], words: 2, check: 'عم يتساءلون', label: 'عمّ' },
 ];
 
+/**
+ * @param {string} msg
+ * @returns {never}
+ */
 function fail(msg) {
   console.error(`gen-juz: ${msg}`);
   process.exit(1);
@@ -64,7 +68,8 @@ function fail(msg) {
 const quran = JSON.parse(readFileSync(QURAN, 'utf8'));
 const version = JSON.parse(readFileSync(PKG, 'utf8')).version;
 
-function verse([s, a]) {
+/** @param {number[]} verse [surah, ayah] */
+function verse([s = 0, a = 0]) {
   const v = quran[s - 1]?.verses[a - 1];
   if (!v || v.id !== a) fail(`no verse ${s}:${a}`);
   return v.text;

@@ -22,9 +22,17 @@ const DURI = 'الدوري عن أبي عمرو';
 const SUSI = 'السوسي عن أبي عمرو';
 const KHALAF = 'خلف عن حمزة';
 
-const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const without = (list, drop) => list.filter((n) => !drop.includes(n));
+const range = (/** @type {number} */ from, /** @type {number} */ to) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const without = (/** @type {number[]} */ list, /** @type {number[]} */ drop) => list.filter((n) => !drop.includes(n));
 
+/**
+ * @param {string} id
+ * @param {string} ty
+ * @param {string} [rw]
+ * @param {number[]} [s]
+ * @returns {{ id: string, rw: string, ty: string, s?: number[] }}
+ */
 const m = (id, ty, rw = HAFS, s) => (s ? { id, rw, ty, s } : { id, rw, ty });
 
 // [Arabic name, name in Latin letters, folder, recitations]
@@ -110,11 +118,17 @@ const rows = [
 ];
 const surahs = rows.map((r) => [r[2], r[3]]);
 
-const reciters = RECITERS.map(([ar, en, f, recitations]) => ({ ar, en, f, m: recitations }));
+/** @type {{ ar: string, en: string, f: string, m: ReturnType<typeof m>[] }[]} */
+const reciters = RECITERS.map(([ar, en, f, recitations]) => ({
+  ar: String(ar),
+  en: String(en),
+  f: String(f),
+  m: /** @type {ReturnType<typeof m>[]} */ (recitations),
+}));
 const folders = new Set(reciters.map((r) => r.f));
 const counts = reciters.map((r) => r.m.length);
-const partial = reciters.flatMap((r) => r.m.filter((x) => x.s).map((x) => x.s.length));
-const expect = (ok, what) => {
+const partial = reciters.flatMap((r) => r.m.filter((x) => x.s).map((x) => x.s?.length ?? 0));
+const expect = (/** @type {boolean} */ ok, /** @type {string} */ what) => {
   if (!ok) throw new Error('library: ' + what);
 };
 expect(surahs.length === 114, 'surah names');

@@ -14,13 +14,17 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src/data/mushaf.ts');
 const { version } = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-meta/package.json'), 'utf8'));
 
-const pages = Array.from({ length: meta.numPages }, (_, i) => getPageMeta(i + 1).first);
+// The package brands its page and quarter numbers; these run over its own counts.
+const pages = Array.from(
+  { length: meta.numPages },
+  (_, i) => getPageMeta(/** @type {import('quran-meta/hafs').Page} */ (i + 1)).first,
+);
 const quarters = Array.from({ length: meta.numRubAlHizbs }, (_, i) =>
-  findSurahAyahByAyahId(getRubAlHizbMeta(i + 1).firstAyahId),
+  findSurahAyahByAyahId(getRubAlHizbMeta(/** @type {import('quran-meta/hafs').RubAlHizbId} */ (i + 1)).firstAyahId),
 );
 
 /** Ten [surah, ayah] pairs a line. */
-const rows = (list) => {
+const rows = (/** @type {number[][]} */ list) => {
   const lines = [];
   for (let i = 0; i < list.length; i += 10)
     lines.push(

@@ -10,6 +10,12 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quran = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist/quran.json'), 'utf8'));
 
 /** Words [from, to) of a verse (negative indexes count from the end). */
+/**
+ * @param {number} surah
+ * @param {number} ayah
+ * @param {number} [from]
+ * @param {number} [to]
+ */
 function words(surah, ayah, from, to) {
   const all = quran[surah - 1].verses[ayah - 1].text.split(' ');
   return all.slice(from, to).join(' ');

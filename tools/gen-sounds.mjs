@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src/data/sounds.ts');
+/** @type {{ file: string, voice: number, synthesised?: boolean, [k: string]: unknown }[]} */
 const records = JSON.parse(readFileSync(join(ROOT, 'audio/sources.json'), 'utf8'));
 
 const rows = records

@@ -254,6 +254,10 @@ const MEDINAN = new Set([
   2, 3, 4, 5, 8, 9, 13, 22, 24, 33, 47, 48, 49, 55, 57, 58, 59, 60, 61, 62, 63, 64, 65, 66, 76, 98, 99, 110,
 ]);
 
+/**
+ * @param {string} msg
+ * @returns {never}
+ */
 function fail(msg) {
   console.error(`gen-surahs: ${msg}`);
   process.exit(1);
@@ -265,10 +269,11 @@ if (LATIN.length !== 114 || ARABIC.length !== 114) fail('name lists must have 11
 if (!Array.isArray(quran) || quran.length !== 114) fail('quran.json must hold 114 surahs');
 
 let total = 0;
-const rows = quran.map((surah, i) => {
+/** @type {(string | number)[][]} */
+const rows = quran.map((/** @type {any} */ surah, /** @type {number} */ i) => {
   const n = i + 1;
   if (surah.id !== n) fail(`surah at position ${i} has id ${surah.id}`);
-  surah.verses.forEach((v, j) => {
+  surah.verses.forEach((/** @type {any} */ v, /** @type {number} */ j) => {
     if (v.id !== j + 1) fail(`surah ${n}: verse at position ${j} has id ${v.id}`);
   });
   const verses = surah.verses.length;

@@ -140,20 +140,25 @@ const ALIASES = [
   ['FM', ['Pacific/Truk', 'Pacific/Yap', 'Pacific/Ponape']],
 ];
 
+/**
+ * @param {string} msg
+ * @returns {never}
+ */
 function fail(msg) {
   console.error(`gen-tz: ${msg}`);
   process.exit(1);
 }
 
+/** @type {[string, string][]} */
 const rows = [];
 for (const line of readFileSync(ZONE_TAB, 'utf8').split('\n')) {
   if (line === '' || line.startsWith('#')) continue;
   const [cc, , zone] = line.split('\t');
   if (!/^[A-Z]{2}$/.test(cc ?? '') || !zone) fail(`bad line: ${line}`);
-  rows.push([zone, cc]);
+  rows.push([zone, String(cc)]);
 }
 const zoneCount = rows.length;
-for (const [cc, names] of ALIASES) for (const name of names) rows.push([name, cc]);
+for (const [cc, names] of ALIASES) for (const name of names) rows.push([name, String(cc)]);
 
 const seen = new Set();
 for (const [zone] of rows) {

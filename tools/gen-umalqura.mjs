@@ -26,6 +26,10 @@ const { MONTH_STARTS, HIJRI_OFFSET } = require(`${PKG}/dist/_lib/ummalqura.js`);
 const { hijriToGregorian } = require(PKG);
 const version = JSON.parse(readFileSync(join(ROOT, 'node_modules', PKG, 'package.json'), 'utf8')).version;
 
+/**
+ * @param {string} msg
+ * @returns {never}
+ */
 function fail(msg) {
   console.error(`gen-umalqura: ${msg}`);
   process.exit(1);

@@ -17,13 +17,17 @@ const css = [300, 400, 500, 600, 700]
   .flatMap((w) => ['arabic', 'latin'].map((s) => readFileSync(join(FONT_DIR, `${s}-${w}.css`), 'utf8')))
   .join('\n')
   .replaceAll('./files/', services.base + '/files/');
-services.routes.set('/font.css', (req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(css));
+services.routes.set('/font.css', (/** @type {unknown} */ _req, /** @type {import('node:http').ServerResponse} */ res) =>
+  res.writeHead(200, { 'Content-Type': 'text/css' }).end(css),
+);
 for (const w of [300, 400, 500, 600, 700]) {
   for (const s of ['arabic', 'latin']) {
     for (const ext of ['woff2', 'woff']) {
       const file = `readex-pro-${s}-${w}-normal.${ext}`;
-      services.routes.set('/files/' + file, (req, res) =>
-        res.writeHead(200, { 'Content-Type': 'font/' + ext }).end(readFileSync(join(FONT_DIR, 'files', file))),
+      services.routes.set(
+        '/files/' + file,
+        (/** @type {unknown} */ _req, /** @type {import('node:http').ServerResponse} */ res) =>
+          res.writeHead(200, { 'Content-Type': 'font/' + ext }).end(readFileSync(join(FONT_DIR, 'files', file))),
       );
     }
   }
@@ -37,7 +41,7 @@ const base = {
   location: { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' },
 };
 for (const lang of ['ar', 'en']) {
-  for (const colorScheme of ['light', 'dark']) {
+  for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
     for (const width of [390, 1280]) {
       for (const fragment of fragments) {
         const [hash, tapFirst] = fragment.split('@');

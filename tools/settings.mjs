@@ -6,14 +6,20 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Record<string, any>}
+ */
 export function loadSettings(env = process.env) {
   const settings = JSON.parse(readFileSync(ROOT + 'settings.default.json', 'utf8'));
   if (env.NUVAR_SETTINGS) Object.assign(settings, JSON.parse(readFileSync(env.NUVAR_SETTINGS, 'utf8')));
-  if (env.NUVAR_PORT) settings.port = Number(env.NUVAR_PORT);
+  // Kept as written: the server accepts decimal digits only, and says so.
+  if (env.NUVAR_PORT) settings.port = env.NUVAR_PORT;
   return settings;
 }
 
 /** The part of the settings that the pages see (as CONFIG in src/config.ts). */
+/** @param {Record<string, unknown>} s */
 export function pageConfig(s) {
   const keys = [
     'makerBase',
@@ -35,6 +41,7 @@ export function pageConfig(s) {
 }
 
 /** What the radio pages see (as RADIO in radio/config.ts): stream addresses and their own links. */
+/** @param {Record<string, unknown>} s */
 export function radioConfig(s) {
   const keys = ['radioStreams', 'makerBase', 'embedPlayer', 'recitationBase'];
   return Object.fromEntries(keys.map((k) => [k, s[k]]));

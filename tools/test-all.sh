@@ -16,6 +16,7 @@ npx biome format .
 npx tsc -p tsconfig.json
 npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit
+npx tsc -p tsconfig.node.json
 npx vitest run
 node tools/build.mjs
 node --test --test-concurrency=1 --test-reporter=spec test/browser/

@@ -60,8 +60,9 @@ const ENGLISH_NAMES = {
 export function translationList() {
   const { by, transliteration } = readmeSources();
   const list = Object.entries(LANGUAGES).map(([id, [language, tag, dir]]) => {
-    const credit = by.get(ENGLISH_NAMES[id]);
-    if (!credit) throw new Error(`quran-json README: no source line for ${ENGLISH_NAMES[id]}`);
+    const name = /** @type {Record<string, string>} */ (ENGLISH_NAMES)[id];
+    const credit = by.get(name);
+    if (!credit) throw new Error(`quran-json README: no source line for ${name}`);
     return { id, language, lang: tag, dir, by: credit.by, source: credit.source };
   });
   // The transliteration has a switch of its own and no name in the choice list.
@@ -77,13 +78,14 @@ export function translationList() {
 }
 
 /** One translation's verse strings, surah by surah, from the package's per-language file. */
+/** @param {string} id */
 export function verseStrings(id) {
   const file = id === 'transliteration' ? 'quran_transliteration.json' : `quran_${id}.json`;
   const field = id === 'transliteration' ? 'transliteration' : 'translation';
   const surahs = JSON.parse(readFileSync(join(PKG, 'dist', file), 'utf8'));
   if (!Array.isArray(surahs) || surahs.length !== 114) throw new Error(`${file}: not 114 surahs`);
   return surahs.map((s, i) =>
-    s.verses.map((v, j) => {
+    s.verses.map((/** @type {Record<string, unknown>} */ v, /** @type {number} */ j) => {
       if (v.id !== j + 1 || typeof v[field] !== 'string') throw new Error(`${file}: surah ${i + 1} verse ${j + 1}`);
       return v[field];
     }),

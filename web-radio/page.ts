@@ -4,6 +4,7 @@
 // for one without texts), embed=1 (inside the companion: no link back to it).
 import { EN, AR } from '../radio/words.js';
 import { RADIO } from '../radio/config.js';
+import { html } from '../radio/esc.js';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -78,17 +79,20 @@ function drawNow(): void {
 }
 
 function drawList(): void {
-  $('stPick').innerHTML = GROUPS.map(([group, ids]) => {
-    const rows = ids
-      .filter(playable)
-      .map(
-        (id) =>
-          `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>` +
-          `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`,
-      )
-      .join('');
-    return rows ? `<h3>${esc(T(group))}</h3><ul>${rows}</ul>` : '';
-  }).join('');
+  html(
+    $('stPick'),
+    GROUPS.map(([group, ids]) => {
+      const rows = ids
+        .filter(playable)
+        .map(
+          (id) =>
+            `<li><button type="button" class="st" data-id="${id}" aria-pressed="false"><b>${esc(T('st_' + id))}</b>` +
+            `<small>${esc(T('st_' + id + '_s'))}</small></button></li>`,
+        )
+        .join('');
+      return rows ? `<h3>${esc(T(group))}</h3><ul>${rows}</ul>` : '';
+    }).join(''),
+  );
 }
 
 function closeVideo(): void {

@@ -56,17 +56,31 @@
       return;
     }
     var detail = err ? String((err && (err.stack || err.message)) || err).slice(0, 400) : '';
-    var pre = document.createElement('pre');
-    pre.dir = 'ltr';
-    pre.textContent = detail;
-    document.body.innerHTML = err
-      ? '<div class="fail" id="stall"><p>تعذّر تشغيل التطبيق.</p><p dir="ltr">The app could not start.</p>' +
-        '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>'
-      : '<div class="fail" dir="rtl" id="stall">' +
-        '<p>تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.</p>' +
-        '<p dir="ltr">The app files could not be loaded.</p>' +
-        '<button type="button" id="stallBtn">إعادة المحاولة · Try again</button></div>';
-    if (detail) document.getElementById('stall').appendChild(pre);
+    // Built node by node: under Trusted Types this script, outside the app's modules, may not write markup.
+    var part = function (tag, text, dir) {
+      var el = document.createElement(tag);
+      el.textContent = text;
+      if (dir) el.dir = dir;
+      return el;
+    };
+    var box = document.createElement('div');
+    box.className = 'fail';
+    box.id = 'stall';
+    var button = part('button', 'إعادة المحاولة · Try again');
+    button.type = 'button';
+    button.id = 'stallBtn';
+    if (err) {
+      box.append(part('p', 'تعذّر تشغيل التطبيق.'), part('p', 'The app could not start.', 'ltr'), button);
+      box.append(part('pre', detail, 'ltr'));
+    } else {
+      box.dir = 'rtl';
+      box.append(
+        part('p', 'تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.'),
+        part('p', 'The app files could not be loaded.', 'ltr'),
+        button,
+      );
+    }
+    document.body.replaceChildren(box);
     document.getElementById('stallBtn').onclick = function () {
       try {
         sessionStorage.clear();

@@ -2,7 +2,7 @@
 // time with a counter per item. Today's counts live in state.dhikr and start afresh each local day.
 import { state, save, todayKey } from '../store.js';
 import { t, lang, fmtNum } from '../i18n.js';
-import { esc, ICON, haptic, toast, type Api } from '../ui.js';
+import { esc, ICON, haptic, toast, type Api, html } from '../ui.js';
 import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
 import { openSpoken } from './spoken.js';
 
@@ -129,7 +129,7 @@ function count(root: HTMLElement, category: Category, id: string): void {
   const card = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
   if (card) {
     const hadFocus = card.contains(document.activeElement);
-    card.outerHTML = itemCard(item, c);
+    html(card, itemCard(item, c), 'outer');
     // Keep keyboard users on the card they are counting; a finished counter is disabled, so the card takes the focus.
     if (hadFocus) {
       const fresh = root.querySelector<HTMLElement>(`[data-card="${CSS.escape(item.id)}"]`);
@@ -148,7 +148,7 @@ function count(root: HTMLElement, category: Category, id: string): void {
 
 export function render(root: HTMLElement, api: Api): void {
   const category = findCat(cat);
-  root.innerHTML = category ? categoryView(category) : grid();
+  html(root, category ? categoryView(category) : grid());
   paint(root);
 
   root.onclick = (e) => {

@@ -1,7 +1,7 @@
 // Currency: a converter, the chosen currencies priced against the base currency, sheets to change
 // the base and the list, a refresh with the time the rates were set; and the home screen's card.
 import { t, locale } from '../i18n.js';
-import { esc, ICON, sheet, toast, type Api } from '../ui.js';
+import { esc, ICON, sheet, toast, type Api, html } from '../ui.js';
 import { CONFIG } from '../config.js';
 import {
   cfg,
@@ -89,30 +89,32 @@ function draw(el: HTMLElement): void {
   const all = codes();
   const { total, unit } = result();
   const when = updateLabel(d) || '—';
-  el.innerHTML =
+  html(
+    el,
     '<div class="fx-view">' +
-    `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
-    `<div class="title"><h1 class="page-title">${esc(t('fx.title'))}</h1></div></header>` +
-    `<p class="lede muted">${esc(t('fx.sub'))}</p>` +
-    (d ? '' : statusCard()) +
-    '<section class="card fx-conv">' +
-    `<label class="field"><span>${esc(t('fx.amount'))}</span><input type="text" inputmode="decimal" dir="ltr" autocomplete="off"` +
-    ` data-action="amount" value="${esc(amountText(c.amount))}"></label>` +
-    '<div class="fx-pair">' +
-    `<label class="field"><span>${esc(t('fx.from'))}</span><select data-action="from">${options(c.from, all)}</select></label>` +
-    `<button type="button" class="icon-btn fx-swap" data-action="swap" aria-label="${esc(t('fx.swap'))}">${ICON.swap}</button>` +
-    `<label class="field"><span>${esc(t('fx.to'))}</span><select data-action="to">${options(c.to, all)}</select></label>` +
-    '</div>' +
-    `<output class="fx-total" dir="ltr" aria-live="polite">${esc(total)}</output>` +
-    `<p class="fx-unit" dir="ltr">${esc(unit)}</p></section>` +
-    // Without rates the list would be a column of dashes: the status card above says why and offers Retry.
-    (d ? rateList(c.base) : '') +
-    '<div class="fx-actions">' +
-    `<button type="button" class="btn" data-action="edit">${ICON.sliders}<span>${esc(t('fx.edit_list'))}</span></button>` +
-    `<button type="button" class="btn" data-action="refresh">${ICON.refresh}<span>${esc(t('fx.refresh'))}</span></button></div>` +
-    `<p class="hint">${esc(t('fx.updated', { time: when }))} ${esc(t('fx.note'))} ` +
-    `<a href="${esc(CONFIG.ratesCredit)}" target="_blank" rel="noopener noreferrer">${esc(CREDIT)}</a></p>` +
-    '</div>';
+      `<header class="read-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
+      `<div class="title"><h1 class="page-title">${esc(t('fx.title'))}</h1></div></header>` +
+      `<p class="lede muted">${esc(t('fx.sub'))}</p>` +
+      (d ? '' : statusCard()) +
+      '<section class="card fx-conv">' +
+      `<label class="field"><span>${esc(t('fx.amount'))}</span><input type="text" inputmode="decimal" dir="ltr" autocomplete="off"` +
+      ` data-action="amount" value="${esc(amountText(c.amount))}"></label>` +
+      '<div class="fx-pair">' +
+      `<label class="field"><span>${esc(t('fx.from'))}</span><select data-action="from">${options(c.from, all)}</select></label>` +
+      `<button type="button" class="icon-btn fx-swap" data-action="swap" aria-label="${esc(t('fx.swap'))}">${ICON.swap}</button>` +
+      `<label class="field"><span>${esc(t('fx.to'))}</span><select data-action="to">${options(c.to, all)}</select></label>` +
+      '</div>' +
+      `<output class="fx-total" dir="ltr" aria-live="polite">${esc(total)}</output>` +
+      `<p class="fx-unit" dir="ltr">${esc(unit)}</p></section>` +
+      // Without rates the list would be a column of dashes: the status card above says why and offers Retry.
+      (d ? rateList(c.base) : '') +
+      '<div class="fx-actions">' +
+      `<button type="button" class="btn" data-action="edit">${ICON.sliders}<span>${esc(t('fx.edit_list'))}</span></button>` +
+      `<button type="button" class="btn" data-action="refresh">${ICON.refresh}<span>${esc(t('fx.refresh'))}</span></button></div>` +
+      `<p class="hint">${esc(t('fx.updated', { time: when }))} ${esc(t('fx.note'))} ` +
+      `<a href="${esc(CONFIG.ratesCredit)}" target="_blank" rel="noopener noreferrer">${esc(CREDIT)}</a></p>` +
+      '</div>',
+  );
 }
 
 export function render(el: HTMLElement, api: Api): void {

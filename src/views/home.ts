@@ -14,7 +14,7 @@ import {
   countryName,
   listSeparator,
 } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api } from '../ui.js';
+import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api, html } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
 import { hostHas } from '../host.js';
@@ -119,10 +119,12 @@ function notifyBanner(): string {
 }
 
 function emptyState(root: HTMLElement): void {
-  root.innerHTML =
+  html(
+    root,
     `<header class="head"><button type="button" class="chip" data-action="location">${ICON.pin}<span>${esc(t('loc.set'))}</span></button></header>` +
-    `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
-    `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+      `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
+      `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`,
+  );
 }
 
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
@@ -209,32 +211,34 @@ export function render(root: HTMLElement, api: Api): void {
   const hijri = fmtHijri(hijriNoon(...localYMD(now, r.tz)), 'UTC');
   const methodLine = esc(t('calc.method')) + (state.method === 'auto' ? ` (${esc(t('calc.auto_tag'))})` : '');
 
-  root.innerHTML =
+  html(
+    root,
     '<header class="head">' +
-    `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>` +
-    `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>` +
-    `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>` +
-    '</header>' +
-    notifyBanner() +
-    (loc.source === 'guess' || loc.source === 'old'
-      ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
-      : '') +
-    `<section class="sky ${PHASE[r.current.key]}">` +
-    `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
-    `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
-    `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
-    `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
-    `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
-    '</section>' +
-    homeLive(r, now) +
-    `<ul class="card times list">${prayerRows(r, now)}</ul>` +
-    (r.polarLat === null
-      ? ''
-      : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +
-    `<button type="button" class="card method" data-action="calc">${ICON.sliders}` +
-    `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>` +
-    homeButton() +
-    shortcuts();
+      `<button type="button" class="chip place" data-action="location" title="${locationLabel().replace(/<[^>]*>/g, '')}">${ICON.pin}<span>${locationLabel()}</span></button>` +
+      `<button type="button" class="chip lang" data-action="language">${ICON.globe}<span>${esc(own)}</span>` +
+      `<span class="sr-only">${esc(listSeparator() + t('set.language'))}</span></button>` +
+      '</header>' +
+      notifyBanner() +
+      (loc.source === 'guess' || loc.source === 'old'
+        ? `<button type="button" class="banner" data-action="banner">${ICON.gps}<span><b>${esc(t('home.locate_h'))}</b><small>${esc(t('home.locate_p'))}</small></span></button>`
+        : '') +
+      `<section class="sky ${PHASE[r.current.key]}">` +
+      `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
+      `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
+      `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
+      `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
+      `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
+      '</section>' +
+      homeLive(r, now) +
+      `<ul class="card times list">${prayerRows(r, now)}</ul>` +
+      (r.polarLat === null
+        ? ''
+        : `<p class="hint polar" role="note">${esc(t('home.polar', { lat: fmtNum(Math.abs(r.polarLat)) + '°' }))}</p>`) +
+      `<button type="button" class="card method" data-action="calc">${ICON.sliders}` +
+      `<span class="txt"><small>${methodLine}</small><b>${esc(t('method.' + activeMethod()))}</b></span>${ICON.next}</button>` +
+      homeButton() +
+      shortcuts(),
+  );
 }
 
 function onClick(e: MouseEvent, api: Api): void {
@@ -296,7 +300,7 @@ export function tick(root: HTMLElement, api: Api): void {
   homeTick(root, last, now);
   if (!minute) return;
   const slot = root.querySelector('.arc-slot');
-  if (slot) slot.innerHTML = arc(last, now);
+  if (slot) html(slot, arc(last, now));
 }
 
 /** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
@@ -322,7 +326,7 @@ export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
     (body) => {
       const paint = () => {
         for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
-          b.innerHTML = b.dataset.sound === playing ? ICON.stop : ICON.play;
+          html(b, b.dataset.sound === playing ? ICON.stop : ICON.play);
         }
       };
       body.onchange = (e) => {

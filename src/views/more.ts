@@ -3,7 +3,7 @@
 // credits, the version and the erase of all data.
 import { state, save, resetAll, type Reminder, type PrayerKey } from '../store.js';
 import { t, lang, LANGS, fmtNum, countryName, listSeparator } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api } from '../ui.js';
+import { esc, ICON, sheet, toast, haptic, type Api, html } from '../ui.js';
 import { hasHost } from '../host.js';
 import { CONFIG } from '../config.js';
 import { activeMethod } from '../prayer.js';
@@ -349,17 +349,19 @@ export function render(root: HTMLElement, api: Api): void {
   // A redraw replaces every control: the keyboard focus goes back to the same one.
   const focused = document.activeElement;
   const keep = focused instanceof HTMLElement && root.contains(focused) ? focusKey(focused) : null;
-  root.innerHTML =
+  html(
+    root,
     '<div class="more-view">' +
-    `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
-    dedication() +
-    spokenGroup() +
-    remindersGroup(perm) +
-    settingsGroup() +
-    permissionsGroup(perm) +
-    appGroup(api) +
-    aboutGroup() +
-    '</div>';
+      `<h1 class="page-title">${esc(t('more.title'))}</h1>` +
+      dedication() +
+      spokenGroup() +
+      remindersGroup(perm) +
+      settingsGroup() +
+      permissionsGroup(perm) +
+      appGroup(api) +
+      aboutGroup() +
+      '</div>',
+  );
   if (keep)
     (root.querySelector<HTMLElement>(keep) ?? root.querySelector<HTMLElement>('[data-action="rem-add"]'))?.focus();
 

@@ -2,7 +2,7 @@
 // with the device's orientation sensor when it gives a heading.
 import { state } from '../store.js';
 import { t, fmtNum } from '../i18n.js';
-import { esc, ICON, toast, type Api } from '../ui.js';
+import { esc, ICON, toast, type Api, html } from '../ui.js';
 import { qibla } from '../prayer.js';
 
 const ALIGNED = 5;
@@ -207,22 +207,26 @@ export function render(root: HTMLElement, api: Api): void {
   };
   if (!loc) {
     leave();
-    root.innerHTML =
+    html(
+      root,
       `<section class="card empty">${ICON.qibla}<h2>${esc(t('qibla.title'))}</h2>` +
-      `<p>${esc(t('home.no_times_p'))}</p><button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+        `<p>${esc(t('home.no_times_p'))}</p><button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`,
+    );
     return;
   }
   result = qibla(loc.lat, loc.lon);
-  root.innerHTML =
+  html(
+    root,
     `<header class="center"><h1 class="page-title">${esc(t('qibla.title'))}</h1>` +
-    `<p class="muted">${ICON.pin} ${esc(loc.name || t('loc.current'))}</p></header>` +
-    dial() +
-    `<p class="bearing" dir="ltr">${esc(fmtNum(Math.round(result.bearing)))}°</p>` +
-    `<p class="center muted">${esc(t('qibla.from_north'))}</p>` +
-    `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>` +
-    `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>` +
-    `<button type="button" class="btn primary wide" data-action="sensor" aria-pressed="false">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>` +
-    `<p class="hint center">${esc(t('qibla.tip'))}</p>`;
+      `<p class="muted">${ICON.pin} ${esc(loc.name || t('loc.current'))}</p></header>` +
+      dial() +
+      `<p class="bearing" dir="ltr">${esc(fmtNum(Math.round(result.bearing)))}°</p>` +
+      `<p class="center muted">${esc(t('qibla.from_north'))}</p>` +
+      `<p class="center">${esc(t('qibla.distance', { km: fmtNum(Math.round(result.km)) }))}</p>` +
+      `<p class="state-line" role="status">${esc(t('qibla.static'))}</p>` +
+      `<button type="button" class="btn primary wide" data-action="sensor" aria-pressed="false">${ICON.qibla}<span>${esc(t('qibla.enable'))}</span></button>` +
+      `<p class="hint center">${esc(t('qibla.tip'))}</p>`,
+  );
   sensor = 'off';
   applyRotations();
   void mayListen().then((yes) => {

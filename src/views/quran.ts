@@ -2,7 +2,7 @@
 // reading view with the saved reading place and the text size.
 import { state, save, todayKey } from '../store.js';
 import { t, lang, fmtNum } from '../i18n.js';
-import { esc, ICON, toast, haptic, type Api } from '../ui.js';
+import { esc, ICON, toast, haptic, type Api, html } from '../ui.js';
 import { SURAHS, type SurahRow } from '../data/surahs.js';
 import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
@@ -144,7 +144,7 @@ function fillRows(list: HTMLElement): void {
   const seq = ++rowSeq;
   const rows = SURAHS.filter((row) => matches(row, query));
   if (!rows.length) {
-    list.innerHTML = `<li class="row muted">${esc(t('quran.none'))}</li>`;
+    html(list, `<li class="row muted">${esc(t('quran.none'))}</li>`);
     return;
   }
   const ar = lang() === 'ar';
@@ -153,11 +153,11 @@ function fillRows(list: HTMLElement): void {
       .slice(from, to)
       .map((row) => surahRow(row, ar))
       .join('');
-  list.innerHTML = part(0, FIRST_ROWS);
+  html(list, part(0, FIRST_ROWS));
   let drawn = FIRST_ROWS;
   const step = () => {
     if (seq !== rowSeq || !list.isConnected || drawn >= rows.length) return;
-    list.insertAdjacentHTML('beforeend', part(drawn, (drawn *= 2)));
+    html(list, part(drawn, (drawn *= 2)), 'beforeend');
     afterFrame(step);
   };
   afterFrame(step);
@@ -297,7 +297,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
     juzMark(v.id) +
     `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}" data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
-  area.innerHTML = basmala;
+  html(area, basmala);
   const target = jump;
   jump = 0;
   const ranges = verseBlocks(
@@ -345,10 +345,10 @@ function drawBlocks(
   const empty = into.getElementsByClassName('unfilled');
   const fill = () => {
     const block = empty[empty.length - 1]!;
-    block.innerHTML = inner(--above);
+    html(block, inner(--above));
     block.classList.remove('unfilled');
   };
-  into.insertAdjacentHTML('beforeend', `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at));
+  html(into, `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at), 'beforeend');
   const shown = target > 1 ? into.querySelector<HTMLElement>(`[data-ayah="${target}"]`) : null;
   if (shown) {
     shown.scrollIntoView({ block: 'center' });
@@ -357,7 +357,7 @@ function drawBlocks(
     // room. A verse near the start of its block leaves the block before it on screen: that one is
     // drawn at once too.
     if (drawn < count && shown.getBoundingClientRect().top > innerHeight / 2) {
-      into.insertAdjacentHTML('beforeend', open(drawn++));
+      html(into, open(drawn++), 'beforeend');
       shown.scrollIntoView({ block: 'center' });
     }
     if (above && shown.closest(`.${cls}`)!.getBoundingClientRect().top > 0) fill();
@@ -371,7 +371,7 @@ function drawBlocks(
       while (!first && above && performance.now() < until);
     } else {
       const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
-      do into.insertAdjacentHTML('beforeend', open(drawn++));
+      do html(into, open(drawn++), 'beforeend');
       while (!near && drawn < count && performance.now() < until);
     }
     afterFrame(step);
@@ -395,9 +395,11 @@ function loadInto(root: HTMLElement): void {
     },
     () => {
       if (mode !== 'read' || !area.isConnected) return;
-      area.innerHTML =
+      html(
+        area,
         `<p class="center">${esc(t('quran.load_error'))}</p>` +
-        `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
+          `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`,
+      );
     },
   );
 }
@@ -440,8 +442,7 @@ function toggleJuz(n: number): void {
 }
 
 export function render(root: HTMLElement, api: Api): void {
-  root.innerHTML =
-    mode === 'read' ? readingView() : mode === 'juz' ? juzList() : mode === 'find' ? findView() : surahList();
+  html(root, mode === 'read' ? readingView() : mode === 'juz' ? juzList() : mode === 'find' ? findView() : surahList());
   // Sizes are set on the drawn elements, not written into the markup: the page allows no inline styles.
   root.querySelector<HTMLElement>('.bar > span')?.style.setProperty('width', `${donePct()}%`);
   root.querySelector<HTMLElement>('.quran-text')?.style.setProperty('--scale', String(scale()));
@@ -644,10 +645,12 @@ function drawVerses(area: HTMLElement, all: QuranText): void {
     );
   };
   area.classList.add('by-verse');
-  area.innerHTML =
+  html(
+    area,
     `<div class="layer-note" role="status"></div>` +
-    (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) +
-    '<div class="verses"></div>';
+      (cur === 1 || cur === 9 ? '' : `<p class="basmala">${esc(all[0]!.verses[0]!.text)}</p>`) +
+      '<div class="verses"></div>',
+  );
   const list = area.querySelector<HTMLElement>('.verses')!;
   const target = jump;
   jump = 0;
@@ -684,7 +687,7 @@ function loadLayers(area: HTMLElement | null, target = 0): void {
   const seq = drawSeq;
   const missing = layers().filter((x) => !translation.held(x.id));
   if (!missing.length) return;
-  note.innerHTML = '';
+  html(note, '');
   const loads = missing.map((x) => early.get(x.id) ?? translation.loadTranslation(x.id));
   early = new Map();
   Promise.all(
@@ -703,9 +706,11 @@ function loadLayers(area: HTMLElement | null, target = 0): void {
     },
     () => {
       if (seq !== drawSeq || !area.isConnected) return;
-      note.innerHTML =
+      html(
+        note,
         `<p>${esc(t('quran.translation_error'))}</p>` +
-        `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`;
+          `<button type="button" class="btn" data-action="retry-layers">${esc(t('common.retry'))}</button>`,
+      );
     },
   );
 }
@@ -766,9 +771,11 @@ function findInto(root: HTMLElement): void {
     },
     () => {
       if (seq !== findSeq || mode !== 'find' || !list.isConnected) return;
-      list.innerHTML =
+      html(
+        list,
         `<p class="center">${esc(t('quran.load_error'))}</p>` +
-        `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`;
+          `<p class="center"><button type="button" class="btn primary" data-action="retry">${esc(t('common.retry'))}</button></p>`,
+      );
     },
   );
 }
@@ -802,12 +809,12 @@ function drawFinds(root: HTMLElement): void {
   if (!list || !findIndex || !text) return;
   const q = findQuery;
   if (terms(q).join('').length < 2) {
-    list.innerHTML = `${findNote}<p class="hint">${esc(t('quran.find_hint'))}</p>`;
+    html(list, `${findNote}<p class="hint">${esc(t('quran.find_hint'))}</p>`);
     return;
   }
   const hits = find(findIndex, q);
   if (!hits.length) {
-    list.innerHTML = `${findNote}<p class="row muted">${esc(t('quran.find_none'))}</p>`;
+    html(list, `${findNote}<p class="row muted">${esc(t('quran.find_none'))}</p>`);
     return;
   }
   const layer = findIndexFor === '-' ? null : findLayer();
@@ -827,9 +834,11 @@ function drawFinds(root: HTMLElement): void {
       );
     })
     .join('');
-  list.innerHTML =
+  html(
+    list,
     `${findNote}<p class="hint">${esc(t('quran.find_count', { n: fmtNum(hits.length) }))}` +
-    (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') +
-    '</p>' +
-    `<ul class="card list finds">${rows}</ul>`;
+      (hits.length > FIND_LIMIT ? ' · ' + esc(t('quran.find_first', { n: fmtNum(FIND_LIMIT) })) : '') +
+      '</p>' +
+      `<ul class="card list finds">${rows}</ul>`,
+  );
 }

@@ -3,7 +3,7 @@
 // destroyed: it lives outside the view and is laid over a placeholder, so leaving the tab only
 // hides it and the station keeps playing while other sections are read.
 import { t, lang } from '../i18n.js';
-import { esc, ICON, type Api } from '../ui.js';
+import { esc, ICON, type Api, html } from '../ui.js';
 import { callHost, hostHas } from '../host.js';
 
 const FIRST_CHECK_MS = 9000;
@@ -27,10 +27,12 @@ let message: 'radio.loading' | 'radio.fail' = 'radio.loading';
 let loadSeq = 0;
 
 function drawNative(root: HTMLElement): void {
-  root.innerHTML =
+  html(
+    root,
     `<header class="center"><h1 class="page-title">${esc(t('radio.title'))}</h1></header>` +
-    `<section class="card radio-native">${ICON.radio}<p>${esc(t('radio.sub'))}</p>` +
-    `<button type="button" class="btn primary wide" data-action="open">${ICON.play}<span>${esc(t('radio.open'))}</span></button></section>`;
+      `<section class="card radio-native">${ICON.radio}<p>${esc(t('radio.sub'))}</p>` +
+      `<button type="button" class="btn primary wide" data-action="open">${ICON.play}<span>${esc(t('radio.open'))}</span></button></section>`,
+  );
   root.onclick = (e) => {
     if ((e.target as Element).closest('[data-action="open"]')) callHost('openRadio');
   };
@@ -141,13 +143,15 @@ function makeFrame(): HTMLIFrameElement {
 }
 
 function drawWeb(root: HTMLElement): void {
-  root.innerHTML =
+  html(
+    root,
     '<section class="radio-host">' +
-    '<div class="radio-fallback"><img src="pwa-192x192.png" width="72" height="72" alt="">' +
-    `<p class="radio-msg" role="status">${esc(t(message))}</p>` +
-    `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button>` +
-    `<a class="btn" href="${esc(directLink())}">${ICON.radio}<span>${esc(t('radio.direct'))}</span></a>` +
-    '</div></section>';
+      '<div class="radio-fallback"><img src="pwa-192x192.png" width="72" height="72" alt="">' +
+      `<p class="radio-msg" role="status">${esc(t(message))}</p>` +
+      `<button type="button" class="btn primary" data-action="retry">${ICON.refresh}<span>${esc(t('common.retry'))}</span></button>` +
+      `<a class="btn" href="${esc(directLink())}">${ICON.radio}<span>${esc(t('radio.direct'))}</span></a>` +
+      '</div></section>',
+  );
   hostArea = root.querySelector<HTMLElement>('.radio-host');
   root.onclick = (e) => {
     if (!(e.target as Element).closest('[data-action="retry"]')) return;

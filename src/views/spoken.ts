@@ -3,7 +3,7 @@
 // configuration record and is saved; there is no confirm step.
 import { save } from '../store.js';
 import { t, fmtNum } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE } from '../ui.js';
+import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, html } from '../ui.js';
 import { notifyState, askNotify } from '../notify.js';
 import { cfg, LIST, supported, voicesReady, isEgyptian, speak, nextItem } from '../spoken.js';
 
@@ -95,7 +95,7 @@ export function openSpoken(onChange?: () => void): void {
     void voicesReady().then((voices) => {
       const box = root.querySelector('.sp-voice');
       if (!open || !box?.isConnected) return;
-      box.innerHTML = voiceBox(voices, cfg().voice);
+      html(box, voiceBox(voices, cfg().voice));
     });
 
     root.onclick = (e) => {

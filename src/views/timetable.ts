@@ -4,7 +4,7 @@
 // planning pieces: suhoor and iftar in Ramadan, the iqama countdown, and the way in here.
 import { state, PRAYERS, type PrayerKey } from '../store.js';
 import { t, locale, use12, fmtTime, fmtCountdown, countryName, listSeparator, fmtHijriDate } from '../i18n.js';
-import { esc, ICON, type Api } from '../ui.js';
+import { esc, ICON, type Api, html } from '../ui.js';
 import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
 import { hijriOf, imsakMinutes, inRamadan, ramadanOn, hijriNoon } from '../hijri.js';
 import { monthRows, toCSV, toICS, instantOn, type Row } from '../timetable.js';
@@ -139,35 +139,39 @@ export function render(root: HTMLElement, api: Api): void {
     `<header class="read-head tt-head"><button type="button" class="icon-btn" data-action="back" aria-label="${esc(t('common.back'))}">${ICON.back}</button>` +
     `<div class="title"><h1 class="page-title">${esc(t('plan.title'))}</h1>`;
   if (!loc || !compute()) {
-    root.innerHTML =
+    html(
+      root,
       headBack +
-      '</div></header>' +
-      `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
-      `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`;
+        '</div></header>' +
+        `<section class="card empty">${ICON.pin}<h2>${esc(t('home.no_times'))}</h2><p>${esc(t('home.no_times_p'))}</p>` +
+        `<button type="button" class="btn primary" data-action="location">${esc(t('loc.choose'))}</button></section>`,
+    );
     return;
   }
   shown ??= thisMonth('greg');
   rows = monthRows(shown.kind, shown.y, shown.m, today());
   const tz = loc.tz || '';
   const sub = placeLabel() + listSeparator() + t('method.' + activeMethod());
-  root.innerHTML =
+  html(
+    root,
     '<div class="tt-view">' +
-    headBack +
-    `<small>${esc(sub)}</small></div></header>` +
-    segmented() +
-    '<div class="tt-nav">' +
-    `<button type="button" class="icon-btn" data-action="step" data-value="-1" aria-label="${esc(t('plan.prev'))}">${ICON.back}</button>` +
-    `<h2 aria-live="polite">${esc(monthTitle())}</h2>` +
-    `<button type="button" class="icon-btn" data-action="step" data-value="1" aria-label="${esc(t('plan.next'))}">${ICON.next}</button>` +
-    '</div>' +
-    `<p class="tt-print-head">${esc(t('plan.title'))}: ${esc(monthTitle())}<br>${esc(sub)}</p>` +
-    table(tz) +
-    '<div class="tt-actions">' +
-    `<button type="button" class="btn" data-action="print">${esc(t('plan.print'))}</button>` +
-    `<button type="button" class="btn" data-action="csv">${ICON.download}<span>${esc(t('plan.csv'))}</span></button>` +
-    `<button type="button" class="btn" data-action="ics">${ICON.download}<span>${esc(t('plan.ics'))}</span></button>` +
-    `<button type="button" class="btn link" data-action="today">${esc(t('plan.today'))}</button>` +
-    '</div></div>';
+      headBack +
+      `<small>${esc(sub)}</small></div></header>` +
+      segmented() +
+      '<div class="tt-nav">' +
+      `<button type="button" class="icon-btn" data-action="step" data-value="-1" aria-label="${esc(t('plan.prev'))}">${ICON.back}</button>` +
+      `<h2 aria-live="polite">${esc(monthTitle())}</h2>` +
+      `<button type="button" class="icon-btn" data-action="step" data-value="1" aria-label="${esc(t('plan.next'))}">${ICON.next}</button>` +
+      '</div>' +
+      `<p class="tt-print-head">${esc(t('plan.title'))}: ${esc(monthTitle())}<br>${esc(sub)}</p>` +
+      table(tz) +
+      '<div class="tt-actions">' +
+      `<button type="button" class="btn" data-action="print">${esc(t('plan.print'))}</button>` +
+      `<button type="button" class="btn" data-action="csv">${ICON.download}<span>${esc(t('plan.csv'))}</span></button>` +
+      `<button type="button" class="btn" data-action="ics">${ICON.download}<span>${esc(t('plan.ics'))}</span></button>` +
+      `<button type="button" class="btn link" data-action="today">${esc(t('plan.today'))}</button>` +
+      '</div></div>',
+  );
 }
 
 /** Hands a file built in the page to the browser's download. */
@@ -276,7 +280,7 @@ export function homeTick(root: HTMLElement, r: Times, now: number): void {
   const el = root.querySelector<HTMLElement>('.plan-live');
   if (!el) return;
   drawnLive = inner;
-  el.innerHTML = inner;
+  html(el, inner);
   el.hidden = !inner;
 }
 

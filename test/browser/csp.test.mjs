@@ -108,13 +108,23 @@ describe('content security policy', () => {
 
     assert.deepEqual(violations, [], `violations while drawing: ${seen.join(', ')}`);
     assert.deepEqual(errors, []);
-    // The watch itself works: an inline style is refused and reported.
-    await page.evaluate(() => {
-      document.body.insertAdjacentHTML('beforeend', '<p style="color:red">x</p>');
+    // The watch itself works: an inline style is refused and reported, and so is markup written past
+    // the pages' one Trusted Types policy.
+    const refused = await page.evaluate(() => {
+      const p = document.createElement('p');
+      p.setAttribute('style', 'color:red');
+      document.body.append(p);
+      try {
+        document.body.insertAdjacentHTML('beforeend', '<p>x</p>');
+        return false;
+      } catch {
+        return true;
+      }
     });
-    await page.waitForTimeout(200);
-    assert.equal(violations.length, 1);
-    assert.match(violations[0].directive, /^style-src/);
+    assert.equal(refused, true);
+    const deadline = Date.now() + 10_000;
+    while (violations.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(violations.map((v) => v.directive).sort(), ['require-trusted-types-for', 'style-src-attr']);
     await context.close();
   });
 });

@@ -6,12 +6,22 @@ import { readFileSync } from 'node:fs';
 
 export const RATES = JSON.parse(readFileSync(new URL('../fixtures/rates.json', import.meta.url), 'utf8'));
 
+/**
+ * @param {Awaited<ReturnType<typeof import('./support.mjs').fakeServices>>} services
+ * @param {{ maker?: unknown, backup?: unknown }} [modes]
+ */
 export function fakeRates(services, modes = {}) {
+  /** @type {{ maker: unknown, backup: unknown }} */
   const mode = { maker: 'good', backup: 'good', ...modes };
   const held = new Set();
+  /**
+   * @param {'maker' | 'backup'} which
+   * @param {unknown} good
+   * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => unknown}
+   */
   const answer = (which, good) => (req, res) => {
     const m = mode[which];
-    const json = (body) =>
+    const json = (/** @type {unknown} */ body) =>
       res
         .writeHead(200, { 'Content-Type': 'application/json' })
         .end(typeof body === 'string' ? body : JSON.stringify(body));
@@ -36,8 +46,8 @@ export function fakeRates(services, modes = {}) {
     mode,
     /** Requests each service received so far. */
     asked: () => ({
-      maker: services.seen.filter((u) => u.startsWith('/rates.php')).length,
-      backup: services.seen.filter((u) => u.startsWith('/backup.json')).length,
+      maker: services.seen.filter((/** @type {string} */ u) => u.startsWith('/rates.php')).length,
+      backup: services.seen.filter((/** @type {string} */ u) => u.startsWith('/backup.json')).length,
     }),
     close: () => {
       for (const timer of held) clearTimeout(timer);

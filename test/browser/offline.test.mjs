@@ -252,7 +252,8 @@ describe('offline worker', () => {
         return res.writeHead(301, { Location: moved.get(req.url) }).end();
       }
       const held = slow.path && req.url.startsWith(slow.path);
-      const headers = { ...req.headers, 'accept-encoding': 'identity' };
+      // A forwarding proxy names the server it forwards to (the server answers only its own Host).
+      const headers = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
       if (held) delete headers['if-none-match'];
       const fwd = request(
         { hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers },

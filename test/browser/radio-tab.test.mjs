@@ -183,7 +183,10 @@ describe('radio tab', () => {
     );
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored });
     await page.evaluate(async () => {
-      await navigator.serviceWorker.register('radio/old-sw.js', { scope: 'radio/' });
+      // Under Trusted Types a worker address must come from the page's policy, through its module.
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
+      const { scriptUrl } = await import(main.replace(/main\.js$/, 'ui.js'));
+      await navigator.serviceWorker.register(scriptUrl('radio/old-sw.js'), { scope: 'radio/' });
     });
     const scopes = () =>
       page.evaluate(async () =>

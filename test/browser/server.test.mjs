@@ -1,4 +1,5 @@
-// The desktop local server: paths stay inside the served folder, ranges, headers, version answers.
+// The desktop local server: only its own loopback names and its own pages get answers; paths stay
+// inside the served folder, ranges, headers, version answers.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
@@ -109,6 +110,8 @@ describe('local server', () => {
     assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
+    assert.match(csp, /(^|; )require-trusted-types-for 'script'(;|$)/);
+    assert.match(csp, /(^|; )trusted-types nuvar(;|$)/);
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
   });
@@ -146,6 +149,10 @@ describe('local server', () => {
     ['port 0', ['--port', '0'], {}],
     ['NUVAR_PORT 70000', [], { NUVAR_PORT: '70000' }],
     ['NUVAR_PORT 80.5', [], { NUVAR_PORT: '80.5' }],
+    ['NUVAR_PORT 1e3', [], { NUVAR_PORT: '1e3' }],
+    ['NUVAR_PORT 0x4974', [], { NUVAR_PORT: '0x4974' }],
+    ['NUVAR_PORT with a leading space', [], { NUVAR_PORT: ' 18804' }],
+    ['--port +8080', ['--port', '+8080'], {}],
   ]) {
     it(`${what} gives a one-line message, not a stack trace`, async () => {
       const { code, stderr } = await new Promise((resolve) => {
@@ -163,6 +170,65 @@ describe('local server', () => {
       );
     });
   }
+
+  it('answers a foreign Host with 421 on every path, whatever the method', async () => {
+    const { port } = new URL(base);
+    for (const host of [
+      `evil.example:${port}`,
+      'evil.example',
+      `127.0.0.1.evil.example:${port}`,
+      `localhost.:${port}`,
+      `127.0.0.1:${Number(port) + 1}`,
+      '127.0.0.1',
+      `0.0.0.0:${port}`,
+    ]) {
+      for (const path of ['/', '/index.html', '/__nuvar/version', '/__nuvar/update?t=1', '/quran.json', '/nothing']) {
+        for (const method of ['GET', 'HEAD', 'POST']) {
+          const res = await get(base, path, { Host: host, 'Accept-Encoding': 'br' }, method);
+          assert.equal(res.status, 421, `${method} ${path} with Host "${host}"`);
+          if (method === 'GET') assert.doesNotMatch(res.body.toString(), /abcdef012345|inline|"code"/);
+        }
+      }
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`, `[::1]:${port}`]) {
+      assert.equal((await get(base, '/__nuvar/version', { Host: host })).status, 200, host);
+    }
+  });
+
+  it('answers its own requests only to its own pages', async () => {
+    const { port } = new URL(base);
+    for (const headers of [
+      { 'Sec-Fetch-Site': 'cross-site' },
+      { 'Sec-Fetch-Site': 'same-site' },
+      { 'Sec-Fetch-Site': 'same-origin', Origin: 'http://evil.example' },
+      { Origin: 'http://evil.example' },
+      { Origin: 'null' },
+      { Origin: `http://localhost:${port}` }, // another origin than the Host the page used
+    ]) {
+      for (const path of ['/__nuvar/update?t=1', '/__nuvar/version']) {
+        const res = await get(base, path, headers);
+        assert.equal(res.status, 403, `${path} ${JSON.stringify(headers)}`);
+        assert.doesNotMatch(res.body.toString(), /abcdef012345/);
+      }
+    }
+    for (const headers of [
+      { 'Sec-Fetch-Site': 'same-origin', Origin: `http://127.0.0.1:${port}` },
+      { 'Sec-Fetch-Site': 'same-origin' },
+      { 'Sec-Fetch-Site': 'none' },
+      {},
+    ]) {
+      assert.equal((await get(base, '/__nuvar/update?t=1', headers)).status, 200, JSON.stringify(headers));
+    }
+  });
+
+  it('keeps other sites from using its files and the page from camera and microphone', async () => {
+    const res = await get(base, '/index.html');
+    assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin');
+    const policy = res.headers['permissions-policy'];
+    assert.match(policy, /(^|, )geolocation=\(self\)/);
+    assert.match(policy, /(^|, )camera=\(\)/);
+    assert.match(policy, /(^|, )microphone=\(\)/);
+  });
 
   it('lets versioned modules be cached for good and the start page never', async () => {
     assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);

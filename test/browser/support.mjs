@@ -25,9 +25,14 @@ export function chromiumPath() {
   throw new Error('Chromium not found on PATH (apt-get install chromium)');
 }
 
+/**
+ * Listens on a free port of 127.0.0.1; gives the base address.
+ * @param {import('node:http').Server} server
+ */
 export async function listen(server) {
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${server.address().port}`;
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' ? address?.port : ''}`;
 }
 
 /**
@@ -35,10 +40,12 @@ export async function listen(server) {
  * every request is recorded in `seen`.
  */
 export async function fakeServices() {
+  /** @type {Map<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => unknown>} */
   const routes = new Map();
+  /** @type {string[]} */
   const seen = [];
   const server = createServer((req, res) => {
-    const url = new URL(req.url, 'http://x');
+    const url = new URL(req.url ?? '/', 'http://x');
     seen.push(url.pathname + url.search);
     res.setHeader('Access-Control-Allow-Origin', '*');
     const route = routes.get(url.pathname);
@@ -52,6 +59,9 @@ export async function fakeServices() {
 /**
  * Builds the app once with every outside address pointed at the fake services (the radio streams
  * at /stream/<station id>), overlaid by `settings`; `flavour` chooses what fills radio/ (web by default).
+ */
+/**
+ * @param {{ services?: { base: string }, settings?: Record<string, unknown>, flavour?: string }} [options]
  */
 export async function startApp({ services, settings, flavour = 'web' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
@@ -107,13 +117,24 @@ export const BROWSER_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launch() {
-  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+/** Debian's Chromium, headless; `extraArgs` are added to its command line. */
+/** @param {string[]} [extraArgs] */
+export async function launch(extraArgs = []) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
 /**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{
+ *   locale?: string, timezoneId?: string, colorScheme?: 'light' | 'dark', viewport?: { width: number, height: number },
+ *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
+ *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
+ *   routes?: [string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]][], worker?: boolean,
+ *   clock?: boolean,
+ * }} [options]
  */
 export async function openApp(
   browser,
@@ -161,6 +182,7 @@ export async function openApp(
   const page = await context.newPage();
   // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
   if (clock) await page.clock.install();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/' + (hash ? '#' + hash : ''));
@@ -172,7 +194,11 @@ export async function openApp(
  * For a test file: builds and serves the app and starts Chromium before its tests, and stops both
  * after them. The returned object holds `app` and `browser` once started.
  */
+/**
+ * @param {Parameters<typeof startApp>[0]} [options]
+ */
 export function appUnderTest(options) {
+  /** @type {{ app?: any, browser?: any }} */
   const run = {};
   before(async () => {
     run.app = await startApp(options);
@@ -189,6 +215,7 @@ export function appUnderTest(options) {
  * An init script under which the page sees the notification permission as `state` ('default',
  * 'granted' or 'denied'), both as Notification.permission and as the browser's permission status.
  */
+/** @param {'default' | 'granted' | 'denied'} state */
 export function notificationPermission(state) {
   const status = state === 'default' ? 'prompt' : state;
   return {
@@ -203,6 +230,10 @@ export function notificationPermission(state) {
 export { ROOT };
 
 /** Scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it. */
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ */
 export async function tap(page, selector) {
   await page
     .locator(selector)
@@ -212,9 +243,10 @@ export async function tap(page, selector) {
 }
 
 /** The stored settings record, once the debounced save has had time to write. */
+/** @param {import('playwright-core').Page} page */
 export async function storedState(page) {
   await page.waitForTimeout(200);
-  return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
+  return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
 }
 
 /** A quiet tone as a WAV file (8 kHz, 8-bit mono): a stand-in for a radio stream or a recitation. */

@@ -1,14 +1,16 @@
 // The desktop server's update from its source: a verified deployment is switched to at once; a
-// tampered file, a wrong size, a missing file, a path leaving the folder or an unreachable source
-// leave the old deployment served, with nothing half-written beside it.
+// tampered file, a wrong size, a missing file, a path leaving the folder, an unreachable, redirecting,
+// stalling or oversized source and an older deployment leave the old deployment served, with nothing
+// half-written beside it, and the update request answers with the reason.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { createAppServer } from '../../server/server.mjs';
-import { listen } from './support.mjs';
+import { launch, listen } from './support.mjs';
 
 const sha256 = (b) => createHash('sha256').update(b).digest('hex');
 
@@ -36,13 +38,57 @@ function deployment(dir, tag, edit = () => undefined) {
   return manifest;
 }
 
-async function serve(top, updateSource) {
+async function serve(top, updateSource, { updateLimits, edit } = {}) {
   mkdirSync(top, { recursive: true });
-  deployment(join(top, 'dist'), 'a');
-  const server = createAppServer({ root: join(top, 'dist'), settings: { updateSource } });
+  deployment(join(top, 'dist'), 'a', edit);
+  const server = createAppServer({ root: join(top, 'dist'), settings: { updateSource }, updateLimits });
   const base = await listen(server);
   const text = async (path) => (await fetch(base + path)).text();
   return { server, base, text };
+}
+
+/** The update request's answer, and that the old deployment is still served whole. */
+async function assertRefused({ base, text }, top, reason) {
+  const res = await fetch(base + '/__nuvar/update?t=1');
+  const body = await res.text();
+  assert.equal(res.status, 502, body);
+  assert.match(body, reason);
+  assert.match(body, /Still serving aaaaaaaaaaaa\.\n$/);
+  assert.equal(await text('/__nuvar/version'), 'aaaaaaaaaaaa');
+  assert.match(await text('/'), /<title>a</);
+  assert.equal(await text('/v-0000000a/src/main.js'), 'export const tag = "a";');
+  assert.deepEqual(
+    readdirSync(top).filter((n) => !['dist', 'next', 'evil.txt', 'other'].includes(n)),
+    [],
+    'no staging folder left',
+  );
+}
+
+/**
+ * A fake update source on 127.0.0.1 serving the folder `dir`; `routes` maps a path to a handler that
+ * answers instead (req, res, serveFile). Open connections are cut on close, so stalls end.
+ */
+async function fakeSource(dir, routes = {}) {
+  const serveFile = (req, res) => {
+    try {
+      const body = readFileSync(join(dir, new URL(req.url, 'http://x').pathname));
+      res.writeHead(200, { 'Content-Length': body.length }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  };
+  const server = createServer((req, res) => {
+    const route = routes[new URL(req.url, 'http://x').pathname];
+    return route ? route(req, res, serveFile) : serveFile(req, res);
+  });
+  const base = await listen(server);
+  return {
+    base,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }
 
 const REFUSED = [
@@ -107,18 +153,115 @@ describe('desktop update', () => {
     it(`refuses ${name} and keeps serving the old deployment`, async () => {
       const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
       deployment(join(top, 'next'), 'b', edit);
-      const { server, text } = await serve(top, join(top, 'next'));
+      const served = await serve(top, join(top, 'next'));
       try {
-        assert.equal(await text('/__nuvar/update?t=1'), 'aaaaaaaaaaaa');
-        assert.match(await text('/'), /<title>a</);
-        assert.equal(await text('/v-0000000a/src/main.js'), 'export const tag = "a";');
-        assert.deepEqual(
-          readdirSync(top).filter((n) => !['dist', 'next', 'evil.txt'].includes(n)),
-          [],
-          'no staging folder left',
-        );
+        await assertRefused(served, top, /^Update refused: /);
       } finally {
-        server.close();
+        served.server.close();
+        rmSync(top, { recursive: true, force: true });
+      }
+    });
+  }
+
+  const SMALL = { fileMs: 300, totalMs: 5000 };
+  const stall = () => undefined; // takes the request and never answers
+  const SOURCES = [
+    [
+      'a manifest redirected to another origin',
+      {
+        'app-manifest.json': (other) => (req, res) =>
+          res.writeHead(302, { Location: other + '/app-manifest.json' }).end(),
+      },
+      SMALL,
+      /app-manifest\.json: redirected to another origin \(http:\/\/localhost:\d+\)/,
+    ],
+    [
+      'a file redirected to another origin',
+      { 'index.html': (other) => (req, res) => res.writeHead(307, { Location: other + '/index.html' }).end() },
+      SMALL,
+      /index\.html: redirected to another origin/,
+    ],
+    ['a manifest that never comes', { 'app-manifest.json': () => stall }, SMALL, /no whole answer within 300 ms/],
+    [
+      'a file that stops halfway',
+      {
+        'audio/a.mp3': () => (req, res) => {
+          res.writeHead(200, { 'Content-Length': 3000 });
+          res.write(Buffer.alloc(1000, 98));
+        },
+      },
+      SMALL,
+      /audio\/a\.mp3: no whole answer within 300 ms/,
+    ],
+    [
+      'a source slower than the whole update may take',
+      { 'audio/a.mp3': () => stall },
+      { fileMs: 60_000, totalMs: 400 },
+      /the update took longer than 400 ms/,
+    ],
+    ['a deployment larger than the cap', {}, { ...SMALL, totalBytes: 2000 }, /lists \d+ bytes, over 2000/],
+    ['a manifest larger than its cap', {}, { ...SMALL, manifestBytes: 100 }, /manifest too large/],
+  ];
+  for (const [name, routes, updateLimits, reason] of SOURCES) {
+    it(`keeps the served deployment against ${name}, and answers with the reason`, async () => {
+      const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
+      deployment(join(top, 'next'), 'b');
+      // The other origin offers a good deployment: following the redirect would apply it.
+      const other = await fakeSource(join(top, 'next'));
+      const otherBase = other.base.replace('127.0.0.1', 'localhost');
+      const source = await fakeSource(
+        join(top, 'next'),
+        Object.fromEntries(Object.entries(routes).map(([p, make]) => ['/' + p, make(otherBase)])),
+      );
+      const served = await serve(top, source.base + '/', { updateLimits });
+      try {
+        await assertRefused(served, top, reason);
+      } finally {
+        served.server.close();
+        source.close();
+        other.close();
+        rmSync(top, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('follows a redirect within the source origin', async () => {
+    const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
+    const b = deployment(join(top, 'next'), 'b');
+    const source = await fakeSource(join(top, 'next'), {
+      '/index.html': (req, res) => res.writeHead(301, { Location: '/moved/index.html' }).end(),
+      '/moved/index.html': (req, res, serveFile) => serveFile({ url: '/index.html' }, res),
+    });
+    const { server, text } = await serve(top, source.base + '/', { updateLimits: SMALL });
+    try {
+      assert.equal(await text('/__nuvar/update'), b.version);
+      assert.match(await text('/'), /<title>b</);
+    } finally {
+      server.close();
+      source.close();
+      rmSync(top, { recursive: true, force: true });
+    }
+  });
+
+  for (const [name, built, reason] of [
+    ['an older deployment', 50, /deployment bbbbbbbbbbbb was built 1970-01-01T00:00:50\.000Z, before the served one/],
+    ['a deployment without a build time', undefined, /the manifest has no build time/],
+    ['a deployment with a build time that is not a whole number', '200', /the manifest has no build time/],
+  ]) {
+    it(`refuses ${name}`, async () => {
+      const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
+      deployment(join(top, 'next'), 'b', (m) => {
+        m.built = built;
+      });
+      const served = await serve(top, join(top, 'next'), {
+        edit: (m) => {
+          m.built = 100;
+        },
+      });
+      try {
+        await assertRefused(served, top, reason);
+      } finally {
+        served.server.close();
         rmSync(top, { recursive: true, force: true });
       }
     });
@@ -132,7 +275,10 @@ describe('desktop update', () => {
     const { server, text } = await serve(top, sourceUrl + '/');
     const down = await serve(join(top, 'other'), 'http://127.0.0.1:9/');
     try {
-      assert.equal(await down.text('/__nuvar/update'), 'aaaaaaaaaaaa');
+      const refused = await fetch(down.base + '/__nuvar/update');
+      assert.equal(refused.status, 502);
+      assert.match(await refused.text(), /^Update refused: app-manifest\.json: .+\. Still serving aaaaaaaaaaaa\.\n$/);
+      assert.equal(await down.text('/__nuvar/version'), 'aaaaaaaaaaaa');
       assert.equal(await text('/__nuvar/update'), b.version);
       assert.match(await text('/'), /<title>b</);
     } finally {
@@ -150,6 +296,60 @@ describe('desktop update', () => {
       assert.equal(await text('/__nuvar/update'), 'aaaaaaaaaaaa');
       assert.equal(existsSync(join(top, 'dist', 'app-manifest.json')), true);
     } finally {
+      server.close();
+      rmSync(top, { recursive: true, force: true });
+    }
+  });
+
+  it('in a browser, a page of another site neither reads the server nor starts an update', async () => {
+    const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
+    const b = deployment(join(top, 'next'), 'b');
+    const { server, base, text } = await serve(top, join(top, 'next'));
+    const port = new URL(base).port;
+    const answered = [];
+    server.on('request', (req, res) => res.on('finish', () => answered.push([req.url, res.statusCode])));
+    // The attacker's own server: it answers any name, as a rebinding attacker's would.
+    const attack = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<script>
+        fetch('http://127.0.0.1:${port}/__nuvar/update?t=1', { mode: 'no-cors' });
+        new Image().src = 'http://localhost:${port}/__nuvar/update?t=2';
+      </script>`);
+    });
+    const attackPort = new URL(await listen(attack)).port;
+    const browser = await launch(['--host-resolver-rules=MAP evil.example 127.0.0.1']);
+    try {
+      const page = await browser.newPage();
+      // DNS rebinding: the attacker's name, now pointing at this machine, on the server's port.
+      const rebound = await page.goto(`http://evil.example:${port}/`);
+      assert.equal(rebound.status(), 421);
+      assert.doesNotMatch(await page.content(), /<title>a</);
+      const read = await page.evaluate(async (p) => {
+        const res = await fetch(`http://evil.example:${p}/__nuvar/version`);
+        return [res.status, await res.text()];
+      }, port);
+      assert.equal(read[0], 421);
+      assert.doesNotMatch(read[1], /aaaa/);
+      // A cross-site page asks for an update by fetch and by image.
+      await page.goto(`http://evil.example:${attackPort}/`);
+      const deadline = Date.now() + 20_000;
+      while (answered.filter(([url]) => url.startsWith('/__nuvar/update')).length < 2 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      // (The browser asks once more after a 421, on a fresh connection.)
+      const seen = answered.filter(([url]) => url.startsWith('/__nuvar/')).map(([url, status]) => `${url} ${status}`);
+      assert.deepEqual([...new Set(seen)].sort(), [
+        '/__nuvar/update?t=1 403',
+        '/__nuvar/update?t=2 403',
+        '/__nuvar/version 421',
+      ]);
+      assert.equal(await text('/__nuvar/version'), 'aaaaaaaaaaaa');
+      // The app's own page may.
+      await page.goto(base + '/');
+      assert.equal(await page.evaluate(() => fetch('/__nuvar/update?t=3').then((r) => r.text())), b.version);
+    } finally {
+      await browser.close();
+      attack.close();
       server.close();
       rmSync(top, { recursive: true, force: true });
     }

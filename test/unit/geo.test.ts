@@ -201,7 +201,7 @@ describe('online services (fake servers on 127.0.0.1)', () => {
   });
 
   it('names, regions and zones from the services are cut to a sensible length; odd country codes are dropped', async () => {
-    const huge = 'n'.repeat(1_000_000);
+    const huge = 'n'.repeat(50_000);
     handler = json({
       results: [{ name: huge, admin1: huge, timezone: huge, country_code: '<b>', latitude: 1, longitude: 2 }],
     });
@@ -231,6 +231,33 @@ describe('online services (fake servers on 127.0.0.1)', () => {
     expect(await reverse(1, 2, 'en')).toEqual({ name: '', cc: '' });
     handler = json({}, 403);
     expect(await reverse(1, 2, 'en')).toBeNull();
+  });
+
+  it('an answer over a megabyte is not read to its end: the search and the naming fail', async () => {
+    const sent: number[] = [];
+    const big = (withLength: boolean) => (_: IncomingMessage, res: ServerResponse) => {
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(withLength ? { 'Content-Length': 1e9 } : {}) });
+      res.write('{"results": [');
+      // An endless answer: it stops only when the reader goes away.
+      const more = () => {
+        sent.push(chunk.length);
+        if (res.write(chunk)) setImmediate(more);
+        else res.once('drain', more);
+      };
+      res.on('close', () => sent.push(-1));
+      more();
+    };
+    for (const withLength of [true, false]) {
+      handler = big(withLength);
+      expect(await searchCity('Cairo', 'en')).toBe('search');
+      expect(await reverse(1, 2, 'en')).toBeNull();
+    }
+    await vi.waitFor(() => expect(sent.filter((n) => n === -1)).toHaveLength(4));
+    // Nothing near the endless whole was read (a few socket buffers at most).
+    expect(sent.filter((n) => n > 0).length * 64 * 1024).toBeLessThan(64 * 1024 * 1024);
+    handler = json({ results: [], pad: ' '.repeat(900_000) });
+    expect(await searchCity('Cairo', 'en')).toEqual([]);
   });
 
   it('a request is aborted after 7 s', async () => {
