@@ -382,7 +382,7 @@ describe('offline worker', () => {
       await page.waitForTimeout(1500);
       assert.equal(loads, 1, 'one reload when the new worker takes over');
       const names = () => page.evaluate(() => caches.keys()).then((n) => n.sort());
-      assert.deepEqual(await names(), [DATA, 'nuvar-shell-' + build, 'nuvar-shell-bbbbbbbbbb', 'someone-else']);
+      assert.deepEqual(await names(), [DATA, 'nuvar-shell-' + build, 'nuvar-shell-bbbbbbbbbb', 'someone-else'].sort());
       // With no page of the old build left, the next sweep drops its shell (and nothing else).
       const other = await context.newPage();
       await other.goto(run.app.url + '/quran-mp3.html');

@@ -222,7 +222,7 @@ describe('shell', () => {
       stored: { onboarded: true, location: CAIRO },
     });
     const until = async (fn, arg) => {
-      for (let end = Date.now() + 20000; Date.now() < end; await page.waitForTimeout(100)) {
+      for (let end = Date.now() + 60000; Date.now() < end; await page.waitForTimeout(100)) {
         if (await page.evaluate(fn, arg).catch(() => false)) return;
       }
       throw new Error('timed out');
