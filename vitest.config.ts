@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vitest/config';
 
 const settings = JSON.parse(readFileSync(new URL('./settings.default.json', import.meta.url), 'utf8'));
 const { radioStreams, makerBase, embedPlayer, recitationBase } = settings;

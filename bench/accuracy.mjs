@@ -7,7 +7,7 @@
 //  3. the days whose times are out of order (or tied), pole to pole, every day of 2026, every method.
 // Targets: ≤ 1 minute everywhere, 0 early Maghrib, 0 days out of order.
 //   node bench/accuracy.mjs
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

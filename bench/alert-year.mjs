@@ -13,7 +13,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
 
 if (process.argv[2] === '--child') {
-  // One share of the runs: the scan bundle, then a page-like world for the toast it raises.
+  // One share of the runs: the scan bundle, then a page-like world for the alerts' sounds it plays.
   const [, , , bundle, jobsText] = process.argv;
   const { Window } = await import('happy-dom');
   const window = new Window();

@@ -1,10 +1,11 @@
 // The antenna FM box: the Holy Quran Radio frequency of the Egyptian transmitter nearest to the
 // user, presets kept in the page's own store, and the hand-over to the device's FM radio app.
-import { T, lang } from './texts.js';
-import { call, cmd, has, json } from './host.js';
+
 import { esc, html } from './esc.js';
 import { FM_CITIES } from './fm-cities.js';
+import { call, cmd, has, json } from './host.js';
 import { current } from './player.js';
+import { lang, T } from './texts.js';
 
 export type Preset = [name: string, mhz: string];
 export interface Place {

@@ -1,12 +1,13 @@
 // The offline library (section lib): the catalogue of reciters and recitations, the surah grid
 // with its quick buttons, download batches with their progress and end, and the list of saved
 // recitations read from the host, with the space they use.
-import { T, lang } from './texts.js';
-import { call, cmd, json } from './host.js';
+
 import { esc, html } from './esc.js';
+import { call, cmd, json } from './host.js';
 import { putHtml } from './markup.js';
-import { current, tab, toast, type Download } from './player.js';
+import { current, type Download, tab, toast } from './player.js';
 import { renderStations } from './stations.js';
+import { lang, T } from './texts.js';
 
 export interface Recitation {
   id: string;
@@ -264,10 +265,13 @@ export function batchEnd(dl: Download | undefined, say: (text: string) => void):
 
 function quick(q: string): void {
   const list = offered();
+  const add = (n: number) => {
+    ticked.add(n);
+  };
   if (q === 'qclear') ticked.clear();
-  else if (q === 'qall') list.forEach((n) => ticked.add(n));
-  else if (q === 'qj') list.filter((n) => n >= 78).forEach((n) => ticked.add(n));
-  else (QUICK[q] ?? []).filter((n) => list.includes(n)).forEach((n) => ticked.add(n));
+  else if (q === 'qall') list.forEach(add);
+  else if (q === 'qj') list.filter((n) => n >= 78).forEach(add);
+  else (QUICK[q] ?? []).filter((n) => list.includes(n)).forEach(add);
   renderGrid();
 }
 

@@ -1,12 +1,13 @@
 // Start-up of the radio screen and the callbacks the host calls: onNative (every state change),
 // onBack (the back key) and onUpdate (the answer to an update check).
-import { applyLang, setLang, lang } from './texts.js';
-import { call, json } from './host.js';
-import { asRecord, current, onBack, render, setCurrent, toast, wirePlayer } from './player.js';
-import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
-import { renderStations, wireStations } from './stations.js';
+
 import { openFm, renderFm, wireFm } from './fm.js';
+import { call, json } from './host.js';
+import { batchEnd, fillRec, loadLib, loadSaved, renderSaved, wireLibrary } from './library.js';
+import { asRecord, current, onBack, render, setCurrent, toast, wirePlayer } from './player.js';
 import { onUpdate, quietCheck, readVersion, wireSettings } from './settings.js';
+import { renderStations, wireStations } from './stations.js';
+import { applyLang, lang, setLang } from './texts.js';
 
 const POLL_MS = 1000;
 const QUIET_CHECK_MS = 4000;

@@ -1,10 +1,11 @@
 // The radio screen's core: its four sections with a back history, and the drawing of the host's
 // Radio state record (player card, status line, badge, network indicator, seek bar, sleep timer,
 // download progress), the playback buttons and the message line.
-import { T } from './texts.js';
+
 import { call, cmd } from './host.js';
 import { drawProgress, loadSaved, renderSaved } from './library.js';
 import { renderStations } from './stations.js';
+import { T } from './texts.js';
 
 export interface Download {
   active?: boolean;

@@ -1,8 +1,9 @@
 // The settings section of the radio screen: four switches kept by the host, the version line with
 // the update check, and the links to the update and to the maker's site.
-import { T } from './texts.js';
-import { call } from './host.js';
+
 import { RADIO } from './config.js';
+import { call } from './host.js';
+import { T } from './texts.js';
 
 export const SWITCHES = ['autoOff', 'autoplay', 'boot', 'awake'] as const;
 

@@ -1,13 +1,14 @@
 // What to hear or watch: the station list with its pack hint and chips, the in-page video player
 // of the three Maspero stations, and the Makkah and Madinah television section.
-import { T, lang } from './texts.js';
-import { call, cmd } from './host.js';
-import { esc } from './esc.js';
-import { putHtml } from './markup.js';
+
 import { RADIO } from './config.js';
-import { STATIONS } from './stations-table.js';
-import { current, tab, toast } from './player.js';
+import { esc } from './esc.js';
+import { call, cmd } from './host.js';
 import { savedList } from './library.js';
+import { putHtml } from './markup.js';
+import { current, tab, toast } from './player.js';
+import { STATIONS } from './stations-table.js';
+import { lang, T } from './texts.js';
 
 type VideoId = keyof typeof STATIONS.video;
 

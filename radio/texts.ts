@@ -2,7 +2,7 @@
 // the text the page was written with, every other language to English; then English, the written
 // text, and at last the key itself. The eighteen further languages come from langs.js, a data file
 // loaded before this module.
-import { EN, AR } from './words.js';
+import { AR, EN } from './words.js';
 
 type Table = Readonly<Record<string, string>>;
 

@@ -10,7 +10,7 @@
 // the parameters below keep each call short (under 0.1 s for most files, about 0.2 s for the
 // largest), so other answers wait at most that long.
 import { readFile } from 'node:fs/promises';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 /** @typedef {'br' | 'gzip'} Encoding */
 

@@ -4,7 +4,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { extname, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { COMPRESSIBLE, TYPES, etagMatches, parseRange, resolveInside } from './files.mjs';
+import { COMPRESSIBLE, etagMatches, parseRange, resolveInside, TYPES } from './files.mjs';
 
 /**
  * @typedef {object} Exchange one request and its answer

@@ -14,8 +14,8 @@ import { contentSecurityPolicy, inlineScriptsOf, securityHeaders } from './heade
 import { fileRoute, sendText, updateRoute, versionRoute } from './routes.mjs';
 import { createUpdater } from './update.mjs';
 
-export { contentSecurityPolicy } from './headers.mjs';
 export { etagMatches, resolveInside } from './files.mjs';
+export { contentSecurityPolicy } from './headers.mjs';
 export { safeDeployPath } from './update.mjs';
 
 /**

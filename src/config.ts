@@ -1,6 +1,6 @@
 // Addresses of the outside services and other deployment settings. The build replaces
 // __NUVAR_CONFIG__ with the merged settings (settings.default.json plus any override).
-export interface Config {
+interface Config {
   readonly makerBase: string;
   readonly webBase: string;
   readonly reverseGeocodeBase: string;

@@ -1,8 +1,9 @@
 // "My mosque's times": reads the times a mosque publishes (typed or pasted, one day a line) and finds
 // the calculation method, Asr school and per-prayer minute offsets that reproduce them best, with
 // the largest difference that remains. Nothing is stored here: the sheet applies a fit on request.
-import { state, PRAYERS, type PrayerKey } from './store.js';
-import { compute, activeMethod, activeMadhab, localYMD, METHOD_IDS, type MethodId } from './prayer.js';
+
+import { activeMadhab, activeMethod, compute, localYMD, METHOD_IDS, type MethodId } from './prayer.js';
+import { PRAYERS, type PrayerKey, state } from './store.js';
 import { instantOn } from './timetable.js';
 
 export interface Published {

@@ -1,9 +1,10 @@
 // Exchange rates against the US dollar: a snapshot fetched from the maker's rates service (or a
 // public daily feed when that fails), kept on the device for offline use; the converter settings
 // inside state; the home currency of the user's country; currency names and amount formatting.
-import { state, save } from './store.js';
-import { lang, locale, LOCALE } from './i18n.js';
+
 import { CONFIG } from './config.js';
+import { LOCALE, lang, locale } from './i18n.js';
+import { save, state } from './store.js';
 
 const RATES_KEY = 'nuvar_rates';
 const FRESH_MS = 30 * 60_000;
@@ -22,7 +23,7 @@ export interface Snapshot {
   got: number;
 }
 
-export interface FxCfg {
+interface FxCfg {
   base: string;
   list: string[] | null;
   from: string;
@@ -142,7 +143,7 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const isCode = (v: unknown): v is string => typeof v === 'string' && /^[A-Z]{3}$/.test(v);
 const isRate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-export function homeCurrency(): string {
+function homeCurrency(): string {
   const cc = String(state.location?.cc ?? '').toUpperCase();
   if (Object.hasOwn(CURRENCY_OF, cc)) return CURRENCY_OF[cc]!;
   return (EURO as readonly string[]).includes(cc) ? 'EUR' : 'USD';
@@ -169,7 +170,7 @@ export function setCfg(patch: Partial<FxCfg>): void {
 /** The user's list without the base, or the first 12 popular currencies other than the base. */
 export function listFor(base: string): string[] {
   const list = cfg().list;
-  if (list && list.length) return list.filter((k) => k !== base);
+  if (list?.length) return list.filter((k) => k !== base);
   return POPULAR.filter((k) => k !== base).slice(0, 12);
 }
 

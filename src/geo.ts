@@ -1,13 +1,14 @@
 // Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
 // reverse geocoding, a preset city or a city search (online, else in the world city table); plus
 // the start-up repair of a stored place and its renaming on a language change.
-import { state, onEarth, clip, type Location } from './store.js';
+
+import { type AtlasCity, loadAtlas, nearestCity, searchAtlas } from './atlas.js';
+import { CONFIG } from './config.js';
 import { CITIES, type City } from './data/cities.js';
 import { TZ } from './data/tz.js';
-import { CONFIG } from './config.js';
-import { t, lang } from './i18n.js';
-import { loadAtlas, nearestCity, searchAtlas, type AtlasCity } from './atlas.js';
-import { guessIndexNow, loadGuessIndex, type GuessCity, type GuessIndex } from './guess.js';
+import { type GuessCity, type GuessIndex, guessIndexNow, loadGuessIndex } from './guess.js';
+import { lang, t } from './i18n.js';
+import { clip, type Location, onEarth, setLocation, state } from './store.js';
 
 export type { Location };
 
@@ -28,10 +29,10 @@ export interface Preset {
   tz: string;
 }
 
-export type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
+type GpsFailure = 'unsupported' | 'denied' | 'unavailable';
 /** `offline`: the request never got an answer (no network, time-out); `search`: the service answered wrongly. */
-export type SearchFailure = 'offline' | 'search';
-export type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
+type SearchFailure = 'offline' | 'search';
+type Fix = { ok: true; lat: number; lon: number } | { ok: false; error: GpsFailure };
 
 const REQUEST_TIMEOUT = 7000;
 // A city search answers a few kilobytes, a reverse geocoding less: an answer over a megabyte (the
@@ -50,7 +51,7 @@ export function deviceTz(): string {
 }
 
 export function ccFromTz(zone: string): string {
-  return Object.prototype.hasOwnProperty.call(TZ, zone) ? TZ[zone]! : '';
+  return Object.hasOwn(TZ, zone) ? TZ[zone]! : '';
 }
 
 const cityName = (row: City, code: string) => (code === 'ar' ? row.ar : row.en);
@@ -259,12 +260,12 @@ export function guessIndexWithin(ms: number): Promise<GuessIndex | null> {
  */
 export async function refineGuess(): Promise<boolean> {
   const before = state.location;
-  if (!before || before.source !== 'guess' || zonePreset()) return false;
+  if (before?.source !== 'guess' || zonePreset()) return false;
   const index = await loadGuessIndex();
   if (!index || state.location !== before) return false;
   const next = guessLocation(lang(), index);
   if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
-  state.location = next;
+  setLocation(next);
   return true;
 }
 

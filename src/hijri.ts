@@ -4,8 +4,9 @@
 //
 // The calendar is the published one (src/data/umalqura.ts, 1343-1500 AH); the runtime's own
 // islamic-umalqura calendar only outside it, since from 1451 AH it is a day behind in some months.
-import { state } from './store.js';
+
 import { UMALQURA } from './data/umalqura.js';
+import { state } from './store.js';
 
 export interface HijriDate {
   y: number;

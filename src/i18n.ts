@@ -1,8 +1,9 @@
 // Translation catalogues (one JSON file per language, English behind every lookup) and all
 // locale-dependent formatting. Every number is written with Latin digits, whatever the language.
-import { state } from './store.js';
+
+import { type HijriDate, hijriOf, runtimeHijri } from './hijri.js';
 import { callHost } from './host.js';
-import { hijriOf, runtimeHijri, type HijriDate } from './hijri.js';
+import { state } from './store.js';
 
 export interface Lang {
   readonly code: string;
@@ -102,7 +103,7 @@ export async function setLang(wanted: string): Promise<string> {
 }
 
 // A run of Latin letters and digits (with the dots, hyphens and spaces inside it), or a placeholder.
-const LATIN_RUN = /\{[A-Za-z_]+\}|[A-Za-z0-9](?:[A-Za-z0-9.\-]|\s(?=[A-Za-z0-9]))*/g;
+const LATIN_RUN = /\{[A-Za-z_]+\}|[A-Za-z0-9](?:[A-Za-z0-9.-]|\s(?=[A-Za-z0-9]))*/g;
 
 /**
  * Right-to-left text with each Latin or number run set apart (first-strong isolates), so that a

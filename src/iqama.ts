@@ -1,11 +1,12 @@
 // Iqama: per prayer, the minutes between the adhan and the start of the congregation (0..60, not set
 // by default); the time left until the iqama of the prayer in progress, and the optional reminder a
 // few minutes before it, raised once per prayer and day.
-import { state, save, todayKey, type PrayerKey } from './store.js';
+
+import { emit } from './events.js';
 import { t } from './i18n.js';
-import { toast } from './ui.js';
-import { compute, type Times } from './prayer.js';
 import { notify } from './notify.js';
+import { compute, type Times } from './prayer.js';
+import { markFired, type PrayerKey, state, todayKey } from './store.js';
 
 export const IQAMA_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export const IQAMA_LIMIT = 60;
@@ -53,11 +54,10 @@ export function tick(now: number = Date.now()): void {
     const due = iqama - before * MIN;
     const stamp = `${day}:${iqama}`;
     if (now < due || now - due >= WINDOW || now >= iqama || state.fired['q:' + key] === stamp) continue;
-    state.fired['q:' + key] = stamp;
-    save();
+    markFired('q:' + key, stamp);
     const title = t('iqama.remind_title', { prayer: t('prayer.' + key) });
     const body = t('iqama.in', { n: minutesLeft(iqama, now) });
     void notify(title, body);
-    toast(title);
+    emit('alert', { kind: 'iqama', title, prayer: key });
   }
 }

@@ -1,9 +1,10 @@
 // The way to the listening library page (recitations to play and download): in the system browser
 // on the phone, otherwise in a full-screen layer over the app.
-import { t, lang } from './i18n.js';
-import { esc, ICON, setBehindInert, html } from './ui.js';
-import { callHost, hostHas } from './host.js';
+
 import { CONFIG } from './config.js';
+import { callHost, hostHas } from './host.js';
+import { lang, t } from './i18n.js';
+import { esc, html, ICON, setBehindInert } from './ui.js';
 
 export const PAGE_LANGS = [
   'ar',

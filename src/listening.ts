@@ -2,11 +2,12 @@
 // playable in one shared player and downloadable. Once the recitation catalogue has loaded, the
 // user chooses a reciter and one of their recitations, and the list holds that recitation's surahs. The page is opened by the app, either inside
 // a full-screen frame (?embed=1&lang=xx) or in the system browser (?lang=xx).
-import { esc, html } from './ui.js';
-import { KEY } from './store.js';
-import { SURAHS, type SurahRow } from './data/surahs.js';
+
 import { CONFIG } from './config.js';
-import { readReciters, surahsOf, type Reciter } from './recitations.js';
+import { SURAHS, type SurahRow } from './data/surahs.js';
+import { type Reciter, readReciters, surahsOf } from './recitations.js';
+import { KEY } from './store.js';
+import { esc, html } from './ui.js';
 
 /** The recitation catalogue, beside the radio page in every build. */
 export const CATALOGUE = 'radio/library.json';

@@ -1,18 +1,21 @@
 // The shell: start-up, navigation between sections by the address fragment, the periodic timers,
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
-import { state, save, flush, SAVE_EVENT, SAVE_FAILED_EVENT, REMOTE_EVENT, unreadable, memoryOnly } from './store.js';
-import { detectLang, setLang, t, lang } from './i18n.js';
-import { esc, $, ICON, toast, sheet, installSheetKeys, SHEET_CLOSE, type Api, type View, html } from './ui.js';
-import { callHost, hostHas } from './host.js';
-import * as home from './views/home.js';
-import * as currency from './views/currency.js';
-import * as timetable from './views/timetable.js';
-import * as notify from './notify.js';
-import * as iqama from './iqama.js';
-import { claim, isOwner } from './owner.js';
-import * as fx from './fx.js';
+
 import { CONFIG } from './config.js';
+import { on } from './events.js';
+import * as fx from './fx.js';
+import { callHost, hostHas } from './host.js';
+import { detectLang, lang, setLang, t } from './i18n.js';
+import * as iqama from './iqama.js';
+import * as notify from './notify.js';
+import { claim, isOwner } from './owner.js';
+import { flush, memoryOnly, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
+import * as currency from './views/currency.js';
+import * as home from './views/home.js';
+import * as timetable from './views/timetable.js';
+import { installStopBar } from './widgets/stopbar.js';
 
 type Radio = typeof import('./views/radio.js');
 type More = typeof import('./views/more.js');
@@ -21,7 +24,7 @@ type More = typeof import('./views/more.js');
 // home screen is up: the start waits for the home screen's code alone.
 const LATER = {
   qibla: () => import('./views/qibla.js'),
-  quran: () => import('./views/quran.js'),
+  quran: () => import('./views/quran/index.js'),
   radio: () => import('./views/radio.js'),
   adhkar: () => import('./views/adhkar.js'),
   more: () => import('./views/more.js'),
@@ -45,7 +48,7 @@ function withSheets(job: (mod: typeof import('./sheets.js')) => void): void {
 }
 
 /** The sections whose code is here; the others join as they load. */
-export const VIEWS: Record<string, View> = { home, currency, timetable };
+const VIEWS: Record<string, View> = { home, currency, timetable };
 const loading = new Map<string, Promise<View | null>>();
 
 /** The section's code, loaded once; null when it could not be fetched (a later call tries again). */
@@ -77,7 +80,7 @@ interface Tab {
   readonly label: string;
 }
 
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   { id: 'home', icon: 'home', label: 'nav.home' },
   { id: 'qibla', icon: 'qibla', label: 'nav.qibla' },
   { id: 'quran', icon: 'quran', label: 'nav.quran' },
@@ -111,7 +114,7 @@ export function applyTheme(): void {
   $('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B1512' : '#0B5D4B');
 }
 
-export function drawTabs(): void {
+function drawTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
   // The month's timetable belongs to the prayers tab; the converter to no tab: marking "Prayers" as the
@@ -377,6 +380,70 @@ function loadFont(): void {
   document.head.appendChild(link);
 }
 
+/** A first-run guess of the place is refined once the world city table is here. */
+function refineGuessLater(): void {
+  void geo()
+    .then((m) => m.refineGuess())
+    .then((changed) => {
+      if (!changed) return;
+      save();
+      render();
+    });
+}
+
+/** The periodic work: the countdown, the alerts, spoken dhikr and the native schedule, and saving. */
+function startTimers(): void {
+  // What the services raise is shown: a toast, or the stop bar while a recording plays.
+  on('alert', (alert) => toast(alert.title));
+  on('speech-blocked', () => toast(t('sp.tap')));
+  installStopBar();
+  setInterval(() => {
+    if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
+  }, 1000);
+  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
+  setInterval(() => isOwner() && notify.tick(), 15000);
+  setInterval(() => isOwner() && iqama.tick(), 15000);
+  setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), 10000);
+  claim(() => {
+    notify.tick();
+    notify.syncNative(true);
+  });
+  setInterval(() => isOwner() && notify.syncNative(), 600000);
+  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
+  addEventListener(REMOTE_EVENT, () => {
+    applyTheme();
+    if (current === 'home') render();
+  });
+  addEventListener('pagehide', flush);
+}
+
+/** The page's own events: coming back into view, the appearance, the install offer. */
+function followPage(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    if (isOwner()) {
+      notify.tick();
+      quietly(spoken().then((m) => m.tick()));
+    }
+    if (current === 'home') render();
+  });
+  try {
+    matchMedia(DARK).addEventListener('change', applyTheme);
+  } catch {
+    // No preference to follow.
+  }
+
+  addEventListener('beforeinstallprompt', (e) => {
+    e.preventDefault();
+    installOffer = e as typeof installOffer;
+  });
+  addEventListener('appinstalled', () => {
+    installOffer = null;
+    toast(t('app.installed'));
+    if (current === 'more') render();
+  });
+}
+
 export async function boot(): Promise<void> {
   applyTheme();
   // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
@@ -408,58 +475,9 @@ export async function boot(): Promise<void> {
   show(location.hash.slice(1));
   // The first draw is done: from here the start-up watchdog leaves uncaught errors alone.
   dispatchEvent(new Event('nuvar-started'));
-  if (state.location?.source === 'guess') {
-    void geo()
-      .then((m) => m.refineGuess())
-      .then((changed) => {
-        if (!changed) return;
-        save();
-        render();
-      });
-  }
-
-  setInterval(() => {
-    if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
-  }, 1000);
-  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
-  setInterval(() => isOwner() && notify.tick(), 15000);
-  setInterval(() => isOwner() && iqama.tick(), 15000);
-  setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), 10000);
-  claim(() => {
-    notify.tick();
-    notify.syncNative(true);
-  });
-  setInterval(() => isOwner() && notify.syncNative(), 600000);
-  addEventListener(SAVE_EVENT, () => isOwner() && notify.syncNative());
-  addEventListener(REMOTE_EVENT, () => {
-    applyTheme();
-    if (current === 'home') render();
-  });
-  addEventListener('pagehide', flush);
-
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible') return;
-    if (isOwner()) {
-      notify.tick();
-      quietly(spoken().then((m) => m.tick()));
-    }
-    if (current === 'home') render();
-  });
-  try {
-    matchMedia(DARK).addEventListener('change', applyTheme);
-  } catch {
-    // No preference to follow.
-  }
-
-  addEventListener('beforeinstallprompt', (e) => {
-    e.preventDefault();
-    installOffer = e as typeof installOffer;
-  });
-  addEventListener('appinstalled', () => {
-    installOffer = null;
-    toast(t('app.installed'));
-    if (current === 'more') render();
-  });
+  if (state.location?.source === 'guess') refineGuessLater();
+  startTimers();
+  followPage();
 
   if (hostHas('checkUpdate')) setTimeout(() => callHost('checkUpdate'), 5000);
 

@@ -1,17 +1,17 @@
 // Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
 // time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
 // to once, the notification permission, and the seven-day alarm schedule handed to the native host.
-import { state, save, todayKey, PRAYERS, type PrayerKey, type Reminder } from './store.js';
-import { t } from './i18n.js';
-import { esc, ICON, toast, html } from './ui.js';
-import { compute, placeDays } from './prayer.js';
-import { callHost, hostHas } from './host.js';
+
 import { REM } from './data/reminders.js';
 import { SYNTHESISED } from './data/sounds.js';
+import { emit } from './events.js';
+import { callHost, hostHas } from './host.js';
+import { t } from './i18n.js';
+import { compute, placeDays } from './prayer.js';
+import { markFired, PRAYERS, type PrayerKey, type Reminder, state, todayKey } from './store.js';
 
 const MIN = 60_000;
 const WINDOW = 5 * MIN;
-const FIRED_LIMIT = 60;
 const SCHEDULE_LIMIT = 40;
 const SCHEDULE_DAYS = 7;
 const ICON_URL = 'pwa-192x192.png';
@@ -41,15 +41,6 @@ export function remTitle(r: Reminder): string {
   const key = 'rem.' + r.id;
   const text = t(key);
   return text === key ? r.title : text;
-}
-
-/** Records a firing; the map keeps the 60 most recently added keys. */
-function setFired(key: string, value: string | number): void {
-  const fired = state.fired;
-  fired[key] = value;
-  const keys = Object.keys(fired);
-  for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
-  save();
 }
 
 // Every read of Notification.permission is a synchronous round trip to the browser (several
@@ -156,39 +147,26 @@ export function chime(): void {
 
 let player: HTMLAudioElement | null = null;
 
-const BAR_ID = 'adhan-bar';
+/** True while the shell has been told that a prayer's recording plays (it shows the stop bar). */
+let announced = false;
 
-function hideStopBar(): void {
-  document.getElementById(BAR_ID)?.remove();
+function endAnnounce(): void {
+  if (!announced) return;
+  announced = false;
+  emit('adhan', { prayer: null });
 }
 
 /** Escape stops a playing adhan before anything else (an open sheet stays open). */
 function onStopKey(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || !document.getElementById(BAR_ID)) return;
+  if (e.key !== 'Escape' || !announced) return;
   e.preventDefault();
   e.stopImmediatePropagation();
   stopSound();
 }
 
-/** The bar above the tab bar while a prayer's recording plays: the prayer and a stop button. */
-function showStopBar(key: PrayerKey): void {
-  hideStopBar();
-  const bar = document.createElement('section');
-  bar.id = BAR_ID;
-  bar.className = 'stopbar';
-  bar.setAttribute('aria-label', t('adhan.stop'));
-  html(
-    bar,
-    `<span class="txt">${ICON.sound}<b>${esc(t('prayer.' + key))}</b></span>` +
-      `<button type="button" class="btn primary" data-action="stop-adhan">${ICON.stop}<span>${esc(t('adhan.stop'))}</span></button>`,
-  );
-  bar.querySelector('button')!.addEventListener('click', stopSound);
-  document.body.appendChild(bar);
-}
-
 let stopKeysInstalled = false;
 
-/** Plays a prayer's alert sound; a recording shows the stop bar for as long as it plays. */
+/** Plays a prayer's alert sound; a recording is announced (the stop bar) for as long as it plays. */
 function playAlert(key: PrayerKey, sound: string): void {
   if (!stopKeysInstalled) {
     stopKeysInstalled = true;
@@ -199,16 +177,18 @@ function playAlert(key: PrayerKey, sound: string): void {
     });
   }
   const recording = soundFile(sound) !== '';
-  playSound(sound, hideStopBar).then(
+  playSound(sound, endAnnounce).then(
     () => {
-      if (recording && isPlaying()) showStopBar(key);
+      if (!recording || !isPlaying()) return;
+      announced = true;
+      emit('adhan', { prayer: key });
     },
     () => undefined,
   );
 }
 
 export function stopSound(): void {
-  hideStopBar();
+  endAnnounce();
   if (!player) return;
   try {
     player.pause();
@@ -256,7 +236,7 @@ function reminderText(r: Reminder): string {
 
 function alertReminder(r: Reminder): void {
   void notify(remTitle(r), reminderText(r));
-  toast(remTitle(r));
+  emit('alert', { kind: 'reminder', title: remTitle(r) });
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
@@ -281,12 +261,12 @@ export function tick(now: number = Date.now()): void {
   for (const { key, time } of result?.moments ?? []) {
     const at = time.getTime();
     if (now - at < 0 || now - at >= WINDOW || firedAt(state.fired['p:' + key], at)) continue;
-    setFired('p:' + key, at);
+    markFired('p:' + key, at);
     const sound = state.sounds[key];
     if (key === 'sunrise' && sound === 'silent') continue;
     const title = prayerTitle(key);
     if (!native) void notify(title, prayerBody());
-    toast(title);
+    emit('alert', { kind: 'prayer', title, prayer: key });
     if (sound !== 'silent' && !native) playAlert(key, sound);
   }
 
@@ -294,7 +274,7 @@ export function tick(now: number = Date.now()): void {
   const minuteOfDay = local.getHours() * 60 + local.getMinutes();
   // The stored list is taken as it is; anything but a list counts as no reminders.
   for (const r of Array.isArray(state.reminders) ? state.reminders : []) {
-    if (!r || !r.isEnabled) continue;
+    if (!r?.isEnabled) continue;
     const key = 'r:' + r.id;
     let stamp: string | null = null;
     if (r.scheduleType === 'fixed') {
@@ -319,13 +299,13 @@ export function tick(now: number = Date.now()): void {
       const stored = Number(state.fired[key]) || 0;
       const last = stored > now ? 0 : stored;
       if (now - last >= period) {
-        setFired(key, now);
+        markFired(key, now);
         if (last !== 0) alertReminder(r);
       }
       continue;
     }
     if (stamp !== null && state.fired[key] !== stamp) {
-      setFired(key, stamp);
+      markFired(key, stamp);
       alertReminder(r);
     }
   }

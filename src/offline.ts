@@ -2,9 +2,10 @@
 // build takes over, asking now and then for a newer worker and for a sweep of unneeded caches, and
 // keeping the Quran text, the city table and the chosen recordings in the worker's data cache so
 // that a user who never used them online has them offline.
-import { state } from './store.js';
+
 import { soundFile } from './notify.js';
 import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
+import { state } from './store.js';
 import { scriptUrl } from './ui.js';
 
 const DATA = 'nuvar-data-v2';
@@ -94,7 +95,7 @@ function idle(): Promise<void> {
 }
 
 /** The files to keep: the Quran text and the recording of every distinct chosen sound. */
-export function warmList(): string[] {
+function warmList(): string[] {
   const files = new Set(['quran.json']);
   for (const id of Object.values(state.sounds)) {
     const file = soundFile(id);

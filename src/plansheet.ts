@@ -1,13 +1,14 @@
 // The planning settings shown inside the calculation sheet (high-latitude rule, Hijri adjustment,
 // Ramadan times and imsak, iqama per prayer and its reminder) and the "My mosque's times" sheet that
 // fits the method and offsets to a mosque's published times and applies them on confirmation.
-import { state, save, PRAYERS } from './store.js';
+
+import { type Fit, fitPublished, parsePublished } from './fit.js';
+import { ADJUST_LIMIT, hijriAdjust, IMSAK_LIMIT, imsakMinutes, ramadanOn } from './hijri.js';
 import { t } from './i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api, html } from './ui.js';
-import { HIGH_LAT_RULES, activeMadhab, methodFor } from './prayer.js';
-import { hijriAdjust, imsakMinutes, ramadanOn, ADJUST_LIMIT, IMSAK_LIMIT } from './hijri.js';
-import { IQAMA_PRAYERS, IQAMA_LIMIT, REMIND_LIMIT, iqamaMinutes, remindMinutes } from './iqama.js';
-import { parsePublished, fitPublished, type Fit } from './fit.js';
+import { IQAMA_LIMIT, IQAMA_PRAYERS, iqamaMinutes, REMIND_LIMIT, remindMinutes } from './iqama.js';
+import { activeMadhab, HIGH_LAT_RULES, methodFor } from './prayer.js';
+import { PRAYERS, save, state } from './store.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from './ui.js';
 
 /** Above this latitude (either hemisphere) the sky may stay light all night in summer. */
 const HIGH_LAT = 48;
@@ -128,7 +129,7 @@ function fitMarkup(fit: Fit): string {
 }
 
 /** Applies a fit: the method and school (kept automatic when the automatic choice is the fitted one) and the offsets. */
-export function applyFit(fit: Fit): void {
+function applyFit(fit: Fit): void {
   const cc = state.location?.cc ?? '';
   if (!(state.method === 'auto' && methodFor(cc) === fit.method)) state.method = fit.method;
   if (activeMadhab() !== fit.madhab) state.madhab = fit.madhab;
@@ -136,7 +137,7 @@ export function applyFit(fit: Fit): void {
   save();
 }
 
-export function openMosque(api: Api): void {
+function openMosque(api: Api): void {
   let fit: Fit | null = null;
   const body =
     `<p class="hint">${esc(t('mosque.intro'))}</p>` +

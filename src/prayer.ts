@@ -3,10 +3,10 @@
 // The calculator (adhan) gives the first answer; each time is then solved from the sun's position
 // at that moment (src/sun.ts) and the authority's conventions are applied (src/data/authorities.ts).
 import { CalculationParameters, Coordinates, Madhab, PrayerTimes, Rounding } from 'adhan';
-import { state, PRAYERS, type PrayerKey } from './store.js';
-import { inRamadan, ramadanOn } from './hijri.js';
 import { AUTHORITIES, type Authority, type MethodId, type Region } from './data/authorities.js';
-import { HORIZON, asrAltitude, crossing, transit } from './sun.js';
+import { inRamadan, ramadanOn } from './hijri.js';
+import { PRAYERS, type PrayerKey, state } from './store.js';
+import { asrAltitude, crossing, HORIZON, transit } from './sun.js';
 
 /** Calculation methods in list order, with each authority's conventions. */
 export const METHODS: Readonly<Record<MethodId, Authority>> = AUTHORITIES;
@@ -80,7 +80,7 @@ export interface Times {
 /** High-latitude rules the calculation sheet offers; `auto` is `recommendedRule` for the place. */
 export const HIGH_LAT_RULES = ['auto', 'middleofthenight', 'seventhofthenight', 'twilightangle'] as const;
 
-const isMethod = (id: string): id is MethodId => Object.prototype.hasOwnProperty.call(METHODS, id);
+const isMethod = (id: string): id is MethodId => Object.hasOwn(METHODS, id);
 
 export function methodFor(cc: string): MethodId {
   return Object.hasOwn(BY_COUNTRY, cc) ? BY_COUNTRY[cc]! : 'MWL';

@@ -17,7 +17,7 @@ export interface Index {
   readonly trans: readonly string[];
 }
 
-export interface Hit {
+interface Hit {
   readonly surah: number;
   readonly ayah: number;
   /** true where a query word was found in the Arabic, in the translation */
@@ -141,7 +141,9 @@ function addSurah(
 /** The index over the Arabic text and, when given, one translation. */
 export function buildIndex(arabic: Texts, translation?: Texts | null): Index {
   const index: Lists = { at: [], plain: [], full: [], trans: [] };
-  arabic.forEach((verses, s) => addSurah(index, s, verses, translation?.[s]));
+  arabic.forEach((verses, s) => {
+    addSurah(index, s, verses, translation?.[s]);
+  });
   return index;
 }
 
@@ -189,6 +191,7 @@ export function find(index: Index, query: string): Hit[] {
   return hits;
 }
 
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: lone combining marks, each matched alone
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08FF\u0300-\u036F]/;
 
 /**

@@ -1,11 +1,12 @@
 // The settings dialogs several screens open: the location sheet (satellite fix, city search,
 // presets), the language sheet and the calculation sheet; and the satellite-location action.
-import { state, save, PRAYERS, type PrayerKey } from './store.js';
-import { t, lang, LANGS, countryName, listSeparator } from './i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api, html } from './ui.js';
-import { locateMe, findCities, presetCities, type CityResult, type Preset } from './geo.js';
-import { METHOD_IDS, methodFor, activeMadhab } from './prayer.js';
-import { planFields, planClick, planChange } from './plansheet.js';
+
+import { type CityResult, findCities, locateMe, type Preset, presetCities } from './geo.js';
+import { countryName, LANGS, lang, listSeparator, t } from './i18n.js';
+import { planChange, planClick, planFields } from './plansheet.js';
+import { activeMadhab, METHOD_IDS, methodFor } from './prayer.js';
+import { PRAYERS, type PrayerKey, save, setLocation, state } from './store.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from './ui.js';
 
 const SEARCH_DELAY = 350;
 const OFFSET_LIMIT = 60;
@@ -20,8 +21,7 @@ export async function useGps(api: Api, close?: () => void): Promise<void> {
     toast(t(FAILURE_TOAST[result.error] ?? 'loc.failed'));
     return;
   }
-  state.location = result.location;
-  save();
+  setLocation(result.location);
   close?.();
   api.refresh();
   const name = result.location.name;
@@ -92,8 +92,7 @@ export function openLocation(api: Api): void {
       } else if (btn?.dataset.action === 'city') {
         const row = (btn.dataset.list === 'preset' ? presets : results)[Number(btn.dataset.i)];
         if (!row) return;
-        state.location = { name: row.name, cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz || '', source: 'city' };
-        save();
+        setLocation({ name: row.name, cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz || '', source: 'city' });
         haptic();
         close();
         api.refresh();

@@ -1,15 +1,16 @@
 // Spoken dhikr: reads a chosen phrase aloud with the device's speech engine at a set interval within
 // daily active hours, while the app is open; never starts one over an alert recording. Owns the
 // configuration rules of state.spoken, the voice choice and the scheduler step.
-import { state, save } from './store.js';
-import { t } from './i18n.js';
-import { toast } from './ui.js';
-import { notify, isPlaying, chime } from './notify.js';
+
 import { LIST, type Phrase } from './data/spoken.js';
+import { emit } from './events.js';
+import { t } from './i18n.js';
+import { chime, isPlaying, notify } from './notify.js';
+import { save, state } from './store.js';
 
 export { LIST, type Phrase };
 
-export interface SpokenCfg {
+interface SpokenCfg {
   on: boolean;
   every: number;
   from: string;
@@ -215,7 +216,7 @@ export function speak(item: Phrase, opts: { rate?: number; chime?: boolean } = {
         u.onerror = (e) => {
           if (e.error === 'not-allowed' && !hintShown) {
             hintShown = true;
-            toast(t('sp.tap'));
+            emit('speech-blocked', {});
           }
           resolve(false);
         };

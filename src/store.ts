@@ -538,3 +538,81 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function todayKey(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
+
+// ---- Named operations: the changes that more than one screen or service makes to the same fields
+// of the record go through these, each checking and saving in one place.
+
+/** The text scale factors: 0.8 to 1.8 in steps of 0.1. */
+export const SCALE_MIN = 0.8;
+export const SCALE_MAX = 1.8;
+
+/** The stored text scale, clamped; 1 when it is not a number. */
+export function fontScale(field: 'fontQuran' | 'fontDhikr'): number {
+  const f = Number(state[field]);
+  return Number.isFinite(f) ? Math.min(SCALE_MAX, Math.max(SCALE_MIN, f)) : 1;
+}
+
+/** Makes a text a step (+1 or −1) larger or smaller, within the range; saves and gives the new factor. */
+export function stepFont(field: 'fontQuran' | 'fontDhikr', step: number): number {
+  state[field] = Math.min(SCALE_MAX, Math.max(SCALE_MIN, Math.round((fontScale(field) + step * 0.1) * 10) / 10));
+  save();
+  return state[field];
+}
+
+const FIRED_LIMIT = 60;
+
+/** Records an alert's firing; the map keeps the 60 most recently added keys. */
+export function markFired(key: string, value: string | number): void {
+  const fired = state.fired;
+  fired[key] = value;
+  const keys = Object.keys(fired);
+  for (let i = 0; i < keys.length - FIRED_LIMIT; i++) delete fired[keys[i]!];
+  save();
+}
+
+/** The place the times are for, from a search, the satellites or a guess; saved. */
+export function setLocation(place: Location): void {
+  state.location = place;
+  save();
+}
+
+/** The reading place: the verse last tapped. */
+export function setReadingPlace(surah: number, ayah: number): void {
+  state.mushaf = { surah, ayah };
+  save();
+}
+
+/** The juz of a complete khatmah. */
+export const KHATMAH_JUZ = 30;
+
+/**
+ * Marks juz n as read, or unmarks it when it is (every copy, with its date). Gives 'completed' when
+ * this mark completes the thirty, which counts one more khatmah.
+ */
+export function toggleJuz(n: number): 'marked' | 'unmarked' | 'completed' {
+  const k = state.khatmah;
+  // A damaged stored record must not stop the marking: start the broken part afresh.
+  if (!Array.isArray(k.done)) k.done = [];
+  if (typeof k.dates !== 'object' || k.dates === null || Array.isArray(k.dates)) k.dates = {};
+  let outcome: 'marked' | 'unmarked' | 'completed' = 'marked';
+  if (k.done.includes(n)) {
+    k.done = k.done.filter((x) => x !== n);
+    delete k.dates[String(n)];
+    outcome = 'unmarked';
+  } else {
+    k.done.push(n);
+    k.dates[String(n)] = todayKey();
+    if (k.done.length === KHATMAH_JUZ) {
+      k.total = (Number(k.total) || 0) + 1;
+      outcome = 'completed';
+    }
+  }
+  save();
+  return outcome;
+}
+
+/** Clears the juz marks for a new khatmah; the count of completed ones stays. */
+export function newKhatmah(): void {
+  state.khatmah = { done: [], dates: {}, total: Number(state.khatmah.total) || 0 };
+  save();
+}

@@ -1,9 +1,10 @@
 // The month's timetable for the stored place and method: one row per civil day (a Gregorian month,
 // or the days of an adjusted Hijri month), with imsak in Ramadan; and the two exports built in the
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
-import { state, PRAYERS, type PrayerKey } from './store.js';
+
+import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
 import { compute, localYMD } from './prayer.js';
-import { hijriOf, hijriMonthDays, imsakMinutes, inRamadan, ramadanOn, type HijriDate } from './hijri.js';
+import { PRAYERS, type PrayerKey, state } from './store.js';
 
 export interface Row {
   ymd: [number, number, number];
@@ -27,7 +28,7 @@ export function instantOn(y: number, m: number, d: number, tz: string): number {
   return at;
 }
 
-export function dayRow(ymd: [number, number, number]): Row {
+function dayRow(ymd: [number, number, number]): Row {
   const tz = state.location?.tz ?? '';
   const r = compute(instantOn(...ymd, tz));
   const times = r ? r.times : null;

@@ -1,9 +1,10 @@
 // The Quran translations and the transliteration under the verses: which one the reader shows, and
 // their verse files, fetched the first time they are needed and kept for the run.
-import { state } from './store.js';
-import { lang } from './i18n.js';
+
 import { SURAHS } from './data/surahs.js';
 import { TRANSLATIONS } from './data/translations.js';
+import { lang } from './i18n.js';
+import { save, state } from './store.js';
 
 export type Translation = (typeof TRANSLATIONS)[number];
 /** Verse strings, surah by surah: [surah - 1][verse - 1]. */
@@ -31,6 +32,24 @@ export function translationOn(): boolean {
 }
 
 export const transliterationOn = (): boolean => state.transliteration === true;
+
+/** Shows or hides the translation under the verses; saved. */
+export function setTranslationOn(on: boolean): void {
+  state.translationOn = on;
+  save();
+}
+
+/** Shows or hides the transliteration under the verses; saved. */
+export function setTransliterationOn(on: boolean): void {
+  state.transliteration = on;
+  save();
+}
+
+/** The translation shown under the verses; saved. */
+export function setTranslationId(id: string): void {
+  state.translationId = id;
+  save();
+}
 
 /** True when the file has every surah of the index with its verse count of strings. */
 export function wellFormed(v: unknown): v is { surahs: VerseStrings } {

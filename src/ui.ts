@@ -1,8 +1,9 @@
 // Interface primitives shared by every screen: escaping (the one choke point for text entering
 // markup), element lookup, icons, vibration, the toast and the bottom sheet.
-import { state } from './store.js';
-import { ICON_PATHS, type IconName } from './icons.js';
+
 import { t } from './i18n.js';
+import { ICON_PATHS, type IconName } from './icons.js';
+import { state } from './store.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -43,10 +44,6 @@ export function scriptUrl(url: string): string {
 
 export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
   return root.querySelector<E>(sel);
-}
-
-export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E[] {
-  return Array.from(root.querySelectorAll<E>(sel));
 }
 
 function svg(name: IconName): string {

@@ -9,9 +9,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { transform } from 'esbuild';
-import { loadSettings, pageConfig, radioConfig, ROOT } from './settings.mjs';
-import { translationFiles } from './translations.mjs';
 import { guessIndex } from './guess-index.mjs';
+import { loadSettings, pageConfig, ROOT, radioConfig } from './settings.mjs';
+import { translationFiles } from './translations.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const OUT = outArg > 0 ? process.argv[outArg + 1] : join(ROOT, 'dist');
@@ -157,7 +157,7 @@ async function radioFolder() {
   }
   for (const f of tree('radio')) await put(f, f);
   const html = files.get('radio/index.html').toString('utf8');
-  const host = FLAVOUR === 'dev' ? '<script src="../dev/host.js"></script>' : '';
+  const host = FLAVOUR === 'dev' ? '<script type="module" src="../dev/host.js"></script>' : '';
   files.set('radio/index.html', Buffer.from(html.replace('<!--dev-host-->', host)));
   if (FLAVOUR === 'dev') for (const f of tree('dev')) await put(f, f);
 }

@@ -23,8 +23,8 @@
 // then name: grouped by country the file compresses about a tenth smaller than in population order.
 // Two GeoNames entries with the same name, country and rounded coordinates are one row.
 
-import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -10,8 +10,8 @@
 // It fails on any day where the two differ. Output: the first civil day of every Hijri month that
 // meets the period, in order.
 
-import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -9,7 +9,7 @@
 // Default input: /usr/share/zoneinfo/zone.tab (Debian package tzdata); the
 // database version is read from tzdata.zi in the same folder.
 
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -10,8 +10,8 @@
 // its twelve month lengths as one text of their last digits: 9 for 29 days, 0 for 30 (and, in the
 // published tables of 1343-1364, a few months of 28 or 31 days: 8 and 1).
 
-import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

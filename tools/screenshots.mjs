@@ -4,8 +4,8 @@
 // fragment may name an element to tap before the picture after an @, e.g. adhkar@[data-cat=morning].
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, fakeServices, launch, openApp, startApp } from '../test/browser/support.mjs';
 import { fakeRates } from '../test/browser/fake-rates.mjs';
+import { fakeServices, launch, openApp, ROOT, startApp } from '../test/browser/support.mjs';
 
 const out = process.argv[2] || '/tmp/shots';
 const fragments = process.argv.slice(3).length ? process.argv.slice(3) : ['home'];

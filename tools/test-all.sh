@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test on a fresh Debian machine: installs Chromium through apt when it is missing and the
-# npm packages from the lock, then type-checks, runs the unit tests, builds, and runs the browser tests.
+# npm packages from the lock, then checks the format, type-checks, lints, runs the unit tests, builds, and runs
+# the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,6 +17,7 @@ npx biome format .
 npx tsc -p tsconfig.json
 npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit
+npm run lint
 npx tsc -p tsconfig.node.json
 npx vitest run
 node tools/build.mjs

@@ -2,9 +2,10 @@
 // the stations, plays the audio ones with its own audio element and the Maspero ones in a video
 // box, and shows what plays and whether it is buffering. Query: lang (interface language, English
 // for one without texts), embed=1 (inside the companion: no link back to it).
-import { EN, AR } from '../radio/words.js';
+
 import { RADIO } from '../radio/config.js';
 import { html } from '../radio/esc.js';
+import { AR, EN } from '../radio/words.js';
 
 type Table = Readonly<Record<string, string>>;
 

@@ -18,4 +18,3 @@ export const TRANSLATIONS = [
   { id: "transliteration", language: "", lang: "ar-Latn", dir: "ltr", by: "Tanzil.net", source: "https://tanzil.net/trans/en.transliteration" },
 ] as const;
 
-export type TranslationId = (typeof TRANSLATIONS)[number]['id'];

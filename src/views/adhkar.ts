@@ -1,13 +1,11 @@
 // The adhkar section: the category grid with the way into the spoken dhikr, and one category at a
 // time with a counter per item. Today's counts live in state.dhikr and start afresh each local day.
-import { state, save, todayKey } from '../store.js';
-import { t, lang, fmtNum } from '../i18n.js';
-import { esc, ICON, haptic, toast, type Api, html } from '../ui.js';
-import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
-import { openSpoken } from './spoken.js';
 
-const SCALE_MIN = 0.8;
-const SCALE_MAX = 1.8;
+import { CATS, type Category, type Dhikr } from '../data/adhkar.js';
+import { fmtNum, lang, t } from '../i18n.js';
+import { fontScale, save, state, stepFont, todayKey } from '../store.js';
+import { type Api, esc, haptic, html, ICON, toast } from '../ui.js';
+import { openSpoken } from '../widgets/spokensheet.js';
 
 let cat = '';
 
@@ -41,11 +39,6 @@ const countOf = (c: Record<string, number>, item: Dhikr) => {
 
 function progress(category: Category, c: Record<string, number>): number {
   return category.items.filter((item) => countOf(c, item) >= item.count).length;
-}
-
-function scale(): number {
-  const f = Number(state.fontDhikr);
-  return Number.isFinite(f) ? Math.min(SCALE_MAX, Math.max(SCALE_MIN, f)) : 1;
 }
 
 function grid(): string {
@@ -106,7 +99,7 @@ function categoryView(category: Category): string {
 // Widths and the text scale go through the style object, so the markup carries no style attribute.
 function paint(root: HTMLElement): void {
   for (const bar of root.querySelectorAll<HTMLElement>('[data-pct]')) bar.style.width = `${bar.dataset.pct}%`;
-  root.querySelector<HTMLElement>('.dhikr-list')?.style.setProperty('--scale', String(scale()));
+  root.querySelector<HTMLElement>('.dhikr-list')?.style.setProperty('--scale', String(fontScale('fontDhikr')));
 }
 
 function top(): void {
@@ -168,12 +161,8 @@ export function render(root: HTMLElement, api: Api): void {
     }
     if (!category) return;
     if (d.size) {
-      state.fontDhikr = Math.min(
-        SCALE_MAX,
-        Math.max(SCALE_MIN, Math.round((scale() + Number(d.size) * 0.1) * 10) / 10),
-      );
-      save();
-      root.querySelector<HTMLElement>('.dhikr-list')?.style.setProperty('--scale', String(state.fontDhikr));
+      const factor = stepFont('fontDhikr', Number(d.size));
+      root.querySelector<HTMLElement>('.dhikr-list')?.style.setProperty('--scale', String(factor));
       return;
     }
     if (d.action === 'restart') {

@@ -1,23 +1,24 @@
 // Currency: a converter, the chosen currencies priced against the base currency, sheets to change
 // the base and the list, a refresh with the time the rates were set; and the home screen's card.
-import { t, locale } from '../i18n.js';
-import { esc, ICON, sheet, toast, type Api, html } from '../ui.js';
+
 import { CONFIG } from '../config.js';
 import {
-  cfg,
-  setCfg,
+  amountText,
   cached,
-  load,
-  rate,
+  cfg,
   codes,
   curName,
   fmt,
-  listFor,
   isFresh,
+  listFor,
+  load,
+  rate,
   readAmount,
-  amountText,
   type Snapshot,
+  setCfg,
 } from '../fx.js';
+import { locale, t } from '../i18n.js';
+import { type Api, esc, html, ICON, sheet, toast } from '../ui.js';
 
 const CREDIT = 'Rates By Exchange Rate API';
 
@@ -48,7 +49,7 @@ function result(): { total: string; unit: string } {
 
 /** Date in medium and time in short style in the interface language; UTC digits where it cannot. */
 function updateLabel(snap: Snapshot | null): string {
-  if (!snap || !snap.updated) return '';
+  if (!snap?.updated) return '';
   try {
     return new Intl.DateTimeFormat(locale(), { dateStyle: 'medium', timeStyle: 'short' }).format(snap.updated);
   } catch {
@@ -284,18 +285,5 @@ function openList(api: Api): void {
         api.refresh();
       };
     },
-  );
-}
-
-/** The home screen's card: two reference currencies priced in the base, or an invitation to tap. */
-export function quickCard(): string {
-  const base = cfg().base;
-  const pair = base === 'USD' ? ['EUR', 'SAR'] : base === 'SAR' ? ['USD', 'KWD'] : ['USD', 'SAR'];
-  const line = cached()
-    ? `<small dir="ltr">${esc(pair.map((k) => `${k} ${fmt(rate(k, base))}`).join(' · ') + ' ' + base)}</small>`
-    : `<small>${esc(t('fx.tap'))}</small>`;
-  return (
-    `<button type="button" class="card wide2 fx-card" data-action="go" data-target="currency">${ICON.currency}` +
-    `<span class="txt"><b>${esc(t('fx.title'))}</b>${line}</span></button>`
   );
 }

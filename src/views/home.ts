@@ -1,28 +1,30 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
-import { state, save, PRAYERS, SOUND_IDS, type PrayerKey } from '../store.js';
+
+import { JUZ } from '../data/juz.js';
+import { hijriNoon } from '../hijri.js';
+import { hostHas } from '../host.js';
 import {
-  t,
-  lang,
-  isRTL,
-  LANGS,
-  fmtTime,
+  countryName,
+  fmtCountdown,
   fmtDate,
   fmtHijri,
-  fmtCountdown,
   fmtNum,
-  countryName,
+  fmtTime,
+  isRTL,
+  LANGS,
+  lang,
   listSeparator,
+  t,
 } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, SHEET_CLOSE, type Api, html } from '../ui.js';
-import { compute, activeMethod, localYMD, type Times } from '../prayer.js';
-import { playSound, stopSound, soundName, notifyState, askNotify } from '../notify.js';
-import { hostHas } from '../host.js';
-import { JUZ } from '../data/juz.js';
 import * as listen from '../listen.js';
-import { quickCard } from './currency.js';
-import { homeLive, homeTick, homeButton } from './timetable.js';
-import { hijriNoon } from '../hijri.js';
+import { askNotify, notifyState, soundName } from '../notify.js';
+import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
+import { PRAYERS, type PrayerKey, save, state } from '../store.js';
+import { type Api, esc, html, ICON } from '../ui.js';
+import { quickCard } from '../widgets/fxcard.js';
+import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
+import { pickSound } from '../widgets/soundsheet.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn',
@@ -49,10 +51,6 @@ const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
  */
 const changeKeyOf = (r: Times, now: number) =>
   `${r.next.key}:${r.current.key}:${r.times.fajr.getTime()}:${r.times.dhuhr.getTime()}:${localYMD(now, r.tz).join('-')}`;
-
-export function soundLabel(id: string): string {
-  return soundName(id);
-}
 
 const soundIcon = (id: string) => (id === 'silent' ? ICON.mute : id === 'chime' ? ICON.bell : ICON.sound);
 
@@ -128,13 +126,13 @@ function emptyState(root: HTMLElement): void {
 }
 
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
-export function nextJuz(): number {
+function nextJuz(): number {
   const done = Array.isArray(state.khatmah?.done) ? state.khatmah.done : [];
   return JUZ.find((j) => !done.includes(j.n))?.n ?? 0;
 }
 
 /** Morning or evening remembrance by the device's hour. */
-export function dhikrShortcut(hour: number): 'morning' | 'evening' {
+function dhikrShortcut(hour: number): 'morning' | 'evening' {
   return hour >= 15 || hour < 3 ? 'evening' : 'morning';
 }
 
@@ -183,7 +181,7 @@ function prayerRows(r: Times, now: number): string {
         : '';
     const isNext = r.next.key === k && r.next.time.getTime() === r.times[k].getTime();
     const sound = state.sounds[k];
-    const label = `${t('sound.choose_for', { prayer: t('prayer.' + k) })}: ${soundLabel(sound)}`;
+    const label = `${t('sound.choose_for', { prayer: t('prayer.' + k) })}: ${soundName(sound)}`;
     const cls = ['prow', k === r.current.key ? 'current' : '', isNext ? 'next' : ''].filter(Boolean).join(' ');
     return (
       `<li class="${cls}"${k === r.current.key ? ' aria-current="true"' : ''}>` +
@@ -301,68 +299,4 @@ export function tick(root: HTMLElement, api: Api): void {
   if (!minute) return;
   const slot = root.querySelector('.arc-slot');
   if (slot) html(slot, arc(last, now));
-}
-
-/** The alert-sound picker for one prayer, or for the five prayers at once (never Sunrise). */
-export function pickSound(prayer: PrayerKey, api: Api, all = false): void {
-  const selected = all ? state.sounds.dhuhr : state.sounds[prayer];
-  const title = all ? t('sound.all') : t('sound.choose_for', { prayer: t('prayer.' + prayer) });
-  const rows = SOUND_IDS.map(
-    (id) =>
-      `<div class="row"><label><input type="radio" name="sound" value="${id}"${id === selected ? ' checked' : ''}>` +
-      `<span>${esc(soundLabel(id))}</span></label>` +
-      (id === 'silent'
-        ? ''
-        : `<button type="button" class="icon-btn" data-action="preview" data-sound="${id}" aria-label="${esc(t('sound.preview'))}">${ICON.play}</button>`) +
-      '</div>',
-  ).join('');
-  let playing = '';
-  // Only the latest preview may report back: an earlier one that starts late, or fails because the
-  // next one cut it off, says nothing.
-  let preview = 0;
-  sheet(
-    title,
-    `<div class="list sound-list" role="radiogroup" aria-label="${esc(title)}">${rows}</div><p class="hint">${esc(t('sound.note'))}</p>`,
-    (body) => {
-      const paint = () => {
-        for (const b of body.querySelectorAll<HTMLElement>('[data-action="preview"]')) {
-          html(b, b.dataset.sound === playing ? ICON.stop : ICON.play);
-        }
-      };
-      body.onchange = (e) => {
-        const input = e.target as HTMLInputElement;
-        if (input.name !== 'sound') return;
-        const targets: PrayerKey[] = all ? ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] : [prayer];
-        for (const k of targets) state.sounds[k] = input.value;
-        save();
-        haptic();
-        api.refresh();
-      };
-      body.onclick = (e) => {
-        const btn = (e.target as Element).closest<HTMLElement>('[data-action="preview"]');
-        if (!btn) return;
-        const id = btn.dataset.sound!;
-        const seq = ++preview;
-        if (playing === id) {
-          stopSound();
-          playing = '';
-          paint();
-          return;
-        }
-        playing = id;
-        paint();
-        playSound(id, () => {
-          if (seq !== preview) return;
-          playing = '';
-          paint();
-        }).catch(() => {
-          if (seq !== preview) return;
-          playing = '';
-          paint();
-          toast(t('sound.blocked'));
-        });
-      };
-      body.addEventListener(SHEET_CLOSE, stopSound);
-    },
-  );
 }

@@ -1,26 +1,27 @@
 // More: the spoken dhikr switch, the reminders with their editor, the general settings, the device
 // permissions, the app's own actions with the open and download counters, and About with the
 // credits, the version and the erase of all data.
-import { state, save, resetAll, type Reminder, type PrayerKey } from '../store.js';
-import { t, lang, LANGS, fmtNum, countryName, listSeparator } from '../i18n.js';
-import { esc, ICON, sheet, toast, haptic, type Api, html } from '../ui.js';
-import { hasHost } from '../host.js';
+
+import { enableCompass } from '../compass.js';
 import { CONFIG } from '../config.js';
-import { activeMethod } from '../prayer.js';
-import { defaultReminders, remTitle, notifyState, askNotify, notify } from '../notify.js';
-import * as listen from '../listen.js';
-import { cfg, summary } from '../spoken.js';
-import { BUILD, check } from '../update.js';
-import { openSpoken } from './spoken.js';
-import { soundLabel, pickSound } from './home.js';
-import { enableCompass } from './qibla.js';
 import { CREDITS } from '../data/credits.js';
 import { TRANSLATIONS } from '../data/translations.js';
+import { hasHost } from '../host.js';
+import { countryName, fmtNum, LANGS, lang, listSeparator, t } from '../i18n.js';
+import * as listen from '../listen.js';
+import { askNotify, defaultReminders, notify, notifyState, remTitle, soundName } from '../notify.js';
+import { activeMethod } from '../prayer.js';
+import { cfg, summary } from '../spoken.js';
+import { type PrayerKey, type Reminder, resetAll, save, state } from '../store.js';
+import { type Api, esc, haptic, html, ICON, sheet, toast } from '../ui.js';
+import { BUILD, check } from '../update.js';
+import { pickSound } from '../widgets/soundsheet.js';
+import { openSpoken } from '../widgets/spokensheet.js';
 
 /** The version shown to the user. */
 export const VERSION = '2.6';
 
-export interface Stats {
+interface Stats {
   views: number;
   downloads: number;
 }
@@ -44,7 +45,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** An answer of the statistics script: both counts whole numbers within 2^53 − 1, else nothing. */
-export function parseStats(v: unknown): Stats | null {
+function parseStats(v: unknown): Stats | null {
   if (!isObj(v) || !isCount(v.views) || !isCount(v.downloads)) return null;
   return { views: v.views, downloads: v.downloads };
 }
@@ -105,7 +106,7 @@ export function scheduleLabel(r: Reminder): string {
 const isOwn = (r: Reminder) => t('rem.' + r.id) === 'rem.' + r.id;
 
 /** The location permission as the browser reports it. */
-export async function geoState(): Promise<PermState> {
+async function geoState(): Promise<PermState> {
   if (!('geolocation' in navigator)) return 'unsupported';
   try {
     if (!navigator.permissions?.query) return 'unknown';
@@ -248,7 +249,7 @@ function settingsGroup(): string {
     navRow('currency', 'currency', t('fx.title'), t('fx.sub_short')) +
     navRow('location', 'pin', t('loc.title'), locationValue()) +
     navRow('calc', 'sliders', t('calc.title'), t('method.' + activeMethod())) +
-    navRow('sound', 'sound', t('sound.all'), soundLabel(state.sounds.dhuhr)) +
+    navRow('sound', 'sound', t('sound.all'), soundName(state.sounds.dhuhr)) +
     navRow('theme', 'sun', t('set.theme'), t('set.theme_' + theme)) +
     `<li><div class="row more-row">${ICON.phone}<span class="txt"><b id="more-haptics">${esc(t('set.haptics'))}</b></span>` +
     `<input type="checkbox" role="switch" class="switch" data-action="haptics" aria-labelledby="more-haptics"${state.haptics ? ' checked' : ''}>` +
@@ -514,7 +515,7 @@ function onChange(e: Event, root: HTMLElement, api: Api): void {
 }
 
 /** The appearance sheet: device, light or dark. */
-export function openTheme(api: Api): void {
+function openTheme(api: Api): void {
   const items = THEMES.map(
     (k) =>
       `<li><label class="row choice"><input type="radio" name="theme" value="${k}"` +
@@ -545,7 +546,7 @@ function field(label: string, control: string, kind = ''): string {
 }
 
 /** The reminder editor. A refused save leaves every typed field as it was. */
-export function addReminder(root: HTMLElement, api: Api): void {
+function addReminder(root: HTMLElement, api: Api): void {
   const kinds = [
     ['fixed', 'rem.k_fixed'],
     ['interval', 'rem.k_interval'],

@@ -1,9 +1,11 @@
 // The qibla compass: bearing and distance to the Kaaba from the stored place, and a dial that turns
 // with the device's orientation sensor when it gives a heading.
-import { state } from '../store.js';
-import { t, fmtNum } from '../i18n.js';
-import { esc, ICON, toast, type Api, html } from '../ui.js';
+
+import { enableCompass, mayListen } from '../compass.js';
+import { fmtNum, t } from '../i18n.js';
 import { qibla } from '../prayer.js';
+import { state } from '../store.js';
+import { type Api, esc, html, ICON, toast } from '../ui.js';
 
 const ALIGNED = 5;
 const NO_SENSOR_WAIT = 2500;
@@ -15,7 +17,6 @@ let result = { bearing: 0, km: 0 };
 let view: HTMLElement | null = null;
 
 type OrientationReading = DeviceOrientationEvent & { webkitCompassHeading?: number; webkitCompassAccuracy?: number };
-type PermissionAsking = { requestPermission?: () => Promise<string> };
 
 const one = (n: number) => n.toFixed(1);
 
@@ -145,39 +146,6 @@ function startListening(): void {
 export function leave(): void {
   removeEventListener('deviceorientationabsolute', onReading);
   removeEventListener('deviceorientation', onReading);
-}
-
-const needsPermission = () =>
-  typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission ===
-  'function';
-
-/**
- * Whether the sensor may be read without asking: no permission step at all, or one the browser has
- * already granted (Chromium offers the step but grants motion sensors by default, as its
- * Permissions API says), so that the dial follows the device without a tap.
- */
-async function mayListen(): Promise<boolean> {
-  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return false;
-  if (!needsPermission()) return true;
-  try {
-    const names = ['accelerometer', 'magnetometer', 'gyroscope'] as unknown as PermissionName[];
-    const states = await Promise.all(names.map((name) => navigator.permissions.query({ name })));
-    return states.every((s) => s.state === 'granted');
-  } catch {
-    // No Permissions API, or one that does not know these sensors (Safari): the button asks.
-    return false;
-  }
-}
-
-export async function enableCompass(): Promise<'unsupported' | 'granted' | 'denied'> {
-  if (typeof globalThis.DeviceOrientationEvent === 'undefined') return 'unsupported';
-  if (!needsPermission()) return 'granted';
-  try {
-    const answer = await (DeviceOrientationEvent as unknown as Required<PermissionAsking>).requestPermission();
-    return answer === 'granted' ? 'granted' : 'denied';
-  } catch {
-    return 'denied';
-  }
 }
 
 export function render(root: HTMLElement, api: Api): void {

@@ -2,9 +2,10 @@
 // shows the web radio page (radio/ beside the app) in one frame that is made once and never
 // destroyed: it lives outside the view and is laid over a placeholder, so leaving the tab only
 // hides it and the station keeps playing while other sections are read.
-import { t, lang } from '../i18n.js';
-import { esc, ICON, type Api, html } from '../ui.js';
+
 import { callHost, hostHas } from '../host.js';
+import { lang, t } from '../i18n.js';
+import { type Api, esc, html, ICON } from '../ui.js';
 
 const FIRST_CHECK_MS = 9000;
 const AFTER_LOAD_MS = 1200;

@@ -32,16 +32,6 @@ async function violations(page) {
   return found;
 }
 
-/** A module of the running app, by its file name under src/. */
-const call = (page, file, fn, ...args) =>
-  page.evaluate(
-    async ([f, name, rest]) => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', f);
-      return (await import(src))[name](...rest);
-    },
-    [file, fn, args],
-  );
-
 describe('accessibility', () => {
   const run = appUnderTest({ services });
 

@@ -14,7 +14,6 @@ const SHAKIR = {
 };
 const MAGED = { name: 'Maged', lang: 'ar-SA', voiceURI: 'maged', localService: true };
 const SAMANTHA = { name: 'Samantha', lang: 'en-US', voiceURI: 'samantha', localService: true };
-const DEFAULT_IDS = ['salawat_sayyidina', 'tahlil_rasul', 'subhan_bihamdihi', 'baqiyat', 'istighfar', 'hawqala'];
 
 function fakeSpeech(voices) {
   window.__said = [];

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -17,7 +17,9 @@ function build() {
 }
 
 describe('build', () => {
-  after(() => dirs.forEach((d) => rmSync(join(d, '..'), { recursive: true, force: true })));
+  after(() => {
+    for (const d of dirs) rmSync(join(d, '..'), { recursive: true, force: true });
+  });
   const a = build();
   const b = build();
 

@@ -1,8 +1,8 @@
 // The currency screen and the home card in real Chromium, against fakes of both rate services.
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, storedState, tap } from './support.mjs';
 import { fakeRates, RATES } from './fake-rates.mjs';
+import { appUnderTest, fakeServices, storedState, tap } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const NOW = Date.parse('2025-03-05T09:00:00Z');

@@ -1,7 +1,7 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap } from './support.mjs';
 
 const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
@@ -305,8 +305,8 @@ describe('home screen', () => {
   it('choosing for all prayers leaves Sunrise alone', async () => {
     const { page, context } = await openAt(MORNING);
     await page.clock.resume();
-    await mod(page, 'views/home.js');
-    await page.evaluate(() => window.__mods['views/home.js'].pickSound('dhuhr', { refresh() {} }, true));
+    await mod(page, 'widgets/soundsheet.js');
+    await page.evaluate(() => window.__mods['widgets/soundsheet.js'].pickSound('dhuhr', { refresh() {} }, true));
     assert.equal(await page.textContent('[role="dialog"] h2'), 'Adhan sound for all prayers');
     await page.click('[role="dialog"] input[value="adhan-sorvi"]');
     const { sounds } = await storedState(page);

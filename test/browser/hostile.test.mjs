@@ -445,7 +445,7 @@ describe('hostile input', () => {
           'notify.js',
           'views/home.js',
           'views/qibla.js',
-          'views/quran.js',
+          'views/quran/index.js',
           'views/currency.js',
           'views/adhkar.js',
         ].map(mod),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ROOT, appUnderTest, openApp, tap } from './support.mjs';
+import { appUnderTest, openApp, ROOT, tap } from './support.mjs';
 
 const CODES = [
   'ar',

@@ -55,10 +55,13 @@ describe('start-up requests', () => {
     for (const u of modules) assert.ok(preloaded.includes(u), `${u} is not announced by the start page`);
     // The other tabs' sections are not part of the start; they load once the page is idle.
     for (const view of ['quran', 'adhkar', 'more', 'qibla', 'radio']) {
-      assert.ok(!preloaded.some((u) => u.endsWith(`/src/views/${view}.js`)), `${view} is loaded at the start`);
+      assert.ok(
+        !preloaded.some((u) => u.endsWith(`/src/views/${view}.js`) || u.includes(`/src/views/${view}/`)),
+        `${view} is loaded at the start`,
+      );
     }
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((r) => r.name.endsWith('/src/views/quran.js')),
+      performance.getEntriesByType('resource').some((r) => r.name.endsWith('/src/views/quran/index.js')),
     );
     // Both catalogues are asked for by the page's head, before any module runs, and only once.
     const catalogues = await page.evaluate(() =>

@@ -2,9 +2,10 @@
 // 15 seconds (the shell's step) through every prayer's five-minute window and around both
 // midnights, and each alert raised is matched to the prayer instant it belongs to. Shared by the
 // unit test and bench/alert-year.mjs; `heard` tells how many alerts have been raised so far.
-import { state, defaults, PRAYERS, type Location } from '../../src/store.js';
-import { compute, localYMD } from '../../src/prayer.js';
+
 import { tick } from '../../src/notify.js';
+import { compute, localYMD } from '../../src/prayer.js';
+import { defaults, type Location, PRAYERS, state } from '../../src/store.js';
 
 const SEC = 1000;
 const MIN = 60 * SEC;

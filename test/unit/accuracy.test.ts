@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Body, Observer, SearchAltitude, SearchHourAngle } from 'astronomy-engine';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { state, defaults, PRAYERS, type PrayerKey, type Location } from '../../src/store.js';
 import { compute, recommendedRule } from '../../src/prayer.js';
-import { HORIZON, asrAltitude, crossing, transit, sunAt } from '../../src/sun.js';
+import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
+import { asrAltitude, crossing, HORIZON, sunAt, transit } from '../../src/sun.js';
 
 const OFFICIAL = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/official');
 const MIN = 60_000;
@@ -231,7 +231,9 @@ describe('the day in order wherever and whenever', () => {
         if (r!.polarLat !== null) expect(Math.abs(r!.polarLat)).toBeLessThan(Math.abs(lat));
         const keys = r!.moments.map((x) => x.key);
         const start = PRAYERS.indexOf(keys[0]!);
-        keys.forEach((k, i) => expect(k, `${method} ${lat} day ${day} #${i}`).toBe(PRAYERS[(start + i) % 6]));
+        keys.forEach((k, i) => {
+          expect(k, `${method} ${lat} day ${day} #${i}`).toBe(PRAYERS[(start + i) % 6]);
+        });
         const t = r!.moments.map((x) => x.time.getTime());
         expect(new Set(t).size, `${method} ${lat} day ${day}: no tie`).toBe(t.length);
       }

@@ -4,13 +4,13 @@ vi.mock('../../src/ui.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/ui.js')>()),
   toast: vi.fn(),
 }));
-vi.mock('../../src/views/spoken.js', () => ({ openSpoken: vi.fn() }));
+vi.mock('../../src/widgets/spokensheet.js', () => ({ openSpoken: vi.fn() }));
 
-import { state, defaults, todayKey } from '../../src/store.js';
-import { toast, type Api } from '../../src/ui.js';
-import { openSpoken } from '../../src/views/spoken.js';
-import { render, open } from '../../src/views/adhkar.js';
 import { CATS } from '../../src/data/adhkar.js';
+import { defaults, state, todayKey } from '../../src/store.js';
+import { type Api, toast } from '../../src/ui.js';
+import { open, render } from '../../src/views/adhkar.js';
+import { openSpoken } from '../../src/widgets/spokensheet.js';
 import { loadCatalogue } from '../support/catalogue.js';
 
 const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;

@@ -2,14 +2,13 @@
 // every prayer alert, Sunrise included, is raised exactly once, none missed, none repeated.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
-
-import { toast } from '../../src/ui.js';
+import { on } from '../../src/events.js';
 import type { Location } from '../../src/store.js';
 import { scanYear } from '../support/alert-scan.js';
+
+/** The alerts raised, as the shell shows them (one toast each). */
+const toast = vi.fn();
+on('alert', (alert) => toast(alert.title));
 
 const place = (name: string, cc: string, lat: number, lon: number, tz: string): Location => ({
   name,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every catalogue against the key table: English and Arabic hold exactly these keys; every other
 // catalogue holds at least the English keys; each key keeps the same {placeholders} everywhere.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';

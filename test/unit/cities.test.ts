@@ -4,12 +4,12 @@
 // refinement, the naming of an offline satellite fix).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTable, ownZones, tableText, type Move, type Town } from '../../tools/gen-cities.mjs';
+import { type Atlas, fold, nearestCity, parseAtlas, searchAtlas } from '../../src/atlas.js';
 import { TZ } from '../../src/data/tz.js';
-import { fold, parseAtlas, searchAtlas, nearestCity, type Atlas } from '../../src/atlas.js';
-import { guessIndex } from '../../tools/guess-index.mjs';
-import { parseGuessIndex, type GuessIndex } from '../../src/guess.js';
 import type { CityResult } from '../../src/geo.js';
+import { type GuessIndex, parseGuessIndex } from '../../src/guess.js';
+import { type Move, makeTable, ownZones, type Town, tableText } from '../../tools/gen-cities.mjs';
+import { guessIndex } from '../../tools/guess-index.mjs';
 
 const FILE = new URL('../../cities.json', import.meta.url);
 const text = readFileSync(FILE, 'utf8');

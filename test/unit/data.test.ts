@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SURAHS } from '../../src/data/surahs.js';
-import { JUZ } from '../../src/data/juz.js';
-import { TZ } from '../../src/data/tz.js';
 import { CITIES } from '../../src/data/cities.js';
+import { JUZ } from '../../src/data/juz.js';
+import { SURAHS } from '../../src/data/surahs.js';
+import { TZ } from '../../src/data/tz.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const QURAN_FILE = join(ROOT, 'node_modules/quran-json/dist/quran.json');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import RATES from '../fixtures/rates.json';
 import { CONFIG } from '../../src/config.js';
+import RATES from '../fixtures/rates.json';
 
 type Fx = typeof import('../../src/fx.js');
 type Store = typeof import('../../src/store.js');
@@ -59,7 +59,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const makerAsked = () => asked.filter((u) => u.includes('/rates.php?')).length;
 const backupAsked = () => asked.filter((u) => u === BACKUP_URL).length;
 const stored = () => JSON.parse(localStorage.getItem('nuvar_rates')!);
 const GOOD_OLD = { rates: { EUR: 0.9, EGP: 49, SAR: 3.75 }, updated: NOW - 86_400_000, got: NOW - 2 * 3600_000 };

@@ -2,18 +2,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, defaults } from '../../src/store.js';
-import {
-  guessLocation,
-  fixOldLocation,
-  renameForLang,
-  searchCity,
-  reverse,
-  locateMe,
-  ccFromTz,
-  presetCities,
-} from '../../src/geo.js';
 import { CONFIG } from '../../src/config.js';
+import {
+  ccFromTz,
+  fixOldLocation,
+  guessLocation,
+  locateMe,
+  presetCities,
+  renameForLang,
+  reverse,
+  searchCity,
+} from '../../src/geo.js';
+import { defaults, state } from '../../src/store.js';
 
 const deviceTz = process.env.TZ;
 beforeEach(() => {

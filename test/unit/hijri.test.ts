@@ -7,9 +7,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { state, defaults } from '../../src/store.js';
-import { hijriOf, hijriMonthDays, inRamadan, runtimeHijri, type HijriDate } from '../../src/hijri.js';
+import { type HijriDate, hijriMonthDays, hijriOf, inRamadan, runtimeHijri } from '../../src/hijri.js';
 import { fmtHijri, LANGS } from '../../src/i18n.js';
+import { defaults, state } from '../../src/store.js';
 import { monthRows } from '../../src/timetable.js';
 
 const DAY = 864e5;

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { asCatalogue, asSaved, PACK, sizeText } from '../../radio/library.js';
 import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
+import { asCatalogue, asSaved, PACK, sizeText } from '../../radio/library.js';
 import { SURAHS } from '../../src/data/surahs.js';
 
 const shipped = JSON.parse(readFileSync(join(process.cwd(), 'radio/library.json'), 'utf8'));

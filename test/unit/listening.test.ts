@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileUrl, isDark, matches, pageLang, renderRows, IDLE } from '../../src/listening.js';
-import { SURAHS, type SurahRow } from '../../src/data/surahs.js';
 import { CONFIG } from '../../src/config.js';
+import { SURAHS, type SurahRow } from '../../src/data/surahs.js';
+import { fileUrl, IDLE, isDark, matches, pageLang, renderRows } from '../../src/listening.js';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../quran-mp3.html'), 'utf8');
 const AR_TITLE = 'الاستماع إلى القرآن وتنزيله';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
-
-import { state, defaults, type PrayerKey, type Reminder } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
-import { compute } from '../../src/prayer.js';
-import { tick, syncNative, soundFile, defaultReminders, remTitle, isPlaying } from '../../src/notify.js';
 import { CITIES } from '../../src/data/cities.js';
+import { on } from '../../src/events.js';
+import { defaultReminders, isPlaying, remTitle, soundFile, syncNative, tick } from '../../src/notify.js';
+import { compute } from '../../src/prayer.js';
+import { defaults, type PrayerKey, type Reminder, state } from '../../src/store.js';
+import { installStopBar } from '../../src/widgets/stopbar.js';
 import { installHost } from '../support/fake-host.js';
+
+/** The alerts raised, as the shell shows them (one toast each, and the stop bar). */
+const toast = vi.fn();
+on('alert', (alert) => toast(alert.title));
+installStopBar();
 
 const MIN = 60_000;
 const SEC = 1000;

@@ -1,23 +1,21 @@
 // Planning with the times: the month's timetable and its CSV and iCalendar exports, the Hijri
 // adjustment and Ramadan, the iqama countdown and reminder, and fitting to a mosque's times.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
-
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
-
-import { state, defaults, PRAYERS, type PrayerKey, type Location } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { on } from '../../src/events.js';
+import { fitPublished, parsePublished } from '../../src/fit.js';
+import { hijriMonthDays, hijriOf, inRamadan } from '../../src/hijri.js';
+import { minutesLeft, pendingIqama, tick } from '../../src/iqama.js';
 import { compute, localYMD, type MethodId } from '../../src/prayer.js';
-import { hijriOf, inRamadan, hijriMonthDays } from '../../src/hijri.js';
-import { monthRows, toCSV, toICS, instantOn } from '../../src/timetable.js';
-import { pendingIqama, minutesLeft, tick } from '../../src/iqama.js';
-import { parsePublished, fitPublished } from '../../src/fit.js';
+import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
+import { instantOn, monthRows, toCSV, toICS } from '../../src/timetable.js';
+
+/** The alerts raised, as the shell shows them (one toast each). */
+const toast = vi.fn();
+on('alert', (alert) => toast(alert.title));
 
 const MIN = 60_000;
 const LONDON: Location = { name: 'London', cc: 'GB', lat: 51.5074, lon: -0.1278, tz: 'Europe/London', source: 'city' };
@@ -119,7 +117,9 @@ describe('monthly timetable', () => {
       const line = table[i + 1]!;
       expect(line[0]).toBe(`2026-03-${String(i + 1).padStart(2, '0')}`);
       expect(line[1]).toMatch(/^14(47|48)-\d\d-\d\d$/);
-      PRAYERS.forEach((k, j) => expect(line[j + 2]).toBe(wall(r.times![k], LONDON.tz)));
+      PRAYERS.forEach((k, j) => {
+        expect(line[j + 2]).toBe(wall(r.times![k], LONDON.tz));
+      });
     }
     // After the change to summer time Dhuhr reads an hour later on the clock.
     expect(table[28]![4]).toMatch(/^12:/);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { state, defaults, PRAYERS } from '../../src/store.js';
-import { compute, qibla, methodFor, activeMethod, activeMadhab, localYMD } from '../../src/prayer.js';
 import { CITIES } from '../../src/data/cities.js';
+import { activeMadhab, activeMethod, compute, localYMD, methodFor, qibla } from '../../src/prayer.js';
+import { defaults, PRAYERS, state } from '../../src/store.js';
 
 const MIN = 60_000;
 const city = (en: string) => {

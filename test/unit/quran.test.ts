@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaults, type State } from '../../src/store.js';
-import { SURAHS } from '../../src/data/surahs.js';
 import { JUZ } from '../../src/data/juz.js';
+import { SURAHS } from '../../src/data/surahs.js';
+import { defaults, type State } from '../../src/store.js';
 import type { Api } from '../../src/ui.js';
 
-type Quran = typeof import('../../src/views/quran.js');
+type Quran = typeof import('../../src/views/quran/index.js') &
+  typeof import('../../src/views/quran/list.js') &
+  typeof import('../../src/views/quran/text.js');
 const api = { refresh: vi.fn(), go: vi.fn() } as unknown as Api;
 
 let state: State;
@@ -22,7 +24,12 @@ async function freshView(): Promise<Quran> {
   vi.resetModules();
   state = (await import('../../src/store.js')).state;
   Object.assign(state, defaults());
-  return import('../../src/views/quran.js');
+  const [view, list, text] = await Promise.all([
+    import('../../src/views/quran/index.js'),
+    import('../../src/views/quran/list.js'),
+    import('../../src/views/quran/text.js'),
+  ]);
+  return { ...view, ...list, ...text };
 }
 
 beforeEach(() => {
@@ -186,5 +193,37 @@ describe('loading the text', () => {
     void m.loadQuran().catch(() => undefined);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+});
+
+describe('the action table', () => {
+  it('every button drawn by the sub-views names an action the table has', async () => {
+    const m = await freshView();
+    const { ACTIONS } = await import('../../src/views/quran/actions.js');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(wellFormedText('x')))),
+    );
+    await m.loadQuran();
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const drawn = new Set<string>();
+    const collect = () => {
+      for (const b of root.querySelectorAll<HTMLElement>('button')) drawn.add(b.dataset.action ?? '(none)');
+    };
+    m.render(root, api);
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="juz"]')!.click();
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="find"]')!.click();
+    collect();
+    root.querySelector<HTMLElement>('[data-mode="juz"]')!.click();
+    root.querySelector<HTMLElement>('.juz .open')!.click();
+    collect();
+    expect(root.querySelector('.quran-text')).not.toBeNull();
+    expect([...drawn].filter((a) => !Object.hasOwn(ACTIONS, a))).toEqual([]);
+    expect(drawn).toEqual(
+      new Set(['listen', 'mode', 'read', 'juz', 'reset', 'back', 'size', 'translation', 'transliteration']),
+    );
   });
 });

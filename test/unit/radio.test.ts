@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { EN } from '../../radio/words.js';
 import '../../radio/langs.js';
-import { fmt, asRecord } from '../../radio/player.js';
+import { asRecord, fmt } from '../../radio/player.js';
 
 const CODES = [
   'fr',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { verseBlocks } from '../../src/views/quran.js';
+import { verseBlocks } from '../../src/views/quran/blocks.js';
 
 describe('verse blocks of the reading view', () => {
   it.each([

@@ -2,7 +2,7 @@
 // Quran search over the shipped text and the English translation as the build derives it.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildIndex, find, spans, terms, type Texts } from '../../src/search.js';
+import { buildIndex, find, spans, type Texts, terms } from '../../src/search.js';
 
 const quran = JSON.parse(readFileSync('node_modules/quran-json/dist/quran.json', 'utf8')) as {
   verses: { text: string }[];

@@ -1,33 +1,34 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/ui.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/ui.js')>()),
-  toast: vi.fn(),
-}));
 vi.mock('../../src/notify.js', () => ({
   notify: vi.fn(async () => true),
   isPlaying: vi.fn(() => false),
   chime: vi.fn(),
 }));
 
-import { state, defaults } from '../../src/store.js';
-import { toast } from '../../src/ui.js';
-import { notify, isPlaying, chime } from '../../src/notify.js';
+import { on } from '../../src/events.js';
+import { t } from '../../src/i18n.js';
+import { chime, isPlaying, notify } from '../../src/notify.js';
 import {
-  cfg,
   activeAt,
-  nextItem,
-  tick,
-  rankVoices,
   arabicVoices,
-  voicesReady,
+  cfg,
+  isEgyptian,
+  LIST,
+  nextItem,
+  rankVoices,
   speak,
   speechText,
   summary,
-  isEgyptian,
-  LIST,
+  tick,
+  voicesReady,
 } from '../../src/spoken.js';
+import { defaults, state } from '../../src/store.js';
 import { loadCatalogue } from '../support/catalogue.js';
+
+/** The hints raised, as the shell shows them. */
+const toast = vi.fn();
+on('speech-blocked', () => toast(t('sp.tap')));
 
 interface Said {
   text: string;
@@ -334,7 +335,7 @@ describe('voices', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = voicesReady();
     voices = [voice('Maged', 'ar-SA')];
-    fakeSynth.listeners.forEach((f) => f());
+    for (const f of fakeSynth.listeners) f();
     expect((await first).map((v) => v.name)).toEqual(['Maged']);
 
     voices = [];

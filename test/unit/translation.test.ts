@@ -1,7 +1,7 @@
 // Which translation the reader shows by default and after a choice, and the loading of its file.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaults, type State } from '../../src/store.js';
 import { SURAHS } from '../../src/data/surahs.js';
+import { defaults, type State } from '../../src/store.js';
 
 type Mod = typeof import('../../src/translation.js');
 let state: State;

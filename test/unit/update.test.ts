@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installHost } from '../support/fake-host.js';
 
 type Handler = (url: URL) => Response | Promise<Response>;
