@@ -11,7 +11,7 @@ import * as iqama from './iqama.js';
 import * as notify from './notify.js';
 import { claim, isOwner } from './owner.js';
 import { syncPush } from './push.js';
-import { flush, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import { flush, memoryOnly, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as currency from './views/currency.js';
 import * as home from './views/home.js';
@@ -461,9 +461,13 @@ export async function boot(): Promise<void> {
   }
   save();
 
+  // Settings that could not be read nor copied aside are left untouched: said for the whole run.
+  const kept = memoryOnly
+    ? `<p class="banner kept-note" role="alert">${ICON.info}<span>${esc(t('app.memory_only'))}</span></p>`
+    : '';
   html(
     document.body,
-    '<div id="app"><main id="view" tabindex="-1"></main>' +
+    `<div id="app">${kept}<main id="view" tabindex="-1"></main>` +
       `<nav id="tabs" class="tabs" aria-label="${esc(t('nav.label'))}"></nav></div>`,
   );
   container = document.getElementById('view');
@@ -471,6 +475,8 @@ export async function boot(): Promise<void> {
 
   addEventListener('hashchange', () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
+  // The first draw is done: from here the start-up watchdog leaves uncaught errors alone.
+  dispatchEvent(new Event('nuvar-started'));
   if (state.location?.source === 'guess') refineGuessLater();
   startTimers();
   followPage();
@@ -483,7 +489,7 @@ export async function boot(): Promise<void> {
     // Start-up has succeeded all the same.
   }
   addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
-  if (unreadable) toast(t('app.settings_unreadable'));
+  if (unreadable && !memoryOnly) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);
   idle(() => {

@@ -1,8 +1,10 @@
-// The page's side of the offline worker: registering it, reloading once when a newer worker takes
-// over, asking for a newer worker now and then, and keeping the Quran text, the city table and the
-// chosen recordings in the worker's data cache so that a user who never used them online has them offline.
+// The page's side of the offline worker: registering it, reloading once when a worker of a newer
+// build takes over, asking now and then for a newer worker and for a sweep of unneeded caches, and
+// keeping the Quran text, the city table and the chosen recordings in the worker's data cache so
+// that a user who never used them online has them offline.
 
 import { soundFile } from './notify.js';
+import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
 import { state } from './store.js';
 import { scriptUrl } from './ui.js';
 
@@ -12,30 +14,49 @@ const WARM_AFTER = 6000;
 /** The world city table (about 400 KB) waits for the first minute to pass: a first visit stays light. */
 const TABLE_AFTER = 60_000;
 const TABLE = 'cities.json';
-const QUIET_POLL = 5000;
+
+type Locks = { request(name: string, opts: { mode: 'shared' }, job: () => Promise<unknown>): Promise<unknown> };
 
 /**
- * Registers the worker `sw.js` beside the start page. A change of controlling worker reloads the
- * page once, never on the first installation, and never over playing audio: then it waits for silence.
+ * Holds this build's name for the life of the page: the worker then keeps this build's shell cache,
+ * from which the page still loads its own files after a newer worker has taken over.
+ */
+function holdBuild(): void {
+  const locks = (navigator as unknown as { locks?: Locks }).locks;
+  if (!BUILD || !locks) return;
+  locks.request('nuvar-build-' + BUILD, { mode: 'shared' }, () => new Promise(() => undefined)).catch(() => undefined);
+}
+
+/** Asks the worker in charge to drop the caches that no open page or worker needs any more. */
+function sweep(): void {
+  try {
+    navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+  } catch {
+    // No worker in charge: nothing to sweep for now.
+  }
+}
+
+/**
+ * Registers the worker `sw.js` beside the start page. When a worker of another build takes over,
+ * the page reloads once into that build, never over playing audio (it waits for silence, and asks
+ * the user after a long wait); a first installation of the page's own build does not reload.
  */
 export function registerWorker(busy: () => boolean): void {
   const sw = navigator.serviceWorker;
   if (!sw || location.protocol === 'file:') return;
+  holdBuild();
   const controlled = !!sw.controller;
-  let reloading = false;
-  const reloadWhenQuiet = (): void => {
-    if (busy()) setTimeout(reloadWhenQuiet, QUIET_POLL);
-    else location.reload();
-  };
   sw.addEventListener('controllerchange', () => {
-    if (!controlled || reloading) return;
-    reloading = true;
-    reloadWhenQuiet();
+    void workerBuild().then((build) => {
+      // A worker that does not answer is taken as a new build, when one was in charge before.
+      if (build ? build !== BUILD : controlled) reloadWhenQuiet(busy);
+    });
   });
   const look = (): void => {
     sw.getRegistration()
       .then((reg) => reg?.update())
       .catch(() => undefined);
+    sweep();
   };
   setInterval(look, LOOK_EVERY);
   document.addEventListener('visibilitychange', () => {
@@ -43,6 +64,7 @@ export function registerWorker(busy: () => boolean): void {
   });
   const register = (): void => {
     sw.register(scriptUrl('sw.js')).catch(() => undefined);
+    sweep();
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

@@ -369,25 +369,77 @@ export const TASBIH_MAX = 99999;
 
 const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih'] as const;
 
+/** Levels of objects and lists a stored value may hold below the record; deeper parts read as missing. */
+export const MAX_DEPTH = 24;
+
+/**
+ * A parsed JSON value cut below `depth` levels: deeper objects and lists are dropped (missing in
+ * an object, left out of a list). The walk never goes deeper than the limit, so no stored record
+ * can exhaust the stack here or later (copies, merges and writes all walk the record).
+ */
+export function bounded(v: unknown, depth: number, cut: { hit: boolean }): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (depth <= 0) {
+    cut.hit = true;
+    return undefined;
+  }
+  if (Array.isArray(v)) {
+    const out: unknown[] = [];
+    for (const x of v) {
+      const b = bounded(x, depth - 1, cut);
+      if (b !== undefined) out.push(b);
+    }
+    return out;
+  }
+  const out: Obj = {};
+  for (const [k, x] of Object.entries(v)) {
+    const b = bounded(x, depth - 1, cut);
+    // A key named "__proto__" stays a plain field.
+    if (b !== undefined)
+      Object.defineProperty(out, k, { value: b, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
 /** Set when the stored record could not be read at this start: the shell says so once. */
 export let unreadable = false;
+/**
+ * Set when the stored record could not be read and no copy of it could be written (storage full):
+ * the app then runs on the defaults in memory and never writes over that record (the shell says so).
+ */
+export let memoryOnly = false;
+/** The unreadable text that no save may replace before its copy is written. */
+let guarded: string | null = null;
+
+/** Keeps a copy of stored text about to be replaced; false when the store refused it. */
+function backUp(text: string): boolean {
+  try {
+    storage()?.setItem(BACKUP_KEY, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Builds the record: stored values over the defaults, nested objects merged field by field. */
 export function load(): State {
   const text = readText(KEY);
-  const stored = parse(text);
+  const cut = { hit: false };
+  const stored = bounded(parse(text), MAX_DEPTH + 1, cut);
   if (!isObj(stored)) {
     if (text != null) {
-      // Keep what could not be read before the fresh record replaces it.
+      // Keep what could not be read before the fresh record replaces it; without room for the copy,
+      // nothing replaces it.
       unreadable = true;
-      try {
-        storage()?.setItem(BACKUP_KEY, text);
-      } catch {
-        // No room for the copy: the fresh record is written all the same.
+      if (!backUp(text)) {
+        guarded = text;
+        memoryOnly = true;
       }
     }
     return migrate(defaults());
   }
+  // Parts too deep to keep are gone from the next save: the whole text is kept aside first.
+  if (cut.hit && text != null) backUp(text);
   return fromStored(stored);
 }
 
@@ -437,6 +489,7 @@ export function takeIn(text: string): boolean {
   } catch {
     return false;
   }
+  theirs = bounded(theirs, MAX_DEPTH + 1, { hit: false });
   if (!isObj(theirs)) return false;
   // Another page's record passes the same checks as one read at start.
   theirs = JSON.parse(JSON.stringify(fromStored(theirs)));
@@ -467,6 +520,12 @@ let erased = false;
 /** Writes the record now, after taking in whatever another page stored since this page last looked; false when the store refused it. */
 function write(): boolean {
   const stored = readText(KEY);
+  if (guarded !== null) {
+    // Still no room for the copy: the record under the key stays as it is, and so does this run.
+    if (stored === guarded && !backUp(guarded)) return true;
+    guarded = null;
+    memoryOnly = false;
+  }
   if (stored != null && stored !== knownText) takeIn(stored);
   try {
     const text = JSON.stringify(state);

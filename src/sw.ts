@@ -2,7 +2,8 @@
 // (Quran text, recordings, fonts) in a lasting data cache, so that the app starts and works without a
 // network. The versioned folder is answered from the cache; the start page and the other shell files
 // prefer the network, asking only whether they changed since the stored copy; recordings are cut into
-// byte ranges from the stored copy.
+// byte ranges from the stored copy. An older build's shell stays for as long as a page of that build
+// is open (pages hold a lock named after their build), so such a page keeps loading its own files.
 // (The empty export makes this file a module for the type checker; the build wraps it as a classic script.)
 export {};
 
@@ -30,6 +31,9 @@ const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/,
  */
 const VERSIONED = /\/v-[0-9a-f]{8}\//;
 
+/** This build's versioned folder, e.g. "/v-1a2b3c4d/". */
+const OWN_FOLDER = ASSETS.map((p) => /^v-[0-9a-f]{8}\//.exec(p)?.[0]).find(Boolean) ?? '';
+
 const NETWORK_WAIT = 5000;
 
 const empty504 = () => new Response(null, { status: 504 });
@@ -44,7 +48,7 @@ type Routed = { addRoutes?: (rules: unknown) => Promise<void> };
  */
 async function addFolderRoute(event: ExtendableEvent): Promise<void> {
   const add = (event as unknown as Routed).addRoutes;
-  const folder = ASSETS.map((p) => /^v-[0-9a-f]{8}\//.exec(p)?.[0]).find(Boolean);
+  const folder = OWN_FOLDER;
   const Pattern = (self as unknown as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
   if (!add || !folder || !Pattern) return;
   try {
@@ -60,34 +64,146 @@ async function addFolderRoute(event: ExtendableEvent): Promise<void> {
   }
 }
 
+/** Limits of the installation: one file, and the whole shell. A stuck fetch fails it; the browser tries again later. */
+const FILE_LIMIT = 20_000;
+const INSTALL_LIMIT = 120_000;
+/** Files fetched at once: each has its own time limit, so none may wait in the browser's queue meanwhile. */
+const INSTALL_AT_ONCE = 6;
+
+const SHELL_PREFIX = 'nuvar-shell-';
+/** Held (shared) by every page and installing worker of a build: its shell cache is then in use. */
+const BUILD_LOCK = 'nuvar-build-';
+
+type Locks = {
+  request(name: string, opts: { mode: 'shared' }, job: () => Promise<unknown>): Promise<unknown>;
+  query(): Promise<{ held?: { name?: string }[]; pending?: { name?: string }[] }>;
+};
+const locks = (): Locks | undefined => (self.navigator as unknown as { locks?: Locks }).locks;
+
+/** Ends the installing worker's hold on its build (at activation, or when the installation fails). */
+let releaseInstall: () => void = () => undefined;
+
+/** Fetches one file into the shell cache; the body is stored at once, which frees its connection. */
+async function fetchInto(cache: Cache, path: string, whole: AbortSignal): Promise<void> {
+  const ctl = new AbortController();
+  const stop = () => ctl.abort();
+  const timer = setTimeout(stop, FILE_LIMIT);
+  whole.addEventListener('abort', stop);
+  try {
+    const res = await fetch(new Request(path, { cache: 'reload', signal: ctl.signal }));
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    await cache.put(path, res);
+  } finally {
+    clearTimeout(timer);
+    whole.removeEventListener('abort', stop);
+  }
+}
+
+/** Fills this build's shell cache: every file or none, within the time limits. */
+async function fillShell(): Promise<void> {
+  const whole = new AbortController();
+  const timer = setTimeout(() => whole.abort(), INSTALL_LIMIT);
+  const cache = await caches.open(SHELL);
+  try {
+    const queue = [...ASSETS];
+    const worker = async (): Promise<void> => {
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+        await fetchInto(cache, path, whole.signal);
+      }
+    };
+    await Promise.all(Array.from({ length: INSTALL_AT_ONCE }, worker));
+    // A page of an older build may have deleted the cache meanwhile: then it is not complete.
+    if (!(await caches.has(SHELL)) || (await cache.keys()).length < ASSETS.length) throw new Error('shell incomplete');
+  } catch (err) {
+    whole.abort();
+    await caches.delete(SHELL).catch(() => false);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(SHELL);
-      // All or nothing: one failed fetch fails the installation and the worker in charge stays.
-      const answers = await Promise.all(
-        ASSETS.map(async (path) => {
-          const res = await fetch(new Request(path, { cache: 'reload' }));
-          if (!res.ok) throw new Error(`${path}: ${res.status}`);
-          return [path, res] as const;
-        }),
-      );
-      await Promise.all(answers.map(([path, res]) => cache.put(path, res)));
+      // The build's hold lasts from before its cache exists until activation, so no sweep takes the cache meanwhile.
+      const held = new Promise<void>((done) => {
+        releaseInstall = done;
+      });
+      const granted = new Promise<void>((done) => {
+        const l = locks();
+        if (!l) return done();
+        l.request(BUILD_LOCK + VERSION, { mode: 'shared' }, () => {
+          done();
+          return held;
+        }).catch(() => done());
+      });
+      await granted;
+      try {
+        await fillShell();
+      } catch (err) {
+        releaseInstall();
+        throw err;
+      }
       await addFolderRoute(event);
       await self.skipWaiting();
     })(),
   );
 });
 
+/** The builds whose pages or installing workers are alive; null where the browser cannot tell. */
+async function buildsInUse(): Promise<Set<string> | null> {
+  const l = locks();
+  if (!l) return null;
+  try {
+    const { held = [], pending = [] } = await l.query();
+    const names = [...held, ...pending].map((h) => h.name ?? '');
+    return new Set(names.filter((n) => n.startsWith(BUILD_LOCK)).map((n) => n.slice(BUILD_LOCK.length)));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Deletes the caches of other builds that nothing needs any more: an older shell stays while a page
+ * of its build is open (it still loads that build's files) or while a worker is installing or waiting.
+ * Run by the worker in charge only.
+ */
+async function sweep(): Promise<void> {
+  const reg = self.registration;
+  if (reg.installing || reg.waiting) return;
+  const me = (self as unknown as { serviceWorker?: ServiceWorker }).serviceWorker;
+  if (me && reg.active !== me) return;
+  const others = (await caches.keys()).filter((n) => n.startsWith('nuvar-') && n !== SHELL && n !== DATA);
+  if (!others.length) return;
+  const inUse = await buildsInUse();
+  // Without locks no page's build is known: older shells stay while any page is open.
+  const anyPage = inUse ? false : (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  for (const name of others) {
+    if (name.startsWith(SHELL_PREFIX) && (anyPage || inUse?.has(name.slice(SHELL_PREFIX.length)))) continue;
+    await caches.delete(name);
+  }
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith('nuvar-') && name !== SHELL && name !== DATA) await caches.delete(name);
+      try {
+        await sweep();
+      } finally {
+        releaseInstall();
       }
       await self.clients.claim();
     })(),
   );
+});
+
+// Pages ask which build this worker is (to tell whether a new one took over) and for a sweep
+// (when they start, and now and then).
+self.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'nuvar-build') event.ports[0]?.postMessage(VERSION);
+  else if (type === 'nuvar-sweep') event.waitUntil(sweep().catch(() => undefined));
 });
 
 // A tap on a prayer notification stops the adhan in every open page and brings one of them forward
@@ -209,9 +325,34 @@ async function cacheFirst(event: FetchEvent, cacheName: string): Promise<Respons
   if (stored) return ranged(req, stored);
   // The whole resource, without the page's headers (its range included), so that the copy is complete.
   const res = await fetch(req.url);
-  if (res.status === 200) keep(event, cacheName, req.url, res);
+  if (res.status === 200 && !res.redirected) keep(event, cacheName, req.url, res);
   return ranged(req, res);
 }
+
+/**
+ * A file of a versioned folder: its address names one deployment's content, so any stored copy
+ * serves, this build's or the one an older page still runs on. Only this build's files are stored.
+ */
+async function versioned(event: FetchEvent): Promise<Response> {
+  const req = event.request;
+  const stored = (await caches.match(req.url, { cacheName: SHELL })) ?? (await caches.match(req.url));
+  if (stored) return stored;
+  const res = await fetch(req.url);
+  const own =
+    OWN_FOLDER !== '' && new URL(req.url).pathname.startsWith(new URL(OWN_FOLDER, self.registration.scope).pathname);
+  if (own && res.status === 200 && !res.redirected) keep(event, SHELL, req.url, res);
+  return res;
+}
+
+/** A copy is kept under the address without its query: a time-stamped update check adds no entry. */
+const keyOf = (req: Request): string => {
+  const url = new URL(req.url);
+  url.search = '';
+  return url.href;
+};
+
+/** A failing server or a captive portal's error page: a stored copy answers instead. */
+const failing = (res: Response) => res.status >= 500;
 
 /** The shell's copy of a request, matched ignoring the query string (the exact address first: much quicker). */
 async function copyOf(req: Request): Promise<Response | undefined> {
@@ -247,9 +388,10 @@ function networkFirst(event: FetchEvent): Promise<Response> {
     .then((cache) => cache.match(req))
     .then((stored) => revalidate(req, stored))
     .then(({ res, fresh }) => {
-      if (fresh && res.ok) keep(event, SHELL, req, res);
+      if (fresh && res.ok && !res.redirected) keep(event, SHELL, keyOf(req), res);
       return res;
-    });
+    })
+    .then(async (res) => (failing(res) ? ((await copyOf(req)) ?? res) : res));
   // The request goes on after a copy has been served, and refreshes that copy when it succeeds.
   event.waitUntil(
     network.then(
@@ -288,18 +430,44 @@ async function storedStart(): Promise<Response | undefined> {
   const start = new URL('index.html', self.registration.scope).href;
   return (
     (await caches.match(self.registration.scope, { cacheName: SHELL })) ??
+    (await caches.match(start, { ignoreSearch: true, cacheName: SHELL })) ??
+    // Another build's page goes with that build's code, which stays in the same shell.
     (await caches.match(start, { ignoreSearch: true })) ??
     (await caches.match(self.registration.scope))
   );
 }
 
-async function navigate(req: Request): Promise<Response> {
+/**
+ * Puts the start page back into this build's shell when it is missing there (the cache was emptied
+ * by hand or by an older page): only a page of this very build, so that it matches the stored code.
+ */
+function restoreStart(event: FetchEvent, res: Response): void {
+  if (res.status !== 200 || res.redirected) return;
+  const copy = res.clone();
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      if (await cache.match('./')) return;
+      const text = await copy.text();
+      if (!text.includes(`name="app-version" content="${VERSION}"`)) return;
+      const headers = { 'Content-Type': copy.headers.get('Content-Type') || 'text/html; charset=utf-8' };
+      await cache.put('./', new Response(text, { headers }));
+    })().catch(() => undefined),
+  );
+}
+
+async function navigate(event: FetchEvent): Promise<Response> {
+  const req = event.request;
   const url = new URL(req.url);
   const start = url.pathname.endsWith('/') || url.pathname.endsWith('/index.html');
   try {
+    if (!start) return await fetch(req, { cache: 'no-store' });
     // The start page is asked for with the stored copy's tag: unchanged, the copy answers.
-    if (start) return (await revalidate(req, await storedStart())).res;
-    return await fetch(req, { cache: 'no-store' });
+    const stored = await storedStart();
+    const { res, fresh } = await revalidate(req, stored);
+    if (stored && failing(res)) return stored;
+    if (fresh) restoreStart(event, res);
+    return res;
   } catch {
     const stored = await storedStart();
     if (stored) return stored;
@@ -315,11 +483,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin && !font) return;
   if (/\.(php|zip)$/.test(url.pathname) || url.pathname.includes('/radio/')) return;
   if (req.mode === 'navigate') {
-    event.respondWith(navigate(req));
+    event.respondWith(navigate(event));
   } else if (font || DATA_PATHS.some((p) => p.test(url.pathname))) {
     event.respondWith(cacheFirst(event, DATA).catch(empty504));
   } else if (VERSIONED.test(url.pathname)) {
-    event.respondWith(cacheFirst(event, SHELL).catch(empty504));
+    event.respondWith(versioned(event).catch(empty504));
   } else {
     event.respondWith(networkFirst(event));
   }

@@ -1,24 +1,26 @@
 // Quiet self-updating: compares this page's build with the newest deployment (the web edition's
 // update manifest, or the desktop build's local server) and the Android package with the newest
-// one, and reloads into a new deployment only while no audio is playing.
+// one. A new deployment is applied through the offline worker: the page reloads once, after the new
+// worker has taken over, and never over playing audio.
 import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
+import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
+
+export { BUILD };
 
 export type CheckResult = 'updated' | 'apk' | 'latest' | 'fail';
-
-/** The build id of the running page; empty when the start page carries none. */
-export const BUILD = document.querySelector('meta[name="app-version"]')?.getAttribute('content')?.trim() ?? '';
 
 const SPACING = 10 * 60_000;
 const EVERY = 30 * 60_000;
 const FIRST = 15_000;
-const SHELL_PREFIX = 'nuvar-shell-';
 const NO_CACHE: RequestInit = { cache: 'no-store' };
 
 /** Last version text the desktop build's local server reported. */
 let exeVer = '';
 /** Start of the last automatic run that was not skipped. */
 let lastRun = 0;
+/** Whether audio or video plays (given by `auto`): a reload waits for silence. */
+let busy: () => boolean = () => false;
 
 const stamp = () => 't=' + Date.now();
 
@@ -43,21 +45,28 @@ async function checkApk(): Promise<boolean> {
   return true;
 }
 
-/** Asks the worker to look for a newer one and drops every shell cache. Never fails. */
-export async function clearOld(): Promise<void> {
+/**
+ * Moves the page to the newest deployment. With an offline worker, the worker is asked for its
+ * newer version; once installed it takes over and the page reloads then (the take-over's reload,
+ * see offline.ts), so no reload runs on the old worker with its shell half replaced. When the worker
+ * in charge already is a newer build (a reload that waits for silence), or there is no worker, the
+ * page reloads as soon as nothing plays. Never fails; caches are left to the worker.
+ */
+export async function applyUpdate(): Promise<void> {
+  let reg: ServiceWorkerRegistration | undefined;
   try {
-    const reg = await navigator.serviceWorker?.getRegistration();
-    await reg?.update().catch(() => undefined);
+    reg = await navigator.serviceWorker?.getRegistration();
   } catch {
-    // No worker: only the caches remain to drop.
+    reg = undefined;
   }
-  try {
-    for (const name of await caches.keys()) {
-      if (name.startsWith(SHELL_PREFIX)) await caches.delete(name);
-    }
-  } catch {
-    // No caches on this host.
+  if (!reg) {
+    reloadWhenQuiet(busy);
+    return;
   }
+  await reg.update().catch(() => undefined);
+  if (reg.installing || reg.waiting) return;
+  const build = await workerBuild(navigator.serviceWorker.controller ?? reg.active ?? undefined);
+  if (build && build !== BUILD) reloadWhenQuiet(busy);
 }
 
 async function desktopVersion(): Promise<string> {
@@ -78,7 +87,7 @@ export async function check(apply = true): Promise<CheckResult> {
       if (res.ok) {
         const text = (await res.text()).trim();
         if (text && exeVer && text !== exeVer) {
-          if (apply) location.reload();
+          if (apply) await applyUpdate();
           return 'updated';
         }
         if (text) exeVer = text;
@@ -92,10 +101,7 @@ export async function check(apply = true): Promise<CheckResult> {
     if (!res.ok) return 'fail';
     const shell = String(((await res.json()) as { shell?: unknown } | null)?.shell ?? '').trim();
     if (BUILD && shell && shell !== BUILD) {
-      if (apply) {
-        await clearOld();
-        location.reload();
-      }
+      if (apply) await applyUpdate();
       return 'updated';
     }
     return apk ? 'apk' : 'latest';
@@ -106,9 +112,11 @@ export async function check(apply = true): Promise<CheckResult> {
 
 /**
  * Starts the automatic checks: 15 s after start, every 30 minutes and on every return to the page,
- * at most one run per 10 minutes; a found update reloads only when `busy` says nothing is playing.
+ * at most one run per 10 minutes; a found update is applied, its reload waiting while `isBusy` says
+ * audio plays.
  */
-export function auto(busy: () => boolean): void {
+export function auto(isBusy: () => boolean): void {
+  busy = isBusy;
   if (isDesktop()) {
     void desktopVersion().then((v) => {
       if (v && !exeVer) exeVer = v;
@@ -120,13 +128,10 @@ export function auto(busy: () => boolean): void {
     lastRun = now;
     if (isDesktop()) {
       const v = await desktopVersion();
-      if (v && exeVer && v !== exeVer && !busy()) location.reload();
+      if (v && exeVer && v !== exeVer) await applyUpdate();
       return;
     }
-    if ((await check(false)) === 'updated' && !busy()) {
-      await clearOld();
-      location.reload();
-    }
+    if ((await check(false)) === 'updated') await applyUpdate();
   };
   setTimeout(run, FIRST);
   setInterval(run, EVERY);

@@ -202,8 +202,8 @@ const ASSETS = [
   'manifest.webmanifest',
   'icon.svg',
   'pwa-192x192.png',
-  `${VDIR}/i18n/ar.json`,
-  `${VDIR}/i18n/en.json`,
+  // Every catalogue: a page still running this build after a newer one took over can switch language.
+  ...LANG_CODES.map((code) => `${VDIR}/i18n/${code}.json`),
   'fonts/amiri-arabic-400-normal.woff2',
   ...[...versioned.keys()]
     .filter((p) => p.startsWith('src/') && p.endsWith('.js'))
@@ -219,7 +219,7 @@ const host = (/** @type {string} */ url) => {
 };
 const sw = {
   version: '%BUILD%',
-  assets: ASSETS.filter((p) => p === './' || p === 'index.html' || files.has(p)),
+  assets: [...new Set(ASSETS)].filter((p) => p === './' || p === 'index.html' || files.has(p)),
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
 };
 const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {

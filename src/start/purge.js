@@ -1,54 +1,24 @@
-// Stale-version purge: when only an older deployment's shell cache is on the device, drop it and let
-// the new offline worker take over before any module loads. Once per window and build id.
+// Stale-version check: a page of a newer build that finds only an older build's shell cache asks for
+// the newer offline worker at once. Nothing is deleted and nothing reloads here: the older shell
+// stays for the worker still in charge (the offline start depends on it until the new worker is
+// installed), and this page takes its own files from the network meanwhile.
 (function () {
   var V = '%BUILD%';
   var SHELL = 'nuvar-shell-';
-  function reload() {
-    location.reload();
-  }
   try {
     if (!('caches' in window) || !('serviceWorker' in navigator)) return;
-    var store = null;
-    try {
-      store = sessionStorage;
-    } catch (e) {
-      store = null;
-    }
-    if (store && store.getItem('nuvar-upd') === V) return;
     caches
       .keys()
       .then(function (names) {
-        var old = names.filter(function (n) {
+        var old = names.some(function (n) {
           return n.indexOf(SHELL) === 0 && n !== SHELL + V;
         });
-        if (!old.length || names.indexOf(SHELL + V) >= 0) return;
-        try {
-          if (store) store.setItem('nuvar-upd', V);
-        } catch (e) {
-          /* purge anyway */
-        }
-        Promise.all(
-          old.map(function (n) {
-            return caches.delete(n);
-          }),
-        )
-          .then(function () {
-            return navigator.serviceWorker.getRegistrations();
-          })
-          .then(function (regs) {
-            return Promise.all(
-              regs.map(function (r) {
-                return r.update().catch(function () {});
-              }),
-            );
-          })
-          .then(function () {
-            return new Promise(function (done) {
-              navigator.serviceWorker.addEventListener('controllerchange', done);
-              setTimeout(done, 6000);
-            });
-          })
-          .then(reload, reload);
+        if (!old || names.indexOf(SHELL + V) >= 0) return;
+        return navigator.serviceWorker.getRegistrations().then(function (regs) {
+          regs.forEach(function (r) {
+            r.update().catch(function () {});
+          });
+        });
       })
       .catch(function () {});
   } catch (e) {

@@ -1,5 +1,6 @@
 // Start-up watchdog, independent of the app's modules: if nothing has started 12 s after the page
-// was read, clear the offline caches and reload once; a second stall in this window shows a notice.
+// was read, or an uncaught exception ends the start before its first draw, clear the offline caches
+// and reload once; a second failure in this window shows a notice.
 (function () {
   function clearAll() {
     var jobs = [];
@@ -34,8 +35,15 @@
   function reload() {
     location.reload();
   }
-  setTimeout(function () {
-    if (document.getElementById('app') || document.getElementById('fixBtn')) return;
+  /** The start has drawn: the skeleton holds a section, or the start-up's own error screen is up. */
+  function drawn() {
+    var view = document.getElementById('view');
+    return (view && view.childElementCount > 0) || !!document.getElementById('fixBtn');
+  }
+  var acted = false;
+  function recover(err) {
+    if (acted) return;
+    acted = true;
     var repeat = true;
     try {
       repeat = sessionStorage.getItem('nuvar-fix2') === '1';
@@ -47,6 +55,7 @@
       clearAll().then(reload, reload);
       return;
     }
+    var detail = err ? String((err && (err.stack || err.message)) || err).slice(0, 400) : '';
     // Built node by node: under Trusted Types this script, outside the app's modules, may not write markup.
     var part = function (tag, text, dir) {
       var el = document.createElement(tag);
@@ -56,16 +65,21 @@
     };
     var box = document.createElement('div');
     box.className = 'fail';
-    box.dir = 'rtl';
     box.id = 'stall';
     var button = part('button', 'إعادة المحاولة · Try again');
     button.type = 'button';
     button.id = 'stallBtn';
-    box.append(
-      part('p', 'تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.'),
-      part('p', 'The app files could not be loaded.', 'ltr'),
-      button,
-    );
+    if (err) {
+      box.append(part('p', 'تعذّر تشغيل التطبيق.'), part('p', 'The app could not start.', 'ltr'), button);
+      box.append(part('pre', detail, 'ltr'));
+    } else {
+      box.dir = 'rtl';
+      box.append(
+        part('p', 'تعذّر تحميل ملفات التطبيق. تحقق من الإنترنت، أو أن مجلد quran مرفوع كاملًا على الموقع.'),
+        part('p', 'The app files could not be loaded.', 'ltr'),
+        button,
+      );
+    }
     document.body.replaceChildren(box);
     document.getElementById('stallBtn').onclick = function () {
       try {
@@ -75,5 +89,19 @@
       }
       reload();
     };
+  }
+  // An exception that nothing caught before the first draw (a module that throws while loading, a
+  // failure of the start outside its own guard) means this start is over: recover at once. Once the
+  // app has drawn (it says so with nuvar-started), errors are its own business.
+  var started = false;
+  addEventListener('nuvar-started', function () {
+    started = true;
+  });
+  addEventListener('error', function (e) {
+    if (!started && !drawn()) recover(e.error || e.message || 'error');
+  });
+  setTimeout(function () {
+    if (document.getElementById('app') || document.getElementById('fixBtn')) return;
+    recover(null);
   }, 12000);
 })();

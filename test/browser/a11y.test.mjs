@@ -112,6 +112,14 @@ describe('accessibility', () => {
         await sheetOpen(page);
         await check('install sheet');
         await closeSheet();
+        // The question a reload asks after waiting long for silence.
+        await page.evaluate(async () => {
+          const src = document.querySelector('script[type=module]').src;
+          (await import(new URL('reload.js', src).href)).askToReload();
+        });
+        await sheetOpen(page);
+        await check('update prompt');
+        await closeSheet();
         for (const hash of ['qibla', 'adhkar', 'more', 'currency', 'quran']) {
           await page.evaluate((h) => {
             location.hash = h;

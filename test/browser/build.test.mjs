@@ -38,11 +38,24 @@ describe('build', () => {
     const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
     assert.match(html, new RegExp(`<script type="module" src="${vdir}/src/main.js"></script>`));
     assert.equal((html.match(/<script>/g) ?? []).length, 3);
-    assert.match(html, /nuvar-upd/);
+    assert.match(html, /nuvar-shell-/);
     assert.match(html, /nuvar-fix2/);
     assert.match(html, new RegExp(`'${vdir}/i18n/'`));
     assert.match(html, /'ar bn de en es fa fr ha hi id ja ko pt ru sw ta tr ur vi zh'/);
     assert.doesNotMatch(html, /%BUILD%|%VDIR%/);
+  });
+
+  it('the worker installs the start page, every code module and every catalogue of the versioned folder', () => {
+    const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
+    const assets = JSON.parse(/assets: (\[[^\]]*\])/.exec(readFileSync(join(a, 'sw.js'), 'utf8'))[1]);
+    const inFolder = (sub, ext) =>
+      readdirSync(join(a, vdir, sub), { recursive: true })
+        .filter((f) => f.endsWith(ext))
+        .map((f) => `${vdir}/${sub}/${f}`);
+    for (const path of ['./', 'index.html', ...inFolder('src', '.js'), ...inFolder('i18n', '.json')]) {
+      assert.ok(assets.includes(path), path);
+    }
+    assert.equal(inFolder('i18n', '.json').length, 20);
   });
 
   it('the update manifest lists every deployed file with its digest and size', () => {

@@ -357,7 +357,7 @@ describe('offline worker', () => {
     }
   });
 
-  it('a newer build takes over once: its activation drops the old shell only', async () => {
+  it('a newer build takes over once; the old shell stays while a page of its build is open, then goes', async () => {
     const swFile = join(run.app.root, 'sw.js');
     const original = readFileSync(swFile, 'utf8');
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
@@ -372,17 +372,26 @@ describe('offline worker', () => {
       }, DATA);
       let loads = 0;
       page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
+      // Only the worker changes: the start page stays of build `build`, so this page keeps needing its shell.
       writeFileSync(swFile, original.replaceAll(build, 'bbbbbbbbbb'));
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
-      await until(
-        page,
-        async () =>
-          (await caches.keys()).filter((n) => n.startsWith('nuvar-shell-')).join() === 'nuvar-shell-bbbbbbbbbb',
-      );
+      await until(page, async () => (await caches.keys()).includes('nuvar-shell-bbbbbbbbbb'));
+      await page.waitForEvent('load');
       await page.waitForSelector('#app');
+      await until(page, () => navigator.serviceWorker.controller?.state === 'activated');
       await page.waitForTimeout(1500);
       assert.equal(loads, 1, 'one reload when the new worker takes over');
-      assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [
+      const names = () => page.evaluate(() => caches.keys()).then((n) => n.sort());
+      assert.deepEqual(await names(), [DATA, 'nuvar-shell-' + build, 'nuvar-shell-bbbbbbbbbb', 'someone-else'].sort());
+      // With no page of the old build left, the next sweep drops its shell (and nothing else).
+      const other = await context.newPage();
+      await other.goto(run.app.url + '/quran-mp3.html');
+      await page.close();
+      await until(other, async () => {
+        navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+        return !(await caches.keys()).some((n) => n.startsWith('nuvar-shell-') && n !== 'nuvar-shell-bbbbbbbbbb');
+      });
+      assert.deepEqual((await other.evaluate(() => caches.keys())).sort(), [
         DATA,
         'nuvar-shell-bbbbbbbbbb',
         'someone-else',

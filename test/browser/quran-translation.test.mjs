@@ -130,11 +130,11 @@ describe('Quran translations and search', () => {
   });
 
   it('a failed translation load shows the message with Retry; the Arabic stays', async () => {
-    const { page, context } = await open();
+    // Answered by the test with the offline worker kept out, which would otherwise take over between
+    // the two requests and make the second one on its own.
     let requests = 0;
-    await page.route('**/quran-translations/en.json', (route) =>
-      ++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue(),
-    );
+    const fail = (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue());
+    const { page, context } = await open({ routes: [['**/quran-translations/en.json', fail]] });
     await tap(page, '.surah[data-surah="1"]');
     await page.waitForSelector('[data-action="retry-layers"]');
     assert.match(await page.textContent('.layer-note'), /Could not load the translation/);

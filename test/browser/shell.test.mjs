@@ -211,7 +211,7 @@ describe('shell', () => {
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });
-  it('the stale-version purge drops an older shell cache once and reloads; with the current shell present it does nothing', async () => {
+  it("a page of a newer build under an older worker keeps that worker's shell, asks for the new worker, and does not reload", async () => {
     // An earlier build's worker (00000aaaaa) is in charge with its shell when this build is deployed.
     const swFile = join(run.app.root, 'sw.js');
     const sw = readFileSync(swFile, 'utf8');
@@ -221,49 +221,34 @@ describe('shell', () => {
       locale: 'en',
       stored: { onboarded: true, location: CAIRO },
     });
-    try {
-      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-      await page.evaluate(() => caches.open('nuvar-data-v2'));
-    } finally {
-      writeFileSync(swFile, sw);
-    }
-    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), ['nuvar-data-v2', 'nuvar-shell-00000aaaaa']);
-    let loads = 0;
-    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
-    await page.reload();
-    // The purge drops the old shell, the new worker takes over, and the page reloads once.
     const until = async (fn, arg) => {
-      for (let end = Date.now() + 10000; Date.now() < end; await page.waitForTimeout(100)) {
+      for (let end = Date.now() + 60000; Date.now() < end; await page.waitForTimeout(100)) {
         if (await page.evaluate(fn, arg).catch(() => false)) return;
       }
       throw new Error('timed out');
     };
+    try {
+      await until(
+        async () => navigator.serviceWorker.controller?.state === 'activated' && caches.has('nuvar-shell-00000aaaaa'),
+      );
+      await page.evaluate(() => caches.open('nuvar-data-v2'));
+    } finally {
+      writeFileSync(swFile, sw);
+    }
+    let loads = 0;
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
+    await page.reload();
+    await page.waitForSelector('#app');
+    // This build's worker installs and takes over; its activation drops the old shell.
     await until(
       async (b) =>
         (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
-        sessionStorage.getItem('nuvar-upd') === b &&
-        !!document.getElementById('app'),
+        navigator.serviceWorker.controller?.state === 'activated',
       build,
     );
-    await page.waitForTimeout(1000);
-    assert.equal(loads, 2, 'one reload by the purge');
-
-    await page.evaluate(
-      (b) => Promise.all([caches.open('nuvar-shell-00000aaaaa'), caches.open('nuvar-shell-' + b)]),
-      build,
-    );
-    await page.evaluate(() => sessionStorage.removeItem('nuvar-upd'));
-    loads = 0;
-    await page.reload();
-    await page.waitForSelector('#app');
     await page.waitForTimeout(1500);
-    assert.equal(loads, 1, 'no reload while the current shell exists');
-    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [
-      'nuvar-data-v2',
-      'nuvar-shell-00000aaaaa',
-      'nuvar-shell-' + build,
-    ]);
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuvar-upd')), null);
+    assert.equal(loads, 1, 'no reload besides the one asked for');
+    assert.equal(await page.getAttribute('meta[name="app-version"]', 'content'), build);
     await context.close();
   });
 });

@@ -19,7 +19,7 @@ const catalogues = (dir: string) =>
     .map((f) => f.slice(0, -5));
 
 const TABLE: Record<string, string> = {
-  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed',
+  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed memory_only',
   nav: 'label radio home qibla quran adhkar more',
   fx: 'title sub sub_short amount from to swap list change_base edit_list search refresh done none updated note tap',
   radio: 'quick title sub open loading fail direct',
@@ -49,7 +49,7 @@ const TABLE: Record<string, string> = {
   rem: 'title add test test_body test_sent enable enable_p enabled blocked blocked_p unsupported note at every after f_title f_title_ph f_text f_when k_fixed k_interval k_after f_time f_every f_prayer f_minutes saved rem_morning rem_evening rem_salawat rem_istighfar rem_parents rem_sleep no_time untitled rem_friday before k_before edit deleted undo f_days',
   set: 'title language time_format auto theme theme_system theme_light theme_dark haptics hijri_adjust hijri_adjust_note',
   perm: 'title location notifications compass ask granted denied default unknown unsupported',
-  upd: 'check check_p checking latest applying fail',
+  upd: 'check check_p checking latest applying fail ready ready_p reload later',
   about: 'title p quran translations calc audio font cities version reset reset_q',
   welcome: 'title p note guessed',
   sp: 'title sub setup btn on off summary started every min_short custom hours from to list list_p order_seq order_rand play need_one voice voice_eg no_eg no_voice no_voice_p rate rate_slow rate_normal rate_fast chime test tap note',
@@ -61,8 +61,8 @@ const en = load('en');
 const present = catalogues(DIR);
 
 describe('catalogues', () => {
-  it('the key table has 402 keys', () => {
-    expect(new Set(KEYS).size).toBe(402);
+  it('the key table has 407 keys', () => {
+    expect(new Set(KEYS).size).toBe(407);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

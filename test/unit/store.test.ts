@@ -186,6 +186,62 @@ describe('repairing a damaged stored record', () => {
     expect(fresh.unreadable).toBe(false);
     expect(localStorage.getItem(fresh.BACKUP_KEY)).toBeNull();
   });
+
+  it('reads parts nested deeper than the limit as missing, keeps the rest, and backs the text up', async () => {
+    const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    const list = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const text =
+      `{"lang":"en","spoken":${deep(10_000)},"fired":{"fajr":"x","deep":${deep(10_000)}},` +
+      `"reminders":[{"id":"r","title":"t","n":${list(10_000)}}],"extra":${deep(10_000)},"haptics":false}`;
+    const { state, save, MAX_DEPTH, BACKUP_KEY } = await storeWith({ nuvar_v2: text });
+    expect(state.lang).toBe('en');
+    expect(state.haptics).toBe(false);
+    // Cut where the limit lies: the field keeps its shallow levels.
+    const levels = (v: unknown): number => (v && typeof v === 'object' ? 1 + levels(Object.values(v)[0]) : 0);
+    expect(state.fired.fajr).toBe('x');
+    expect(1 + levels(state.fired.deep)).toBe(MAX_DEPTH);
+    expect(state.reminders?.[0]).toMatchObject({ id: 'r', title: 't' });
+    expect(localStorage.getItem(BACKUP_KEY)).toBe(text);
+    vi.useFakeTimers();
+    save();
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
+    const written = localStorage.getItem('nuvar_v2')!;
+    expect(JSON.parse(written).lang).toBe('en');
+    expect(written.length).toBeLessThan(2_000);
+  });
+
+  it('with storage full, an unreadable record whose copy cannot be written is never overwritten', async () => {
+    const broken = '{"lang":"en","location":';
+    const store = await storeWith({ nuvar_v2: broken });
+    // Reloaded with the store refusing every write, as under a full quota.
+    localStorage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    vi.resetModules();
+    const full = await import('../../src/store.js');
+    expect(full.unreadable).toBe(true);
+    expect(full.memoryOnly).toBe(true);
+    expect(full.state).toEqual(store.defaults());
+    const failed = vi.fn();
+    addEventListener(full.SAVE_FAILED_EVENT, failed);
+    vi.useFakeTimers();
+    full.state.lang = 'fr';
+    full.save();
+    vi.advanceTimersByTime(200);
+    full.flush();
+    expect(localStorage.getItem('nuvar_v2')).toBe(broken);
+    expect(failed).not.toHaveBeenCalled();
+    // Room again: the copy goes first, then the record is written.
+    localStorage.setItem = MemoryStorage.prototype.setItem;
+    full.save();
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
+    removeEventListener(full.SAVE_FAILED_EVENT, failed);
+    expect(localStorage.getItem(full.BACKUP_KEY)).toBe(broken);
+    expect(JSON.parse(localStorage.getItem('nuvar_v2')!).lang).toBe('fr');
+    expect(full.memoryOnly).toBe(false);
+  });
 });
 
 describe('migration from the previous version', () => {

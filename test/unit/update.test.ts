@@ -80,12 +80,43 @@ describe('check on the web edition', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('with the apply flag an update drops the shell caches and reloads', async () => {
+  it('with the apply flag and no offline worker an update reloads, leaving every cache to the worker', async () => {
     network({ '/app/app-manifest.json': () => json({ shell: B }) });
     const { check } = await load(A);
     expect(await check()).toBe('updated');
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(cacheNames).toEqual(['nuvar-data-v2', 'other']);
+    expect(cacheNames).toEqual(['nuvar-shell-aaaaaaaaaa', 'nuvar-data-v2', 'other']);
+  });
+
+  it.each([
+    // the registration after its update look-up, the build the worker in charge answers, reloads
+    ['a newer worker installing', { installing: {} }, A, 0],
+    ['a newer worker waiting', { waiting: {} }, A, 0],
+    ['the worker in charge already newer', {}, B, 1],
+    ['no newer worker yet', {}, A, 0],
+    ['a worker that does not answer', {}, null, 0],
+  ] as const)('with an offline worker, %s: %i reload(s) now', async (_, found, answer, reloads) => {
+    vi.useFakeTimers();
+    const controller = {
+      postMessage: (_msg: unknown, [port]: MessagePort[]) => {
+        if (answer !== null) port!.postMessage(answer);
+      },
+    };
+    const reg = { update: vi.fn(async () => Object.assign(reg, found)), active: controller };
+    vi.stubGlobal(
+      'navigator',
+      Object.assign(Object.create(navigator), {
+        serviceWorker: { controller, getRegistration: async () => reg },
+      }),
+    );
+    network({ '/app/app-manifest.json': () => json({ shell: B }) });
+    const { check } = await load(A);
+    const result = check();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await result).toBe('updated');
+    expect(reg.update).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(cacheNames).toContain('nuvar-shell-aaaaaaaaaa');
   });
 
   it('an unreachable Android manifest counts as no newer package; an unreachable update manifest fails', async () => {
@@ -141,7 +172,7 @@ describe('check on the desktop build', () => {
 });
 
 describe('automatic checks', () => {
-  it('never reloads while audio plays, and reloads at the next run once silent', async () => {
+  it('never reloads while audio plays, and reloads within 5 s of silence', async () => {
     vi.useFakeTimers();
     const seen = network({ '/app/app-manifest.json': () => json({ shell: B }) });
     const { auto } = await load(A);
@@ -152,11 +183,35 @@ describe('automatic checks', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(seen.length).toBe(1);
     expect(reload).not.toHaveBeenCalled();
-    expect(cacheNames).toContain('nuvar-shell-aaaaaaaaaa');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reload).not.toHaveBeenCalled();
     playing = false;
-    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(cacheNames).toEqual(['nuvar-data-v2', 'other']);
+    expect(cacheNames).toContain('nuvar-shell-aaaaaaaaaa');
+  });
+
+  it('after 10 minutes of audio asks the user, once per 10 minutes, never over an open sheet', async () => {
+    vi.useFakeTimers();
+    network({ '/app/app-manifest.json': () => json({ shell: B }) });
+    const { auto } = await load(A);
+    document.body.innerHTML = '';
+    auto(() => true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(9 * 60_000);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.textContent).toContain('upd.ready');
+    expect(reload).not.toHaveBeenCalled();
+    // Later: the question goes, the wait goes on, and comes back 10 minutes on.
+    document.querySelector<HTMLElement>('.sheet-body [data-close]')!.click();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(9 * 60_000);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.querySelector<HTMLElement>('[data-action="reload-now"]')!.click();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('two returns within 10 minutes make one run; offline runs are skipped', async () => {
