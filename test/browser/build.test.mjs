@@ -52,10 +52,13 @@ describe('build', () => {
       readdirSync(join(a, vdir, sub), { recursive: true })
         .filter((f) => f.endsWith(ext))
         .map((f) => `${vdir}/${sub}/${f}`);
-    for (const path of ['./', 'index.html', ...inFolder('src', '.js'), ...inFolder('i18n', '.json')]) {
+    // The app's own catalogues; the radio page's and the listening page's, in folders of their own,
+    // come with those pages, which need the network anyway.
+    const catalogues = inFolder('i18n', '.json').filter((p) => !p.slice(vdir.length + 6).includes('/'));
+    for (const path of ['./', 'index.html', ...inFolder('src', '.js'), ...catalogues]) {
       assert.ok(assets.includes(path), path);
     }
-    assert.equal(inFolder('i18n', '.json').length, 20);
+    assert.equal(catalogues.length, 20);
   });
 
   it('the update manifest lists every deployed file with its digest and size', () => {
