@@ -239,13 +239,15 @@ describe('shell', () => {
     page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
     await page.reload();
     await page.waitForSelector('#app');
-    // This build's worker installs and takes over; its activation drops the old shell.
-    await until(
-      async (b) =>
+    // This build's worker installs and takes over; its activation drops the old shell, and so does
+    // the sweep a page asks the worker in charge for (here on every look, as pages do at start).
+    await until(async (b) => {
+      navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+      return (
         (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
-        navigator.serviceWorker.controller?.state === 'activated',
-      build,
-    );
+        navigator.serviceWorker.controller?.state === 'activated'
+      );
+    }, build);
     await page.waitForTimeout(1500);
     assert.equal(loads, 1, 'no reload besides the one asked for');
     assert.equal(await page.getAttribute('meta[name="app-version"]', 'content'), build);
