@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CalculationMethod, Coordinates, PrayerTimes } from 'adhan';
 import { openStore } from '../server/push/store.mjs';
+import { LANGS } from '../server/push/validate.mjs';
 import { tempPostgres } from '../tools/temp-postgres.mjs';
 import { runSender } from './push-worker.mjs';
 
@@ -24,28 +25,6 @@ const SUBS = Number(arg('subs', 1_000_000));
 const DAYS = Number(arg('days', 2));
 const PROCS = arg('procs', '1,2,4').split(',').map(Number);
 const WORKER = fileURLToPath(new URL('./push-worker.mjs', import.meta.url));
-const LANGS = [
-  'ar',
-  'bn',
-  'de',
-  'en',
-  'es',
-  'fa',
-  'fr',
-  'ha',
-  'hi',
-  'id',
-  'ja',
-  'ko',
-  'pt',
-  'ru',
-  'sw',
-  'ta',
-  'tr',
-  'ur',
-  'vi',
-  'zh',
-];
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 const TARGET_P99 = 5000;
 
