@@ -9,12 +9,19 @@ import { BODY_MAX, checkDelete, checkPut } from './validate.mjs';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A budget of `max` requests per `per` milliseconds for each client address (a fixed window). */
+/** @typedef {import('node:http').IncomingMessage} Request */
+/** @typedef {{ status: number, body?: unknown }} Answer */
+
+/**
+ * A budget of `max` requests per `per` milliseconds for each client address (a fixed window).
+ * @param {{ max?: number, per?: number, clock?: () => number }} [o]
+ */
 export function rateLimiter({ max = 30, per = 60_000, clock = Date.now } = {}) {
   let windowStart = clock();
+  /** @type {Map<string, number>} */
   let counts = new Map();
   /** Milliseconds to wait when the address is over its budget, else 0. */
-  return (address) => {
+  return (/** @type {string} */ address) => {
     const now = clock();
     if (now - windowStart >= per) {
       windowStart = now;
@@ -27,16 +34,25 @@ export function rateLimiter({ max = 30, per = 60_000, clock = Date.now } = {}) {
 }
 
 class Refusal extends Error {
+  /**
+   * @param {number} status
+   * @param {string} word
+   */
   constructor(status, word) {
     super(word);
     this.status = status;
   }
 }
 
-/** The request body as parsed JSON; refuses other types, oversized bodies and text that is not JSON. */
+/**
+ * The request body as parsed JSON; refuses other types, oversized bodies and text that is not JSON.
+ * @param {Request} req
+ * @returns {Promise<unknown>}
+ */
 async function readJSON(req) {
   if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) throw new Refusal(415, 'type');
   if (Number(req.headers['content-length'] ?? 0) > BODY_MAX) throw new Refusal(413, 'size');
+  /** @type {Buffer[]} */
   const parts = [];
   let size = 0;
   for await (const part of req) {
@@ -55,7 +71,7 @@ async function readJSON(req) {
  * The request handler.
  * `trustProxy`: the service runs behind a reverse proxy, whose last X-Forwarded-For entry names the
  * client (without it every client would share the proxy's budget).
- * @param {{ db, publicKey: string, origins: string[], clock?: () => number, allowLoopback?: boolean,
+ * @param {{ db: import('./types.d.mts').Store, publicKey: string, origins: string[], clock?: () => number, allowLoopback?: boolean,
  *   trustProxy?: boolean, limit?: (address: string) => number }} o
  */
 export function createApi({
@@ -69,14 +85,19 @@ export function createApi({
 }) {
   const checkOpts = { allowLoopback };
 
+  /**
+   * @param {unknown} body
+   * @returns {Promise<Answer>}
+   */
   async function put(body) {
     const checked = checkPut(body, clock(), checkOpts);
-    if (checked.error) throw new Refusal(400, checked.error);
+    if (checked.error !== undefined) throw new Refusal(400, checked.error);
     const { endpoint, p256dh, auth, lang, schedule } = checked.value;
     const now = clock();
     // Entries already due stay as they are (one may be on its way right now); the coming ones are replaced.
     const coming = schedule.filter((e) => e.at > now);
     await db.transaction(async (q) => {
+      /** @type {{ id: number }[]} */
       const [{ id }] = await q(
         `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (endpoint) DO UPDATE
@@ -96,6 +117,11 @@ export function createApi({
     return { status: 200, body: { ok: true, entries: coming.length } };
   }
 
+  /**
+   * @param {Request} req
+   * @param {string} path
+   * @returns {Promise<Answer>}
+   */
   async function route(req, path) {
     const m = req.method;
     if (path === '/push/v1/key' && m === 'GET') return { status: 200, body: { key: publicKey } };
@@ -106,7 +132,7 @@ export function createApi({
     if (path === '/push/v1/subscription' && m === 'PUT') return put(await readJSON(req));
     if (path === '/push/v1/subscription' && m === 'DELETE') {
       const checked = checkDelete(await readJSON(req));
-      if (checked.error) throw new Refusal(400, checked.error);
+      if (checked.error !== undefined) throw new Refusal(400, checked.error);
       await db.query('DELETE FROM push_subscription WHERE endpoint = $1', [checked.value.endpoint]);
       return { status: 204 };
     }
@@ -114,10 +140,16 @@ export function createApi({
     throw new Refusal(known ? 405 : 404, known ? 'method' : 'path');
   }
 
+  /**
+   * @param {Request} req
+   * @param {import('node:http').ServerResponse} res
+   */
   return async function handle(req, res) {
     const origin = req.headers.origin;
+    /** @type {Record<string, string>} */
     const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', Vary: 'Origin' };
     if (typeof origin === 'string' && origins.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
+    /** @type {(status: number, body: unknown, extra?: Record<string, string>) => void} */
     const answer = (status, body, extra = {}) => {
       const text = body === undefined ? '' : JSON.stringify(body);
       res.writeHead(status, { ...headers, ...(text ? { 'Content-Type': JSON_TYPE } : {}), ...extra });
@@ -154,7 +186,7 @@ export function createApi({
         if (!req.complete) res.setHeader('Connection', 'close');
         return answer(err.status, { error: err.message });
       }
-      console.error('push api:', err.message);
+      console.error('push api:', err instanceof Error ? err.message : err);
       answer(500, { error: 'internal' });
     }
   };

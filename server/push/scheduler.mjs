@@ -10,10 +10,15 @@ const DAY = 86_400_000;
 /** A subscription whose schedule was not refreshed for this long is deleted with its entries. */
 export const STALE = 8 * DAY;
 
-/** The wait before the next try after `tries` failed ones: 2 s, doubling, at most a minute. */
+/**
+ * The wait before the next try after `tries` failed ones: 2 s, doubling, at most a minute.
+ * @param {number} tries
+ */
 export function backoff(tries) {
   return Math.min(60_000, 2_000 * 2 ** tries);
 }
+
+/** @typedef {import('./types.d.mts').Claimed} Claimed */
 
 const CLAIM = `WITH picked AS (
     SELECT id FROM push_entry WHERE due <= $1 ORDER BY due LIMIT $2 FOR UPDATE SKIP LOCKED
@@ -23,7 +28,10 @@ const CLAIM = `WITH picked AS (
   WHERE e.id = picked.id AND s.id = e.sub_id
   RETURNING e.id, e.sub_id, e.at, e.prayer, e.tries, s.endpoint, s.p256dh, s.auth, s.lang`;
 
-/** What to do with an entry after a send answered `status`: 'sent', 'gone', 'retry' or 'drop'. */
+/**
+ * What to do with an entry after a send answered `status`: 'sent', 'gone', 'retry' or 'drop'.
+ * @param {number} status
+ */
 export function outcome(status) {
   if (status >= 200 && status < 300) return 'sent';
   if (status === 404 || status === 410) return 'gone';
@@ -31,7 +39,14 @@ export function outcome(status) {
   return 'drop';
 }
 
-/** Runs `fn` over `items`, at most `limit` at a time. */
+/**
+ * Runs `fn` over `items`, at most `limit` at a time.
+ * @template T, R
+ * @param {T[]} items
+ * @param {number} limit
+ * @param {(item: T) => Promise<R>} fn
+ * @returns {Promise<R[]>}
+ */
 async function pool(items, limit, fn) {
   const out = new Array(items.length);
   let next = 0;
@@ -46,9 +61,10 @@ async function pool(items, limit, fn) {
 }
 
 /**
- * @param {{ db, send: (sub, payload: string, ttl: number) => Promise<{ status: number, retryAfter: number }>,
+ * @param {{ db: import('./types.d.mts').Store,
+ *   send: (sub: Claimed, payload: string, ttl: number) => Promise<import('./types.d.mts').SendResult>,
  *   clock?: () => number, batch?: number, concurrency?: number, lease?: number,
- *   onResult?: (entry, status: number, now: number) => void }} o
+ *   onResult?: (entry: Claimed, status: number, now: number) => void }} o
  */
 export function createScheduler({
   db,
@@ -62,10 +78,14 @@ export function createScheduler({
   /** One round: takes, sends and settles up to `batch` due entries; gives how many it took. */
   async function runOnce() {
     const now = clock();
+    /** @type {Claimed[]} */
     const taken = await db.query(CLAIM, [now, batch, now + lease]);
     if (taken.length === 0) return 0;
+    /** @type {number[]} */
     const done = [];
+    /** @type {number[]} */
     const gone = [];
+    /** @type {{ id: number, at: number }[]} */
     const retry = [];
     await pool(taken, concurrency, async (e) => {
       if (clock() - e.at > WINDOW) return done.push(e.id);
@@ -104,8 +124,12 @@ export function createScheduler({
     if (db.kind === 'pglite') await db.query('VACUUM push_entry', []);
   }
 
-  /** Milliseconds until the next entry is due (at most `cap`). */
+  /**
+   * Milliseconds until the next entry is due (at most `cap`).
+   * @param {number} cap
+   */
   async function untilNext(cap) {
+    /** @type {{ due: number | null }[]} */
     const rows = await db.query('SELECT min(due) AS due FROM push_entry', []);
     const due = rows[0]?.due;
     return due == null ? cap : Math.max(0, Math.min(cap, Number(due) - clock()));
@@ -128,7 +152,7 @@ export function createScheduler({
           const wait = await untilNext(idle);
           if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         } catch (err) {
-          console.error('push scheduler:', err.message);
+          console.error('push scheduler:', err instanceof Error ? err.message : err);
           await new Promise((r) => setTimeout(r, idle));
         }
       }
