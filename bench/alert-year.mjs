@@ -20,7 +20,12 @@ if (process.argv[2] === '--child') {
   const { Window } = await import('happy-dom');
   const window = new Window();
   // happy-dom's own classes stand in for the page's: assigned, not typed as the DOM's.
-  Object.assign(globalThis, { document: window.document });
+  // The alert module listens on the window for the first gesture that may unlock sound.
+  Object.assign(globalThis, {
+    document: window.document,
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+  });
   // Node 21 and later have a navigator of their own; Node 20 has none, and the alert module reads it.
   if (!('navigator' in globalThis)) Object.assign(globalThis, { navigator: window.navigator });
   let sounds = 0;
