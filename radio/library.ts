@@ -101,7 +101,7 @@ export function fillRec(): void {
   fillMsh();
 }
 
-export function fillMsh(): void {
+function fillMsh(): void {
   const sel = el<HTMLSelectElement>('mshSel');
   if (!sel) return;
   html(
@@ -124,7 +124,7 @@ function selInfo(): void {
   if (info) info.textContent = ticked.size ? T('sel_info', { n: ticked.size }) : '';
 }
 
-export function renderGrid(): void {
+function renderGrid(): void {
   const grid = el('grid');
   if (!grid) return;
   const list = offered();

@@ -195,7 +195,7 @@ export function buildReminder(f: ReminderForm, now: number = Date.now()): Remind
  * An edited reminder: the editor's record under the old one's id, switch, kind of text and hours. A
  * default keeps its catalogue title (in every language) until the user gives it another.
  */
-export function editedReminder(old: Reminder, f: ReminderForm): Reminder | null {
+function editedReminder(old: Reminder, f: ReminderForm): Reminder | null {
   const r = buildReminder(f);
   if (!r) return null;
   const shown = remTitle({ ...old, named: false });
