@@ -8,13 +8,13 @@
 export const WINDOW = 5 * 60_000;
 const DAY = 86_400_000;
 /** A subscription whose schedule was not refreshed for this long is deleted with its entries. */
-export const STALE = 8 * DAY;
+const STALE = 8 * DAY;
 
 /**
  * The wait before the next try after `tries` failed ones: 2 s, doubling, at most a minute.
  * @param {number} tries
  */
-export function backoff(tries) {
+function backoff(tries) {
   return Math.min(60_000, 2_000 * 2 ** tries);
 }
 

@@ -3,7 +3,7 @@
 // one PostgreSQL apply them one after another.
 
 /** Migrations in order; a shipped step is never edited, a change is a new step at the end. */
-export const MIGRATIONS = [
+const MIGRATIONS = [
   `CREATE TABLE push_meta (
      key text PRIMARY KEY,
      value text NOT NULL

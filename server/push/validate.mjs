@@ -10,7 +10,7 @@ import { BlockList, isIP } from 'node:net';
  */
 
 /** @type {readonly string[]} */
-export const PRAYER_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
+const PRAYER_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
 /** @type {readonly string[]} */
 export const LANGS = [
   'ar',
@@ -36,8 +36,8 @@ export const LANGS = [
 ];
 const DAY = 86_400_000;
 /** Eight days of six prayers. */
-export const SCHEDULE_MAX = 8 * PRAYER_KEYS.length;
-export const ENDPOINT_MAX = 1024;
+const SCHEDULE_MAX = 8 * PRAYER_KEYS.length;
+const ENDPOINT_MAX = 1024;
 /** A request body larger than this is refused before it is read further. */
 export const BODY_MAX = 16 * 1024;
 

@@ -10,7 +10,7 @@ import { Builder, By } from 'selenium-webdriver';
 import { onPath } from '../support.mjs';
 
 /** The MiniBrowser that WebKitGTK installs (not on the PATH). */
-export function miniBrowser() {
+function miniBrowser() {
   if (process.env.MINIBROWSER) return process.env.MINIBROWSER;
   for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4']) {
     try {
