@@ -19,6 +19,7 @@ function backoff(tries) {
 }
 
 /** @typedef {import('./types.d.mts').Claimed} Claimed */
+/** @typedef {import('./types.d.mts').Store} Store */
 
 const CLAIM = `WITH picked AS (
     SELECT id FROM push_entry WHERE due <= $1 ORDER BY due LIMIT $2 FOR UPDATE SKIP LOCKED
@@ -61,7 +62,53 @@ async function pool(items, limit, fn) {
 }
 
 /**
- * @param {{ db: import('./types.d.mts').Store,
+ * Writes down a round's results: entries done deleted, subscriptions gone deleted with their
+ * entries, retries given their next time.
+ * @param {Store} db
+ * @param {number[]} done
+ * @param {number[]} gone
+ * @param {{ id: number, at: number }[]} retry
+ */
+async function settle(db, done, gone, retry) {
+  if (done.length) await db.query('DELETE FROM push_entry WHERE id = ANY($1::bigint[])', [done]);
+  if (gone.length) await db.query('DELETE FROM push_subscription WHERE id = ANY($1::bigint[])', [gone]);
+  if (retry.length) {
+    await db.query(
+      `UPDATE push_entry e SET due = r.at, tries = e.tries + 1
+       FROM unnest($1::bigint[], $2::bigint[]) AS r(id, at) WHERE e.id = r.id`,
+      [retry.map((r) => r.id), retry.map((r) => r.at)],
+    );
+  }
+}
+
+/**
+ * Deletes what is no longer needed at `now`: entries a day past their instant, subscriptions gone stale.
+ * @param {Store} db
+ * @param {number} now
+ */
+async function cleanUp(db, now) {
+  await db.query('DELETE FROM push_entry WHERE at < $1', [now - DAY]);
+  await db.query('DELETE FROM push_subscription WHERE refreshed < $1', [now - STALE]);
+  // The embedded database has no autovacuum: without this, the rows of sent entries stay in the
+  // due index, and every round would step over them to find the next due one.
+  if (db.kind === 'pglite') await db.query('VACUUM push_entry', []);
+}
+
+/**
+ * Milliseconds until the next entry is due (at most `cap`).
+ * @param {Store} db
+ * @param {() => number} clock
+ * @param {number} cap
+ */
+async function untilNext(db, clock, cap) {
+  /** @type {{ due: number | null }[]} */
+  const rows = await db.query('SELECT min(due) AS due FROM push_entry', []);
+  const due = rows[0]?.due;
+  return due == null ? cap : Math.max(0, Math.min(cap, Number(due) - clock()));
+}
+
+/**
+ * @param {{ db: Store,
  *   send: (sub: Claimed, payload: string, ttl: number) => Promise<import('./types.d.mts').SendResult>,
  *   clock?: () => number, batch?: number, concurrency?: number, lease?: number,
  *   onResult?: (entry: Claimed, status: number, now: number) => void }} o
@@ -102,38 +149,12 @@ export function createScheduler({
         else retry.push({ id: e.id, at });
       } else done.push(e.id);
     });
-    if (done.length) await db.query('DELETE FROM push_entry WHERE id = ANY($1::bigint[])', [done]);
-    if (gone.length) await db.query('DELETE FROM push_subscription WHERE id = ANY($1::bigint[])', [gone]);
-    if (retry.length) {
-      await db.query(
-        `UPDATE push_entry e SET due = r.at, tries = e.tries + 1
-         FROM unnest($1::bigint[], $2::bigint[]) AS r(id, at) WHERE e.id = r.id`,
-        [retry.map((r) => r.id), retry.map((r) => r.at)],
-      );
-    }
+    await settle(db, done, gone, retry);
     return taken.length;
   }
 
   /** Deletes what is no longer needed: entries a day past their instant, subscriptions gone stale. */
-  async function clean() {
-    const now = clock();
-    await db.query('DELETE FROM push_entry WHERE at < $1', [now - DAY]);
-    await db.query('DELETE FROM push_subscription WHERE refreshed < $1', [now - STALE]);
-    // The embedded database has no autovacuum: without this, the rows of sent entries stay in the
-    // due index, and every round would step over them to find the next due one.
-    if (db.kind === 'pglite') await db.query('VACUUM push_entry', []);
-  }
-
-  /**
-   * Milliseconds until the next entry is due (at most `cap`).
-   * @param {number} cap
-   */
-  async function untilNext(cap) {
-    /** @type {{ due: number | null }[]} */
-    const rows = await db.query('SELECT min(due) AS due FROM push_entry', []);
-    const due = rows[0]?.due;
-    return due == null ? cap : Math.max(0, Math.min(cap, Number(due) - clock()));
-  }
+  const clean = () => cleanUp(db, clock());
 
   let running = false;
   let stopped = Promise.resolve();
@@ -149,7 +170,7 @@ export function createScheduler({
             await clean();
           }
           if ((await runOnce()) >= batch) continue;
-          const wait = await untilNext(idle);
+          const wait = await untilNext(db, clock, idle);
           if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         } catch (err) {
           console.error('push scheduler:', err instanceof Error ? err.message : err);
