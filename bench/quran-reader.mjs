@@ -83,7 +83,9 @@ const listBlocking = (/** @type {Page} */ page) =>
  * @param {() => Promise<T>} work
  */
 async function tracedTasks(cdp, work) {
-  /** @typedef {{ name: string, ph?: string, pid: number, tid: number, dur: number, args?: { name?: string } }} TraceEvent */
+  /**
+   * @typedef {{ name: string, ph?: string, pid: number, tid: number, dur: number, args?: { name?: string } }} TraceEvent
+   */
   /** @type {TraceEvent[]} */
   const events = [];
   // The protocol's types give every field of an event as text; pid, tid and dur are numbers.

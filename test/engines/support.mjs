@@ -57,7 +57,8 @@ export async function appUnderTest() {
  * @typedef {{
  *   engine: string,
  *   target: Awaited<ReturnType<typeof appUnderTest>>,
- *   profile(o?: Partial<import('./types.d.mts').ProfileOptions>): Promise<{ page(): Promise<Page>, close(): Promise<void> }>,
+ *   profile(o?: Partial<import('./types.d.mts').ProfileOptions>):
+ *     Promise<{ page(): Promise<Page>, close(): Promise<void> }>,
  *   note(text: string): void,
  *   skip(reason: string): never,
  * }} Ctx
@@ -71,7 +72,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * The scenario's view of a driver's page: `run` evaluates a page function (source and one JSON
  * argument) and awaits its promise; `until` polls one until it answers a truthy value; `tap`
  * scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it.
-The page function's value comes back as JSON: its type is the function's own.
+ * The page function's value comes back as JSON: its type is the function's own.
  * @typedef {{ timeout?: number, what?: string }} UntilOptions
  * @param {import('./types.d.mts').RawPage} raw
  */

@@ -9,7 +9,10 @@ const T = Date.UTC(2026, 2, 1, 12, 5);
 /** @type {import('../../server/push/types.d.mts').Store} */
 let db;
 let now = T;
-/** @type {Map<string, (number | { status: number, retryAfter: number })[]>} endpoint -> statuses answered in turn (the last one repeats) */
+/**
+ * endpoint -> statuses answered in turn (the last one repeats)
+ * @type {Map<string, (number | { status: number, retryAfter: number })[]>}
+ */
 let answers;
 /** @type {{ endpoint: string, payload: unknown, ttl: number, time: number }[]} */
 let sent;
