@@ -67,7 +67,8 @@ function setMessage(key: typeof message): void {
  */
 function place(): void {
   if (!frame || frame.classList.contains('away') || !hostArea?.isConnected) return;
-  hostArea.style.height = contentHeight ? `${contentHeight}px` : '';
+  // Only a page found drawn sets the height: a failed load leaves the fallback block its usual size.
+  hostArea.style.height = ready && contentHeight ? `${contentHeight}px` : '';
   const r = hostArea.getBoundingClientRect();
   frame.style.top = `${r.top + scrollY}px`;
   frame.style.left = `${r.left + scrollX}px`;
@@ -123,6 +124,7 @@ async function load(): Promise<void> {
   attempts += 1;
   frame.style.visibility = '';
   setMessage('radio.loading');
+  place();
   frameLang = lang();
   await dropOldWorkers();
   if (seq !== loadSeq || !frame) return;
@@ -151,6 +153,7 @@ function check(): void {
   if (drawn) {
     ready = true;
     frame.style.visibility = '';
+    place();
   } else if (attempts < AUTO_ATTEMPTS) {
     void load();
   } else {
