@@ -442,6 +442,7 @@ describe('radio screen: what fits and what the headline claims', () => {
   for (const viewport of [
     { width: 800, height: 480 },
     { width: 854, height: 480 },
+    { width: 1024, height: 600 },
   ]) {
     for (const lang of ['ar', 'en']) {
       it(`${viewport.width}×${viewport.height} in ${lang}: the controls and the first station in view; offline, no live claim`, async () => {
