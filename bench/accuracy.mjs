@@ -35,13 +35,15 @@ await build({
   logLevel: 'error',
   define: { __NUVAR_CONFIG__: readFileSync(join(ROOT, 'settings.default.json'), 'utf8') },
 });
+/** @type {typeof import('../src/store.js') & typeof import('../src/prayer.js') & typeof import('../src/sun.js')} */
 const E = await import(pathToFileURL(bundle).href);
 rmSync(dir, { recursive: true, force: true });
 const { state, defaults, PRAYERS, compute } = E;
-const fmt = (x) => x.toFixed(2).padStart(5);
+const fmt = (/** @type {number} */ x) => x.toFixed(2).padStart(5);
 
 // 1. Official tables.
 const OFFICIAL = join(ROOT, 'test/fixtures/refdata/official');
+/** @type {Record<string, string>} */
 const COUNTRY = {
   'Egypt.json': 'EG',
   'Dubai.json': 'AE',
@@ -74,6 +76,7 @@ for (const file of readdirSync(OFFICIAL).filter((f) => f.endsWith('.json'))) {
     state.location = { name: file, cc: COUNTRY[file] ?? '', lat, lon, tz: c.input.timezone, source: 'city' };
     const [y, m, d] = c.date.split('-').map(Number);
     const r = compute(Date.UTC(y, m - 1, d, 12) - (lon / 15) * 3600e3);
+    if (!r) throw new Error(`no times for ${file} on ${c.date}`);
     for (const k of PRAYERS) {
       const diff = (r.times[k].getTime() - Date.parse(c.expected[k === 'sunrise' ? 'syuruk' : k])) / MIN;
       worst[k] = Math.max(worst[k], Math.abs(diff));
@@ -93,10 +96,17 @@ console.log(
 );
 
 // 2. Against the ephemeris.
+/**
+ * @param {number} lat
+ * @param {number} lon
+ * @param {number} approx
+ * @param {number} factor
+ */
 function ephemeris(lat, lon, approx, factor) {
   const obs = new Observer(lat, lon, 0);
   const noon = SearchHourAngle(Body.Sun, obs, 0, new Date(approx - 12 * 3600e3)).time.date.getTime();
   const before = new Date(noon - 12 * 3600e3);
+  /** @type {(alt: number, dir: number) => number} */
   const at = (alt, dir) =>
     SearchAltitude(Body.Sun, obs, dir, dir === 1 ? before : new Date(noon), 0.5, alt)?.date.getTime() ?? Number.NaN;
   const { decl } = E.sunAt(noon);

@@ -11,30 +11,45 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
+/** @typedef {typeof import('../test/support/alert-scan.js') & typeof import('../src/data/cities.js')} Scan */
+/** @typedef {ReturnType<Scan['scanYear']> & { city: string, deviceTz: string }} Run */
 
 if (process.argv[2] === '--child') {
   // One share of the runs: the scan bundle, then a page-like world for the alerts' sounds it plays.
   const [, , , bundle, jobsText] = process.argv;
   const { Window } = await import('happy-dom');
   const window = new Window();
-  globalThis.document = window.document;
+  // happy-dom's own classes stand in for the page's: assigned, not typed as the DOM's.
+  // The alert module listens on the window for the first gesture that may unlock sound.
+  Object.assign(globalThis, {
+    document: window.document,
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+  });
   // Node 21 and later have a navigator of their own; Node 20 has none, and the alert module reads it.
-  if (!('navigator' in globalThis)) globalThis.navigator = window.navigator;
+  if (!('navigator' in globalThis)) Object.assign(globalThis, { navigator: window.navigator });
   let sounds = 0;
-  globalThis.Audio = class {
-    async play() {
-      sounds++;
-    }
-    pause() {}
-  };
+  Object.assign(globalThis, {
+    Audio: class {
+      async play() {
+        sounds++;
+      }
+      pause() {}
+    },
+  });
+  /** @type {Scan} */
   const { scanYear, CITIES } = await import(pathToFileURL(bundle).href);
+  /** @type {Run[]} */
   const out = [];
-  for (const [index, deviceTz, year] of JSON.parse(jobsText)) {
+  /** @type {[number, string, number][]} */
+  const jobs = JSON.parse(jobsText);
+  for (const [index, deviceTz, year] of jobs) {
     const c = CITIES[index];
-    const place = { name: c.en, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: 'city' };
+    const place = { name: c.en, cc: c.cc, lat: c.lat, lon: c.lon, tz: c.tz, source: /** @type {const} */ ('city') };
     const r = scanYear(place, deviceTz, year, () => sounds);
     out.push({ city: c.en, deviceTz, ...r });
   }
+  if (!process.send) throw new Error('the scan runs as a child of the benchmark');
   process.send(out, () => process.exit(0));
 } else {
   const year = Number(process.argv[2]) || 2025;
@@ -56,6 +71,7 @@ if (process.argv[2] === '--child') {
     logLevel: 'error',
     define: { __NUVAR_CONFIG__: JSON.stringify(settings) },
   });
+  /** @type {Scan} */
   const { CITIES } = await import(pathToFileURL(bundle).href);
   const jobs = CITIES.flatMap((c, i) => [...new Set(['UTC', 'Asia/Riyadh', c.tz])].map((tz) => [i, tz, year]));
   const workers = Math.max(1, Math.min(availableParallelism() - 1, jobs.length));
@@ -65,13 +81,15 @@ if (process.argv[2] === '--child') {
     await Promise.all(
       shares.map(
         (share) =>
-          new Promise((resolve, reject) => {
-            const child = fork(SELF, ['--child', bundle, JSON.stringify(share)], {
-              stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-            });
-            child.once('message', resolve);
-            child.once('exit', (code) => code && reject(new Error(`scan exited with ${code}`)));
-          }),
+          /** @type {Promise<Run[]>} */ (
+            new Promise((resolve, reject) => {
+              const child = fork(SELF, ['--child', bundle, JSON.stringify(share)], {
+                stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+              });
+              child.once('message', (m) => resolve(/** @type {Run[]} */ (m)));
+              child.once('exit', (code) => code && reject(new Error(`scan exited with ${code}`)));
+            })
+          ),
       ),
     )
   ).flat();
@@ -100,7 +118,7 @@ if (process.argv[2] === '--child') {
         (r.faults.length ? '  ' + r.faults.join('; ') : ''),
     );
   }
-  const sum = (k) => results.reduce((n, r) => n + r[k], 0);
+  const sum = (/** @type {'fired' | 'missed' | 'repeated' | 'stray'} */ k) => results.reduce((n, r) => n + r[k], 0);
   console.log(
     `\nTotal: fired ${sum('fired')}, missed ${sum('missed')} (target 0), repeated ${sum('repeated')} (target 0), stray ${sum('stray')} (target 0)`,
   );

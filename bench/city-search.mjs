@@ -2,22 +2,35 @@
 // 200 queries (prefixes and whole words of real names, plus names that match nothing and so scan the
 // whole table), the table's compressed size and the time to parse it. Runs the app's own module.
 //   node bench/city-search.mjs
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { transform } from 'esbuild';
+import { build } from 'esbuild';
 
 const ROOT = new URL('..', import.meta.url);
 const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
-const { code } = await transform(readFileSync(new URL('src/atlas.ts', ROOT), 'utf8'), {
-  loader: 'ts',
+// Bundled: the search module imports its folding rule from a module of its own.
+await build({
+  stdin: {
+    contents: [
+      "export { parseAtlas, searchAtlas } from './src/atlas.ts';",
+      "export { foldPlace as fold } from './src/common/fold.ts';",
+    ].join('\n'),
+    resolveDir: fileURLToPath(ROOT),
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
   format: 'esm',
   target: 'es2022',
+  outfile: join(dir, 'atlas.mjs'),
+  logLevel: 'error',
 });
-writeFileSync(join(dir, 'atlas.mjs'), code);
-const { parseAtlas, searchAtlas, fold } = await import(join(dir, 'atlas.mjs'));
+/** @type {typeof import('../src/atlas.js') & { fold: typeof import('../src/common/fold.js').foldPlace }} */
+const { parseAtlas, searchAtlas, fold } = await import(pathToFileURL(join(dir, 'atlas.mjs')).href);
 rmSync(dir, { recursive: true, force: true });
 
 const bytes = readFileSync(new URL('cities.json', ROOT));
@@ -25,16 +38,21 @@ const gzip = gzipSync(bytes, { level: 9 }).length;
 const brotli5 = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }).length; // the local server's setting
 const brotli11 = brotliCompressSync(bytes).length;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** @type {number[]} */
 const parseRuns = [];
-let atlas;
+/** @type {import('../src/atlas.js').Atlas | null} */
+let parsed = null;
 for (let i = 0; i < 7; i++) {
   const t0 = performance.now();
-  atlas = parseAtlas(JSON.parse(bytes.toString('utf8')));
+  parsed = parseAtlas(JSON.parse(bytes.toString('utf8')));
   parseRuns.push(performance.now() - t0);
 }
+if (!parsed) throw new Error('cities.json is not a city table');
+const atlas = parsed;
 
 // 190 queries taken from names spread over the table, 10 that match nothing.
+/** @type {string[]} */
 const queries = [];
 const step = Math.floor(atlas.cities.length / 190);
 for (let i = 0; queries.length < 190; i += step) {
@@ -51,8 +69,8 @@ const times = queries.map((q) => {
   return performance.now() - t0;
 });
 
-const kb = (n) => (n / 1024).toFixed(0) + ' KB';
-const ms = (n) => n.toFixed(2) + ' ms';
+const kb = (/** @type {number} */ n) => (n / 1024).toFixed(0) + ' KB';
+const ms = (/** @type {number} */ n) => n.toFixed(2) + ' ms';
 console.log(`cities.json: ${atlas.cities.length} cities, ${kb(bytes.length)} raw`);
 console.log(
   `compressed: gzip -9 ${kb(gzip)}, brotli q5 ${kb(brotli5)}, brotli q11 ${kb(brotli11)}   (target: under 450 KB)`,

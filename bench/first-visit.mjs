@@ -23,7 +23,11 @@ const marker = () => {
     requestAnimationFrame(() =>
       setTimeout(() => {
         const now = performance.now();
-        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+        // Both lists hold resource timings (a navigation's timing is one too).
+        const entries = /** @type {PerformanceResourceTiming[]} */ ([
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ]);
         const bytes = entries.filter((e) => e.responseEnd <= now).reduce((sum, e) => sum + (e.transferSize || 0), 0);
         console.log(`nuvar-drawn ${now} ${bytes}`);
       }, 0),
@@ -36,7 +40,10 @@ const marker = () => {
   watch.observe(document, { childList: true, subtree: true });
 };
 
-/** One visit in a fresh profile: a first start with no place stored, the place guessed from the zone. */
+/**
+ * One visit in a fresh profile: a first start with no place stored, the place guessed from the zone.
+ * @param {string} url
+ */
 async function visit(url) {
   const context = await browser.newContext({
     locale: 'en',
@@ -86,7 +93,10 @@ async function visit(url) {
   await context.close();
 }
 
+/** @typedef {{ ms: number, bytes: number }} Visit */
+/** @type {Visit[]} */
 const ours = [];
+/** @type {Visit[]} */
 const ref = [];
 for (let i = 0; i < runs; i++) {
   ours.push(await visit(app.url + '/'));
@@ -95,9 +105,9 @@ for (let i = 0; i < runs; i++) {
 await browser.close();
 app.close();
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (list) => median(list.map((r) => r.ms));
-const kb = (list) => median(list.map((r) => r.bytes)) / 1024;
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (/** @type {Visit[]} */ list) => median(list.map((r) => r.ms));
+const kb = (/** @type {Visit[]} */ list) => median(list.map((r) => r.bytes)) / 1024;
 const ratio = median(ours.map((r, i) => r.ms / ref[i].ms));
 console.log(`first visit to the six times drawn, 1.6 Mbps / 150 ms, CPU 4x, ${runs} interleaved runs (medians)`);
 console.log(`  app:         ${ms(ours).toFixed(0)} ms, ${kb(ours).toFixed(0)} KB before the times`);

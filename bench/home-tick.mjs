@@ -12,6 +12,10 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 const app = await startApp();
 const browser = await launch();
 
+/**
+ * @param {string} hash
+ * @param {{ radioFirst?: boolean }} [o]
+ */
 async function measure(hash, { radioFirst = false } = {}) {
   const { page, context } = await openApp(browser, app.url, {
     locale: 'en',
@@ -21,7 +25,9 @@ async function measure(hash, { radioFirst = false } = {}) {
   });
   if (radioFirst) {
     await page.click('.tab[href="#radio"]');
-    await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.body?.childElementCount > 0);
+    await page.waitForFunction(
+      () => (document.querySelector('iframe')?.contentDocument?.body?.childElementCount ?? 0) > 0,
+    );
     await page.click('.tab[href="#home"]');
     await page.waitForSelector('.sky');
   }
@@ -35,7 +41,7 @@ async function measure(hash, { radioFirst = false } = {}) {
   await page.waitForTimeout(seconds * 1000);
   const b = await read();
   await context.close();
-  const per = (name) => ((b[name] - a[name]) * 1000) / seconds;
+  const per = (/** @type {string} */ name) => ((b[name] - a[name]) * 1000) / seconds;
   const script = per('ScriptDuration');
   const style = per('RecalcStyleDuration');
   const layout = per('LayoutDuration');
@@ -48,7 +54,8 @@ const quran = await measure('quran');
 await browser.close();
 app.close();
 
-const line = (name, m) =>
+/** @typedef {Awaited<ReturnType<typeof measure>>} Load */
+const line = (/** @type {string} */ name, /** @type {Load} */ m) =>
   console.log(
     `  ${name} ${m.tasks.toFixed(2)} ms/s of main-thread work (of it script ${m.script.toFixed(2)},` +
       ` style ${m.style.toFixed(2)}, layout ${m.layout.toFixed(2)}; the rest paint and frame work)`,
@@ -57,10 +64,10 @@ console.log(`main-thread time per second over ${seconds} s`);
 line('home screen:            ', home);
 line('home after the radio tab:', afterRadio);
 line('Quran tab:              ', quran);
-for (const [name, m] of [
+for (const [name, m] of /** @type {[string, Load][]} */ ([
   ['home', home],
   ['home after the radio tab', afterRadio],
-]) {
+])) {
   console.log(
     `  ${name}: ${m.tasks.toFixed(2)} ms/s, target ≤ ${TARGET} ms/s: ${m.tasks <= TARGET ? 'meets' : 'misses'}`,
   );

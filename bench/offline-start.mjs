@@ -54,7 +54,7 @@ const staticHtml =
   `<link rel="stylesheet" href="style.css"></head><body>${markup}</body></html>`;
 const styleSheet = readFileSync(join(app.root, 'style.css'));
 const ref = createServer((req, res) => {
-  const path = new URL(req.url, 'http://x').pathname;
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
   if (path === '/static.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end(staticHtml);
   else if (path === '/style.css') res.writeHead(200, { 'Content-Type': 'text/css' }).end(styleSheet);
   else if (path === '/sw.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(REF_WORKER);
@@ -70,6 +70,7 @@ const refBase = (await listen(ref)).replace('127.0.0.1', 'localhost');
   await page.close();
 }
 
+/** @param {string} url */
 async function timeTo(url) {
   const page = await context.newPage();
   await page.goto(url);
@@ -77,10 +78,12 @@ async function timeTo(url) {
   const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
   await page.close();
   if (!controlled) throw new Error(`${url} was not served under its worker`);
-  return ms;
+  return Number(ms); // the first truthy value, a number
 }
 
+/** @type {number[]} */
 const appMs = [];
+/** @type {number[]} */
 const staticMs = [];
 await context.setOffline(true);
 await timeTo(app.url + '/'); // one unmeasured start of each, so both meet the same warm caches
@@ -94,13 +97,14 @@ await browser.close();
 ref.close();
 app.close();
 
+/** @type {(xs: number[], q: number) => number} */
 const quantile = (xs, q) => {
   const sorted = [...xs].sort((x, y) => x - y);
   const at = (sorted.length - 1) * q;
   const lo = Math.floor(at);
   return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
 };
-const spread = (xs) =>
+const spread = (/** @type {number[]} */ xs) =>
   `${quantile(xs, 0.5).toFixed(1)} ms (IQR ${quantile(xs, 0.25).toFixed(1)}–${quantile(xs, 0.75).toFixed(1)})`;
 const ratios = appMs.map((a, i) => a / staticMs[i]);
 console.log(`offline warm start to the six times drawn, both with the network cut, ${runs} runs`);

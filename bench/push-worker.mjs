@@ -13,11 +13,13 @@ import { openStore, serviceKeys } from '../server/push/store.mjs';
  * Runs the sending loop on `db` with the clock moved by `offset`; records the lateness of every
  * successful send of an entry at `busiest`. `stop()` gives those latenesses and the first and last
  * send time (on the moved clock).
+ * @param {{ db: import('../server/push/types.d.mts').Store, offset: number, busiest: number }} o
  */
 export async function runSender({ db, offset, busiest }) {
   const clock = () => Date.now() + offset;
   const keys = await serviceKeys(db, newKeys);
   const sender = makeSender({ ...keys, subject: 'mailto:bench@example.com', allowLoopback: true });
+  /** @type {number[]} */
   const late = [];
   let last = 0;
   const scheduler = createScheduler({
@@ -39,13 +41,22 @@ export async function runSender({ db, offset, busiest }) {
   };
 }
 
+/**
+ * A message to the benchmark that started this process.
+ * @param {unknown} message
+ */
+function tell(message) {
+  if (!process.send) throw new Error('run by bench/push.mjs, over IPC');
+  process.send(message);
+}
+
 const role = process.argv[2];
 if (role === 'endpoint' && cluster.isPrimary) {
   const n = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
   for (let i = 0; i < n; i++) cluster.fork();
   let ready = 0;
   cluster.on('message', (_w, port) => {
-    if (++ready === n) process.send(port);
+    if (++ready === n) tell(port);
   });
 } else if (role === 'endpoint') {
   const server = createServer((req, res) => {
@@ -54,7 +65,9 @@ if (role === 'endpoint' && cluster.isPrimary) {
   });
   server.keepAliveTimeout = 60_000;
   // Workers of a cluster share the primary's listening socket on the same port.
-  server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => process.send(server.address().port));
+  server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () =>
+    tell(/** @type {import('node:net').AddressInfo} */ (server.address()).port),
+  );
 } else if (role === 'send') {
   const db = await openStore({ url: process.env.DATABASE_URL });
   const stop = await runSender({
@@ -62,10 +75,10 @@ if (role === 'endpoint' && cluster.isPrimary) {
     offset: Number(process.env.BENCH_OFFSET),
     busiest: Number(process.env.BENCH_BUSIEST),
   });
-  process.send('ready');
+  tell('ready');
   process.on('message', async (m) => {
     if (m !== 'stop') return;
-    process.send(await stop());
+    tell(await stop());
     await db.close();
     process.exit(0);
   });

@@ -17,6 +17,10 @@ import { LANGS } from '../server/push/validate.mjs';
 import { tempPostgres } from '../tools/temp-postgres.mjs';
 import { runSender } from './push-worker.mjs';
 
+/** @typedef {import('../server/push/types.d.mts').Store} Store */
+/** @typedef {{ late: number[], last: number }} SenderResult */
+
+/** @type {<T>(name: string, fallback: T) => string | T} */
 const arg = (name, fallback) => {
   const i = process.argv.indexOf('--' + name);
   return i > 0 ? process.argv[i + 1] : fallback;
@@ -28,12 +32,14 @@ const WORKER = fileURLToPath(new URL('./push-worker.mjs', import.meta.url));
 const PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 const TARGET_P99 = 5000;
 
-const ms = (x) => `${(x / 1000).toFixed(2)} s`;
-const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+const ms = (/** @type {number} */ x) => `${(x / 1000).toFixed(2)} s`;
+const pct = (/** @type {number[]} */ sorted, /** @type {number} */ p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
 /** Random cities weighted by population, and each city's prayer instants for DAYS days from tomorrow. */
 function schedules() {
   const { rows } = JSON.parse(readFileSync(new URL('../cities.json', import.meta.url), 'utf8'));
+  /** @type {number[]} */
   const cumulative = [];
   let total = 0;
   for (const r of rows) {
@@ -53,16 +59,19 @@ function schedules() {
   };
   const params = CalculationMethod.MuslimWorldLeague();
   const start = new Date();
+  /** @type {Map<number, [number, string][]>} */
   const times = new Map();
-  const timesOf = (i) => {
-    if (times.has(i)) return times.get(i);
+  const timesOf = (/** @type {number} */ i) => {
+    const known = times.get(i);
+    if (known) return known;
     const [, , lat, lon] = rows[i];
+    /** @type {[number, string][]} */
     const list = [];
     for (let d = 1; d <= DAYS; d++) {
       const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + d);
       const pt = new PrayerTimes(new Coordinates(lat, lon), date, params);
       for (const p of PRAYERS) {
-        const at = pt[p]?.getTime();
+        const at = pt[/** @type {'fajr' | 'dhuhr' | 'asr' | 'maghrib' | 'isha'} */ (p)]?.getTime();
         if (Number.isFinite(at)) list.push([at, p]);
       }
     }
@@ -79,6 +88,10 @@ const KEYS = Array.from({ length: 64 }, () => {
   return { p256dh: e.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
 });
 
+/**
+ * @param {Store} db
+ * @param {string} endpointBase
+ */
 async function fill(db, endpointBase) {
   const { pick, timesOf } = schedules();
   const STEP = 5000;
@@ -97,13 +110,17 @@ async function fill(db, endpointBase) {
       auths.push(k.auth);
       langs.push(LANGS[(from + i) % LANGS.length]);
     }
+    /** @type {{ id: number }[]} */
     const ids = await db.query(
       `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed)
        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[]) RETURNING id`,
       [ends, p256, auths, langs, ends.map(() => Date.now())],
     );
+    /** @type {number[]} */
     const sub = [];
+    /** @type {number[]} */
     const at = [];
+    /** @type {string[]} */
     const prayer = [];
     ids.forEach(({ id }, i) => {
       for (const [a, p] of timesOf(cities[i])) {
@@ -123,15 +140,23 @@ async function fill(db, endpointBase) {
 }
 
 /** Bytes of the database's tables and indexes (the write-ahead log not counted). */
-const databaseSize = async (db) =>
+const databaseSize = async (/** @type {Store} */ db) =>
   Number((await db.query('SELECT pg_database_size(current_database())::bigint AS s', []))[0].s);
 
+/**
+ * @param {Store} db
+ * @param {string} endpointBase
+ * @param {string} label
+ * @param {() => Promise<number>} sizeOf
+ */
 async function prepare(db, endpointBase, label, sizeOf) {
   const empty = await sizeOf();
   console.log(`${label}: filling ${SUBS} subscriptions × ${DAYS} days × 5 prayers…`);
   const took = await fill(db, endpointBase);
   const size = (await sizeOf()) - empty;
+  /** @type {{ e: number }[]} */
   const [{ e }] = await db.query('SELECT count(*)::int AS e FROM push_entry', []);
+  /** @type {{ at: number, n: number }[]} */
   const [{ at: busiest, n }] = await db.query(
     'SELECT at, count(*)::int AS n FROM push_entry GROUP BY at ORDER BY count(*) DESC LIMIT 1',
     [],
@@ -150,20 +175,35 @@ async function prepare(db, endpointBase, label, sizeOf) {
   return { busiest, n };
 }
 
+/**
+ * @param {Store} db
+ * @param {number} busiest
+ */
 async function restore(db, busiest) {
   await db.query('DELETE FROM push_entry WHERE at = $1', [busiest]);
   await db.query('INSERT INTO push_entry SELECT * FROM bench_saved', []);
   await db.query('UPDATE push_entry SET due = at, tries = 0 WHERE at = $1', [busiest]);
 }
 
+/**
+ * @param {Store} db
+ * @param {number} busiest
+ */
 async function waitSent(db, busiest) {
   for (;;) {
+    /** @type {{ n: number }[]} */
     const [{ n }] = await db.query('SELECT count(*)::int AS n FROM push_entry WHERE at = $1', [busiest]);
     if (n === 0) return;
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
+/**
+ * @param {string} label
+ * @param {SenderResult[]} results
+ * @param {number} n
+ * @param {number} busiest
+ */
 function report(label, results, n, busiest) {
   const late = results.flatMap((r) => r.late).sort((a, b) => a - b);
   const last = Math.max(...results.map((r) => r.last));
@@ -181,6 +221,7 @@ const LEAD = 1500;
 
 const endpointProc = fork(WORKER, ['endpoint'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 /** Run on the way out, interrupted or not: the throwaway databases go. */
+/** @type {(() => void)[]} */
 const cleanups = [];
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
@@ -223,6 +264,7 @@ try {
       const db = await openStore({ url });
       try {
         const { busiest, n } = await prepare(db, endpointBase, 'PostgreSQL', () => databaseSize(db));
+        /** @type {[number, number][]} */
         const rates = [];
         for (const procs of PROCS) {
           await restore(db, busiest);
@@ -242,7 +284,12 @@ try {
           await Promise.all(kids.map((k) => new Promise((resolve) => k.once('message', resolve))));
           await waitSent(db, busiest);
           const results = await Promise.all(
-            kids.map((k) => new Promise((resolve) => (k.once('message', resolve), k.send('stop')))),
+            kids.map(
+              (k) =>
+                /** @type {Promise<SenderResult>} */ (
+                  new Promise((resolve) => (k.once('message', resolve), k.send('stop')))
+                ),
+            ),
           );
           rates.push([procs, report(`${procs} process${procs > 1 ? 'es' : ''}`, results, n, busiest)]);
         }

@@ -9,6 +9,10 @@
 //   node bench/quran-reader.mjs [runs]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {{ first: number, all: number, longest: number }} Draw */
+/** @typedef {{ longest: number, blocking?: number }} Tasks */
+
 const runs = Number(process.argv[2]) || 5;
 const app = await startApp();
 const browser = await launch();
@@ -18,6 +22,8 @@ const browser = await launch();
  * are drawn, and the longest single task meanwhile (how long the page could not answer input). The
  * first verses count as painted once the frame that draws them is done (a task queued from its
  * animation frame runs after its rendering).
+ * @param {Page} page
+ * @returns {Promise<Draw>}
  */
 const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah="2"]') => (
   await page.waitForSelector(tapSel),
@@ -32,7 +38,7 @@ const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah=
         const t0 = performance.now();
         let first = 0;
         let seen = false;
-        document.querySelector(tapSel).click();
+        /** @type {HTMLElement} */ (document.querySelector(tapSel)).click();
         const check = () => {
           if (!seen && document.querySelector(firstSel)) {
             seen = true;
@@ -57,7 +63,7 @@ const tapToText = async (page, firstSel = '.verse', tapSel = '.surah[data-surah=
   )
 );
 /** Opens the surah list from the home screen and waits for it to settle. */
-const listBlocking = (page) =>
+const listBlocking = (/** @type {Page} */ page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -72,10 +78,20 @@ const listBlocking = (page) =>
 /**
  * The main-thread tasks of the page's renderer while `work` runs, from a trace: the longtask
  * observer leaves out the rendering work of a frame, which is most of a long draw.
+ * @template T
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {() => Promise<T>} work
  */
 async function tracedTasks(cdp, work) {
+  /**
+   * @typedef {{ name: string, ph?: string, pid: number, tid: number, dur: number, args?: { name?: string } }} TraceEvent
+   */
+  /** @type {TraceEvent[]} */
   const events = [];
-  const collect = (d) => events.push(...d.value);
+  // The protocol's types give every field of an event as text; pid, tid and dur are numbers.
+  const collect = (/** @type {{ value: object[] }} */ d) => {
+    events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (d.value)));
+  };
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
@@ -95,9 +111,12 @@ async function tracedTasks(cdp, work) {
   return { result, longest: Math.max(0, ...tasks), blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
 }
 
-const back = (page) => page.evaluate(() => document.querySelector('[data-action="back"]').click());
+const back = (/** @type {Page} */ page) =>
+  page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="back"]')).click());
 
+/** @type {Draw[]} */
 const cold = [];
+/** @type {Draw[]} */
 const warm = [];
 let heap = 0;
 for (let i = 0; i < runs; i++) {
@@ -117,8 +136,11 @@ for (let i = 0; i < runs; i++) {
   await context.close();
 }
 
+/** @type {Draw[]} */
 const slowWarm = [];
+/** @type {Draw[]} */
 const slowPlace = [];
+/** @type {{ blocking: number, longest: number }[]} */
 const slowList = [];
 for (let i = 0; i < runs; i++) {
   // The saved place is in the middle of surah 2, which the Continue card opens.
@@ -147,8 +169,11 @@ for (let i = 0; i < runs; i++) {
 }
 // Verse by verse with the English translation: the first screen counts once its translation shows.
 const trSel = '.verse .vtr:not(:empty)';
+/** @type {Draw[]} */
 const trCold = [];
+/** @type {Draw[]} */
 const trWarm = [];
+/** @type {Draw[]} */
 const trSlow = [];
 for (let i = 0; i < runs; i++) {
   const { page, context } = await openApp(browser, app.url, {
@@ -174,11 +199,12 @@ for (let i = 0; i < runs; i++) {
 await browser.close();
 app.close();
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => x.toFixed(1) + ' ms';
-const verdict = (ok) => (ok ? 'meets' : 'misses');
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (/** @type {number} */ x) => x.toFixed(1) + ' ms';
+const verdict = (/** @type {boolean} */ ok) => (ok ? 'meets' : 'misses');
 /** The longest task of any run; the traced (slowed) figures hold every task, the others only those over 50 ms. */
-const longest = (xs) => Math.max(...xs.map((x) => x.longest));
+const longest = (/** @type {Tasks[]} */ xs) => Math.max(...xs.map((x) => x.longest));
+/** @type {(name: string, xs: Draw[], traced?: boolean) => void} */
 const line = (name, xs, traced) => {
   const top = longest(xs);
   console.log(

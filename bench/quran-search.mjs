@@ -3,23 +3,39 @@
 // 100 in English, drawn evenly from the text itself. Target: under 20 ms per query.
 //   node bench/quran-search.mjs
 import { readFileSync } from 'node:fs';
-import { transform } from 'esbuild';
+import { build as bundle } from 'esbuild';
 import { ROOT } from '../test/browser/support.mjs';
 import { verseStrings } from '../tools/translations.mjs';
 
-const { code } = await transform(readFileSync(new URL('../src/search.ts', import.meta.url), 'utf8'), {
-  loader: 'ts',
+// Bundled: the search imports its folding rule from a module of its own.
+const { outputFiles } = await bundle({
+  stdin: {
+    contents: [
+      "export { buildIndex, find } from './src/search.ts';",
+      "export { foldVerse as fold } from './src/common/fold.ts';",
+    ].join('\n'),
+    resolveDir: ROOT,
+    loader: 'ts',
+  },
+  bundle: true,
   format: 'esm',
+  write: false,
+  logLevel: 'error',
 });
-const { buildIndex, find, fold } = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
+/** @type {typeof import('../src/search.js') & { fold: typeof import('../src/common/fold.js').foldVerse }} */
+const { buildIndex, find, fold } = await import(
+  'data:text/javascript;base64,' + Buffer.from(outputFiles[0].text).toString('base64')
+);
 
+/** @type {{ verses: { text: string }[] }[]} */
 const quran = JSON.parse(readFileSync(`${ROOT}/node_modules/quran-json/dist/quran.json`, 'utf8'));
 const arabic = quran.map((s) => s.verses.map((v) => v.text));
 const english = verseStrings('en');
-const flat = (texts) => texts.flat();
+const flat = (/** @type {string[][]} */ texts) => texts.flat();
 
 // Queries: one to three words from every 62nd verse, the Arabic written as plain letters.
-const words = (s) => s.split(/\s+/).filter((w) => w.length > 2);
+const words = (/** @type {string} */ s) => s.split(/\s+/).filter((w) => w.length > 2);
+/** @type {(list: string[], i: number) => string} */
 const pick = (list, i) => {
   const w = words(list[(i * 62) % list.length]);
   const n = 1 + (i % 3);
@@ -37,6 +53,7 @@ const index = buildIndex(arabic, english);
 const build = now() - t0;
 
 for (const q of queries.slice(0, 20)) find(index, q); // warm-up
+/** @type {number[]} */
 const times = [];
 let hits = 0;
 for (const q of queries) {
@@ -46,7 +63,7 @@ for (const q of queries) {
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
-const worst = times.at(-1);
+const worst = times.at(-1) ?? 0;
 console.log(
   `Quran search over ${index.at.length} verses (Arabic and English), ${queries.length} queries, ${hits} hits`,
 );

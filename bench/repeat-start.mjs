@@ -11,11 +11,13 @@ const QUIET = 4000;
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 const app = await startApp();
+/** @type {Set<import('node:net').Socket>} */
 const sockets = new Set();
-app.server.on('connection', (socket) => sockets.add(socket));
+app.server.on('connection', (/** @type {import('node:net').Socket} */ socket) => sockets.add(socket));
 const sent = () => [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
+/** @type {string[]} */
 const paths = [];
-app.server.on('request', (req) => paths.push(req.url));
+app.server.on('request', (/** @type {import('node:http').IncomingMessage} */ req) => paths.push(req.url ?? ''));
 
 const browser = await launch();
 const context = await browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
@@ -60,6 +62,7 @@ const first = sent() - firstFrom;
 await page.close();
 
 // Each start opens the app in a new tab, as a user does.
+/** @type {{ bytes: number, paths: string[] }[]} */
 const rows = [];
 for (let i = 0; i < starts; i++) {
   const from = sent();
@@ -75,12 +78,12 @@ await context.close();
 await browser.close();
 app.close();
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kib = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KiB';
 const bytes = median(rows.map((r) => r.bytes));
 console.log(`bytes from the local server per start, headers included, ${starts} repeat starts (median)`);
 console.log(`  first visit (worker install and data kept): ${kib(first)}`);
 console.log(
   `  repeat start: ${kib(bytes)} (target: only what changed, <= ${kib(TARGET)}: ${bytes <= TARGET ? 'meets' : 'misses'})`,
 );
-console.log(`  asked for on the last repeat start: ${rows.at(-1).paths.join(' ') || 'nothing'}`);
+console.log(`  asked for on the last repeat start: ${rows.at(-1)?.paths.join(' ') || 'nothing'}`);

@@ -68,7 +68,7 @@ if (process.argv[2] === '--serve') {
     const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
       execArgv: ['--expose-gc'],
     });
-    /** @returns {Promise<any>} */
+    /** Every answer of the server process is a record of figures. @returns {Promise<Record<string, number>>} */
     const next = () => new Promise((resolve) => child.once('message', resolve));
     const { port, idle } = await next();
     const ask = (/** @type {string} */ m) => {

@@ -32,6 +32,7 @@ const marker = () => {
   watch.observe(document, { childList: true, subtree: true });
 };
 
+/** @param {boolean} slow */
 async function newProfile(slow) {
   const context = await browser.newContext({
     locale: 'en',
@@ -55,6 +56,10 @@ async function newProfile(slow) {
   return { context, page };
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
 async function timeTo(page, url) {
   const painted = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('nuvar-painted '),
@@ -69,6 +74,8 @@ async function timeTo(page, url) {
  * worker is let install and take charge, and the page settle: the second visit is the first one
  * the worker answers. It still pays one-time work: the browser compiles the modules into its code
  * cache on their second load. A warm start is a later visit, as on every day after the first.
+ * @param {string} url
+ * @param {boolean} slow
  */
 async function run(url, slow) {
   const { context, page } = await newProfile(slow);
@@ -106,6 +113,7 @@ async function run(url, slow) {
 }
 
 /** The q-quantile of a list, by linear interpolation between the two nearest ranks. */
+/** @type {(xs: number[], q: number) => number} */
 const quantile = (xs, q) => {
   const sorted = [...xs].sort((a, b) => a - b);
   const at = (sorted.length - 1) * q;
@@ -114,13 +122,15 @@ const quantile = (xs, q) => {
 };
 console.log(`start to the six times painted, app against a static page of the same markup, ${pairs} interleaved pairs`);
 for (const slow of [false, true]) {
+  /** @typedef {Awaited<ReturnType<typeof run>>} Run */
+  /** @type {{ ours: Run, ref: Run }[]} */
   const rows = [];
   for (let i = 0; i < pairs; i++) {
     const ours = await run(app.url + '/', slow);
     const ref = await run(app.url + '/static-home.html', slow);
     rows.push({ ours, ref });
   }
-  const show = (kind) => {
+  const show = (/** @type {keyof Run} */ kind) => {
     const ratios = rows.map((r) => r.ours[kind] / r.ref[kind]);
     const [q1, mid, q3] = [0.25, 0.5, 0.75].map((q) => quantile(ratios, q));
     const target = TARGET[slow ? 'slow' : 'normal'][kind];
@@ -132,7 +142,7 @@ for (const slow of [false, true]) {
           : mid <= target
             ? 'unsettled, median meets'
             : 'unsettled, median misses';
-    const ms = (side) =>
+    const ms = (/** @type {'ours' | 'ref'} */ side) =>
       quantile(
         rows.map((r) => r[side][kind]),
         0.5,

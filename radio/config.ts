@@ -1,6 +1,6 @@
 // Deployment settings of the radio pages; the build replaces __NUVAR_RADIO__ with the merged
 // settings (settings.default.json plus any override).
-export interface RadioConfig {
+interface RadioConfig {
   /** Stream address of each internet station played as plain audio; empty when none is known. */
   readonly radioStreams: Readonly<Record<string, string>>;
   /** The maker's web site; updates of the phone application are downloaded from it. */

@@ -25,7 +25,7 @@ interface FmApp {
   label?: unknown;
 }
 
-export const PRESETS_KEY = 'nuvar_fm_presets';
+const PRESETS_KEY = 'nuvar_fm_presets';
 const TUNE_MS = 1800;
 /** After an FM app choice ends, the host's own calls for another are ignored this long. */
 const HOST_QUIET_MS = 2000;

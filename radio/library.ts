@@ -108,7 +108,7 @@ export function fillRec(): void {
   fillMsh();
 }
 
-export function fillMsh(): void {
+function fillMsh(): void {
   const sel = el<HTMLSelectElement>('mshSel');
   if (!sel) return;
   html(sel, (reciter()?.m ?? []).map((m, i) => `<option value="${i}">${esc(recitationLabel(m, T))}</option>`).join(''));
@@ -122,7 +122,7 @@ function selInfo(): void {
   if (info) info.textContent = ticked.size ? T('sel_info', { n: ticked.size }) : '';
 }
 
-export function renderGrid(): void {
+function renderGrid(): void {
   const grid = el('grid');
   if (!grid) return;
   const list = offered();

@@ -6,7 +6,7 @@ import { RADIO } from './config.js';
 import { call } from './host.js';
 import { T } from './texts.js';
 
-export const SWITCHES = ['autoOff', 'autoplay', 'boot', 'awake'] as const;
+const SWITCHES = ['autoOff', 'autoplay', 'boot', 'awake'] as const;
 
 let installedName = '1.0.0';
 let installedCode = 1;

@@ -41,7 +41,7 @@ export interface Saved {
   free: number;
 }
 
-export const SECTIONS = ['live', 'tv', 'lib', 'set'] as const;
+const SECTIONS = ['live', 'tv', 'lib', 'set'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 const TOAST_MS = 2800;

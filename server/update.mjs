@@ -29,7 +29,7 @@ import { resolveInside } from './files.mjs';
  */
 
 /** @type {UpdateLimits} */
-export const UPDATE_LIMITS = {
+const UPDATE_LIMITS = {
   fileMs: 30_000,
   totalMs: 300_000,
   totalBytes: 256 * 1024 * 1024,

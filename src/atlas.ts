@@ -65,9 +65,6 @@ export function parseAtlas(body: unknown): Atlas | null {
 
 const file = dataFile(FILE, parseAtlas);
 
-/** The table if it has been read already. */
-export const atlasNow = file.now;
-
 /** Reads the table once; null when it cannot be had (a later call tries again). */
 export const loadAtlas = file.load;
 

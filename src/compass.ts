@@ -3,7 +3,7 @@
 type PermissionAsking = { requestPermission?: () => Promise<string> };
 
 /** True where the browser asks the user before it gives orientation readings (iOS). */
-export const needsPermission = (): boolean =>
+const needsPermission = (): boolean =>
   typeof (globalThis.DeviceOrientationEvent as unknown as PermissionAsking | undefined)?.requestPermission ===
   'function';
 

@@ -2,7 +2,7 @@
 // failed read gives null and a later call tries again.
 
 /** A loader of one data file, and what it has read so far. */
-export interface DataFile<T> {
+interface DataFile<T> {
   /** The parsed file if it has been read already. */
   now(): T | null;
   /** Reads the file once (concurrent callers share the read); null when it cannot be had. */

@@ -3,7 +3,7 @@
 import type { PrayerKey } from './store.js';
 
 /** The events and what each carries. */
-export interface Events {
+interface Events {
   /** An alert was raised now: a prayer's time, a reminder, or an iqama coming. */
   alert: { kind: 'prayer' | 'reminder' | 'iqama'; title: string; prayer?: PrayerKey };
   /** A prayer's recording started playing (its prayer), or it ended or was stopped (null). */

@@ -14,7 +14,7 @@ export interface HijriDate {
   d: number;
 }
 
-export const RAMADAN = 9;
+const RAMADAN = 9;
 export const ADJUST_LIMIT = 2;
 export const IMSAK_LIMIT = 20;
 const DAY = 864e5;

@@ -7,7 +7,7 @@ import { type HijriDate, hijriOf, runtimeHijri } from './hijri.js';
 import { callHost } from './host.js';
 import { state } from './store.js';
 
-export { LANGS, type Lang } from './common/langs.js';
+export { LANGS } from './common/langs.js';
 
 /** Formatting locale where it differs from the language code. */
 export const LOCALE: Readonly<Record<string, string>> = { zh: 'zh-Hans', ar: 'ar', fa: 'fa', ur: 'ur' };

@@ -8,7 +8,7 @@ import { lang, t } from './i18n.js';
 import { esc, html, ICON, setBehindInert } from './ui.js';
 
 /** The languages the listening library page is offered in: every interface language. */
-export const PAGE_LANGS = LANG_CODES;
+const PAGE_LANGS = LANG_CODES;
 
 const PAGE = 'quran-mp3.html';
 

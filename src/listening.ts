@@ -44,7 +44,7 @@ export interface Texts {
   readonly surah: (row: SurahRow) => string;
 }
 
-export interface PageLang {
+interface PageLang {
   readonly code: string;
   readonly dir: 'rtl' | 'ltr';
   /** Arabic page texts and surah names (only for Arabic itself); English otherwise. */
@@ -53,7 +53,7 @@ export interface PageLang {
 }
 
 /** The loaded catalogues of the page, by language code. */
-export type PageCatalogues = Readonly<Partial<Record<(typeof TEXT_LANGS)[number], Catalogue>>>;
+type PageCatalogues = Readonly<Partial<Record<(typeof TEXT_LANGS)[number], Catalogue>>>;
 
 /**
  * The texts of a catalogue (English behind it; a key neither holds shows as itself). Counted
@@ -128,7 +128,7 @@ export function fileUrl(n: number, base: string = CONFIG.recitationBase, folder 
 }
 
 /** What the rows show of the player: the surah in it, whether it sounds, the surah that failed. */
-export interface PlayView {
+interface PlayView {
   readonly current: number | null;
   readonly playing: boolean;
   readonly failed: number | null;

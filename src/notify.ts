@@ -300,7 +300,7 @@ function firedAt(stamp: unknown, at: number): boolean {
 }
 
 /** Whether a reminder is raised on the (device) weekday of `at`: its days, or every day when none are set. */
-export function onDay(r: Reminder, at: number): boolean {
+function onDay(r: Reminder, at: number): boolean {
   const days = Array.isArray(r.days) ? r.days.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];
   return !days.length || days.includes(new Date(at).getDay());
 }
@@ -382,7 +382,7 @@ export function tick(now: number = Date.now()): void {
 }
 
 /** One alarm of the seven-day schedule handed to the native host (and, reduced, to the push service). */
-export interface Alarm {
+interface Alarm {
   at: number;
   /** the prayer, or "r:" and the reminder's id for a reminder before a prayer */
   id: string;

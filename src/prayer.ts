@@ -14,7 +14,7 @@ export type { MethodId };
 export const METHOD_IDS = Object.keys(METHODS) as MethodId[];
 
 /** The method commonly used in each country; every other country gets MWL. */
-export const BY_COUNTRY: Readonly<Record<string, MethodId>> = {
+const BY_COUNTRY: Readonly<Record<string, MethodId>> = {
   SA: 'UmmAlQura',
   YE: 'UmmAlQura',
   EG: 'Egyptian',
@@ -59,9 +59,9 @@ export const BY_COUNTRY: Readonly<Record<string, MethodId>> = {
  * Asia, whose Muslim boards (Uzbekistan, Kazakhstan, Kyrgyzstan, Tajikistan, Turkmenistan)
  * publish the Hanafi Asr.
  */
-export const HANAFI: readonly string[] = ['PK', 'IN', 'BD', 'AF', 'UZ', 'KZ', 'KG', 'TJ', 'TM'];
+const HANAFI: readonly string[] = ['PK', 'IN', 'BD', 'AF', 'UZ', 'KZ', 'KG', 'TJ', 'TM'];
 
-export interface Moment {
+interface Moment {
   key: PrayerKey;
   time: Date;
 }

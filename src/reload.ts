@@ -8,7 +8,7 @@ export const BUILD = document.querySelector('meta[name="app-version"]')?.getAttr
 
 const QUIET_POLL = 5000;
 /** How long the reload waits for silence before the user is asked. */
-export const ASK_AFTER = 10 * 60_000;
+const ASK_AFTER = 10 * 60_000;
 const ANSWER_WAIT = 3000;
 
 /**

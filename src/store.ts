@@ -26,7 +26,7 @@ export const SOUND_IDS = [
   'adhan-haram-makki',
   'adhan-haram-nabawi',
 ] as const;
-export type SoundId = (typeof SOUND_IDS)[number];
+type SoundId = (typeof SOUND_IDS)[number];
 
 export interface Location {
   name: string;
@@ -192,7 +192,7 @@ const isFiniteNum = (v: unknown): v is number => typeof v === 'number' && Number
 const isSound = (v: unknown): v is SoundId => (SOUND_IDS as readonly unknown[]).includes(v);
 
 /** Previous-version sound names; the old "adhan" and "adhan-quenda" recordings live on under new ids. */
-export function mapSound(v: unknown): SoundId | null {
+function mapSound(v: unknown): SoundId | null {
   if (v === 'adhan') return 'adhan-tolma';
   if (v === 'adhan-quenda') return 'adhan-haram-makki';
   return isSound(v) ? v : null;
@@ -232,7 +232,7 @@ function migrateSettings(s: State, old: Obj): void {
 }
 
 /** Fills a fresh default record from the previous version's keys (read only, never written). */
-export function migrate(s: State): State {
+function migrate(s: State): State {
   const settings = readJSON('velmora_settings');
   if (isObj(settings)) migrateSettings(s, settings);
 
@@ -340,7 +340,7 @@ function repair(s: State, def: State): void {
 }
 
 /** The longest bookmark list kept, and the longest label. */
-export const BOOKMARKS_MAX = 500;
+const BOOKMARKS_MAX = 500;
 const LABEL_MAX = 60;
 /** The most verses of a surah (Al-Baqarah's). */
 const AYAH_MAX = 286;
@@ -481,7 +481,7 @@ export function merge(base: unknown, mine: unknown, theirs: unknown): unknown {
 }
 
 /** Takes another page's stored text into the record; true when the record changed. */
-export function takeIn(text: string): boolean {
+function takeIn(text: string): boolean {
   if (text === knownText) return false;
   let theirs: unknown;
   try {
@@ -562,7 +562,7 @@ export function save(): void {
  * Persists the record at once: for what another page must see even if this one is gone in the
  * next moment (a raised alert's stamp, read by the page that takes the alerts over).
  */
-export function saveNow(): void {
+function saveNow(): void {
   if (erased) return;
   if (saveTimer) clearTimeout(saveTimer);
   commit();
@@ -614,8 +614,8 @@ export function todayKey(d: Date = new Date()): string {
 // of the record go through these, each checking and saving in one place.
 
 /** The text scale factors: 0.8 to 1.8 in steps of 0.1. */
-export const SCALE_MIN = 0.8;
-export const SCALE_MAX = 1.8;
+const SCALE_MIN = 0.8;
+const SCALE_MAX = 1.8;
 
 /** The stored text scale, clamped; 1 when it is not a number. */
 export function fontScale(field: 'fontQuran' | 'fontDhikr'): number {

@@ -8,7 +8,7 @@ import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
 
 export { BUILD };
 
-export type CheckResult = 'updated' | 'apk' | 'latest' | 'fail';
+type CheckResult = 'updated' | 'apk' | 'latest' | 'fail';
 
 const SPACING = 10 * 60_000;
 const EVERY = 30 * 60_000;
@@ -52,7 +52,7 @@ async function checkApk(): Promise<boolean> {
  * in charge already is a newer build (a reload that waits for silence), or there is no worker, the
  * page reloads as soon as nothing plays. Never fails; caches are left to the worker.
  */
-export async function applyUpdate(): Promise<void> {
+async function applyUpdate(): Promise<void> {
   let reg: ServiceWorkerRegistration | undefined;
   try {
     reg = await navigator.serviceWorker?.getRegistration();

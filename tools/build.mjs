@@ -5,6 +5,7 @@
 //   node tools/build.mjs [--out DIR] [--flavour web|phone|dev]
 // The flavour only decides what fills radio/: the web radio page (web, the default), the native
 // radio screen (phone), or that screen with the simulated host of dev/ (dev, never shipped).
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -19,6 +20,28 @@ const settings = loadSettings();
 const flavourArg = process.argv.indexOf('--flavour');
 const FLAVOUR = flavourArg > 0 ? process.argv[flavourArg + 1] : 'web';
 if (!['web', 'phone', 'dev'].includes(FLAVOUR)) throw new Error(`unknown flavour ${FLAVOUR} (web, phone or dev)`);
+
+/**
+ * Type-checks one project of the sources built here, in a process of its own so that it runs beside
+ * the build. Incremental: an unchanged tree is checked again in about a second.
+ * @param {string} config
+ * @returns {Promise<{ config: string, ok: boolean, out: string }>}
+ */
+function typeCheck(config) {
+  const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
+  const info = join(ROOT, 'node_modules/.cache/nuvar-build', config.replace(/\.json$/, '.tsbuildinfo'));
+  const args = [tsc, '-p', join(ROOT, config), '--noEmit', '--incremental', '--tsBuildInfoFile', info];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', (err) => resolve({ config, ok: false, out: err.message }));
+    child.on('close', (code) => resolve({ config, ok: code === 0, out }));
+  });
+}
+// The pages' modules and the offline worker: a type error in either fails the build before anything is written.
+const typeChecks = Promise.all(['tsconfig.json', 'tsconfig.sw.json'].map(typeCheck));
 
 const sha256 = (/** @type {import('node:crypto').BinaryLike} */ data) =>
   createHash('sha256').update(data).digest('hex');
@@ -259,6 +282,13 @@ const manifest = {
   built: Number(process.env.SOURCE_DATE_EPOCH) || Math.floor(Date.now() / 1000),
   files: Object.fromEntries(entries.map(([p, b]) => [p, [sha256(b), b.length]])),
 };
+
+const failedChecks = (await typeChecks).filter((c) => !c.ok);
+if (failedChecks.length) {
+  for (const c of failedChecks) console.error(`type errors (${c.config}):\n${c.out.trimEnd()}`);
+  console.error('build stopped: nothing written');
+  process.exit(1);
+}
 
 rmSync(OUT, { recursive: true, force: true });
 for (const [p, bytes] of entries) {

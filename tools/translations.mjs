@@ -57,7 +57,7 @@ const ENGLISH_NAMES = {
 };
 
 /** The list of translations, in the order of their language codes, the transliteration last. */
-export function translationList() {
+function translationList() {
   const { by, transliteration } = readmeSources();
   const list = Object.entries(LANGUAGES).map(([id, [language, tag, dir]]) => {
     const name = /** @type {Record<string, string>} */ (ENGLISH_NAMES)[id];

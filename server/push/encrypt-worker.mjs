@@ -4,14 +4,16 @@
 import { parentPort } from 'node:worker_threads';
 import { requestDetails } from './encrypt.mjs';
 
-parentPort.on('message', (jobs) => {
-  parentPort.postMessage(
+// Only ever started as a worker thread, where the port exists.
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+port.on('message', (/** @type {import('./types.d.mts').EncryptJob[]} */ jobs) => {
+  port.postMessage(
     jobs.map(({ id, sub, payload, ttl, auth }) => {
       try {
         const { headers, body } = requestDetails(sub, payload, ttl, auth);
         return { id, headers, body };
       } catch (err) {
-        return { id, error: err.message };
+        return { id, error: err instanceof Error ? err.message : String(err) };
       }
     }),
   );

@@ -2,7 +2,14 @@
 // web-push) with the headers a push service wants, and the VAPID authorization given.
 import * as webPush from 'web-push';
 
-/** The request's headers and body for one message to `sub` ({ endpoint, p256dh, auth }). */
+/**
+ * The request's headers and body for one message to `sub` ({ endpoint, p256dh, auth }).
+ * @param {import('./types.d.mts').Subscription} sub
+ * @param {string} payload
+ * @param {number} ttl
+ * @param {string} authorization
+ * @returns {import('./types.d.mts').RequestDetails}
+ */
 export function requestDetails(sub, payload, ttl, authorization) {
   const details = webPush.generateRequestDetails(
     { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },

@@ -44,16 +44,17 @@ export async function startPushService({ env = process.env, port, clock = Date.n
   });
   const server = createServer(api);
   await new Promise((resolve) =>
-    server.listen(port ?? Number(env.PUSH_PORT ?? 8790), env.PUSH_HOST || '127.0.0.1', resolve),
+    server.listen(port ?? Number(env.PUSH_PORT ?? 8790), env.PUSH_HOST || '127.0.0.1', () => resolve(undefined)),
   );
   scheduler.start();
-  const { address, port: bound } = server.address();
+  // Listening on a TCP port: the address is never a pipe's name.
+  const { address, port: bound } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://${address.includes(':') ? `[${address}]` : address}:${bound}`,
     publicKey: keys.publicKey,
     db,
     async close() {
-      await new Promise((resolve) => server.close(resolve));
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
       server.closeAllConnections?.();
       await scheduler.stop();
       sender.close();

@@ -3,7 +3,7 @@
 // one PostgreSQL apply them one after another.
 
 /** Migrations in order; a shipped step is never edited, a change is a new step at the end. */
-export const MIGRATIONS = [
+const MIGRATIONS = [
   `CREATE TABLE push_meta (
      key text PRIMARY KEY,
      value text NOT NULL
@@ -32,11 +32,15 @@ export const MIGRATIONS = [
 /** Any number that every process of one deployment agrees on: the key of the migration lock. */
 const LOCK = 7_311_904;
 
-/** Brings the database up to the last migration. */
+/**
+ * Brings the database up to the last migration.
+ * @param {import('./types.d.mts').Store} db
+ */
 export async function migrate(db) {
   await db.transaction(async (q) => {
     await q('SELECT pg_advisory_xact_lock($1)', [LOCK]);
     await q('CREATE TABLE IF NOT EXISTS push_migration (version integer PRIMARY KEY)');
+    /** @type {{ v: number | string }[]} */
     const rows = await q('SELECT coalesce(max(version), 0) AS v FROM push_migration');
     for (let v = Number(rows[0].v); v < MIGRATIONS.length; v++) {
       await q(MIGRATIONS[v]);

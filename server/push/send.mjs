@@ -12,6 +12,9 @@ import * as webPush from 'web-push';
 import { requestDetails } from './encrypt.mjs';
 import { isLoopback, isPrivateAddress } from './validate.mjs';
 
+/** @typedef {import('./types.d.mts').Subscription} Subscription */
+/** @typedef {import('./types.d.mts').RequestDetails} RequestDetails */
+
 const TIMEOUT = 10_000;
 /** A VAPID token is signed once per push service and reused for this long (they are valid up to 24 h). */
 const TOKEN_LIFE = 3_600_000;
@@ -19,13 +22,16 @@ const TOKEN_LIFE = 3_600_000;
 /**
  * A DNS look-up that answers only public addresses (or, with `allowLoopback`, loopback ones), so
  * that a push request never reaches a machine of the service's own network.
+ * @param {boolean} allowLoopback
+ * @returns {import('node:net').LookupFunction}
  */
 function guardedLookup(allowLoopback) {
   return (host, options, done) => {
     dnsLookup(host, { ...options, all: true }, (err, addresses) => {
-      if (err) return done(err);
+      if (err) return done(err, '');
       const ok = addresses.filter((a) => (allowLoopback && isLoopback(a.address)) || !isPrivateAddress(a.address));
-      if (ok.length === 0) return done(Object.assign(new Error(`refused address for ${host}`), { code: 'EREFUSED' }));
+      if (ok.length === 0)
+        return done(Object.assign(new Error(`refused address for ${host}`), { code: 'EREFUSED' }), '');
       if (options.all) return done(null, ok);
       done(null, ok[0].address, ok[0].family);
     });
@@ -35,21 +41,27 @@ function guardedLookup(allowLoopback) {
 /**
  * Encryption on `n` threads: `encrypt(sub, payload, ttl, auth)` gives the request's headers and body.
  * Jobs asked for in the same turn of the event loop travel to a thread together.
+ * @param {number} n
+ * @returns {{ encrypt: (sub: Subscription, payload: string, ttl: number, auth: string) => Promise<RequestDetails>,
+ *   close: () => void }}
  */
 function encryptionPool(n) {
   if (n < 1) return { encrypt: async (...args) => requestDetails(...args), close: () => undefined };
   const workers = Array.from({ length: n }, () => new Worker(new URL('./encrypt-worker.mjs', import.meta.url)));
+  /** @type {Map<number, { resolve: (d: RequestDetails) => void, reject: (e: Error) => void }>} */
   const waiting = new Map();
   let nextId = 0;
   let turn = 0;
+  /** @type {import('./types.d.mts').EncryptJob[]} */
   let queue = [];
   for (const w of workers) {
     w.unref();
-    w.on('message', (answers) => {
+    w.on('message', (/** @type {import('./types.d.mts').EncryptAnswer[]} */ answers) => {
       for (const a of answers) {
         const job = waiting.get(a.id);
         waiting.delete(a.id);
-        if (a.error) job.reject(new Error(a.error));
+        if (!job) continue;
+        if ('error' in a) job.reject(new Error(a.error));
         else job.resolve({ headers: a.headers, body: Buffer.from(a.body) });
       }
     });
@@ -95,7 +107,12 @@ export function makeSender({
     'https:': new https.Agent({ keepAlive: true, maxSockets: sockets, lookup }),
     'http:': new http.Agent({ keepAlive: true, maxSockets: sockets, lookup }),
   };
+  /** @type {Map<string, { value: string, until: number }>} */
   const tokens = new Map();
+  /**
+   * @param {string} endpoint
+   * @param {number} now
+   */
   function authorization(endpoint, now) {
     const url = new URL(endpoint);
     const audience = `${url.protocol}//${url.host}`;
@@ -106,6 +123,12 @@ export function makeSender({
     return value;
   }
 
+  /**
+   * @param {Subscription} sub
+   * @param {string} payload
+   * @param {number} ttl
+   * @returns {Promise<import('./types.d.mts').SendResult>}
+   */
   async function send(sub, payload, ttl) {
     const endpoint = sub.endpoint;
     const url = new URL(endpoint);
@@ -122,7 +145,12 @@ export function makeSender({
     return new Promise((resolve) => {
       const req = lib.request(
         url,
-        { method: 'POST', headers: details.headers, agent: agents[url.protocol], timeout: TIMEOUT },
+        {
+          method: 'POST',
+          headers: details.headers,
+          agent: lib === https ? agents['https:'] : agents['http:'],
+          timeout: TIMEOUT,
+        },
         (res) => {
           res.resume();
           const after = Number(res.headers['retry-after']);

@@ -3,7 +3,15 @@
 // public push service over https.
 import { BlockList, isIP } from 'node:net';
 
-export const PRAYER_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
+/** @typedef {import('./types.d.mts').Subscription} Subscription */
+/**
+ * @template T
+ * @typedef {import('./types.d.mts').Checked<T>} Checked
+ */
+
+/** @type {readonly string[]} */
+const PRAYER_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
+/** @type {readonly string[]} */
 export const LANGS = [
   'ar',
   'bn',
@@ -28,14 +36,14 @@ export const LANGS = [
 ];
 const DAY = 86_400_000;
 /** Eight days of six prayers. */
-export const SCHEDULE_MAX = 8 * PRAYER_KEYS.length;
-export const ENDPOINT_MAX = 1024;
+const SCHEDULE_MAX = 8 * PRAYER_KEYS.length;
+const ENDPOINT_MAX = 1024;
 /** A request body larger than this is refused before it is read further. */
 export const BODY_MAX = 16 * 1024;
 
 /** Addresses a push request must never reach: loopback, private, link-local, shared, reserved. */
 const PRIVATE = new BlockList();
-for (const [net, bits] of [
+for (const [net, bits] of /** @type {[string, number][]} */ ([
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
   ['100.64.0.0', 10],
@@ -49,17 +57,17 @@ for (const [net, bits] of [
   ['198.51.100.0', 24],
   ['203.0.113.0', 24],
   ['224.0.0.0', 3],
-]) {
+])) {
   PRIVATE.addSubnet(net, bits, 'ipv4');
 }
-for (const [net, bits] of [
+for (const [net, bits] of /** @type {[string, number][]} */ ([
   ['::', 127],
   ['100::', 64],
   ['2001:db8::', 32],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
-]) {
+])) {
   PRIVATE.addSubnet(net, bits, 'ipv6');
 }
 
@@ -67,13 +75,20 @@ const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 
-/** True when an IP address is loopback. */
+/**
+ * True when an IP address is loopback.
+ * @param {string} address
+ */
 export function isLoopback(address) {
   const family = isIP(address);
   return family !== 0 && LOOPBACK.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-/** True when an IP address is not on the public internet (IPv4-mapped IPv6 judged as its IPv4). */
+/**
+ * True when an IP address is not on the public internet (IPv4-mapped IPv6 judged as its IPv4).
+ * @param {string} address
+ * @returns {boolean}
+ */
 export function isPrivateAddress(address) {
   const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (dotted) return isPrivateAddress(dotted[1]);
@@ -90,6 +105,8 @@ export function isPrivateAddress(address) {
 /**
  * Why an endpoint address is refused, or '' when it may be used. Only https to a public host;
  * with `allowLoopback` (tests and local trials) also http or https to a loopback address.
+ * @param {unknown} text
+ * @param {CheckOptions} [opts]
  */
 export function endpointProblem(text, { allowLoopback = false } = {}) {
   if (typeof text !== 'string' || text.length === 0 || text.length > ENDPOINT_MAX) return 'endpoint';
@@ -111,21 +128,35 @@ export function endpointProblem(text, { allowLoopback = false } = {}) {
   return '';
 }
 
+/** @typedef {{ allowLoopback?: boolean }} CheckOptions */
+
+/** @type {(v: unknown) => v is Record<string, unknown>} */
 const isObj = (v) =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+/** @type {(v: object, allowed: string[]) => boolean} */
 const onlyKeys = (v, allowed) => Object.keys(v).every((k) => allowed.includes(k));
 
-/** Bytes of a base64url text without padding, or null. */
+/**
+ * Bytes of a base64url text without padding, or null.
+ * @param {unknown} v
+ * @param {number} max
+ */
 function base64url(v, max) {
   if (typeof v !== 'string' || v.length === 0 || v.length > max || !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) return null;
   return Buffer.from(v.replace(/=+$/, ''), 'base64url');
 }
 
-/** The browser's PushSubscription JSON, checked; or a failure word. */
+/**
+ * The browser's PushSubscription JSON, checked; or a failure word.
+ * @param {unknown} sub
+ * @param {CheckOptions} opts
+ * @returns {Checked<Subscription>}
+ */
 function checkSubscription(sub, opts) {
   if (!isObj(sub) || !onlyKeys(sub, ['endpoint', 'expirationTime', 'keys'])) return { error: 'subscription' };
   if (sub.expirationTime != null && !Number.isFinite(sub.expirationTime)) return { error: 'subscription' };
-  const problem = endpointProblem(sub.endpoint, opts);
+  const endpoint = sub.endpoint;
+  const problem = endpointProblem(endpoint, opts);
   if (problem) return { error: problem };
   const keys = sub.keys;
   if (!isObj(keys) || !onlyKeys(keys, ['p256dh', 'auth'])) return { error: 'keys' };
@@ -133,36 +164,49 @@ function checkSubscription(sub, opts) {
   const p256dh = base64url(keys.p256dh, 100);
   const auth = base64url(keys.auth, 40);
   if (!p256dh || p256dh.length !== 65 || p256dh[0] !== 4 || !auth || auth.length !== 16) return { error: 'keys' };
-  return { endpoint: sub.endpoint, p256dh: keys.p256dh, auth: keys.auth };
+  // Both checks above take only strings: String() changes nothing here.
+  return { value: { endpoint: String(endpoint), p256dh: String(keys.p256dh), auth: String(keys.auth) } };
 }
 
 /**
  * The body of PUT /push/v1/subscription: `subscription` (the browser's PushSubscription JSON), `lang`
  * and `schedule` (entries `{ at, id }`: an instant in milliseconds and a prayer key). Entries more than
  * five minutes past or more than eight days ahead are refused, as are repeated ones.
- * @returns {{ value: { endpoint, p256dh, auth, lang, schedule: { at: number, id: string }[] } } | { error: string }}
+ * @param {unknown} body
+ * @param {number} now
+ * @param {CheckOptions} [opts]
+ * @returns {Checked<Subscription & { lang: string, schedule: { at: number, id: string }[] }>}
  */
 export function checkPut(body, now, opts = {}) {
   if (!isObj(body) || !onlyKeys(body, ['subscription', 'lang', 'schedule'])) return { error: 'body' };
   const sub = checkSubscription(body.subscription, opts);
-  if (sub.error) return sub;
-  if (!LANGS.includes(body.lang)) return { error: 'lang' };
+  if (sub.error !== undefined) return sub;
+  const lang = body.lang;
+  if (typeof lang !== 'string' || !LANGS.includes(lang)) return { error: 'lang' };
   const list = body.schedule;
   if (!Array.isArray(list) || list.length > SCHEDULE_MAX) return { error: 'schedule' };
   const seen = new Set();
   const schedule = [];
   for (const e of list) {
-    if (!isObj(e) || !onlyKeys(e, ['at', 'id']) || !PRAYER_KEYS.includes(e.id)) return { error: 'entry' };
-    if (!Number.isSafeInteger(e.at) || e.at < now - 5 * 60_000 || e.at > now + 8 * DAY) return { error: 'entry' };
-    const key = `${e.id}@${e.at}`;
+    if (!isObj(e) || !onlyKeys(e, ['at', 'id'])) return { error: 'entry' };
+    const { at, id } = e;
+    if (typeof id !== 'string' || !PRAYER_KEYS.includes(id)) return { error: 'entry' };
+    if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < now - 5 * 60_000 || at > now + 8 * DAY) {
+      return { error: 'entry' };
+    }
+    const key = `${id}@${at}`;
     if (seen.has(key)) return { error: 'entry' };
     seen.add(key);
-    schedule.push({ at: e.at, id: e.id });
+    schedule.push({ at, id });
   }
-  return { value: { ...sub, lang: body.lang, schedule } };
+  return { value: { ...sub.value, lang, schedule } };
 }
 
-/** The body of DELETE /push/v1/subscription: `{ endpoint }`. */
+/**
+ * The body of DELETE /push/v1/subscription: `{ endpoint }`.
+ * @param {unknown} body
+ * @returns {Checked<{ endpoint: string }>}
+ */
 export function checkDelete(body) {
   if (!isObj(body) || !onlyKeys(body, ['endpoint'])) return { error: 'body' };
   const e = body.endpoint;

@@ -1,7 +1,7 @@
 // The twenty interface languages with their own names and writing direction: the one table that
 // the companion, the radio screen, the web radio page and the listening page all read.
 /** One interface language: its code, its name in itself, whether it is written right to left. */
-export interface Lang {
+interface Lang {
   readonly code: string;
   readonly name: string;
   readonly rtl: boolean;

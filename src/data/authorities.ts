@@ -6,7 +6,7 @@
 // from where the authority documents nothing more exact.
 
 /** Minutes added to each computed time (negative: earlier). */
-export type Precaution = Partial<Record<'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha', number>>;
+type Precaution = Partial<Record<'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha', number>>;
 
 export interface Authority {
   /** Depression of the sun below the horizon at dawn, degrees. */

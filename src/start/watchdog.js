@@ -55,6 +55,10 @@
       clearAll().then(reload, reload);
       return;
     }
+    notice(err);
+  }
+  /** The notice of a second failure: what went wrong, and a button that tries again with nothing kept. */
+  function notice(err) {
     var detail = err ? String((err && (err.stack || err.message)) || err).slice(0, 400) : '';
     // Built node by node: under Trusted Types this script, outside the app's modules, may not write markup.
     var part = function (tag, text, dir) {

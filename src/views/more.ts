@@ -195,7 +195,7 @@ export function buildReminder(f: ReminderForm, now: number = Date.now()): Remind
  * An edited reminder: the editor's record under the old one's id, switch, kind of text and hours. A
  * default keeps its catalogue title (in every language) until the user gives it another.
  */
-export function editedReminder(old: Reminder, f: ReminderForm): Reminder | null {
+function editedReminder(old: Reminder, f: ReminderForm): Reminder | null {
   const r = buildReminder(f);
   if (!r) return null;
   const shown = remTitle({ ...old, named: false });
@@ -666,13 +666,10 @@ function editorValues(r: Reminder | null) {
   };
 }
 
-/**
- * The reminder editor, for a new reminder (index −1) or the one at `index`, a default included. A
- * refused save leaves every typed field as it was.
- */
-function editReminder(root: HTMLElement, api: Api, index: number): void {
-  const old = index >= 0 ? (state.reminders![index] as Reminder) : null;
-  const v = editorValues(old);
+type EditorValues = ReturnType<typeof editorValues>;
+
+/** The editor's form: the fields of every kind, those of the other kinds hidden. */
+function editorForm(v: EditorValues): string {
   const kinds = (
     [
       ['fixed', 'rem.k_fixed'],
@@ -698,7 +695,7 @@ function editReminder(root: HTMLElement, api: Api, index: number): void {
   const kindField = (label: string, control: string, kind: string) =>
     `<label class="field" data-kind="${kind}"${shown(kind)}><span>${esc(label)}</span>${control}</label>`;
   const [lo, hi] = v.kind === 'before_prayer' ? [1, 60] : [0, 180];
-  const body =
+  return (
     '<form class="more-editor" novalidate>' +
     field(
       t('rem.f_title'),
@@ -722,46 +719,70 @@ function editReminder(root: HTMLElement, api: Api, index: number): void {
       'prayer',
     ) +
     `<fieldset class="more-days"><legend>${esc(t('rem.f_days'))}</legend>${days}</fieldset>` +
-    `<button type="submit" class="btn primary wide">${esc(t('common.save'))}</button></form>`;
-  sheet(t(old ? 'rem.edit' : 'rem.add'), body, (el, close) => {
+    `<button type="submit" class="btn primary wide">${esc(t('common.save'))}</button></form>`
+  );
+}
+
+/** Shows the fields of the kind chosen, with the minutes' bounds of that kind. */
+function showKindFields(form: HTMLFormElement, kind: string): void {
+  for (const f of form.querySelectorAll<HTMLElement>('[data-kind]')) {
+    f.hidden = f.dataset.kind !== (kind.endsWith('_prayer') ? 'prayer' : kind);
+  }
+  const minutes = form.elements.namedItem('minutes') as HTMLInputElement;
+  [minutes.min, minutes.max] = kind === 'before_prayer' ? ['1', '60'] : ['0', '180'];
+}
+
+/** The form's fields as typed. */
+function readForm(form: HTMLFormElement): ReminderForm {
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+  return {
+    title: value('title'),
+    text: value('text'),
+    kind: value('kind'),
+    time: value('time'),
+    every: value('every'),
+    prayer: value('prayer'),
+    minutes: value('minutes'),
+    days: [...form.querySelectorAll<HTMLInputElement>('input[name="day"]:checked')].map((b) => Number(b.value)),
+  };
+}
+
+/** Puts a saved reminder in the list: in the place of the one edited, else at the end. */
+function storeReminder(old: Reminder | null, r: Reminder): void {
+  if (!Array.isArray(state.reminders)) state.reminders = defaultReminders();
+  // The list may have changed while the sheet was open: the edited one is found again by its id.
+  const at = old ? state.reminders.findIndex((x) => isObj(x) && x.id === old.id) : -1;
+  if (at >= 0) state.reminders[at] = r;
+  else state.reminders.push(r);
+  save();
+}
+
+/**
+ * The reminder editor, for a new reminder (index −1) or the one at `index`, a default included. A
+ * refused save leaves every typed field as it was.
+ */
+function editReminder(root: HTMLElement, api: Api, index: number): void {
+  const old = index >= 0 ? (state.reminders![index] as Reminder) : null;
+  const v = editorValues(old);
+  sheet(t(old ? 'rem.edit' : 'rem.add'), editorForm(v), (el, close) => {
     const form = el.querySelector('form')!;
-    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
     (form.elements.namedItem('kind') as HTMLSelectElement).value = v.kind;
     (form.elements.namedItem('prayer') as HTMLSelectElement).value = v.prayer;
     form.onchange = (e) => {
       if ((e.target as HTMLElement).getAttribute('name') !== 'kind') return;
-      const kind = value('kind');
-      for (const f of form.querySelectorAll<HTMLElement>('[data-kind]')) {
-        f.hidden = f.dataset.kind !== (kind.endsWith('_prayer') ? 'prayer' : kind);
-      }
-      const minutes = form.elements.namedItem('minutes') as HTMLInputElement;
-      [minutes.min, minutes.max] = kind === 'before_prayer' ? ['1', '60'] : ['0', '180'];
+      showKindFields(form, (form.elements.namedItem('kind') as HTMLSelectElement).value);
     };
     form.onsubmit = (e) => {
       e.preventDefault();
-      const title = form.elements.namedItem('title') as HTMLInputElement;
-      const fields: ReminderForm = {
-        title: title.value,
-        text: value('text'),
-        kind: value('kind'),
-        time: value('time'),
-        every: value('every'),
-        prayer: value('prayer'),
-        minutes: value('minutes'),
-        days: [...form.querySelectorAll<HTMLInputElement>('input[name="day"]:checked')].map((b) => Number(b.value)),
-      };
+      const fields = readForm(form);
       const r = old ? editedReminder(old, fields) : buildReminder(fields);
       if (!r) {
+        const title = form.elements.namedItem('title') as HTMLInputElement;
         title.setAttribute('aria-invalid', 'true');
         title.focus();
         return;
       }
-      if (!Array.isArray(state.reminders)) state.reminders = defaultReminders();
-      // The list may have changed while the sheet was open: the edited one is found again by its id.
-      const at = old ? state.reminders.findIndex((x) => isObj(x) && x.id === old.id) : -1;
-      if (at >= 0) state.reminders[at] = r;
-      else state.reminders.push(r);
-      save();
+      storeReminder(old, r);
       close();
       render(root, api);
       root.querySelector<HTMLElement>('[data-action="rem-add"]')?.focus();

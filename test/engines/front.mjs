@@ -6,7 +6,7 @@
 import { createServer, request } from 'node:http';
 import { listen } from '../browser/support.mjs';
 
-export const HOOK = '/__engines/hook.js';
+const HOOK = '/__engines/hook.js';
 export const CLOCK_KEY = 'engines-clock-offset';
 
 const hook = `(() => {

@@ -11,8 +11,15 @@ const ENGINES = ['chromium', 'firefox', 'webkit'];
 // A scenario that hangs (a driver that stops answering) fails after this long instead of holding CI.
 const SCENARIO_MS = 240_000;
 
-/** The promise, or a rejection after `ms` naming `what`. */
+/**
+ * The promise, or a rejection after `ms` naming `what`.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what
+ */
 function within(promise, ms, what) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   const late = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms / 1000} s`)), ms);
@@ -25,15 +32,26 @@ const only = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : '';
 const asked = args.length ? args : ENGINES;
 for (const e of asked) if (!ENGINES.includes(e)) throw new Error(`unknown engine ${e} (${ENGINES.join(', ')})`);
 
-/** Runs every scenario in one engine; answers the number failed. */
+/**
+ * Runs every scenario in one engine; answers the number failed.
+ * @param {string} name
+ */
 async function runEngine(name) {
+  /** @type {import('./types.d.mts').Driver} */
   const driver = await (await import(`./drivers/${name}.mjs`)).start();
   const target = await appUnderTest();
+  /** @type {Set<import('./types.d.mts').Profile>} */
   const profiles = new Set();
+  /** @type {string[]} */
+  const notes = [];
+  /** @type {import('./support.mjs').Ctx} */
   const ctx = {
     engine: name,
     target,
-    /** A fresh profile: device language and zone, the window's size. */
+    /**
+     * A fresh profile: device language and zone, the window's size.
+     * @param {Partial<import('./types.d.mts').ProfileOptions>} [o]
+     */
     async profile({ locale = 'ar', timezone = 'Africa/Cairo', viewport = { width: 390, height: 844 } } = {}) {
       const p = await driver.profile({ locale, timezone, viewport });
       profiles.add(p);
@@ -46,13 +64,12 @@ async function runEngine(name) {
       };
     },
     /** A line printed under the scenario's result, for what the report should say. */
-    note: (text) => notes.push(text),
-    skip: (reason) => {
+    note: (/** @type {string} */ text) => notes.push(text),
+    skip: (/** @type {string} */ reason) => {
       throw new Skip(reason);
     },
   };
   const counts = { passed: 0, failed: 0, skipped: 0 };
-  const notes = [];
   for (const s of scenarios) {
     if (only && !s.name.includes(only)) continue;
     const began = Date.now();
@@ -66,7 +83,8 @@ async function runEngine(name) {
         console.log(`  - ${name}: ${s.name}: skipped: ${e.message}`);
       } else {
         counts.failed++;
-        console.log(`  ✗ ${name}: ${s.name}\n    ${String(e.stack || e).replaceAll('\n', '\n    ')}`);
+        const text = String((e instanceof Error && e.stack) || e);
+        console.log(`  ✗ ${name}: ${s.name}\n    ${text.replaceAll('\n', '\n    ')}`);
       }
     } finally {
       for (const n of notes.splice(0)) console.log(`    note: ${n}`);
@@ -102,7 +120,7 @@ for (const name of asked) {
   try {
     failed += await runEngine(name);
   } catch (e) {
-    console.log(`${name}: could not run: ${e.stack || e}\n${name}: 0 passed, 1 failed`);
+    console.log(`${name}: could not run: ${(e instanceof Error && e.stack) || e}\n${name}: 0 passed, 1 failed`);
     failed++;
   }
 }

@@ -12,9 +12,15 @@ export class Skip extends Error {}
 export const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const STORE = 'nuvar_v2';
 
+/** @typedef {import('./support.mjs').Ctx} Ctx */
+/** @typedef {import('./support.mjs').Page} Page */
+
 /**
  * Opens the app on a fresh profile: the settings record stored beforehand (none for a first
  * start) and the page's clock set to `at` (an instant) when given; waits for the app's root.
+ * @param {Ctx} ctx
+ * @param {{ locale?: string, stored?: object, at?: number, hash?: string,
+ *   viewport?: { width: number, height: number } }} [o]
  */
 async function openApp(ctx, { locale = 'en', stored, at, hash = '', viewport } = {}) {
   const profile = await ctx.profile({ locale, viewport });
@@ -25,12 +31,17 @@ async function openApp(ctx, { locale = 'en', stored, at, hash = '', viewport } =
   return { profile, page };
 }
 
-/** Stores the settings and the clock offset on the app's origin, from a blank page of it. */
+/**
+ * Stores the settings and the clock offset on the app's origin, from a blank page of it.
+ * @param {Ctx} ctx
+ * @param {Page} page
+ * @param {{ stored?: object, at?: number }} o
+ */
 async function seed(ctx, page, { stored, at }) {
   if (!stored && at === undefined) return;
   await page.open(ctx.target.url + '/__engines/blank.html');
   await page.run(
-    ([key, record, clockKey, when]) => {
+    (/** @type {[string, string | null, string, number | null]} */ [key, record, clockKey, when]) => {
       if (record) localStorage.setItem(key, record);
       if (when !== null) localStorage.setItem(clockKey, String(when - Date.now()));
     },
@@ -38,16 +49,22 @@ async function seed(ctx, page, { stored, at }) {
   );
 }
 
-/** Fails on the page's uncaught errors since it loaded. */
+/**
+ * Fails on the page's uncaught errors since it loaded.
+ * @param {Page} page
+ */
 async function noErrors(page) {
   assert.deepEqual(await page.errors(), [], 'uncaught errors in the page');
 }
 
-/** Waits until the worker controls the page and has filled this build's shell cache. */
+/**
+ * Waits until the worker controls the page and has filled this build's shell cache.
+ * @param {Page} page
+ */
 async function controlled(page) {
   await page.until(
     async () => {
-      const build = document.querySelector('meta[name="app-version"]').content;
+      const build = /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="app-version"]')).content;
       return navigator.serviceWorker.controller?.state === 'activated' && (await caches.has('nuvar-shell-' + build));
     },
     null,
@@ -55,41 +72,66 @@ async function controlled(page) {
   );
 }
 
-/** Calls an export of one of the running app's modules (the same module instances the app uses). */
+/**
+ * Calls an export of one of the running app's modules (the same module instances the app uses).
+ * @param {Page} page
+ * @param {string} file
+ * @param {string} name
+ * @param {...unknown} args
+ * @returns {Promise<unknown>}
+ */
 const call = (page, file, name, ...args) =>
   page.run(
-    async ([f, n, rest]) => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', f);
-      return (await import(src))[n](...rest);
+    async (/** @type {[string, string, unknown[]]} */ [f, n, rest]) => {
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+      return (await import(src.replace('main.js', f)))[n](...rest);
     },
     [file, name, args],
   );
 
-/** The prayer times of the page's present day, as instants. */
+/**
+ * The prayer times of the page's present day, as instants.
+ * @param {Page} page
+ * @returns {Promise<Record<string, number>>}
+ */
 const timesOf = (page) =>
   page.run(async () => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
-    const r = (await import(src)).compute();
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+    /** @type {typeof import('../../src/prayer.js')} */
+    const prayer = await import(src.replace('main.js', 'prayer.js'));
+    const r = prayer.compute();
+    if (!r) throw new Error('no times for the stored place');
     return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
   });
 
-/** Moves the page's clock to `at` for its next load (the page's Date is already shifted by the old offset). */
+/**
+ * Moves the page's clock to `at` for its next load (the page's Date is already shifted by the old offset).
+ * @param {Page} page
+ * @param {number} at
+ */
 const setClock = (page, at) =>
   page.run(
-    ([key, when]) => localStorage.setItem(key, String(when - (Date.now() - (Number(localStorage.getItem(key)) || 0)))),
+    (/** @type {[string, number]} */ [key, when]) =>
+      localStorage.setItem(key, String(when - (Date.now() - (Number(localStorage.getItem(key)) || 0)))),
     [CLOCK_KEY, at],
   );
 
-/** Goes to a section through its address and waits for it to draw. */
+/**
+ * Goes to a section through its address and waits for it to draw.
+ * @param {Page} page
+ * @param {string} id
+ */
 async function section(page, id) {
-  await page.run((h) => {
+  await page.run((/** @type {string} */ h) => {
     location.hash = h;
   }, id);
-  await page.until((v) => document.getElementById('view')?.dataset.view === v, id, { what: 'section ' + id });
+  await page.until((/** @type {string} */ v) => document.getElementById('view')?.dataset.view === v, id, {
+    what: 'section ' + id,
+  });
 }
 
 /** Records the texts the toast shows from now on, in window.__toasts. */
-const watchToasts = (page) =>
+const watchToasts = (/** @type {Page} */ page) =>
   page.run(() => {
     window.__toasts = [];
     new MutationObserver(() => {
@@ -103,14 +145,15 @@ const watchToasts = (page) =>
  * Lets a page script catch the files the page hands to the browser's download: their names and
  * texts go to window.__downloads instead of a download prompt (which automation cannot answer).
  */
-const catchDownloads = (page) =>
+const catchDownloads = (/** @type {Page} */ page) =>
   page.run(() => {
     window.__downloads = [];
+    /** @type {Map<string, Blob>} */
     const blobs = new Map();
     const make = URL.createObjectURL;
     URL.createObjectURL = (blob) => {
       const url = make.call(URL, blob);
-      blobs.set(url, blob);
+      if (blob instanceof Blob) blobs.set(url, blob);
       return url;
     };
     HTMLAnchorElement.prototype.click = function () {
@@ -123,13 +166,16 @@ const catchDownloads = (page) =>
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** The WCAG A and AA violations axe finds on the page once its animations have ended. */
+/**
+ * The WCAG A and AA violations axe finds on the page once its animations have ended.
+ * @param {Page} page
+ */
 async function violations(page) {
   await page.until(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
     what: 'animations to end',
   });
   if (!(await page.run(() => 'axe' in window))) await page.raw.evaluate(`(() => { ${AXE}\n return true; })()`);
-  return page.run(async (tags) => {
+  return page.run(async (/** @type {string[]} */ tags) => {
     const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     return r.violations.map(
       (v) =>
@@ -145,6 +191,7 @@ const STORED_EN = { lang: 'en', onboarded: true, location: CAIRO };
 const STORED_AR = { lang: 'ar', onboarded: true, location: { ...CAIRO, name: 'القاهرة' } };
 const DATA = 'nuvar-data-v2';
 
+/** @type {{ name: string, run(ctx: Ctx): Promise<void> }[]} */
 export const scenarios = [
   {
     name: 'first start: the welcome sheet in the device language (Arabic, English)',
@@ -175,18 +222,24 @@ export const scenarios = [
       const { page } = await openApp(ctx, { stored: { lang: 'en', onboarded: true, location: CAIRO }, at });
       await page.present('.prow .time');
       const rows = await page.run(() =>
+        // A row without its parts throws, failing the scenario.
         [...document.querySelectorAll('.prow')].map((r) => [
-          r.querySelector('.name').firstChild.textContent.trim(),
-          r.querySelector('.time').textContent,
+          /** @type {ChildNode} */ (/** @type {Element} */ (r.querySelector('.name')).firstChild).textContent?.trim(),
+          /** @type {Element} */ (r.querySelector('.time')).textContent,
         ]),
       );
       assert.deepEqual(rows, HOME_TIMES);
       const first = await page.text('.countdown');
       // 09:00 to Dhuhr at 12:07 Cairo time, less the seconds the page took to start.
-      assert.match(first, /^03:0[67]:\d\d$/);
-      await page.until((was) => document.querySelector('.countdown').textContent !== was, first, {
-        what: 'the countdown to move',
-      });
+      assert.match(first ?? '', /^03:0[67]:\d\d$/);
+      // A missing countdown throws, which counts as not yet.
+      await page.until(
+        (was) => /** @type {Element} */ (document.querySelector('.countdown')).textContent !== was,
+        first,
+        {
+          what: 'the countdown to move',
+        },
+      );
       assert.equal(await page.text('.arc-label h1'), 'Dhuhr');
       await noErrors(page);
     },
@@ -194,8 +247,9 @@ export const scenarios = [
   {
     name: 'dates: the Gregorian and Hijri lines as the runtime formats them, against the table',
     async run(ctx) {
+      /** @type {object[]} */
       const wrong = [];
-      for (const lang of ['ar', 'en']) {
+      for (const lang of /** @type {const} */ (['ar', 'en'])) {
         const { page, profile } = await openApp(ctx, {
           locale: lang,
           stored: { lang, onboarded: true, location: CAIRO },
@@ -203,9 +257,11 @@ export const scenarios = [
         await page.present('.dates');
         // The app's own formatting functions, on the instants of the table.
         const got = await page.run(
-          async (instants) => {
-            const base = document.querySelector('script[type=module]').src;
+          async (/** @type {string[]} */ instants) => {
+            const base = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+            /** @type {typeof import('../../src/i18n.js')} */
             const i18n = await import(base.replace('main.js', 'i18n.js'));
+            /** @type {typeof import('../../src/hijri.js')} */
             const hijri = await import(base.replace('main.js', 'hijri.js'));
             return instants.map((iso) => {
               const at = Date.parse(iso);
@@ -230,12 +286,12 @@ export const scenarios = [
     async run(ctx) {
       const { page } = await openApp(ctx, { stored: STORED_EN });
       const got = await page.run(
-        (cases) =>
+        (/** @type {string[][]} */ cases) =>
           cases.map(
             ([zone, iso]) =>
               new Intl.DateTimeFormat('en', { timeZone: zone, timeZoneName: 'shortOffset' })
                 .formatToParts(new Date(iso))
-                .find((p) => p.type === 'timeZoneName').value,
+                .find((p) => p.type === 'timeZoneName')?.value,
           ),
         ZONES.map(([zone, iso]) => [zone, iso]),
       );
@@ -251,12 +307,19 @@ export const scenarios = [
     async run(ctx) {
       const { page } = await openApp(ctx, { stored: STORED_EN, at: Date.parse('2026-12-24T09:00:00+02:00') });
       await page.present('.prow .time');
-      const tabs = await page.run(() => [...document.querySelectorAll('#tabs .tab')].map((a) => a.hash.slice(1)));
+      const tabs = await page.run(() =>
+        [...document.querySelectorAll('#tabs .tab')].map((a) => /** @type {HTMLAnchorElement} */ (a).hash.slice(1)),
+      );
       assert.deepEqual(tabs, ['home', 'qibla', 'quran', 'radio', 'adhkar', 'more']);
       for (const id of tabs) {
         await page.tap(`.tab[href="#${id}"]`);
         await page.until((v) => document.getElementById('view')?.dataset.view === v, id, { what: 'tab ' + id });
-        assert.equal(await page.run(() => document.querySelector('.tab[aria-current="page"]')?.hash), '#' + id);
+        assert.equal(
+          await page.run(
+            () => /** @type {HTMLAnchorElement | null} */ (document.querySelector('.tab[aria-current="page"]'))?.hash,
+          ),
+          '#' + id,
+        );
       }
       // A surah, then its translation under each verse.
       await page.tap('.tab[href="#quran"]');
@@ -277,12 +340,14 @@ export const scenarios = [
       await page.tap('.tab[href="#adhkar"]');
       await page.tap('.dhikr-cat[data-cat="morning"]');
       await page.present('.dhikr-list .counter:not(.done)');
-      const item = await page.run(() => document.querySelector('.dhikr-list .counter:not(.done)').dataset.item);
+      const item = await page.run(
+        () => /** @type {HTMLElement} */ (document.querySelector('.dhikr-list .counter:not(.done)')).dataset.item,
+      );
       const counter = `.counter[data-item="${item}"]`;
       const before = Number(await page.text(counter + ' b'));
       await page.tap(counter);
       await page.until(
-        ([sel, n]) => {
+        (/** @type {[string, number]} */ [sel, n]) => {
           const b = document.querySelector(sel);
           return b?.classList.contains('done') || Number(b?.querySelector('b')?.textContent) === n - 1;
         },
@@ -300,9 +365,10 @@ export const scenarios = [
       await catchDownloads(page);
       await page.tap('[data-action="csv"]');
       await page.tap('[data-action="ics"]');
-      const files = await page.until(() => window.__downloads.length === 2 && window.__downloads, null, {
+      const files = await page.until(() => (window.__downloads.length === 2 ? window.__downloads : null), null, {
         what: 'the two files',
       });
+      assert.ok(files);
       const csv = files.find((f) => f.name.endsWith('.csv'));
       const ics = files.find((f) => f.name.endsWith('.ics'));
       assert.equal(csv?.name, 'timetable-2026-12.csv');
@@ -314,7 +380,7 @@ export const scenarios = [
       assert.equal(lines[0], 'Date,Hijri date,Fajr,Sunrise,Dhuhr,Asr,Maghrib,Isha');
       assert.match(lines[24], /^2026-12-24,1448-07-15,05:\d\d,06:\d\d,11:\d\d,14:\d\d,17:\d\d,18:\d\d$/);
       assert.equal(ics?.name, 'timetable-2026-12.ics');
-      assert.equal(ics.text.match(/BEGIN:VEVENT/g).length, 31 * 5);
+      assert.equal(ics?.text.match(/BEGIN:VEVENT/g)?.length, 31 * 5);
       assert.match(ics.text, /DTSTART;TZID=Africa\/Cairo:20261224T/);
       await noErrors(page);
     },
@@ -349,8 +415,8 @@ export const scenarios = [
       );
       const { page } = await openApp(ctx, { stored: STORED_EN });
       await controlled(page);
-      const fetchRange = (range) =>
-        page.run(async (r) => {
+      const fetchRange = (/** @type {string} */ range) =>
+        page.run(async (/** @type {string} */ r) => {
           const res = await fetch('audio/probe.mp3', { headers: { Range: r } });
           return {
             status: res.status,
@@ -362,7 +428,7 @@ export const scenarios = [
       assert.equal(first.status, 206);
       assert.equal(first.body.length, 400);
       await page.until(
-        async (name) => {
+        async (/** @type {string} */ name) => {
           const hit = await (await caches.open(name)).match(new URL('audio/probe.mp3', location.href).href);
           return !!hit && (await hit.arrayBuffer()).byteLength === 500;
         },
@@ -370,17 +436,17 @@ export const scenarios = [
         { what: 'the recording stored whole' },
       );
       await ctx.target.stop();
-      const byte = (i) => i % 251;
-      for (const [range, status, header, from, to] of [
+      const byte = (/** @type {number} */ i) => i % 251;
+      for (const [range, status, header, from, to] of /** @type {[string, number, string, number?, number?][]} */ ([
         ['bytes=100-', 206, 'bytes 100-499/500', 100, 499],
         ['bytes=600-', 416, 'bytes */500'],
         ['bytes=0-999', 206, 'bytes 0-499/500', 0, 499],
         ['bytes=490-', 206, 'bytes 490-499/500', 490, 499],
-      ]) {
+      ])) {
         const got = await fetchRange(range);
         assert.equal(got.status, status, range);
         assert.equal(got.range, header, range);
-        if (from !== undefined) {
+        if (from !== undefined && to !== undefined) {
           assert.deepEqual(
             got.body,
             Array.from({ length: to - from + 1 }, (_, i) => byte(from + i)),
@@ -425,11 +491,13 @@ export const scenarios = [
       await setClock(a, times.dhuhr - 15000);
       await a.open(ctx.target.url + '/');
       await a.present('.prow .time');
-      const owner = (p) => call(p, 'owner.js', 'isOwner');
+      const owner = (/** @type {Page} */ p) => call(p, 'owner.js', 'isOwner');
       await a.until(
         async () => {
-          const src = document.querySelector('script[type=module]').src.replace('main.js', 'owner.js');
-          return (await import(src)).isOwner();
+          const base = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+          /** @type {typeof import('../../src/owner.js')} */
+          const owner = await import(base.replace('main.js', 'owner.js'));
+          return owner.isOwner();
         },
         null,
         { what: 'the first page to own the alerts' },
@@ -448,8 +516,10 @@ export const scenarios = [
       await a.close();
       await b.until(
         async () => {
-          const src = document.querySelector('script[type=module]').src.replace('main.js', 'owner.js');
-          return (await import(src)).isOwner();
+          const base = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+          /** @type {typeof import('../../src/owner.js')} */
+          const owner = await import(base.replace('main.js', 'owner.js'));
+          return owner.isOwner();
         },
         null,
         { timeout: 60000, what: 'the second page to take the alerts over' },
@@ -488,6 +558,7 @@ export const scenarios = [
   {
     name: 'axe: no WCAG A or AA violation on home and in a surah, Arabic and English',
     async run(ctx) {
+      /** @type {Record<string, string[]>} */
       const report = {};
       for (const stored of [STORED_AR, STORED_EN]) {
         const { page, profile } = await openApp(ctx, { locale: stored.lang, stored });
@@ -527,6 +598,7 @@ const HOME_TIMES = [
  * 1 Shawwal 1446 = 30 March 2025, 1 Ramadan 1447 = 18 February 2026); times outside summer time, whose
  * rules the zones scenario checks apart.
  */
+/** @type {[string, { ar: string[], en: string[] }][]} */
 const DATES = [
   [
     '2025-02-28T12:00:00Z',

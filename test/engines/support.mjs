@@ -52,6 +52,19 @@ export async function appUnderTest() {
   };
 }
 
+/**
+ * What a scenario is handed: the engine's name, the app under test, fresh profiles, and notes.
+ * @typedef {{
+ *   engine: string,
+ *   target: Awaited<ReturnType<typeof appUnderTest>>,
+ *   profile(o?: Partial<import('./types.d.mts').ProfileOptions>):
+ *     Promise<{ page(): Promise<Page>, close(): Promise<void> }>,
+ *   note(text: string): void,
+ *   skip(reason: string): never,
+ * }} Ctx
+ * @typedef {ReturnType<typeof pageOf>} Page
+ */
+
 /** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -59,21 +72,16 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * The scenario's view of a driver's page: `run` evaluates a page function (source and one JSON
  * argument) and awaits its promise; `until` polls one until it answers a truthy value; `tap`
  * scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it.
-
- * @typedef {{
- *   open(url: string): Promise<unknown>, evaluate(expression: string): Promise<any>,
- *   click(selector: string): Promise<unknown>, type(selector: string, text: string): Promise<unknown>,
- *   setViewport(width: number, height: number): Promise<unknown>, screenshot(file: string): Promise<unknown>,
- *   close(): Promise<unknown>
- * }} RawPage
+ * The page function's value comes back as JSON: its type is the function's own.
  * @typedef {{ timeout?: number, what?: string }} UntilOptions
- * @param {RawPage} raw
+ * @param {import('./types.d.mts').RawPage} raw
  */
 export function pageOf(raw) {
-  /** @type {(fn: Function | string, arg?: unknown) => Promise<any>} */
-  const run = (fn, arg = null) => raw.evaluate(`(${fn})(${JSON.stringify(arg)})`);
-  /** @type {(fn: Function | string, arg?: unknown, options?: UntilOptions) => Promise<any>} */
-  const until = async (fn, arg = null, { timeout = 30000, what } = {}) => {
+  /** @type {<A, R>(fn: (arg: A) => R, arg?: A) => Promise<Awaited<R>>} */
+  const run = (fn, arg) =>
+    /** @type {Promise<Awaited<ReturnType<typeof fn>>>} */ (raw.evaluate(`(${fn})(${JSON.stringify(arg ?? null)})`));
+  /** @type {<A, R>(fn: (arg: A) => R, arg?: A, options?: UntilOptions) => Promise<Awaited<R>>} */
+  const until = async (fn, arg, { timeout = 30000, what } = {}) => {
     const end = Date.now() + timeout;
     /** @type {Error | undefined} */
     let last;
@@ -114,7 +122,7 @@ export function pageOf(raw) {
     },
     /** @param {string} selector */
     text: (selector) => run((/** @type {string} */ s) => document.querySelector(s)?.textContent ?? null, selector),
-    errors: () => run(() => /** @type {any} */ (window).__engineErrors ?? []),
+    errors: () => run(() => window.__engineErrors ?? []),
     /** @param {number} w @param {number} h */
     setViewport: (w, h) => raw.setViewport(w, h),
     /** @param {string} file */

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { test } from 'node:test';
 import { createApi, rateLimiter } from '../../server/push/api.mjs';
+import { listenLocal } from './support.mjs';
 
 test('each address has its own budget per minute, renewed each minute', () => {
   let now = 0;
@@ -19,13 +20,18 @@ test('each address has its own budget per minute, renewed each minute', () => {
   assert.equal(limit('198.51.100.7'), 0);
 });
 
+/** @param {{ trustProxy?: boolean }} [options] */
 async function serve(options) {
+  // The key route never reaches the database.
+  const db = /** @type {import('../../server/push/types.d.mts').Store} */ (/** @type {unknown} */ (null));
   const server = createServer(
-    createApi({ db: null, publicKey: 'K', origins: [], limit: rateLimiter({ max: 2 }), ...options }),
+    createApi({ db, publicKey: 'K', origins: [], limit: rateLimiter({ max: 2 }), ...options }),
   );
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${server.address().port}/push/v1/key`;
-  return { get: (headers = {}) => fetch(url, { headers }).then((r) => r.status), close: () => server.close() };
+  const url = `http://127.0.0.1:${await listenLocal(server)}/push/v1/key`;
+  return {
+    get: (/** @type {Record<string, string>} */ headers = {}) => fetch(url, { headers }).then((r) => r.status),
+    close: () => server.close(),
+  };
 }
 
 test('over the budget a client gets 429; behind a trusted proxy each forwarded client counts apart', async () => {

@@ -6,9 +6,15 @@ import { createScheduler, WINDOW } from '../../server/push/scheduler.mjs';
 import { openStore } from '../../server/push/store.mjs';
 
 const T = Date.UTC(2026, 2, 1, 12, 5);
+/** @type {import('../../server/push/types.d.mts').Store} */
 let db;
-let now;
-let answers; // endpoint -> list of statuses answered in turn (the last one repeats)
+let now = T;
+/**
+ * endpoint -> statuses answered in turn (the last one repeats)
+ * @type {Map<string, (number | { status: number, retryAfter: number })[]>}
+ */
+let answers;
+/** @type {{ endpoint: string, payload: unknown, ttl: number, time: number }[]} */
 let sent;
 
 before(async () => {
@@ -22,7 +28,12 @@ beforeEach(async () => {
   sent = [];
 });
 
+/**
+ * @param {string} endpoint
+ * @param {[number, string][]} entries
+ */
 async function subscribe(endpoint, entries) {
+  /** @type {{ id: number }[]} */
   const [{ id }] = await db.query(
     `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed)
      VALUES ($1, 'k', 'a', 'en', $2) RETURNING id`,
@@ -40,11 +51,12 @@ const scheduler = () =>
     send: async (sub, payload, ttl) => {
       sent.push({ endpoint: sub.endpoint, payload: JSON.parse(payload), ttl, time: now });
       const list = answers.get(sub.endpoint) ?? [201];
-      const status = list.length > 1 ? list.shift() : list[0];
+      const status = (list.length > 1 ? list.shift() : list[0]) ?? 201;
       return typeof status === 'object' ? status : { status, retryAfter: 0 };
     },
   });
-const count = async (table) => Number((await db.query(`SELECT count(*) AS n FROM ${table}`, []))[0].n);
+const count = async (/** @type {string} */ table) =>
+  Number((await db.query(`SELECT count(*) AS n FROM ${table}`, []))[0].n);
 
 test('an entry is sent when its instant comes, once, with the prayer, instant and language', async () => {
   await subscribe('https://p.example/a', [
@@ -112,6 +124,7 @@ test('410 and 404 delete the subscription with its coming entries; other refusal
   answers.set('https://p.example/missing', [404]);
   answers.set('https://p.example/bad', [400]);
   await scheduler().runOnce();
+  /** @type {{ endpoint: string }[]} */
   const rows = await db.query('SELECT endpoint FROM push_subscription', []);
   assert.deepEqual(
     rows.map((r) => r.endpoint),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 import { makeSender, newKeys } from '../../server/push/send.mjs';
-import { subscriber } from './support.mjs';
+import { listenLocal, subscriber } from './support.mjs';
 
 test('a push endpoint whose name resolves to loopback gets no connection', async () => {
   let connections = 0;
@@ -12,8 +12,7 @@ test('a push endpoint whose name resolves to loopback gets no connection', async
     connections++;
     socket.destroy();
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
+  const port = await listenLocal(server);
   const sender = makeSender({ ...newKeys(), subject: 'mailto:push@app.example', threads: 1 });
   try {
     for (const endpoint of [`https://localhost:${port}/x`, `http://127.0.0.1:${port}/x`]) {

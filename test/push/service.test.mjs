@@ -18,6 +18,7 @@ const ORIGIN = 'https://app.example';
 const pg = tempPostgres();
 after(() => pg?.stop());
 
+/** @type {(url: string, body: unknown, headers?: Record<string, string>) => Promise<Response>} */
 const put = (url, body, headers = {}) =>
   fetch(url + '/push/v1/subscription', {
     method: 'PUT',
@@ -25,9 +26,15 @@ const put = (url, body, headers = {}) =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
+/**
+ * @param {string} name
+ * @param {() => Record<string, string>} env
+ */
 function suite(name, env) {
   describe(name, () => {
+    /** @type {Awaited<ReturnType<typeof startPushService>>} */
     let service;
+    /** @type {Awaited<ReturnType<typeof fakeEndpoint>>} */
     let endpoint;
     before(async () => {
       endpoint = await fakeEndpoint();
@@ -55,6 +62,7 @@ function suite(name, env) {
       assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
       await until(() => endpoint.got.some((r) => r.path === '/send/one'), 30_000, 'the push request');
       const got = endpoint.got.find((r) => r.path === '/send/one');
+      assert.ok(got);
       assert.equal(got.headers['content-encoding'], 'aes128gcm');
       assert.equal(got.headers.urgency, 'high');
       assert.ok(vapidValid(got.headers.authorization, service.publicKey, endpoint.base));
@@ -121,6 +129,7 @@ function suite(name, env) {
 
     test('the HTTP interface refuses what it must', async () => {
       const browser = subscriber('file:///etc/passwd');
+      /** @type {[Response, number][]} */
       const cases = [
         [await put(service.url, 'x'.repeat(20_000)), 413],
         [await put(service.url, '{"subscription":'), 400],
@@ -142,7 +151,7 @@ function suite(name, env) {
         headers: { Origin: ORIGIN },
       });
       assert.equal(pre.status, 204);
-      assert.match(pre.headers.get('access-control-allow-methods'), /PUT/);
+      assert.match(pre.headers.get('access-control-allow-methods') ?? '', /PUT/);
       const health = await (await fetch(service.url + '/push/v1/health')).json();
       assert.equal(health.ok, true);
     });
@@ -154,15 +163,18 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 suite('embedded database', () => ({ PUSH_DATA: dir }));
 
 describe('PostgreSQL', { skip: pg ? false : 'PostgreSQL is not installed (apt-get install postgresql)' }, () => {
-  suite('one process', () => ({ DATABASE_URL: pg.database('push_one') }));
+  // The suite is skipped when there is no PostgreSQL.
+  const cluster = /** @type {NonNullable<typeof pg>} */ (pg);
+  suite('one process', () => ({ DATABASE_URL: cluster.database('push_one') }));
 
   test('two processes on one database send each of 10,000 due entries exactly once', async () => {
-    const url = pg.database('push_two');
+    const url = cluster.database('push_two');
     const endpoint = await fakeEndpoint();
     const db = await openStore({ url });
     const browser = subscriber(endpoint.base);
     const n = 10_000;
     const at = Date.now() + 3000;
+    /** @type {{ id: number }[]} */
     const ids = await db.query(
       `INSERT INTO push_subscription (endpoint, p256dh, auth, lang, refreshed)
        SELECT $1 || '/s/' || i, $2, $3, 'ar', $4 FROM generate_series(1, $5::int) AS i RETURNING id`,

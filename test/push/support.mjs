@@ -3,9 +3,13 @@
 import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { createServer } from 'node:http';
 
+/** @type {(key: Buffer, data: Buffer) => Buffer} */
 const hmac = (key, data) => createHmac('sha256', key).update(data).digest();
 
-/** A subscriber's keys, as a browser makes them; `decrypt` opens a message sent to them. */
+/**
+ * A subscriber's keys, as a browser makes them; `decrypt` opens a message sent to them.
+ * @param {string} endpoint
+ */
 export function subscriber(endpoint) {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
@@ -17,7 +21,10 @@ export function subscriber(endpoint) {
       expirationTime: null,
       keys: { p256dh: publicKey.toString('base64url'), auth: auth.toString('base64url') },
     },
-    /** The plain text of an aes128gcm body (one record). */
+    /**
+     * The plain text of an aes128gcm body (one record).
+     * @param {Buffer} body
+     */
     decrypt(body) {
       const salt = body.subarray(0, 16);
       const idlen = body[20];
@@ -41,7 +48,12 @@ export function subscriber(endpoint) {
   };
 }
 
-/** Checks a VAPID Authorization header: signed by `publicKey` (base64url) for `audience`. */
+/**
+ * Checks a VAPID Authorization header: signed by `publicKey` (base64url) for `audience`.
+ * @param {string | undefined} header
+ * @param {string} publicKey
+ * @param {string} audience
+ */
 export function vapidValid(header, publicKey, audience) {
   const m = /^vapid t=([^,]+), k=(.+)$/.exec(header ?? '');
   if (!m || m[2] !== publicKey) return false;
@@ -70,21 +82,25 @@ export function vapidValid(header, publicKey, audience) {
  * answers with `answer(path)` (201 by default).
  */
 export async function fakeEndpoint() {
+  /** @type {{ path: string, headers: import('node:http').IncomingHttpHeaders, body: Buffer, time: number }[]} */
   const got = [];
+  /** @type {{ answer: (path: string) => number }} */
   const box = { answer: () => 201 };
   const server = createServer((req, res) => {
+    /** @type {Buffer[]} */
     const parts = [];
     req.on('data', (p) => parts.push(p));
     req.on('end', () => {
-      got.push({ path: req.url, headers: req.headers, body: Buffer.concat(parts), time: Date.now() });
-      res.writeHead(box.answer(req.url)).end();
+      const path = req.url ?? '/';
+      got.push({ path, headers: req.headers, body: Buffer.concat(parts), time: Date.now() });
+      res.writeHead(box.answer(path)).end();
     });
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const base = `http://127.0.0.1:${await listenLocal(server)}`;
   return {
     base,
     got,
+    /** @param {(path: string) => number} fn */
     set answer(fn) {
       box.answer = fn;
     },
@@ -92,7 +108,20 @@ export async function fakeEndpoint() {
   };
 }
 
-/** Waits until `cond()` is true, checking every 20 ms; fails after `limit` ms. */
+/**
+ * Starts `server` on a free port of 127.0.0.1 and gives the port.
+ * @param {import('node:net').Server} server
+ * @returns {Promise<number>}
+ */
+export async function listenLocal(server) {
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+}
+
+/**
+ * Waits until `cond()` is true, checking every 20 ms; fails after `limit` ms.
+ * @param {() => unknown} cond
+ */
 export async function until(cond, limit = 30_000, what = 'condition') {
   const end = Date.now() + limit;
   while (!(await cond())) {

@@ -7,6 +7,7 @@ import { subscriber } from './support.mjs';
 
 const NOW = Date.UTC(2026, 2, 1, 12, 0);
 const { subscription } = subscriber('https://fcm.googleapis.com/fcm/send/abc');
+/** @typedef {ReturnType<typeof good>} Body */
 const good = () => ({
   subscription: structuredClone(subscription),
   lang: 'ar',
@@ -19,12 +20,14 @@ const good = () => ({
 test('a browser subscription with a schedule is taken as it is', () => {
   const { value, error } = checkPut(good(), NOW);
   assert.equal(error, undefined);
+  assert.ok(value);
   assert.deepEqual(value.schedule, good().schedule);
   assert.equal(value.lang, 'ar');
   assert.equal(value.endpoint, subscription.endpoint);
 });
 
 test('hostile and malformed bodies are refused', () => {
+  /** @type {[string, (b: Body) => unknown][]} */
   const cases = [
     ['not an object', () => 'x'],
     ['a list', () => [good()]],
@@ -65,7 +68,7 @@ test('hostile and malformed bodies are refused', () => {
 
 test('a full schedule of eight days of six prayers is taken', () => {
   const schedule = Array.from({ length: 48 }, (_, i) => ({ at: NOW + (i + 1) * 3_600_000, id: 'dhuhr' }));
-  assert.equal(checkPut({ ...good(), schedule }, NOW).value.schedule.length, 48);
+  assert.equal(checkPut({ ...good(), schedule }, NOW).value?.schedule.length, 48);
 });
 
 test('endpoints reach only public https hosts', () => {

@@ -12,7 +12,7 @@ const MIN = 60 * SEC;
 const STEP = 15 * SEC;
 const WINDOW = 5 * MIN;
 
-export interface ScanResult {
+interface ScanResult {
   fired: number;
   missed: number;
   repeated: number;

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 
 export type Answer = string | null | (() => never);
 
-export interface FakeHost {
+interface FakeHost {
   calls: [method: string, ...args: string[]][];
   /** The arguments of every call of one method, in order. */
   of(method: string): string[][];

@@ -26,7 +26,7 @@ function shownVerses(root: HTMLElement): HTMLElement[] {
 }
 
 /** The first verse whose text shows below the header, or 0 when none is drawn. */
-export function topVerse(root: HTMLElement): number {
+function topVerse(root: HTMLElement): number {
   const below = Math.max(0, root.querySelector('.read-head')?.getBoundingClientRect().bottom ?? 0);
   for (const v of shownVerses(root)) {
     const r = v.getBoundingClientRect();

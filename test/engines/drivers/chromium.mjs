@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { launch } from '../../browser/support.mjs';
 
 /** Starts Chromium; each profile is a fresh browser context. */
+/** @returns {Promise<import('../types.d.mts').Driver>} */
 export async function start() {
   const browser = await launch();
   const version = browser.version();

@@ -6,6 +6,7 @@ import puppeteer from 'puppeteer-core';
 import { onPath } from '../support.mjs';
 
 /** Starts nothing until a profile is asked for; reports the version of the first browser. */
+/** @returns {Promise<import('../types.d.mts').Driver>} */
 export async function start() {
   const executablePath = onPath('firefox-esr', 'firefox');
   const browsers = new Set();

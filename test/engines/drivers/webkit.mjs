@@ -10,7 +10,7 @@ import { Builder, By } from 'selenium-webdriver';
 import { onPath } from '../support.mjs';
 
 /** The MiniBrowser that WebKitGTK installs (not on the PATH). */
-export function miniBrowser() {
+function miniBrowser() {
   if (process.env.MINIBROWSER) return process.env.MINIBROWSER;
   for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4']) {
     try {
@@ -31,6 +31,7 @@ const LOCALES = join(tmpdir(), 'nuvar-engine-locales');
  * The C library locale for a language code, compiled into a private folder when missing. WebKitGTK
  * takes the page's languages from the process locale, and a locale that is not installed counts
  * as en-US, so each language the scenarios use is built from the locales package's sources.
+ * @param {string} code
  */
 function systemLocale(code) {
   const [lang, region] = code.split('-');
@@ -47,16 +48,21 @@ function systemLocale(code) {
   return `${name}.UTF-8`;
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
       s.close(() => resolve(port));
     });
   });
 }
 
-/** Polls until the driver answers its status, or it has exited. */
+/**
+ * Polls until the driver answers its status, or it has exited.
+ * @param {string} base
+ * @param {import('node:child_process').ChildProcess} child
+ */
 async function ready(base, child) {
   const end = Date.now() + 20000;
   while (Date.now() < end) {
@@ -72,12 +78,13 @@ async function ready(base, child) {
 }
 
 /** An async page script run through executeAsyncScript, its value or its error carried back. */
-const wrap = (expression) =>
+const wrap = (/** @type {string} */ expression) =>
   `const done = arguments[arguments.length - 1];
   Promise.resolve().then(() => (${expression})).then(
     (v) => done({ ok: true, v: v === undefined ? null : v }),
     (e) => done({ ok: false, e: String(e) + (e && e.stack ? '\\n' + e.stack : '') }));`;
 
+/** @returns {Promise<import('../types.d.mts').Driver>} */
 export async function start() {
   if (!process.env.DISPLAY) throw new Error('WebKit needs an X display: run it under xvfb-run');
   const driverPath = onPath('WebKitWebDriver');
@@ -104,12 +111,13 @@ export async function start() {
           'webkitgtk:browserOptions': { binary, args: ['--automation'] },
         })
         .build();
-      version ||= (await driver.getCapabilities()).get('browserVersion');
+      version ||= String((await driver.getCapabilities()).get('browserVersion'));
       await driver.manage().setTimeouts({ script: 60000 });
       const profile = { driver, child };
       running.add(profile);
       let first = true;
       // Every command goes to the current window: each page switches to its own first.
+      /** @type {string | null} */
       let current = null;
       return {
         async page() {
@@ -129,9 +137,11 @@ export async function start() {
             }
             return driver;
           };
+          /** @type {(width: number, height: number) => Promise<void>} */
           const size = async (width, height) => {
             // The window's outer size: the content area is measured and the difference added.
             await (await on()).manage().window().setRect({ width, height });
+            /** @type {[number, number]} */
             const [w, h] = await driver.executeScript('return [innerWidth, innerHeight]');
             if (w !== width || h !== height) {
               await driver
@@ -144,8 +154,10 @@ export async function start() {
           return {
             open: async (url) => (await on()).get(url),
             evaluate: async (expression) => {
+              /** @type {{ ok: true, v: unknown } | { ok: false, e: string } | null} */
               const got = await (await on()).executeAsyncScript(wrap(expression));
-              if (!got?.ok) throw new Error(got?.e ?? 'page script failed');
+              if (!got) throw new Error('page script failed');
+              if (!got.ok) throw new Error(got.e);
               return got.v;
             },
             click: async (selector) => (await (await on()).findElement(By.css(selector))).click(),
