@@ -3,14 +3,22 @@
 // 100 in English, drawn evenly from the text itself. Target: under 20 ms per query.
 //   node bench/quran-search.mjs
 import { readFileSync } from 'node:fs';
-import { transform } from 'esbuild';
+import * as esbuild from 'esbuild';
 import { ROOT } from '../test/browser/support.mjs';
 import { verseStrings } from '../tools/translations.mjs';
 
-const { code } = await transform(readFileSync(new URL('../src/search.ts', import.meta.url), 'utf8'), {
-  loader: 'ts',
+// Bundled, so that the module's own imports come with it.
+const bundle = await esbuild.build({
+  stdin: {
+    contents: "export * from './src/search.ts'; export { foldVerse as fold } from './src/common/fold.ts';",
+    resolveDir: new URL('..', import.meta.url).pathname,
+    loader: 'ts',
+  },
+  bundle: true,
   format: 'esm',
+  write: false,
 });
+const code = bundle.outputFiles[0].text;
 const { buildIndex, find, fold } = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
 
 const quran = JSON.parse(readFileSync(`${ROOT}/node_modules/quran-json/dist/quran.json`, 'utf8'));
@@ -32,9 +40,27 @@ const queries = [
 ].filter((q) => q.trim().length >= 2);
 
 const now = () => performance.now();
-let t0 = now();
-const index = buildIndex(arabic, english);
-const build = now() - t0;
+// The index build against the least it could cost: one fold of each Arabic verse and each verse of
+// the translation. Both are timed several times, alternately, and the medians compared.
+const foldAll = () => {
+  for (const verses of arabic) for (const v of verses) fold(v);
+  for (const verses of english) for (const v of verses) if (v) fold(v);
+};
+const builds = [];
+const folds = [];
+let index;
+let t0;
+for (let i = 0; i < 9; i++) {
+  t0 = now();
+  foldAll();
+  folds.push(now() - t0);
+  t0 = now();
+  index = buildIndex(arabic, english);
+  builds.push(now() - t0);
+}
+const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const build = mid(builds);
+const plain = mid(folds);
 
 for (const q of queries.slice(0, 20)) find(index, q); // warm-up
 const times = [];
@@ -50,5 +76,8 @@ const worst = times.at(-1);
 console.log(
   `Quran search over ${index.at.length} verses (Arabic and English), ${queries.length} queries, ${hits} hits`,
 );
-console.log(`  index build: ${build.toFixed(1)} ms`);
+console.log(
+  `  index build: ${build.toFixed(1)} ms (median of 9; first ${builds[0].toFixed(1)} ms), plain fold of the` +
+    ` same texts ${plain.toFixed(1)} ms: ${(build / plain).toFixed(2)}× (target ≤ 1.5×)`,
+);
 console.log(`  per query: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (target under 20 ms)`);
