@@ -59,6 +59,35 @@ export function startLayers(): void {
   for (const p of view.early.values()) p.catch(() => undefined);
 }
 
+// How long the verses wait for their texts before they are drawn without them (filled in later).
+const LAYER_WAIT = 2500;
+
+/**
+ * Null when every shown text is loaded; else a promise that settles when the requests started by
+ * `startLayers` have, or after a short wait. Verses drawn with their texts under them need not move
+ * when the texts arrive; a slow or failed text is filled in later, or its message shown.
+ */
+export function layersReady(): Promise<void> | null {
+  if (layers().every((x) => translation.held(x.id))) return null;
+  const settled = Promise.allSettled([...view.early.values()]).then(() => undefined);
+  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, LAYER_WAIT))]);
+}
+
+/**
+ * Runs `then` (the redraw after the layout changed) once the texts then shown under the verses are
+ * loaded, have failed, or the wait is over: the verses on screen stay until the new ones can be
+ * drawn whole. Nothing runs if the reader has moved on meanwhile.
+ */
+export function afterLayers(then: () => void): void {
+  startLayers();
+  const ready = layersReady();
+  if (!ready) return then();
+  const { drawSeq, cur } = view;
+  ready.then(() => {
+    if (view.mode === 'read' && view.drawSeq === drawSeq && view.cur === cur) then();
+  });
+}
+
 /** Draws surah `view.cur` verse by verse, each verse a block with the texts under it. */
 export function drawVerses(area: HTMLElement, all: QuranText): void {
   const { cur } = view;

@@ -8,7 +8,7 @@ import { fontScale, setReadingPlace, stepFont } from '../../store.js';
 import { esc, haptic, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { offerBookmark } from './bookmarks.js';
-import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
+import { drawVerses, layerCredits, layerSwitches, layers, layersReady, startLayers } from './layers.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
 import { view } from './state.js';
@@ -108,20 +108,24 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   );
 }
 
-/** Requests the text and draws the surah current when it arrives, if the reading view is still there. */
+/**
+ * Requests the text (and the texts under the verses when shown) and draws the surah current when
+ * they arrive, if the reading view is still there.
+ */
 export function loadInto(root: HTMLElement): void {
   const area = root.querySelector<HTMLElement>('.quran-text')!;
   const draw = layers().length ? drawVerses : drawSurah;
   // The texts under the verses load beside the Arabic; drawVerses takes up these same requests.
   startLayers();
+  const ready = layersReady();
   const text = loadedText();
-  if (text) {
+  if (text && !ready) {
     draw(area, text);
     startTracking(root);
     return;
   }
-  loadQuran().then(
-    (all) => {
+  Promise.all([loadQuran(), ready]).then(
+    ([all]) => {
       if (view.mode !== 'read' || !area.isConnected) return;
       draw(area, all);
       startTracking(root);
