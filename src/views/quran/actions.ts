@@ -5,6 +5,7 @@ import type { Api } from '../../ui.js';
 import { deleteBookmark } from './bookmarks.js';
 import { markJuz, resetKhatmah } from './khatmah.js';
 import { afterLayers, loadLayers } from './layers.js';
+import { submitPage } from './marks.js';
 import { middleVerse } from './place.js';
 import { resize } from './reader.js';
 import { type Mode, view } from './state.js';
@@ -70,6 +71,14 @@ export const ACTIONS = {
   },
   'bookmark-del': ({ btn, redraw }: Tap) => {
     deleteBookmark(btn);
+    redraw();
+  },
+  // "Go to page": the verse that starts the page typed, unless the field is refused.
+  page: ({ btn, redraw }: Tap) => {
+    const start = submitPage(btn.closest('form')!);
+    if (!start) return;
+    [view.cur, view.jump] = start;
+    view.mode = 'read';
     redraw();
   },
   reset: ({ redraw }: Tap) => {

@@ -5,6 +5,7 @@ import { fmtNum, lang, t } from '../../i18n.js';
 import * as translation from '../../translation.js';
 import { esc, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
+import { marginMark } from './marks.js';
 import { arabicDigits, savedPlace } from './parts.js';
 import { view } from './state.js';
 import type { QuranText, Verse } from './text.js';
@@ -112,7 +113,7 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
       .join('');
     // One tab stop here too (the saved verse, else the first); the arrows move it.
     return (
-      `${juz}` +
+      `${juz}${marginMark(cur, v.id)}` +
       `<div class="verse${v.id === saved ? ' saved' : ''}" role="button"` +
       ` tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">` +
       `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`

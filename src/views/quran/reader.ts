@@ -9,6 +9,7 @@ import { esc, haptic, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { offerBookmark } from './bookmarks.js';
 import { drawVerses, layerCredits, layerSwitches, layers, layersReady, startLayers } from './layers.js';
+import { marginMark } from './marks.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
 import { view } from './state.js';
@@ -85,6 +86,7 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   };
   const verse = (v: Verse) =>
     juzMark(v.id) +
+    marginMark(cur, v.id) +
     `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}"` +
     ` data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
