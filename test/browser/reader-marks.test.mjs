@@ -48,17 +48,21 @@ describe('page and hizb marks', () => {
       assert.equal(found.filter(([, , seen]) => seen.includes('\u06DE')).length, 19);
       const juzNext = await page.$eval('.juz-mark', (j) => j.nextElementSibling.matches('.mmark'));
       assert.ok(juzNext, 'the juz line stands before the margin mark of its verse');
-      // The mark is in the margin at the lines' start (the right): beside its verse's first line,
-      // not over the text.
-      const place = await page.evaluate(() => {
-        const verse = document.querySelector('.verse[data-ayah="142"]');
-        verse.scrollIntoView({ block: 'center' });
-        const mark = verse.previousElementSibling.querySelector('[aria-hidden="true"]').getBoundingClientRect();
-        const line = verse.getClientRects()[0];
-        return { gap: mark.left - line.right, dy: Math.abs(mark.top - line.top) };
-      });
-      assert.ok(place.gap >= 0, `mark ${place.gap} px past the text's right edge`);
-      assert.ok(place.dy < 40, `mark ${place.dy} px from its verse's first line`);
+      // The mark is in the margin at the lines' start (the right), beside its verse's first line,
+      // whether the verse starts a line (2:142, after the juz line) or starts in the middle of one (2:17).
+      for (const ayah of [142, 17]) {
+        const place = await page.evaluate((n) => {
+          const verse = document.querySelector(`.verse[data-ayah="${n}"]`);
+          verse.scrollIntoView({ block: 'center' });
+          const mark = verse.previousElementSibling.querySelector('[aria-hidden="true"]').getBoundingClientRect();
+          const line = verse.getClientRects()[0];
+          const text = verse.closest('.vblock, .vgroup').getBoundingClientRect();
+          return { gap: mark.left - line.right, dy: Math.abs(mark.top - line.top), out: text.right - mark.right };
+        }, ayah);
+        assert.ok(place.gap >= 0, `2:${ayah}: mark ${place.gap} px past the text's right edge`);
+        assert.ok(place.dy < 40, `2:${ayah}: mark ${place.dy} px from its verse's first line`);
+        assert.ok(place.out >= 0 && place.out < 4, `2:${ayah}: mark ${place.out} px from the block's right edge`);
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -75,8 +79,7 @@ describe('page and hizb marks', () => {
       await page.press('#goto-page', 'Enter');
       await page.waitForSelector(`.verse[data-ayah="${ayah}"]`);
       const shown = await page.evaluate(() => {
-        const verse = (n) => document.querySelector(`.verse[data-ayah="${n}"]`).getBoundingClientRect();
-        return { title: document.querySelector('.read-head h1').textContent, top: verse(1).top, scrollY };
+        return { title: document.querySelector('.read-head h1').textContent, scrollY };
       });
       assert.equal(shown.title, surah === 3 ? 'آل عمران' : 'البقرة');
       if (ayah === 1) assert.equal(shown.scrollY, 0);

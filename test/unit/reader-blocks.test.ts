@@ -51,4 +51,23 @@ describe('verse blocks of the reading view', () => {
     expect(blocks.at(-1)![1]).toBe(286);
     for (let i = 1; i < blocks.length; i++) expect(blocks[i]![0]).toBe(blocks[i - 1]![1]);
   });
+
+  it('opened at a verse: a block starts there, and the small blocks stand on both sides of it', () => {
+    const lengths = Array.from({ length: 40 }, () => 300);
+    const blocks = verseBlocks(lengths, 1, 20);
+    // Outwards from verse index 20: 600 then 1000 characters on each side, then the longer blocks.
+    expect(blocks).toEqual([
+      [0, 4],
+      [4, 9],
+      [9, 14],
+      [14, 18],
+      [18, 20],
+      [20, 22],
+      [22, 26],
+      [26, 31],
+      [31, 36],
+      [36, 40],
+    ]);
+    expect(verseBlocks(lengths, 1, 0)).toEqual(verseBlocks(lengths));
+  });
 });

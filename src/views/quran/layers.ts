@@ -127,12 +127,15 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
       '<div class="verses"></div>',
   );
   const list = area.querySelector<HTMLElement>('.verses')!;
-  const target = view.jump;
+  // A verse the surah does not have opens it at its top.
+  const target = view.jump <= surah.verses.length ? view.jump : 0;
   view.jump = 0;
-  // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
+  // Blocks as in the flow, cut by the length of all the text a verse shows (what layout costs).
+  const under = shown.map((x) => translation.held(x.id)?.[cur - 1]);
   const ranges = verseBlocks(
-    surah.verses.map((v) => v.text.length),
+    surah.verses.map((v) => under.reduce((n, x) => n + (x?.[v.id - 1]?.length ?? 0), v.text.length)),
     widthFactor(),
+    target > 1 ? target - 1 : 0,
   );
   drawBlocks(
     list,

@@ -91,11 +91,13 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
     ` data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   html(area, basmala);
-  const target = view.jump;
+  // A verse the surah does not have opens it at its top.
+  const target = view.jump <= surah.verses.length ? view.jump : 0;
   view.jump = 0;
   const ranges = verseBlocks(
     surah.verses.map((v) => v.text.length),
     widthFactor(),
+    target > 1 ? target - 1 : 0,
   );
   drawBlocks(
     area,
