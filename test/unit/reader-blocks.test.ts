@@ -53,19 +53,17 @@ describe('verse blocks of the reading view', () => {
   });
 
   it('opened at a verse: a block starts there, and the small blocks stand on both sides of it', () => {
-    const lengths = Array.from({ length: 40 }, () => 300);
-    const blocks = verseBlocks(lengths, 1, 20);
-    // Outwards from verse index 20: 600 then 1000 characters on each side, then the longer blocks.
-    expect(blocks).toEqual([
-      [0, 4],
-      [4, 9],
-      [9, 14],
-      [14, 18],
+    const lengths = Array.from({ length: 40 }, () => 200);
+    // Outwards from verse index 20: 600 then 1000 characters after it, 350 (the screen's upper half)
+    // then 1000 before it, then the longer blocks.
+    expect(verseBlocks(lengths, 1, 20)).toEqual([
+      [0, 5],
+      [5, 13],
+      [13, 18],
       [18, 20],
-      [20, 22],
-      [22, 26],
-      [26, 31],
-      [31, 36],
+      [20, 23],
+      [23, 28],
+      [28, 36],
       [36, 40],
     ]);
     expect(verseBlocks(lengths, 1, 0)).toEqual(verseBlocks(lengths));

@@ -13,6 +13,8 @@ import { view } from './state.js';
 // laid out in full in a frame of its own, and it still reaches past a wide screen's first view), the
 // others a few screens.
 const FIRST_BLOCKS = [600, 1000] as const;
+// Above a verse opened at, in the middle of the screen, the first block fills half a screen.
+const ABOVE_BLOCKS = [350, 1000] as const;
 const BLOCK = 1500;
 // A larger window holds more text per screen: the first two blocks grow with its area (up to five
 // times a phone's), so that a wide screen's first view is one flow too.
@@ -26,14 +28,14 @@ const NEAR_SCREENS = 3;
 export const widthFactor = () =>
   Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
 
-/** Blocks cut from the start of `lengths`: the first two grow with `wide`, the others are BLOCK long. */
-function cut(lengths: readonly number[], wide: number): [number, number][] {
+/** Blocks cut from the start of `lengths`: the first ones (`firsts`) grow with `wide`, the others are BLOCK long. */
+function cut(lengths: readonly number[], wide: number, firsts: readonly number[] = FIRST_BLOCKS): [number, number][] {
   const out: [number, number][] = [];
   let from = 0;
   let size = 0;
   lengths.forEach((n, i) => {
     size += n;
-    const first = FIRST_BLOCKS[out.length];
+    const first = firsts[out.length];
     if (size >= (first === undefined ? BLOCK : first * wide) || i === lengths.length - 1) {
       out.push([from, i + 1]);
       from = i + 1;
@@ -46,11 +48,12 @@ function cut(lengths: readonly number[], wide: number): [number, number][] {
 /**
  * Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. With
  * `at` (the index of the verse opened at), a block starts at that verse, and the blocks are cut
- * outwards from it both ways: the two on each side of it, those on screen first, are the small ones.
+ * outwards from it both ways: the two on each side of it, those on screen first, are the small ones
+ * (the one just above, over the screen's upper half only, the smallest).
  */
 export function verseBlocks(lengths: readonly number[], wide = 1, at = 0): [number, number][] {
   const start = Math.min(Math.max(0, at), lengths.length);
-  const before = cut(lengths.slice(0, start).reverse(), wide)
+  const before = cut(lengths.slice(0, start).reverse(), wide, ABOVE_BLOCKS)
     .map(([a, b]): [number, number] => [start - b, start - a])
     .reverse();
   const after = cut(lengths.slice(start), wide).map(([a, b]): [number, number] => [a + start, b + start]);
