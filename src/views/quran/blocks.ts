@@ -63,14 +63,14 @@ export function verseBlocks(lengths: readonly number[], wide = 1, at = 0): [numb
 /**
  * Draws the verse blocks of the current surah (verse ranges `ranges`; each block a `tag` element of
  * class `cls` holding the markup `inner` makes) into `into`. The block holding the verse to be shown
- * (`target`, else the first) comes first, with that verse brought to the middle of the screen; the
- * blocks before it, and the one after it, keep their place empty and are not laid out (see the style
- * sheet), so the first task lays out that one block only and the page reaches past the verse however
- * near its block's end it stands. After each frame a step then fills them, the nearest first, and adds
- * the blocks after those. A block near the screen is laid out in full in the frame after it is drawn,
- * so the one after the verse, the one before it, and those after while they end near the screen come
- * one per step; the others cost little more than their parsing, so a step takes as many as fit in a
- * few ms.
+ * (`target`, else the first) comes first, with the small one above it, and that verse is brought to
+ * the middle of the screen; the other blocks before it, and the one after it, keep their place empty
+ * and are not laid out (see the style sheet), so the first task lays out about a screen of text and
+ * the page reaches past the verse however near its block's end it stands. After each frame a step
+ * then fills them, the nearest first, and adds the blocks after those. A block near the screen is
+ * laid out in full in the frame after it is drawn, so the one after the verse, the next one above,
+ * and those after while they end near the screen come one per step; the others cost little more than
+ * their parsing, so a step takes as many as fit in a few ms.
  */
 export function drawBlocks(
   into: HTMLElement,
