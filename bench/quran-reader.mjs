@@ -5,7 +5,9 @@
 // and the opening of the surah list with the CPU slowed 4× (its longest task, and its blocking time:
 // the time of each task beyond 50 ms, summed). The slowed figures come from traces of the renderer's
 // main thread. Last, the same verse by verse with the English translation under each verse, at
-// normal speed and slowed 4×.
+// normal speed and slowed 4×. And the layout shift (CLS, every shift counted: the taps are the
+// page's own clicks) of opening surah 2, cold and warm, of the Continue card to a place in its middle,
+// and of switching between the flow and verse by verse, on a phone and a wide window.
 //   node bench/quran-reader.mjs [runs]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
@@ -111,6 +113,39 @@ async function tracedTasks(cdp, work) {
   return { result, longest: Math.max(0, ...tasks), blocking: tasks.reduce((n, d) => n + Math.max(0, d - 50), 0) };
 }
 
+/**
+ * The layout shift while `tapSel` is clicked and the page settles: the sum of the shifts until the
+ * verse `untilSel` is drawn and 1.5 s after it (the later blocks and texts arrive meanwhile).
+ */
+/** @type {(page: Page, tapSel: string, untilSel?: string) => Promise<number>} */
+const shiftOf = (page, tapSel, untilSel = '.verse[data-ayah="286"]') =>
+  page.waitForSelector(tapSel).then(() =>
+    page.evaluate(
+      ([tapSel, untilSel]) =>
+        new Promise((resolve) => {
+          // A layout-shift entry carries its score in `value`, which the DOM types leave out.
+          const score = (/** @type {PerformanceEntry} */ e) => /** @type {{ value?: number }} */ (e).value ?? 0;
+          let sum = 0;
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) sum += score(e);
+          });
+          observer.observe({ type: 'layout-shift' });
+          /** @type {HTMLElement} */ (document.querySelector(tapSel)).click();
+          const check = () => {
+            if (document.querySelector(untilSel)) {
+              setTimeout(() => {
+                for (const e of observer.takeRecords()) sum += score(e);
+                observer.disconnect();
+                resolve(sum);
+              }, 1500);
+            } else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      [tapSel, untilSel],
+    ),
+  );
+
 const back = (/** @type {Page} */ page) =>
   page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="back"]')).click());
 
@@ -196,6 +231,41 @@ for (let i = 0; i < runs; i++) {
   }
   await context.close();
 }
+/** @type {Record<string, { width: number; height: number }>} */
+const VIEWPORTS = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } };
+/** @type {Record<string, Record<string, number>[]>} */
+const shifts = { phone: [], wide: [] };
+for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+  for (let i = 0; i < runs; i++) {
+    const { page, context } = await openApp(browser, app.url, {
+      locale: 'en',
+      viewport,
+      hash: 'quran',
+      stored: {
+        lang: 'en',
+        onboarded: true,
+        translationOn: false,
+        translationId: 'en',
+        mushaf: { surah: 2, ayah: 142 },
+      },
+    });
+    /** @type {Record<string, number>} */
+    const run = {};
+    run.cold = await shiftOf(page, '.surah[data-surah="2"]');
+    await back(page);
+    run.warm = await shiftOf(page, '.surah[data-surah="2"]');
+    await back(page);
+    run.place = await shiftOf(page, '.continue');
+    await back(page);
+    run.short = await shiftOf(page, '.surah[data-surah="108"]', '.verse[data-ayah="3"]');
+    await back(page);
+    await shiftOf(page, '.surah[data-surah="2"]');
+    run.toVerses = await shiftOf(page, '[data-action="translation"]', '.verse .vtr:not(:empty)');
+    run.toFlow = await shiftOf(page, '[data-action="translation"]', '.vblock .verse');
+    shifts[name].push(run);
+    await context.close();
+  }
+}
 await browser.close();
 app.close();
 
@@ -236,3 +306,20 @@ console.log(
 line('cold (load both + draw):   ', trCold);
 line('warm (draw only):          ', trWarm);
 line('warm, CPU slowed 4×:       ', trSlow, true);
+const CASES = {
+  cold: 'opening surah 2, cold',
+  warm: 'opening surah 2, warm',
+  place: 'Continue to 2:142',
+  short: 'opening surah 108',
+  toVerses: 'flow → verse by verse',
+  toFlow: 'verse by verse → flow',
+};
+console.log(`layout shift (CLS), ${runs} runs (median, worst; target ≤ 0.01 in every case)`);
+for (const [name, runsOf] of Object.entries(shifts)) {
+  const parts = Object.entries(CASES).map(([key, label]) => {
+    const xs = runsOf.map((r) => r[key]);
+    const worst = Math.max(...xs);
+    return `${label} ${median(xs).toFixed(3)}, ${worst.toFixed(3)} (${verdict(worst <= 0.01)})`;
+  });
+  console.log(`  ${name} (${VIEWPORTS[name].width} px): ${parts.join('; ')}`);
+}

@@ -48,9 +48,32 @@ const queries = [
 ].filter((q) => q.trim().length >= 2);
 
 const now = () => performance.now();
-let t0 = now();
-const index = buildIndex(arabic, english);
-const build = now() - t0;
+// The index build against the least it could cost: one fold of each Arabic verse and each verse of
+// the translation. Both are timed several times, alternately, and the medians compared.
+const foldAll = () => {
+  for (const verses of arabic) for (const v of verses) fold(v);
+  for (const verses of english) for (const v of verses) if (v) fold(v);
+};
+/** @type {number[]} */
+/** @type {number[]} */
+const builds = [];
+/** @type {number[]} */
+const folds = [];
+/** @type {ReturnType<typeof buildIndex> | undefined} */
+let index;
+let t0;
+for (let i = 0; i < 9; i++) {
+  t0 = now();
+  foldAll();
+  folds.push(now() - t0);
+  t0 = now();
+  index = buildIndex(arabic, english);
+  builds.push(now() - t0);
+}
+if (!index) throw new Error('no index built');
+const mid = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const build = mid(builds);
+const plain = mid(folds);
 
 for (const q of queries.slice(0, 20)) find(index, q); // warm-up
 /** @type {number[]} */
@@ -67,5 +90,8 @@ const worst = times.at(-1) ?? 0;
 console.log(
   `Quran search over ${index.at.length} verses (Arabic and English), ${queries.length} queries, ${hits} hits`,
 );
-console.log(`  index build: ${build.toFixed(1)} ms`);
+console.log(
+  `  index build: ${build.toFixed(1)} ms (median of 9; first ${builds[0].toFixed(1)} ms), plain fold of the` +
+    ` same texts ${plain.toFixed(1)} ms: ${(build / plain).toFixed(2)}× (target ≤ 1.5×)`,
+);
 console.log(`  per query: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (target under 20 ms)`);

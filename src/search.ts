@@ -7,7 +7,7 @@
 export type Texts = readonly (readonly string[])[];
 
 // Verses fold by the verse rule: words kept apart, positions mapped back for the highlight.
-import { foldVerse as fold } from './common/fold.js';
+import { foldVerse as fold, foldVerseBoth } from './common/fold.js';
 
 export interface Index {
   /** surah and verse of each entry */
@@ -59,8 +59,7 @@ function addSurah(
 ): void {
   arabic.forEach((text, v) => {
     index.at.push([s + 1, v + 1]);
-    const p = fold(text);
-    const f = fold(text, true);
+    const [p, f] = foldVerseBoth(text);
     index.plain.push(p);
     index.full.push(f === p ? '' : f);
     index.trans.push(translation?.[v] ? fold(translation[v]!) : '');

@@ -75,6 +75,16 @@ function foldChar(c: string): number | string {
 
 /** foldChar by character code, filled as characters are met. */
 const memo: (number | string | undefined)[] = [];
+/** The folded form of the character at `i` of `s`, through the memo. */
+function folded(s: string, i: number): number | string {
+  const c = s.charCodeAt(i);
+  let f = memo[c];
+  if (f === undefined) {
+    f = foldChar(s[i]!);
+    memo[c] = f;
+  }
+  return f;
+}
 const buffer: number[] = [];
 
 /**
@@ -119,6 +129,59 @@ export function foldVerse(s: string, full = false, map?: number[]): string {
   let text = '';
   for (let k = 0; k < out.length; k += 8192) text += String.fromCharCode(...out.slice(k, k + 8192));
   return text;
+}
+
+/** Appends the folded form `f` of one character to `out`; gives the new "after a space" flag. */
+function put(out: number[], f: number | string, space: boolean): boolean {
+  if (typeof f === 'number') {
+    if (f === SPACE) {
+      if (space) return true;
+      out.push(f);
+      return true;
+    }
+    out.push(f);
+    return false;
+  }
+  for (let k = 0; k < f.length; k++) out.push(f.charCodeAt(k));
+  return f ? false : space;
+}
+
+/** The characters of `out` as text, without a trailing space. */
+function text(out: number[]): string {
+  if (out.at(-1) === SPACE) out.pop();
+  let s = '';
+  for (let k = 0; k < out.length; k += 8192) s += String.fromCharCode(...out.slice(k, k + 8192));
+  return s;
+}
+
+const plainOut: number[] = [];
+const fullOut: number[] = [];
+
+/**
+ * Both folds of a verse in one pass, `[foldVerse(s), foldVerse(s, true)]`: the index of the verse
+ * search holds both, and they differ only at the dagger alef and the small letters.
+ */
+export function foldVerseBoth(s: string): [plain: string, full: string] {
+  plainOut.length = 0;
+  fullOut.length = 0;
+  let plainSpace = true;
+  let fullSpace = true;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const f = folded(s, i);
+    plainSpace = put(plainOut, f, plainSpace);
+    let full = f;
+    if (c === WAW && s.charCodeAt(i + 1) === DAGGER) {
+      // The waw carrying the dagger alef reads as alef; the plain fold keeps the waw and drops the dagger.
+      i++;
+      plainSpace = put(plainOut, folded(s, i), plainSpace);
+      full = ALEF;
+    } else if (c === DAGGER) full = ALEF;
+    else if (c === 0x06e5) full = WAW;
+    else if (c === 0x06e6 || c === 0x06e7) full = YA;
+    fullSpace = put(fullOut, full, fullSpace);
+  }
+  return [text(plainOut), text(fullOut)];
 }
 
 // Place search.

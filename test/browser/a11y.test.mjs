@@ -130,9 +130,25 @@ describe('accessibility', () => {
         await page.click('[data-mode="juz"]');
         await page.waitForSelector('.juz-list');
         await check('juz list');
+        // "Go to page" refusing a page the mushaf does not have.
+        await page.fill('#goto-page', '605');
+        await page.press('#goto-page', 'Enter');
+        await page.waitForSelector('#goto-page[aria-invalid="true"]');
+        await check('go to page, refused');
         await page.click('.juz [data-surah="2"]');
         await page.waitForSelector('.verse[data-ayah="286"]');
         await check('surah');
+        // The other layout, with its page and hizb marks too.
+        const byVerse = await page.evaluate(() => document.querySelector('.quran-text').classList.contains('by-verse'));
+        await page.click('[data-action="translation"]');
+        await page.waitForFunction(
+          (was) =>
+            document.querySelector('.quran-text').classList.contains('by-verse') !== was &&
+            document.querySelector('.verse[data-ayah="286"]') &&
+            document.querySelectorAll('.mmark').length > 40,
+          byVerse,
+        );
+        await check('surah, other layout');
         // The wide layout: the navigation rail, the sky beside the times.
         await page.setViewportSize({ width: 1280, height: 820 });
         await check('surah, wide');
@@ -446,7 +462,14 @@ describe('keyboard', () => {
     assert.equal(await page.$('[aria-live]:not(#toast)'), null);
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['5']);
     assert.deepEqual(
-      await page.$$eval('.juz-mark', (m) => m.map((x) => [x.textContent, x.nextElementSibling.dataset.ayah])),
+      // The verse a juz mark stands before (its page and hizb marks between them).
+      await page.$$eval('.juz-mark', (m) =>
+        m.map((x) => {
+          let next = x.nextElementSibling;
+          while (!next.matches('.verse')) next = next.nextElementSibling;
+          return [x.textContent, next.dataset.ayah];
+        }),
+      ),
       [
         ['Juz 2', '142'],
         ['Juz 3', '253'],

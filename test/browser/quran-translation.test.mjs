@@ -109,7 +109,21 @@ describe('Quran translations and search', () => {
     const { page, context } = await open({ stored: { translationOn: false } });
     await tap(page, '.surah[data-surah="2"]');
     await page.waitForSelector('.verse[data-ayah="200"]');
-    await page.locator('.verse[data-ayah="200"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // Verse 200 alone in the middle, once the blocks around it are laid out (a block coming into
+    // view gets its own size in the next frame).
+    await page.waitForFunction(
+      () => {
+        const mid = innerHeight / 2;
+        document.querySelector('.verse[data-ayah="200"]').scrollIntoView({ block: 'center' });
+        const at = [...document.querySelectorAll('.verse')].filter((v) => {
+          const r = v.getBoundingClientRect();
+          return r.top <= mid && r.bottom >= mid;
+        });
+        return at.length === 1 && at[0].dataset.ayah === '200';
+      },
+      null,
+      { polling: 'raf' },
+    );
     await page.evaluate(() => document.querySelector('[data-action="translation"]').click());
     await page.waitForSelector('.by-verse .verse[data-ayah="200"] .vtr:not(:empty)');
     await page.waitForTimeout(300);

@@ -1,7 +1,8 @@
 // The search folding rules: surah names, verse text and place names, each with the cases that
 // show why it folds the way it does.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { foldName, foldPlace, foldVerse, matchesSurah } from '../../src/common/fold.js';
+import { foldName, foldPlace, foldVerse, foldVerseBoth, matchesSurah } from '../../src/common/fold.js';
 import { SURAHS } from '../../src/data/surahs.js';
 
 describe('surah name search (foldName)', () => {
@@ -48,5 +49,26 @@ describe('the three rules side by side', () => {
     ['Łódź', 'łodz', 'łodz', 'lodz'],
   ])('%s', (text, name, verse, place) => {
     expect([foldName(text), foldVerse(text), foldPlace(text)]).toEqual([name, verse, place]);
+  });
+});
+
+describe('both verse folds in one pass (foldVerseBoth)', () => {
+  it('equals the plain and the full fold on every verse of the text, and on edge cases', () => {
+    const quran = JSON.parse(readFileSync('node_modules/quran-json/dist/quran.json', 'utf8')) as {
+      verses: { text: string }[];
+    }[];
+    const texts = [
+      ...quran.flatMap((s) => s.verses.map((v) => v.text)),
+      '',
+      ' \u0648\u0670 ',
+      '\u0670\u0670 \u06E5',
+      'و',
+      'ab  \u064B cd ',
+    ];
+    const wrong = texts.filter((t) => {
+      const [plain, full] = foldVerseBoth(t);
+      return plain !== foldVerse(t) || full !== foldVerse(t, true);
+    });
+    expect(wrong).toEqual([]);
   });
 });

@@ -225,7 +225,7 @@ describe('the action table', () => {
     expect(root.querySelector('.quran-text')).not.toBeNull();
     expect([...drawn].filter((a) => !Object.hasOwn(ACTIONS, a))).toEqual([]);
     expect(drawn).toEqual(
-      new Set(['listen', 'mode', 'read', 'juz', 'reset', 'back', 'size', 'translation', 'transliteration']),
+      new Set(['listen', 'mode', 'read', 'juz', 'page', 'reset', 'back', 'size', 'translation', 'transliteration']),
     );
   });
 });

@@ -51,4 +51,21 @@ describe('verse blocks of the reading view', () => {
     expect(blocks.at(-1)![1]).toBe(286);
     for (let i = 1; i < blocks.length; i++) expect(blocks[i]![0]).toBe(blocks[i - 1]![1]);
   });
+
+  it('opened at a verse: a block starts there, and the small blocks stand on both sides of it', () => {
+    const lengths = Array.from({ length: 40 }, () => 200);
+    // Outwards from verse index 20: 600 then 1000 characters after it, 350 (the screen's upper half)
+    // then 1000 before it, then the longer blocks.
+    expect(verseBlocks(lengths, 1, 20)).toEqual([
+      [0, 5],
+      [5, 13],
+      [13, 18],
+      [18, 20],
+      [20, 23],
+      [23, 28],
+      [28, 36],
+      [36, 40],
+    ]);
+    expect(verseBlocks(lengths, 1, 0)).toEqual(verseBlocks(lengths));
+  });
 });

@@ -4,7 +4,8 @@ import * as translation from '../../translation.js';
 import type { Api } from '../../ui.js';
 import { deleteBookmark } from './bookmarks.js';
 import { markJuz, resetKhatmah } from './khatmah.js';
-import { loadLayers } from './layers.js';
+import { afterLayers, loadLayers } from './layers.js';
+import { submitPage } from './marks.js';
 import { middleVerse } from './place.js';
 import { resize } from './reader.js';
 import { type Mode, view } from './state.js';
@@ -17,10 +18,15 @@ export interface Tap {
   redraw(): void;
 }
 
-/** Redraws the reading view after a change of layout, keeping the verse the reader was at. */
+/**
+ * Redraws the reading view after a change of layout, keeping the verse the reader was at; the texts
+ * newly shown under the verses are loaded first, so that the new layout is drawn whole.
+ */
 function redrawAtVerse(tap: Pick<Tap, 'root' | 'redraw'>): void {
-  view.jump = middleVerse(tap.root);
-  tap.redraw();
+  afterLayers(() => {
+    view.jump = middleVerse(tap.root);
+    tap.redraw();
+  });
 }
 
 /** Opens the reading view at the button's surah and verse (none: the surah's top). */
@@ -46,12 +52,15 @@ export const ACTIONS = {
   },
   retry: ({ redraw }: Tap) => redraw(),
   size: ({ root, btn }: Tap) => resize(root, Number(btn.dataset.size)),
+  // The switch shows its new state at once; the view follows once its texts are loaded.
   translation: (tap: Tap) => {
     translation.setTranslationOn(!translation.translationOn());
+    tap.btn.setAttribute('aria-checked', String(translation.translationOn()));
     redrawAtVerse(tap);
   },
   transliteration: (tap: Tap) => {
     translation.setTransliterationOn(!translation.transliterationOn());
+    tap.btn.setAttribute('aria-checked', String(translation.transliterationOn()));
     redrawAtVerse(tap);
   },
   'retry-layers': ({ root, redraw }: Tap) =>
@@ -62,6 +71,14 @@ export const ACTIONS = {
   },
   'bookmark-del': ({ btn, redraw }: Tap) => {
     deleteBookmark(btn);
+    redraw();
+  },
+  // "Go to page": the verse that starts the page typed, unless the field is refused.
+  page: ({ btn, redraw }: Tap) => {
+    const start = submitPage(btn.closest('form')!);
+    if (!start) return;
+    [view.cur, view.jump] = start;
+    view.mode = 'read';
     redraw();
   },
   reset: ({ redraw }: Tap) => {

@@ -13,6 +13,8 @@ import { view } from './state.js';
 // laid out in full in a frame of its own, and it still reaches past a wide screen's first view), the
 // others a few screens.
 const FIRST_BLOCKS = [600, 1000] as const;
+// Above a verse opened at, in the middle of the screen, the first block fills half a screen.
+const ABOVE_BLOCKS = [350, 1000] as const;
 const BLOCK = 1500;
 // A larger window holds more text per screen: the first two blocks grow with its area (up to five
 // times a phone's), so that a wide screen's first view is one flow too.
@@ -26,14 +28,14 @@ const NEAR_SCREENS = 3;
 export const widthFactor = () =>
   Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
 
-/** Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. */
-export function verseBlocks(lengths: readonly number[], wide = 1): [number, number][] {
+/** Blocks cut from the start of `lengths`: the first ones (`firsts`) grow with `wide`, the others are BLOCK long. */
+function cut(lengths: readonly number[], wide: number, firsts: readonly number[] = FIRST_BLOCKS): [number, number][] {
   const out: [number, number][] = [];
   let from = 0;
   let size = 0;
   lengths.forEach((n, i) => {
     size += n;
-    const first = FIRST_BLOCKS[out.length];
+    const first = firsts[out.length];
     if (size >= (first === undefined ? BLOCK : first * wide) || i === lengths.length - 1) {
       out.push([from, i + 1]);
       from = i + 1;
@@ -44,15 +46,31 @@ export function verseBlocks(lengths: readonly number[], wide = 1): [number, numb
 }
 
 /**
+ * Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. With
+ * `at` (the index of the verse opened at), a block starts at that verse, and the blocks are cut
+ * outwards from it both ways: the two on each side of it, those on screen first, are the small ones
+ * (the one just above, over the screen's upper half only, the smallest).
+ */
+export function verseBlocks(lengths: readonly number[], wide = 1, at = 0): [number, number][] {
+  const start = Math.min(Math.max(0, at), lengths.length);
+  const before = cut(lengths.slice(0, start).reverse(), wide, ABOVE_BLOCKS)
+    .map(([a, b]): [number, number] => [start - b, start - a])
+    .reverse();
+  const after = cut(lengths.slice(start), wide).map(([a, b]): [number, number] => [a + start, b + start]);
+  return [...before, ...after];
+}
+
+/**
  * Draws the verse blocks of the current surah (verse ranges `ranges`; each block a `tag` element of
  * class `cls` holding the markup `inner` makes) into `into`. The block holding the verse to be shown
- * (`target`, else the first) comes first, with that verse brought to the middle of the screen; the
- * blocks before it keep their place empty and are not laid out (see the style sheet), so the first
- * frame lays out that one block only. After each frame a step then fills them, the nearest first,
- * and adds the blocks after it. A block near the screen is laid out in full in the frame after it
- * is drawn, so the one just before the verse, and those after it while they end near the screen,
- * come one per step; the others cost little more than their parsing, so a step takes as many as fit
- * in a few ms. The place is read once a frame is drawn, when it costs no layout.
+ * (`target`, else the first) comes first, with the small one above it, and that verse is brought to
+ * the middle of the screen; the other blocks before it, and the one after it, keep their place empty
+ * and are not laid out (see the style sheet), so the first task lays out about a screen of text and
+ * the page reaches past the verse however near its block's end it stands. After each frame a step
+ * then fills them, the nearest first, and adds the blocks after those. A block near the screen is
+ * laid out in full in the frame after it is drawn, so the one after the verse, the next one above,
+ * and those after while they end near the screen come one per step; the others cost little more than
+ * their parsing, so a step takes as many as fit in a few ms.
  */
 export function drawBlocks(
   into: HTMLElement,
@@ -64,37 +82,36 @@ export function drawBlocks(
   const seq = view.drawSeq;
   const count = ranges.length;
   const open = (b: number) => `<${tag} class="${cls}">${inner(b)}</${tag}>`;
+  const empty = `<${tag} class="${cls} unfilled"></${tag}>`;
   const found = target > 1 ? ranges.findIndex(([, to]) => target <= to) : 0;
   const at = found < 0 ? count - 1 : found;
-  let above = at;
-  let drawn = at + 1;
-  const empty = into.getElementsByClassName('unfilled');
-  const fill = () => {
-    const block = empty[empty.length - 1]!;
-    html(block, inner(--above));
+  // The verse starts its block (see verseBlocks): the small one before it fills the screen's upper
+  // half, so it is drawn with it; the one after it is drawn empty first, so that the page reaches
+  // past the verse however short the verse's block.
+  let above = target > 1 && at ? at - 1 : at;
+  let after = target > 1 && at + 1 < count ? at + 1 : 0;
+  let drawn = after ? at + 2 : at + 1;
+  const fill = (block: Element, b: number) => {
+    html(block, inner(b));
     block.classList.remove('unfilled');
   };
-  html(into, `<${tag} class="${cls} unfilled"></${tag}>`.repeat(at) + open(at), 'beforeend');
+  html(into, empty.repeat(above) + (above < at ? open(above) : '') + open(at) + (after ? empty : ''), 'beforeend');
   const shown = target > 1 ? into.querySelector<HTMLElement>(`[data-ayah="${target}"]`) : null;
-  if (shown) {
-    shown.scrollIntoView({ block: 'center' });
-    // Places read just after the scroll cost no more layout. A verse near the end of its block
-    // stays below the middle, the page ending under it: the next block is drawn at once to make
-    // room. A verse near the start of its block leaves the block before it on screen: that one is
-    // drawn at once too.
-    if (drawn < count && shown.getBoundingClientRect().top > innerHeight / 2) {
-      html(into, open(drawn++), 'beforeend');
-      shown.scrollIntoView({ block: 'center' });
-    }
-    if (above && shown.closest(`.${cls}`)!.getBoundingClientRect().top > 0) fill();
-  } else window.scrollTo(0, 0);
+  if (shown) shown.scrollIntoView({ block: 'center' });
+  else window.scrollTo(0, 0);
+  const blocks = into.getElementsByClassName(cls);
+  const unfilled = into.getElementsByClassName('unfilled');
   const step = () => {
-    if (seq !== view.drawSeq || !into.isConnected || (!above && drawn >= count)) return;
+    if (seq !== view.drawSeq || !into.isConnected || (!above && !after && drawn >= count)) return;
     const until = performance.now() + 4;
-    if (above) {
-      const first = above === at;
-      do fill();
-      while (!first && above && performance.now() < until);
+    if (after) {
+      fill(blocks[blocks.length - 1]!, after);
+      after = 0;
+    } else if (above) {
+      // The first block above is near the screen, laid out in full: alone in its step.
+      const near = above >= at - 1;
+      do fill(unfilled[unfilled.length - 1]!, --above);
+      while (!near && above && performance.now() < until);
     } else {
       const near = into.getBoundingClientRect().bottom < innerHeight * NEAR_SCREENS;
       do html(into, open(drawn++), 'beforeend');

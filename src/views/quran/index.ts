@@ -8,6 +8,7 @@ import { type Api, html } from '../../ui.js';
 import { chooseTranslation, runAction } from './actions.js';
 import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
+import { onPageInput } from './marks.js';
 import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
 import { findInto, findView, onFind, onFindKey } from './search.js';
@@ -51,7 +52,15 @@ export function render(root: HTMLElement, api: Api): void {
     if (pick) chooseTranslation({ root, redraw }, pick.value);
   };
 
+  // Enter in a form's field (the juz list's "go to page") acts as its button.
+  root.onsubmit = (e) => {
+    e.preventDefault();
+    const btn = (e.target as Element).querySelector<HTMLElement>('button[data-action]');
+    if (btn) runAction({ root, api, btn, redraw });
+  };
+
   root.oninput = (e) => {
+    if ((e.target as Element).id === 'goto-page') return onPageInput(e.target as HTMLInputElement);
     const field = (e.target as Element).closest<HTMLInputElement>('[data-action="find"], [data-action="query"]');
     if (field?.dataset.action === 'find') onFind(root, field);
     else if (field) onQuery(root, field);

@@ -4,6 +4,7 @@ import { fmtNum, t } from '../../i18n.js';
 import { state } from '../../store.js';
 import { esc, ICON } from '../../ui.js';
 import { doneCount, donePct, JUZ_COUNT, juzMarked } from './khatmah.js';
+import { pageForm } from './marks.js';
 import { selector, surahName, title } from './parts.js';
 
 /** The juz list's markup. */
@@ -31,6 +32,7 @@ export function juzList(): string {
     ` aria-valuenow="${pct}"><span></span></div>` +
     `<button type="button" class="btn link" data-action="reset">${ICON.reset}<span>${esc(t('quran.reset'))}</span>` +
     `</button></section>` +
+    pageForm() +
     `<ul class="card list juz-list">${rows}</ul>`
   );
 }

@@ -5,6 +5,7 @@ import { fmtNum, lang, t } from '../../i18n.js';
 import * as translation from '../../translation.js';
 import { esc, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
+import { marginMark } from './marks.js';
 import { arabicDigits, savedPlace } from './parts.js';
 import { view } from './state.js';
 import type { QuranText, Verse } from './text.js';
@@ -59,6 +60,35 @@ export function startLayers(): void {
   for (const p of view.early.values()) p.catch(() => undefined);
 }
 
+// How long the verses wait for their texts before they are drawn without them (filled in later).
+const LAYER_WAIT = 2500;
+
+/**
+ * Null when every shown text is loaded; else a promise that settles when the requests started by
+ * `startLayers` have, or after a short wait. Verses drawn with their texts under them need not move
+ * when the texts arrive; a slow or failed text is filled in later, or its message shown.
+ */
+export function layersReady(): Promise<void> | null {
+  if (layers().every((x) => translation.held(x.id))) return null;
+  const settled = Promise.allSettled([...view.early.values()]).then(() => undefined);
+  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, LAYER_WAIT))]);
+}
+
+/**
+ * Runs `then` (the redraw after the layout changed) once the texts then shown under the verses are
+ * loaded, have failed, or the wait is over: the verses on screen stay until the new ones can be
+ * drawn whole. Nothing runs if the reader has moved on meanwhile.
+ */
+export function afterLayers(then: () => void): void {
+  startLayers();
+  const ready = layersReady();
+  if (!ready) return then();
+  const { drawSeq, cur } = view;
+  ready.then(() => {
+    if (view.mode === 'read' && view.drawSeq === drawSeq && view.cur === cur) then();
+  });
+}
+
 /** Draws surah `view.cur` verse by verse, each verse a block with the texts under it. */
 export function drawVerses(area: HTMLElement, all: QuranText): void {
   const { cur } = view;
@@ -83,7 +113,7 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
       .join('');
     // One tab stop here too (the saved verse, else the first); the arrows move it.
     return (
-      `${juz}` +
+      `${juz}${marginMark(cur, v.id)}` +
       `<div class="verse${v.id === saved ? ' saved' : ''}" role="button"` +
       ` tabindex="${v.id === (saved || 1) ? 0 : -1}" data-ayah="${v.id}">` +
       `<p class="ar">${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></p>${under}</div>`
@@ -97,12 +127,15 @@ export function drawVerses(area: HTMLElement, all: QuranText): void {
       '<div class="verses"></div>',
   );
   const list = area.querySelector<HTMLElement>('.verses')!;
-  const target = view.jump;
+  // A verse the surah does not have opens it at its top.
+  const target = view.jump <= surah.verses.length ? view.jump : 0;
   view.jump = 0;
-  // Blocks as in the flow, cut by the Arabic's length (the texts under it follow its length).
+  // Blocks as in the flow, cut by the length of all the text a verse shows (what layout costs).
+  const under = shown.map((x) => translation.held(x.id)?.[cur - 1]);
   const ranges = verseBlocks(
-    surah.verses.map((v) => v.text.length),
+    surah.verses.map((v) => under.reduce((n, x) => n + (x?.[v.id - 1]?.length ?? 0), v.text.length)),
     widthFactor(),
+    target > 1 ? target - 1 : 0,
   );
   drawBlocks(
     list,

@@ -8,7 +8,8 @@ import { fontScale, setReadingPlace, stepFont } from '../../store.js';
 import { esc, haptic, html, ICON } from '../../ui.js';
 import { drawBlocks, verseBlocks, widthFactor } from './blocks.js';
 import { offerBookmark } from './bookmarks.js';
-import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
+import { drawVerses, layerCredits, layerSwitches, layers, layersReady, startLayers } from './layers.js';
+import { marginMark } from './marks.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
 import { view } from './state.js';
@@ -85,15 +86,18 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   };
   const verse = (v: Verse) =>
     juzMark(v.id) +
+    marginMark(cur, v.id) +
     `<span class="verse${v.id === saved ? ' saved' : ''}" role="button" tabindex="${v.id === stop ? 0 : -1}"` +
     ` data-ayah="${esc(v.id)}">` +
     `${esc(v.text)} <span class="vnum">\uFD3F${arabicDigits(v.id)}\uFD3E</span></span>`;
   html(area, basmala);
-  const target = view.jump;
+  // A verse the surah does not have opens it at its top.
+  const target = view.jump <= surah.verses.length ? view.jump : 0;
   view.jump = 0;
   const ranges = verseBlocks(
     surah.verses.map((v) => v.text.length),
     widthFactor(),
+    target > 1 ? target - 1 : 0,
   );
   drawBlocks(
     area,
@@ -108,20 +112,24 @@ function drawSurah(area: HTMLElement, all: QuranText): void {
   );
 }
 
-/** Requests the text and draws the surah current when it arrives, if the reading view is still there. */
+/**
+ * Requests the text (and the texts under the verses when shown) and draws the surah current when
+ * they arrive, if the reading view is still there.
+ */
 export function loadInto(root: HTMLElement): void {
   const area = root.querySelector<HTMLElement>('.quran-text')!;
   const draw = layers().length ? drawVerses : drawSurah;
   // The texts under the verses load beside the Arabic; drawVerses takes up these same requests.
   startLayers();
+  const ready = layersReady();
   const text = loadedText();
-  if (text) {
+  if (text && !ready) {
     draw(area, text);
     startTracking(root);
     return;
   }
-  loadQuran().then(
-    (all) => {
+  Promise.all([loadQuran(), ready]).then(
+    ([all]) => {
       if (view.mode !== 'read' || !area.isConnected) return;
       draw(area, all);
       startTracking(root);
