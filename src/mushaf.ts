@@ -29,6 +29,9 @@ export const quarterOf = (surah: number, ayah: number): number => numberIn(QUART
 /** The first verse of a page, or undefined outside 1 to 604. */
 export const pageStart = (page: number): VerseRef | undefined => (Number.isInteger(page) ? PAGES[page - 1] : undefined);
 
+/** The page count of the mushaf. */
+export const PAGE_COUNT = PAGES.length;
+
 /** What starts at this verse: a page (its number) and a quarter (its number), for the margin marks. */
 export function marksAt(surah: number, ayah: number): { page?: number; quarter?: number } {
   const page = pageOf(surah, ayah);
