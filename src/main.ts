@@ -171,9 +171,8 @@ export function render(): void {
 
 export function show(id: string): void {
   const next = isView(id) ? id : 'home';
-  for (const leaving of ['qibla', 'radio', 'quran']) {
-    if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
-  }
+  // The section left stops its own work: sensors, timers, the radio frame's clock.
+  if (next !== current) VIEWS[current]?.leave?.();
   const moved = container !== null && container.dataset.view !== undefined && next !== current;
   current = next;
   render();
