@@ -3,8 +3,8 @@
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
 
 import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
-import { compute, localYMD } from './prayer.js';
-import { PRAYERS, type PrayerKey, state } from './store.js';
+import { localYMD, placeDay } from './prayer.js';
+import { PRAYERS, type PrayerKey } from './store.js';
 
 export interface Row {
   ymd: [number, number, number];
@@ -29,9 +29,8 @@ export function instantOn(y: number, m: number, d: number, tz: string): number {
 }
 
 function dayRow(ymd: [number, number, number]): Row {
-  const tz = state.location?.tz ?? '';
-  const r = compute(instantOn(...ymd, tz));
-  const times = r ? r.times : null;
+  // The date's own six times: a row has no "now", so neither the days around it nor the place's clock.
+  const times = placeDay(...ymd)?.day ?? null;
   const imsak =
     times && ramadanOn() && inRamadan(...ymd) ? new Date(times.fajr.getTime() - imsakMinutes() * MIN) : null;
   return {
