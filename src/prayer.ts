@@ -123,6 +123,14 @@ export function localYMD(at: Date | number, tz: string): [number, number, number
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 }
 
+/** An instant inside the civil day y-m-d of the zone (its noon, give or take the zone's offset). */
+export function instantOn(y: number, m: number, d: number, tz: string): number {
+  let at = Date.UTC(y, m - 1, d, 12);
+  const [ly, lm, ld] = localYMD(at, tz);
+  at -= Math.round((Date.UTC(ly, lm - 1, ld) - Date.UTC(y, m - 1, d)) / 864e5) * 864e5;
+  return at;
+}
+
 type Rule = (typeof HIGH_LAT_RULES)[number];
 
 /** Everything that decides one day's times besides the place and date: the cache key's content. */

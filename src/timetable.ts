@@ -3,7 +3,7 @@
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
 
 import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
-import { localYMD, placeDay } from './prayer.js';
+import { placeDay } from './prayer.js';
 import { PRAYERS, type PrayerKey } from './store.js';
 
 export interface Row {
@@ -19,14 +19,6 @@ export interface Row {
 
 const DAY = 864e5;
 const MIN = 60_000;
-
-/** An instant inside the civil day y-m-d of the zone (its noon, give or take the zone's offset). */
-export function instantOn(y: number, m: number, d: number, tz: string): number {
-  let at = Date.UTC(y, m - 1, d, 12);
-  const [ly, lm, ld] = localYMD(at, tz);
-  at -= Math.round((Date.UTC(ly, lm - 1, ld) - Date.UTC(y, m - 1, d)) / DAY) * DAY;
-  return at;
-}
 
 function dayRow(ymd: [number, number, number]): Row {
   // The date's own six times: a row has no "now", so neither the days around it nor the place's clock.

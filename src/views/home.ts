@@ -1,7 +1,6 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
 
-import { JUZ } from '../data/juz.js';
 import { hijriNoon } from '../hijri.js';
 import { hostHas } from '../host.js';
 import {
@@ -17,7 +16,6 @@ import {
   listSeparator,
   t,
 } from '../i18n.js';
-import * as listen from '../listen.js';
 import { askNotify, notifyState, soundName } from '../notify.js';
 import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
 import { pushOffered, startPush } from '../push.js';
@@ -25,7 +23,6 @@ import { PRAYERS, type PrayerKey, save, state } from '../store.js';
 import { type Api, esc, html, ICON, toast } from '../ui.js';
 import { quickCard } from '../widgets/fxcard.js';
 import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
-import { pickSound } from '../widgets/soundsheet.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn',
@@ -35,6 +32,8 @@ const PHASE: Record<PrayerKey, string> = {
   maghrib: 'dusk',
   isha: 'night',
 };
+
+const JUZ_COUNT = 30;
 
 let last: Times | null = null;
 let changeKey = '';
@@ -207,7 +206,9 @@ function emptyState(root: HTMLElement): void {
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
 function nextJuz(): number {
   const done = Array.isArray(state.khatmah?.done) ? state.khatmah.done : [];
-  return JUZ.find((j) => !done.includes(j.n))?.n ?? 0;
+  // The juz are numbered 1 to 30 in reading order: their table is the Quran section's, not needed here.
+  for (let n = 1; n <= JUZ_COUNT; n++) if (!done.includes(n)) return n;
+  return 0;
 }
 
 /** Morning or evening remembrance by the device's hour. */
@@ -319,6 +320,14 @@ export function render(root: HTMLElement, api: Api): void {
   syncFace(root, api, r.next.time.getTime() - now);
 }
 
+/** Runs a tap's work once its code is here (loaded at the first tap, not at start); says so when it cannot be. */
+function later<M>(code: Promise<M>, job: (mod: M) => void): void {
+  code.then(job, (err: unknown) => {
+    console.error('Nuvar: code not loaded', err);
+    toast(t('app.section_failed'));
+  });
+}
+
 function onClick(e: MouseEvent, api: Api): void {
   const btn = (e.target as Element).closest<HTMLElement>('[data-action]');
   switch (btn?.dataset.action) {
@@ -344,11 +353,11 @@ function onClick(e: MouseEvent, api: Api): void {
       save();
       return api.refresh();
     case 'listen':
-      return listen.open();
+      return later(import('../listen.js'), (m) => m.open());
     case 'go':
       return api.go(btn.dataset.target!);
     case 'sound':
-      return pickSound(btn.dataset.prayer as PrayerKey, api);
+      return later(import('../widgets/soundsheet.js'), (m) => m.pickSound(btn.dataset.prayer as PrayerKey, api));
   }
 }
 
