@@ -1,7 +1,8 @@
 // A first visit on a slow phone: a fresh profile, the network throttled to a slow mobile link
 // (1.6 Mbps down, 750 kbps up, 150 ms round trip) and the CPU slowed 4x. Prints the bytes that came
 // over the network before the six times were drawn and the time to that moment, for the app and for
-// a static copy of its drawn home screen under the same throttling, as medians of interleaved runs.
+// a static copy of its drawn home screen under the same throttling, as medians of interleaved runs,
+// and the size of the script modules loaded before that moment.
 // Targets: the app within 1.5x of the static copy, and at most 300 KB before the times.
 //   node bench/first-visit.mjs [runs]
 import { writeFileSync } from 'node:fs';
@@ -28,8 +29,11 @@ const marker = () => {
           ...performance.getEntriesByType('navigation'),
           ...performance.getEntriesByType('resource'),
         ]);
-        const bytes = entries.filter((e) => e.responseEnd <= now).reduce((sum, e) => sum + (e.transferSize || 0), 0);
-        console.log(`nuvar-drawn ${now} ${bytes}`);
+        const before = entries.filter((e) => e.responseEnd <= now);
+        const bytes = before.reduce((sum, e) => sum + (e.transferSize || 0), 0);
+        // The start-up script: the modules in hand before the times were drawn, as the engine reads them.
+        const script = before.filter((e) => /\.js(\?|$)/.test(e.name)).reduce((sum, e) => sum + e.decodedBodySize, 0);
+        console.log(`nuvar-drawn ${now} ${bytes} ${script}`);
       }, 0),
     );
   const watch = new MutationObserver(() => {
@@ -61,9 +65,9 @@ async function visit(url) {
     timeout: 90_000,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const [, ms, bytes] = (await drawn).text().split(' ').map(Number);
+  const [, ms, bytes, script] = (await drawn).text().split(' ').map(Number);
   await context.close();
-  return { ms, bytes };
+  return { ms, bytes, script };
 }
 
 // The reference: the app's own first-visit home screen, frozen, with the same style sheet.
@@ -93,7 +97,7 @@ async function visit(url) {
   await context.close();
 }
 
-/** @typedef {{ ms: number, bytes: number }} Visit */
+/** @typedef {{ ms: number, bytes: number, script?: number }} Visit */
 /** @type {Visit[]} */
 const ours = [];
 /** @type {Visit[]} */
@@ -112,6 +116,9 @@ const ratio = median(ours.map((r, i) => r.ms / ref[i].ms));
 console.log(`first visit to the six times drawn, 1.6 Mbps / 150 ms, CPU 4x, ${runs} interleaved runs (medians)`);
 console.log(`  app:         ${ms(ours).toFixed(0)} ms, ${kb(ours).toFixed(0)} KB before the times`);
 console.log(`  static copy: ${ms(ref).toFixed(0)} ms, ${kb(ref).toFixed(0)} KB`);
+console.log(
+  `  start-up script: ${(median(ours.map((r) => r.script ?? 0)) / 1024).toFixed(1)} KB of modules before the times`,
+);
 console.log(`  ratio ${ratio.toFixed(2)}x (target <= ${TARGET.ratio}x: ${ratio <= TARGET.ratio ? 'meets' : 'misses'})`);
 console.log(
   `  bytes ${kb(ours).toFixed(0)} KB (target <= ${TARGET.kb} KB: ${kb(ours) <= TARGET.kb ? 'meets' : 'misses'})`,

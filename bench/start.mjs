@@ -4,7 +4,8 @@
 // worker is in charge) and warm (a later visit). Runs interleaved pairs and prints the median of the
 // per-pair ratios with their interquartile range, at normal speed and with the CPU slowed 4×. The
 // verdict counts only when the whole middle half of the ratios lies on one side of the target, so
-// that a noisy run says "unsettled" rather than flipping between runs.
+// that a noisy run says "unsettled" rather than flipping between runs. Prints first the size of the
+// script modules loaded before the times are drawn.
 //   node bench/start.mjs [pairs]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,8 +23,15 @@ const browser = await launch();
 const marker = () => {
   const seen = () => document.querySelectorAll('.prow .time').length >= 6;
   // Told through the console, so that the harness injects nothing into the page while it starts.
-  const mark = () =>
-    requestAnimationFrame(() => setTimeout(() => console.log('nuvar-painted ' + performance.now()), 0));
+  // With it, the start-up script: the bytes of the modules in hand by then, as the engine reads them.
+  const script = () =>
+    /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+      .filter((e) => /\.js(\?|$)/.test(e.name))
+      .reduce((sum, e) => sum + e.decodedBodySize, 0);
+  const mark = () => {
+    const bytes = script();
+    requestAnimationFrame(() => setTimeout(() => console.log(`nuvar-painted ${performance.now()} ${bytes}`), 0));
+  };
   const watch = new MutationObserver(() => {
     if (!seen()) return;
     watch.disconnect();
@@ -66,8 +74,14 @@ async function timeTo(page, url) {
     timeout: 30000,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  return Number((await painted).text().split(' ')[1]);
+  const [, ms, bytes] = (await painted).text().split(' ').map(Number);
+  scripts.push(bytes);
+  return ms;
 }
+
+/** The start-up script's size at each app start timed (a static page loads none). */
+/** @type {number[]} */
+const scripts = [];
 
 /**
  * Cold, second and warm start of one address in a fresh profile. Before the second, the app's offline
@@ -121,6 +135,13 @@ const quantile = (xs, q) => {
   return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
 };
 console.log(`start to the six times painted, app against a static page of the same markup, ${pairs} interleaved pairs`);
+{
+  const { context, page } = await newProfile(false);
+  scripts.length = 0;
+  await timeTo(page, app.url + '/');
+  console.log(` start-up script: ${(scripts[0] / 1024).toFixed(1)} KB of modules before the six times (cold start)`);
+  await context.close();
+}
 for (const slow of [false, true]) {
   /** @typedef {Awaited<ReturnType<typeof run>>} Run */
   /** @type {{ ours: Run, ref: Run }[]} */

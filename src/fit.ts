@@ -2,9 +2,8 @@
 // the calculation method, Asr school and per-prayer minute offsets that reproduce them best, with
 // the largest difference that remains. Nothing is stored here: the sheet applies a fit on request.
 
-import { activeMadhab, activeMethod, compute, localYMD, METHOD_IDS, type MethodId } from './prayer.js';
+import { activeMadhab, activeMethod, compute, instantOn, localYMD, METHOD_IDS, type MethodId } from './prayer.js';
 import { PRAYERS, type PrayerKey, state } from './store.js';
-import { instantOn } from './timetable.js';
 
 export interface Published {
   /** The civil date, or null for "today" (a line without a date). */

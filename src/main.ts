@@ -13,9 +13,7 @@ import { claim, isOwner } from './owner.js';
 import { syncPush } from './push.js';
 import { flush, memoryOnly, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
-import * as currency from './views/currency.js';
 import * as home from './views/home.js';
-import * as timetable from './views/timetable.js';
 import { installStopBar } from './widgets/stopbar.js';
 
 type Radio = typeof import('./views/radio.js');
@@ -29,6 +27,9 @@ const LATER = {
   radio: () => import('./views/radio.js'),
   adhkar: () => import('./views/adhkar.js'),
   more: () => import('./views/more.js'),
+  // Reached from the home screen's cards, never drawn at start.
+  timetable: () => import('./views/timetable.js'),
+  currency: () => import('./views/currency.js'),
 } as const;
 
 // Code that the first paint of the home screen does not need: the place services and their sheets,
@@ -49,7 +50,7 @@ function withSheets(job: (mod: typeof import('./sheets.js')) => void): void {
 }
 
 /** The sections whose code is here; the others join as they load. */
-const VIEWS: Record<string, View> = { home, currency, timetable };
+const VIEWS: Record<string, View> = { home };
 const loading = new Map<string, Promise<View | null>>();
 
 /** The section's code, loaded once; null when it could not be fetched (a later call tries again). */
@@ -171,9 +172,8 @@ export function render(): void {
 
 export function show(id: string): void {
   const next = isView(id) ? id : 'home';
-  for (const leaving of ['qibla', 'radio', 'quran']) {
-    if (current === leaving && next !== leaving) VIEWS[leaving]?.leave?.();
-  }
+  // The section left stops its own work: sensors, timers, the radio frame's clock.
+  if (next !== current) VIEWS[current]?.leave?.();
   const moved = container !== null && container.dataset.view !== undefined && next !== current;
   current = next;
   render();

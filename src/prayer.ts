@@ -123,6 +123,14 @@ export function localYMD(at: Date | number, tz: string): [number, number, number
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 }
 
+/** An instant inside the civil day y-m-d of the zone (its noon, give or take the zone's offset). */
+export function instantOn(y: number, m: number, d: number, tz: string): number {
+  let at = Date.UTC(y, m - 1, d, 12);
+  const [ly, lm, ld] = localYMD(at, tz);
+  at -= Math.round((Date.UTC(ly, lm - 1, ld) - Date.UTC(y, m - 1, d)) / 864e5) * 864e5;
+  return at;
+}
+
 type Rule = (typeof HIGH_LAT_RULES)[number];
 
 /** Everything that decides one day's times besides the place and date: the cache key's content. */
@@ -167,10 +175,24 @@ function conventions(p: Parameters): Authority {
   return r ? { ...a, ...r, adjust: { ...a.adjust, ...r.adjust } } : a;
 }
 
+/** The last place's region under a method: a timetable asks for the same place thirty times over. */
+let lastRegion = { at: '', name: '' };
+
+function regionAt(method: MethodId, a: Authority, lat: number, lon: number): string {
+  if (!a.regions) return '';
+  const at = `${method},${lat},${lon}`;
+  if (lastRegion.at !== at) lastRegion = { at, name: a.regions.find((r) => inside(lat, lon, r.outline))?.name ?? '' };
+  return lastRegion.name;
+}
+
+/** The cache key's text of a parameter set, field by field (cheaper than serialising the record). */
+const paramKey = (p: Parameters) =>
+  `${p.method},${p.region},${p.factor},${p.rule},${p.interval},${PRAYERS.map((k) => p.offsets[k]).join(',')}`;
+
 function parameters(lat: number, lon: number, y: number, m: number, d: number): Parameters {
   const method = activeMethod();
   const a: Authority = METHODS[method];
-  const region = a.regions?.find((r) => inside(lat, lon, r.outline))?.name ?? '';
+  const region = regionAt(method, a, lat, lon);
   const chosen = state.highLat;
   const rule =
     chosen === 'middleofthenight' || chosen === 'seventhofthenight' || chosen === 'twilightangle'
@@ -306,7 +328,7 @@ interface Worked {
  */
 function calculate(lat: number, lon: number, y: number, m: number, d: number): Worked {
   const p = parameters(lat, lon, y, m, d);
-  const key = `${lat},${lon},${y}-${m}-${d},${JSON.stringify(p)}`;
+  const key = `${lat},${lon},${y}-${m}-${d},${paramKey(p)}`;
   const known = worked.get(key);
   if (known) return known;
   const raw = solar(lat, lon, y, m, d, p);
@@ -392,6 +414,15 @@ export function compute(now: Date | number = Date.now()): Times | null {
   next ??= { key: 'fajr', time: times.fajr };
   current ??= { key: 'isha', time: times.isha };
   return { times, next, current, tz, polarLat: base.lat, moments };
+}
+
+/**
+ * The six times of one calendar date at the stored place, or null (no place, or no times that day);
+ * `lat` is the latitude whose times stand in on a polar day, else null.
+ */
+export function placeDay(y: number, m: number, d: number): { day: Day; lat: number | null } | null {
+  const loc = state.location;
+  return loc ? dayTimes(loc.lat, loc.lon, y, m, d) : null;
 }
 
 /** The six times of each of the place's calendar dates from `from` to `to` days after today. */

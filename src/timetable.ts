@@ -3,8 +3,8 @@
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
 
 import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
-import { compute, localYMD } from './prayer.js';
-import { PRAYERS, type PrayerKey, state } from './store.js';
+import { placeDay } from './prayer.js';
+import { PRAYERS, type PrayerKey } from './store.js';
 
 export interface Row {
   ymd: [number, number, number];
@@ -20,18 +20,9 @@ export interface Row {
 const DAY = 864e5;
 const MIN = 60_000;
 
-/** An instant inside the civil day y-m-d of the zone (its noon, give or take the zone's offset). */
-export function instantOn(y: number, m: number, d: number, tz: string): number {
-  let at = Date.UTC(y, m - 1, d, 12);
-  const [ly, lm, ld] = localYMD(at, tz);
-  at -= Math.round((Date.UTC(ly, lm - 1, ld) - Date.UTC(y, m - 1, d)) / DAY) * DAY;
-  return at;
-}
-
 function dayRow(ymd: [number, number, number]): Row {
-  const tz = state.location?.tz ?? '';
-  const r = compute(instantOn(...ymd, tz));
-  const times = r ? r.times : null;
+  // The date's own six times: a row has no "now", so neither the days around it nor the place's clock.
+  const times = placeDay(...ymd)?.day ?? null;
   const imsak =
     times && ramadanOn() && inRamadan(...ymd) ? new Date(times.fajr.getTime() - imsakMinutes() * MIN) : null;
   return {

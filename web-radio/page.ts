@@ -39,6 +39,11 @@ const audio = $<HTMLAudioElement>('player');
 let station = '';
 let startedAt = 0;
 let failed = false;
+/** The once-a-second redraw of the playing time; stopped while nobody can see the page. */
+let clock: ReturnType<typeof setInterval> | null = null;
+/** Set by the companion while its radio tab is away: the frame is then kept alive but unseen. */
+let away = false;
+let started = false;
 
 const playable = (id: string) => id in VIDEO || Boolean(RADIO.radioStreams[id]);
 
@@ -161,8 +166,32 @@ async function start(): Promise<void> {
   });
   addEventListener('online', drawNow);
   addEventListener('offline', drawNow);
-  setInterval(drawNow, 1000);
-  drawNow();
+  started = true;
+  follow();
 }
+
+/** Runs the clock while the page can be seen, and stops it otherwise; a page shown again is drawn at once. */
+function follow(): void {
+  const seen = started && !away && document.visibilityState === 'visible';
+  if (!seen) {
+    if (clock !== null) clearInterval(clock);
+    clock = null;
+    return;
+  }
+  if (clock !== null) return;
+  drawNow();
+  clock = setInterval(drawNow, 1000);
+}
+
+// The companion's radio tab says when it hides and shows this page; only its own window, from
+// its own origin, is listened to.
+addEventListener('message', (e: MessageEvent) => {
+  if (e.source !== parent || parent === window || e.origin !== location.origin) return;
+  const data = e.data as { radioAway?: unknown } | null;
+  if (typeof data?.radioAway !== 'boolean') return;
+  away = data.radioAway;
+  follow();
+});
+document.addEventListener('visibilitychange', follow);
 
 void start();

@@ -256,6 +256,12 @@ function watchDay(root: HTMLElement, api: Api): void {
   }, DAY_CHECK);
 }
 
+/** Leaving the section: the new-day check stops until a category is drawn again. */
+export function leave(): void {
+  clearInterval(dayTimer);
+  dayTimer = undefined;
+}
+
 function onTasbih(root: HTMLElement, api: Api, btn: HTMLElement): void {
   const d = btn.dataset;
   if (d.action === 'tasbih-tap') return countTasbih(root);

@@ -1,7 +1,6 @@
 // Home: where the times are for, today's dates, the sky panel with the day arc and the countdown to
 // the next prayer, the six times with their alert sounds, the method in force, and shortcut cards.
 
-import { JUZ } from '../data/juz.js';
 import { hijriNoon } from '../hijri.js';
 import { hostHas } from '../host.js';
 import {
@@ -17,7 +16,6 @@ import {
   listSeparator,
   t,
 } from '../i18n.js';
-import * as listen from '../listen.js';
 import { askNotify, notifyState, soundName } from '../notify.js';
 import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
 import { pushOffered, startPush } from '../push.js';
@@ -25,7 +23,6 @@ import { PRAYERS, type PrayerKey, save, state } from '../store.js';
 import { type Api, esc, html, ICON, toast } from '../ui.js';
 import { quickCard } from '../widgets/fxcard.js';
 import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
-import { pickSound } from '../widgets/soundsheet.js';
 
 const PHASE: Record<PrayerKey, string> = {
   fajr: 'dawn',
@@ -36,12 +33,19 @@ const PHASE: Record<PrayerKey, string> = {
   isha: 'night',
 };
 
+const JUZ_COUNT = 30;
+
 let last: Times | null = null;
 let changeKey = '';
 /** The place's calendar day of the last drawing, and the minute the tick last looked at it. */
 let drawnDay = '';
 let seenMinute = 0;
 let countdown: Element | null = null;
+/** The countdown's face: hours and minutes drawn, the two seconds digits rolled by the compositor. */
+let face: HTMLElement | null = null;
+let drawnMinutes = '';
+let rolls: Animation[] = [];
+let flip: ReturnType<typeof setTimeout> | null = null;
 
 const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
@@ -121,6 +125,75 @@ function notifyBanner(): string {
   );
 }
 
+/**
+ * The countdown. Its text (for reading and for assistive technology) is written every second into
+ * an element that is not drawn, which costs no frame; what is seen is hours and minutes redrawn once
+ * a minute and two digit strips for the seconds, stepped by animations that run off the page's thread.
+ */
+function countdownMarkup(left: number): string {
+  return (
+    `<time class="countdown" role="timer" dir="ltr" aria-labelledby="cdNow">` +
+    `<span id="cdNow" class="cd-now">${fmtCountdown(left)}</span>` +
+    '<span class="cd-face" aria-hidden="true"><span class="cd-cell"><span class="cd-roll tens"></span></span>' +
+    '<span class="cd-cell"><span class="cd-roll ones"></span></span></span></time>'
+  );
+}
+
+/**
+ * Sets the face for `left` ms to go: the minutes' text, the strips' phase, and a timer for the next
+ * change of minute (which is also the moment the next prayer is reached).
+ */
+function syncFace(root: HTMLElement, api: Api, left: number): void {
+  if (!face?.isConnected) {
+    face = root.querySelector<HTMLElement>('.cd-face');
+    stopRolls();
+  }
+  if (!face) return;
+  const text = fmtCountdown(left);
+  drawnMinutes = text.slice(0, 6);
+  face.dataset.hm = drawnMinutes;
+  const s = Math.max(0, Math.floor(left / 1000));
+  const intoSecond = left > 0 ? 1000 - (left - s * 1000) : 0;
+  const ones = (9 - (s % 10)) * 1000 + intoSecond;
+  const tens = (5 - Math.floor((s % 60) / 10)) * 10_000 + ones;
+  if (!rolls.length) {
+    const strip = (sel: string, steps: number) =>
+      face!
+        .querySelector<HTMLElement>(sel)
+        ?.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
+          duration: steps * (sel === '.tens' ? 10_000 : 1000),
+          easing: `steps(${steps}, end)`,
+          iterations: Number.POSITIVE_INFINITY,
+        });
+    rolls = [strip('.tens', 6), strip('.ones', 10)].filter((a): a is Animation => a !== undefined);
+  }
+  const [tensRoll, onesRoll] = rolls;
+  if (tensRoll) tensRoll.currentTime = tens;
+  if (onesRoll) onesRoll.currentTime = ones;
+  if (flip) clearTimeout(flip);
+  flip =
+    left > 0
+      ? setTimeout(
+          () => face?.isConnected && document.visibilityState === 'visible' && tick(root, api),
+          (left % 60_000) + 5,
+        )
+      : null;
+}
+
+/** Ends the strips' animations: one left on a face that is no longer shown still asks for frames. */
+function stopRolls(): void {
+  for (const roll of rolls) roll.cancel();
+  rolls = [];
+}
+
+/** Leaving the home screen: the countdown's strips and its minute timer stop. */
+export function leave(): void {
+  stopRolls();
+  face = null;
+  if (flip) clearTimeout(flip);
+  flip = null;
+}
+
 function emptyState(root: HTMLElement): void {
   html(
     root,
@@ -133,7 +206,9 @@ function emptyState(root: HTMLElement): void {
 /** First juz not yet marked read, in table order; 0 when all thirty are. */
 function nextJuz(): number {
   const done = Array.isArray(state.khatmah?.done) ? state.khatmah.done : [];
-  return JUZ.find((j) => !done.includes(j.n))?.n ?? 0;
+  // The juz are numbered 1 to 30 in reading order: their table is the Quran section's, not needed here.
+  for (let n = 1; n <= JUZ_COUNT; n++) if (!done.includes(n)) return n;
+  return 0;
 }
 
 /** Morning or evening remembrance by the device's hour. */
@@ -229,7 +304,7 @@ export function render(root: HTMLElement, api: Api): void {
       `<div class="dates"><span>${esc(fmtDate(now, r.tz))}</span>${hijri ? `<span>${esc(hijri)}</span>` : ''}</div>` +
       `<div class="arc-wrap"><div class="arc-slot">${arc(r, now)}</div>` +
       `<div class="arc-label"><small>${esc(t('home.next'))}</small><h1>${esc(t('prayer.' + r.next.key))}</h1></div></div>` +
-      `<time class="countdown" role="timer" dir="ltr">${fmtCountdown(r.next.time.getTime() - now)}</time>` +
+      countdownMarkup(r.next.time.getTime() - now) +
       `<p class="at">${esc(t('home.at', { time: isolate(fmtTime(r.next.time, r.tz)) }))}</p>` +
       '</section>' +
       homeLive(r, now) +
@@ -242,6 +317,15 @@ export function render(root: HTMLElement, api: Api): void {
       homeButton() +
       shortcuts(),
   );
+  syncFace(root, api, r.next.time.getTime() - now);
+}
+
+/** Runs a tap's work once its code is here (loaded at the first tap, not at start); says so when it cannot be. */
+function later<M>(code: Promise<M>, job: (mod: M) => void): void {
+  code.then(job, (err: unknown) => {
+    console.error('Nuvar: code not loaded', err);
+    toast(t('app.section_failed'));
+  });
 }
 
 function onClick(e: MouseEvent, api: Api): void {
@@ -269,17 +353,17 @@ function onClick(e: MouseEvent, api: Api): void {
       save();
       return api.refresh();
     case 'listen':
-      return listen.open();
+      return later(import('../listen.js'), (m) => m.open());
     case 'go':
       return api.go(btn.dataset.target!);
     case 'sound':
-      return pickSound(btn.dataset.prayer as PrayerKey, api);
+      return later(import('../widgets/soundsheet.js'), (m) => m.pickSound(btn.dataset.prayer as PrayerKey, api));
   }
 }
 
 /**
- * Once a second: the countdown's text, nothing else. The day's times are those of the last drawing
- * (a setting change or a new place draws again); they are computed anew only when the next prayer
+ * Once a second: the countdown's undrawn text, nothing else; the face's minutes at a new minute.
+ * The day's times are those of the last drawing (a setting change or a new place draws again); they are computed anew only when the next prayer
  * is reached or the place's day changes, and everything is drawn again when the change key moves.
  * The arc follows once a minute.
  */
@@ -298,13 +382,16 @@ export function tick(root: HTMLElement, api: Api): void {
     }
     last = r;
   }
-  // The drawn countdown is kept between ticks, and looked up again once it has left the page.
-  if (!countdown?.isConnected) countdown = root.querySelector('.countdown');
-  const text = fmtCountdown(last.next.time.getTime() - now);
+  // The countdown's text is kept between ticks, and looked up again once it has left the page.
+  if (!countdown?.isConnected) countdown = root.querySelector('.cd-now');
+  const left = last.next.time.getTime() - now;
+  const text = fmtCountdown(left);
   const node = countdown?.firstChild;
   if (node instanceof Text) {
     if (node.data !== text) node.data = text;
   } else if (countdown) countdown.textContent = text;
+  // The face follows at each new minute (its timer), or here when that timer came late.
+  if (text.slice(0, 6) !== drawnMinutes || !face?.isConnected) syncFace(root, api, left);
   // Ramadan and iqama rows, present only when those settings are on.
   homeTick(root, last, now);
   if (!minute) return;

@@ -162,12 +162,20 @@ function check(): void {
   }
 }
 
+/** Tells the page inside whether it is seen, so that it stops its clock while hidden. */
+function tellFrame(): void {
+  const away = frame?.classList.contains('away') ?? true;
+  frame?.contentWindow?.postMessage({ radioAway: away }, location.origin);
+}
+
 function makeFrame(): HTMLIFrameElement {
   const f = document.createElement('iframe');
   f.className = 'radio-frame';
   f.allow = 'autoplay; fullscreen; picture-in-picture';
   f.allowFullscreen = true;
   f.addEventListener('load', () => {
+    // A page loaded while the tab is away starts hidden.
+    tellFrame();
     followHeight();
     if (addressed) schedule(AFTER_LOAD_MS);
   });
@@ -206,6 +214,7 @@ function drawWeb(root: HTMLElement): void {
   }
   frame.title = t('radio.title');
   frame.classList.remove('away');
+  tellFrame();
   requestAnimationFrame(place);
   setTimeout(place, 300);
   setTimeout(place, 1000);
@@ -217,11 +226,12 @@ export function render(root: HTMLElement, _api: Api): void {
 }
 
 /**
- * Hides the frame when the user leaves the tab; what it plays keeps playing. It stays laid out
- * (only invisible), so that its page keeps its size for the readiness check.
+ * Hides the frame when the user leaves the tab; what it plays keeps playing, but its page stops
+ * redrawing. It stays laid out (only invisible), so that its page keeps its size for the readiness check.
  */
 export function leave(): void {
   frame?.classList.add('away');
+  tellFrame();
 }
 
 /** True while the radio sounds, so that an automatic update does not reload the page over it. */

@@ -4,8 +4,7 @@
 import { imsakMinutes, inRamadan, ramadanOn } from '../hijri.js';
 import { fmtCountdown, fmtTime, t } from '../i18n.js';
 import { minutesLeft, pendingIqama } from '../iqama.js';
-import { compute, localYMD, type Times } from '../prayer.js';
-import { instantOn } from '../timetable.js';
+import { compute, instantOn, localYMD, type Times } from '../prayer.js';
 import { esc, html, ICON } from '../ui.js';
 
 const MIN = 60_000;

@@ -2,7 +2,7 @@
 // countdown's text and nothing else; the arc moves once a minute.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest } from './support.mjs';
+import { appUnderTest, openApp } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -35,7 +35,11 @@ describe('home tick', () => {
     await page.clock.runFor(20_000);
     const within = await page.evaluate(() => window.__changes.splice(0));
     assert.ok(within.length >= 15, within.join());
-    assert.deepEqual([...new Set(within)], ['characterData countdown']);
+    // The text every second (in an element that is not drawn), the drawn minutes at most once.
+    const text = within.filter((c) => c === 'characterData cd-now');
+    const minutes = within.filter((c) => c === 'attributes cd-face');
+    assert.equal(text.length + minutes.length, within.length, within.join());
+    assert.ok(text.length >= 15 && minutes.length <= 1, within.join());
     assert.notEqual(await page.textContent('.countdown'), before);
     await page.clock.runFor(30_000);
     const later = await page.evaluate(() => window.__changes.splice(0));
@@ -43,6 +47,39 @@ describe('home tick', () => {
       later.some((c) => c === 'childList arc-slot'),
       later.join(),
     );
+    await context.close();
+  });
+
+  it('draws the seconds the text says, on strips that follow the time', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      timezoneId: 'Africa/Cairo',
+      stored: { lang: 'en', onboarded: true, location: CAIRO },
+    });
+    await page.waitForSelector('.cd-face[data-hm]');
+    // What is drawn: the minutes' text, and on each strip the digit its animated offset brings into
+    // view; the text is written by the one-second timer, so it may be a second behind the face.
+    const agree = () => {
+      const digit = (roll, digits) => {
+        const offset = -new DOMMatrix(getComputedStyle(roll).transform).m42;
+        return digits - 1 - Math.round(offset / (roll.getBoundingClientRect().height / digits));
+      };
+      const [h, m] = document.querySelector('.cd-face').dataset.hm.split(':').map(Number);
+      const s =
+        10 * digit(document.querySelector('.cd-roll.tens'), 6) + digit(document.querySelector('.cd-roll.ones'), 10);
+      const [th, tm, ts] = document.querySelector('.cd-now').textContent.split(':').map(Number);
+      const behind = th * 3600 + tm * 60 + ts - (h * 3600 + m * 60 + s);
+      return (behind === 0 || behind === 1) && h * 3600 + m * 60 + s;
+    };
+    const seen = new Set();
+    for (let i = 0; i < 4; i++) {
+      seen.add(await (await page.waitForFunction(agree, undefined, { timeout: 3000 })).jsonValue());
+      await page.waitForFunction(
+        (was) => document.querySelector('.cd-now').textContent !== was,
+        await page.textContent('.cd-now'),
+      );
+    }
+    assert.ok(seen.size >= 3, [...seen].join());
     await context.close();
   });
 });

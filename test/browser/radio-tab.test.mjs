@@ -91,6 +91,64 @@ describe('radio tab', () => {
     await context.close();
   });
 
+  it("stops the hidden frame's clock while another section shows, and starts it again on return", async () => {
+    // In every frame: the repeating timers alive now, and how many callbacks they have run.
+    const init = () => {
+      const live = new Set();
+      const every = window.setInterval.bind(window);
+      const stop = window.clearInterval.bind(window);
+      Object.assign(window, { __live: live, __runs: 0 });
+      window.setInterval = (fn, ms, ...rest) => {
+        const id = every(
+          (...a) => {
+            window.__runs += 1;
+            return typeof fn === 'function' ? fn(...a) : undefined;
+          },
+          ms,
+          ...rest,
+        );
+        live.add(id);
+        return id;
+      };
+      window.clearInterval = (id) => {
+        live.delete(id);
+        stop(id);
+      };
+    };
+    const { page, context, errors } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      stored,
+      hash: 'radio',
+      init,
+    });
+    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('embed=1'));
+    const inner = () => radioFrame(page);
+    await page.waitForFunction(() =>
+      Boolean(
+        document.querySelector('iframe.radio-frame')?.contentDocument?.getElementById('stPick')?.childElementCount,
+      ),
+    );
+    await inner().waitForFunction(() => window.__live.size === 1 && window.__runs >= 2);
+
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
+    await page.waitForSelector('.sky');
+    await inner().waitForFunction(() => window.__live.size === 0);
+    const stopped = await inner().evaluate(() => window.__runs);
+    // Time goes on in the companion (its own one-second timer runs three times) but not in the frame.
+    const shell = await page.evaluate(() => window.__runs);
+    await page.waitForFunction((n) => window.__runs >= n + 3, shell);
+    assert.equal(await inner().evaluate(() => window.__runs), stopped);
+
+    await page.evaluate(() => {
+      location.hash = 'radio';
+    });
+    await inner().waitForFunction((n) => window.__live.size === 1 && window.__runs > n, stopped);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('scrolls with the page at 390 and 1280 px: the frame holds the whole radio page, with no scroll of its own', async () => {
     for (const viewport of [
       { width: 1280, height: 800 },

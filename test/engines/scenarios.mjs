@@ -167,13 +167,19 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
- * The WCAG A and AA violations axe finds on the page once its animations have ended.
+ * The WCAG A and AA violations axe finds on the page once its animations have ended; endless ones
+ * (the countdown's seconds strips) change no colour and are not waited for.
  * @param {Page} page
  */
 async function violations(page) {
-  await page.until(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-    what: 'animations to end',
-  });
+  await page.until(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    null,
+    { what: 'animations to end' },
+  );
   if (!(await page.run(() => 'axe' in window))) await page.raw.evaluate(`(() => { ${AXE}\n return true; })()`);
   return page.run(async (/** @type {string[]} */ tags) => {
     const r = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });

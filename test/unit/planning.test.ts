@@ -9,9 +9,9 @@ import { on } from '../../src/events.js';
 import { fitPublished, parsePublished } from '../../src/fit.js';
 import { hijriMonthDays, hijriOf, inRamadan } from '../../src/hijri.js';
 import { minutesLeft, pendingIqama, tick } from '../../src/iqama.js';
-import { compute, localYMD, type MethodId } from '../../src/prayer.js';
+import { compute, instantOn, localYMD, type MethodId } from '../../src/prayer.js';
 import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
-import { instantOn, monthRows, toCSV, toICS } from '../../src/timetable.js';
+import { monthRows, toCSV, toICS } from '../../src/timetable.js';
 
 /** The alerts raised, as the shell shows them (one toast each). */
 const toast = vi.fn();
