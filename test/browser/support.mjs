@@ -124,6 +124,11 @@ export async function launch(extraArgs = []) {
 }
 
 /**
+ * A request answered by the test itself: a URL pattern and a Playwright route handler.
+ * @typedef {[string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]]} Route
+ */
+
+/**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
  * @param {import('playwright-core').Browser} browser
@@ -132,7 +137,7 @@ export async function launch(extraArgs = []) {
  *   locale?: string, timezoneId?: string, colorScheme?: 'light' | 'dark', viewport?: { width: number, height: number },
  *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
  *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
- *   routes?: [string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]][], worker?: boolean,
+ *   routes?: Route[], worker?: boolean,
  *   clock?: boolean,
  * }} [options]
  */
@@ -198,17 +203,28 @@ export async function openApp(
  * @param {Parameters<typeof startApp>[0]} [options]
  */
 export function appUnderTest(options) {
-  /** @type {{ app?: any, browser?: any }} */
-  const run = {};
+  /** @type {Awaited<ReturnType<typeof startApp>> | undefined} */
+  let app;
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
   before(async () => {
-    run.app = await startApp(options);
-    run.browser = await launch();
+    app = await startApp(options);
+    browser = await launch();
   });
   after(async () => {
-    await run.browser?.close();
-    run.app?.close();
+    await browser?.close();
+    app?.close();
   });
-  return run;
+  return {
+    get app() {
+      if (!app) throw new Error('the app is started before the tests');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is started before the tests');
+      return browser;
+    },
+  };
 }
 
 /**
@@ -242,8 +258,23 @@ export async function tap(page, selector) {
   await page.locator(selector).first().click();
 }
 
-/** The stored settings record, once the debounced save has had time to write. */
-/** @param {import('playwright-core').Page} page */
+/**
+ * The text of the first element matching `selector`, waited for as page.textContent does; an element
+ * always has text, so a missing one fails the test.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ */
+export async function textOf(page, selector) {
+  const text = await page.textContent(selector);
+  if (text === null) throw new Error(`${selector} has no text`);
+  return text;
+}
+
+/**
+ * The stored settings record, once the debounced save has had time to write.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<import('../../src/store.js').State>}
+ */
 export async function storedState(page) {
   await page.waitForTimeout(200);
   return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
