@@ -13,7 +13,7 @@ const CAIRO = { cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 const services = await fakeServices();
-services.routes.set('/font.css', (req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
+services.routes.set('/font.css', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
 after(() => services.close());
 
 /** The violations axe finds on the page as it is now, one line each. */
@@ -460,7 +460,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['6']);
     await page.waitForTimeout(300);
-    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')))).mushaf, {
+    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'))).mushaf, {
       surah: 2,
       ayah: 6,
     });

@@ -31,7 +31,7 @@ function fakeSpeech(voices) {
       window.__said.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice ? u.voice.name : null });
       setTimeout(() => u.onend?.(), 20);
     },
-    addEventListener: (type, f) => listeners.push(f),
+    addEventListener: (_type, f) => listeners.push(f),
     removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
@@ -65,6 +65,7 @@ describe('adhkar and spoken dhikr', () => {
     );
     await context.addInitScript(fakeSpeech, voices);
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     if (time) await page.clock.install({ time });

@@ -34,6 +34,7 @@ describe('world city table, services refused', () => {
       }, JSON.stringify(stored));
     }
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/');
@@ -126,9 +127,13 @@ describe('world city table, services refused', () => {
     let { page, context } = await open({ timezoneId: 'Asia/Dhaka', index: late(1500) });
     await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
     assert.equal((await storedPlace(page)).name, 'Makkah');
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).location.name === 'Dhaka', null, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').location.name === 'Dhaka',
+      null,
+      {
+        timeout: 5000,
+      },
+    );
     assert.deepEqual(await storedPlace(page), {
       name: 'Dhaka',
       cc: 'BD',

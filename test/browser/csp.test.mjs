@@ -33,6 +33,7 @@ describe('content security policy', () => {
       });
     });
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     const seen = [];

@@ -47,6 +47,7 @@ describe('currency', async () => {
       [JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline],
     );
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.clock.install({ time: NOW });
@@ -161,7 +162,11 @@ describe('currency', async () => {
         assert.equal(await toastText(page), 'Could not get the rates. Check the internet and try again.', label);
         assert.equal(s.total, '4,900.00 EGP', label);
         assert.deepEqual(s.ends.slice(0, 3), ['49.00', '54.44', '13.07'], label);
-        assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates')).got), old.got, label);
+        assert.equal(
+          await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates') ?? 'null').got),
+          old.got,
+          label,
+        );
       }
       assert.equal(
         await page.evaluate(() => document.querySelectorAll('.fx-view img, .fx-view b b').length + (window.__hit ?? 0)),

@@ -141,6 +141,7 @@ describe('a new deployment on a slow connection', () => {
       };
       let { context, page } = await open();
       try {
+        /** @type {Error[]} */
         const errors = [];
         page.on('pageerror', (e) => errors.push(e));
         await page.addInitScript(

@@ -222,7 +222,7 @@ describe('home screen', () => {
       ['sound', 'tolma.mp3'],
     ]);
     await page.clock.runFor(500); // the debounced save
-    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired);
+    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').fired);
     assert.equal(fired['p:dhuhr'], times.dhuhr); // the prayer's instant
     await page.reload();
     await page.waitForSelector('.sky');

@@ -6,7 +6,7 @@ import { appUnderTest, fakeServices, openApp, storedState, tap } from './support
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const json =
   (body, status = 200, delay = 0) =>
-  (req, res) =>
+  (_req, res) =>
     setTimeout(() => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
@@ -108,7 +108,7 @@ describe('location and calculation sheets', async () => {
 
   const text =
     (body, status = 200, type = 'application/json') =>
-    (req, res) => {
+    (_req, res) => {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     };
@@ -199,7 +199,7 @@ describe('location and calculation sheets', async () => {
   it('refused location permission: the toast, the sheet stays open, the place unchanged', async () => {
     const { page, context } = await open({
       init: () => {
-        navigator.geolocation.getCurrentPosition = (ok, fail) =>
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
           setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
       },
     });

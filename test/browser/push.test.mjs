@@ -127,7 +127,10 @@ describe('the offer of alerts with the app closed', () => {
     await page.click('[data-action="push-allow"]');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent);
     assert.equal(await page.textContent('#toast'), 'Notifications are blocked');
-    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).push ?? false), false);
+    assert.equal(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').push ?? false),
+      false,
+    );
     await context.close();
   });
 });

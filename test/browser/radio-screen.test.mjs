@@ -12,11 +12,11 @@ import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
 const services = await fakeServices();
 const WAV = toneWav(30);
 for (const id of ['cairo', 'makkah', 'bbc']) {
-  services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+  services.routes.set(`/stream/${id}`, (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
 }
 // Recitation files: surah 2 of every recitation is missing on the server.
 for (const n of ['001', '003']) {
-  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (req, res) =>
+  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)),
   );
 }
@@ -64,6 +64,7 @@ async function openScreen(
   }, prefs);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
@@ -431,6 +432,7 @@ describe('radio screen with a hostile host', () => {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'en-US' });
     await context.addInitScript(init);
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/radio/');

@@ -7,10 +7,10 @@ import { appUnderTest, fakeServices, toneWav } from './support.mjs';
 const services = await fakeServices();
 const WAV = toneWav(30);
 for (const id of ['cairo', 'makkah', 'madinah', 'bbc']) {
-  services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+  services.routes.set(`/stream/${id}`, (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
 }
 for (const n of ['018', '036']) {
-  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (req, res) =>
+  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 3000)),
   );
 }
@@ -69,6 +69,7 @@ async function openScreen(
     );
   }
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
@@ -645,13 +646,14 @@ describe('offline library', () => {
 
 describe('the listening page and the same catalogue', () => {
   const run = appUnderTest({ services });
-  services.routes.set('/mp3/refaat/r1/114.mp3', (req, res) =>
+  services.routes.set('/mp3/refaat/r1/114.mp3', (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV),
   );
 
   it('offers the 49 reciters and plays a surah of the chosen recitation', async () => {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/quran-mp3.html?lang=en');

@@ -9,8 +9,8 @@ import { appUnderTest, fakeServices, openApp, tap, toneWav } from './support.mjs
 
 const services = await fakeServices();
 const WAV = toneWav(60);
-services.routes.set('/stream/cairo', (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
-services.routes.set('/embed/video/x8n6dqq', (req, res) =>
+services.routes.set('/stream/cairo', (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+services.routes.set('/embed/video/x8n6dqq', (_req, res) =>
   res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>player</p>'),
 );
 

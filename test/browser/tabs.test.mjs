@@ -32,7 +32,7 @@ function watch() {
 }
 
 const alerts = (page) => page.evaluate(() => window.__alerts.slice());
-const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
+const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
 const timesOf = (page) =>
   page.evaluate(async () => {
     const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');

@@ -92,7 +92,7 @@ async function fakeSource(dir, routes = {}) {
 }
 
 const REFUSED = [
-  ['a tampered file', (m, dir) => writeFileSync(join(dir, 'v-0000000a/src/main.js'), 'export const tag = "X";')],
+  ['a tampered file', (_m, dir) => writeFileSync(join(dir, 'v-0000000a/src/main.js'), 'export const tag = "X";')],
   [
     'a wrong size',
     (m) => {
@@ -169,7 +169,7 @@ describe('desktop update', () => {
     [
       'a manifest redirected to another origin',
       {
-        'app-manifest.json': (other) => (req, res) =>
+        'app-manifest.json': (other) => (_req, res) =>
           res.writeHead(302, { Location: other + '/app-manifest.json' }).end(),
       },
       SMALL,
@@ -177,7 +177,7 @@ describe('desktop update', () => {
     ],
     [
       'a file redirected to another origin',
-      { 'index.html': (other) => (req, res) => res.writeHead(307, { Location: other + '/index.html' }).end() },
+      { 'index.html': (other) => (_req, res) => res.writeHead(307, { Location: other + '/index.html' }).end() },
       SMALL,
       /index\.html: redirected to another origin/,
     ],
@@ -185,7 +185,7 @@ describe('desktop update', () => {
     [
       'a file that stops halfway',
       {
-        'audio/a.mp3': () => (req, res) => {
+        'audio/a.mp3': () => (_req, res) => {
           res.writeHead(200, { 'Content-Length': 3000 });
           res.write(Buffer.alloc(1000, 98));
         },
@@ -229,8 +229,8 @@ describe('desktop update', () => {
     const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
     const b = deployment(join(top, 'next'), 'b');
     const source = await fakeSource(join(top, 'next'), {
-      '/index.html': (req, res) => res.writeHead(301, { Location: '/moved/index.html' }).end(),
-      '/moved/index.html': (req, res, serveFile) => serveFile({ url: '/index.html' }, res),
+      '/index.html': (_req, res) => res.writeHead(301, { Location: '/moved/index.html' }).end(),
+      '/moved/index.html': (_req, res, serveFile) => serveFile({ url: '/index.html' }, res),
     });
     const { server, text } = await serve(top, source.base + '/', { updateLimits: SMALL });
     try {
@@ -309,7 +309,7 @@ describe('desktop update', () => {
     const answered = [];
     server.on('request', (req, res) => res.on('finish', () => answered.push([req.url, res.statusCode])));
     // The attacker's own server: it answers any name, as a rebinding attacker's would.
-    const attack = createServer((req, res) => {
+    const attack = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(`<script>
         fetch('http://127.0.0.1:${port}/__nuvar/update?t=1', { mode: 'no-cors' });
