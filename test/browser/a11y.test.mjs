@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices } from './support.mjs';
+import { appUnderTest, fakeServices, textOf } from './support.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -106,7 +106,7 @@ describe('accessibility', () => {
           await closeSheet();
         }
         await page.evaluate(async () => {
-          const src = document.querySelector('script[type=module]').src;
+          const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
           await (await import(src)).api.install();
         });
         await sheetOpen(page);
@@ -114,7 +114,7 @@ describe('accessibility', () => {
         await closeSheet();
         // The question a reload asks after waiting long for silence.
         await page.evaluate(async () => {
-          const src = document.querySelector('script[type=module]').src;
+          const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
           (await import(new URL('reload.js', src).href)).askToReload();
         });
         await sheetOpen(page);
@@ -275,10 +275,10 @@ describe('keyboard', () => {
           assert.ok(await focusInSheet(page), `${action}: ${key} ${i + 1} left the sheet`);
         }
       }
-      assert.equal(await page.evaluate(() => document.getElementById('app').inert), true);
+      assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('app')).inert), true);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.sheet-wrap', { state: 'detached' });
-      assert.equal(await page.evaluate(() => document.getElementById('app').inert), false);
+      assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('app')).inert), false);
     }
     await context.close();
   });
@@ -344,7 +344,10 @@ describe('keyboard', () => {
       },
     });
     const times = await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'prayer.js',
+      );
       const r = (await import(src)).compute();
       return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
     });
@@ -411,7 +414,7 @@ describe('keyboard', () => {
       const asked = () => page.evaluate(() => Number(sessionStorage.getItem('asked') || 0));
       await page.waitForSelector('.notify-offer');
       assert.match(
-        await page.textContent('.notify-offer'),
+        await textOf(page, '.notify-offer'),
         /Allow notifications so the adhan reaches you when the app is in the background/,
       );
       assert.equal(await asked(), 0, 'never a prompt without a tap');
@@ -465,8 +468,14 @@ describe('keyboard', () => {
       ayah: 6,
     });
     // The compact header stays in view in the middle of the surah.
-    await page.evaluate(() => document.querySelector('.verse[data-ayah="150"]').scrollIntoView({ block: 'center' }));
-    const head = await page.evaluate(() => document.querySelector('.read-head').getBoundingClientRect().top);
+    await page.evaluate(() =>
+      /** @type {HTMLElement} */ (document.querySelector('.verse[data-ayah="150"]')).scrollIntoView({
+        block: 'center',
+      }),
+    );
+    const head = await page.evaluate(
+      () => /** @type {HTMLElement} */ (document.querySelector('.read-head')).getBoundingClientRect().top,
+    );
     assert.ok(head >= 0 && head < 5, `header top at ${head}`);
     await context.close();
   });

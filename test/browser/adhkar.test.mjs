@@ -235,7 +235,10 @@ describe('adhkar and spoken dhikr', () => {
     await page.waitForFunction(() => window.__said.length === 2);
     const texts = await page.$$eval('.sp-phrase', (rows) =>
       Object.fromEntries(
-        rows.map((r) => [r.querySelector('input').dataset.id, r.querySelector('.arabic').textContent]),
+        rows.map((r) => [
+          /** @type {HTMLElement} */ (r.querySelector('input')).dataset.id,
+          /** @type {HTMLElement} */ (r.querySelector('.arabic')).textContent,
+        ]),
       ),
     );
     assert.deepEqual(
@@ -253,7 +256,9 @@ describe('adhkar and spoken dhikr', () => {
     it(name, async () => {
       const { page, context } = await openApp({ hash: 'adhkar', voices });
       await tap(page, '[data-action="spoken"]');
-      await page.waitForFunction(() => document.querySelector('.sp-voice').textContent !== '…');
+      await page.waitForFunction(
+        () => /** @type {HTMLElement} */ (document.querySelector('.sp-voice')).textContent !== '…',
+      );
       assert.ok((await page.textContent('.sp-voice .hint, .sp-voice .sp-warn')).startsWith(expected));
       await page.click('[data-action="test"]');
       await page.waitForFunction(() => window.__said.length === 1);
@@ -277,7 +282,10 @@ describe('adhkar and spoken dhikr', () => {
     const last = (await storedState(page)).spoken.last - start.getTime();
     assert.ok(last >= 10_000 && last < 11_000, `count started ${last} ms after the start`);
     await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'notify.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'notify.js',
+      );
       window.__notify = await import(src);
       await window.__notify.playSound('adhan-tolma');
     });

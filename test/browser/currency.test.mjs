@@ -62,22 +62,24 @@ describe('currency', async () => {
     page.evaluate(() => ({
       status: document.querySelector('.fx-status')?.textContent.trim() ?? null,
       retry: !!document.querySelector('.fx-status [data-action="retry"]'),
-      amount: document.querySelector('[data-action="amount"]').value,
-      from: document.querySelector('[data-action="from"]').value,
-      to: document.querySelector('[data-action="to"]').value,
-      total: document.querySelector('.fx-total').textContent,
-      unit: document.querySelector('.fx-unit').textContent,
+      amount: /** @type {HTMLElement} */ (document.querySelector('[data-action="amount"]')).value,
+      from: /** @type {HTMLElement} */ (document.querySelector('[data-action="from"]')).value,
+      to: /** @type {HTMLElement} */ (document.querySelector('[data-action="to"]')).value,
+      total: /** @type {HTMLElement} */ (document.querySelector('.fx-total')).textContent,
+      unit: /** @type {HTMLElement} */ (document.querySelector('.fx-unit')).textContent,
       heading: document.querySelector('.fx-head h2')?.textContent ?? null,
       rows: [...document.querySelectorAll('.fx-row')].map((r) =>
-        r.querySelector('.txt b').firstChild.textContent.trim(),
+        /** @type {HTMLElement} */ (r.querySelector('.txt b')).firstChild.textContent.trim(),
       ),
       ends: [...document.querySelectorAll('.fx-row .end b')].map((b) => b.textContent),
-      hint: document.querySelector('.fx-view > .hint').textContent,
+      hint: /** @type {HTMLElement} */ (document.querySelector('.fx-view > .hint')).textContent,
       current: document.querySelector('.tab[aria-current="page"]')?.getAttribute('href'),
     }));
   const toastText = (page) =>
     page.evaluate(() =>
-      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+      document.getElementById('toast')?.classList.contains('on')
+        ? /** @type {HTMLElement} */ (document.getElementById('toast')).textContent
+        : null,
     );
 
   it('first visit in Egypt: USD to EGP, 100, the loading card while the maker is slow, the feed after 12 s', async () => {

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { createAppServer } from '../../server/server.mjs';
 import { loadSettings } from '../../tools/settings.mjs';
-import { BROWSER_ARGS, chromiumPath, listen, ROOT, tap } from './support.mjs';
+import { BROWSER_ARGS, chromiumPath, listen, ROOT, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DELAY = 800;
@@ -201,7 +201,7 @@ describe('a new deployment on a slow connection', () => {
         await tap(page, '[data-action="language"]');
         await tap(page, '[data-lang="fr"]');
         await page.waitForFunction(() => document.documentElement.lang === 'fr');
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         assert.ok(
           proxy.seen.slice(deployed).every(([path]) => path !== fr),
           'the catalogue came from the stored shell',
@@ -209,8 +209,12 @@ describe('a new deployment on a slow connection', () => {
         assert.equal(loads, 0);
 
         // Silence: the one reload, into the new build.
-        await page.evaluate(() => document.querySelector('audio').pause());
-        await until(page, (want) => document.querySelector('meta[name="app-version"]').content === want, buildB);
+        await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('audio')).pause());
+        await until(
+          page,
+          (want) => /** @type {HTMLElement} */ (document.querySelector('meta[name="app-version"]')).content === want,
+          buildB,
+        );
         await page.waitForSelector('#app .more-view');
         await page.evaluate(() => {
           location.hash = 'home';
@@ -220,12 +224,12 @@ describe('a new deployment on a slow connection', () => {
         // page's own update check finds nothing newer.
         assert.equal(await page.evaluate(controlledBy, buildB), true);
         const result = await page.evaluate(async () => {
-          const main = document.querySelector('script[type="module"]').src;
+          const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
           return (await import(new URL('update.js', main).href)).check(false);
         });
         assert.equal(result, 'latest');
         assert.equal(loads, 1, 'one reload for the deployment');
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         assert.deepEqual(errors, []);
 
         // The browser restarted with the server gone.
@@ -237,7 +241,7 @@ describe('a new deployment on a slow connection', () => {
         await page.goto(proxy.url + '/');
         await page.waitForSelector('.prow .time');
         assert.equal(await buildOf(page), buildB);
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         // With no page of the old build left, its shell goes at the next sweep.
         await until(
           page,

@@ -3,16 +3,16 @@
 // the development build. Read inside page.evaluate callbacks, which run in the page.
 
 /** A call of the native host: text in, an answer of any kind out. */
-type HostMethod = (...args: string[]) => unknown;
+export type HostMethod = (...args: string[]) => unknown;
 
 /** The app's modules a test imports into the page, by their file name under src/. */
-interface AppModules {
+export interface AppModules {
   'notify.js': typeof import('../../src/notify.js');
   'widgets/soundsheet.js': typeof import('../../src/widgets/soundsheet.js');
 }
 
 /** One spoken text as the fake speech engine heard it. */
-interface Said {
+export interface Said {
   text: string;
   lang: string;
   rate: number;
@@ -20,7 +20,7 @@ interface Said {
 }
 
 /** A Content Security Policy violation as the page reports it to the test. */
-interface Violation {
+export interface Violation {
   directive: string;
   sample: string;
   source: string;

@@ -1,7 +1,7 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
@@ -9,14 +9,20 @@ const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 /** A module of the running app, by its file name under src/. */
 const mod = (page, name) =>
   page.evaluate(async (n) => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', n);
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      n,
+    );
     window.__mods ??= {};
     window.__mods[n] = await import(src);
     return true;
   }, name);
 const timesOf = (page) =>
   page.evaluate(async () => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      'prayer.js',
+    );
     const r = (await import(src)).compute();
     return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
   });
@@ -59,19 +65,19 @@ describe('home screen', () => {
 
   const state = (page) =>
     page.evaluate(() => ({
-      phase: document.querySelector('.sky').className.replace('sky ', ''),
+      phase: /** @type {HTMLElement} */ (document.querySelector('.sky')).className.replace('sky ', ''),
       tagged: [...document.querySelectorAll('.prow')]
         .filter((r) => r.querySelector('.tag'))
-        .map((r) => r.querySelector('.name').firstChild.textContent),
+        .map((r) => /** @type {HTMLElement} */ (r.querySelector('.name')).firstChild.textContent),
       current: document.querySelector('.prow.current .name')?.firstChild.textContent,
       dayWords: [...document.querySelectorAll('.prow .tag.day')].map((d) => [
-        d.closest('.prow').querySelector('.name').firstChild.textContent,
+        /** @type {HTMLElement} */ (d.closest('.prow')).querySelector('.name').firstChild.textContent,
         d.textContent,
       ]),
-      heading: document.querySelector('.arc-label h1').textContent,
-      countdown: document.querySelector('.countdown').textContent,
-      role: document.querySelector('.countdown').getAttribute('role'),
-      at: document.querySelector('.at').textContent,
+      heading: /** @type {HTMLElement} */ (document.querySelector('.arc-label h1')).textContent,
+      countdown: /** @type {HTMLElement} */ (document.querySelector('.countdown')).textContent,
+      role: /** @type {HTMLElement} */ (document.querySelector('.countdown')).getAttribute('role'),
+      at: /** @type {HTMLElement} */ (document.querySelector('.at')).textContent,
       marks: [...document.querySelectorAll('.arc .mark')].map((m) => Number(m.getAttribute('cx'))),
       body: [...document.querySelectorAll('.arc .sun, .arc .moon')].map((m) => [
         m.getAttribute('class'),
@@ -142,7 +148,7 @@ describe('home screen', () => {
     assert.deepEqual((await state(page)).tagged, ['Fajr']);
     assert.deepEqual((await state(page)).dayWords, [['Fajr', 'Tomorrow']]);
     await page.clock.runFor(5000);
-    assert.match(await page.textContent('.dates'), /March 6, 2025/);
+    assert.match(await textOf(page, '.dates'), /March 6, 2025/);
     const s = await state(page);
     assert.deepEqual(s.tagged, ['Fajr']);
     assert.deepEqual(s.dayWords, [], 'after midnight the Fajr to come is today');
@@ -296,7 +302,7 @@ describe('home screen', () => {
     const { page, context } = await openAt(Date.parse('2025-06-21T12:00:00+03:00'), { stored: { location: murmansk } });
     assert.equal(await page.locator('.prow').count(), 6);
     assert.equal(await page.locator('.empty').count(), 0);
-    assert.match(await page.textContent('.polar'), /^The sun does not rise or set here today\. .*\(65\.5°\)\.$/);
+    assert.match(await textOf(page, '.polar'), /^The sun does not rise or set here today\. .*\(65\.5°\)\.$/);
     const times = await timesOf(page);
     assert.ok(times.fajr < times.sunrise && times.maghrib < times.isha, JSON.stringify(times));
     await context.close();
@@ -360,7 +366,7 @@ describe('home screen', () => {
     assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), null);
     assert.equal(await page.textContent('[data-action="language"]'), 'العربية، اللغة');
     assert.equal(await page.locator('[data-action="banner"]').count(), 1);
-    assert.match(await page.textContent('[data-target="quran:juz"]'), /3/);
+    assert.match(await textOf(page, '[data-target="quran:juz"]'), /3/);
     await tap(page, '[data-target="quran:juz"]');
     await page.waitForSelector('.juz-list');
     assert.equal(await page.evaluate(() => location.hash), '#quran');

@@ -2,7 +2,7 @@
 // and 1,000 damaged settings records from a fixed seed drawn by the app's own modules in one page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState } from './support.mjs';
+import { appUnderTest, openApp, storedState, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const INHERITED = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
@@ -244,8 +244,8 @@ describe('hostile input', () => {
         stored: { lang: 'en', onboarded: true, theme: 'dark', location: CAIRO, ...stored },
       });
       await page.waitForSelector('.sky');
-      assert.match(await page.textContent('.chip'), check);
-      assert.doesNotMatch(await page.textContent('#app'), /\[object Object\]|NaN|Infinity|undefined/);
+      assert.match(await textOf(page, '.chip'), check);
+      assert.doesNotMatch(await textOf(page, '#app'), /\[object Object\]|NaN|Infinity|undefined/);
       assert.equal(await page.getAttribute('html', 'lang'), 'en');
       assert.equal(await page.getAttribute('html', 'data-theme'), 'dark');
       const state = await storedState(page);
@@ -323,7 +323,7 @@ describe('hostile input', () => {
     it(`start-up with ${what}`, async () => {
       const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, init });
       await page.waitForSelector('.sky');
-      assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+      assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
       await page.evaluate(() => {
         location.hash = 'quran';
       });
@@ -381,7 +381,7 @@ describe('hostile input', () => {
     await page.click('.chip');
     await page.click('[data-list="preset"]:has-text("Paris")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('could not be saved'));
-    assert.match(await page.textContent('.chip'), /Paris, France/);
+    assert.match(await textOf(page, '.chip'), /Paris, France/);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -417,7 +417,7 @@ describe('hostile input', () => {
     await page.click('.surah[data-surah="1"]');
     for (const [i, shape] of shapes.entries()) {
       await page.waitForSelector('.quran-text [data-action="retry"]');
-      assert.match(await page.textContent('.quran-text'), /Could not load the Quran/, shape.slice(0, 40));
+      assert.match(await textOf(page, '.quran-text'), /Could not load the Quran/, shape.slice(0, 40));
       assert.equal(await page.$('.quran-text img, .verse'), null);
       if (i + 1 < shapes.length) body = shapes[i + 1];
       else body = null;
@@ -436,7 +436,7 @@ describe('hostile input', () => {
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO } });
     await page.waitForSelector('.sky');
     const outcome = await page.evaluate(async (all) => {
-      const main = document.querySelector('script[type="module"]').src;
+      const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
       const mod = (name) => import(new URL(name, main).href);
       const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(
         [

@@ -2,7 +2,7 @@
 // host, the counters, the spoken dhikr switch, the update check and the erase of all data.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, notificationPermission, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, notificationPermission, openApp, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
@@ -69,7 +69,9 @@ describe('more screen', () => {
 
   const toastText = (page) =>
     page.evaluate(() =>
-      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+      document.getElementById('toast')?.classList.contains('on')
+        ? /** @type {HTMLElement} */ (document.getElementById('toast')).textContent
+        : null,
     );
   const clearToast = (page) =>
     page.evaluate(() => {
@@ -261,11 +263,11 @@ describe('more screen', () => {
       await page.waitForSelector('.more-view');
       const links = await page.$$eval('a.more-row', (as) =>
         as.map((a) => [
-          a.querySelector('b').textContent,
+          /** @type {HTMLElement} */ (a.querySelector('b')).textContent,
           a.href,
           a.target,
           a.rel,
-          a.querySelector('small').textContent,
+          /** @type {HTMLElement} */ (a.querySelector('small')).textContent,
         ]),
       );
       const find = (text) => links.find((l) => l[0] === text);
@@ -361,7 +363,7 @@ describe('more screen', () => {
     await page.waitForSelector('.sheet', { state: 'detached' });
     assert.equal(await page.getAttribute('html', 'data-theme'), 'dark');
     assert.equal((await storedState(page)).theme, 'dark');
-    assert.match(await page.textContent('[data-action="theme"] small'), /^Dark$/);
+    assert.match(await textOf(page, '[data-action="theme"] small'), /^Dark$/);
     await tap(page, '[data-action="haptics"]');
     assert.equal((await storedState(page)).haptics, false);
     await context.close();
@@ -398,9 +400,11 @@ describe('more screen', () => {
       const note = () => page.textContent('[data-action="update"] .upd-note');
       const first = await note();
       await tap(page, '[data-action="update"]');
-      await page.waitForFunction(() => document.querySelector('[data-action="update"]').disabled);
+      await page.waitForFunction(
+        () => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).disabled,
+      );
       assert.equal(await note(), 'Checking for updates…');
-      await page.evaluate(() => document.querySelector('[data-action="update"]').click());
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).click());
       await page.evaluate(() => {
         location.hash = 'home';
       });
@@ -411,11 +415,13 @@ describe('more screen', () => {
       await page.waitForSelector('.more-view');
       assert.equal(await page.isDisabled('[data-action="update"]'), true, 'still busy after a redraw');
       assert.equal(await note(), 'Checking for updates…');
-      await page.evaluate(() => document.querySelector('[data-action="update"]').click());
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).click());
       await page.waitForTimeout(100);
       assert.equal(checks, 1);
       release();
-      await page.waitForFunction(() => !document.querySelector('[data-action="update"]').disabled);
+      await page.waitForFunction(
+        () => !(/** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).disabled),
+      );
       assert.equal(
         await toastText(page),
         outcome === 'fail' ? 'Could not check. Check the internet and try again.' : 'You have the latest version',
@@ -511,9 +517,9 @@ describe('more screen', () => {
         const b = v.querySelector('.banner');
         return b
           ? [
-              b.querySelector('b').textContent,
-              b.querySelector('small').textContent,
-              v.querySelector('.perm-notify-state').textContent,
+              /** @type {HTMLElement} */ (b.querySelector('b')).textContent,
+              /** @type {HTMLElement} */ (b.querySelector('small')).textContent,
+              /** @type {HTMLElement} */ (v.querySelector('.perm-notify-state')).textContent,
             ]
           : null;
       });
@@ -521,7 +527,9 @@ describe('more screen', () => {
       assert.equal(!!(await page.$('[data-action="rem-test"]')), label === 'granted', label);
       if (label === 'granted') {
         assert.equal(await page.textContent('.perm-notify-state'), 'Allowed');
-        await page.waitForFunction(() => document.querySelector('.perm-geo-state').textContent !== '…');
+        await page.waitForFunction(
+          () => /** @type {HTMLElement} */ (document.querySelector('.perm-geo-state')).textContent !== '…',
+        );
         assert.equal(await page.textContent('.perm-geo-state'), 'Allowed');
       }
       await context.close();
@@ -533,8 +541,8 @@ describe('more screen', () => {
     const card = await page.$eval('.more-dedication', (el) => ({
       lang: el.lang,
       dir: el.dir,
-      name: el.querySelector('b').textContent,
-      text: el.querySelector('p').textContent,
+      name: /** @type {HTMLElement} */ (el.querySelector('b')).textContent,
+      text: /** @type {HTMLElement} */ (el.querySelector('p')).textContent,
     }));
     assert.deepEqual(card, {
       lang: 'ar',

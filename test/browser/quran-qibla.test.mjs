@@ -1,7 +1,7 @@
 // The Quran reader and the qibla compass in real Chromium.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -27,7 +27,7 @@ describe('Quran reader and qibla', () => {
     await tap(page, '[data-surah="36"].surah');
     await tap(page, '[data-action="back"]');
     await tap(page, '[data-surah="55"].surah');
-    assert.match(await page.textContent('.quran-text'), /Loading/);
+    assert.match(await textOf(page, '.quran-text'), /Loading/);
     await page.waitForSelector('.verse[data-ayah="78"]');
     assert.equal(requests, 1);
     assert.equal(await page.locator('.verse').count(), 78); // Ar-Rahman, drawn in steps
@@ -43,7 +43,7 @@ describe('Quran reader and qibla', () => {
     );
     await tap(page, '[data-surah="1"].surah');
     await page.waitForSelector('[data-action="retry"]');
-    assert.match(await page.textContent('.quran-text'), /Could not load the Quran/);
+    assert.match(await textOf(page, '.quran-text'), /Could not load the Quran/);
     await page.click('[data-action="retry"]');
     await page.waitForSelector('.verse');
     assert.equal(requests, 2);
@@ -59,7 +59,7 @@ describe('Quran reader and qibla', () => {
     await page.waitForSelector('.verse[data-ayah="142"]');
     await page.waitForTimeout(200);
     const { mid, top, bottom } = await page.evaluate(() => {
-      const r = document.querySelector('.verse[data-ayah="142"]').getBoundingClientRect();
+      const r = /** @type {HTMLElement} */ (document.querySelector('.verse[data-ayah="142"]')).getBoundingClientRect();
       return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
     });
     assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
@@ -89,11 +89,11 @@ describe('Quran reader and qibla', () => {
 
   it('the saved place is highlighted only in its surah; a tap or Enter moves it', async () => {
     const { page, context } = await open({ stored: { mushaf: { surah: 2, ayah: 5 } } });
-    assert.match(await page.textContent('.continue'), /Al-Baqarah · Verse 5/);
+    assert.match(await textOf(page, '.continue'), /Al-Baqarah · Verse 5/);
     await tap(page, '.continue');
     await page.waitForSelector('.verse.saved');
     assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '5');
-    assert.match(await page.textContent('.verse[data-ayah="5"] .vnum'), /^﴿٥﴾$/);
+    assert.match(await textOf(page, '.verse[data-ayah="5"] .vnum'), /^﴿٥﴾$/);
     await tap(page, '.read-nav [data-surah="3"]');
     await page.waitForSelector('.verse');
     assert.equal(await page.locator('.verse.saved').count(), 0);
@@ -136,7 +136,7 @@ describe('Quran reader and qibla', () => {
     };
     const { page, context } = await open({ hash: 'qibla', init });
     assert.equal(await page.textContent('.bearing'), '136°');
-    assert.match(await page.textContent('.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
+    assert.match(await textOf(page, '.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
     const turn = (alpha) =>
       page.evaluate(
         (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
@@ -199,7 +199,7 @@ describe('Quran reader and qibla', () => {
         (360 - h) % 360,
       );
       return page.evaluate(() => {
-        const dial = document.querySelector('.dial').getBoundingClientRect();
+        const dial = /** @type {HTMLElement} */ (document.querySelector('.dial')).getBoundingClientRect();
         const cx = dial.left + dial.width / 2;
         const cy = dial.top + dial.height / 2;
         return Object.fromEntries(
@@ -235,7 +235,7 @@ describe('Quran reader and qibla', () => {
     assert.deepEqual(await button(), ['true', 'Compass sensor on']);
     await tap(page, '[data-action="sensor"]');
     assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
-    assert.match(await page.textContent('.state-line'), /North is at the top/);
+    assert.match(await textOf(page, '.state-line'), /North is at the top/);
     const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)[0]));
     assert.equal(((rose % 360) + 360) % 360, 0, 'north back at the top');
     await context.close();
@@ -248,7 +248,9 @@ describe('Quran reader and qibla', () => {
     };
     const { page, context } = await open({ hash: 'qibla', init });
     await tap(page, '[data-action="sensor"]');
-    await page.waitForFunction(() => document.querySelector('[data-action="sensor"]').textContent.includes('blocked'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.querySelector('[data-action="sensor"]')).textContent.includes('blocked'),
+    );
     assert.equal(await page.getAttribute('[data-action="sensor"]', 'aria-pressed'), 'false');
     await context.close();
   });

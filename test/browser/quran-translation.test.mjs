@@ -1,7 +1,7 @@
 // The Quran reader's translation and transliteration layout, and the verse search, in real Chromium.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -44,11 +44,11 @@ describe('Quran translations and search', () => {
     assert.deepEqual(en[0], ['1', 'en', 'ltr', 'ltr', 'Say, "He is Allah, [who is] One']);
     assert.equal(en.length, 4);
     assert.match(
-      await page.textContent('.verse[data-ayah="1"] .ar'),
+      await textOf(page, '.verse[data-ayah="1"] .ar'),
       /^قُلۡ .+ ﴿١﴾$/,
       'the Arabic verse and its number first',
     );
-    assert.match(await page.textContent('.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
+    assert.match(await textOf(page, '.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
     await page.click('[data-size="1"]'); // the text size reaches the translation too
     assert.equal(await page.$eval('.vtr', (el) => getComputedStyle(el).fontSize), '17.6px');
 
@@ -110,7 +110,9 @@ describe('Quran translations and search', () => {
     await tap(page, '.surah[data-surah="2"]');
     await page.waitForSelector('.verse[data-ayah="200"]');
     await page.locator('.verse[data-ayah="200"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await page.evaluate(() => document.querySelector('[data-action="translation"]').click());
+    await page.evaluate(() =>
+      /** @type {HTMLElement} */ (document.querySelector('[data-action="translation"]')).click(),
+    );
     await page.waitForSelector('.by-verse .verse[data-ayah="200"] .vtr:not(:empty)');
     await page.waitForTimeout(300);
     const near = await page.evaluate(() => {
@@ -137,7 +139,7 @@ describe('Quran translations and search', () => {
     const { page, context } = await open({ routes: [['**/quran-translations/en.json', fail]] });
     await tap(page, '.surah[data-surah="1"]');
     await page.waitForSelector('[data-action="retry-layers"]');
-    assert.match(await page.textContent('.layer-note'), /Could not load the translation/);
+    assert.match(await textOf(page, '.layer-note'), /Could not load the translation/);
     assert.equal(await page.locator('.verse .ar').count(), 7, 'the Arabic is drawn');
     assert.equal(await page.locator('.vtr:not(:empty)').count(), 0);
     await page.click('[data-action="retry-layers"]');
@@ -190,7 +192,7 @@ describe('Quran translations and search', () => {
     assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'find', 'the field keeps the focus');
     await page.fill('[data-action="find"]', 'mercy');
     await page.waitForSelector('.row.find[data-surah="1"][data-ayah="1"] .ftr mark');
-    assert.match(await page.textContent('#find-results .hint'), /Verses found: \d+/);
+    assert.match(await textOf(page, '#find-results .hint'), /Verses found: \d+/);
     // Long verses are cut to a window around the match: every row still shows its match.
     assert.deepEqual(
       await page.$$eval('.row.find', (rows) => rows.filter((r) => !r.querySelector('.ftr mark')).length),

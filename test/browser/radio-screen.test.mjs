@@ -68,7 +68,7 @@ async function openScreen(
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
-  await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+  await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
   return { context, page, errors };
 }
 
@@ -94,12 +94,18 @@ describe('radio screen', () => {
     await page.click('#mainBtn');
     assert.deepEqual(await calls(page, 'cmd'), ['play:cairo']);
     // The simulated host plays the fake stream and reports it.
-    await page.waitForFunction(() => document.getElementById('player').dataset.look === 'playing');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('player')).dataset.look === 'playing',
+    );
     assert.equal(await text(page, '#badge'), 'مباشر');
-    await page.waitForFunction(() => /^● 0:0\d$/.test(document.getElementById('status').textContent));
+    await page.waitForFunction(() =>
+      /^● 0:0\d$/.test(/** @type {HTMLElement} */ (document.getElementById('status')).textContent),
+    );
     await page.click('#mainBtn');
     assert.deepEqual(await calls(page, 'cmd'), ['play:cairo', 'toggle']);
-    await page.waitForFunction(() => document.getElementById('status').textContent === 'متوقف مؤقتًا');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('status')).textContent === 'متوقف مؤقتًا',
+    );
     assert.equal(await page.getAttribute('#player', 'data-look'), 'idle');
     await page.click('#nextBtn');
     await page.click('#prevBtn');
@@ -152,11 +158,13 @@ describe('radio screen', () => {
     for (const [rec, look, status, cls, badge] of cases) {
       await push(page, rec);
       const got = await page.evaluate(() => ({
-        look: document.getElementById('player').dataset.look,
-        status: document.getElementById('status').textContent,
-        cls: document.getElementById('status').className,
-        badge: document.getElementById('badge').hidden ? null : document.getElementById('badge').textContent,
-        gold: document.getElementById('badge').classList.contains('gold'),
+        look: /** @type {HTMLElement} */ (document.getElementById('player')).dataset.look,
+        status: /** @type {HTMLElement} */ (document.getElementById('status')).textContent,
+        cls: /** @type {HTMLElement} */ (document.getElementById('status')).className,
+        badge: /** @type {HTMLElement} */ (document.getElementById('badge')).hidden
+          ? null
+          : /** @type {HTMLElement} */ (document.getElementById('badge')).textContent,
+        gold: /** @type {HTMLElement} */ (document.getElementById('badge')).classList.contains('gold'),
       }));
       assert.deepEqual(
         { look: got.look, status: got.status, cls: got.cls, badge: got.badge },
@@ -216,14 +224,20 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#sleepLeft'), 'stops in 1:02:05');
     // The poll follows the host while a sleep timer runs.
     await page.click('[data-sleep="15"]');
-    await page.waitForFunction(() => /^stops in 1[45]:\d\d$/.test(document.getElementById('sleepLeft').textContent));
+    await page.waitForFunction(() =>
+      /^stops in 1[45]:\d\d$/.test(/** @type {HTMLElement} */ (document.getElementById('sleepLeft')).textContent),
+    );
     await context.close();
   });
 
   it('back history: tv, set, back, back, back; the current tab adds nothing', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url);
     const shown = () =>
-      page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+      page.evaluate(() =>
+        ['live', 'tv', 'lib', 'set'].filter(
+          (s) => !(/** @type {HTMLElement} */ (document.getElementById('p-' + s)).hidden),
+        ),
+      );
     const back = () => page.evaluate(() => window.onBack());
     await page.click('[data-tab="live"]');
     await page.click('[data-tab="tv"]');
@@ -266,7 +280,9 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#toast'), 'Saved 4 recitations');
 
     await page.evaluate(() => window.Android.download('hosseini/r1/001,hosseini/r1/002,hosseini/r1/003'));
-    await page.waitForFunction(() => document.getElementById('toast').textContent.includes('could not'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.getElementById('toast')).textContent.includes('could not'),
+    );
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
     const saved = JSON.parse(await page.evaluate(() => window.Android.saved()));
     assert.deepEqual(
@@ -332,10 +348,12 @@ describe('radio screen', () => {
         return {
           wrong,
           dir: document.documentElement.dir,
-          status: document.getElementById('status').textContent === table.s_paused,
-          title: document.getElementById('title').textContent === table.st_cairo,
-          left: document.getElementById('sleepLeft').textContent === table.sleep_left.replace('{t}', '1:00'),
-          net: document.getElementById('net').textContent === table.online,
+          status: /** @type {HTMLElement} */ (document.getElementById('status')).textContent === table.s_paused,
+          title: /** @type {HTMLElement} */ (document.getElementById('title')).textContent === table.st_cairo,
+          left:
+            /** @type {HTMLElement} */ (document.getElementById('sleepLeft')).textContent ===
+            table.sleep_left.replace('{t}', '1:00'),
+          net: /** @type {HTMLElement} */ (document.getElementById('net')).textContent === table.online,
         };
       }, radioTexts(code));
       assert.deepEqual(
@@ -367,7 +385,9 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#verName'), '1.0.0');
     // The server's package code (1) is not above the installed one: a manual check says so.
     await page.click('#checkUpd');
-    await page.waitForFunction(() => document.getElementById('toast').textContent === 'You have the latest version');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('toast')).textContent === 'You have the latest version',
+    );
     assert.equal(await page.isHidden('#updBox'), true);
     // Offers whose code is not a number are no update; an unsafe address is not taken over.
     await page.evaluate(() => window.onUpdate({ code: 'abc', name: 'x' }));
@@ -389,14 +409,18 @@ describe('radio screen', () => {
   it('the quiet check 4 s after start shows the offer with its message; a manual one without', async () => {
     const quiet = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
     assert.equal((await calls(quiet.page, 'checkUpdate')).length, 0);
-    await quiet.page.waitForFunction(() => !document.getElementById('updBox').hidden, null, { timeout: 8000 });
+    await quiet.page.waitForFunction(
+      () => !(/** @type {HTMLElement} */ (document.getElementById('updBox')).hidden),
+      null,
+      { timeout: 8000 },
+    );
     assert.equal(await text(quiet.page, '#toast'), 'A newer version is available');
     await quiet.context.close();
 
     const manual = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
     await manual.page.click('[data-tab="set"]');
     await manual.page.click('#checkUpd');
-    await manual.page.waitForFunction(() => !document.getElementById('updBox').hidden);
+    await manual.page.waitForFunction(() => !(/** @type {HTMLElement} */ (document.getElementById('updBox')).hidden));
     assert.equal(await manual.page.$eval('#toast', (el) => el.classList.contains('on')), false);
     await manual.context.close();
   });
@@ -409,7 +433,7 @@ describe('radio screen', () => {
     ]) {
       const { page, context } = await openScreen(run.browser, run.app.url, { viewport });
       await page.evaluate(() => {
-        document.getElementById('stations').textContent = 'x';
+        /** @type {HTMLElement} */ (document.getElementById('stations')).textContent = 'x';
       });
       const got = await page.evaluate(() => ({
         columns: getComputedStyle(document.getElementById('p-live')).display === 'grid',
@@ -436,7 +460,7 @@ describe('radio screen with a hostile host', () => {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/radio/');
-    await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
     return { context, page, errors };
   }
 

@@ -73,7 +73,7 @@ async function openScreen(
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
-  await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+  await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
   return { context, page, errors };
 }
 
@@ -87,7 +87,11 @@ const calls = (page, name) =>
   page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
 const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
 const shown = (page) =>
-  page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+  page.evaluate(() =>
+    ['live', 'tv', 'lib', 'set'].filter(
+      (s) => !(/** @type {HTMLElement} */ (document.getElementById('p-' + s)).hidden),
+    ),
+  );
 const pressedChips = (page) => page.$$eval('#chips [aria-pressed="true"]', (els) => els.map((e) => e.dataset.id));
 
 async function until(ok) {
@@ -410,7 +414,9 @@ describe('antenna FM', () => {
     assert.equal(await text(page, '#fmTune .mhz b'), '98.2');
     assert.equal(await text(page, '#fmTune .nm'), 'Holy Quran Radio');
     assert.deepEqual(await calls(page, 'cmd'), ['pause']);
-    await page.waitForFunction(() => document.getElementById('fmTune').hidden, null, { timeout: 4000 });
+    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('fmTune')).hidden, null, {
+      timeout: 4000,
+    });
     assert.deepEqual(await calls(page, 'openFm'), ['org.example.fm org.example.fm.Main']);
 
     for (const [list, answers, opened, asked] of [
@@ -559,7 +565,9 @@ describe('offline library', () => {
     await page.click('[data-q="q55"]');
     await page.click('#dlBtn');
     assert.deepEqual(await calls(page, 'download'), ['tester/r1/018,tester/r1/036,tester/r1/055']);
-    await page.waitForFunction(() => document.getElementById('toast').textContent.startsWith('Saved 2'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.getElementById('toast')).textContent.startsWith('Saved 2'),
+    );
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
     assert.deepEqual(await page.$$eval('#grid .saved input', (els) => els.map((e) => Number(e.dataset.n))), [18, 36]);
     assert.equal(await page.$$eval('#savedList li', (els) => els.length), 2);
@@ -665,7 +673,7 @@ describe('the listening page and the same catalogue', () => {
     await page.click('#surah-list li[data-n="114"] button');
     await page.waitForSelector('#surah-list li[data-n="114"] button[aria-pressed="true"]');
     assert.equal(await page.$eval('#audio', (a) => a.src), `${services.base}/mp3/refaat/r1/114.mp3`);
-    await page.waitForFunction(() => document.getElementById('audio').currentTime > 0);
+    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('audio')).currentTime > 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -20,7 +20,7 @@ const stored = { onboarded: true, lang: 'en', location: CAIRO };
 /** The app's own radio view module (the same instance the shell uses). */
 const busy = (page) =>
   page.evaluate(async () => {
-    const main = document.querySelector('script[type="module"]').src;
+    const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
     return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
   });
 const radioFrame = (page) => page.frames().find((f) => f.url().includes('/radio/'));
@@ -37,14 +37,16 @@ describe('radio tab', () => {
   it('plays in the living frame, keeps playing while the Quran is read, and reports busy', async () => {
     const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
     await page.waitForSelector('iframe.radio-frame');
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame').src.includes('embed=1'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).src.includes('embed=1'),
+    );
     const first = await frameState(page);
     assert.match(first.src, /\/radio\/\?embed=1&lang=en&v=[0-9a-z]+$/);
     assert.equal(await busy(page), false);
     const inner = page.frameLocator('iframe.radio-frame');
     await inner.locator('#stPick [data-id="cairo"]').click();
     await page.waitForFunction(async () => {
-      const main = document.querySelector('script[type="module"]').src;
+      const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
       return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
     });
     assert.equal(await inner.locator('#badge').textContent(), 'LIVE');
@@ -69,7 +71,7 @@ describe('radio tab', () => {
     assert.equal((await frameState(page)).away, true);
     await page.waitForTimeout(1200);
     assert.equal(
-      await radioFrame(page).evaluate(() => !document.getElementById('player').paused),
+      await radioFrame(page).evaluate(() => !(/** @type {HTMLElement} */ (document.getElementById('player')).paused)),
       true,
       'still playing',
     );
@@ -77,13 +79,18 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => !document.querySelector('iframe.radio-frame').classList.contains('away'));
+    await page.waitForFunction(
+      () => !(/** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).classList.contains('away')),
+    );
     assert.equal((await frameState(page)).src, first.src, 'shown again without a reload');
 
     // The video box counts as sounding; closing it silences the page.
     await inner.locator('#stPick [data-id="sawt"]').click();
     await inner.locator('#dmBox').waitFor();
-    assert.equal(await radioFrame(page).evaluate(() => document.getElementById('player').paused), true);
+    assert.equal(
+      await radioFrame(page).evaluate(() => /** @type {HTMLElement} */ (document.getElementById('player')).paused),
+      true,
+    );
     assert.equal(await busy(page), true);
     await inner.locator('#dmClose').click();
     assert.equal(await busy(page), false);
@@ -100,14 +107,16 @@ describe('radio tab', () => {
     });
     await page.waitForSelector('.sky');
     await page.evaluate(async () => {
-      const main = await import(document.querySelector('script[type="module"]').src);
+      const main = await import(/** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src);
       await main.api.changeLang('ar');
     });
     assert.equal((await frameState(page)).src, before, 'no reload while the tab is away');
     await tap(page, '[data-target="radio"]');
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame').src.includes('lang=ar'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).src.includes('lang=ar'),
+    );
     await page.waitForFunction(() => {
-      const doc = document.querySelector('iframe.radio-frame').contentDocument;
+      const doc = /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).contentDocument;
       return doc?.documentElement.lang === 'ar' && doc.getElementById('stPick')?.textContent.includes('القرآن الكريم');
     });
     assert.notEqual((await frameState(page)).src, before);
@@ -142,9 +151,12 @@ describe('radio tab', () => {
     assert.equal(new URL(direct).pathname + new URL(direct).search, '/radio/?lang=en');
     assert.equal(await page.textContent('.radio-fallback a'), 'Open the radio page');
     await page.click('[data-action="retry"]');
-    await page.waitForFunction(() => document.querySelector('.radio-msg').textContent === 'Loading the radio…');
     await page.waitForFunction(
-      () => document.querySelector('.radio-msg').textContent.startsWith('The radio could not'),
+      () => /** @type {HTMLElement} */ (document.querySelector('.radio-msg')).textContent === 'Loading the radio…',
+    );
+    await page.waitForFunction(
+      () =>
+        /** @type {HTMLElement} */ (document.querySelector('.radio-msg')).textContent.startsWith('The radio could not'),
       null,
       { timeout: 15000 },
     );

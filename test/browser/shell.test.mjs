@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, tap } from './support.mjs';
+import { appUnderTest, openApp, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -20,8 +20,8 @@ describe('shell', () => {
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
     assert.equal(await page.title(), 'نوفار المسلم');
     await page.waitForSelector('[role="dialog"]');
-    assert.match(await page.textContent('[role="dialog"] h2'), /نوفار/);
-    assert.match(await page.textContent('.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
+    assert.match(await textOf(page, '[role="dialog"] h2'), /نوفار/);
+    assert.match(await textOf(page, '.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
     await page.waitForFunction(() => document.activeElement?.dataset.lang === 'ar', null, { polling: 50 });
     assert.equal(
       await page.$eval('[role="dialog"] .langs', (el) => getComputedStyle(el).overflowY),
@@ -33,7 +33,7 @@ describe('shell', () => {
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
     await page.waitForSelector('[role="dialog"] h2:text("Welcome to Nuvar Al-Muslim")');
-    assert.match(await page.textContent('.chip'), /Makkah/);
+    assert.match(await textOf(page, '.chip'), /Makkah/);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('Makkah'));
     assert.equal(
@@ -94,7 +94,7 @@ describe('shell', () => {
       stored,
     });
     await page.waitForSelector('.sky');
-    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
     await page.evaluate(() => {
       location.hash = 'quran';
     });
@@ -116,7 +116,7 @@ describe('shell', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('[role="dialog"]');
     assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), 'Close');
-    await page.evaluate(() => document.querySelector('[data-action="language"]').click());
+    await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="language"]')).click());
     await page.waitForSelector('[role="dialog"] h2:text("Language")');
     assert.equal(await page.locator('[role="dialog"]').count(), 1);
     await page.keyboard.press('Escape');
@@ -136,7 +136,9 @@ describe('shell', () => {
       stored: { onboarded: true, location: CAIRO },
     });
     await page.clock.install();
-    const ui = await page.evaluate(() => document.querySelector('script[type=module]').src.replace('main.js', 'ui.js'));
+    const ui = await page.evaluate(() =>
+      /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace('main.js', 'ui.js'),
+    );
     await page.evaluate((u) => import(u).then((m) => m.toast('first')), ui);
     await page.clock.runFor(1000);
     await page.evaluate((u) => import(u).then((m) => m.toast('second')), ui);
@@ -190,7 +192,7 @@ describe('shell', () => {
     assert.match(text, /The app could not start\./);
     assert.equal(await page.textContent('#fixBtn'), 'إعادة المحاولة · Try again');
     assert.ok((await page.textContent('.fail pre')).length <= 400);
-    assert.match(await page.textContent('.fail pre'), /boom in start-up/);
+    assert.match(await textOf(page, '.fail pre'), /boom in start-up/);
     await context.close();
   });
 
@@ -207,7 +209,7 @@ describe('shell', () => {
     await page.clock.runFor(12500);
     await page.waitForSelector('#stallBtn');
     assert.equal(loads, 2);
-    assert.match(await page.textContent('#stall'), /The app files could not be loaded\./);
+    assert.match(await textOf(page, '#stall'), /The app files could not be loaded\./);
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });

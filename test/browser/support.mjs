@@ -36,11 +36,17 @@ export async function listen(server) {
 }
 
 /**
+ * How a fake service answers a request to its path.
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => unknown}
+ *   ServiceHandler
+ */
+
+/**
  * A fake of the outside services on loopback. `routes` maps a path to a handler (req, res, url);
  * every request is recorded in `seen`.
  */
 export async function fakeServices() {
-  /** @type {Map<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => unknown>} */
+  /** @type {Map<string, ServiceHandler>} */
   const routes = new Map();
   /** @type {string[]} */
   const seen = [];
@@ -125,8 +131,9 @@ export async function launch(extraArgs = []) {
 
 /**
  * A request answered by the test itself: a URL pattern and a Playwright route handler.
- * @typedef {[string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]]} Route
+ * @typedef {[string | RegExp, RouteHandler]} Route
  */
+/** @typedef {Parameters<import('playwright-core').BrowserContext['route']>[1]} RouteHandler */
 
 /**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
