@@ -261,7 +261,8 @@ describe('keyboard', () => {
   }
 
   const focusInSheet = (page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
-  const focusedLang = (page) => page.evaluate(() => document.activeElement?.dataset.lang ?? null);
+  const focusedLang = (page) =>
+    page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.lang ?? null);
 
   it('Tab and Shift+Tab go round inside an open sheet, never to the page behind', async () => {
     const { page, context } = await open('en');
@@ -459,7 +460,7 @@ describe('keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowRight');
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.ayah), '6');
+    assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.ayah), '6');
     await page.keyboard.press('Enter');
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['6']);
     await page.waitForTimeout(300);

@@ -330,7 +330,7 @@ describe('more screen', () => {
     assert.equal(await page.isChecked('[data-action="sp-on"]'), true);
     assert.notEqual(await page.textContent('.more-line small'), 'Off');
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.action),
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.action),
       'sp-on',
       'the focus stays on the switch after the redraw',
     );

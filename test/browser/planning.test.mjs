@@ -14,6 +14,10 @@ const NOON = Date.parse('2026-12-23T12:20:00+03:00');
 describe('planning', () => {
   const run = appUnderTest();
 
+  /**
+   * @param {number} time
+   * @param {{ lang?: string, stored?: object, hash?: string, width?: number }} [options]
+   */
   async function openAt(time, { lang = 'en', stored = {}, hash = '', width = 390 } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -94,22 +98,22 @@ describe('planning', () => {
     const [ics] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="ics"]')]);
     assert.equal(ics.suggestedFilename(), 'timetable-2026-12.ics');
     const cal = await readFile(await ics.path(), 'utf8');
-    assert.equal(cal.match(/BEGIN:VEVENT/g).length, 31 * 5);
+    assert.equal(cal.match(/BEGIN:VEVENT/g)?.length, 31 * 5);
     assert.match(cal, /DTSTART;TZID=Asia\/Riyadh:20261223T/);
 
     await page.emulateMedia({ media: 'print' });
     const printed = await page.evaluate(() => ({
-      head: getComputedStyle(document.querySelector('.tt-print-head')).position,
+      head: getComputedStyle(/** @type {Element} */ (document.querySelector('.tt-print-head'))).position,
       headText: /** @type {HTMLElement} */ (document.querySelector('.tt-print-head')).textContent,
-      tabs: getComputedStyle(document.querySelector('.tabs')).display,
-      actions: getComputedStyle(document.querySelector('.tt-actions')).display,
+      tabs: getComputedStyle(/** @type {Element} */ (document.querySelector('.tabs'))).display,
+      actions: getComputedStyle(/** @type {Element} */ (document.querySelector('.tt-actions'))).display,
     }));
     assert.equal(printed.head, 'static');
     assert.match(printed.headText, /Monthly timetable: December 2026.*Riyadh.*Umm al-Qura/);
     assert.equal(printed.tabs, 'none');
     assert.equal(printed.actions, 'none');
     const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
-    const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g).length;
+    const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length;
     assert.equal(pages, 1, 'the month prints on one A4 page');
     await context.close();
   });
@@ -118,7 +122,7 @@ describe('planning', () => {
     const stored = { ramadan: true, imsak: 10 };
     const { page, context } = await openAt(RAMADAN_NIGHT, { stored });
     const home = await page.evaluate(() => ({
-      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild.textContent),
+      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild?.textContent),
       counts: [...document.querySelectorAll('.plan-live .plan-count')].length,
       hijri: /** @type {HTMLElement} */ (document.querySelector('.dates span:last-child')).textContent,
     }));
@@ -131,7 +135,7 @@ describe('planning', () => {
     await context.close();
 
     const adjusted = await openAt(RAMADAN_NIGHT, { stored: { ...stored, hijriAdjust: -2 } });
-    assert.match(await adjusted.page.textContent('.dates span:last-child'), /^Ramadan 3, 1448/);
+    assert.match(await textOf(adjusted.page, '.dates span:last-child'), /^Ramadan 3, 1448/);
     await adjusted.context.close();
 
     const off = await openAt(RAMADAN_NIGHT, { stored: { ramadan: false } });
@@ -153,7 +157,7 @@ describe('planning', () => {
     const stored = { ramadan: true };
     const { page, context } = await openAt(FIRST_NIGHT, { stored });
     const home = await page.evaluate(() => ({
-      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild.textContent),
+      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild?.textContent),
       hijri: /** @type {HTMLElement} */ (document.querySelector('.dates span:last-child')).textContent,
     }));
     assert.match(home.hijri, /^Ramadan 1, 1453/);
@@ -206,7 +210,10 @@ describe('planning', () => {
     assert.equal(await page.inputValue('#iq-isha'), '60');
     // Saved in place: the focus moved on to the next control as the user asked.
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.action + document.activeElement?.dataset.value),
+      await page.evaluate(() => {
+        const el = /** @type {HTMLElement | null} */ (document.activeElement);
+        return `${el?.dataset.action}${el?.dataset.value}`;
+      }),
       'remind-1',
     );
     await page.waitForTimeout(300);
@@ -241,7 +248,7 @@ describe('planning', () => {
         'prayer.js',
       );
       const r = (await import(src)).compute();
-      const f = (d, add) =>
+      const f = (/** @type {Date} */ d, /** @type {number} */ add) =>
         new Intl.DateTimeFormat('en-GB', {
           timeZone: 'Asia/Riyadh',
           hour: '2-digit',

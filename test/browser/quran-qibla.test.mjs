@@ -1,13 +1,14 @@
 // The Quran reader and the qibla compass in real Chromium.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+/** @import { OpenOptions } from './support.mjs' */
 import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 describe('Quran reader and qibla', () => {
   const run = appUnderTest();
-  const open = ({ stored, ...options } = {}) =>
+  const open = (/** @type {OpenOptions & { stored?: object }} */ { stored, ...options } = {}) =>
     openApp(run.browser, run.app.url, {
       locale: 'en',
       hash: 'quran',
@@ -113,7 +114,10 @@ describe('Quran reader and qibla', () => {
     assert.deepEqual(await page.$$eval('#surah-list [data-surah]', (b) => b.map((x) => x.dataset.surah)), ['2']);
     await page.fill('[data-action="query"]', '01');
     assert.equal(await page.textContent('#surah-list'), 'No surah matches that name.');
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'query');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.action),
+      'query',
+    );
     await context.close();
   });
 
@@ -121,28 +125,32 @@ describe('Quran reader and qibla', () => {
     const init = () => {
       window.__angle = 0;
       Object.defineProperty(ScreenOrientation.prototype, 'angle', { get: () => window.__angle });
+      /** @type {Map<string, number>} */
       const live = new Map();
       const add = window.addEventListener;
       const remove = window.removeEventListener;
-      window.addEventListener = function (type, fn, ...rest) {
+      /** @typedef {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} Rest */
+      window.addEventListener = function (/** @type {string} */ type, /** @type {Rest} */ ...rest) {
         if (type.startsWith('deviceorientation')) live.set(type, (live.get(type) ?? 0) + 1);
-        return add.call(this, type, fn, ...rest);
+        return add.call(this, type, ...rest);
       };
-      window.removeEventListener = function (type, fn, ...rest) {
-        if (type.startsWith('deviceorientation') && live.get(type)) live.set(type, live.get(type) - 1);
-        return remove.call(this, type, fn, ...rest);
+      window.removeEventListener = function (/** @type {string} */ type, /** @type {Rest} */ ...rest) {
+        const n = live.get(type);
+        if (type.startsWith('deviceorientation') && n) live.set(type, n - 1);
+        return remove.call(this, type, ...rest);
       };
       window.__listeners = () => Object.fromEntries(live);
     };
     const { page, context } = await open({ hash: 'qibla', init });
     assert.equal(await page.textContent('.bearing'), '136°');
     assert.match(await textOf(page, '.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
-    const turn = (alpha) =>
+    const turn = (/** @type {number} */ alpha) =>
       page.evaluate(
         (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
         alpha,
       );
-    const line = () => page.$eval('.state-line', (el) => [el.textContent, el.classList.contains('ok')]);
+    const line = () =>
+      page.$eval('.state-line', (el) => /** @type {const} */ ([el.textContent ?? '', el.classList.contains('ok')]));
     assert.match((await line())[0], /North is at the top/);
     // The button starts listening again (this Chromium also starts it by itself).
     await tap(page, '[data-action="sensor"]');
@@ -193,7 +201,7 @@ describe('Quran reader and qibla', () => {
     const button = () =>
       page.$eval('[data-action="sensor"]', (b) => [b.getAttribute('aria-pressed'), b.textContent.trim()]);
     assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
-    const heading = async (h) => {
+    const heading = async (/** @type {number} */ h) => {
       await page.evaluate(
         (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
         (360 - h) % 360,
@@ -203,16 +211,18 @@ describe('Quran reader and qibla', () => {
         const cx = dial.left + dial.width / 2;
         const cy = dial.top + dial.height / 2;
         return Object.fromEntries(
-          [...document.querySelectorAll('.dial .cardinal')].map((el) => {
-            const m = el.getScreenCTM();
-            const box = el.getBoundingClientRect();
-            const x = box.left + box.width / 2 - cx;
-            const y = box.top + box.height / 2 - cy;
-            // Tilt of the letter on screen, and where it sits: degrees clockwise from straight up.
-            const tilt = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
-            const at = Math.round(((Math.atan2(x, -y) * 180) / Math.PI + 360) % 360);
-            return [el.textContent, [Math.abs(tilt) % 360, at]];
-          }),
+          [.../** @type {NodeListOf<SVGGraphicsElement>} */ (document.querySelectorAll('.dial .cardinal'))].map(
+            (el) => {
+              const m = /** @type {DOMMatrix} */ (el.getScreenCTM());
+              const box = el.getBoundingClientRect();
+              const x = box.left + box.width / 2 - cx;
+              const y = box.top + box.height / 2 - cy;
+              // Tilt of the letter on screen, and where it sits: degrees clockwise from straight up.
+              const tilt = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+              const at = Math.round(((Math.atan2(x, -y) * 180) / Math.PI + 360) % 360);
+              return /** @type {[string, [number, number]]} */ ([el.textContent, [Math.abs(tilt) % 360, at]]);
+            },
+          ),
         );
       });
     };
@@ -220,13 +230,13 @@ describe('Quran reader and qibla', () => {
     for (const h of [0, 90, 200]) {
       await page.waitForFunction(() => document.querySelector('.rose'));
       const letters = await heading(h);
-      const near = (a, b) => Math.abs(((a - b + 540) % 360) - 180) <= 2;
-      for (const [letter, offset] of [
+      const near = (/** @type {number} */ a, /** @type {number} */ b) => Math.abs(((a - b + 540) % 360) - 180) <= 2;
+      for (const [letter, offset] of /** @type {const} */ ([
         ['N', 0],
         ['E', 90],
         ['S', 180],
         ['W', 270],
-      ]) {
+      ])) {
         const [tilt, at] = letters[letter];
         assert.ok(tilt <= 1, `${letter} upright at heading ${h} (tilt ${tilt})`);
         assert.ok(near(at, offset - h), `${letter} at ${at}° for heading ${h}`);
@@ -236,14 +246,15 @@ describe('Quran reader and qibla', () => {
     await tap(page, '[data-action="sensor"]');
     assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
     assert.match(await textOf(page, '.state-line'), /North is at the top/);
-    const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)[0]));
+    const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)?.[0]));
     assert.equal(((rose % 360) + 360) % 360, 0, 'north back at the top');
     await context.close();
   });
 
   it('the sensor button says when the permission is refused', async () => {
     const init = () => {
-      DeviceOrientationEvent.requestPermission = () => Promise.resolve('denied');
+      // Safari's permission call, which the DOM types do not have.
+      Object.assign(DeviceOrientationEvent, { requestPermission: () => Promise.resolve('denied') });
       navigator.permissions.query = () => Promise.reject(new TypeError('unknown permission'));
     };
     const { page, context } = await open({ hash: 'qibla', init });
@@ -261,6 +272,7 @@ describe('Quran reader and qibla', () => {
     await page.waitForSelector('#listen-layer iframe');
     assert.equal(await page.getAttribute('#listen-layer iframe', 'src'), 'quran-mp3.html?embed=1&lang=ar');
     const frame = page.frames().find((f) => f.url().includes('quran-mp3.html'));
+    assert.ok(frame);
     await frame.waitForSelector('[data-action="play"]');
     assert.equal(await frame.evaluate(() => document.documentElement.dir), 'rtl');
     await page.click('#listen-layer [data-close]');

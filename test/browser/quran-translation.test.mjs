@@ -3,10 +3,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+/** @import { OpenOptions } from './support.mjs' */
+
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 /** The vertical middle of an element against the window's, in pixels. */
-const offMiddle = (page, sel) =>
+const offMiddle = (/** @type {Page} */ page, /** @type {string} */ sel) =>
   page.$eval(sel, (el) => {
     const r = el.getBoundingClientRect();
     return Math.abs((r.top + r.bottom) / 2 - innerHeight / 2);
@@ -14,7 +17,9 @@ const offMiddle = (page, sel) =>
 
 describe('Quran translations and search', () => {
   const run = appUnderTest();
-  const open = ({ stored, lang = 'en', ...options } = {}) =>
+  const open = (
+    /** @type {OpenOptions & { stored?: object, lang?: string }} */ { stored, lang = 'en', ...options } = {},
+  ) =>
     openApp(run.browser, run.app.url, {
       locale: lang,
       hash: 'quran',
@@ -36,7 +41,7 @@ describe('Quran translations and search', () => {
     const under = () =>
       page.$$eval('.verse', (vs) =>
         vs.map((v) => {
-          const tr = v.querySelector('.vtr');
+          const tr = /** @type {HTMLElement} */ (v.querySelector('.vtr'));
           return [v.dataset.ayah, tr.lang, tr.dir, getComputedStyle(tr).direction, tr.textContent];
         }),
       );
@@ -117,7 +122,7 @@ describe('Quran translations and search', () => {
     await page.waitForTimeout(300);
     const near = await page.evaluate(() => {
       const mid = innerHeight / 2;
-      return [...document.querySelectorAll('.verse')]
+      return [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('.verse'))]
         .filter((v) => {
           const r = v.getBoundingClientRect();
           return r.top <= mid && r.bottom >= mid;
@@ -135,7 +140,8 @@ describe('Quran translations and search', () => {
     // Answered by the test with the offline worker kept out, which would otherwise take over between
     // the two requests and make the second one on its own.
     let requests = 0;
-    const fail = (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue());
+    const fail = (/** @type {import('playwright-core').Route} */ route) =>
+      ++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue();
     const { page, context } = await open({ routes: [['**/quran-translations/en.json', fail]] });
     await tap(page, '.surah[data-surah="1"]');
     await page.waitForSelector('[data-action="retry-layers"]');
@@ -189,7 +195,11 @@ describe('Quran translations and search', () => {
       await page.textContent(row + ' .arabic'),
       'the whole word, marks included',
     );
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'find', 'the field keeps the focus');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.action),
+      'find',
+      'the field keeps the focus',
+    );
     await page.fill('[data-action="find"]', 'mercy');
     await page.waitForSelector('.row.find[data-surah="1"][data-ayah="1"] .ftr mark');
     assert.match(await textOf(page, '#find-results .hint'), /Verses found: \d+/);
@@ -219,7 +229,7 @@ describe('Quran translations and search', () => {
     await page.waitForSelector('.credits');
     const line = await page.$eval(
       '.credits',
-      (ul) => [...ul.children].find((li) => li.textContent.startsWith('Quran translations:')).textContent,
+      (ul) => [...ul.children].find((li) => li.textContent?.startsWith('Quran translations:'))?.textContent ?? '',
     );
     for (const name of [
       'Muhiuddin Khan',

@@ -190,7 +190,10 @@ describe('radio stations and television', () => {
     await page.focus('#stList [data-id="bbc"]');
     await push(page, { station: 'cairo', playing: true, pos: 2 });
     await push(page, { station: 'cairo', playing: true, pos: 3 });
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.id), 'bbc');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.id),
+      'bbc',
+    );
     await page.click('[data-tab="lib"]');
     await page.focus('#savedList .sv-play');
     await push(page, { station: 'cairo', playing: true, pos: 4 });

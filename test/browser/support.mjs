@@ -136,17 +136,22 @@ export async function launch(extraArgs = []) {
 /** @typedef {Parameters<import('playwright-core').BrowserContext['route']>[1]} RouteHandler */
 
 /**
- * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
- * stored beforehand when `stored` is set.
- * @param {import('playwright-core').Browser} browser
- * @param {string} url
- * @param {{
+ * How openApp sets up the profile.
+ * @typedef {{
  *   locale?: string, timezoneId?: string, colorScheme?: 'light' | 'dark', viewport?: { width: number, height: number },
  *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
  *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
  *   routes?: Route[], worker?: boolean,
  *   clock?: boolean,
- * }} [options]
+ * }} OpenOptions
+ */
+
+/**
+ * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
+ * stored beforehand when `stored` is set.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {OpenOptions} [options]
  */
 export async function openApp(
   browser,
