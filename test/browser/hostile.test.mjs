@@ -436,7 +436,7 @@ describe('hostile input', () => {
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO } });
     await page.waitForSelector('.sky');
     const outcome = await page.evaluate(async (all) => {
-      const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
       const mod = (name) => import(new URL(name, main).href);
       const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(
         [

@@ -401,7 +401,7 @@ describe('more screen', () => {
       const first = await note();
       await tap(page, '[data-action="update"]');
       await page.waitForFunction(
-        () => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).disabled,
+        () => /** @type {HTMLButtonElement} */ (document.querySelector('[data-action="update"]')).disabled,
       );
       assert.equal(await note(), 'Checking for updates…');
       await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).click());
@@ -420,7 +420,7 @@ describe('more screen', () => {
       assert.equal(checks, 1);
       release();
       await page.waitForFunction(
-        () => !(/** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).disabled),
+        () => !(/** @type {HTMLButtonElement} */ (document.querySelector('[data-action="update"]')).disabled),
       );
       assert.equal(
         await toastText(page),

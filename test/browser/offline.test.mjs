@@ -26,7 +26,7 @@ async function until(page, fn, arg, timeout = 15000) {
 /** Waits until the worker controls the page and has filled this build's shell cache. */
 async function controlled(page) {
   await until(page, async () => {
-    const build = /** @type {HTMLElement} */ (document.querySelector('meta[name="app-version"]')).content;
+    const build = /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="app-version"]')).content;
     return navigator.serviceWorker.controller?.state === 'activated' && (await caches.has('nuvar-shell-' + build));
   });
 }

@@ -676,7 +676,9 @@ describe('the listening page and the same catalogue', () => {
     await page.click('#surah-list li[data-n="114"] button');
     await page.waitForSelector('#surah-list li[data-n="114"] button[aria-pressed="true"]');
     assert.equal(await page.$eval('#audio', (a) => a.src), `${services.base}/mp3/refaat/r1/114.mp3`);
-    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('audio')).currentTime > 0);
+    await page.waitForFunction(
+      () => /** @type {HTMLMediaElement} */ (document.getElementById('audio')).currentTime > 0,
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -20,7 +20,7 @@ const stored = { onboarded: true, lang: 'en', location: CAIRO };
 /** The app's own radio view module (the same instance the shell uses). */
 const busy = (page) =>
   page.evaluate(async () => {
-    const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
+    const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
     return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
   });
 const radioFrame = (page) => page.frames().find((f) => f.url().includes('/radio/'));
@@ -38,7 +38,7 @@ describe('radio tab', () => {
     const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
     await page.waitForSelector('iframe.radio-frame');
     await page.waitForFunction(() =>
-      /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).src.includes('embed=1'),
+      /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).src.includes('embed=1'),
     );
     const first = await frameState(page);
     assert.match(first.src, /\/radio\/\?embed=1&lang=en&v=[0-9a-z]+$/);
@@ -46,7 +46,7 @@ describe('radio tab', () => {
     const inner = page.frameLocator('iframe.radio-frame');
     await inner.locator('#stPick [data-id="cairo"]').click();
     await page.waitForFunction(async () => {
-      const main = /** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src;
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
       return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
     });
     assert.equal(await inner.locator('#badge').textContent(), 'LIVE');
@@ -71,7 +71,9 @@ describe('radio tab', () => {
     assert.equal((await frameState(page)).away, true);
     await page.waitForTimeout(1200);
     assert.equal(
-      await radioFrame(page).evaluate(() => !(/** @type {HTMLElement} */ (document.getElementById('player')).paused)),
+      await radioFrame(page).evaluate(
+        () => !(/** @type {HTMLMediaElement} */ (document.getElementById('player')).paused),
+      ),
       true,
       'still playing',
     );
@@ -88,7 +90,7 @@ describe('radio tab', () => {
     await inner.locator('#stPick [data-id="sawt"]').click();
     await inner.locator('#dmBox').waitFor();
     assert.equal(
-      await radioFrame(page).evaluate(() => /** @type {HTMLElement} */ (document.getElementById('player')).paused),
+      await radioFrame(page).evaluate(() => /** @type {HTMLMediaElement} */ (document.getElementById('player')).paused),
       true,
     );
     assert.equal(await busy(page), true);
@@ -107,13 +109,13 @@ describe('radio tab', () => {
     });
     await page.waitForSelector('.sky');
     await page.evaluate(async () => {
-      const main = await import(/** @type {HTMLElement} */ (document.querySelector('script[type="module"]')).src);
+      const main = await import(/** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src);
       await main.api.changeLang('ar');
     });
     assert.equal((await frameState(page)).src, before, 'no reload while the tab is away');
     await tap(page, '[data-target="radio"]');
     await page.waitForFunction(() =>
-      /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).src.includes('lang=ar'),
+      /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).src.includes('lang=ar'),
     );
     await page.waitForFunction(() => {
       const doc = /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).contentDocument;

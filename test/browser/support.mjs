@@ -271,6 +271,12 @@ export async function tap(page, selector) {
 }
 
 /**
+ * The settings record as the app stores it, with the converter's part (an extra field to the store) as
+ * an object the tests read.
+ * @typedef {import('../../src/store.js').State & { fx: Record<string, unknown> }} StoredRecord
+ */
+
+/**
  * The text of the first element matching `selector`, waited for as page.textContent does; an element
  * always has text, so a missing one fails the test.
  * @param {import('playwright-core').Page} page
@@ -285,7 +291,7 @@ export async function textOf(page, selector) {
 /**
  * The stored settings record, once the debounced save has had time to write.
  * @param {import('playwright-core').Page} page
- * @returns {Promise<import('../../src/store.js').State>}
+ * @returns {Promise<StoredRecord>}
  */
 export async function storedState(page) {
   await page.waitForTimeout(200);
