@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, openApp, tap, toneWav } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+/** @import { Route } from './support.mjs' */
+
 const services = await fakeServices();
 const WAV = toneWav(60);
 services.routes.set('/stream/cairo', (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
@@ -18,14 +21,18 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 const stored = { onboarded: true, lang: 'en', location: CAIRO };
 
 /** The app's own radio view module (the same instance the shell uses). */
-const busy = (page) =>
+const busy = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
     const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
     return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
   });
-const radioFrame = (page) => page.frames().find((f) => f.url().includes('/radio/'));
-const frameState = (page) =>
-  page.$eval('iframe.radio-frame', (f) => ({
+const radioFrame = (/** @type {Page} */ page) => {
+  const frame = page.frames().find((f) => f.url().includes('/radio/'));
+  assert.ok(frame, 'the radio frame is there');
+  return frame;
+};
+const frameState = (/** @type {Page} */ page) =>
+  page.$eval('iframe.radio-frame', (/** @type {HTMLIFrameElement} */ f) => ({
     away: f.classList.contains('away'),
     src: f.src,
     visibility: f.style.visibility,
@@ -58,7 +65,7 @@ describe('radio tab', () => {
       await page.waitForTimeout(100);
       const [f, h] = await page.evaluate(() =>
         [document.querySelector('iframe.radio-frame'), document.querySelector('.radio-host')]
-          .map((el) => el.getBoundingClientRect())
+          .map((el) => /** @type {Element} */ (el).getBoundingClientRect())
           .map((r) => [r.top, r.left, r.width, r.height].map(Math.round)),
       );
       assert.deepEqual(f, h);
@@ -102,7 +109,9 @@ describe('radio tab', () => {
 
   it('reloads the frame in the new language at the next visit of the tab', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('lang=en'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('lang=en'),
+    );
     const before = (await frameState(page)).src;
     await page.evaluate(() => {
       location.hash = 'home';
@@ -118,7 +127,7 @@ describe('radio tab', () => {
       /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).src.includes('lang=ar'),
     );
     await page.waitForFunction(() => {
-      const doc = /** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).contentDocument;
+      const doc = /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).contentDocument;
       return doc?.documentElement.lang === 'ar' && doc.getElementById('stPick')?.textContent.includes('القرآن الكريم');
     });
     assert.notEqual((await frameState(page)).src, before);
@@ -126,7 +135,9 @@ describe('radio tab', () => {
   });
 
   it('after two failed loads shows the fallback with its direct link; retry loads again', async () => {
+    /** @type {string[]} */
     const loads = [];
+    /** @type {Route[]} */
     const routes = [
       [
         /\/radio\/\?/,
@@ -149,7 +160,7 @@ describe('radio tab', () => {
     );
     assert.equal(loads.length, 2);
     assert.equal((await frameState(page)).visibility, 'hidden');
-    const direct = await page.getAttribute('.radio-fallback a', 'href');
+    const direct = (await page.getAttribute('.radio-fallback a', 'href')) ?? '';
     assert.equal(new URL(direct).pathname + new URL(direct).search, '/radio/?lang=en');
     assert.equal(await page.textContent('.radio-fallback a'), 'Open the radio page');
     await page.click('[data-action="retry"]');
@@ -167,8 +178,10 @@ describe('radio tab', () => {
   });
 
   it('tests a page that never finishes loading 9 s after its address was set', async () => {
+    /** @type {number[]} */
     const loads = [];
     // Never answered: the frame reports no finished load.
+    /** @type {Route[]} */
     const routes = [
       [
         /\/radio\/\?/,
@@ -181,7 +194,9 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('v='),
+    );
     await page.waitForTimeout(8000);
     assert.equal(loads.length, 1);
     await page.waitForTimeout(2000);
@@ -210,7 +225,9 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('v='),
+    );
     assert.ok(!(await scopes()).includes('/radio/'));
     await context.close();
   });

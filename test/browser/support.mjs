@@ -271,9 +271,11 @@ export async function tap(page, selector) {
 }
 
 /**
- * The settings record as the app stores it, with the converter's part (an extra field to the store) as
- * an object the tests read.
- * @typedef {import('../../src/store.js').State & { fx: Record<string, unknown> }} StoredRecord
+ * The settings record as the app stores it, with the parts other modules own (the converter's, an extra
+ * field to the store, and the spoken dhikr's) as the objects the tests read.
+ * @typedef {import('../../src/store.js').State & {
+ *   fx: Record<string, unknown>, spoken: { last: number, [field: string]: unknown },
+ * }} StoredRecord
  */
 
 /**
