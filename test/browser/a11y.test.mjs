@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, textOf } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const CAIRO = { cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
@@ -17,7 +19,7 @@ services.routes.set('/font.css', (_req, res) => res.writeHead(200, { 'Content-Ty
 after(() => services.close());
 
 /** The violations axe finds on the page as it is now, one line each. */
-async function violations(page) {
+async function violations(/** @type {Page} */ page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   // Colours are judged at rest: a toast still fading in would be measured at half its opacity.
   await page.waitForFunction(() =>
@@ -40,6 +42,11 @@ describe('accessibility', () => {
   // A push service is set, so the More screen shows its switch and its note.
   const run = appUnderTest({ services, settings: { pushService: services.base + '/' } });
 
+  /**
+   * @param {string} lang
+   * @param {'light' | 'dark'} colorScheme
+   * @param {{ stored?: object, width?: number, init?: () => void }} [options]
+   */
   async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
     // Reduced motion: axe reads the sheets when they have arrived, not half faded in.
     const context = await run.browser.newContext({
@@ -73,16 +80,17 @@ describe('accessibility', () => {
     return { context, page };
   }
 
-  const sheetOpen = (page) => page.waitForSelector('.sheet-wrap.on');
+  const sheetOpen = (/** @type {Page} */ page) => page.waitForSelector('.sheet-wrap.on');
 
   for (const lang of ['ar', 'en']) {
-    for (const scheme of ['light', 'dark']) {
+    for (const scheme of /** @type {const} */ (['light', 'dark'])) {
       it(`no WCAG A or AA violation on any screen or sheet: ${lang}, ${scheme}`, async () => {
         // A first run: the welcome sheet is open over the home screen.
         const { page, context } = await open(lang, scheme, { stored: { onboarded: false } });
         await page.clock.resume();
+        /** @type {Record<string, string[]>} */
         const report = {};
-        const check = async (name) => {
+        const check = async (/** @type {string} */ name) => {
           const v = await violations(page);
           if (v.length) report[name] = v;
         };
@@ -151,36 +159,34 @@ describe('accessibility', () => {
   }
 
   it('every sky keeps its texts at 4.5:1 against each colour of its gradient, in both themes', async () => {
-    for (const scheme of ['light', 'dark']) {
+    for (const scheme of /** @type {const} */ (['light', 'dark'])) {
       const { page, context } = await open('en', scheme);
       const worst = await page.evaluate(() => {
-        const rgb = (s) =>
-          s
-            .match(/[\d.]+/g)
-            .slice(0, 3)
-            .map(Number);
-        const lum = ([r, g, b]) => {
+        const rgb = (/** @type {string} */ s) =>
+          /** @type {RegExpMatchArray} */ (s.match(/[\d.]+/g)).slice(0, 3).map(Number);
+        const lum = (/** @type {number[]} */ [r, g, b]) => {
           const c = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
           return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
         };
-        const ratio = (a, b) => {
+        const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) => {
           const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
           return (x + 0.05) / (y + 0.05);
         };
-        const sky = document.querySelector('.sky');
+        const sky = /** @type {HTMLElement} */ (document.querySelector('.sky'));
         const texts = [...sky.querySelectorAll('span, small, h1, time, p')].filter((el) => el.textContent.trim());
+        /** @type {Record<string, number>} */
         const out = {};
         for (const phase of ['dawn', 'morning', 'noon', 'afternoon', 'dusk', 'night']) {
           sky.className = 'sky ' + phase;
-          const stops = getComputedStyle(sky)
-            .backgroundImage.match(/rgba?\([^)]*\)/g)
-            .map(rgb);
+          const stops = /** @type {RegExpMatchArray} */ (
+            getComputedStyle(sky).backgroundImage.match(/rgba?\([^)]*\)/g)
+          ).map(rgb);
           let min = Infinity;
           for (const el of texts) {
             const style = getComputedStyle(el);
             // Opacity anywhere up the tree fades the text towards the sky.
             let alpha = 1;
-            for (let n = el; n && n !== sky.parentElement; n = n.parentElement)
+            for (let n = /** @type {Element | null} */ (el); n && n !== sky.parentElement; n = n.parentElement)
               alpha *= Number(getComputedStyle(n).opacity);
             const fg = rgb(style.color);
             for (const bg of stops) {
@@ -204,16 +210,15 @@ describe('accessibility', () => {
     });
     await page.waitForSelector('.dial .kaaba');
     const colours = await page.evaluate(() => {
-      const k = getComputedStyle(document.querySelector('.dial .kaaba'));
+      const k = getComputedStyle(/** @type {Element} */ (document.querySelector('.dial .kaaba')));
       return {
         stroke: k.stroke,
-        rim: getComputedStyle(document.querySelector('.dial .rim')).fill,
+        rim: getComputedStyle(/** @type {Element} */ (document.querySelector('.dial .rim'))).fill,
         width: parseFloat(k.strokeWidth),
       };
     });
-    const lum = (s) => {
-      const c = s
-        .match(/[\d.]+/g)
+    const lum = (/** @type {string} */ s) => {
+      const c = /** @type {RegExpMatchArray} */ (s.match(/[\d.]+/g))
         .slice(0, 3)
         .map((v) => Number(v) / 255)
         .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
@@ -229,6 +234,10 @@ describe('accessibility', () => {
 describe('keyboard', () => {
   const run = appUnderTest({ services });
 
+  /**
+   * @param {string} lang
+   * @param {{ stored?: object, init?: () => void, time?: number }} [options]
+   */
   async function open(lang, { stored = {}, init, time = MORNING } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -260,8 +269,8 @@ describe('keyboard', () => {
     return { context, page };
   }
 
-  const focusInSheet = (page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
-  const focusedLang = (page) =>
+  const focusInSheet = (/** @type {Page} */ page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
+  const focusedLang = (/** @type {Page} */ page) =>
     page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.lang ?? null);
 
   it('Tab and Shift+Tab go round inside an open sheet, never to the page behind', async () => {
@@ -354,7 +363,7 @@ describe('keyboard', () => {
     });
     // The alert tick runs on the fake clock; then the clock runs on, so that the page's own waiting
     // (which uses its timers) works again.
-    const alertAt = async (at) => {
+    const alertAt = async (/** @type {number} */ at) => {
       await page.clock.pauseAt(at + 10_000);
       await page.clock.runFor(15_000);
       await page.clock.resume();
@@ -407,7 +416,7 @@ describe('keyboard', () => {
           navigator.permissions.query = async (what) => {
             if (what?.name !== 'notifications') return query(what);
             const state = Notification.permission === 'default' ? 'prompt' : Notification.permission;
-            return Object.assign(new EventTarget(), { name: 'notifications', state });
+            return /** @type {PermissionStatus} */ (Object.assign(new EventTarget(), { name: 'notifications', state }));
           };
         },
       });
@@ -435,7 +444,7 @@ describe('keyboard', () => {
     await page.clock.resume();
     await page.click('.tab[href="#qibla"]');
     await page.waitForSelector('#view[data-view="qibla"]');
-    assert.equal(await page.evaluate(() => document.activeElement.id), 'view');
+    assert.equal(await page.evaluate(() => /** @type {Element} */ (document.activeElement).id), 'view');
     await context.close();
   });
 
@@ -450,7 +459,9 @@ describe('keyboard', () => {
     assert.equal(await page.$('[aria-live]:not(#toast)'), null);
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['5']);
     assert.deepEqual(
-      await page.$$eval('.juz-mark', (m) => m.map((x) => [x.textContent, x.nextElementSibling.dataset.ayah])),
+      await page.$$eval('.juz-mark', (m) =>
+        m.map((x) => [x.textContent, /** @type {HTMLElement} */ (x.nextElementSibling).dataset.ayah]),
+      ),
       [
         ['Juz 2', '142'],
         ['Juz 3', '253'],
@@ -484,7 +495,7 @@ describe('keyboard', () => {
   it('the Persian home screen writes the Gregorian date in the Gregorian calendar', async () => {
     const { page, context } = await open('fa');
     await page.waitForSelector('.sky');
-    const date = await page.textContent('.dates span');
+    const date = await textOf(page, '.dates span');
     assert.match(date, /2025/);
     assert.match(date, /مارس/);
     assert.doesNotMatch(date, /1403|اسفند/);
