@@ -4,6 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, notificationPermission, openApp, storedState, tap, textOf } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+/** @import { OpenOptions, Route } from './support.mjs' */
+
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
 const DEFAULT_IDS = [
@@ -41,6 +44,12 @@ const LANGS = [
 describe('more screen', () => {
   const run = appUnderTest({ settings: DEDICATION });
 
+  /**
+   * The counters' service answering `answer`; each request is logged into `seen`.
+   * @param {unknown} answer
+   * @param {{ method: string, body: string | null, type: string }[]} [seen]
+   * @returns {Route}
+   */
   const stats = (answer, seen = []) => [
     '**/stats.php',
     async (route) => {
@@ -54,6 +63,7 @@ describe('more screen', () => {
     },
   ];
 
+  /** @param {OpenOptions & { lang?: string, record?: object }} [options] */
   async function open({ lang = 'en', hash = 'more', record = {}, ...options } = {}) {
     const stored = { lang, onboarded: true, location: CAIRO, ...record };
     const opened = await openApp(run.browser, run.app.url, {
@@ -67,13 +77,13 @@ describe('more screen', () => {
     return opened;
   }
 
-  const toastText = (page) =>
+  const toastText = (/** @type {Page} */ page) =>
     page.evaluate(() =>
       document.getElementById('toast')?.classList.contains('on')
         ? /** @type {HTMLElement} */ (document.getElementById('toast')).textContent
         : null,
     );
-  const clearToast = (page) =>
+  const clearToast = (/** @type {Page} */ page) =>
     page.evaluate(() => {
       const el = document.getElementById('toast');
       if (el) {
@@ -81,22 +91,31 @@ describe('more screen', () => {
         el.classList.remove('on');
       }
     });
-  const rows = (page) =>
+  const rows = (/** @type {Page} */ page) =>
     page.$$eval('.more-rem', (els) =>
-      els.map((el) => ({
-        title: el.querySelector('.txt b').textContent,
-        when: el.querySelector('.txt small').textContent,
-        del: !!el.querySelector('[data-action="rem-del"]'),
-        on: el.querySelector('[data-action="rem-on"]').checked,
-        label: el.querySelector('[data-action="rem-on"]').getAttribute('aria-label'),
-      })),
+      els.map((el) => {
+        const on = /** @type {HTMLInputElement} */ (el.querySelector('[data-action="rem-on"]'));
+        return {
+          title: /** @type {Element} */ (el.querySelector('.txt b')).textContent,
+          when: /** @type {Element} */ (el.querySelector('.txt small')).textContent,
+          del: !!el.querySelector('[data-action="rem-del"]'),
+          on: on.checked,
+          label: on.getAttribute('aria-label'),
+        };
+      }),
     );
+  /** The stored reminders, once the app has filled them. */
+  const storedReminders = async (/** @type {Page} */ page) => {
+    const { reminders } = await storedState(page);
+    assert.ok(reminders, 'reminders are stored');
+    return reminders;
+  };
 
   it('a fresh start fills the seven defaults and saves them; only the user reminder can be deleted, its title shown as text', async () => {
     const { page, context, errors } = await open();
-    const saved = await storedState(page);
+    const saved = await storedReminders(page);
     assert.deepEqual(
-      saved.reminders.map((r) => r.id),
+      saved.map((r) => r.id),
       DEFAULT_IDS,
     );
     assert.ok((await rows(page)).every((r) => !r.del));
@@ -115,7 +134,8 @@ describe('more screen', () => {
       [false, false, false, false, false, false, false],
     );
     assert.equal(await page.evaluate(() => window.hacked), undefined);
-    const mine = (await storedState(page)).reminders.at(-1);
+    const mine = (await storedReminders(page)).at(-1);
+    assert.ok(mine);
     assert.match(mine.id, /^rem_\d{13}$/);
     assert.deepEqual(Object.keys(mine), [
       'id',
@@ -144,12 +164,12 @@ describe('more screen', () => {
     );
 
     await page.locator('.more-rem').first().locator('[data-action="rem-on"]').click();
-    assert.equal((await storedState(page)).reminders[0].isEnabled, false);
+    assert.equal((await storedReminders(page))[0].isEnabled, false);
 
     await tap(page, '[data-action="rem-del"]');
     assert.equal((await rows(page)).length, 7);
     assert.deepEqual(
-      (await storedState(page)).reminders.map((r) => r.id),
+      (await storedReminders(page)).map((r) => r.id),
       DEFAULT_IDS,
     );
     assert.deepEqual(errors, []);
@@ -187,6 +207,7 @@ describe('more screen', () => {
 
   it('the editor clamps what it stores, and refuses a blank title with the focus kept and the typed text left', async () => {
     const { page, context } = await open({ record: { reminders: [] } });
+    /** @type {[string, Record<string, string>, Record<string, unknown>][]} */
     const cases = [
       ['interval', { every: '5' }, { intervalMinutes: 15 }],
       ['interval', { every: '1000' }, { intervalMinutes: 720 }],
@@ -211,7 +232,8 @@ describe('more screen', () => {
       }
       await page.click('.more-editor [type="submit"]');
       await page.waitForSelector('.sheet', { state: 'detached' });
-      const r = (await storedState(page)).reminders.at(-1);
+      const r = /** @type {Record<string, unknown> | undefined} */ ((await storedReminders(page)).at(-1));
+      assert.ok(r);
       assert.equal(r.scheduleType, kind, JSON.stringify(fields));
       for (const [k, v] of Object.entries(expected)) assert.equal(r[k], v, `${kind} ${JSON.stringify(fields)} → ${k}`);
     }
@@ -224,12 +246,13 @@ describe('more screen', () => {
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('name')), 'title');
     assert.equal(await page.inputValue('.more-editor [name="text"]'), 'kept');
     // The cases, and the Friday reminder that joined the stored (empty) list.
-    assert.equal((await storedState(page)).reminders.length, cases.length + 1);
+    assert.equal((await storedReminders(page)).length, cases.length + 1);
     await context.close();
   });
 
   it('shows the download rows by host: no Windows row on loopback, no Android row inside the phone app', async () => {
     // The app under a non-loopback name, answered from the local server.
+    /** @type {Route} */
     const remote = [
       'http://nuvar.test/**',
       async (route) => {
@@ -237,6 +260,7 @@ describe('more screen', () => {
         await route.fulfill({ response });
       },
     ];
+    /** @type {[string, OpenOptions & { url?: string }, { android: boolean, windows: boolean }][]} */
     const cases = [
       ['loopback', {}, { android: true, windows: false }],
       ['web host', { url: 'http://nuvar.test', routes: [remote] }, { android: true, windows: true }],
@@ -262,7 +286,7 @@ describe('more screen', () => {
       });
       await page.waitForSelector('.more-view');
       const links = await page.$$eval('a.more-row', (as) =>
-        as.map((a) => [
+        /** @type {HTMLAnchorElement[]} */ (as).map((a) => [
           /** @type {HTMLElement} */ (a.querySelector('b')).textContent,
           a.href,
           a.target,
@@ -270,18 +294,18 @@ describe('more screen', () => {
           /** @type {HTMLElement} */ (a.querySelector('small')).textContent,
         ]),
       );
-      const find = (text) => links.find((l) => l[0] === text);
+      const find = (/** @type {string} */ text) => links.find((l) => l[0] === text);
       assert.equal(!!find('Download for Android'), expected.android, label);
       assert.equal(!!find('Download for Windows'), expected.windows, label);
       if (expected.android)
-        assert.deepEqual(find('Download for Android').slice(1, 4), [
+        assert.deepEqual(find('Download for Android')?.slice(1, 4), [
           'http://127.0.0.1:65535/app/download.php?f=apk',
           '_blank',
           'noopener noreferrer',
         ]);
       if (expected.windows)
-        assert.equal(find('Download for Windows')[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
-      assert.deepEqual(find('Open the app online').slice(1), [
+        assert.equal(find('Download for Windows')?.[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
+      assert.deepEqual(find('Open the app online')?.slice(1), [
         'http://127.0.0.1:65535/app/',
         '_blank',
         'noopener noreferrer',
@@ -292,6 +316,7 @@ describe('more screen', () => {
   });
 
   it('counts the open at start with a JSON POST and shows valid counters only', async () => {
+    /** @type {{ method: string, body: string | null, type: string }[]} */
     const seen = [];
     const ok = await open({ hash: 'home', routes: [stats({ views: 1234567, downloads: 89, extra: 'x' }, seen)] });
     await ok.page.waitForTimeout(300);
@@ -371,12 +396,16 @@ describe('more screen', () => {
 
   it('the update check runs once while busy, even across redraws, and releases the button whatever the outcome', async () => {
     for (const outcome of ['latest', 'fail']) {
-      let release;
-      const held = new Promise((resolve) => {
-        release = resolve;
-      });
+      /** @type {() => void} */
+      let release = () => {};
+      const held = /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          release = resolve;
+        })
+      );
       let checks = 0;
       let build = '';
+      /** @type {Route[]} */
       const routes = [
         ['**/__nuvar/update*', (route) => route.fulfill({ status: 404 })],
         ['**/__nuvar/version*', (route) => route.fulfill({ status: 404 })],
@@ -395,7 +424,7 @@ describe('more screen', () => {
       ];
       const { page, context } = await open({ routes });
       // The manifest names the page's own build, so the check finds nothing newer.
-      build = await page.getAttribute('meta[name="app-version"]', 'content');
+      build = (await page.getAttribute('meta[name="app-version"]', 'content')) ?? '';
       assert.match(build, /^[0-9a-f]{10}$/);
       const note = () => page.textContent('[data-action="update"] .upd-note');
       const first = await note();
@@ -456,7 +485,7 @@ describe('more screen', () => {
     page.once('dialog', (d) => d.dismiss());
     await tap(page, '[data-action="reset"]');
     await page.waitForTimeout(200);
-    assert.equal((await storedState(page)).reminders[0].id, 'rem_1');
+    assert.equal((await storedReminders(page))[0].id, 'rem_1');
 
     let question = '';
     page.once('dialog', (d) => {
@@ -485,6 +514,7 @@ describe('more screen', () => {
   });
 
   it('the notification banner and the test button follow the permission', async () => {
+    /** @type {[string, Parameters<typeof open>[0], string[] | null][]} */
     const cases = [
       [
         'default',
@@ -504,7 +534,7 @@ describe('more screen', () => {
         'unsupported',
         {
           init: () => {
-            delete window.Notification;
+            Reflect.deleteProperty(window, 'Notification');
           },
         },
         ['This browser does not support notifications', 'To receive prayer alerts and reminders.', 'Not supported'],
@@ -538,7 +568,7 @@ describe('more screen', () => {
 
   it('the dedication card stands in Arabic, right to left, from the build settings', async () => {
     const { page, context } = await open();
-    const card = await page.$eval('.more-dedication', (el) => ({
+    const card = await page.$eval('.more-dedication', (/** @type {HTMLElement} */ el) => ({
       lang: el.lang,
       dir: el.dir,
       name: /** @type {HTMLElement} */ (el.querySelector('b')).textContent,
@@ -556,7 +586,7 @@ describe('more screen', () => {
   it('every row has its text in all twenty languages', async () => {
     for (const lang of LANGS) {
       const { page, context, errors } = await open({ lang });
-      const text = await page.textContent('.more-view');
+      const text = await textOf(page, '.more-view');
       const keys = text.match(
         /\b(?:more|rem|set|perm|app|about|upd|sp|fx|loc|calc|sound|listen|radio|method|prayer|common)\.[a-z_]+/g,
       );
