@@ -39,6 +39,7 @@ declare global {
       focusLost(): void;
     };
     /** The radio screen's callbacks for the host. */
+    onNative(rec: unknown): void;
     onBack(): boolean;
     onUpdate(offer: unknown): void;
     openFm(): void;

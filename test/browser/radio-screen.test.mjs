@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
 
+/** @import { Browser, Page } from 'playwright-core' */
+
 const services = await fakeServices();
 const WAV = toneWav(30);
 for (const id of ['cairo', 'makkah', 'bbc']) {
@@ -42,6 +44,16 @@ const LANGS = [
   'ha',
 ];
 
+/**
+ * The radio screen of the development build on a fresh profile, with the simulated host's `prefs`.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{
+ *   prefs?: Record<string, string>, viewport?: { width: number, height: number },
+ *   reducedMotion?: 'reduce' | 'no-preference', init?: () => void,
+ *   route?: [string, (texts: Record<string, string>) => unknown],
+ * }} [options]
+ */
 async function openScreen(
   browser,
   url,
@@ -73,12 +85,17 @@ async function openScreen(
 }
 
 /** The radio screen's catalogue of a language, as shipped. */
+/**
+ * @param {string} code
+ * @returns {Record<string, string>}
+ */
 const radioTexts = (code) => JSON.parse(readFileSync(join(ROOT, 'i18n/radio', code + '.json'), 'utf8'));
 
-const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
-const calls = (page, name) =>
+const push = (/** @type {Page} */ page, /** @type {unknown} */ rec) =>
+  page.evaluate((r) => window.nuvarDevHost.push(r), rec);
+const calls = (/** @type {Page} */ page, /** @type {string} */ name) =>
   page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
-const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
+const text = (/** @type {Page} */ page, /** @type {string} */ sel) => page.$eval(sel, (el) => el.textContent);
 
 describe('radio screen', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
@@ -116,6 +133,7 @@ describe('radio screen', () => {
 
   it('draws each record: looks, badge, status precedence, network, seek bar', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    /** @type {[{ station?: string } & Record<string, unknown>, string, string, string, string | null][]} */
     const cases = [
       [{}, 'idle', '', 'status', null],
       [{ station: 'cairo', playing: true, buffering: true }, 'playing', 'Buffering…', 'status', 'LIVE'],
@@ -183,12 +201,12 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#title'), 'Holy Quran Radio · Cairo');
     assert.equal(await text(page, '#net'), 'Online');
 
-    for (const [rec, shown, width, pos, dur] of [
+    for (const [rec, shown, width, pos, dur] of /** @type {[object, boolean, string?, string?, string?][]} */ ([
       [{ station: 'offline', playing: true, pos: 30, dur: 120 }, true, '25%', '0:30', '2:00'],
       [{ station: 'offline', playing: true, pos: 500, dur: 120 }, true, '100%', '8:20', '2:00'],
       [{ station: 'offline', playing: true, pos: 30, dur: 0 }, false],
       [{ station: 'cairo', playing: true, pos: 30, dur: 120 }, false],
-    ]) {
+    ])) {
       await push(page, rec);
       assert.equal(await page.isVisible('#seek'), shown, JSON.stringify(rec));
       if (shown) {
@@ -284,7 +302,8 @@ describe('radio screen', () => {
       /** @type {HTMLElement} */ (document.getElementById('toast')).textContent.includes('could not'),
     );
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
-    const saved = JSON.parse(await page.evaluate(() => window.Android.saved()));
+    /** @type {{ items: { p: string }[], bytes: number, free: number }} */
+    const saved = JSON.parse(await page.evaluate(() => /** @type {string} */ (window.Android.saved())));
     assert.deepEqual(
       saved.items.map((i) => i.p),
       ['/dev/saved/hosseini/r1/001.mp3', '/dev/saved/hosseini/r1/003.mp3'],
@@ -297,13 +316,27 @@ describe('radio screen', () => {
     // French without one key: that key shows English.
     const { page, context, errors } = await openScreen(run.browser, run.app.url, {
       prefs: { lang: 'fr' },
-      route: ['**/i18n/radio/fr.json', (texts) => delete texts.tab_tv],
+      route: ['**/i18n/radio/fr.json', (texts) => Reflect.deleteProperty(texts, 'tab_tv')],
     });
     assert.equal(await text(page, '[data-k="tab_tv"]'), 'Makkah & Madinah');
     assert.equal(await text(page, '[data-k="tab_set"]'), 'Réglages');
     assert.equal(await text(page, '#langBtn'), 'ع');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
-    const T = (key, values) => page.evaluate(async ([k, v]) => (await import('./texts.js')).T(k, v), [key, values]);
+    /**
+     * The screen's own text lookup, loaded beside the page.
+     * @param {string} key
+     * @param {Record<string, number>} [values]
+     */
+    const T = (key, values) =>
+      page.evaluate(
+        async ([k, v]) => {
+          const src = './texts.js';
+          /** @type {typeof import('../../radio/texts.js')} */
+          const texts = await import(src);
+          return texts.T(k, v);
+        },
+        /** @type {const} */ ([key, values]),
+      );
     assert.equal(await T('no_such_key'), 'no_such_key');
     assert.equal(await T('dl_prog', { d: 4, t: 10 }), 'Enregistrement 4 sur 10');
     await push(page, { station: 'cairo' });
@@ -343,8 +376,8 @@ describe('radio screen', () => {
       await push(each.page, { station: 'cairo', sleep: 60 });
       const got = await each.page.evaluate((table) => {
         const wrong = [...document.querySelectorAll('[data-k]')]
-          .filter((el) => el.textContent !== table[el.dataset.k])
-          .map((el) => el.dataset.k);
+          .filter((el) => el.textContent !== table[String(/** @type {HTMLElement} */ (el).dataset.k)])
+          .map((el) => /** @type {HTMLElement} */ (el).dataset.k);
         return {
           wrong,
           dir: document.documentElement.dir,
@@ -377,7 +410,10 @@ describe('radio screen', () => {
       prefs: { lang: 'en', autoOff: '1', boot: '0' },
     });
     await page.click('[data-tab="set"]');
-    const states = () => page.$$eval('[data-pref]', (els) => els.map((e) => `${e.dataset.pref}:${e.checked}`));
+    const states = () =>
+      page.$$eval('[data-pref]', (els) =>
+        /** @type {HTMLInputElement[]} */ (els).map((e) => `${e.dataset.pref}:${e.checked}`),
+      );
     assert.deepEqual(await states(), ['autoOff:true', 'autoplay:false', 'boot:false', 'awake:false']);
     await page.click('[data-pref="awake"]');
     await page.click('[data-pref="autoOff"]');
@@ -426,18 +462,18 @@ describe('radio screen', () => {
   });
 
   it('layouts: side by side from 820 px, one row on short wide screens, no motion when reduced', async () => {
-    for (const [viewport, columns, row] of [
+    for (const [viewport, columns, row] of /** @type {const} */ ([
       [{ width: 390, height: 800 }, false, false],
       [{ width: 1024, height: 768 }, true, false],
       [{ width: 1024, height: 560 }, true, true],
-    ]) {
+    ])) {
       const { page, context } = await openScreen(run.browser, run.app.url, { viewport });
       await page.evaluate(() => {
         /** @type {HTMLElement} */ (document.getElementById('stations')).textContent = 'x';
       });
       const got = await page.evaluate(() => ({
-        columns: getComputedStyle(document.getElementById('p-live')).display === 'grid',
-        row: getComputedStyle(document.getElementById('player')).display === 'flex',
+        columns: getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('p-live'))).display === 'grid',
+        row: getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('player'))).display === 'flex',
       }));
       assert.deepEqual(got, { columns, row }, JSON.stringify(viewport));
       await context.close();
@@ -452,7 +488,7 @@ describe('radio screen', () => {
 describe('radio screen with a hostile host', () => {
   const run = appUnderTest({ services, flavour: 'phone' });
 
-  async function openPhone(init) {
+  async function openPhone(/** @type {() => void} */ init) {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'en-US' });
     await context.addInitScript(init);
     const page = await context.newPage();
@@ -464,7 +500,7 @@ describe('radio screen with a hostile host', () => {
     return { context, page, errors };
   }
 
-  for (const [what, init] of [
+  for (const [what, init] of /** @type {[string, () => void][]} */ ([
     [
       'an Android accessor that throws',
       () =>
@@ -515,7 +551,7 @@ describe('radio screen with a hostile host', () => {
         window.Android = host;
       },
     ],
-  ]) {
+  ])) {
     it(`starts with ${what}; its callbacks never throw back into the host`, async () => {
       const { page, context, errors } = await openPhone(init);
       assert.equal(await text(page, '#title'), 'إذاعة القرآن الكريم من القاهرة');
@@ -527,7 +563,8 @@ describe('radio screen with a hostile host', () => {
         };
         const proxy = new Proxy({}, { get: no, has: no, ownKeys: no, getOwnPropertyDescriptor: no });
         const getter = Object.defineProperty({}, 'station', { enumerable: true, get: no });
-        return [
+        /** @type {['onNative' | 'onUpdate' | 'onBack' | 'openFm', unknown][]} */
+        const attempts = [
           ['onNative', proxy],
           ['onNative', getter],
           ['onNative', '{broken'],
@@ -535,9 +572,11 @@ describe('radio screen with a hostile host', () => {
           ['onUpdate', getter],
           ['onBack', proxy],
           ['openFm', proxy],
-        ].map(([name, arg]) => {
+        ];
+        return attempts.map(([name, arg]) => {
           try {
-            window[name](arg);
+            // Every callback is handed an argument, as a host may do.
+            /** @type {(arg: unknown) => unknown} */ (window[name])(arg);
             return 'ok';
           } catch (e) {
             return `${name}: ${e}`;
@@ -587,7 +626,7 @@ describe('radio flavours', () => {
   it('the phone build holds the radio screen without the simulated host; the web build holds the web radio page', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvar-flavour-'));
     try {
-      const build = (flavour) => {
+      const build = (/** @type {string} */ flavour) => {
         const out = join(dir, flavour);
         execFileSync(
           process.execPath,
@@ -602,6 +641,7 @@ describe('radio flavours', () => {
       assert.equal(existsSync(join(phone, 'dev')), false);
       assert.ok(existsSync(join(phone, 'radio/main.js')));
       const vdir = readdirSync(phone).find((f) => /^v-[0-9a-f]{8}$/.test(f));
+      assert.ok(vdir);
       // The pieces shared with the companion and the texts lie in this deployment's versioned folder.
       for (const f of ['src/common/host.js', 'src/common/esc.js', 'i18n/radio/fr.json']) {
         assert.ok(existsSync(join(phone, vdir, f)), f);
