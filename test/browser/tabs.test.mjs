@@ -62,7 +62,7 @@ const markJuz = (/** @type {Page} */ page, /** @type {number} */ n) =>
 
 /**
  * Moves the shared clock to `to` in 5-second steps with a moment of real time between them, as
- * storage changes reach the other pages a little later; then `extra` milliseconds more.
+ * storage changes reach the other pages a little later.
  */
 /**
  * @param {BrowserContext} context
