@@ -67,7 +67,11 @@ describe('build', () => {
   });
 
   it('the update manifest lists every deployed file with its digest and size', () => {
-    /** @type {{ app: string, version: string, shell: string, built: number, files: Record<string, [string, number]> }} */
+    /**
+     * @type {{
+     *   app: string, version: string, shell: string, built: number, files: Record<string, [string, number]>,
+     * }}
+     */
     const manifest = JSON.parse(readFileSync(join(a, 'app-manifest.json'), 'utf8'));
     assert.equal(manifest.app, 'nuvar-almuslim');
     assert.match(manifest.version, /^[0-9a-f]{12}$/);
