@@ -60,6 +60,8 @@ declare global {
     __player: HTMLMediaElement;
     __pwned: number;
     __said: Said[];
+    /** The saved list a test hands the simulated host. */
+    savedNow: unknown[];
     __shown: number;
     __violation(v: Violation): unknown;
     /** Set only by markup that should never run. */
