@@ -311,6 +311,8 @@ describe('more screen', () => {
         'noopener noreferrer',
         '127.0.0.1:65535/app/',
       ]);
+      // A request the page still makes as it closes would be answered after its response is gone.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   });
