@@ -31,6 +31,7 @@ npx tsc -p tsconfig.sw.json
 npx tsc -p tsconfig.test.json --noEmit
 npm run lint
 npx tsc -p tsconfig.node.json
+npx tsc -p tsconfig.browser-tests.json
 npx vitest run
 node --test --test-concurrency=1 --test-reporter=spec test/push/
 node tools/build.mjs

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices } from './support.mjs';
+import { appUnderTest, fakeServices, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -13,11 +15,11 @@ const CAIRO = { cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 const services = await fakeServices();
-services.routes.set('/font.css', (req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
+services.routes.set('/font.css', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
 after(() => services.close());
 
 /** The violations axe finds on the page as it is now, one line each. */
-async function violations(page) {
+async function violations(/** @type {Page} */ page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   // Colours are judged at rest: a toast still fading in would be measured at half its opacity.
   await page.waitForFunction(() =>
@@ -40,6 +42,11 @@ describe('accessibility', () => {
   // A push service is set, so the More screen shows its switch and its note.
   const run = appUnderTest({ services, settings: { pushService: services.base + '/' } });
 
+  /**
+   * @param {string} lang
+   * @param {'light' | 'dark'} colorScheme
+   * @param {{ stored?: object, width?: number, init?: () => void }} [options]
+   */
   async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
     // Reduced motion: axe reads the sheets when they have arrived, not half faded in.
     const context = await run.browser.newContext({
@@ -73,16 +80,17 @@ describe('accessibility', () => {
     return { context, page };
   }
 
-  const sheetOpen = (page) => page.waitForSelector('.sheet-wrap.on');
+  const sheetOpen = (/** @type {Page} */ page) => page.waitForSelector('.sheet-wrap.on');
 
   for (const lang of ['ar', 'en']) {
-    for (const scheme of ['light', 'dark']) {
+    for (const scheme of /** @type {const} */ (['light', 'dark'])) {
       it(`no WCAG A or AA violation on any screen or sheet: ${lang}, ${scheme}`, async () => {
         // A first run: the welcome sheet is open over the home screen.
         const { page, context } = await open(lang, scheme, { stored: { onboarded: false } });
         await page.clock.resume();
+        /** @type {Record<string, string[]>} */
         const report = {};
-        const check = async (name) => {
+        const check = async (/** @type {string} */ name) => {
           const v = await violations(page);
           if (v.length) report[name] = v;
         };
@@ -106,7 +114,7 @@ describe('accessibility', () => {
           await closeSheet();
         }
         await page.evaluate(async () => {
-          const src = document.querySelector('script[type=module]').src;
+          const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
           await (await import(src)).api.install();
         });
         await sheetOpen(page);
@@ -114,7 +122,7 @@ describe('accessibility', () => {
         await closeSheet();
         // The question a reload asks after waiting long for silence.
         await page.evaluate(async () => {
-          const src = document.querySelector('script[type=module]').src;
+          const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
           (await import(new URL('reload.js', src).href)).askToReload();
         });
         await sheetOpen(page);
@@ -167,36 +175,34 @@ describe('accessibility', () => {
   }
 
   it('every sky keeps its texts at 4.5:1 against each colour of its gradient, in both themes', async () => {
-    for (const scheme of ['light', 'dark']) {
+    for (const scheme of /** @type {const} */ (['light', 'dark'])) {
       const { page, context } = await open('en', scheme);
       const worst = await page.evaluate(() => {
-        const rgb = (s) =>
-          s
-            .match(/[\d.]+/g)
-            .slice(0, 3)
-            .map(Number);
-        const lum = ([r, g, b]) => {
+        const rgb = (/** @type {string} */ s) =>
+          /** @type {RegExpMatchArray} */ (s.match(/[\d.]+/g)).slice(0, 3).map(Number);
+        const lum = (/** @type {number[]} */ [r, g, b]) => {
           const c = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
           return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
         };
-        const ratio = (a, b) => {
+        const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) => {
           const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
           return (x + 0.05) / (y + 0.05);
         };
-        const sky = document.querySelector('.sky');
+        const sky = /** @type {HTMLElement} */ (document.querySelector('.sky'));
         const texts = [...sky.querySelectorAll('span, small, h1, time, p')].filter((el) => el.textContent.trim());
+        /** @type {Record<string, number>} */
         const out = {};
         for (const phase of ['dawn', 'morning', 'noon', 'afternoon', 'dusk', 'night']) {
           sky.className = 'sky ' + phase;
-          const stops = getComputedStyle(sky)
-            .backgroundImage.match(/rgba?\([^)]*\)/g)
-            .map(rgb);
+          const stops = /** @type {RegExpMatchArray} */ (
+            getComputedStyle(sky).backgroundImage.match(/rgba?\([^)]*\)/g)
+          ).map(rgb);
           let min = Infinity;
           for (const el of texts) {
             const style = getComputedStyle(el);
             // Opacity anywhere up the tree fades the text towards the sky.
             let alpha = 1;
-            for (let n = el; n && n !== sky.parentElement; n = n.parentElement)
+            for (let n = /** @type {Element | null} */ (el); n && n !== sky.parentElement; n = n.parentElement)
               alpha *= Number(getComputedStyle(n).opacity);
             const fg = rgb(style.color);
             for (const bg of stops) {
@@ -220,16 +226,15 @@ describe('accessibility', () => {
     });
     await page.waitForSelector('.dial .kaaba');
     const colours = await page.evaluate(() => {
-      const k = getComputedStyle(document.querySelector('.dial .kaaba'));
+      const k = getComputedStyle(/** @type {Element} */ (document.querySelector('.dial .kaaba')));
       return {
         stroke: k.stroke,
-        rim: getComputedStyle(document.querySelector('.dial .rim')).fill,
+        rim: getComputedStyle(/** @type {Element} */ (document.querySelector('.dial .rim'))).fill,
         width: parseFloat(k.strokeWidth),
       };
     });
-    const lum = (s) => {
-      const c = s
-        .match(/[\d.]+/g)
+    const lum = (/** @type {string} */ s) => {
+      const c = /** @type {RegExpMatchArray} */ (s.match(/[\d.]+/g))
         .slice(0, 3)
         .map((v) => Number(v) / 255)
         .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
@@ -245,6 +250,10 @@ describe('accessibility', () => {
 describe('keyboard', () => {
   const run = appUnderTest({ services });
 
+  /**
+   * @param {string} lang
+   * @param {{ stored?: object, init?: () => void, time?: number }} [options]
+   */
   async function open(lang, { stored = {}, init, time = MORNING } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -276,8 +285,9 @@ describe('keyboard', () => {
     return { context, page };
   }
 
-  const focusInSheet = (page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
-  const focusedLang = (page) => page.evaluate(() => document.activeElement?.dataset.lang ?? null);
+  const focusInSheet = (/** @type {Page} */ page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
+  const focusedLang = (/** @type {Page} */ page) =>
+    page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.lang ?? null);
 
   it('Tab and Shift+Tab go round inside an open sheet, never to the page behind', async () => {
     const { page, context } = await open('en');
@@ -291,10 +301,10 @@ describe('keyboard', () => {
           assert.ok(await focusInSheet(page), `${action}: ${key} ${i + 1} left the sheet`);
         }
       }
-      assert.equal(await page.evaluate(() => document.getElementById('app').inert), true);
+      assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('app')).inert), true);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.sheet-wrap', { state: 'detached' });
-      assert.equal(await page.evaluate(() => document.getElementById('app').inert), false);
+      assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('app')).inert), false);
     }
     await context.close();
   });
@@ -360,13 +370,16 @@ describe('keyboard', () => {
       },
     });
     const times = await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'prayer.js',
+      );
       const r = (await import(src)).compute();
       return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
     });
     // The alert tick runs on the fake clock; then the clock runs on, so that the page's own waiting
     // (which uses its timers) works again.
-    const alertAt = async (at) => {
+    const alertAt = async (/** @type {number} */ at) => {
       await page.clock.pauseAt(at + 10_000);
       await page.clock.runFor(15_000);
       await page.clock.resume();
@@ -419,7 +432,7 @@ describe('keyboard', () => {
           navigator.permissions.query = async (what) => {
             if (what?.name !== 'notifications') return query(what);
             const state = Notification.permission === 'default' ? 'prompt' : Notification.permission;
-            return Object.assign(new EventTarget(), { name: 'notifications', state });
+            return /** @type {PermissionStatus} */ (Object.assign(new EventTarget(), { name: 'notifications', state }));
           };
         },
       });
@@ -427,7 +440,7 @@ describe('keyboard', () => {
       const asked = () => page.evaluate(() => Number(sessionStorage.getItem('asked') || 0));
       await page.waitForSelector('.notify-offer');
       assert.match(
-        await page.textContent('.notify-offer'),
+        await textOf(page, '.notify-offer'),
         /Allow notifications so the adhan reaches you when the app is in the background/,
       );
       assert.equal(await asked(), 0, 'never a prompt without a tap');
@@ -447,7 +460,7 @@ describe('keyboard', () => {
     await page.clock.resume();
     await page.click('.tab[href="#qibla"]');
     await page.waitForSelector('#view[data-view="qibla"]');
-    assert.equal(await page.evaluate(() => document.activeElement.id), 'view');
+    assert.equal(await page.evaluate(() => /** @type {Element} */ (document.activeElement).id), 'view');
     await context.close();
   });
 
@@ -465,8 +478,8 @@ describe('keyboard', () => {
       // The verse a juz mark stands before (its page and hizb marks between them).
       await page.$$eval('.juz-mark', (m) =>
         m.map((x) => {
-          let next = x.nextElementSibling;
-          while (!next.matches('.verse')) next = next.nextElementSibling;
+          let next = /** @type {HTMLElement} */ (x.nextElementSibling);
+          while (!next.matches('.verse')) next = /** @type {HTMLElement} */ (next.nextElementSibling);
           return [x.textContent, next.dataset.ayah];
         }),
       ),
@@ -479,17 +492,23 @@ describe('keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowRight');
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.ayah), '6');
+    assert.equal(await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.ayah), '6');
     await page.keyboard.press('Enter');
     assert.deepEqual(await page.$$eval('.verse[tabindex="0"]', (v) => v.map((x) => x.dataset.ayah)), ['6']);
     await page.waitForTimeout(300);
-    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')))).mushaf, {
+    assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'))).mushaf, {
       surah: 2,
       ayah: 6,
     });
     // The compact header stays in view in the middle of the surah.
-    await page.evaluate(() => document.querySelector('.verse[data-ayah="150"]').scrollIntoView({ block: 'center' }));
-    const head = await page.evaluate(() => document.querySelector('.read-head').getBoundingClientRect().top);
+    await page.evaluate(() =>
+      /** @type {HTMLElement} */ (document.querySelector('.verse[data-ayah="150"]')).scrollIntoView({
+        block: 'center',
+      }),
+    );
+    const head = await page.evaluate(
+      () => /** @type {HTMLElement} */ (document.querySelector('.read-head')).getBoundingClientRect().top,
+    );
     assert.ok(head >= 0 && head < 5, `header top at ${head}`);
     await context.close();
   });
@@ -497,7 +516,7 @@ describe('keyboard', () => {
   it('the Persian home screen writes the Gregorian date in the Gregorian calendar', async () => {
     const { page, context } = await open('fa');
     await page.waitForSelector('.sky');
-    const date = await page.textContent('.dates span');
+    const date = await textOf(page, '.dates span');
     assert.match(date, /2025/);
     assert.match(date, /مارس/);
     assert.doesNotMatch(date, /1403|اسفند/);
@@ -521,12 +540,14 @@ describe('accessibility of the radio screen', () => {
         }, lang);
         const page = await context.newPage();
         await page.goto(run.app.url + '/radio/');
-        await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+        await page.waitForFunction(
+          () => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '',
+        );
         const found = [];
         for (const offline of [false, true]) {
           await context.setOffline(offline);
           await page.waitForFunction(
-            (off) => document.getElementById('net').classList.contains('alarm') === off,
+            (off) => /** @type {HTMLElement} */ (document.getElementById('net')).classList.contains('alarm') === off,
             offline,
           );
           for (const tab of ['live', 'tv', 'lib', 'set']) {

@@ -3,11 +3,17 @@
 // the free tasbih counter.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState } from './support.mjs';
+import { appUnderTest, storedState, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 describe('adhkar counters', () => {
   const run = appUnderTest();
 
+  /**
+   * @param {Record<string, unknown>} stored
+   * @param {Date} [time]
+   */
   async function openAdhkar(stored, time) {
     const context = await run.browser.newContext({
       locale: 'en',
@@ -17,7 +23,10 @@ describe('adhkar counters', () => {
     await context.addInitScript(() => {
       // The vibrations asked for, in order.
       window.__buzz = [];
-      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p) => window.__buzz.push(p) || true });
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (/** @type {VibratePattern} */ p) => window.__buzz.push(p) || true,
+      });
     });
     await context.addInitScript(
       ([value]) => {
@@ -29,6 +38,7 @@ describe('adhkar counters', () => {
       [JSON.stringify({ lang: 'en', onboarded: true, ...stored })],
     );
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     if (time) await page.clock.install({ time });
@@ -36,7 +46,7 @@ describe('adhkar counters', () => {
     await page.waitForSelector('.dhikr-grid');
     return { page, context, errors };
   }
-  const left = (page, id) => page.textContent(`[data-card="${id}"] .counter`);
+  const left = (/** @type {Page} */ page, /** @type {string} */ id) => textOf(page, `[data-card="${id}"] .counter`);
 
   it('Undo takes one count back, Reset clears the item, a finished item moves on to the next not done', async () => {
     const { page, context, errors } = await openAdhkar({});
@@ -55,16 +65,18 @@ describe('adhkar counters', () => {
     // m2 done while m3 is done already: the focus moves on to m4, in view.
     await page.click('[data-card="m3"] .counter');
     await page.click('[data-card="m2"] .counter');
-    await page.waitForFunction(() => document.activeElement?.closest('[data-card]')?.dataset.card === 'm4');
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-card]')?.getAttribute('data-card') === 'm4',
+    );
     const inView = await page.evaluate(() => {
-      const r = document.querySelector('[data-card="m4"]').getBoundingClientRect();
+      const r = /** @type {Element} */ (document.querySelector('[data-card="m4"]')).getBoundingClientRect();
       return r.top >= 0 && r.bottom <= innerHeight;
     });
     assert.ok(inView, 'the next card is scrolled into view');
     // The mistaken last tap is undone: m2 can be counted again.
     await page.click('[data-card="m2"] [data-action="undo"]');
     assert.equal(await page.locator('[data-card="m2"] .counter:not([disabled])').count(), 1);
-    assert.match(await page.textContent('.dhikr-progress'), /^1 of /);
+    assert.match(await textOf(page, '.dhikr-progress'), /^1 of /);
     assert.deepEqual((await storedState(page)).dhikr.counts, { m3: 1 });
     assert.deepEqual(errors, []);
     await context.close();
@@ -83,11 +95,11 @@ describe('adhkar counters', () => {
     assert.equal(await page.locator('.counter:not([disabled])').count(), 0, 'all done yesterday');
     await page.clock.runFor(2 * 60 * 1000);
     await page.waitForFunction((n) => document.querySelectorAll('.counter:not([disabled])').length === n, ids.length);
-    assert.match(await page.textContent('.dhikr-progress'), new RegExp(`^0 of ${ids.length}`));
+    assert.match(await textOf(page, '.dhikr-progress'), new RegExp(`^0 of ${ids.length}`));
     for (const id of ids) await page.click(`[data-card="${id}"] .counter`);
     // The save waits a moment, on the fake clock.
     await page.clock.runFor(1000);
-    const counts = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).dhikr);
+    const counts = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').dhikr);
     assert.equal(counts.date, '2026-03-11');
     assert.deepEqual(Object.keys(counts.counts).sort(), [...ids].sort());
     assert.deepEqual(errors, []);
@@ -104,7 +116,7 @@ describe('adhkar counters', () => {
     await page.clock.setFixedTime(new Date('2026-03-11T00:00:10+02:00'));
     await page.click('[data-card="m3"] .counter');
     assert.equal(await page.locator('.counter[disabled]').count(), 1, "yesterday's Done cards are gone");
-    assert.match(await page.textContent('.dhikr-progress'), /^1 of /);
+    assert.match(await textOf(page, '.dhikr-progress'), /^1 of /);
     await context.close();
   });
 

@@ -21,10 +21,14 @@ describe('adhkar meanings', () => {
       }, code);
       await page.click('[data-cat="morning"]');
       await page.waitForSelector('[data-card="daily_ikhlas_morning"] .dhikr-tr');
-      const card = (id) =>
+      const card = (/** @type {string} */ id) =>
         page.$eval(`[data-card="${id}"]`, (c) => ({
-          first: c.querySelector('p').className,
-          tr: [...c.querySelectorAll('.dhikr-tr')].map((p) => [p.textContent, p.lang, p.dir]),
+          first: /** @type {HTMLElement} */ (c.querySelector('p')).className,
+          tr: [.../** @type {NodeListOf<HTMLElement>} */ (c.querySelectorAll('.dhikr-tr'))].map((p) => [
+            p.textContent,
+            p.lang,
+            p.dir,
+          ]),
         }));
       const dir = code === 'ur' ? 'rtl' : 'ltr';
       const ikhlas = await card('daily_ikhlas_morning');

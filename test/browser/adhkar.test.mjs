@@ -3,7 +3,9 @@
 // rate; the chime is counted through the oscillators it creates.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const SHAKIR = {
@@ -15,29 +17,43 @@ const SHAKIR = {
 const MAGED = { name: 'Maged', lang: 'ar-SA', voiceURI: 'maged', localService: true };
 const SAMANTHA = { name: 'Samantha', lang: 'en-US', voiceURI: 'samantha', localService: true };
 
+/** @typedef {typeof MAGED} Voice */
+
+/**
+ * An utterance as the fake engine reads it.
+ * @typedef {{ text: string, lang: string, rate: number, voice: Voice | null, onend: (() => void) | null }} Spoken
+ */
+
+/**
+ * A speech engine of the test's own in the page, offering `voices` and logging what it is asked to say.
+ * @param {Voice[]} voices
+ */
 function fakeSpeech(voices) {
   window.__said = [];
   window.__oscillators = 0;
   class Utterance {
-    constructor(text) {
+    constructor(/** @type {string} */ text) {
       Object.assign(this, { text, lang: '', rate: 1, voice: null, onend: null, onerror: null });
     }
   }
+  /** @type {unknown[]} */
   const listeners = [];
   const synth = {
     getVoices: () => voices,
     cancel() {},
-    speak(u) {
+    speak(/** @type {Spoken} */ u) {
       window.__said.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice ? u.voice.name : null });
       setTimeout(() => u.onend?.(), 20);
     },
-    addEventListener: (type, f) => listeners.push(f),
+    addEventListener: (/** @type {string} */ _type, /** @type {unknown} */ f) => listeners.push(f),
     removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  window.SpeechSynthesisUtterance = Utterance;
+  // Only the parts the app uses, so not the browser's full type.
+  Object.assign(window, { SpeechSynthesisUtterance: Utterance });
   const Real = window.AudioContext;
   window.AudioContext = class extends Real {
+    /** @override */
     createOscillator() {
       window.__oscillators++;
       return super.createOscillator();
@@ -48,6 +64,7 @@ function fakeSpeech(voices) {
 describe('adhkar and spoken dhikr', () => {
   const run = appUnderTest();
 
+  /** @param {{ hash?: string, stored?: object, voices?: Voice[], time?: Date }} [options] */
   async function openApp({ hash = '', stored = {}, voices = [SHAKIR, MAGED, SAMANTHA], time } = {}) {
     const context = await run.browser.newContext({
       locale: 'en',
@@ -65,6 +82,7 @@ describe('adhkar and spoken dhikr', () => {
     );
     await context.addInitScript(fakeSpeech, voices);
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     if (time) await page.clock.install({ time });
@@ -73,9 +91,9 @@ describe('adhkar and spoken dhikr', () => {
     return { page, context, errors };
   }
 
-  const said = (page) => page.evaluate(() => window.__said);
-  const chimes = (page) => page.evaluate(() => window.__oscillators / 3);
-  const toastText = (page) => page.textContent('#toast');
+  const said = (/** @type {Page} */ page) => page.evaluate(() => window.__said);
+  const chimes = (/** @type {Page} */ page) => page.evaluate(() => window.__oscillators / 3);
+  const toastText = (/** @type {Page} */ page) => page.textContent('#toast');
 
   it('the tab joins the bar; the home card of the afternoon opens the evening adhkar', async () => {
     const { page, context, errors } = await openApp({ time: new Date('2025-03-05T16:00:00+02:00') });
@@ -115,13 +133,13 @@ describe('adhkar and spoken dhikr', () => {
     assert.equal(await custom.inputValue(), '');
     assert.equal((await storedState(page)).spoken.every, 15);
 
-    for (const [typed, shown, every] of [
+    for (const [typed, shown, every] of /** @type {[string, string, number][]} */ ([
       ['2.6', '3', 3],
       ['0', '', 3],
       ['721', '', 3],
       ['', '', 3],
       ['15', '15', 15],
-    ]) {
+    ])) {
       await custom.fill(typed);
       await custom.dispatchEvent('change');
       assert.equal(await custom.inputValue(), shown, `typed ${typed}`);
@@ -234,7 +252,10 @@ describe('adhkar and spoken dhikr', () => {
     await page.waitForFunction(() => window.__said.length === 2);
     const texts = await page.$$eval('.sp-phrase', (rows) =>
       Object.fromEntries(
-        rows.map((r) => [r.querySelector('input').dataset.id, r.querySelector('.arabic').textContent]),
+        rows.map((r) => [
+          /** @type {HTMLElement} */ (r.querySelector('input')).dataset.id,
+          /** @type {HTMLElement} */ (r.querySelector('.arabic')).textContent,
+        ]),
       ),
     );
     assert.deepEqual(
@@ -245,15 +266,17 @@ describe('adhkar and spoken dhikr', () => {
     await context.close();
   });
 
-  for (const [name, voices, expected] of [
+  for (const [name, voices, expected] of /** @type {[string, Voice[], string][]} */ ([
     ['no Egyptian voice: the hint under the choice', [MAGED], 'No Egyptian voice on this device.'],
     ['no Arabic voice: the warning block with the steps', [SAMANTHA], 'This device has no Arabic voice'],
-  ]) {
+  ])) {
     it(name, async () => {
       const { page, context } = await openApp({ hash: 'adhkar', voices });
       await tap(page, '[data-action="spoken"]');
-      await page.waitForFunction(() => document.querySelector('.sp-voice').textContent !== '…');
-      assert.ok((await page.textContent('.sp-voice .hint, .sp-voice .sp-warn')).startsWith(expected));
+      await page.waitForFunction(
+        () => /** @type {HTMLElement} */ (document.querySelector('.sp-voice')).textContent !== '…',
+      );
+      assert.ok((await textOf(page, '.sp-voice .hint, .sp-voice .sp-warn')).startsWith(expected));
       await page.click('[data-action="test"]');
       await page.waitForFunction(() => window.__said.length === 1);
       // Without an Arabic voice the engine's default voice is asked for Egyptian Arabic.
@@ -276,7 +299,10 @@ describe('adhkar and spoken dhikr', () => {
     const last = (await storedState(page)).spoken.last - start.getTime();
     assert.ok(last >= 10_000 && last < 11_000, `count started ${last} ms after the start`);
     await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'notify.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'notify.js',
+      );
       window.__notify = await import(src);
       await window.__notify.playSound('adhan-tolma');
     });

@@ -2,7 +2,9 @@
 // deleted, and kept across a reload; a damaged stored list is read as far as it can be.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 describe('bookmarks', () => {
   const run = appUnderTest();
@@ -12,7 +14,8 @@ describe('bookmarks', () => {
       hash: 'quran',
       stored: { lang: 'en', onboarded: true, translationOn: false, ...stored },
     });
-  const listed = (page) => page.$$eval('.bookmarks .bm-open b', (bs) => bs.map((b) => b.textContent));
+  const listed = (/** @type {Page} */ page) =>
+    page.$$eval('.bookmarks .bm-open b', (bs) => bs.map((b) => b.textContent));
 
   it('added, listed, opened, deleted, kept across a reload', async () => {
     const { page, context, errors } = await open();
@@ -26,7 +29,7 @@ describe('bookmarks', () => {
       await page.waitForSelector(`.verse[data-ayah="${ayah}"]`);
       await tap(page, `.verse[data-ayah="${ayah}"]`);
       await page.click('#toast .toast-action');
-      await page.waitForFunction(() => document.getElementById('toast').textContent === 'Bookmark added.');
+      await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Bookmark added.');
       await page.click('[data-action="back"]');
       await page.waitForSelector('#surah-list');
     }
@@ -47,7 +50,7 @@ describe('bookmarks', () => {
     await tap(page, '.bookmarks .bm-open[data-surah="18"]');
     await page.waitForSelector('.verse[data-ayah="10"].saved, .verse[data-ayah="10"]');
     await page.waitForFunction(() => {
-      const r = document.querySelector('.verse[data-ayah="10"]').getBoundingClientRect();
+      const r = /** @type {Element} */ (document.querySelector('.verse[data-ayah="10"]')).getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight;
     });
     await page.click('[data-action="back"]');
@@ -73,7 +76,7 @@ describe('bookmarks', () => {
     });
     await page.waitForSelector('.bookmarks');
     assert.deepEqual(await listed(page), ['Al-Baqarah · Verse 255', 'Al-Ikhlas · Verse 1']);
-    assert.match(await page.textContent('.bookmarks small'), /^Ayat al-Kursi · /);
+    assert.match(await textOf(page, '.bookmarks small'), /^Ayat al-Kursi · /);
     await context.close();
   });
 });

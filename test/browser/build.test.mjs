@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ROOT } from './support.mjs';
 
+/** @type {string[]} */
 const dirs = [];
 function build() {
   const out = join(mkdtempSync(join(tmpdir(), 'nuvar-build-')), 'dist');
@@ -24,10 +25,10 @@ describe('build', () => {
   const b = build();
 
   it('two builds of the same sources give the same versioned folder and build id', () => {
-    const vdir = (d) => readdirSync(d).filter((f) => /^v-[0-9a-f]{8}$/.test(f));
+    const vdir = (/** @type {string} */ d) => readdirSync(d).filter((f) => /^v-[0-9a-f]{8}$/.test(f));
     assert.deepEqual(vdir(a), vdir(b));
     assert.equal(vdir(a).length, 1);
-    const id = (d) =>
+    const id = (/** @type {string} */ d) =>
       /<meta name="app-version" content="([0-9a-f]{10})">/.exec(readFileSync(join(d, 'index.html'), 'utf8'))?.[1];
     assert.ok(id(a));
     assert.equal(id(a), id(b));
@@ -47,9 +48,13 @@ describe('build', () => {
 
   it('the worker installs the start page, every code module and every catalogue of the versioned folder', () => {
     const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
-    const assets = JSON.parse(/assets: (\[[^\]]*\])/.exec(readFileSync(join(a, 'sw.js'), 'utf8'))[1]);
-    const inFolder = (sub, ext) =>
-      readdirSync(join(a, vdir, sub), { recursive: true })
+    assert.ok(vdir);
+    const list = /assets: (\[[^\]]*\])/.exec(readFileSync(join(a, 'sw.js'), 'utf8'));
+    assert.ok(list);
+    /** @type {string[]} */
+    const assets = JSON.parse(list[1] ?? '');
+    const inFolder = (/** @type {string} */ sub, /** @type {string} */ ext) =>
+      readdirSync(join(a, vdir, sub), { recursive: true, encoding: 'utf8' })
         .filter((f) => f.endsWith(ext))
         .map((f) => `${vdir}/${sub}/${f}`);
     // The app's own catalogues; the radio page's and the listening page's, in folders of their own,
@@ -62,11 +67,17 @@ describe('build', () => {
   });
 
   it('the update manifest lists every deployed file with its digest and size', () => {
+    /**
+     * @type {{
+     *   app: string, version: string, shell: string, built: number, files: Record<string, [string, number]>,
+     * }}
+     */
     const manifest = JSON.parse(readFileSync(join(a, 'app-manifest.json'), 'utf8'));
     assert.equal(manifest.app, 'nuvar-almuslim');
     assert.match(manifest.version, /^[0-9a-f]{12}$/);
     assert.match(manifest.shell, /^[0-9a-f]{10}$/);
     assert.ok(Number.isInteger(manifest.built));
+    /** @type {(d: string, p?: string) => string[]} */
     const walk = (d, p = '') =>
       readdirSync(join(d, p), { withFileTypes: true }).flatMap((e) =>
         e.isDirectory() ? walk(d, p + e.name + '/') : [p + e.name],
@@ -85,6 +96,7 @@ describe('build', () => {
   });
 
   it('the install manifest is the Arabic one with its three icons', () => {
+    /** @type {{ short_name: string, display: string, icons: { src: string, sizes: string, purpose: string }[] }} */
     const m = JSON.parse(readFileSync(join(a, 'manifest.webmanifest'), 'utf8'));
     assert.equal(m.short_name, 'نوفار المسلم');
     assert.equal(m.display, 'standalone');

@@ -4,7 +4,10 @@
 // not name.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState } from './support.mjs';
+import { appUnderTest, storedState, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
+/** @import { RouteHandler } from './support.mjs' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -14,6 +17,10 @@ describe('world city table, services refused', () => {
   /**
    * A fresh profile on the app. Requests for the table can be held back or answered by `table`;
    * offline workers are kept out so that every request passes the route.
+   * @param {{
+   *   locale?: string, timezoneId?: string, stored?: unknown, table?: RouteHandler, index?: RouteHandler,
+   *   geolocation?: { latitude: number, longitude: number },
+   * }} [options]
    */
   async function open({ locale = 'en', timezoneId = 'Asia/Dhaka', stored, table, index, geolocation } = {}) {
     const context = await run.browser.newContext({
@@ -34,21 +41,24 @@ describe('world city table, services refused', () => {
       }, JSON.stringify(stored));
     }
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/');
     await page.waitForSelector('#app');
     return { context, page, errors };
   }
-  const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
+  const rows = (/** @type {Page} */ page) =>
+    page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent?.trim()));
   /** Types a search (after emptying the list) and gives the result rows once they are drawn. */
-  const search = async (page, text) => {
+  const search = async (/** @type {Page} */ page, /** @type {string} */ text) => {
     await page.fill('[data-action="search"]', '');
     await page.fill('[data-action="search"]', text);
     await page.waitForSelector('#loc-results li:not(.muted)');
     return rows(page);
   };
-  const storedPlace = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') || '{}').location);
+  const storedPlace = (/** @type {Page} */ page) =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') || '{}').location);
 
   it('search finds "dhak" and "sao paulo" in the table, with country names in the interface language', async () => {
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO } });
@@ -57,7 +67,7 @@ describe('world city table, services refused', () => {
     const found = await search(page, 'sao paulo');
     assert.equal(found[0], 'São PauloBrazil');
     assert.ok(found.length <= 8);
-    assert.match(await page.textContent('[role="dialog"] .credit'), /GeoNames \(CC BY 4\.0\)/);
+    assert.match(await textOf(page, '[role="dialog"] .credit'), /GeoNames \(CC BY 4\.0\)/);
     await page.click('#loc-results button');
     assert.deepEqual((await storedState(page)).location, {
       name: 'São Paulo',
@@ -67,7 +77,7 @@ describe('world city table, services refused', () => {
       tz: 'America/Sao_Paulo',
       source: 'city',
     });
-    assert.match(await page.textContent('.chip'), /São Paulo, Brazil/);
+    assert.match(await textOf(page, '.chip'), /São Paulo, Brazil/);
     assert.deepEqual(errors, []);
     await context.close();
 
@@ -100,6 +110,7 @@ describe('world city table, services refused', () => {
       ['America/Toronto', 'Toronto', 'CA'],
       ['UTC', 'Makkah', 'SA'],
     ]) {
+      /** @type {string[]} */
       const tables = [];
       const { page, context } = await open({
         timezoneId: zone,
@@ -119,16 +130,20 @@ describe('world city table, services refused', () => {
   });
 
   it('an index that arrives late refines the guess and the screen, but never replaces a place the user set', async () => {
-    const late = (ms) => async (route) => {
+    const late = (/** @type {number} */ ms) => async (/** @type {import('playwright-core').Route} */ route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue().catch(() => undefined);
     };
     let { page, context } = await open({ timezoneId: 'Asia/Dhaka', index: late(1500) });
     await page.waitForFunction(() => localStorage.getItem('nuvar_v2'));
     assert.equal((await storedPlace(page)).name, 'Makkah');
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).location.name === 'Dhaka', null, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').location.name === 'Dhaka',
+      null,
+      {
+        timeout: 5000,
+      },
+    );
     assert.deepEqual(await storedPlace(page), {
       name: 'Dhaka',
       cc: 'BD',
@@ -138,7 +153,7 @@ describe('world city table, services refused', () => {
       source: 'guess',
     });
     await page.keyboard.press('Escape');
-    assert.match(await page.textContent('.chip'), /Dhaka, Bangladesh/);
+    assert.match(await textOf(page, '.chip'), /Dhaka, Bangladesh/);
     await context.close();
 
     ({ page, context } = await open({ timezoneId: 'Asia/Dhaka', index: late(2500) }));

@@ -2,6 +2,7 @@
 // not one securitypolicyviolation may be reported, in the app or in the listening page's frame.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+/** @import { Violation } from './globals.js' */
 import { appUnderTest, tap } from './support.mjs';
 
 describe('content security policy', () => {
@@ -9,7 +10,7 @@ describe('content security policy', () => {
 
   it('allows no inline style', async () => {
     const res = await fetch(run.app.url + '/');
-    const csp = res.headers.get('content-security-policy');
+    const csp = res.headers.get('content-security-policy') ?? '';
     assert.match(csp, /style-src 'self'/);
     assert.doesNotMatch(csp, /unsafe-inline/);
   });
@@ -20,8 +21,11 @@ describe('content security policy', () => {
       timezoneId: 'Africa/Cairo',
       viewport: { width: 360, height: 780 },
     });
+    /** @type {(Violation & { frame: string })[]} */
     const violations = [];
-    await context.exposeBinding('__violation', ({ frame }, v) => violations.push({ ...v, frame: frame.url() }));
+    await context.exposeBinding('__violation', ({ frame }, /** @type {Violation} */ v) =>
+      violations.push({ ...v, frame: frame.url() }),
+    );
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         window.__violation({
@@ -33,10 +37,12 @@ describe('content security policy', () => {
       });
     });
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
+    /** @type {string[]} */
     const seen = [];
-    const step = async (name, action) => {
+    const step = async (/** @type {string} */ name, /** @type {() => Promise<unknown>} */ action) => {
       await action();
       await page.waitForTimeout(150);
       seen.push(name);
@@ -92,10 +98,11 @@ describe('content security policy', () => {
       await page.click('[data-action="back"]');
       await tap(page, '[data-action="listen"]');
       const frame = await (await page.waitForSelector('#listen-layer iframe')).contentFrame();
+      assert.ok(frame);
       await frame.waitForSelector('.srow');
     });
     // The other sections: those with a tab, and the converter, which is reached from home.
-    const tabs = await page.$$eval('.tab', (links) => links.map((a) => a.getAttribute('href')));
+    const tabs = await page.$$eval('.tab', (links) => links.map((a) => a.getAttribute('href') ?? ''));
     for (const href of [...tabs, '#currency']) {
       if (['#home', '#qibla', '#quran'].includes(href)) continue;
       await step(href, async () => {
@@ -124,7 +131,9 @@ describe('content security policy', () => {
     assert.equal(refused, true);
     const deadline = Date.now() + 10_000;
     while (violations.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual(violations.map((v) => v.directive).sort(), ['require-trusted-types-for', 'style-src-attr']);
+    // Filled since by the page, past the empty check above that narrowed its type.
+    const reported = /** @type {(Violation & { frame: string })[]} */ (violations);
+    assert.deepEqual(reported.map((v) => v.directive).sort(), ['require-trusted-types-for', 'style-src-attr']);
     await context.close();
   });
 });

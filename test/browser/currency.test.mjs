@@ -4,12 +4,14 @@ import { after, beforeEach, describe, it } from 'node:test';
 import { fakeRates, RATES } from './fake-rates.mjs';
 import { appUnderTest, fakeServices, storedState, tap } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const NOW = Date.parse('2025-03-05T09:00:00Z');
 const MIN = 60_000;
 const POPULAR = ['USD', 'EUR', 'SAR', 'KWD', 'AED', 'QAR', 'GBP', 'JOD', 'OMR', 'BHD', 'EGP', 'TRY', 'CNY'];
 /** The maker's fixture as a snapshot fetched `age` minutes before NOW. */
-const snapshot = (age, rates = RATES.maker.rates) => ({
+const snapshot = (/** @type {number} */ age, rates = RATES.maker.rates) => ({
   rates,
   updated: RATES.maker.updated * 1000,
   got: NOW - age * MIN,
@@ -28,7 +30,12 @@ describe('currency', async () => {
     Object.assign(rates.mode, { maker: 'good', backup: 'good' });
   });
 
-  /** A fresh profile on a fake clock, with the settings and the rate snapshot stored beforehand. */
+  /**
+   * A fresh profile on a fake clock, with the settings and the rate snapshot stored beforehand.
+   * @param {{
+   *   lang?: string, hash?: string, fx?: object, snap?: object, offline?: boolean, width?: number, paused?: boolean,
+   * }} [options]
+   */
   async function open({ lang = 'en', hash = 'currency', fx, snap, offline = false, width = 360, paused = false } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -44,9 +51,10 @@ describe('currency', async () => {
         if (snapText) localStorage.setItem('nuvar_rates', snapText);
         sessionStorage.setItem('seeded', '1');
       },
-      [JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline],
+      /** @type {const} */ ([JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline]),
     );
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.clock.install({ time: NOW });
@@ -57,26 +65,28 @@ describe('currency', async () => {
     return { page, context, errors };
   }
 
-  const screen = (page) =>
+  const screen = (/** @type {Page} */ page) =>
     page.evaluate(() => ({
       status: document.querySelector('.fx-status')?.textContent.trim() ?? null,
       retry: !!document.querySelector('.fx-status [data-action="retry"]'),
-      amount: document.querySelector('[data-action="amount"]').value,
-      from: document.querySelector('[data-action="from"]').value,
-      to: document.querySelector('[data-action="to"]').value,
-      total: document.querySelector('.fx-total').textContent,
-      unit: document.querySelector('.fx-unit').textContent,
+      amount: /** @type {HTMLInputElement} */ (document.querySelector('[data-action="amount"]')).value,
+      from: /** @type {HTMLInputElement} */ (document.querySelector('[data-action="from"]')).value,
+      to: /** @type {HTMLInputElement} */ (document.querySelector('[data-action="to"]')).value,
+      total: /** @type {HTMLElement} */ (document.querySelector('.fx-total')).textContent,
+      unit: /** @type {HTMLElement} */ (document.querySelector('.fx-unit')).textContent,
       heading: document.querySelector('.fx-head h2')?.textContent ?? null,
       rows: [...document.querySelectorAll('.fx-row')].map((r) =>
-        r.querySelector('.txt b').firstChild.textContent.trim(),
+        r.querySelector('.txt b')?.firstChild?.textContent?.trim(),
       ),
       ends: [...document.querySelectorAll('.fx-row .end b')].map((b) => b.textContent),
-      hint: document.querySelector('.fx-view > .hint').textContent,
+      hint: /** @type {HTMLElement} */ (document.querySelector('.fx-view > .hint')).textContent,
       current: document.querySelector('.tab[aria-current="page"]')?.getAttribute('href'),
     }));
-  const toastText = (page) =>
+  const toastText = (/** @type {Page} */ page) =>
     page.evaluate(() =>
-      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+      document.getElementById('toast')?.classList.contains('on')
+        ? /** @type {HTMLElement} */ (document.getElementById('toast')).textContent
+        : null,
     );
 
   it('first visit in Egypt: USD to EGP, 100, the loading card while the maker is slow, the feed after 12 s', async () => {
@@ -109,7 +119,7 @@ describe('currency', async () => {
     const { page, context } = await open({ offline: true });
     await page.waitForSelector('.fx-status [data-action="retry"]');
     let s = await screen(page);
-    assert.match(s.status, /^Could not get the rates\. Check the internet and try again\./);
+    assert.match(s.status ?? '', /^Could not get the rates\. Check the internet and try again\./);
     assert.equal(s.total, '— EGP');
     assert.deepEqual([s.heading, s.rows], [null, []]);
     assert.match(s.hint, /^Last update: —\./);
@@ -161,7 +171,11 @@ describe('currency', async () => {
         assert.equal(await toastText(page), 'Could not get the rates. Check the internet and try again.', label);
         assert.equal(s.total, '4,900.00 EGP', label);
         assert.deepEqual(s.ends.slice(0, 3), ['49.00', '54.44', '13.07'], label);
-        assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates')).got), old.got, label);
+        assert.equal(
+          await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_rates') ?? 'null').got),
+          old.got,
+          label,
+        );
       }
       assert.equal(
         await page.evaluate(() => document.querySelectorAll('.fx-view img, .fx-view b b').length + (window.__hit ?? 0)),
@@ -203,7 +217,10 @@ describe('currency', async () => {
     await page.fill('[data-action="amount"]', '10');
 
     await tap(page, '[data-action="base"]');
-    assert.equal(await page.$eval('.sheet input[name="fx-base"]:checked', (i) => i.value), 'EGP');
+    assert.equal(
+      await page.$eval('.sheet input[name="fx-base"]:checked', (i) => /** @type {HTMLInputElement} */ (i).value),
+      'EGP',
+    );
     await page.check('.sheet input[value="GBP"]');
     await tap(page, '.sheet [data-action="save"]');
     s = await screen(page);
@@ -217,8 +234,13 @@ describe('currency', async () => {
   it('the list sheet: search, and saving unchanged keeps the shown list for later bases', async () => {
     const { page, context } = await open({ snap: snapshot(5) });
     await tap(page, '[data-action="edit"]');
-    const visible = () => page.$$eval('.sheet li[data-find]:not([hidden]) input', (ins) => ins.map((i) => i.value));
-    const ticked = await page.$$eval('.sheet input[type="checkbox"]:checked', (ins) => ins.map((i) => i.value));
+    const visible = () =>
+      page.$$eval('.sheet li[data-find]:not([hidden]) input', (ins) =>
+        ins.map((i) => /** @type {HTMLInputElement} */ (i).value),
+      );
+    const ticked = await page.$$eval('.sheet input[type="checkbox"]:checked', (ins) =>
+      ins.map((i) => /** @type {HTMLInputElement} */ (i).value),
+    );
     assert.deepEqual(ticked, POPULAR.filter((k) => k !== 'EGP').slice(0, 12));
     assert.ok(!(await visible()).includes('EGP'), 'the base is not offered');
     await page.fill('.sheet [data-action="find"]', '  Dinar ');

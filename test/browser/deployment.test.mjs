@@ -13,13 +13,20 @@ import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { createAppServer } from '../../server/server.mjs';
 import { loadSettings } from '../../tools/settings.mjs';
-import { BROWSER_ARGS, chromiumPath, listen, ROOT, tap } from './support.mjs';
+import { BROWSER_ARGS, chromiumPath, listen, ROOT, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DELAY = 800;
 const LONG = 120_000;
 
-/** Builds a deployment into `out`; `tag` makes each build differ. */
+/**
+ * Builds a deployment into `out`; `tag` makes each build differ.
+ * @param {string} out
+ * @param {string} tag
+ * @param {number} epoch
+ */
 function build(out, tag, epoch) {
   const base = 'http://127.0.0.1:65535'; // nothing listens there
   const file = out + '.settings.json';
@@ -48,7 +55,8 @@ function build(out, tag, epoch) {
  * A proxy on `host` that holds every request for `DELAY` ms before passing it to `target`, and
  * records each path with its answer's status.
  */
-async function slowProxy(target, host) {
+async function slowProxy(/** @type {string} */ target, /** @type {string} */ host) {
+  /** @type {[string | undefined, number | undefined][]} */
   const seen = [];
   const up = new URL(target);
   const proxy = createServer((req, res) => {
@@ -63,7 +71,7 @@ async function slowProxy(target, host) {
         },
         (answer) => {
           seen.push([req.url, answer.statusCode]);
-          res.writeHead(answer.statusCode, answer.headers);
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
         },
       );
@@ -71,8 +79,8 @@ async function slowProxy(target, host) {
       req.pipe(fwd);
     }, DELAY);
   });
-  await new Promise((done) => proxy.listen(0, host, done));
-  const { port } = proxy.address();
+  await new Promise((done) => proxy.listen(0, host, () => done(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (proxy.address());
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     seen,
@@ -83,8 +91,13 @@ async function slowProxy(target, host) {
   };
 }
 
-/** Polls a page function (it may return a promise) until it answers true; a reload under way counts as not yet. */
-async function until(page, fn, arg, timeout = LONG) {
+/**
+ * Polls a page function (it may return a promise) until it answers true; a reload under way counts as not yet.
+ * @param {Page} page
+ * @param {(arg: string) => unknown} fn
+ * @param {string} [arg] the function's argument, if it takes one
+ */
+async function until(page, fn, arg = '', timeout = LONG) {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn, arg).catch(() => false))) {
     if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 160));
@@ -93,7 +106,7 @@ async function until(page, fn, arg, timeout = LONG) {
 }
 
 /** In the page: whether the worker in charge answers with build `want`. */
-const controlledBy = (want) =>
+const controlledBy = (/** @type {string} */ want) =>
   new Promise((done) => {
     const worker = navigator.serviceWorker.controller;
     if (!worker) return done(false);
@@ -103,11 +116,15 @@ const controlledBy = (want) =>
     setTimeout(() => done(false), 3000);
   });
 
-const buildOf = (page) => page.getAttribute('meta[name="app-version"]', 'content');
+const buildOf = async (/** @type {Page} */ page) =>
+  (await page.getAttribute('meta[name="app-version"]', 'content')) ?? '';
 
 describe('a new deployment on a slow connection', () => {
+  /** @type {string} */
   let dir;
+  /** @type {{ out: string, settings: ReturnType<typeof build> }} */
   let a;
+  /** @type {{ out: string, settings: ReturnType<typeof build> }} */
   let b;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'nuvar-deploy-'));
@@ -141,6 +158,7 @@ describe('a new deployment on a slow connection', () => {
       };
       let { context, page } = await open();
       try {
+        /** @type {Error[]} */
         const errors = [];
         page.on('pageerror', (e) => errors.push(e));
         await page.addInitScript(
@@ -150,7 +168,7 @@ describe('a new deployment on a slow connection', () => {
         await page.goto(proxy.url + '/');
         await page.waitForSelector('.prow .time');
         const buildA = await buildOf(page);
-        const folderA = (await page.getAttribute('script[type="module"]', 'src')).split('/')[0];
+        const folderA = (await page.getAttribute('script[type="module"]', 'src'))?.split('/')[0];
         await until(
           page,
           async (build) =>
@@ -183,8 +201,10 @@ describe('a new deployment on a slow connection', () => {
         const fr = `/${folderA}/i18n/fr.json`;
         assert.equal((await fetch(origin + fr)).status, 404, 'the old build is no longer served');
         // The worker's periodic look finds the new one; an update check runs while it installs.
-        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
-        await until(page, async () => !!(await navigator.serviceWorker.getRegistration()).installing);
+        await page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => /** @type {ServiceWorkerRegistration} */ (r).update()),
+        );
+        await until(page, async () => !!(await navigator.serviceWorker.getRegistration())?.installing);
         await page.evaluate(() => {
           location.hash = 'more';
         });
@@ -200,7 +220,7 @@ describe('a new deployment on a slow connection', () => {
         await tap(page, '[data-action="language"]');
         await tap(page, '[data-lang="fr"]');
         await page.waitForFunction(() => document.documentElement.lang === 'fr');
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         assert.ok(
           proxy.seen.slice(deployed).every(([path]) => path !== fr),
           'the catalogue came from the stored shell',
@@ -208,8 +228,13 @@ describe('a new deployment on a slow connection', () => {
         assert.equal(loads, 0);
 
         // Silence: the one reload, into the new build.
-        await page.evaluate(() => document.querySelector('audio').pause());
-        await until(page, (want) => document.querySelector('meta[name="app-version"]').content === want, buildB);
+        await page.evaluate(() => /** @type {HTMLMediaElement} */ (document.querySelector('audio')).pause());
+        await until(
+          page,
+          (want) =>
+            /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="app-version"]')).content === want,
+          buildB,
+        );
         await page.waitForSelector('#app .more-view');
         await page.evaluate(() => {
           location.hash = 'home';
@@ -219,12 +244,12 @@ describe('a new deployment on a slow connection', () => {
         // page's own update check finds nothing newer.
         assert.equal(await page.evaluate(controlledBy, buildB), true);
         const result = await page.evaluate(async () => {
-          const main = document.querySelector('script[type="module"]').src;
+          const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
           return (await import(new URL('update.js', main).href)).check(false);
         });
         assert.equal(result, 'latest');
         assert.equal(loads, 1, 'one reload for the deployment');
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         assert.deepEqual(errors, []);
 
         // The browser restarted with the server gone.
@@ -236,7 +261,7 @@ describe('a new deployment on a slow connection', () => {
         await page.goto(proxy.url + '/');
         await page.waitForSelector('.prow .time');
         assert.equal(await buildOf(page), buildB);
-        assert.match(await page.textContent('#tabs'), /Prières/);
+        assert.match(await textOf(page, '#tabs'), /Prières/);
         // With no page of the old build left, its shell goes at the next sweep.
         await until(
           page,

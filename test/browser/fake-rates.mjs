@@ -4,6 +4,13 @@
 // 'drop' (closes the connection without answering), or any other value, sent as its JSON body.
 import { readFileSync } from 'node:fs';
 
+/**
+ * The fixture's answers of the two services.
+ * @type {{
+ *   maker: { updated: number, rates: Record<string, number> },
+ *   backup: { date: string, usd: Record<string, number> },
+ * }}
+ */
 export const RATES = JSON.parse(readFileSync(new URL('../fixtures/rates.json', import.meta.url), 'utf8'));
 
 /**

@@ -26,7 +26,9 @@ describe('home tick', () => {
       window.__changes = [];
       new MutationObserver((list) => {
         for (const m of list) {
-          const where = (m.target.nodeType === 3 ? m.target.parentElement : m.target).className;
+          const node = m.target.nodeType === 3 ? m.target.parentElement : m.target;
+          // An SVG element's class is an animated string.
+          const where = /** @type {string | SVGAnimatedString} */ (/** @type {Element} */ (node).className);
           window.__changes.push(`${m.type} ${typeof where === 'string' ? where : where.baseVal}`);
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });

@@ -1,22 +1,31 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap, textOf } from './support.mjs';
+
+/** @import { BrowserContextOptions, Page } from 'playwright-core' */
+/** @import { AppModules } from './globals.js' */
 
 const CAIRO_AR = { name: 'القاهرة', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 /** A module of the running app, by its file name under src/. */
-const mod = (page, name) =>
+const mod = (/** @type {Page} */ page, /** @type {keyof AppModules} */ name) =>
   page.evaluate(async (n) => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', n);
-    window.__mods ??= {};
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      n,
+    );
+    window.__mods ??= /** @type {AppModules} */ ({});
     window.__mods[n] = await import(src);
     return true;
   }, name);
-const timesOf = (page) =>
+const timesOf = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      'prayer.js',
+    );
     const r = (await import(src)).compute();
     return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
   });
@@ -24,6 +33,10 @@ const timesOf = (page) =>
 describe('home screen', () => {
   const run = appUnderTest();
 
+  /**
+   * @param {number} time
+   * @param {BrowserContextOptions & { lang?: string, stored?: object, noTable?: boolean }} [options]
+   */
   async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -57,21 +70,21 @@ describe('home screen', () => {
     return { context, page };
   }
 
-  const state = (page) =>
+  const state = (/** @type {Page} */ page) =>
     page.evaluate(() => ({
-      phase: document.querySelector('.sky').className.replace('sky ', ''),
+      phase: /** @type {HTMLElement} */ (document.querySelector('.sky')).className.replace('sky ', ''),
       tagged: [...document.querySelectorAll('.prow')]
         .filter((r) => r.querySelector('.tag'))
-        .map((r) => r.querySelector('.name').firstChild.textContent),
-      current: document.querySelector('.prow.current .name')?.firstChild.textContent,
+        .map((r) => r.querySelector('.name')?.firstChild?.textContent),
+      current: document.querySelector('.prow.current .name')?.firstChild?.textContent,
       dayWords: [...document.querySelectorAll('.prow .tag.day')].map((d) => [
-        d.closest('.prow').querySelector('.name').firstChild.textContent,
+        d.closest('.prow')?.querySelector('.name')?.firstChild?.textContent,
         d.textContent,
       ]),
-      heading: document.querySelector('.arc-label h1').textContent,
-      countdown: document.querySelector('.countdown').textContent,
-      role: document.querySelector('.countdown').getAttribute('role'),
-      at: document.querySelector('.at').textContent,
+      heading: /** @type {HTMLElement} */ (document.querySelector('.arc-label h1')).textContent,
+      countdown: /** @type {HTMLElement} */ (document.querySelector('.countdown')).textContent,
+      role: /** @type {HTMLElement} */ (document.querySelector('.countdown')).getAttribute('role'),
+      at: /** @type {HTMLElement} */ (document.querySelector('.at')).textContent,
       marks: [...document.querySelectorAll('.arc .mark')].map((m) => Number(m.getAttribute('cx'))),
       body: [...document.querySelectorAll('.arc .sun, .arc .moon')].map((m) => [
         m.getAttribute('class'),
@@ -137,12 +150,12 @@ describe('home screen', () => {
   it('at midnight the screen moves to the new day: date, times and the tag on Fajr', async () => {
     const late = Date.parse('2025-03-05T23:59:57+02:00');
     const { page, context } = await openAt(late);
-    const before = await page.textContent('.dates');
+    const before = await textOf(page, '.dates');
     assert.match(before, /March 5, 2025/);
     assert.deepEqual((await state(page)).tagged, ['Fajr']);
     assert.deepEqual((await state(page)).dayWords, [['Fajr', 'Tomorrow']]);
     await page.clock.runFor(5000);
-    assert.match(await page.textContent('.dates'), /March 6, 2025/);
+    assert.match(await textOf(page, '.dates'), /March 6, 2025/);
     const s = await state(page);
     assert.deepEqual(s.tagged, ['Fajr']);
     assert.deepEqual(s.dayWords, [], 'after midnight the Fajr to come is today');
@@ -171,10 +184,10 @@ describe('home screen', () => {
   });
 
   it('before Fajr the Isha row is current and the moon sits at the Fajr end; the arc is mirrored in Arabic', async () => {
-    for (const [lang, fajrX, ishaX, isha] of [
+    for (const [lang, fajrX, ishaX, isha] of /** @type {const} */ ([
       ['en', 22, 298, 'Isha'],
       ['ar', 298, 22, 'العشاء'],
-    ]) {
+    ])) {
       const early = Date.parse('2025-03-05T03:30:00+02:00');
       const { page, context } = await openAt(early, { lang });
       const s = await state(page);
@@ -195,15 +208,20 @@ describe('home screen', () => {
       const Real = window.Notification;
       window.__alerts = [];
       window.Notification = class extends Real {
-        constructor(title, options) {
+        constructor(/** @type {string} */ title, /** @type {NotificationOptions | undefined} */ options) {
           super(title, options);
-          window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+          const { body, tag } = /** @type {{ body: string, tag: string }} */ (options);
+          window.__alerts.push(['notification', title, body, tag.startsWith('nuvar-')]);
         }
       };
       // With the offline worker in charge the notification goes through its registration.
       const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        window.__alerts.push(['notification', title, options.body, options.tag.startsWith('nuvar-')]);
+      ServiceWorkerRegistration.prototype.showNotification = function (
+        /** @type {string} */ title,
+        /** @type {NotificationOptions | undefined} */ options,
+      ) {
+        const { body, tag } = /** @type {{ body: string, tag: string }} */ (options);
+        window.__alerts.push(['notification', title, body, tag.startsWith('nuvar-')]);
         return show.call(this, title, options);
       };
       const play = HTMLMediaElement.prototype.play;
@@ -222,7 +240,7 @@ describe('home screen', () => {
       ['sound', 'tolma.mp3'],
     ]);
     await page.clock.runFor(500); // the debounced save
-    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).fired);
+    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').fired);
     assert.equal(fired['p:dhuhr'], times.dhuhr); // the prayer's instant
     await page.reload();
     await page.waitForSelector('.sky');
@@ -249,7 +267,10 @@ describe('home screen', () => {
     await page.click('[role="dialog"] input[value="adhan-karude"]');
     assert.equal((await storedState(page)).sounds.asr, 'adhan-karude');
     assert.equal(await page.locator('[role="dialog"]').count(), 1, 'the sheet stays open');
-    assert.match(await page.getAttribute('[data-action="sound"][data-prayer="asr"]', 'aria-label'), /^Alert for Asr: /);
+    assert.match(
+      (await page.getAttribute('[data-action="sound"][data-prayer="asr"]', 'aria-label')) ?? '',
+      /^Alert for Asr: /,
+    );
     await page.click('[data-action="preview"][data-sound="adhan-pelgan"]');
     await page.waitForFunction(() => window.__mods['notify.js'].isPlaying());
     await page.keyboard.press('Escape');
@@ -296,7 +317,7 @@ describe('home screen', () => {
     const { page, context } = await openAt(Date.parse('2025-06-21T12:00:00+03:00'), { stored: { location: murmansk } });
     assert.equal(await page.locator('.prow').count(), 6);
     assert.equal(await page.locator('.empty').count(), 0);
-    assert.match(await page.textContent('.polar'), /^The sun does not rise or set here today\. .*\(65\.5°\)\.$/);
+    assert.match(await textOf(page, '.polar'), /^The sun does not rise or set here today\. .*\(65\.5°\)\.$/);
     const times = await timesOf(page);
     assert.ok(times.fajr < times.sunrise && times.maghrib < times.isha, JSON.stringify(times));
     await context.close();
@@ -306,7 +327,11 @@ describe('home screen', () => {
     const { page, context } = await openAt(MORNING);
     await page.clock.resume();
     await mod(page, 'widgets/soundsheet.js');
-    await page.evaluate(() => window.__mods['widgets/soundsheet.js'].pickSound('dhuhr', { refresh() {} }, true));
+    await page.evaluate(() => {
+      // The sheet needs no more of the shell than its redraw.
+      const api = /** @type {import('../../src/ui.js').Api} */ ({ refresh() {} });
+      window.__mods['widgets/soundsheet.js'].pickSound('dhuhr', api, true);
+    });
     assert.equal(await page.textContent('[role="dialog"] h2'), 'Adhan sound for all prayers');
     await page.click('[role="dialog"] input[value="adhan-sorvi"]');
     const { sounds } = await storedState(page);
@@ -322,15 +347,15 @@ describe('home screen', () => {
   });
 
   it('the countdown is shown whole on a phone and in the wide layout, in both directions', async () => {
-    for (const [lang, width] of [
+    for (const [lang, width] of /** @type {const} */ ([
       ['en', 360],
       ['en', 1280],
       ['ar', 390],
       ['ar', 1280],
-    ]) {
+    ])) {
       const { page, context } = await openAt(MORNING, { lang, viewport: { width, height: 820 } });
       const box = await page.evaluate(() => {
-        const el = document.querySelector('.countdown');
+        const el = /** @type {Element} */ (document.querySelector('.countdown'));
         const text = document.createRange();
         text.selectNodeContents(el);
         const [own, ink] = [el.getBoundingClientRect(), text.getBoundingClientRect()];
@@ -360,7 +385,7 @@ describe('home screen', () => {
     assert.equal(await page.getAttribute('[data-action="language"]', 'aria-label'), null);
     assert.equal(await page.textContent('[data-action="language"]'), 'العربية، اللغة');
     assert.equal(await page.locator('[data-action="banner"]').count(), 1);
-    assert.match(await page.textContent('[data-target="quran:juz"]'), /3/);
+    assert.match(await textOf(page, '[data-target="quran:juz"]'), /3/);
     await tap(page, '[data-target="quran:juz"]');
     await page.waitForSelector('.juz-list');
     assert.equal(await page.evaluate(() => location.hash), '#quran');

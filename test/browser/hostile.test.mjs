@@ -2,13 +2,14 @@
 // and 1,000 damaged settings records from a fixed seed drawn by the app's own modules in one page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState } from './support.mjs';
+/** @import { OpenOptions } from './support.mjs' */
+import { appUnderTest, openApp, storedState, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const INHERITED = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
 
 /** mulberry32: a small seeded generator, so that every run damages the same records. */
-function rng(seed) {
+function rng(/** @type {number} */ seed) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -17,7 +18,8 @@ function rng(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  const int = (lo, hi) => lo + Math.floor(next() * (hi - lo + 1));
+  const int = (/** @type {number} */ lo, /** @type {number} */ hi) => lo + Math.floor(next() * (hi - lo + 1));
+  /** @type {<T>(xs: readonly T[]) => T} */
   const pick = (xs) => xs[int(0, xs.length - 1)];
   return { next, int, pick };
 }
@@ -32,9 +34,14 @@ const PRAYERS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
 const SOUNDS = ['silent', 'chime', 'takbeer', 'adhan-tolma', 'adhan-vessin', 'adhan-haram-makki'];
 const METHODS = ['auto', 'MWL', 'Egyptian', 'UmmAlQura', 'Karachi', 'Turkey', 'NorthAmerica'];
 
-/** A record of every field, each value one the app could have written itself. */
+/** @typedef {ReturnType<typeof rng>} Rng */
+
+/**
+ * A record of every field, each value one the app could have written itself.
+ * @param {Rng} r
+ */
 function goodRecord(r) {
-  const perPrayer = (f) => Object.fromEntries(PRAYERS.map((p) => [p, f()]));
+  const perPrayer = (/** @type {() => unknown} */ f) => Object.fromEntries(PRAYERS.map((p) => [p, f()]));
   return {
     lang: r.pick(['en', 'ar', 'fr', 'ur', null]),
     theme: r.pick(['system', 'light', 'dark']),
@@ -71,6 +78,7 @@ function goodRecord(r) {
   };
 }
 
+/** @type {unknown[]} */
 const HOSTILE = [
   null,
   ...INHERITED,
@@ -145,22 +153,32 @@ const PATHS = [
   'fx.amount',
 ];
 
+/**
+ * Sets the field at the dotted `path` of `record` to `value`, or removes it; a path through a field
+ * that is no object is left alone.
+ * @param {Record<string, unknown>} record
+ * @param {string} path
+ * @param {unknown} value
+ * @param {boolean} remove
+ */
 function damageAt(record, path, value, remove) {
   const parts = path.split('.');
+  const last = /** @type {string} */ (parts.at(-1));
   let at = record;
   for (const p of parts.slice(0, -1)) {
-    at = at?.[p];
-    if (typeof at !== 'object' || at === null) return;
+    const inner = at?.[p];
+    if (typeof inner !== 'object' || inner === null) return;
+    at = /** @type {Record<string, unknown>} */ (inner);
   }
-  if (remove) delete at[parts.at(-1)];
-  else at[parts.at(-1)] = value;
+  if (remove) delete at[last];
+  else at[last] = value;
 }
 
 /**
  * One damaged record: either some fields given hostile values (`touched` names their top-level
  * fields; every other field must come through unchanged), or the stored text itself broken.
  */
-function damaged(r) {
+function damaged(/** @type {Rng} */ r) {
   const record = goodRecord(r);
   const good = structuredClone(record);
   if (r.next() < 0.6) {
@@ -184,7 +202,7 @@ function damaged(r) {
 
 describe('hostile input', () => {
   const run = appUnderTest();
-  const open = (options = {}) =>
+  const open = (/** @type {OpenOptions} */ options = {}) =>
     openApp(run.browser, run.app.url, { locale: 'en', timezoneId: 'Africa/Cairo', ...options });
 
   it('hostile fragments at start and while running show home, and the countdown keeps going', async () => {
@@ -212,7 +230,7 @@ describe('hostile input', () => {
     }
   });
 
-  for (const [what, stored, check] of [
+  for (const [what, stored, check] of /** @type {[string, object, RegExp][]} */ ([
     ['inherited-member country codes', { location: { ...CAIRO, cc: '__proto__' } }, /Cairo/],
     ['country code constructor', { location: { ...CAIRO, cc: 'constructor' } }, /Cairo/],
     [
@@ -238,20 +256,21 @@ describe('hostile input', () => {
       /My location, Egypt/,
     ],
     ['a place name of NaN and Infinity', { location: { ...CAIRO, name: NaN, tz: Infinity } }, /My location, Egypt/],
-  ]) {
+  ])) {
     it(`start-up over ${what}: the home screen with the good fields kept`, async () => {
       const { page, context, errors } = await open({
         stored: { lang: 'en', onboarded: true, theme: 'dark', location: CAIRO, ...stored },
       });
       await page.waitForSelector('.sky');
-      assert.match(await page.textContent('.chip'), check);
-      assert.doesNotMatch(await page.textContent('#app'), /\[object Object\]|NaN|Infinity|undefined/);
+      assert.match(await textOf(page, '.chip'), check);
+      assert.doesNotMatch(await textOf(page, '#app'), /\[object Object\]|NaN|Infinity|undefined/);
       assert.equal(await page.getAttribute('html', 'lang'), 'en');
       assert.equal(await page.getAttribute('html', 'data-theme'), 'dark');
       const state = await storedState(page);
       assert.equal(state.lang, 'en');
       assert.equal(state.theme, 'dark');
-      for (const p of ['fajr', 'dhuhr']) assert.ok(Math.abs(state.offsets[p]) <= 60);
+      for (const p of /** @type {const} */ (['fajr', 'dhuhr'])) assert.ok(Math.abs(state.offsets[p]) <= 60);
+      assert.ok(state.location);
       assert.ok(Math.abs(state.location.lat) <= 90 && Math.abs(state.location.lon) <= 180);
       assert.deepEqual(errors, []);
       await context.close();
@@ -259,12 +278,12 @@ describe('hostile input', () => {
   }
 
   it('offsets 600 are read as 60: Fajr moves by an hour, not to the afternoon', async () => {
-    const times = async (offsets) => {
+    const times = async (/** @type {object} */ offsets) => {
       const { page, context } = await open({
         stored: { lang: 'en', onboarded: true, hour12: '24', location: CAIRO, offsets },
       });
       await page.waitForSelector('.sky');
-      const fajr = await page.textContent('.prow:first-child .time');
+      const fajr = await textOf(page, '.prow:first-child .time');
       await context.close();
       return fajr
         .split(':')
@@ -303,27 +322,30 @@ describe('hostile input', () => {
     [
       'a host whose methods throw and answer objects',
       () => {
-        window.Android = {
-          setLang() {
-            throw new Error('x');
+        // Members that are no methods: assigned past the bridge's type.
+        Object.assign(window, {
+          Android: {
+            setLang() {
+              throw new Error('x');
+            },
+            setLoc: 1,
+            scheduleAdhan() {
+              return {
+                toString() {
+                  throw new Error('y');
+                },
+              };
+            },
+            checkUpdate: null,
           },
-          setLoc: 1,
-          scheduleAdhan() {
-            return {
-              toString() {
-                throw new Error('y');
-              },
-            };
-          },
-          checkUpdate: null,
-        };
+        });
       },
     ],
   ]) {
     it(`start-up with ${what}`, async () => {
       const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO }, init });
       await page.waitForSelector('.sky');
-      assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+      assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
       await page.evaluate(() => {
         location.hash = 'quran';
       });
@@ -343,6 +365,7 @@ describe('hostile input', () => {
       }
     }, broken);
     const p = await ctx.newPage();
+    /** @type {Error[]} */
     const pageErrors = [];
     p.on('pageerror', (e) => pageErrors.push(e));
     await p.goto(run.app.url + '/');
@@ -351,7 +374,7 @@ describe('hostile input', () => {
     assert.equal(await p.evaluate(() => localStorage.getItem('nuvar_v2_backup')), broken);
     const fresh = await storedState(p);
     assert.equal(typeof fresh, 'object');
-    assert.equal(fresh.location.source, 'guess');
+    assert.equal(fresh.location?.source, 'guess');
     await p.reload();
     await p.waitForSelector('#app');
     await p.waitForTimeout(300);
@@ -368,7 +391,7 @@ describe('hostile input', () => {
   it('a save the store refuses is reported, and the app goes on with the record in memory', async () => {
     const init = () => {
       const real = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) {
+      Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
         if (key === 'nuvar_v2' && window.__full) throw new DOMException('full', 'QuotaExceededError');
         return real.call(this, key, value);
       };
@@ -381,23 +404,25 @@ describe('hostile input', () => {
     await page.click('.chip');
     await page.click('[data-list="preset"]:has-text("Paris")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('could not be saved'));
-    assert.match(await page.textContent('.chip'), /Paris, France/);
+    assert.match(await textOf(page, '.chip'), /Paris, France/);
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('the reader over wrong-shaped texts: the message and Retry, then the good text after Retry', async () => {
     // The text is answered by the test (and the offline worker kept out) until the last shape; then the real file.
+    /** @type {string | null} */
     let body = null;
-    const answer = (route) =>
+    const answer = (/** @type {import('playwright-core').Route} */ route) =>
       body == null ? route.continue() : route.fulfill({ status: 200, contentType: 'application/json', body });
     const { page, context, errors } = await open({
       stored: { lang: 'en', onboarded: true, location: CAIRO },
       hash: 'quran',
       routes: [['**/quran.json', answer]],
     });
+    /** @type {(n: number, verses?: unknown) => object} */
     const surah = (n, verses) => ({ id: n, verses });
-    const good = (n) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: 'x' }));
+    const good = (/** @type {number} */ n) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: 'x' }));
     const shapes = [
       '[]',
       '{}',
@@ -417,7 +442,7 @@ describe('hostile input', () => {
     await page.click('.surah[data-surah="1"]');
     for (const [i, shape] of shapes.entries()) {
       await page.waitForSelector('.quran-text [data-action="retry"]');
-      assert.match(await page.textContent('.quran-text'), /Could not load the Quran/, shape.slice(0, 40));
+      assert.match(await textOf(page, '.quran-text'), /Could not load the Quran/, shape.slice(0, 40));
       assert.equal(await page.$('.quran-text img, .verse'), null);
       if (i + 1 < shapes.length) body = shapes[i + 1];
       else body = null;
@@ -436,8 +461,8 @@ describe('hostile input', () => {
     const { page, context, errors } = await open({ stored: { lang: 'en', onboarded: true, location: CAIRO } });
     await page.waitForSelector('.sky');
     const outcome = await page.evaluate(async (all) => {
-      const main = document.querySelector('script[type="module"]').src;
-      const mod = (name) => import(new URL(name, main).href);
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
+      const mod = (/** @type {string} */ name) => import(new URL(name, main).href);
       const [store, geo, notify, home, qibla, quran, currency, adhkar] = await Promise.all(
         [
           'store.js',
@@ -454,10 +479,11 @@ describe('hostile input', () => {
       const api = { refresh() {}, go() {}, openLocation() {}, openLanguage() {}, openCalc() {}, useGps() {} };
       window.Android = { setLoc() {}, scheduleAdhan() {} };
       const root = document.createElement('div');
+      /** @type {string[]} */
       const failures = [];
       let unparsable = 0;
-      const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
-      const parses = (text) => {
+      const same = (/** @type {unknown} */ a, /** @type {unknown} */ b) => JSON.stringify(a) === JSON.stringify(b);
+      const parses = (/** @type {string} */ text) => {
         try {
           return typeof JSON.parse(text) === 'object';
         } catch {
@@ -499,7 +525,7 @@ describe('hostile input', () => {
           notify.syncNative(true);
           if (window.hacked) throw new Error('markup ran');
         } catch (err) {
-          failures.push(`${i}: ${err.message} in ${c.text.slice(0, 200)}`);
+          failures.push(`${i}: ${/** @type {Error} */ (err).message} in ${c.text.slice(0, 200)}`);
         }
       }
       return { failures, unparsable };

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { createServer, request } from 'node:http';
 import { describe, it } from 'node:test';
-import { appUnderTest, listen } from './support.mjs';
+import { appUnderTest, listen, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -11,8 +13,10 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
  * A proxy in front of the app that marks every answer "no-store", holds requests for paths in
  * `stuck` without ever answering them, and answers paths in `failing` with a 503 page.
  */
-async function hostile(target) {
+async function hostile(/** @type {string} */ target) {
+  /** @type {Set<string | undefined>} */
   const stuck = new Set();
+  /** @type {Set<string | undefined>} */
   const failing = new Set();
   const up = new URL(target);
   const server = createServer((req, res) => {
@@ -22,7 +26,7 @@ async function hostile(target) {
     const fwd = request(
       { hostname: up.hostname, port: up.port, path: req.url, method: req.method, headers },
       (answer) => {
-        res.writeHead(answer.statusCode, { ...answer.headers, 'cache-control': 'no-store' });
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'cache-control': 'no-store' });
         answer.pipe(res);
       },
     );
@@ -41,8 +45,13 @@ async function hostile(target) {
   };
 }
 
-/** Polls a page function until it answers true. */
-async function until(page, fn, arg, timeout = 60_000) {
+/**
+ * Polls a page function until it answers true.
+ * @param {Page} page
+ * @param {(arg: string) => unknown} fn
+ * @param {string} [arg] the function's argument, if it takes one
+ */
+async function until(page, fn, arg = '', timeout = 60_000) {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn, arg).catch(() => false))) {
     if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 160));
@@ -68,6 +77,7 @@ describe('worker installation', () => {
         JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
       );
       const page = await context.newPage();
+      /** @type {Error[]} */
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));
       // One shell file that the page itself does not need never answers.
@@ -96,7 +106,7 @@ describe('worker installation', () => {
       await context.setOffline(true);
       await page.reload();
       await page.waitForSelector('.prow .time');
-      assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+      assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -116,7 +126,8 @@ describe('worker installation', () => {
       await page.goto(proxy.url + '/');
       await page.waitForSelector('.prow .time');
       const shell = await page.evaluate(
-        () => 'nuvar-shell-' + document.querySelector('meta[name="app-version"]').content,
+        () =>
+          'nuvar-shell-' + /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="app-version"]')).content,
       );
       await until(
         page,

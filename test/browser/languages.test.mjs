@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp, ROOT, tap } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+
 const CODES = [
   'ar',
   'en',
@@ -29,6 +31,10 @@ const CODES = [
   'ha',
 ];
 const RTL = ['ar', 'fa', 'ur'];
+/**
+ * @param {string} code
+ * @returns {Record<string, string>}
+ */
 const catalogue = (code) => JSON.parse(readFileSync(join(ROOT, 'i18n', code + '.json'), 'utf8'));
 const en = catalogue('en');
 const KEYS = new Set(Object.keys(en));
@@ -38,21 +44,25 @@ const KEYS = new Set(Object.keys(en));
  * Arabic Quran text, the sheets' close button (labelled "Close" in every language by design), and
  * country names where the browser has no region names in that language (they fall back to English).
  */
-const collect = (page) =>
+const collect = (/** @type {Page} */ page) =>
   page.evaluate(() => {
+    /** @type {string[]} */
     const out = [];
     const regionNames = Intl.DisplayNames.supportedLocalesOf([document.documentElement.lang]).length > 0;
     const skip =
       'svg, script, style, .arabic, .quran-text, [lang="ar"]:not(html)' + (regionNames ? '' : ', .city small');
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     while (walker.nextNode()) {
-      const el = walker.currentNode.parentElement;
+      const el = /** @type {Element} */ (walker.currentNode.parentElement);
       if (el.closest(skip)) continue;
-      const text = walker.currentNode.textContent.trim();
+      const text = /** @type {string} */ (walker.currentNode.textContent).trim();
       if (text) out.push(text);
     }
     for (const el of document.querySelectorAll('[aria-label]:not(.sheet-x), [placeholder], [title]')) {
-      for (const a of ['aria-label', 'placeholder', 'title']) if (el.getAttribute(a)) out.push(el.getAttribute(a));
+      for (const a of ['aria-label', 'placeholder', 'title']) {
+        const value = el.getAttribute(a);
+        if (value) out.push(value);
+      }
     }
     return out;
   });
@@ -83,13 +93,14 @@ describe('interface languages', () => {
       assert.equal(await page.getAttribute('html', 'dir'), RTL.includes(code) ? 'rtl' : 'ltr');
       assert.equal(await page.title(), own['app.name']);
 
+      /** @type {[string, string][]} */
       const texts = [];
-      const look = async (where) => {
+      const look = async (/** @type {string} */ where) => {
         const width = await page.evaluate(() => document.documentElement.scrollWidth);
         assert.ok(width <= 360, `${code} ${where}: page is ${width}px wide`);
-        texts.push(...(await collect(page)).map((t) => [where, t]));
+        texts.push(...(await collect(page)).map((t) => /** @type {[string, string]} */ ([where, t])));
       };
-      const sheet = async (opener, where) => {
+      const sheet = async (/** @type {string} */ opener, /** @type {string} */ where) => {
         await tap(page, opener);
         await page.waitForSelector('[role="dialog"]');
         await look(where);

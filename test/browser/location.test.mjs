@@ -1,17 +1,22 @@
 // The location, language and calculation sheets against fake geocoding services on loopback.
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, fakeServices, openApp, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
+/** @import { ServiceHandler } from './support.mjs' */
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
+/** @type {(body: unknown, status?: number, delay?: number) => (req: IncomingMessage, res: ServerResponse) => void} */
 const json =
   (body, status = 200, delay = 0) =>
-  (req, res) =>
+  (_req, res) =>
     setTimeout(() => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
     }, delay);
-const result = (name, extra = {}) => ({
+const result = (/** @type {string} */ name, extra = {}) => ({
   name,
   admin1: 'Region of ' + name,
   country_code: 'fr',
@@ -30,14 +35,15 @@ describe('location and calculation sheets', async () => {
     services.seen.length = 0;
   });
 
-  const open = ({ stored, ...options } = {}) =>
+  const open = (/** @type {Parameters<typeof openApp>[2] & { stored?: object }} */ { stored, ...options } = {}) =>
     openApp(run.browser, run.app.url, {
       locale: 'en',
       worker: false,
       ...options,
       stored: { lang: 'en', onboarded: true, location: CAIRO, ...stored },
     });
-  const rows = (page) => page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent.trim()));
+  const rows = (/** @type {Page} */ page) =>
+    page.$$eval('#loc-results li', (lis) => lis.map((li) => li.textContent?.trim()));
 
   it('only the answer to the latest search is shown; a slow earlier answer is dropped', async () => {
     services.routes.set('/v1/search', (req, res, url) => {
@@ -70,7 +76,7 @@ describe('location and calculation sheets', async () => {
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
     const stored = (await storedState(page)).location;
     assert.deepEqual(stored, { name: 'Grenoble', cc: 'FR', lat: 45.1, lon: 5.2, tz: 'Europe/Paris', source: 'city' });
-    assert.match(await page.textContent('.chip'), /Grenoble, France/);
+    assert.match(await textOf(page, '.chip'), /Grenoble, France/);
     await context.close();
   });
 
@@ -85,7 +91,7 @@ describe('location and calculation sheets', async () => {
     await page.waitForSelector('#loc-results button');
     assert.equal(services.seen.filter((s) => s.startsWith('/v1/search')).length, 1);
     assert.equal(await page.$('#loc-results img'), null);
-    assert.match(await page.textContent('#loc-results button b'), /<img src=x/);
+    assert.match(await textOf(page, '#loc-results button b'), /<img src=x/);
     assert.equal(await page.evaluate(() => window.hacked), undefined);
     await context.close();
   });
@@ -101,22 +107,23 @@ describe('location and calculation sheets', async () => {
     assert.equal(await page.locator('[data-list="preset"]').count(), 31);
     await page.click('[data-list="preset"]:has-text("Paris")');
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
-    assert.match(await page.textContent('.chip'), /Paris, France/);
-    assert.match(await page.textContent('.method b'), /Union of Islamic Organisations of France/);
+    assert.match(await textOf(page, '.chip'), /Paris, France/);
+    assert.match(await textOf(page, '.method b'), /Union of Islamic Organisations of France/);
     await context.close();
   });
 
+  /** @type {(body: string, status?: number, type?: string) => ServiceHandler} */
   const text =
     (body, status = 200, type = 'application/json') =>
-    (req, res) => {
+    (_req, res) => {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     };
-  for (const [what, handler] of [
+  for (const [what, handler] of /** @type {[string, ServiceHandler][]} */ ([
     ['a 500', json({ results: [result('Lyon')] }, 500)],
     ['an HTML page', text('<html><body>Service unavailable</body></html>', 200, 'text/html')],
     ['a truncated answer', text('{"results":[{"name":"Lyo')],
-  ]) {
+  ])) {
     it(`${what} from the search service, with no city table to fall back on, says that the service failed`, async () => {
       services.routes.set('/v1/search', handler);
       const { page, context } = await open();
@@ -151,7 +158,7 @@ describe('location and calculation sheets', async () => {
     await page.waitForSelector('#loc-results li:has-text("service")');
     assert.equal(await page.locator('#loc-results button').count(), 0);
     await page.keyboard.press('Escape');
-    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
     assert.deepEqual((await storedState(page)).location, CAIRO);
     assert.ok(await page.$('.sky'), 'the times are still shown');
     assert.deepEqual(errors, []);
@@ -178,9 +185,10 @@ describe('location and calculation sheets', async () => {
     await page.waitForSelector('#loc-results li:nth-child(2) button');
     await page.click('#loc-results li:nth-child(2) button');
     const stored = (await storedState(page)).location;
+    assert.ok(stored);
     assert.equal(stored.name, 'L' + 'o'.repeat(119));
     assert.equal(
-      await page.evaluate(() => document.querySelector('.chip bdi').textContent),
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('.chip bdi')).textContent),
       stored.name,
       'the place shown is the place stored',
     );
@@ -199,8 +207,8 @@ describe('location and calculation sheets', async () => {
   it('refused location permission: the toast, the sheet stays open, the place unchanged', async () => {
     const { page, context } = await open({
       init: () => {
-        navigator.geolocation.getCurrentPosition = (ok, fail) =>
-          setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          setTimeout(() => fail?.(/** @type {GeolocationPositionError} */ ({ code: 1, message: 'denied' })), 10);
       },
     });
     await page.click('.chip');
@@ -208,7 +216,7 @@ describe('location and calculation sheets', async () => {
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('permission was denied'));
     assert.equal(await page.locator('[role="dialog"]').count(), 1);
     const stored = (await storedState(page)).location;
-    assert.equal(stored.name, 'Cairo');
+    assert.equal(stored?.name, 'Cairo');
     await context.close();
   });
 
@@ -248,7 +256,7 @@ describe('location and calculation sheets', async () => {
     );
     assert.equal(await page.inputValue('[role="dialog"] select'), 'Turkey');
     assert.match(
-      await page.textContent('[role="dialog"] .hint'),
+      await textOf(page, '[role="dialog"] .hint'),
       /commonly used in Egypt is Egyptian General Authority of Survey/,
     );
     assert.equal(await page.textContent('[data-action="madhab"][data-value="auto"]'), 'Automatic (Hanafi)');
@@ -262,7 +270,7 @@ describe('location and calculation sheets', async () => {
     assert.equal(offsets.sunrise, -60);
     // A change redraws the screen behind the sheet.
     await page.selectOption('[role="dialog"] select', 'auto');
-    assert.match(await page.textContent('.method'), /automatic/);
+    assert.match(await textOf(page, '.method'), /automatic/);
     await page.click('[data-action="madhab"][data-value="auto"]');
     assert.equal(await page.textContent('[data-action="madhab"][data-value="auto"]'), 'Automatic (Standard)');
     await context.close();
@@ -285,7 +293,7 @@ describe('location and calculation sheets', async () => {
     await page.click('[data-action="language"]');
     await page.click('[role="dialog"] [data-lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === 'en');
-    assert.match(await page.textContent('.chip'), /Madinah/); // a city location is renamed
+    assert.match(await textOf(page, '.chip'), /Madinah/); // a city location is renamed
     await context.close();
   });
 });

@@ -2,7 +2,10 @@
 // host, the counters, the spoken dhikr switch, the update check and the erase of all data.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, notificationPermission, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, notificationPermission, openApp, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
+/** @import { OpenOptions, Route } from './support.mjs' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const DEDICATION = { dedicationName: 'فلان بن فلان', dedicationText: 'اللهم اغفر لوالديه وارحمهما' };
@@ -41,6 +44,12 @@ const LANGS = [
 describe('more screen', () => {
   const run = appUnderTest({ settings: DEDICATION });
 
+  /**
+   * The counters' service answering `answer`; each request is logged into `seen`.
+   * @param {unknown} answer
+   * @param {{ method: string, body: string | null, type: string }[]} [seen]
+   * @returns {Route}
+   */
   const stats = (answer, seen = []) => [
     '**/stats.php',
     async (route) => {
@@ -54,6 +63,7 @@ describe('more screen', () => {
     },
   ];
 
+  /** @param {OpenOptions & { lang?: string, record?: object }} [options] */
   async function open({ lang = 'en', hash = 'more', record = {}, ...options } = {}) {
     const stored = { lang, onboarded: true, location: CAIRO, ...record };
     const opened = await openApp(run.browser, run.app.url, {
@@ -67,11 +77,13 @@ describe('more screen', () => {
     return opened;
   }
 
-  const toastText = (page) =>
+  const toastText = (/** @type {Page} */ page) =>
     page.evaluate(() =>
-      document.getElementById('toast')?.classList.contains('on') ? document.getElementById('toast').textContent : null,
+      document.getElementById('toast')?.classList.contains('on')
+        ? /** @type {HTMLElement} */ (document.getElementById('toast')).textContent
+        : null,
     );
-  const clearToast = (page) =>
+  const clearToast = (/** @type {Page} */ page) =>
     page.evaluate(() => {
       const el = document.getElementById('toast');
       if (el) {
@@ -79,22 +91,31 @@ describe('more screen', () => {
         el.classList.remove('on');
       }
     });
-  const rows = (page) =>
+  const rows = (/** @type {Page} */ page) =>
     page.$$eval('.more-rem', (els) =>
-      els.map((el) => ({
-        title: el.querySelector('.txt b').textContent,
-        when: el.querySelector('.txt small').textContent,
-        del: !!el.querySelector('[data-action="rem-del"]'),
-        on: el.querySelector('[data-action="rem-on"]').checked,
-        label: el.querySelector('[data-action="rem-on"]').getAttribute('aria-label'),
-      })),
+      els.map((el) => {
+        const on = /** @type {HTMLInputElement} */ (el.querySelector('[data-action="rem-on"]'));
+        return {
+          title: /** @type {Element} */ (el.querySelector('.txt b')).textContent,
+          when: /** @type {Element} */ (el.querySelector('.txt small')).textContent,
+          del: !!el.querySelector('[data-action="rem-del"]'),
+          on: on.checked,
+          label: on.getAttribute('aria-label'),
+        };
+      }),
     );
+  /** The stored reminders, once the app has filled them. */
+  const storedReminders = async (/** @type {Page} */ page) => {
+    const { reminders } = await storedState(page);
+    assert.ok(reminders, 'reminders are stored');
+    return reminders;
+  };
 
   it('a fresh start fills the seven defaults and saves them; only the user reminder can be deleted, its title shown as text', async () => {
     const { page, context, errors } = await open();
-    const saved = await storedState(page);
+    const saved = await storedReminders(page);
     assert.deepEqual(
-      saved.reminders.map((r) => r.id),
+      saved.map((r) => r.id),
       DEFAULT_IDS,
     );
     assert.ok((await rows(page)).every((r) => !r.del));
@@ -113,7 +134,8 @@ describe('more screen', () => {
       [false, false, false, false, false, false, false],
     );
     assert.equal(await page.evaluate(() => window.hacked), undefined);
-    const mine = (await storedState(page)).reminders.at(-1);
+    const mine = (await storedReminders(page)).at(-1);
+    assert.ok(mine);
     assert.match(mine.id, /^rem_\d{13}$/);
     assert.deepEqual(Object.keys(mine), [
       'id',
@@ -142,12 +164,12 @@ describe('more screen', () => {
     );
 
     await page.locator('.more-rem').first().locator('[data-action="rem-on"]').click();
-    assert.equal((await storedState(page)).reminders[0].isEnabled, false);
+    assert.equal((await storedReminders(page))[0].isEnabled, false);
 
     await tap(page, '[data-action="rem-del"]');
     assert.equal((await rows(page)).length, 7);
     assert.deepEqual(
-      (await storedState(page)).reminders.map((r) => r.id),
+      (await storedReminders(page)).map((r) => r.id),
       DEFAULT_IDS,
     );
     assert.deepEqual(errors, []);
@@ -185,6 +207,7 @@ describe('more screen', () => {
 
   it('the editor clamps what it stores, and refuses a blank title with the focus kept and the typed text left', async () => {
     const { page, context } = await open({ record: { reminders: [] } });
+    /** @type {[string, Record<string, string>, Record<string, unknown>][]} */
     const cases = [
       ['interval', { every: '5' }, { intervalMinutes: 15 }],
       ['interval', { every: '1000' }, { intervalMinutes: 720 }],
@@ -209,7 +232,8 @@ describe('more screen', () => {
       }
       await page.click('.more-editor [type="submit"]');
       await page.waitForSelector('.sheet', { state: 'detached' });
-      const r = (await storedState(page)).reminders.at(-1);
+      const r = /** @type {Record<string, unknown> | undefined} */ ((await storedReminders(page)).at(-1));
+      assert.ok(r);
       assert.equal(r.scheduleType, kind, JSON.stringify(fields));
       for (const [k, v] of Object.entries(expected)) assert.equal(r[k], v, `${kind} ${JSON.stringify(fields)} → ${k}`);
     }
@@ -222,12 +246,13 @@ describe('more screen', () => {
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('name')), 'title');
     assert.equal(await page.inputValue('.more-editor [name="text"]'), 'kept');
     // The cases, and the Friday reminder that joined the stored (empty) list.
-    assert.equal((await storedState(page)).reminders.length, cases.length + 1);
+    assert.equal((await storedReminders(page)).length, cases.length + 1);
     await context.close();
   });
 
   it('shows the download rows by host: no Windows row on loopback, no Android row inside the phone app', async () => {
     // The app under a non-loopback name, answered from the local server.
+    /** @type {Route} */
     const remote = [
       'http://nuvar.test/**',
       async (route) => {
@@ -235,6 +260,7 @@ describe('more screen', () => {
         await route.fulfill({ response });
       },
     ];
+    /** @type {[string, OpenOptions & { url?: string }, { android: boolean, windows: boolean }][]} */
     const cases = [
       ['loopback', {}, { android: true, windows: false }],
       ['web host', { url: 'http://nuvar.test', routes: [remote] }, { android: true, windows: true }],
@@ -260,36 +286,39 @@ describe('more screen', () => {
       });
       await page.waitForSelector('.more-view');
       const links = await page.$$eval('a.more-row', (as) =>
-        as.map((a) => [
-          a.querySelector('b').textContent,
+        /** @type {HTMLAnchorElement[]} */ (as).map((a) => [
+          /** @type {HTMLElement} */ (a.querySelector('b')).textContent,
           a.href,
           a.target,
           a.rel,
-          a.querySelector('small').textContent,
+          /** @type {HTMLElement} */ (a.querySelector('small')).textContent,
         ]),
       );
-      const find = (text) => links.find((l) => l[0] === text);
+      const find = (/** @type {string} */ text) => links.find((l) => l[0] === text);
       assert.equal(!!find('Download for Android'), expected.android, label);
       assert.equal(!!find('Download for Windows'), expected.windows, label);
       if (expected.android)
-        assert.deepEqual(find('Download for Android').slice(1, 4), [
+        assert.deepEqual(find('Download for Android')?.slice(1, 4), [
           'http://127.0.0.1:65535/app/download.php?f=apk',
           '_blank',
           'noopener noreferrer',
         ]);
       if (expected.windows)
-        assert.equal(find('Download for Windows')[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
-      assert.deepEqual(find('Open the app online').slice(1), [
+        assert.equal(find('Download for Windows')?.[1], 'http://127.0.0.1:65535/app/download.php?f=exe');
+      assert.deepEqual(find('Open the app online')?.slice(1), [
         'http://127.0.0.1:65535/app/',
         '_blank',
         'noopener noreferrer',
         '127.0.0.1:65535/app/',
       ]);
+      // A request the page still makes as it closes would be answered after its response is gone.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   });
 
   it('counts the open at start with a JSON POST and shows valid counters only', async () => {
+    /** @type {{ method: string, body: string | null, type: string }[]} */
     const seen = [];
     const ok = await open({ hash: 'home', routes: [stats({ views: 1234567, downloads: 89, extra: 'x' }, seen)] });
     await ok.page.waitForTimeout(300);
@@ -328,7 +357,7 @@ describe('more screen', () => {
     assert.equal(await page.isChecked('[data-action="sp-on"]'), true);
     assert.notEqual(await page.textContent('.more-line small'), 'Off');
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.action),
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.action),
       'sp-on',
       'the focus stays on the switch after the redraw',
     );
@@ -361,7 +390,7 @@ describe('more screen', () => {
     await page.waitForSelector('.sheet', { state: 'detached' });
     assert.equal(await page.getAttribute('html', 'data-theme'), 'dark');
     assert.equal((await storedState(page)).theme, 'dark');
-    assert.match(await page.textContent('[data-action="theme"] small'), /^Dark$/);
+    assert.match(await textOf(page, '[data-action="theme"] small'), /^Dark$/);
     await tap(page, '[data-action="haptics"]');
     assert.equal((await storedState(page)).haptics, false);
     await context.close();
@@ -369,12 +398,16 @@ describe('more screen', () => {
 
   it('the update check runs once while busy, even across redraws, and releases the button whatever the outcome', async () => {
     for (const outcome of ['latest', 'fail']) {
-      let release;
-      const held = new Promise((resolve) => {
-        release = resolve;
-      });
+      /** @type {() => void} */
+      let release = () => {};
+      const held = /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          release = resolve;
+        })
+      );
       let checks = 0;
       let build = '';
+      /** @type {Route[]} */
       const routes = [
         ['**/__nuvar/update*', (route) => route.fulfill({ status: 404 })],
         ['**/__nuvar/version*', (route) => route.fulfill({ status: 404 })],
@@ -393,14 +426,16 @@ describe('more screen', () => {
       ];
       const { page, context } = await open({ routes });
       // The manifest names the page's own build, so the check finds nothing newer.
-      build = await page.getAttribute('meta[name="app-version"]', 'content');
+      build = (await page.getAttribute('meta[name="app-version"]', 'content')) ?? '';
       assert.match(build, /^[0-9a-f]{10}$/);
       const note = () => page.textContent('[data-action="update"] .upd-note');
       const first = await note();
       await tap(page, '[data-action="update"]');
-      await page.waitForFunction(() => document.querySelector('[data-action="update"]').disabled);
+      await page.waitForFunction(
+        () => /** @type {HTMLButtonElement} */ (document.querySelector('[data-action="update"]')).disabled,
+      );
       assert.equal(await note(), 'Checking for updates…');
-      await page.evaluate(() => document.querySelector('[data-action="update"]').click());
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).click());
       await page.evaluate(() => {
         location.hash = 'home';
       });
@@ -411,11 +446,13 @@ describe('more screen', () => {
       await page.waitForSelector('.more-view');
       assert.equal(await page.isDisabled('[data-action="update"]'), true, 'still busy after a redraw');
       assert.equal(await note(), 'Checking for updates…');
-      await page.evaluate(() => document.querySelector('[data-action="update"]').click());
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="update"]')).click());
       await page.waitForTimeout(100);
       assert.equal(checks, 1);
       release();
-      await page.waitForFunction(() => !document.querySelector('[data-action="update"]').disabled);
+      await page.waitForFunction(
+        () => !(/** @type {HTMLButtonElement} */ (document.querySelector('[data-action="update"]')).disabled),
+      );
       assert.equal(
         await toastText(page),
         outcome === 'fail' ? 'Could not check. Check the internet and try again.' : 'You have the latest version',
@@ -450,7 +487,7 @@ describe('more screen', () => {
     page.once('dialog', (d) => d.dismiss());
     await tap(page, '[data-action="reset"]');
     await page.waitForTimeout(200);
-    assert.equal((await storedState(page)).reminders[0].id, 'rem_1');
+    assert.equal((await storedReminders(page))[0].id, 'rem_1');
 
     let question = '';
     page.once('dialog', (d) => {
@@ -479,6 +516,7 @@ describe('more screen', () => {
   });
 
   it('the notification banner and the test button follow the permission', async () => {
+    /** @type {[string, Parameters<typeof open>[0], string[] | null][]} */
     const cases = [
       [
         'default',
@@ -498,7 +536,7 @@ describe('more screen', () => {
         'unsupported',
         {
           init: () => {
-            delete window.Notification;
+            Reflect.deleteProperty(window, 'Notification');
           },
         },
         ['This browser does not support notifications', 'To receive prayer alerts and reminders.', 'Not supported'],
@@ -511,9 +549,9 @@ describe('more screen', () => {
         const b = v.querySelector('.banner');
         return b
           ? [
-              b.querySelector('b').textContent,
-              b.querySelector('small').textContent,
-              v.querySelector('.perm-notify-state').textContent,
+              /** @type {HTMLElement} */ (b.querySelector('b')).textContent,
+              /** @type {HTMLElement} */ (b.querySelector('small')).textContent,
+              /** @type {HTMLElement} */ (v.querySelector('.perm-notify-state')).textContent,
             ]
           : null;
       });
@@ -521,7 +559,9 @@ describe('more screen', () => {
       assert.equal(!!(await page.$('[data-action="rem-test"]')), label === 'granted', label);
       if (label === 'granted') {
         assert.equal(await page.textContent('.perm-notify-state'), 'Allowed');
-        await page.waitForFunction(() => document.querySelector('.perm-geo-state').textContent !== '…');
+        await page.waitForFunction(
+          () => /** @type {HTMLElement} */ (document.querySelector('.perm-geo-state')).textContent !== '…',
+        );
         assert.equal(await page.textContent('.perm-geo-state'), 'Allowed');
       }
       await context.close();
@@ -530,11 +570,11 @@ describe('more screen', () => {
 
   it('the dedication card stands in Arabic, right to left, from the build settings', async () => {
     const { page, context } = await open();
-    const card = await page.$eval('.more-dedication', (el) => ({
+    const card = await page.$eval('.more-dedication', (/** @type {HTMLElement} */ el) => ({
       lang: el.lang,
       dir: el.dir,
-      name: el.querySelector('b').textContent,
-      text: el.querySelector('p').textContent,
+      name: /** @type {HTMLElement} */ (el.querySelector('b')).textContent,
+      text: /** @type {HTMLElement} */ (el.querySelector('p')).textContent,
     }));
     assert.deepEqual(card, {
       lang: 'ar',
@@ -548,7 +588,7 @@ describe('more screen', () => {
   it('every row has its text in all twenty languages', async () => {
     for (const lang of LANGS) {
       const { page, context, errors } = await open({ lang });
-      const text = await page.textContent('.more-view');
+      const text = await textOf(page, '.more-view');
       const keys = text.match(
         /\b(?:more|rem|set|perm|app|about|upd|sp|fx|loc|calc|sound|listen|radio|method|prayer|common)\.[a-z_]+/g,
       );

@@ -9,42 +9,57 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appUnderTest, listen, openApp, tap } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const STORED = { lang: 'en', onboarded: true, location: CAIRO };
 const DATA = 'nuvar-data-v2';
 
-/** Polls an async page function until it answers true (waitForFunction does not await promises). */
+/**
+ * Polls an async page function until it answers true (waitForFunction does not await promises).
+ * @template A
+ * @param {Page} page
+ * @param {(arg: A) => unknown} fn
+ * @param {A} [arg]
+ */
 async function until(page, fn, arg, timeout = 15000) {
   const end = Date.now() + timeout;
+  // The page calls `fn` with its copy of `arg`, of the type `fn` takes.
+  const poll = /** @type {(arg: unknown) => unknown} */ (fn);
   // A reload under way destroys the page's context: that counts as not yet.
-  while (!(await page.evaluate(fn, arg).catch(() => false))) {
+  while (!(await page.evaluate(poll, arg).catch(() => false))) {
     if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 120));
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
 /** Waits until the worker controls the page and has filled this build's shell cache. */
-async function controlled(page) {
+async function controlled(/** @type {Page} */ page) {
   await until(page, async () => {
-    const build = document.querySelector('meta[name="app-version"]').content;
+    const build = /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="app-version"]')).content;
     return navigator.serviceWorker.controller?.state === 'activated' && (await caches.has('nuvar-shell-' + build));
   });
 }
 
-const inData = (page, path) =>
+const inData = (/** @type {Page} */ page, /** @type {string} */ path) =>
   page.evaluate(
     async ([name, p]) => !!(await (await caches.open(name)).match(new URL(p, location.href).href)),
-    [DATA, path],
+    /** @type {const} */ ([DATA, path]),
   );
 
-/** A same-page fetch, reported as status, headers of interest and body bytes, or the error's name. */
+/**
+ * A same-page fetch, reported as status, headers of interest and body bytes, or the error's name.
+ * @param {Page} page
+ * @param {string} path
+ * @param {RequestInit} [init]
+ */
 const fetchIn = (page, path, init = {}) =>
   page.evaluate(
     async ([p, i]) => {
       try {
         const res = await fetch(p, i);
         const body = [...new Uint8Array(await res.arrayBuffer())];
-        const h = (k) => res.headers.get(k);
+        const h = (/** @type {string} */ k) => res.headers.get(k);
         return {
           status: res.status,
           range: h('Content-Range'),
@@ -55,10 +70,10 @@ const fetchIn = (page, path, init = {}) =>
           body,
         };
       } catch (e) {
-        return { error: e.name };
+        return { error: /** @type {Error} */ (e).name };
       }
     },
-    [path, init],
+    /** @type {const} */ ([path, init]),
   );
 
 describe('offline worker', () => {
@@ -66,9 +81,10 @@ describe('offline worker', () => {
 
   it('the world city table is kept for offline search once the first minute has passed, not at start', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED, clock: true });
+    /** @type {string[]} */
     const asked = [];
     page.on('request', (r) => r.url().endsWith('/cities.json') && asked.push(r.url()));
-    const kept = (path) =>
+    const kept = (/** @type {string} */ path) =>
       until(
         page,
         async ([name, p]) => !!(await (await caches.open(name)).match(new URL(p, location.href).href)),
@@ -162,7 +178,8 @@ describe('offline worker', () => {
       DATA,
     );
     await context.setOffline(true);
-    const byte = (i) => i % 251;
+    const byte = (/** @type {number} */ i) => i % 251;
+    /** @type {([string, 200 | 206, string | null, number, number] | [string, 416, string])[]} */
     const cases = [
       ['bytes=100-', 206, 'bytes 100-499/500', 100, 499],
       ['bytes=600-', 416, 'bytes */500'],
@@ -226,12 +243,12 @@ describe('offline worker', () => {
     assert.equal((await fetchIn(page, 'no-such-module.js')).status, 504, 'shell route, nothing stored');
     assert.equal((await fetchIn(page, 'manifest.webmanifest')).status, 200, 'shell route, stored at install');
     // Untouched requests fail as the network fails, instead of getting a worker answer.
-    for (const [path, init] of [
+    for (const [path, init] of /** @type {[string, RequestInit][]} */ ([
       ['stats.php', {}],
       ['download.zip', {}],
       ['radio/index.html', {}],
       ['manifest.webmanifest', { method: 'POST', body: 'x' }],
-    ]) {
+    ])) {
       assert.deepEqual(await fetchIn(page, path, init), { error: 'TypeError' }, `${init.method ?? 'GET'} ${path}`);
     }
     await context.close();
@@ -243,29 +260,32 @@ describe('offline worker', () => {
    */
   async function proxied() {
     const slow = { path: '' };
+    /** @type {[string, number | undefined][]} */
     const seen = [];
+    /** @type {Map<string | undefined, string>} */
     const moved = new Map();
     const target = new URL(run.app.url);
     const proxy = createServer((req, res) => {
       if (moved.has(req.url)) {
-        seen.push([req.url, 301]);
+        seen.push([req.url ?? '', 301]);
         return res.writeHead(301, { Location: moved.get(req.url) }).end();
       }
-      const held = slow.path && req.url.startsWith(slow.path);
+      const held = slow.path && req.url?.startsWith(slow.path);
       // A forwarding proxy names the server it forwards to (the server answers only its own Host).
       const headers = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
       if (held) delete headers['if-none-match'];
       const fwd = request(
         { hostname: target.hostname, port: target.port, path: req.url, method: req.method, headers },
         (up) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           up.on('data', (c) => chunks.push(c));
           up.on('end', () => {
             let body = Buffer.concat(chunks);
             if (held) body = Buffer.concat([body, Buffer.from('\n/* fresh */\n')]);
-            seen.push([req.url, up.statusCode]);
+            seen.push([req.url ?? '', up.statusCode]);
             setTimeout(
-              () => res.writeHead(up.statusCode, { ...up.headers, 'content-length': body.length }).end(body),
+              () => res.writeHead(up.statusCode ?? 502, { ...up.headers, 'content-length': body.length }).end(body),
               held ? 7000 : 0,
             );
           });
@@ -366,6 +386,7 @@ describe('offline worker', () => {
       await page.reload(); // now controlled from the start, as on every later visit
       await page.waitForSelector('#app');
       const build = await page.getAttribute('meta[name="app-version"]', 'content');
+      assert.ok(build);
       await page.evaluate(async (name) => {
         await caches.open(name);
         await (await caches.open('someone-else')).put('/x', new Response('kept'));
@@ -374,7 +395,9 @@ describe('offline worker', () => {
       page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
       // Only the worker changes: the start page stays of build `build`, so this page keeps needing its shell.
       writeFileSync(swFile, original.replaceAll(build, 'bbbbbbbbbb'));
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => /** @type {ServiceWorkerRegistration} */ (r).update()),
+      );
       await until(page, async () => (await caches.keys()).includes('nuvar-shell-bbbbbbbbbb'));
       await page.waitForEvent('load');
       await page.waitForSelector('#app');

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap } from './support.mjs';
+import { appUnderTest, storedState, tap, textOf } from './support.mjs';
 
 const RIYADH = { name: 'Riyadh', cc: 'SA', lat: 24.7136, lon: 46.6753, tz: 'Asia/Riyadh', source: 'city' };
 // Friday 12 February 2027, 03:00 in Riyadh: 5 Ramadan 1448, before suhoor ends.
@@ -14,6 +14,10 @@ const NOON = Date.parse('2026-12-23T12:20:00+03:00');
 describe('planning', () => {
   const run = appUnderTest();
 
+  /**
+   * @param {number} time
+   * @param {{ lang?: string, stored?: object, hash?: string, width?: number }} [options]
+   */
   async function openAt(time, { lang = 'en', stored = {}, hash = '', width = 390 } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
@@ -46,9 +50,11 @@ describe('planning', () => {
       today: document.querySelector('tr[aria-current="date"] th b')?.textContent,
       fridays: [...document.querySelectorAll('tr.fri th b')].map((b) => b.textContent),
       heads: [...document.querySelectorAll('.tt-table thead th')].map((th) => th.textContent),
-      title: document.querySelector('.tt-nav h2').textContent,
-      overflow: document.querySelector('.tt-scroll').scrollWidth - document.querySelector('.tt-scroll').clientWidth,
-      tab: document.querySelector('.tab[aria-current="page"]').getAttribute('href'),
+      title: /** @type {HTMLElement} */ (document.querySelector('.tt-nav h2')).textContent,
+      overflow:
+        /** @type {HTMLElement} */ (document.querySelector('.tt-scroll')).scrollWidth -
+        /** @type {HTMLElement} */ (document.querySelector('.tt-scroll')).clientWidth,
+      tab: /** @type {HTMLElement} */ (document.querySelector('.tab[aria-current="page"]')).getAttribute('href'),
     }));
     assert.equal(view.rows, 31);
     assert.equal(view.today, '23');
@@ -65,8 +71,8 @@ describe('planning', () => {
 
     await tap(page, '[data-action="kind"][data-value="hijri"]');
     const hijri = await page.evaluate(() => ({
-      title: document.querySelector('.tt-nav h2').textContent,
-      first: document.querySelector('.tt-table tbody th b').textContent,
+      title: /** @type {HTMLElement} */ (document.querySelector('.tt-nav h2')).textContent,
+      first: /** @type {HTMLElement} */ (document.querySelector('.tt-table tbody th b')).textContent,
       rows: document.querySelectorAll('.tt-table tbody tr').length,
       today: document.querySelector('tr[aria-current="date"] th b')?.textContent,
     }));
@@ -92,22 +98,22 @@ describe('planning', () => {
     const [ics] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="ics"]')]);
     assert.equal(ics.suggestedFilename(), 'timetable-2026-12.ics');
     const cal = await readFile(await ics.path(), 'utf8');
-    assert.equal(cal.match(/BEGIN:VEVENT/g).length, 31 * 5);
+    assert.equal(cal.match(/BEGIN:VEVENT/g)?.length, 31 * 5);
     assert.match(cal, /DTSTART;TZID=Asia\/Riyadh:20261223T/);
 
     await page.emulateMedia({ media: 'print' });
     const printed = await page.evaluate(() => ({
-      head: getComputedStyle(document.querySelector('.tt-print-head')).position,
-      headText: document.querySelector('.tt-print-head').textContent,
-      tabs: getComputedStyle(document.querySelector('.tabs')).display,
-      actions: getComputedStyle(document.querySelector('.tt-actions')).display,
+      head: getComputedStyle(/** @type {Element} */ (document.querySelector('.tt-print-head'))).position,
+      headText: /** @type {HTMLElement} */ (document.querySelector('.tt-print-head')).textContent,
+      tabs: getComputedStyle(/** @type {Element} */ (document.querySelector('.tabs'))).display,
+      actions: getComputedStyle(/** @type {Element} */ (document.querySelector('.tt-actions'))).display,
     }));
     assert.equal(printed.head, 'static');
     assert.match(printed.headText, /Monthly timetable: December 2026.*Riyadh.*Umm al-Qura/);
     assert.equal(printed.tabs, 'none');
     assert.equal(printed.actions, 'none');
     const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
-    const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g).length;
+    const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length;
     assert.equal(pages, 1, 'the month prints on one A4 page');
     await context.close();
   });
@@ -116,9 +122,9 @@ describe('planning', () => {
     const stored = { ramadan: true, imsak: 10 };
     const { page, context } = await openAt(RAMADAN_NIGHT, { stored });
     const home = await page.evaluate(() => ({
-      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild.textContent),
+      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild?.textContent),
       counts: [...document.querySelectorAll('.plan-live .plan-count')].length,
-      hijri: document.querySelector('.dates span:last-child').textContent,
+      hijri: /** @type {HTMLElement} */ (document.querySelector('.dates span:last-child')).textContent,
     }));
     assert.deepEqual(home.rows, ['Suhoor ends', 'Iftar']);
     assert.equal(home.counts, 2);
@@ -129,7 +135,7 @@ describe('planning', () => {
     await context.close();
 
     const adjusted = await openAt(RAMADAN_NIGHT, { stored: { ...stored, hijriAdjust: -2 } });
-    assert.match(await adjusted.page.textContent('.dates span:last-child'), /^Ramadan 3, 1448/);
+    assert.match(await textOf(adjusted.page, '.dates span:last-child'), /^Ramadan 3, 1448/);
     await adjusted.context.close();
 
     const off = await openAt(RAMADAN_NIGHT, { stored: { ramadan: false } });
@@ -151,8 +157,8 @@ describe('planning', () => {
     const stored = { ramadan: true };
     const { page, context } = await openAt(FIRST_NIGHT, { stored });
     const home = await page.evaluate(() => ({
-      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild.textContent),
-      hijri: document.querySelector('.dates span:last-child').textContent,
+      rows: [...document.querySelectorAll('.plan-live .plan-row')].map((r) => r.firstElementChild?.textContent),
+      hijri: /** @type {HTMLElement} */ (document.querySelector('.dates span:last-child')).textContent,
     }));
     assert.match(home.hijri, /^Ramadan 1, 1453/);
     assert.deepEqual(home.rows, ['Suhoor ends', 'Iftar']);
@@ -161,7 +167,7 @@ describe('planning', () => {
     const table = await openAt(FIRST_NIGHT, { stored, hash: '#timetable' });
     await tap(table.page, '[data-action="kind"][data-value="hijri"]');
     const month = await table.page.evaluate(() => ({
-      title: document.querySelector('.tt-nav h2').textContent,
+      title: /** @type {HTMLElement} */ (document.querySelector('.tt-nav h2')).textContent,
       days: [...document.querySelectorAll('.tt-table tbody th b')].map((b) => b.textContent),
       today: document.querySelector('tr[aria-current="date"] th b')?.textContent,
     }));
@@ -176,7 +182,10 @@ describe('planning', () => {
       stored: { iqama: { dhuhr: 20 } },
     });
     const dhuhr = await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'prayer.js',
+      );
       return (await import(src)).compute().times.dhuhr.getTime();
     });
     await page.clock.pauseAt(dhuhr + 5 * 60_000 + 1000);
@@ -201,7 +210,10 @@ describe('planning', () => {
     assert.equal(await page.inputValue('#iq-isha'), '60');
     // Saved in place: the focus moved on to the next control as the user asked.
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.action + document.activeElement?.dataset.value),
+      await page.evaluate(() => {
+        const el = /** @type {HTMLElement | null} */ (document.activeElement);
+        return `${el?.dataset.action}${el?.dataset.value}`;
+      }),
       'remind-1',
     );
     await page.waitForTimeout(300);
@@ -227,13 +239,16 @@ describe('planning', () => {
     await tap(page, '[data-action="mosque"]');
     await page.fill('.plan-paste', 'Fajr 5 o clock');
     await tap(page, '[data-action="fit"]');
-    assert.match(await page.textContent('.plan-error'), /could not be read/);
+    assert.match(await textOf(page, '.plan-error'), /could not be read/);
     assert.equal((await storedState(page)).offsets?.fajr ?? 0, 0);
     // Today's Umm al-Qura times with Fajr two minutes later and Isha one earlier.
     const line = await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+        'main.js',
+        'prayer.js',
+      );
       const r = (await import(src)).compute();
-      const f = (d, add) =>
+      const f = (/** @type {Date} */ d, /** @type {number} */ add) =>
         new Intl.DateTimeFormat('en-GB', {
           timeZone: 'Asia/Riyadh',
           hour: '2-digit',
@@ -245,7 +260,7 @@ describe('planning', () => {
     await page.fill('.plan-paste', line);
     await tap(page, '[data-action="fit"]');
     await page.waitForSelector('[data-action="apply"]');
-    assert.match(await page.textContent('.plan-result'), /Umm al-Qura.*Largest remaining difference: 0 min/s);
+    assert.match(await textOf(page, '.plan-result'), /Umm al-Qura.*Largest remaining difference: 0 min/s);
     await page.waitForTimeout(300);
     assert.equal((await storedState(page)).offsets?.fajr ?? 0, 0, 'nothing stored before confirmation');
     await tap(page, '[data-action="apply"]');

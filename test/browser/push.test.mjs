@@ -7,8 +7,16 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { appUnderTest, openApp, ROOT } from './support.mjs';
 
-/** The notification title a catalogue gives a prayer. */
+/** @import { BrowserContext, CDPSession, Page } from 'playwright-core' */
+
+/**
+ * The notification title a catalogue gives a prayer.
+ * @param {string} lang
+ * @param {string} prayer
+ * @returns {string}
+ */
 function titleOf(lang, prayer) {
+  /** @type {Record<string, string>} */
   const c = JSON.parse(readFileSync(join(ROOT, 'i18n', lang + '.json'), 'utf8'));
   return c['notify.prayer'].replace('{prayer}', c['prayer.' + prayer]);
 }
@@ -16,6 +24,11 @@ function titleOf(lang, prayer) {
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const run = appUnderTest({ settings: { pushService: 'http://127.0.0.1:9/' } });
 
+/**
+ * Polls `fn` until it gives a truthy value, and gives that value.
+ * @template T
+ * @param {() => Promise<T>} fn
+ */
 async function until(fn, timeout = 15000) {
   const end = Date.now() + timeout;
   for (;;) {
@@ -26,7 +39,7 @@ async function until(fn, timeout = 15000) {
   }
 }
 
-const notifications = (page, tag) =>
+const notifications = (/** @type {Page} */ page, /** @type {string} */ tag) =>
   page.evaluate(async (t) => {
     const reg = await navigator.serviceWorker.ready;
     const list = await reg.getNotifications(t ? { tag: t } : undefined);
@@ -34,9 +47,13 @@ const notifications = (page, tag) =>
   }, tag);
 
 describe('push messages in the offline worker', () => {
+  /** @type {BrowserContext | undefined} */
   let ctx;
+  /** @type {Page} */
   let page;
+  /** @type {CDPSession} */
   let cdp;
+  /** @type {string} */
   let registrationId;
   before(async () => {
     ({ context: ctx, page } = await openApp(run.browser, run.app.url, {
@@ -44,6 +61,7 @@ describe('push messages in the offline worker', () => {
       permissions: ['notifications'],
     }));
     cdp = await ctx.newCDPSession(page);
+    /** @type {Promise<string>} */
     const found = new Promise((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
         const live = registrations.find((r) => !r.isDeleted);
@@ -56,7 +74,7 @@ describe('push messages in the offline worker', () => {
   });
   after(() => ctx?.close());
 
-  const deliver = (payload) =>
+  const deliver = (/** @type {{ prayer: string, at: number, lang: string }} */ payload) =>
     cdp.send('ServiceWorker.deliverPushMessage', {
       origin: run.app.url,
       registrationId,
@@ -84,13 +102,13 @@ describe('push messages in the offline worker', () => {
   });
 
   it('an alert the open page raised too shows once, whichever came first', async () => {
-    const raise = (tag) =>
+    const raise = (/** @type {string} */ tag) =>
       page.evaluate(async (t) => {
         const src = performance
           .getEntriesByType('resource')
           .map((e) => e.name)
           .find((n) => /\/v-[0-9a-f]{8}\/src\/notify\.js$/.test(n));
-        const { notify } = await import(src);
+        const { notify } = await import(/** @type {string} */ (src));
         return notify('page', 'page body', t);
       }, tag);
     // The page first, then the message.
@@ -127,7 +145,10 @@ describe('the offer of alerts with the app closed', () => {
     await page.click('[data-action="push-allow"]');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent);
     assert.equal(await page.textContent('#toast'), 'Notifications are blocked');
-    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).push ?? false), false);
+    assert.equal(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').push ?? false),
+      false,
+    );
     await context.close();
   });
 });

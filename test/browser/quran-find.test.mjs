@@ -2,7 +2,7 @@
 // Arabic digits, by number or by the surah's name; a word's match is marked whole.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp } from './support.mjs';
+import { appUnderTest, openApp, textOf } from './support.mjs';
 
 describe('verse search references', () => {
   const run = appUnderTest();
@@ -25,7 +25,7 @@ describe('verse search references', () => {
         const r = document.querySelector('.verse[data-ayah="255"]')?.getBoundingClientRect();
         return r && r.bottom > 0 && r.top < innerHeight;
       });
-      assert.match(await page.textContent('.read-head small'), /^Al-Baqarah/, q);
+      assert.match(await textOf(page, '.read-head small'), /^Al-Baqarah/, q);
       await page.click('[data-action="back"]');
       await page.waitForSelector('#surah-list');
     }

@@ -1,13 +1,14 @@
 // The Quran reader and the qibla compass in real Chromium.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+/** @import { OpenOptions } from './support.mjs' */
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 describe('Quran reader and qibla', () => {
   const run = appUnderTest();
-  const open = ({ stored, ...options } = {}) =>
+  const open = (/** @type {OpenOptions & { stored?: object }} */ { stored, ...options } = {}) =>
     openApp(run.browser, run.app.url, {
       locale: 'en',
       hash: 'quran',
@@ -27,7 +28,7 @@ describe('Quran reader and qibla', () => {
     await tap(page, '[data-surah="36"].surah');
     await tap(page, '[data-action="back"]');
     await tap(page, '[data-surah="55"].surah');
-    assert.match(await page.textContent('.quran-text'), /Loading/);
+    assert.match(await textOf(page, '.quran-text'), /Loading/);
     await page.waitForSelector('.verse[data-ayah="78"]');
     assert.equal(requests, 1);
     assert.equal(await page.locator('.verse').count(), 78); // Ar-Rahman, drawn in steps
@@ -43,7 +44,7 @@ describe('Quran reader and qibla', () => {
     );
     await tap(page, '[data-surah="1"].surah');
     await page.waitForSelector('[data-action="retry"]');
-    assert.match(await page.textContent('.quran-text'), /Could not load the Quran/);
+    assert.match(await textOf(page, '.quran-text'), /Could not load the Quran/);
     await page.click('[data-action="retry"]');
     await page.waitForSelector('.verse');
     assert.equal(requests, 2);
@@ -59,7 +60,7 @@ describe('Quran reader and qibla', () => {
     await page.waitForSelector('.verse[data-ayah="142"]');
     await page.waitForTimeout(200);
     const { mid, top, bottom } = await page.evaluate(() => {
-      const r = document.querySelector('.verse[data-ayah="142"]').getBoundingClientRect();
+      const r = /** @type {HTMLElement} */ (document.querySelector('.verse[data-ayah="142"]')).getBoundingClientRect();
       return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
     });
     assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
@@ -89,11 +90,11 @@ describe('Quran reader and qibla', () => {
 
   it('the saved place is highlighted only in its surah; a tap or Enter moves it', async () => {
     const { page, context } = await open({ stored: { mushaf: { surah: 2, ayah: 5 } } });
-    assert.match(await page.textContent('.continue'), /Al-Baqarah · Verse 5/);
+    assert.match(await textOf(page, '.continue'), /Al-Baqarah · Verse 5/);
     await tap(page, '.continue');
     await page.waitForSelector('.verse.saved');
     assert.equal(await page.getAttribute('.verse.saved', 'data-ayah'), '5');
-    assert.match(await page.textContent('.verse[data-ayah="5"] .vnum'), /^﴿٥﴾$/);
+    assert.match(await textOf(page, '.verse[data-ayah="5"] .vnum'), /^﴿٥﴾$/);
     await tap(page, '.read-nav [data-surah="3"]');
     await page.waitForSelector('.verse');
     assert.equal(await page.locator('.verse.saved').count(), 0);
@@ -113,7 +114,10 @@ describe('Quran reader and qibla', () => {
     assert.deepEqual(await page.$$eval('#surah-list [data-surah]', (b) => b.map((x) => x.dataset.surah)), ['2']);
     await page.fill('[data-action="query"]', '01');
     assert.equal(await page.textContent('#surah-list'), 'No surah matches that name.');
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'query');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.action),
+      'query',
+    );
     await context.close();
   });
 
@@ -121,28 +125,32 @@ describe('Quran reader and qibla', () => {
     const init = () => {
       window.__angle = 0;
       Object.defineProperty(ScreenOrientation.prototype, 'angle', { get: () => window.__angle });
+      /** @type {Map<string, number>} */
       const live = new Map();
       const add = window.addEventListener;
       const remove = window.removeEventListener;
-      window.addEventListener = function (type, fn, ...rest) {
+      /** @typedef {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} Rest */
+      window.addEventListener = function (/** @type {string} */ type, /** @type {Rest} */ ...rest) {
         if (type.startsWith('deviceorientation')) live.set(type, (live.get(type) ?? 0) + 1);
-        return add.call(this, type, fn, ...rest);
+        return add.call(this, type, ...rest);
       };
-      window.removeEventListener = function (type, fn, ...rest) {
-        if (type.startsWith('deviceorientation') && live.get(type)) live.set(type, live.get(type) - 1);
-        return remove.call(this, type, fn, ...rest);
+      window.removeEventListener = function (/** @type {string} */ type, /** @type {Rest} */ ...rest) {
+        const n = live.get(type);
+        if (type.startsWith('deviceorientation') && n) live.set(type, n - 1);
+        return remove.call(this, type, ...rest);
       };
       window.__listeners = () => Object.fromEntries(live);
     };
     const { page, context } = await open({ hash: 'qibla', init });
     assert.equal(await page.textContent('.bearing'), '136°');
-    assert.match(await page.textContent('.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
-    const turn = (alpha) =>
+    assert.match(await textOf(page, '.dial ~ p:nth-of-type(3)'), /Distance to the Kaaba: 1,287 km/);
+    const turn = (/** @type {number} */ alpha) =>
       page.evaluate(
         (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
         alpha,
       );
-    const line = () => page.$eval('.state-line', (el) => [el.textContent, el.classList.contains('ok')]);
+    const line = () =>
+      page.$eval('.state-line', (el) => /** @type {const} */ ([el.textContent ?? '', el.classList.contains('ok')]));
     assert.match((await line())[0], /North is at the top/);
     // The button starts listening again (this Chromium also starts it by itself).
     await tap(page, '[data-action="sensor"]');
@@ -193,26 +201,28 @@ describe('Quran reader and qibla', () => {
     const button = () =>
       page.$eval('[data-action="sensor"]', (b) => [b.getAttribute('aria-pressed'), b.textContent.trim()]);
     assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
-    const heading = async (h) => {
+    const heading = async (/** @type {number} */ h) => {
       await page.evaluate(
         (a) => dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
         (360 - h) % 360,
       );
       return page.evaluate(() => {
-        const dial = document.querySelector('.dial').getBoundingClientRect();
+        const dial = /** @type {HTMLElement} */ (document.querySelector('.dial')).getBoundingClientRect();
         const cx = dial.left + dial.width / 2;
         const cy = dial.top + dial.height / 2;
         return Object.fromEntries(
-          [...document.querySelectorAll('.dial .cardinal')].map((el) => {
-            const m = el.getScreenCTM();
-            const box = el.getBoundingClientRect();
-            const x = box.left + box.width / 2 - cx;
-            const y = box.top + box.height / 2 - cy;
-            // Tilt of the letter on screen, and where it sits: degrees clockwise from straight up.
-            const tilt = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
-            const at = Math.round(((Math.atan2(x, -y) * 180) / Math.PI + 360) % 360);
-            return [el.textContent, [Math.abs(tilt) % 360, at]];
-          }),
+          [.../** @type {NodeListOf<SVGGraphicsElement>} */ (document.querySelectorAll('.dial .cardinal'))].map(
+            (el) => {
+              const m = /** @type {DOMMatrix} */ (el.getScreenCTM());
+              const box = el.getBoundingClientRect();
+              const x = box.left + box.width / 2 - cx;
+              const y = box.top + box.height / 2 - cy;
+              // Tilt of the letter on screen, and where it sits: degrees clockwise from straight up.
+              const tilt = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+              const at = Math.round(((Math.atan2(x, -y) * 180) / Math.PI + 360) % 360);
+              return /** @type {[string, [number, number]]} */ ([el.textContent, [Math.abs(tilt) % 360, at]]);
+            },
+          ),
         );
       });
     };
@@ -220,13 +230,13 @@ describe('Quran reader and qibla', () => {
     for (const h of [0, 90, 200]) {
       await page.waitForFunction(() => document.querySelector('.rose'));
       const letters = await heading(h);
-      const near = (a, b) => Math.abs(((a - b + 540) % 360) - 180) <= 2;
-      for (const [letter, offset] of [
+      const near = (/** @type {number} */ a, /** @type {number} */ b) => Math.abs(((a - b + 540) % 360) - 180) <= 2;
+      for (const [letter, offset] of /** @type {const} */ ([
         ['N', 0],
         ['E', 90],
         ['S', 180],
         ['W', 270],
-      ]) {
+      ])) {
         const [tilt, at] = letters[letter];
         assert.ok(tilt <= 1, `${letter} upright at heading ${h} (tilt ${tilt})`);
         assert.ok(near(at, offset - h), `${letter} at ${at}° for heading ${h}`);
@@ -235,20 +245,23 @@ describe('Quran reader and qibla', () => {
     assert.deepEqual(await button(), ['true', 'Compass sensor on']);
     await tap(page, '[data-action="sensor"]');
     assert.deepEqual(await button(), ['false', 'Turn on the compass sensor']);
-    assert.match(await page.textContent('.state-line'), /North is at the top/);
-    const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)[0]));
+    assert.match(await textOf(page, '.state-line'), /North is at the top/);
+    const rose = await page.$eval('.rose', (el) => Number(el.style.transform.match(/-?[\d.]+/)?.[0]));
     assert.equal(((rose % 360) + 360) % 360, 0, 'north back at the top');
     await context.close();
   });
 
   it('the sensor button says when the permission is refused', async () => {
     const init = () => {
-      DeviceOrientationEvent.requestPermission = () => Promise.resolve('denied');
+      // Safari's permission call, which the DOM types do not have.
+      Object.assign(DeviceOrientationEvent, { requestPermission: () => Promise.resolve('denied') });
       navigator.permissions.query = () => Promise.reject(new TypeError('unknown permission'));
     };
     const { page, context } = await open({ hash: 'qibla', init });
     await tap(page, '[data-action="sensor"]');
-    await page.waitForFunction(() => document.querySelector('[data-action="sensor"]').textContent.includes('blocked'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.querySelector('[data-action="sensor"]')).textContent.includes('blocked'),
+    );
     assert.equal(await page.getAttribute('[data-action="sensor"]', 'aria-pressed'), 'false');
     await context.close();
   });
@@ -259,6 +272,7 @@ describe('Quran reader and qibla', () => {
     await page.waitForSelector('#listen-layer iframe');
     assert.equal(await page.getAttribute('#listen-layer iframe', 'src'), 'quran-mp3.html?embed=1&lang=ar');
     const frame = page.frames().find((f) => f.url().includes('quran-mp3.html'));
+    assert.ok(frame);
     await frame.waitForSelector('[data-action="play"]');
     assert.equal(await frame.evaluate(() => document.documentElement.dir), 'rtl');
     await page.click('#listen-layer [data-close]');

@@ -1,12 +1,15 @@
 // The Quran reader's translation and transliteration layout, and the verse search, in real Chromium.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
+/** @import { OpenOptions } from './support.mjs' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 /** The vertical middle of an element against the window's, in pixels. */
-const offMiddle = (page, sel) =>
+const offMiddle = (/** @type {Page} */ page, /** @type {string} */ sel) =>
   page.$eval(sel, (el) => {
     const r = el.getBoundingClientRect();
     return Math.abs((r.top + r.bottom) / 2 - innerHeight / 2);
@@ -14,7 +17,9 @@ const offMiddle = (page, sel) =>
 
 describe('Quran translations and search', () => {
   const run = appUnderTest();
-  const open = ({ stored, lang = 'en', ...options } = {}) =>
+  const open = (
+    /** @type {OpenOptions & { stored?: object, lang?: string }} */ { stored, lang = 'en', ...options } = {},
+  ) =>
     openApp(run.browser, run.app.url, {
       locale: lang,
       hash: 'quran',
@@ -36,7 +41,7 @@ describe('Quran translations and search', () => {
     const under = () =>
       page.$$eval('.verse', (vs) =>
         vs.map((v) => {
-          const tr = v.querySelector('.vtr');
+          const tr = /** @type {HTMLElement} */ (v.querySelector('.vtr'));
           return [v.dataset.ayah, tr.lang, tr.dir, getComputedStyle(tr).direction, tr.textContent];
         }),
       );
@@ -44,11 +49,11 @@ describe('Quran translations and search', () => {
     assert.deepEqual(en[0], ['1', 'en', 'ltr', 'ltr', 'Say, "He is Allah, [who is] One']);
     assert.equal(en.length, 4);
     assert.match(
-      await page.textContent('.verse[data-ayah="1"] .ar'),
+      await textOf(page, '.verse[data-ayah="1"] .ar'),
       /^قُلۡ .+ ﴿١﴾$/,
       'the Arabic verse and its number first',
     );
-    assert.match(await page.textContent('.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
+    assert.match(await textOf(page, '.credit:last-of-type'), /Umm Muhammad \(Saheeh International\)/);
     await page.click('[data-size="1"]'); // the text size reaches the translation too
     assert.equal(await page.$eval('.vtr', (el) => getComputedStyle(el).fontSize), '17.6px');
 
@@ -114,8 +119,8 @@ describe('Quran translations and search', () => {
     await page.waitForFunction(
       () => {
         const mid = innerHeight / 2;
-        document.querySelector('.verse[data-ayah="200"]').scrollIntoView({ block: 'center' });
-        const at = [...document.querySelectorAll('.verse')].filter((v) => {
+        document.querySelector('.verse[data-ayah="200"]')?.scrollIntoView({ block: 'center' });
+        const at = /** @type {HTMLElement[]} */ ([...document.querySelectorAll('.verse')]).filter((v) => {
           const r = v.getBoundingClientRect();
           return r.top <= mid && r.bottom >= mid;
         });
@@ -124,12 +129,14 @@ describe('Quran translations and search', () => {
       null,
       { polling: 'raf' },
     );
-    await page.evaluate(() => document.querySelector('[data-action="translation"]').click());
+    await page.evaluate(() =>
+      /** @type {HTMLElement} */ (document.querySelector('[data-action="translation"]')).click(),
+    );
     await page.waitForSelector('.by-verse .verse[data-ayah="200"] .vtr:not(:empty)');
     await page.waitForTimeout(300);
     const near = await page.evaluate(() => {
       const mid = innerHeight / 2;
-      return [...document.querySelectorAll('.verse')]
+      return [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('.verse'))]
         .filter((v) => {
           const r = v.getBoundingClientRect();
           return r.top <= mid && r.bottom >= mid;
@@ -147,11 +154,12 @@ describe('Quran translations and search', () => {
     // Answered by the test with the offline worker kept out, which would otherwise take over between
     // the two requests and make the second one on its own.
     let requests = 0;
-    const fail = (route) => (++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue());
+    const fail = (/** @type {import('playwright-core').Route} */ route) =>
+      ++requests === 1 ? route.fulfill({ status: 504, body: '' }) : route.continue();
     const { page, context } = await open({ routes: [['**/quran-translations/en.json', fail]] });
     await tap(page, '.surah[data-surah="1"]');
     await page.waitForSelector('[data-action="retry-layers"]');
-    assert.match(await page.textContent('.layer-note'), /Could not load the translation/);
+    assert.match(await textOf(page, '.layer-note'), /Could not load the translation/);
     assert.equal(await page.locator('.verse .ar').count(), 7, 'the Arabic is drawn');
     assert.equal(await page.locator('.vtr:not(:empty)').count(), 0);
     await page.click('[data-action="retry-layers"]');
@@ -201,10 +209,14 @@ describe('Quran translations and search', () => {
       await page.textContent(row + ' .arabic'),
       'the whole word, marks included',
     );
-    assert.equal(await page.evaluate(() => document.activeElement.dataset.action), 'find', 'the field keeps the focus');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).dataset.action),
+      'find',
+      'the field keeps the focus',
+    );
     await page.fill('[data-action="find"]', 'mercy');
     await page.waitForSelector('.row.find[data-surah="1"][data-ayah="1"] .ftr mark');
-    assert.match(await page.textContent('#find-results .hint'), /Verses found: \d+/);
+    assert.match(await textOf(page, '#find-results .hint'), /Verses found: \d+/);
     // Long verses are cut to a window around the match: every row still shows its match.
     assert.deepEqual(
       await page.$$eval('.row.find', (rows) => rows.filter((r) => !r.querySelector('.ftr mark')).length),
@@ -231,7 +243,7 @@ describe('Quran translations and search', () => {
     await page.waitForSelector('.credits');
     const line = await page.$eval(
       '.credits',
-      (ul) => [...ul.children].find((li) => li.textContent.startsWith('Quran translations:')).textContent,
+      (ul) => [...ul.children].find((li) => li.textContent?.startsWith('Quran translations:'))?.textContent ?? '',
     );
     for (const name of [
       'Muhiuddin Khan',

@@ -9,14 +9,16 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
 
+/** @import { Browser, Page } from 'playwright-core' */
+
 const services = await fakeServices();
 const WAV = toneWav(30);
 for (const id of ['cairo', 'makkah', 'bbc']) {
-  services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+  services.routes.set(`/stream/${id}`, (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
 }
 // Recitation files: surah 2 of every recitation is missing on the server.
 for (const n of ['001', '003']) {
-  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (req, res) =>
+  services.routes.set(`/mp3/hosseini/r1/${n}.mp3`, (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)),
   );
 }
@@ -42,6 +44,16 @@ const LANGS = [
   'ha',
 ];
 
+/**
+ * The radio screen of the development build on a fresh profile, with the simulated host's `prefs`.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{
+ *   prefs?: Record<string, string>, viewport?: { width: number, height: number },
+ *   reducedMotion?: 'reduce' | 'no-preference', init?: (arg: unknown) => void, initArg?: unknown,
+ *   route?: [string, (texts: Record<string, string>) => unknown],
+ * }} [options]
+ */
 async function openScreen(
   browser,
   url,
@@ -64,20 +76,26 @@ async function openScreen(
   }, prefs);
   if (init) await context.addInitScript(init, initArg);
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
-  await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+  await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
   return { context, page, errors };
 }
 
 /** The radio screen's catalogue of a language, as shipped. */
+/**
+ * @param {string} code
+ * @returns {Record<string, string>}
+ */
 const radioTexts = (code) => JSON.parse(readFileSync(join(ROOT, 'i18n/radio', code + '.json'), 'utf8'));
 
-const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
-const calls = (page, name) =>
+const push = (/** @type {Page} */ page, /** @type {unknown} */ rec) =>
+  page.evaluate((r) => window.nuvarDevHost.push(r), rec);
+const calls = (/** @type {Page} */ page, /** @type {string} */ name) =>
   page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
-const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
+const text = (/** @type {Page} */ page, /** @type {string} */ sel) => page.$eval(sel, (el) => el.textContent);
 
 describe('radio screen', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
@@ -93,12 +111,18 @@ describe('radio screen', () => {
     await page.click('#mainBtn');
     assert.deepEqual(await calls(page, 'cmd'), ['play:cairo']);
     // The simulated host plays the fake stream and reports it.
-    await page.waitForFunction(() => document.getElementById('player').dataset.look === 'playing');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('player')).dataset.look === 'playing',
+    );
     assert.equal(await text(page, '#badge'), 'مباشر');
-    await page.waitForFunction(() => /^● 0:0\d$/.test(document.getElementById('status').textContent));
+    await page.waitForFunction(() =>
+      /^● 0:0\d$/.test(/** @type {HTMLElement} */ (document.getElementById('status')).textContent),
+    );
     await page.click('#mainBtn');
     assert.deepEqual(await calls(page, 'cmd'), ['play:cairo', 'toggle']);
-    await page.waitForFunction(() => document.getElementById('status').textContent === 'متوقف مؤقتًا');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('status')).textContent === 'متوقف مؤقتًا',
+    );
     assert.equal(await page.getAttribute('#player', 'data-look'), 'idle');
     await page.click('#nextBtn');
     await page.click('#prevBtn');
@@ -109,6 +133,7 @@ describe('radio screen', () => {
 
   it('draws each record: looks, badge, status precedence, network, seek bar', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
+    /** @type {[{ station?: string } & Record<string, unknown>, string, string, string, string | null][]} */
     const cases = [
       [{}, 'idle', '', 'status', null],
       [{ station: 'cairo', playing: true, buffering: true }, 'playing', 'Buffering…', 'status', 'LIVE'],
@@ -151,11 +176,13 @@ describe('radio screen', () => {
     for (const [rec, look, status, cls, badge] of cases) {
       await push(page, rec);
       const got = await page.evaluate(() => ({
-        look: document.getElementById('player').dataset.look,
-        status: document.getElementById('status').textContent,
-        cls: document.getElementById('status').className,
-        badge: document.getElementById('badge').hidden ? null : document.getElementById('badge').textContent,
-        gold: document.getElementById('badge').classList.contains('gold'),
+        look: /** @type {HTMLElement} */ (document.getElementById('player')).dataset.look,
+        status: /** @type {HTMLElement} */ (document.getElementById('status')).textContent,
+        cls: /** @type {HTMLElement} */ (document.getElementById('status')).className,
+        badge: /** @type {HTMLElement} */ (document.getElementById('badge')).hidden
+          ? null
+          : /** @type {HTMLElement} */ (document.getElementById('badge')).textContent,
+        gold: /** @type {HTMLElement} */ (document.getElementById('badge')).classList.contains('gold'),
       }));
       assert.deepEqual(
         { look: got.look, status: got.status, cls: got.cls, badge: got.badge },
@@ -174,12 +201,12 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#title'), 'Holy Quran Radio · Cairo');
     assert.equal(await text(page, '#net'), 'Online');
 
-    for (const [rec, shown, width, pos, dur] of [
+    for (const [rec, shown, width, pos, dur] of /** @type {[object, boolean, string?, string?, string?][]} */ ([
       [{ station: 'offline', playing: true, pos: 30, dur: 120 }, true, '25%', '0:30', '2:00'],
       [{ station: 'offline', playing: true, pos: 500, dur: 120 }, true, '100%', '8:20', '2:00'],
       [{ station: 'offline', playing: true, pos: 30, dur: 0 }, false],
       [{ station: 'cairo', playing: true, pos: 30, dur: 120 }, false],
-    ]) {
+    ])) {
       await push(page, rec);
       assert.equal(await page.isVisible('#seek'), shown, JSON.stringify(rec));
       if (shown) {
@@ -215,14 +242,20 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#sleepLeft'), 'stops in 1:02:05');
     // The poll follows the host while a sleep timer runs.
     await page.click('[data-sleep="15"]');
-    await page.waitForFunction(() => /^stops in 1[45]:\d\d$/.test(document.getElementById('sleepLeft').textContent));
+    await page.waitForFunction(() =>
+      /^stops in 1[45]:\d\d$/.test(/** @type {HTMLElement} */ (document.getElementById('sleepLeft')).textContent),
+    );
     await context.close();
   });
 
   it('back history: tv, set, back, back, back; the current tab adds nothing', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url);
     const shown = () =>
-      page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
+      page.evaluate(() =>
+        ['live', 'tv', 'lib', 'set'].filter(
+          (s) => !(/** @type {HTMLElement} */ (document.getElementById('p-' + s)).hidden),
+        ),
+      );
     const back = () => page.evaluate(() => window.onBack());
     await page.click('[data-tab="live"]');
     await page.click('[data-tab="tv"]');
@@ -265,9 +298,12 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#toast'), 'Saved 4 recitations');
 
     await page.evaluate(() => window.Android.download('hosseini/r1/001,hosseini/r1/002,hosseini/r1/003'));
-    await page.waitForFunction(() => document.getElementById('toast').textContent.includes('could not'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.getElementById('toast')).textContent.includes('could not'),
+    );
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
-    const saved = JSON.parse(await page.evaluate(() => window.Android.saved()));
+    /** @type {{ items: { p: string }[], bytes: number, free: number }} */
+    const saved = JSON.parse(await page.evaluate(() => /** @type {string} */ (window.Android.saved())));
     assert.deepEqual(
       saved.items.map((i) => i.p),
       ['/dev/saved/hosseini/r1/001.mp3', '/dev/saved/hosseini/r1/003.mp3'],
@@ -280,13 +316,27 @@ describe('radio screen', () => {
     // French without one key: that key shows English.
     const { page, context, errors } = await openScreen(run.browser, run.app.url, {
       prefs: { lang: 'fr' },
-      route: ['**/i18n/radio/fr.json', (texts) => delete texts.tab_tv],
+      route: ['**/i18n/radio/fr.json', (texts) => Reflect.deleteProperty(texts, 'tab_tv')],
     });
     assert.equal(await text(page, '[data-k="tab_tv"]'), 'Makkah & Madinah');
     assert.equal(await text(page, '[data-k="tab_set"]'), 'Réglages');
     assert.equal(await text(page, '#langBtn'), 'ع');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
-    const T = (key, values) => page.evaluate(async ([k, v]) => (await import('./texts.js')).T(k, v), [key, values]);
+    /**
+     * The screen's own text lookup, loaded beside the page.
+     * @param {string} key
+     * @param {Record<string, number>} [values]
+     */
+    const T = (key, values) =>
+      page.evaluate(
+        async ([k, v]) => {
+          const src = './texts.js';
+          /** @type {typeof import('../../radio/texts.js')} */
+          const texts = await import(src);
+          return texts.T(k, v);
+        },
+        /** @type {const} */ ([key, values]),
+      );
     assert.equal(await T('no_such_key'), 'no_such_key');
     assert.equal(await T('dl_prog', { d: 4, t: 10 }), 'Enregistrement 4 sur 10');
     await push(page, { station: 'cairo' });
@@ -326,15 +376,17 @@ describe('radio screen', () => {
       await push(each.page, { station: 'cairo', sleep: 60 });
       const got = await each.page.evaluate((table) => {
         const wrong = [...document.querySelectorAll('[data-k]')]
-          .filter((el) => el.textContent !== table[el.dataset.k])
-          .map((el) => el.dataset.k);
+          .filter((el) => el.textContent !== table[String(/** @type {HTMLElement} */ (el).dataset.k)])
+          .map((el) => /** @type {HTMLElement} */ (el).dataset.k);
         return {
           wrong,
           dir: document.documentElement.dir,
-          status: document.getElementById('status').textContent === table.s_paused,
-          title: document.getElementById('title').textContent === table.st_cairo,
-          left: document.getElementById('sleepLeft').textContent === table.sleep_left.replace('{t}', '1:00'),
-          net: document.getElementById('net').textContent === table.online,
+          status: /** @type {HTMLElement} */ (document.getElementById('status')).textContent === table.s_paused,
+          title: /** @type {HTMLElement} */ (document.getElementById('title')).textContent === table.st_cairo,
+          left:
+            /** @type {HTMLElement} */ (document.getElementById('sleepLeft')).textContent ===
+            table.sleep_left.replace('{t}', '1:00'),
+          net: /** @type {HTMLElement} */ (document.getElementById('net')).textContent === table.online,
         };
       }, radioTexts(code));
       assert.deepEqual(
@@ -358,7 +410,10 @@ describe('radio screen', () => {
       prefs: { lang: 'en', autoOff: '1', boot: '0' },
     });
     await page.click('[data-tab="set"]');
-    const states = () => page.$$eval('[data-pref]', (els) => els.map((e) => `${e.dataset.pref}:${e.checked}`));
+    const states = () =>
+      page.$$eval('[data-pref]', (els) =>
+        /** @type {HTMLInputElement[]} */ (els).map((e) => `${e.dataset.pref}:${e.checked}`),
+      );
     assert.deepEqual(await states(), ['autoOff:true', 'autoplay:false', 'boot:false', 'awake:false']);
     await page.click('[data-pref="awake"]');
     await page.click('[data-pref="autoOff"]');
@@ -366,7 +421,9 @@ describe('radio screen', () => {
     assert.equal(await text(page, '#verName'), '1.0.0');
     // The server's package code (1) is not above the installed one: a manual check says so.
     await page.click('#checkUpd');
-    await page.waitForFunction(() => document.getElementById('toast').textContent === 'You have the latest version');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('toast')).textContent === 'You have the latest version',
+    );
     assert.equal(await page.isHidden('#updBox'), true);
     // Offers whose code is not a number are no update; an unsafe address is not taken over.
     await page.evaluate(() => window.onUpdate({ code: 'abc', name: 'x' }));
@@ -388,31 +445,35 @@ describe('radio screen', () => {
   it('the quiet check 4 s after start shows the offer with its message; a manual one without', async () => {
     const quiet = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
     assert.equal((await calls(quiet.page, 'checkUpdate')).length, 0);
-    await quiet.page.waitForFunction(() => !document.getElementById('updBox').hidden, null, { timeout: 8000 });
+    await quiet.page.waitForFunction(
+      () => !(/** @type {HTMLElement} */ (document.getElementById('updBox')).hidden),
+      null,
+      { timeout: 8000 },
+    );
     assert.equal(await text(quiet.page, '#toast'), 'A newer version is available');
     await quiet.context.close();
 
     const manual = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en', devVersion: '0.9.0|0' } });
     await manual.page.click('[data-tab="set"]');
     await manual.page.click('#checkUpd');
-    await manual.page.waitForFunction(() => !document.getElementById('updBox').hidden);
+    await manual.page.waitForFunction(() => !(/** @type {HTMLElement} */ (document.getElementById('updBox')).hidden));
     assert.equal(await manual.page.$eval('#toast', (el) => el.classList.contains('on')), false);
     await manual.context.close();
   });
 
   it('layouts: side by side from 820 px, one row on short wide screens, no motion when reduced', async () => {
-    for (const [viewport, columns, row] of [
+    for (const [viewport, columns, row] of /** @type {const} */ ([
       [{ width: 390, height: 800 }, false, false],
       [{ width: 1024, height: 768 }, true, false],
       [{ width: 1024, height: 560 }, true, true],
-    ]) {
+    ])) {
       const { page, context } = await openScreen(run.browser, run.app.url, { viewport });
       await page.evaluate(() => {
-        document.getElementById('stations').textContent = 'x';
+        /** @type {HTMLElement} */ (document.getElementById('stations')).textContent = 'x';
       });
       const got = await page.evaluate(() => ({
-        columns: getComputedStyle(document.getElementById('p-live')).display === 'grid',
-        row: getComputedStyle(document.getElementById('player')).display === 'flex',
+        columns: getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('p-live'))).display === 'grid',
+        row: getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('player'))).display === 'flex',
       }));
       assert.deepEqual(got, { columns, row }, JSON.stringify(viewport));
       await context.close();
@@ -428,11 +489,11 @@ describe('radio screen: what fits and what the headline claims', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
 
   /** Which of the player's main button, its sleep row and the first station lie wholly in the viewport. */
-  const inView = (page) =>
+  const inView = (/** @type {Page} */ page) =>
     page.evaluate(() =>
       Object.fromEntries(
         ['#mainBtn', '.sleep', '#stList .st'].map((sel) => {
-          const r = document.querySelector(sel).getBoundingClientRect();
+          const r = /** @type {Element} */ (document.querySelector(sel)).getBoundingClientRect();
           return [sel, r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth];
         }),
       ),
@@ -452,9 +513,15 @@ describe('radio screen: what fits and what the headline claims', () => {
         // Online with nothing saved: live, without the promise of working offline.
         assert.equal(await text(page, '#tag'), texts.tag_live);
         await context.setOffline(true);
-        await page.waitForFunction((t) => document.getElementById('net').textContent === t, texts.offline);
+        await page.waitForFunction(
+          (t) => /** @type {HTMLElement} */ (document.getElementById('net')).textContent === t,
+          texts.offline,
+        );
         await page.click('#mainBtn');
-        await page.waitForFunction((t) => document.getElementById('status').textContent === t, texts.s_nonet);
+        await page.waitForFunction(
+          (t) => /** @type {HTMLElement} */ (document.getElementById('status')).textContent === t,
+          texts.s_nonet,
+        );
         const tag = await text(page, '#tag');
         assert.equal(tag, texts.tag_net);
         assert.ok(!tag.includes(texts.tag_live) && !tag.includes(texts.b_live), tag);
@@ -479,7 +546,9 @@ describe('radio screen: what fits and what the headline claims', () => {
     });
     assert.equal(await text(page, '#tag'), 'Live · works offline');
     await context.setOffline(true);
-    await page.waitForFunction(() => document.getElementById('tag').textContent === 'Offline · saved recitations');
+    await page.waitForFunction(
+      () => /** @type {HTMLElement} */ (document.getElementById('tag')).textContent === 'Offline · saved recitations',
+    );
     await push(page, { station: 'cairo', buffering: true, error: 'retry', net: false });
     assert.equal(await text(page, '#tag'), 'Offline · saved recitations');
     assert.equal(await page.isHidden('#badge'), true);
@@ -495,7 +564,7 @@ describe('radio screen: what fits and what the headline claims', () => {
       const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang } });
       await page.evaluate(() => document.fonts.ready);
       const row = await page.evaluate(() => {
-        const nav = document.querySelector('.tabs');
+        const nav = /** @type {Element} */ (document.querySelector('.tabs'));
         const tabs = [...nav.querySelectorAll('[data-tab]')];
         return {
           rows: new Set(tabs.map((b) => Math.round(b.getBoundingClientRect().top))).size,
@@ -513,18 +582,19 @@ describe('radio screen: what fits and what the headline claims', () => {
 describe('radio screen with a hostile host', () => {
   const run = appUnderTest({ services, flavour: 'phone' });
 
-  async function openPhone(init) {
+  async function openPhone(/** @type {() => void} */ init) {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'en-US' });
     await context.addInitScript(init);
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/radio/');
-    await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
     return { context, page, errors };
   }
 
-  for (const [what, init] of [
+  for (const [what, init] of /** @type {[string, () => void][]} */ ([
     [
       'an Android accessor that throws',
       () =>
@@ -575,7 +645,7 @@ describe('radio screen with a hostile host', () => {
         window.Android = host;
       },
     ],
-  ]) {
+  ])) {
     it(`starts with ${what}; its callbacks never throw back into the host`, async () => {
       const { page, context, errors } = await openPhone(init);
       assert.equal(await text(page, '#title'), 'إذاعة القرآن الكريم من القاهرة');
@@ -587,7 +657,8 @@ describe('radio screen with a hostile host', () => {
         };
         const proxy = new Proxy({}, { get: no, has: no, ownKeys: no, getOwnPropertyDescriptor: no });
         const getter = Object.defineProperty({}, 'station', { enumerable: true, get: no });
-        return [
+        /** @type {['onNative' | 'onUpdate' | 'onBack' | 'openFm', unknown][]} */
+        const attempts = [
           ['onNative', proxy],
           ['onNative', getter],
           ['onNative', '{broken'],
@@ -595,9 +666,11 @@ describe('radio screen with a hostile host', () => {
           ['onUpdate', getter],
           ['onBack', proxy],
           ['openFm', proxy],
-        ].map(([name, arg]) => {
+        ];
+        return attempts.map(([name, arg]) => {
           try {
-            window[name](arg);
+            // Every callback is handed an argument, as a host may do.
+            /** @type {(arg: unknown) => unknown} */ (window[name])(arg);
             return 'ok';
           } catch (e) {
             return `${name}: ${e}`;
@@ -647,7 +720,7 @@ describe('radio flavours', () => {
   it('the phone build holds the radio screen without the simulated host; the web build holds the web radio page', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvar-flavour-'));
     try {
-      const build = (flavour) => {
+      const build = (/** @type {string} */ flavour) => {
         const out = join(dir, flavour);
         execFileSync(
           process.execPath,
@@ -662,6 +735,7 @@ describe('radio flavours', () => {
       assert.equal(existsSync(join(phone, 'dev')), false);
       assert.ok(existsSync(join(phone, 'radio/main.js')));
       const vdir = readdirSync(phone).find((f) => /^v-[0-9a-f]{8}$/.test(f));
+      assert.ok(vdir);
       // The pieces shared with the companion and the texts lie in this deployment's versioned folder.
       for (const f of ['src/common/host.js', 'src/common/esc.js', 'i18n/radio/fr.json']) {
         assert.ok(existsSync(join(phone, vdir, f)), f);

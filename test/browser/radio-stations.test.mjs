@@ -4,13 +4,15 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, toneWav } from './support.mjs';
 
+/** @import { Browser, Page } from 'playwright-core' */
+
 const services = await fakeServices();
 const WAV = toneWav(30);
 for (const id of ['cairo', 'makkah', 'madinah', 'bbc']) {
-  services.routes.set(`/stream/${id}`, (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+  services.routes.set(`/stream/${id}`, (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
 }
 for (const n of ['018', '036']) {
-  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (req, res) =>
+  services.routes.set(`/mp3/tester/r1/${n}.mp3`, (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 3000)),
   );
 }
@@ -33,8 +35,19 @@ const CATALOGUE = {
   surahs: Array.from({ length: 114 }, (_, i) => [`سورة ${i + 1}`, `Surah-${i + 1}`]),
 };
 
-const item = (p, t = 'Recitation', z = 1048576) => ({ p, t, s: 'Reciter', z });
+/** A saved recitation as the host lists it. */
+const item = (/** @type {string} */ p, t = 'Recitation', z = 1048576) => ({ p, t, s: 'Reciter', z });
 
+/**
+ * The radio screen on a fresh profile: the simulated host's `prefs` and `saved` list, a stored
+ * location `loc`, a catalogue answer `lib` and FM presets `fm` in place before the page runs.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{
+ *   prefs?: Record<string, string>, saved?: unknown[], loc?: unknown, lib?: unknown,
+ *   fm?: string, viewport?: { width: number, height: number },
+ * }} [options]
+ */
 async function openScreen(
   browser,
   url,
@@ -50,17 +63,18 @@ async function openScreen(
         sessionStorage.setItem('seeded', '1');
       }
     },
-    [prefs, saved, loc, fm],
+    /** @type {const} */ ([prefs, saved, loc, fm]),
   );
   if (lib !== undefined) {
     // Replaces the host's catalogue answer as soon as the simulated host is installed.
     await context.addInitScript(
       (answer) => {
+        /** @type {Window['Android'] | undefined} */
         let host;
         Object.defineProperty(globalThis, 'Android', {
           configurable: true,
           get: () => host,
-          set: (v) => {
+          set: (/** @type {Window['Android']} */ v) => {
             host = { ...v, lib: () => answer };
           },
         });
@@ -69,33 +83,45 @@ async function openScreen(
     );
   }
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(url + '/radio/');
-  await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+  await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('net')).textContent !== '');
   return { context, page, errors };
 }
 
 /** Commands are only logged, so that no playback of the simulated host pushes states of its own. */
-const quietHost = (page) =>
+const quietHost = (/** @type {Page} */ page) =>
   page.evaluate(() => {
     window.Android.cmd = (c) => window.nuvarDevHost.calls.push(['cmd', c]);
   });
-const push = (page, rec) => page.evaluate((r) => window.nuvarDevHost.push(r), rec);
-const calls = (page, name) =>
+const push = (/** @type {Page} */ page, /** @type {unknown} */ rec) =>
+  page.evaluate((r) => window.nuvarDevHost.push(r), rec);
+const calls = (/** @type {Page} */ page, /** @type {string} */ name) =>
   page.evaluate((n) => window.nuvarDevHost.calls.filter((c) => c[0] === n).map((c) => c.slice(1).join(' ')), name);
-const text = (page, sel) => page.$eval(sel, (el) => el.textContent);
-const shown = (page) =>
-  page.evaluate(() => ['live', 'tv', 'lib', 'set'].filter((s) => !document.getElementById('p-' + s).hidden));
-const pressedChips = (page) => page.$$eval('#chips [aria-pressed="true"]', (els) => els.map((e) => e.dataset.id));
+const text = (/** @type {Page} */ page, /** @type {string} */ sel) => page.$eval(sel, (el) => el.textContent);
+const shown = (/** @type {Page} */ page) =>
+  page.evaluate(() =>
+    ['live', 'tv', 'lib', 'set'].filter(
+      (s) => !(/** @type {HTMLElement} */ (document.getElementById('p-' + s)).hidden),
+    ),
+  );
+const pressedChips = (/** @type {Page} */ page) =>
+  page.$$eval('#chips [aria-pressed="true"]', (els) => els.map((e) => e.dataset.id));
 
-async function until(ok) {
+async function until(/** @type {() => boolean} */ ok) {
   for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
   assert.ok(ok());
 }
 
-/** Answers the page's prompts, alerts and confirmations in turn; returns the log of what was asked. */
+/**
+ * Answers the page's prompts, alerts and confirmations in turn; returns the log of what was asked.
+ * @param {Page} page
+ * @param {(string | boolean | null)[]} answers
+ */
 function dialogs(page, answers) {
+  /** @type {[string, string][]} */
   const asked = [];
   page.on('dialog', async (d) => {
     asked.push([d.type(), d.message()]);
@@ -143,7 +169,7 @@ describe('radio stations and television', () => {
     assert.equal(await text(page, '#stList [data-id="offline"] small'), 'Save recitations first');
     assert.equal(await page.isVisible('#packHint'), true);
 
-    const cases = [
+    const cases = /** @type {[object, string, string[]][]} */ ([
       // [state before, what is tapped, commands sent]
       [{ station: 'bbc', playing: true }, '#stList [data-id="bbc"]', ['pause']],
       [{ station: 'bbc', buffering: true }, '#stList [data-id="bbc"]', ['pause']],
@@ -151,7 +177,7 @@ describe('radio stations and television', () => {
       [{ station: 'bbc' }, '#stList [data-id="bbc"]', ['play:bbc']],
       [{ station: 'bbc', playing: true }, '#stList [data-id="cairo"]', ['play:cairo']],
       [{}, '#chips [data-id="makkah"]', ['play:makkah']],
-    ];
+    ]);
     for (const [state, selector, sent] of cases) {
       await push(page, state);
       await page.evaluate(() => window.nuvarDevHost.calls.splice(0));
@@ -185,7 +211,10 @@ describe('radio stations and television', () => {
     await page.focus('#stList [data-id="bbc"]');
     await push(page, { station: 'cairo', playing: true, pos: 2 });
     await push(page, { station: 'cairo', playing: true, pos: 3 });
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.id), 'bbc');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.id),
+      'bbc',
+    );
     await page.click('[data-tab="lib"]');
     await page.focus('#savedList .sv-play');
     await push(page, { station: 'cairo', playing: true, pos: 4 });
@@ -198,7 +227,12 @@ describe('radio stations and television', () => {
     await quietHost(page);
     await push(page, { station: 'cairo', playing: true });
     await page.click('[data-tab="tv"]');
-    await page.evaluate(async () => (await import('./stations.js')).play('sawt'));
+    await page.evaluate(async () => {
+      const src = './stations.js';
+      /** @type {typeof import('../../radio/stations.js')} */
+      const stations = await import(src);
+      stations.play('sawt');
+    });
     assert.deepEqual(await calls(page, 'cmd'), ['pause']);
     assert.deepEqual(await shown(page), ['live']);
     assert.equal(await page.isVisible('#dmBox'), true);
@@ -208,7 +242,7 @@ describe('radio stations and television', () => {
       await page.getAttribute('#dmFrame', 'src'),
       `${services.base}/embed/video/x8n6dqq?autoplay=1&queue-enable=false&sharing-enable=false&ui-start-screen-info=false`,
     );
-    assert.match(await page.getAttribute('#dmFrame', 'allow'), /autoplay.*fullscreen.*picture-in-picture/);
+    assert.match((await page.getAttribute('#dmFrame', 'allow')) ?? '', /autoplay.*fullscreen.*picture-in-picture/);
     assert.deepEqual(await pressedChips(page), ['sawt']);
     // Nothing plays now: choosing another video station sends nothing at all.
     await push(page, { station: 'cairo' });
@@ -265,14 +299,14 @@ describe('radio stations and television', () => {
 
 describe('antenna FM', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
-  const tiles = (page) =>
+  const tiles = (/** @type {Page} */ page) =>
     page.$$eval('#fmTiles .fm-go', (els) =>
-      els.map((e) => `${e.querySelector('b').textContent} ${e.querySelector('.nm').textContent}`),
+      els.map((e) => `${e.querySelector('b')?.textContent} ${e.querySelector('.nm')?.textContent}`),
     );
   const cairo = ['98.2 Holy Quran Radio', '107.4 General Program', '106.3 Sawt Al-Arab', '89.5 Middle East'];
 
   it('the nearest transmitter and the default presets follow the location', async () => {
-    const cases = [
+    const cases = /** @type {[{ lat: number, lon: number, cc: string } | undefined, string, string, string[]][]} */ ([
       // [location, language, line, tiles]
       [
         undefined,
@@ -295,7 +329,7 @@ describe('antenna FM', () => {
         ['98.2 إذاعة القرآن الكريم', '107.4 البرنامج العام', '106.3 صوت العرب', '89.5 الشرق الأوسط'],
       ],
       [{ lat: 24.1, lon: 32.9, cc: 'EG' }, 'en', 'Holy Quran Radio on 95.3 FM (Aswan)', ['95.3 Holy Quran Radio']],
-    ];
+    ]);
     for (const [loc, lang, line, want] of cases) {
       const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang }, loc: loc ?? null });
       assert.equal(await text(page, '#fmLoc'), line, JSON.stringify(loc));
@@ -303,11 +337,11 @@ describe('antenna FM', () => {
       await context.close();
     }
     // Stored presets still show outside Egypt; a stored value that is not an array counts as absent.
-    for (const [fm, want] of [
+    for (const [fm, want] of /** @type {[string, string[]][]} */ ([
       [JSON.stringify([['Local', '101.5']]), ['101.5 Local']],
       ['{"a":1}', []],
       ['broken', []],
-    ]) {
+    ])) {
       const { page, context } = await openScreen(run.browser, run.app.url, {
         prefs: { lang: 'en' },
         loc: { lat: 24.71, lon: 46.68, cc: 'SA' },
@@ -345,7 +379,7 @@ describe('antenna FM', () => {
         ['Station name', 'FM frequency (e.g. 98.2)'],
       );
       assert.deepEqual(
-        JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))),
+        JSON.parse((await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))) ?? 'null'),
         stored,
         String(answer),
       );
@@ -362,7 +396,7 @@ describe('antenna FM', () => {
     dialogs(page, ['x'.repeat(60), '99.1']);
     await page.click('[data-action="fmadd"]');
     assert.equal(
-      JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))).at(-1)[0],
+      JSON.parse((await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))) ?? 'null').at(-1)[0],
       'x'.repeat(40),
     );
     await context.close();
@@ -383,7 +417,7 @@ describe('antenna FM', () => {
     dialogs(page, [`  ${'a'.repeat(39)}${family}tail  `, '98.2']);
     await page.click('[data-action="fmadd"]');
     await page.waitForFunction(() => document.querySelectorAll('#fmTiles li').length === 1);
-    assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))), [
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))) ?? 'null'), [
       [`${'a'.repeat(39)}${family}`, '98.2'],
     ]);
     await context.close();
@@ -430,10 +464,17 @@ describe('antenna FM', () => {
     assert.equal(await text(page, '#fmTune .mhz b'), '98.2');
     assert.equal(await text(page, '#fmTune .nm'), 'Holy Quran Radio');
     assert.deepEqual(await calls(page, 'cmd'), ['pause']);
-    await page.waitForFunction(() => document.getElementById('fmTune').hidden, null, { timeout: 4000 });
+    await page.waitForFunction(() => /** @type {HTMLElement} */ (document.getElementById('fmTune')).hidden, null, {
+      timeout: 4000,
+    });
     assert.deepEqual(await calls(page, 'openFm'), ['org.example.fm org.example.fm.Main']);
 
-    for (const [list, answers, opened, asked] of [
+    for (const [
+      list,
+      answers,
+      opened,
+      asked,
+    ] of /** @type {[unknown, (string | null)[], string[], [string, string] | null][]} */ ([
       [apps, ['2'], ['b.fm b.fm.Main'], ['prompt', 'Choose the radio app:\n1. Car Radio\n2. FM <Tuner>']],
       [apps, ['3'], [], null],
       [apps, [null], [], null],
@@ -447,7 +488,7 @@ describe('antenna FM', () => {
         ],
       ],
       ['not json', [], [], null],
-    ]) {
+    ])) {
       await page.evaluate(
         (l) => window.Android.setPref('devFmApps', typeof l === 'string' ? l : JSON.stringify(l)),
         list,
@@ -467,20 +508,22 @@ describe('antenna FM', () => {
 
 describe('offline library', () => {
   const run = appUnderTest({ services, flavour: 'dev' });
-  const gridNumbers = (page) => page.$$eval('#grid input', (els) => els.map((e) => Number(e.dataset.n)));
-  const ticked = (page) => page.$$eval('#grid input:checked', (els) => els.map((e) => Number(e.dataset.n)));
+  const gridNumbers = (/** @type {Page} */ page) =>
+    page.$$eval('#grid input', (els) => els.map((e) => Number(e.dataset.n)));
+  const ticked = (/** @type {Page} */ page) =>
+    page.$$eval('#grid input:checked', (els) => els.map((e) => Number(e.dataset.n)));
 
   it('the shipped catalogue: 49 reciters, the third chosen first, recitation labels, 114 surahs', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
     await page.click('[data-tab="lib"]');
     const options = await page.$$eval('#recSel option', (els) => els.map((e) => e.textContent));
     assert.equal(options.length, 49);
-    assert.equal(await page.$eval('#recSel', (s) => s.value), '2');
+    assert.equal(await page.$eval('#recSel', (/** @type {HTMLSelectElement} */ s) => s.value), '2');
     assert.ok((await page.$$eval('#mshSel option', (els) => els.length)) >= 1);
     assert.equal((await gridNumbers(page)).length, 114);
     await page.click('[data-tab="live"]');
     await page.click('#langBtn');
-    assert.equal(await page.$eval('#recSel', (s) => s.value), '2');
+    assert.equal(await page.$eval('#recSel', (/** @type {HTMLSelectElement} */ s) => s.value), '2');
     assert.match(await page.$eval('#recSel option', (e) => e.textContent), /[\u0600-\u06FF]/);
     await context.close();
   });
@@ -494,7 +537,7 @@ describe('offline library', () => {
     });
     await page.click('[data-tab="lib"]');
     await page.click('.pick summary');
-    assert.equal(await page.$eval('#recSel', (s) => s.value), '2');
+    assert.equal(await page.$eval('#recSel', (/** @type {HTMLSelectElement} */ s) => s.value), '2');
     await page.selectOption('#recSel', '1');
     // The catalogue's Arabic style and transmission names read in the screen's language.
     assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
@@ -507,14 +550,14 @@ describe('offline library', () => {
     // Only surah 1 of this recitation is saved: the saved file of r1 does not mark surah 18 here.
     assert.deepEqual(await page.$$eval('#grid .saved input', (els) => els.map((e) => Number(e.dataset.n))), [1]);
 
-    for (const [q, want] of [
+    for (const [q, want] of /** @type {[string, number[]][]} */ ([
       ['q36', []],
       ['q18', [18]],
       ['qj', [18, 78, 114]],
       ['qclear', []],
       ['qall', [1, 2, 18, 55, 56, 67, 78, 114]],
       ['qclear', []],
-    ]) {
+    ])) {
       await page.click(`[data-q="${q}"]`);
       assert.deepEqual(await ticked(page), want, q);
       assert.equal(await text(page, '#selInfo'), want.length ? `${want.length} surahs` : '', q);
@@ -544,18 +587,24 @@ describe('offline library', () => {
       await push(page, { dl });
       assert.equal(await text(page, '#dlText'), line);
       assert.equal(await page.$eval('#dlFill', (e) => e.style.width), width);
-      assert.deepEqual(await page.$$eval('#packBtn, #dlBtn', (els) => els.map((b) => b.disabled)), [true, true]);
+      assert.deepEqual(
+        await page.$$eval('#packBtn, #dlBtn', (els) => /** @type {HTMLButtonElement[]} */ (els).map((b) => b.disabled)),
+        [true, true],
+      );
     }
     await push(page, { dl: { active: false, done: 10, failed: 0 } });
-    assert.deepEqual(await page.$$eval('#packBtn, #dlBtn', (els) => els.map((b) => b.disabled)), [false, false]);
+    assert.deepEqual(
+      await page.$$eval('#packBtn, #dlBtn', (els) => /** @type {HTMLButtonElement[]} */ (els).map((b) => b.disabled)),
+      [false, false],
+    );
     assert.equal(await text(page, '#toast'), 'Saved 10 recitations');
 
     // A language switch keeps the reciter, returns to the first recitation and clears the ticks.
     await page.click('#grid input[data-n="2"]');
     await page.click('#langBtn');
-    assert.equal(await page.$eval('#recSel', (s) => s.value), '1');
+    assert.equal(await page.$eval('#recSel', (/** @type {HTMLSelectElement} */ s) => s.value), '1');
     assert.equal(await page.$eval('#recSel option:checked', (e) => e.textContent), 'القارئ المختبر');
-    assert.equal(await page.$eval('#mshSel', (s) => s.value), '0');
+    assert.equal(await page.$eval('#mshSel', (/** @type {HTMLSelectElement} */ s) => s.value), '0');
     assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
       'مرتل · حفص عن عاصم',
       'مجود (8 سورة)',
@@ -580,7 +629,9 @@ describe('offline library', () => {
     await page.click('[data-q="q55"]');
     await page.click('#dlBtn');
     assert.deepEqual(await calls(page, 'download'), ['tester/r1/018,tester/r1/036,tester/r1/055']);
-    await page.waitForFunction(() => document.getElementById('toast').textContent.startsWith('Saved 2'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLElement} */ (document.getElementById('toast')).textContent.startsWith('Saved 2'),
+    );
     assert.equal(await text(page, '#toast'), 'Saved 2 recitations · 1 could not be saved');
     assert.deepEqual(await page.$$eval('#grid .saved input', (els) => els.map((e) => Number(e.dataset.n))), [18, 36]);
     assert.equal(await page.$$eval('#savedList li', (els) => els.length), 2);
@@ -694,13 +745,14 @@ describe('offline library', () => {
 
 describe('the listening page and the same catalogue', () => {
   const run = appUnderTest({ services });
-  services.routes.set('/mp3/refaat/r1/114.mp3', (req, res) =>
+  services.routes.set('/mp3/refaat/r1/114.mp3', (_req, res) =>
     res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV),
   );
 
   it('offers the 49 reciters and plays a surah of the chosen recitation', async () => {
     const context = await run.browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
+    /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.app.url + '/quran-mp3.html?lang=en');
@@ -711,8 +763,13 @@ describe('the listening page and the same catalogue', () => {
     assert.equal(await page.$$eval('#surah-list li', (els) => els.length), 31);
     await page.click('#surah-list li[data-n="114"] button');
     await page.waitForSelector('#surah-list li[data-n="114"] button[aria-pressed="true"]');
-    assert.equal(await page.$eval('#audio', (a) => a.src), `${services.base}/mp3/refaat/r1/114.mp3`);
-    await page.waitForFunction(() => document.getElementById('audio').currentTime > 0);
+    assert.equal(
+      await page.$eval('#audio', (/** @type {HTMLAudioElement} */ a) => a.src),
+      `${services.base}/mp3/refaat/r1/114.mp3`,
+    );
+    await page.waitForFunction(
+      () => /** @type {HTMLMediaElement} */ (document.getElementById('audio')).currentTime > 0,
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -7,10 +7,13 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { appUnderTest, fakeServices, openApp, tap, toneWav } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+/** @import { Route } from './support.mjs' */
+
 const services = await fakeServices();
 const WAV = toneWav(60);
-services.routes.set('/stream/cairo', (req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
-services.routes.set('/embed/video/x8n6dqq', (req, res) =>
+services.routes.set('/stream/cairo', (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(WAV));
+services.routes.set('/embed/video/x8n6dqq', (_req, res) =>
   res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>player</p>'),
 );
 
@@ -18,14 +21,18 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 const stored = { onboarded: true, lang: 'en', location: CAIRO };
 
 /** The app's own radio view module (the same instance the shell uses). */
-const busy = (page) =>
+const busy = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
-    const main = document.querySelector('script[type="module"]').src;
+    const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
     return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
   });
-const radioFrame = (page) => page.frames().find((f) => f.url().includes('/radio/'));
-const frameState = (page) =>
-  page.$eval('iframe.radio-frame', (f) => ({
+const radioFrame = (/** @type {Page} */ page) => {
+  const frame = page.frames().find((f) => f.url().includes('/radio/'));
+  assert.ok(frame, 'the radio frame is there');
+  return frame;
+};
+const frameState = (/** @type {Page} */ page) =>
+  page.$eval('iframe.radio-frame', (/** @type {HTMLIFrameElement} */ f) => ({
     away: f.classList.contains('away'),
     src: f.src,
     visibility: f.style.visibility,
@@ -37,14 +44,16 @@ describe('radio tab', () => {
   it('plays in the living frame, keeps playing while the Quran is read, and reports busy', async () => {
     const { page, context, errors } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
     await page.waitForSelector('iframe.radio-frame');
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame').src.includes('embed=1'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).src.includes('embed=1'),
+    );
     const first = await frameState(page);
     assert.match(first.src, /\/radio\/\?embed=1&lang=en&v=[0-9a-z]+$/);
     assert.equal(await busy(page), false);
     const inner = page.frameLocator('iframe.radio-frame');
     await inner.locator('#stPick [data-id="cairo"]').click();
     await page.waitForFunction(async () => {
-      const main = document.querySelector('script[type="module"]').src;
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src;
       return (await import(main.replace(/main\.js$/, 'views/radio.js'))).busy();
     });
     assert.equal(await inner.locator('#badge').textContent(), 'LIVE');
@@ -56,7 +65,7 @@ describe('radio tab', () => {
       await page.waitForTimeout(100);
       const [f, h] = await page.evaluate(() =>
         [document.querySelector('iframe.radio-frame'), document.querySelector('.radio-host')]
-          .map((el) => el.getBoundingClientRect())
+          .map((el) => /** @type {Element} */ (el).getBoundingClientRect())
           .map((r) => [r.top, r.left, r.width, r.height].map(Math.round)),
       );
       assert.deepEqual(f, h);
@@ -69,7 +78,9 @@ describe('radio tab', () => {
     assert.equal((await frameState(page)).away, true);
     await page.waitForTimeout(1200);
     assert.equal(
-      await radioFrame(page).evaluate(() => !document.getElementById('player').paused),
+      await radioFrame(page).evaluate(
+        () => !(/** @type {HTMLMediaElement} */ (document.getElementById('player')).paused),
+      ),
       true,
       'still playing',
     );
@@ -77,13 +88,18 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => !document.querySelector('iframe.radio-frame').classList.contains('away'));
+    await page.waitForFunction(
+      () => !(/** @type {HTMLElement} */ (document.querySelector('iframe.radio-frame')).classList.contains('away')),
+    );
     assert.equal((await frameState(page)).src, first.src, 'shown again without a reload');
 
     // The video box counts as sounding; closing it silences the page.
     await inner.locator('#stPick [data-id="sawt"]').click();
     await inner.locator('#dmBox').waitFor();
-    assert.equal(await radioFrame(page).evaluate(() => document.getElementById('player').paused), true);
+    assert.equal(
+      await radioFrame(page).evaluate(() => /** @type {HTMLMediaElement} */ (document.getElementById('player')).paused),
+      true,
+    );
     assert.equal(await busy(page), true);
     await inner.locator('#dmClose').click();
     assert.equal(await busy(page), false);
@@ -163,17 +179,18 @@ describe('radio tab', () => {
       await page.waitForSelector('iframe.radio-frame');
       await page.frameLocator('iframe.radio-frame').locator('#stPick [data-id="jazeera"]').waitFor();
       await page.waitForFunction(() => {
-        const frame = document.querySelector('iframe.radio-frame');
+        const frame = /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame'));
         const root = frame.contentDocument?.documentElement;
         return root && root.scrollHeight <= root.clientHeight && frame.getBoundingClientRect().height > 420;
       });
       await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
       // Once the page is scrolled to its end, the last station lies on screen, the frame still over its place.
       await page.waitForFunction(() => {
-        const frame = document.querySelector('iframe.radio-frame');
-        const host = document.querySelector('.radio-host').getBoundingClientRect();
+        const frame = /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame'));
+        const host = /** @type {Element} */ (document.querySelector('.radio-host')).getBoundingClientRect();
         const f = frame.getBoundingClientRect();
-        const last = frame.contentDocument.querySelector('[data-id="jazeera"]').getBoundingClientRect();
+        const inner = /** @type {Document} */ (frame.contentDocument);
+        const last = /** @type {Element} */ (inner.querySelector('[data-id="jazeera"]')).getBoundingClientRect();
         return (
           Math.round(f.top) === Math.round(host.top) && f.top + last.bottom <= innerHeight && f.top + last.top >= 0
         );
@@ -184,8 +201,9 @@ describe('radio tab', () => {
       await context.setOffline(true);
       await page.waitForFunction(
         () =>
-          document.querySelector('iframe.radio-frame').contentDocument.getElementById('tag').textContent ===
-          'Needs an internet connection',
+          /** @type {HTMLIFrameElement} */ (
+            document.querySelector('iframe.radio-frame')
+          ).contentDocument?.getElementById('tag')?.textContent === 'Needs an internet connection',
       );
       await context.close();
     }
@@ -193,21 +211,25 @@ describe('radio tab', () => {
 
   it('reloads the frame in the new language at the next visit of the tab', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('lang=en'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('lang=en'),
+    );
     const before = (await frameState(page)).src;
     await page.evaluate(() => {
       location.hash = 'home';
     });
     await page.waitForSelector('.sky');
     await page.evaluate(async () => {
-      const main = await import(document.querySelector('script[type="module"]').src);
+      const main = await import(/** @type {HTMLScriptElement} */ (document.querySelector('script[type="module"]')).src);
       await main.api.changeLang('ar');
     });
     assert.equal((await frameState(page)).src, before, 'no reload while the tab is away');
     await tap(page, '[data-target="radio"]');
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame').src.includes('lang=ar'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).src.includes('lang=ar'),
+    );
     await page.waitForFunction(() => {
-      const doc = document.querySelector('iframe.radio-frame').contentDocument;
+      const doc = /** @type {HTMLIFrameElement} */ (document.querySelector('iframe.radio-frame')).contentDocument;
       return doc?.documentElement?.lang === 'ar' && doc.getElementById('stPick')?.textContent.includes('القرآن الكريم');
     });
     assert.notEqual((await frameState(page)).src, before);
@@ -215,7 +237,9 @@ describe('radio tab', () => {
   });
 
   it('after two failed loads shows the fallback with its direct link; retry loads again', async () => {
+    /** @type {string[]} */
     const loads = [];
+    /** @type {Route[]} */
     const routes = [
       [
         /\/radio\/\?/,
@@ -238,13 +262,16 @@ describe('radio tab', () => {
     );
     assert.equal(loads.length, 2);
     assert.equal((await frameState(page)).visibility, 'hidden');
-    const direct = await page.getAttribute('.radio-fallback a', 'href');
+    const direct = (await page.getAttribute('.radio-fallback a', 'href')) ?? '';
     assert.equal(new URL(direct).pathname + new URL(direct).search, '/radio/?lang=en');
     assert.equal(await page.textContent('.radio-fallback a'), 'Open the radio page');
     await page.click('[data-action="retry"]');
-    await page.waitForFunction(() => document.querySelector('.radio-msg').textContent === 'Loading the radio…');
     await page.waitForFunction(
-      () => document.querySelector('.radio-msg').textContent.startsWith('The radio could not'),
+      () => /** @type {HTMLElement} */ (document.querySelector('.radio-msg')).textContent === 'Loading the radio…',
+    );
+    await page.waitForFunction(
+      () =>
+        /** @type {HTMLElement} */ (document.querySelector('.radio-msg')).textContent.startsWith('The radio could not'),
       null,
       { timeout: 15000 },
     );
@@ -253,8 +280,10 @@ describe('radio tab', () => {
   });
 
   it('tests a page that never finishes loading 9 s after its address was set', async () => {
+    /** @type {number[]} */
     const loads = [];
     // Never answered: the frame reports no finished load.
+    /** @type {Route[]} */
     const routes = [
       [
         /\/radio\/\?/,
@@ -267,7 +296,9 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('v='),
+    );
     await page.waitForTimeout(8000);
     assert.equal(loads.length, 1);
     await page.waitForTimeout(2000);
@@ -296,7 +327,9 @@ describe('radio tab', () => {
     await page.evaluate(() => {
       location.hash = 'radio';
     });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('v='));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('v='),
+    );
     assert.ok(!(await scopes()).includes('/radio/'));
     await context.close();
   });

@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp, ROOT, tap } from './support.mjs';
 
+/** @import { Page } from 'playwright-core' */
+
+/** @type {{ name: string, verses: { text: string }[] }[]} */
 const QURAN = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist/quran.json'), 'utf8'));
 
 describe('reader blocks', () => {
@@ -29,9 +32,11 @@ describe('reader blocks', () => {
     await page.waitForSelector('.verse[data-ayah="286"]');
     await page.waitForTimeout(600);
     const drawn = await page.evaluate(() => ({
-      ids: [...document.querySelectorAll('.quran-text .verse')].map((v) => Number(v.dataset.ayah)),
+      ids: [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('.quran-text .verse'))].map((v) =>
+        Number(v.dataset.ayah),
+      ),
       blocks: document.querySelectorAll('.quran-text .vblock').length,
-      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) => v.firstChild.textContent.trim()),
+      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) => v.firstChild?.textContent?.trim()),
     }));
     assert.deepEqual(
       drawn.ids,
@@ -43,7 +48,7 @@ describe('reader blocks', () => {
       QURAN[1].verses.map((v) => v.text),
     );
     const { mid, top, bottom } = await page.evaluate(() => {
-      const r = document.querySelector('.verse[data-ayah="142"]').getBoundingClientRect();
+      const r = /** @type {Element} */ (document.querySelector('.verse[data-ayah="142"]')).getBoundingClientRect();
       return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
     });
     assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse 142 spans ${top}..${bottom}, middle ${mid}`);
@@ -51,14 +56,16 @@ describe('reader blocks', () => {
   });
 
   /** The verses drawn, once the drawing has settled: their numbers and Arabic texts. */
-  const settled = async (page) => {
+  const settled = async (/** @type {Page} */ page) => {
     await page.waitForTimeout(600);
     return page.evaluate(() => ({
-      ids: [...document.querySelectorAll('.quran-text .verse')].map((v) => Number(v.dataset.ayah)),
-      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) =>
-        (v.querySelector('.ar') ?? v).firstChild.textContent.trim(),
+      ids: [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('.quran-text .verse'))].map((v) =>
+        Number(v.dataset.ayah),
       ),
-      title: document.querySelector('.read-head h1').textContent,
+      texts: [...document.querySelectorAll('.quran-text .verse')].map((v) =>
+        (v.querySelector('.ar') ?? v).firstChild?.textContent?.trim(),
+      ),
+      title: document.querySelector('.read-head h1')?.textContent,
     }));
   };
 
@@ -73,8 +80,8 @@ describe('reader blocks', () => {
       await page.waitForSelector('.verse[data-ayah="7"]');
       // Surah 2 starts drawing; the tap on the next surah comes before its second block.
       await page.evaluate(() => {
-        document.querySelector('.read-nav [data-surah="2"]').click();
-        document.querySelector('.read-nav [data-surah="3"]').click();
+        /** @type {HTMLElement} */ (document.querySelector('.read-nav [data-surah="2"]')).click();
+        /** @type {HTMLElement} */ (document.querySelector('.read-nav [data-surah="3"]')).click();
       });
       await page.waitForSelector('.verse[data-ayah="200"]');
       const drawn = await settled(page);
@@ -124,19 +131,21 @@ describe('reader blocks', () => {
     await page.waitForSelector('#view[data-view="home"]');
     await page.evaluate(
       () =>
-        new Promise((resolve) => {
-          addEventListener(
-            'hashchange',
-            () => {
-              const field = document.querySelector('[data-action="query"]');
-              field.value = 'an';
-              field.dispatchEvent(new Event('input', { bubbles: true }));
-              resolve();
-            },
-            { once: true },
-          );
-          location.hash = 'quran';
-        }),
+        /** @type {Promise<void>} */ (
+          new Promise((resolve) => {
+            addEventListener(
+              'hashchange',
+              () => {
+                const field = /** @type {HTMLInputElement} */ (document.querySelector('[data-action="query"]'));
+                field.value = 'an';
+                field.dispatchEvent(new Event('input', { bubbles: true }));
+                resolve();
+              },
+              { once: true },
+            );
+            location.hash = 'quran';
+          })
+        ),
     );
     await page.waitForTimeout(600);
     const rows = () => page.$$eval('#surah-list .surah', (b) => b.map((x) => Number(x.dataset.surah)));
@@ -161,7 +170,8 @@ describe('reader blocks', () => {
     await page.waitForSelector('.verse[data-ayah="286"]');
     const places = await page.evaluate(() => {
       const blocks = document.querySelectorAll('.quran-text .vblock');
-      return [blocks[3].lastElementChild, blocks[5].querySelector('.verse')].map((v) => Number(v.dataset.ayah));
+      const verses = [blocks[3].lastElementChild, blocks[5].querySelector('.verse')];
+      return /** @type {HTMLElement[]} */ (verses).map((v) => Number(v.dataset.ayah));
     });
     for (const ayah of places) {
       await page.click(`.verse[data-ayah="${ayah}"]`);
@@ -170,7 +180,9 @@ describe('reader blocks', () => {
       await page.waitForSelector('.verse[data-ayah="286"]');
       await page.waitForTimeout(600);
       const { mid, top, bottom } = await page.evaluate((ayah) => {
-        const r = document.querySelector(`.verse[data-ayah="${ayah}"]`).getBoundingClientRect();
+        const r = /** @type {Element} */ (
+          document.querySelector(`.verse[data-ayah="${ayah}"]`)
+        ).getBoundingClientRect();
         return { mid: innerHeight / 2, top: r.top, bottom: r.bottom };
       }, ayah);
       assert.ok(top - 40 <= mid && bottom + 40 >= mid, `verse ${ayah} spans ${top}..${bottom}, middle ${mid}`);

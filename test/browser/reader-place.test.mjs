@@ -2,7 +2,9 @@
 // scrolling pauses, when the surah is left or the page hidden; a surah only opened leaves it alone.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, storedState, tap } from './support.mjs';
+import { appUnderTest, openApp, storedState, tap, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
 
 describe('reading place', () => {
   const run = appUnderTest();
@@ -12,7 +14,13 @@ describe('reading place', () => {
       hash: 'quran',
       stored: { lang: 'en', onboarded: true, translationOn: false, ...stored },
     });
-  /** The stored reading place, once it is in `surah` past verse `after`. */
+  /**
+   * The stored reading place, once it is in `surah` past verse `after`.
+   * @param {Page} page
+   * @param {number} surah
+   * @param {number} after
+   * @returns {Promise<{ surah: number, ayah: number }>}
+   */
   const placeWhen = async (page, surah, after) =>
     (
       await page.waitForFunction(
@@ -25,13 +33,18 @@ describe('reading place', () => {
       )
     ).jsonValue();
 
-  /** Scrolls with the wheel until verse `ayah` is the first under the header. */
+  /**
+   * Scrolls with the wheel until verse `ayah` is the first under the header.
+   * @param {Page} page
+   * @param {number} ayah
+   */
   const wheelTo = async (page, ayah) => {
     await page.mouse.move(180, 400);
     for (let i = 0; i < 5; i++) {
       const dy = await page.evaluate((n) => {
-        const head = document.querySelector('.read-head').getBoundingClientRect().bottom;
-        return document.querySelector(`.verse[data-ayah="${n}"]`).getBoundingClientRect().top - head;
+        const head = /** @type {Element} */ (document.querySelector('.read-head')).getBoundingClientRect().bottom;
+        const verse = /** @type {Element} */ (document.querySelector(`.verse[data-ayah="${n}"]`));
+        return verse.getBoundingClientRect().top - head;
       }, ayah);
       if (Math.abs(dy) < 8) return;
       await page.mouse.wheel(0, dy);
@@ -53,7 +66,7 @@ describe('reading place', () => {
     assert.ok(saved.ayah >= 149 && saved.ayah <= 150, JSON.stringify(saved));
     await page.reload();
     await page.waitForSelector('.continue');
-    assert.match(await page.textContent('.continue'), new RegExp(`Al-Baqarah · Verse ${saved.ayah}`));
+    assert.match(await textOf(page, '.continue'), new RegExp(`Al-Baqarah · Verse ${saved.ayah}`));
     await tap(page, '.continue');
     await page.waitForSelector('.verse[data-ayah="150"]');
     await page.waitForFunction(() => {

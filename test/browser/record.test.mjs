@@ -3,11 +3,19 @@
 // that cannot be read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest } from './support.mjs';
+import { appUnderTest, textOf } from './support.mjs';
+
+/** @import { Page } from 'playwright-core' */
+/** @import { Route } from './support.mjs' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
-/** A page on a fresh profile whose store holds `text` under the record's key before the app runs. */
+/**
+ * A page on a fresh profile whose store holds `text` under the record's key before the app runs.
+ * @param {ReturnType<typeof appUnderTest>} run
+ * @param {string} text
+ * @param {{ init?: () => void, routes?: Route[], watch?: (page: Page) => void }} [options]
+ */
 async function withRecord(run, text, { init, routes = [], watch } = {}) {
   const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
   for (const [pattern, handler] of routes) await context.route(pattern, handler);
@@ -19,6 +27,7 @@ async function withRecord(run, text, { init, routes = [], watch } = {}) {
   }, text);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   watch?.(page);
@@ -30,18 +39,18 @@ describe('stored record', () => {
   const run = appUnderTest();
 
   it('fields nested 10,000 deep: the app starts, the record is backed up and written back bounded', async () => {
-    const deep = (n) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
-    const list = (n) => '['.repeat(n) + ']'.repeat(n);
+    const deep = (/** @type {number} */ n) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    const list = (/** @type {number} */ n) => '['.repeat(n) + ']'.repeat(n);
     const good = JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }).slice(0, -1);
     const text =
       `${good},"spoken":${deep(10_000)},"fired":${deep(10_000)},"fx":${deep(10_000)},` +
       `"reminders":[${list(10_000)}],"khatmah":{"dates":${deep(10_000)}},"extra":${deep(10_000)}}`;
     const { page, context, errors } = await withRecord(run, text);
     await page.waitForSelector('.prow .time');
-    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
     assert.equal(await page.evaluate(() => localStorage.getItem('nuvar_v2_backup')), text);
     // The start's save writes the bounded record; other pages and later starts read it as usual.
-    await page.waitForFunction(() => localStorage.getItem('nuvar_v2').length < 5000);
+    await page.waitForFunction(() => (localStorage.getItem('nuvar_v2') ?? '').length < 5000);
     await page.reload();
     await page.waitForSelector('.prow .time');
     await page.evaluate(() => {
@@ -70,9 +79,9 @@ describe('stored record', () => {
     });
     await page.waitForSelector('#stallBtn', { timeout: 11_000 }); // sooner than the 12-second stall
     assert.equal(loads, 2, 'one silent reload first');
-    const screen = await page.textContent('#stall');
+    const screen = await textOf(page, '#stall');
     assert.match(screen, /The app could not start\./);
-    assert.match(await page.textContent('#stall pre'), /boom while loading/);
+    assert.match(await textOf(page, '#stall pre'), /boom while loading/);
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });
@@ -88,7 +97,7 @@ describe('stored record', () => {
     const { page, context, errors } = await withRecord(run, broken, { init: full });
     await page.waitForSelector('.prow .time');
     const note = page.locator('.kept-note[role="alert"]');
-    assert.match(await note.textContent(), /could not be read.*no room/);
+    assert.match((await note.textContent()) ?? '', /could not be read.*no room/);
     // Changes this run are kept in memory only (the defaults' welcome sheet closed first).
     await page.waitForSelector('.sheet');
     await page.keyboard.press('Escape');
@@ -97,7 +106,10 @@ describe('stored record', () => {
     });
     await page.waitForSelector('[data-action="haptics"]');
     const saved = page.evaluate(
-      () => new Promise((done) => addEventListener('nuvar-save', () => done(), { once: true })),
+      () =>
+        /** @type {Promise<void>} */ (
+          new Promise((done) => addEventListener('nuvar-save', () => done(), { once: true }))
+        ),
     );
     await page.click('[data-action="haptics"]');
     await saved;

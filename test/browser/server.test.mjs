@@ -14,11 +14,18 @@ import { listen, ROOT } from './support.mjs';
 
 const QURAN = join(ROOT, 'node_modules/quran-json/dist/quran.json');
 
-/** A raw GET, so that the path is sent exactly as written (no client-side normalisation). */
+/**
+ * A raw GET, so that the path is sent exactly as written (no client-side normalisation).
+ * @param {string} base
+ * @param {string} path
+ * @param {import('node:http').OutgoingHttpHeaders} [headers]
+ * @returns {Promise<{ status: number | undefined, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
+ */
 function get(base, path, headers = {}, method = 'GET') {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, headers, method, agent: false }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -28,11 +35,18 @@ function get(base, path, headers = {}, method = 'GET') {
   });
 }
 
+/** A header's value as one text, empty when it is missing. */
+const one = (/** @type {string | string[] | undefined} */ value) =>
+  Array.isArray(value) ? value.join(', ') : (value ?? '');
+
 const MAIN_DIGEST = createHash('sha256').update('export {};').digest('hex');
 
 describe('local server', () => {
+  /** @type {string} */
   let base;
+  /** @type {string} */
   let root;
+  /** @type {import('node:http').Server} */
   let server;
   before(async () => {
     const top = mkdtempSync(join(tmpdir(), 'nuvar-srv-'));
@@ -107,7 +121,7 @@ describe('local server', () => {
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
     assert.ok(res.headers['referrer-policy']);
-    const csp = res.headers['content-security-policy'];
+    const csp = one(res.headers['content-security-policy']);
     assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
@@ -142,11 +156,11 @@ describe('local server', () => {
     for (const { encoding, res } of answers) {
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], encoding);
-      assert.ok(decode[encoding](res.body).equals(original));
+      assert.ok(decode[/** @type {keyof typeof decode} */ (encoding)](res.body).equals(original));
     }
   });
 
-  for (const [what, args, env] of [
+  for (const [what, args, env] of /** @type {[string, string[], Record<string, string>][]} */ ([
     ['a port that is not a number', ['--port', 'abc'], {}],
     ['port 0', ['--port', '0'], {}],
     ['NUVAR_PORT 70000', [], { NUVAR_PORT: '70000' }],
@@ -155,7 +169,7 @@ describe('local server', () => {
     ['NUVAR_PORT 0x4974', [], { NUVAR_PORT: '0x4974' }],
     ['NUVAR_PORT with a leading space', [], { NUVAR_PORT: ' 18804' }],
     ['--port +8080', ['--port', '+8080'], {}],
-  ]) {
+  ])) {
     it(`${what} gives a one-line message, not a stack trace`, async () => {
       const { code, stderr } = await new Promise((resolve) => {
         execFile(
@@ -226,14 +240,14 @@ describe('local server', () => {
   it('keeps other sites from using its files and the page from camera and microphone', async () => {
     const res = await get(base, '/index.html');
     assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin');
-    const policy = res.headers['permissions-policy'];
+    const policy = one(res.headers['permissions-policy']);
     assert.match(policy, /(^|, )geolocation=\(self\)/);
     assert.match(policy, /(^|, )camera=\(\)/);
     assert.match(policy, /(^|, )microphone=\(\)/);
   });
 
   it('lets versioned modules be cached for good and the start page never', async () => {
-    assert.match((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control'], /immutable/);
+    assert.match(one((await get(base, '/v-0123abcd/src/main.js')).headers['cache-control']), /immutable/);
     assert.equal((await get(base, '/index.html')).headers['cache-control'], 'no-cache');
   });
 
@@ -248,7 +262,7 @@ describe('local server', () => {
     assert.equal(changed.body.toString(), 'export {};');
     // A file the build did not list is tagged by its bytes, and the tag holds from one request to the next.
     const manifest = await get(base, '/app-manifest.json');
-    assert.match(manifest.headers.etag, /^"[0-9a-f]{32}"$/);
+    assert.match(one(manifest.headers.etag), /^"[0-9a-f]{32}"$/);
     assert.equal(
       (await get(base, '/app-manifest.json', { 'If-None-Match': `W/${manifest.headers.etag}, "x"` })).status,
       304,

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, tap } from './support.mjs';
+import { appUnderTest, openApp, tap, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -20,9 +20,13 @@ describe('shell', () => {
     assert.equal(await page.getAttribute('html', 'lang'), 'ar');
     assert.equal(await page.title(), 'نوفار المسلم');
     await page.waitForSelector('[role="dialog"]');
-    assert.match(await page.textContent('[role="dialog"] h2'), /نوفار/);
-    assert.match(await page.textContent('.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
-    await page.waitForFunction(() => document.activeElement?.dataset.lang === 'ar', null, { polling: 50 });
+    assert.match(await textOf(page, '[role="dialog"] h2'), /نوفار/);
+    assert.match(await textOf(page, '.chip'), /مكة المكرمة/); // the guess for Asia/Riyadh
+    await page.waitForFunction(
+      () => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.lang === 'ar',
+      null,
+      { polling: 50 },
+    );
     assert.equal(
       await page.$eval('[role="dialog"] .langs', (el) => getComputedStyle(el).overflowY),
       'visible',
@@ -33,7 +37,7 @@ describe('shell', () => {
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     assert.equal(await page.getAttribute('html', 'dir'), 'ltr');
     await page.waitForSelector('[role="dialog"] h2:text("Welcome to Nuvar Al-Muslim")');
-    assert.match(await page.textContent('.chip'), /Makkah/);
+    assert.match(await textOf(page, '.chip'), /Makkah/);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent.includes('Makkah'));
     assert.equal(
@@ -46,7 +50,7 @@ describe('shell', () => {
     await page.waitForTimeout(300);
     assert.equal(await page.$('[role="dialog"]'), null, 'welcome sheet is shown only once');
     assert.equal(await page.getAttribute('html', 'lang'), 'en', 'the language is kept across reloads');
-    const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_v2')));
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('nuvar_v2'))) ?? 'null');
     assert.equal(stored.onboarded, true);
     assert.equal(stored.location.source, 'guess');
     assert.deepEqual(errors, []);
@@ -94,7 +98,7 @@ describe('shell', () => {
       stored,
     });
     await page.waitForSelector('.sky');
-    assert.match(await page.textContent('.chip'), /Cairo, Egypt/);
+    assert.match(await textOf(page, '.chip'), /Cairo, Egypt/);
     await page.evaluate(() => {
       location.hash = 'quran';
     });
@@ -115,13 +119,19 @@ describe('shell', () => {
     await page.focus('[data-action="calc"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[role="dialog"]');
-    assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), 'Close');
-    await page.evaluate(() => document.querySelector('[data-action="language"]').click());
+    assert.equal(
+      await page.evaluate(() => /** @type {Element} */ (document.activeElement).getAttribute('aria-label')),
+      'Close',
+    );
+    await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="language"]')).click());
     await page.waitForSelector('[role="dialog"] h2:text("Language")');
     assert.equal(await page.locator('[role="dialog"]').count(), 1);
     await page.keyboard.press('Escape');
     assert.equal(await page.locator('[role="dialog"]').count(), 0);
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'calc');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.action),
+      'calc',
+    );
     // A tap outside the dialog closes it too.
     await tap(page, '[data-action="calc"]');
     await page.waitForSelector('[role="dialog"]');
@@ -136,16 +146,18 @@ describe('shell', () => {
       stored: { onboarded: true, location: CAIRO },
     });
     await page.clock.install();
-    const ui = await page.evaluate(() => document.querySelector('script[type=module]').src.replace('main.js', 'ui.js'));
+    const ui = await page.evaluate(() =>
+      /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace('main.js', 'ui.js'),
+    );
     await page.evaluate((u) => import(u).then((m) => m.toast('first')), ui);
     await page.clock.runFor(1000);
     await page.evaluate((u) => import(u).then((m) => m.toast('second')), ui);
     assert.equal(await page.textContent('#toast'), 'second');
     assert.equal(await page.getAttribute('#toast', 'role'), 'status');
     await page.clock.runFor(3000);
-    assert.match(await page.getAttribute('#toast', 'class'), /\bon\b/);
+    assert.match((await page.getAttribute('#toast', 'class')) ?? '', /\bon\b/);
     await page.clock.runFor(300);
-    assert.doesNotMatch(await page.getAttribute('#toast', 'class'), /\bon\b/);
+    assert.doesNotMatch((await page.getAttribute('#toast', 'class')) ?? '', /\bon\b/);
     await context.close();
   });
 
@@ -174,7 +186,10 @@ describe('shell', () => {
     const context = await run.browser.newContext({ locale: 'en' });
     await context.addInitScript(() => {
       const add = window.addEventListener;
-      window.addEventListener = function (type, ...rest) {
+      window.addEventListener = function (
+        /** @type {string} */ type,
+        /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
+      ) {
         if (type === 'hashchange') throw new Error('boom in start-up');
         return add.call(this, type, ...rest);
       };
@@ -185,12 +200,12 @@ describe('shell', () => {
     await page.goto(run.app.url + '/');
     await page.waitForSelector('#fixBtn', { timeout: 10000 });
     assert.equal(loads, 2);
-    const text = await page.textContent('.fail');
+    const text = await textOf(page, '.fail');
     assert.match(text, /تعذّر تشغيل التطبيق\./);
     assert.match(text, /The app could not start\./);
     assert.equal(await page.textContent('#fixBtn'), 'إعادة المحاولة · Try again');
-    assert.ok((await page.textContent('.fail pre')).length <= 400);
-    assert.match(await page.textContent('.fail pre'), /boom in start-up/);
+    assert.ok((await textOf(page, '.fail pre')).length <= 400);
+    assert.match(await textOf(page, '.fail pre'), /boom in start-up/);
     await context.close();
   });
 
@@ -207,7 +222,7 @@ describe('shell', () => {
     await page.clock.runFor(12500);
     await page.waitForSelector('#stallBtn');
     assert.equal(loads, 2);
-    assert.match(await page.textContent('#stall'), /The app files could not be loaded\./);
+    assert.match(await textOf(page, '#stall'), /The app files could not be loaded\./);
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });
@@ -215,13 +230,14 @@ describe('shell', () => {
     // An earlier build's worker (00000aaaaa) is in charge with its shell when this build is deployed.
     const swFile = join(run.app.root, 'sw.js');
     const sw = readFileSync(swFile, 'utf8');
-    const build = /version: "([0-9a-f]{10})"/.exec(sw)[1];
+    const build = /version: "([0-9a-f]{10})"/.exec(sw)?.[1];
+    assert.ok(build);
     writeFileSync(swFile, sw.replaceAll(build, '00000aaaaa'));
     const { page, context } = await openApp(run.browser, run.app.url, {
       locale: 'en',
       stored: { onboarded: true, location: CAIRO },
     });
-    const until = async (fn, arg) => {
+    const until = async (/** @type {(arg: string) => unknown} */ fn, arg = '') => {
       for (let end = Date.now() + 60000; Date.now() < end; await page.waitForTimeout(100)) {
         if (await page.evaluate(fn, arg).catch(() => false)) return;
       }

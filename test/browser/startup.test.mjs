@@ -2,7 +2,7 @@
 // asked for by its head, the other sections later, no web-font request offline.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest } from './support.mjs';
+import { appUnderTest, textOf } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -18,9 +18,10 @@ describe('start-up requests', () => {
         localStorage.setItem('nuvar_v2', value);
         if (off) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
       },
-      [JSON.stringify({ lang, onboarded: true, location: CAIRO }), offline],
+      /** @type {const} */ ([JSON.stringify({ lang, onboarded: true, location: CAIRO }), offline]),
     );
     const page = await context.newPage();
+    /** @type {{ url: string, at: number, request: import('playwright-core').Request, done?: number }[]} */
     const requests = [];
     page.on('request', (r) => requests.push({ url: r.url(), at: Date.now(), request: r }));
     page.on('requestfinished', (r) => {
@@ -42,7 +43,9 @@ describe('start-up requests', () => {
     });
     await page.goto(run.app.url + '/');
     await page.waitForSelector('.prow .time');
-    const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) => links.map((l) => l.href));
+    const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) =>
+      links.map((l) => /** @type {HTMLLinkElement} */ (l).href),
+    );
     // What the page asked for until the times were on screen.
     const modules = await page.evaluate(() =>
       performance
@@ -68,7 +71,7 @@ describe('start-up requests', () => {
       performance
         .getEntriesByType('resource')
         .filter((r) => /\/i18n\/[a-z]{2}\.json$/.test(r.name))
-        .map((r) => [r.name.slice(-7), r.initiatorType]),
+        .map((r) => [r.name.slice(-7), /** @type {PerformanceResourceTiming} */ (r).initiatorType]),
     );
     assert.deepEqual(catalogues.sort(), [
       ['en.json', 'link'],
@@ -84,7 +87,7 @@ describe('start-up requests', () => {
     await context.route(/\/src\/views\/qibla\.js$/, (route) => (refuse ? route.abort() : route.continue()));
     await page.goto(run.app.url + '/#qibla');
     await page.waitForSelector('#view[data-view="qibla"] [role="alert"]');
-    assert.match(await page.textContent('#view [role="alert"]'), /Impossible de charger cette section/);
+    assert.match(await textOf(page, '#view [role="alert"]'), /Impossible de charger cette section/);
     refuse = false;
     await page.click('#view [data-action="retry"]');
     await page.waitForSelector('#view[data-view="qibla"] :is(h1, h2)');

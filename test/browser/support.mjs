@@ -36,11 +36,17 @@ export async function listen(server) {
 }
 
 /**
+ * How a fake service answers a request to its path.
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => unknown}
+ *   ServiceHandler
+ */
+
+/**
  * A fake of the outside services on loopback. `routes` maps a path to a handler (req, res, url);
  * every request is recorded in `seen`.
  */
 export async function fakeServices() {
-  /** @type {Map<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => unknown>} */
+  /** @type {Map<string, ServiceHandler>} */
   const routes = new Map();
   /** @type {string[]} */
   const seen = [];
@@ -124,17 +130,28 @@ export async function launch(extraArgs = []) {
 }
 
 /**
+ * A request answered by the test itself: a URL pattern and a Playwright route handler.
+ * @typedef {[string | RegExp, RouteHandler]} Route
+ */
+/** @typedef {Parameters<import('playwright-core').BrowserContext['route']>[1]} RouteHandler */
+
+/**
+ * How openApp sets up the profile.
+ * @typedef {{
+ *   locale?: string, timezoneId?: string, colorScheme?: 'light' | 'dark', viewport?: { width: number, height: number },
+ *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
+ *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
+ *   routes?: Route[], worker?: boolean,
+ *   clock?: boolean,
+ * }} OpenOptions
+ */
+
+/**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{
- *   locale?: string, timezoneId?: string, colorScheme?: 'light' | 'dark', viewport?: { width: number, height: number },
- *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
- *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
- *   routes?: [string | RegExp, Parameters<import('playwright-core').BrowserContext['route']>[1]][], worker?: boolean,
- *   clock?: boolean,
- * }} [options]
+ * @param {OpenOptions} [options]
  */
 export async function openApp(
   browser,
@@ -198,17 +215,28 @@ export async function openApp(
  * @param {Parameters<typeof startApp>[0]} [options]
  */
 export function appUnderTest(options) {
-  /** @type {{ app?: any, browser?: any }} */
-  const run = {};
+  /** @type {Awaited<ReturnType<typeof startApp>> | undefined} */
+  let app;
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
   before(async () => {
-    run.app = await startApp(options);
-    run.browser = await launch();
+    app = await startApp(options);
+    browser = await launch();
   });
   after(async () => {
-    await run.browser?.close();
-    run.app?.close();
+    await browser?.close();
+    app?.close();
   });
-  return run;
+  return {
+    get app() {
+      if (!app) throw new Error('the app is started before the tests');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is started before the tests');
+      return browser;
+    },
+  };
 }
 
 /**
@@ -242,8 +270,31 @@ export async function tap(page, selector) {
   await page.locator(selector).first().click();
 }
 
-/** The stored settings record, once the debounced save has had time to write. */
-/** @param {import('playwright-core').Page} page */
+/**
+ * The settings record as the app stores it, with the parts other modules own (the converter's, an extra
+ * field to the store, and the spoken dhikr's) as the objects the tests read.
+ * @typedef {import('../../src/store.js').State & {
+ *   fx: Record<string, unknown>, spoken: { last: number, [field: string]: unknown },
+ * }} StoredRecord
+ */
+
+/**
+ * The text of the first element matching `selector`, waited for as page.textContent does; an element
+ * always has text, so a missing one fails the test.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ */
+export async function textOf(page, selector) {
+  const text = await page.textContent(selector);
+  if (text === null) throw new Error(`${selector} has no text`);
+  return text;
+}
+
+/**
+ * The stored settings record, once the debounced save has had time to write.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<StoredRecord>}
+ */
 export async function storedState(page) {
   await page.waitForTimeout(200);
   return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));

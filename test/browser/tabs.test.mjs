@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest } from './support.mjs';
 
+/** @import { BrowserContext, Page } from 'playwright-core' */
+
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
@@ -13,14 +15,17 @@ function watch() {
   window.__alerts = [];
   const Real = window.Notification;
   window.Notification = class extends Real {
-    constructor(title, options) {
+    constructor(/** @type {string} */ title, /** @type {NotificationOptions | undefined} */ options) {
       super(title, options);
       window.__alerts.push('notification');
     }
   };
   // With the offline worker in charge the notification goes through its registration.
   const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+  ServiceWorkerRegistration.prototype.showNotification = function (
+    /** @type {string} */ title,
+    /** @type {NotificationOptions} */ options,
+  ) {
     window.__alerts.push('notification');
     return show.call(this, title, options);
   };
@@ -31,18 +36,25 @@ function watch() {
   };
 }
 
-const alerts = (page) => page.evaluate(() => window.__alerts.slice());
-const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')));
-const timesOf = (page) =>
+const alerts = (/** @type {Page} */ page) => page.evaluate(() => window.__alerts.slice());
+const stored = (/** @type {Page} */ page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
+const timesOf = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', 'prayer.js');
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      'prayer.js',
+    );
     const r = (await import(src)).compute();
     return Object.fromEntries(Object.entries(r.times).map(([k, d]) => [k, d.getTime()]));
   });
 /** Marks a juz read in a page, as the reader's button does: change the record, save it. */
-const markJuz = (page, n) =>
+const markJuz = (/** @type {Page} */ page, /** @type {number} */ n) =>
   page.evaluate(async (juz) => {
-    const src = document.querySelector('script[type=module]').src.replace('main.js', 'store.js');
+    const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src.replace(
+      'main.js',
+      'store.js',
+    );
     const store = await import(src);
     store.state.khatmah.done.push(juz);
     store.save();
@@ -50,7 +62,12 @@ const markJuz = (page, n) =>
 
 /**
  * Moves the shared clock to `to` in 5-second steps with a moment of real time between them, as
- * storage changes reach the other pages a little later; then `extra` milliseconds more.
+ * storage changes reach the other pages a little later.
+ */
+/**
+ * @param {BrowserContext} context
+ * @param {Page} page
+ * @param {number} to
  */
 async function advance(context, page, to) {
   let now = await page.evaluate(() => Date.now());
@@ -77,7 +94,7 @@ describe('two pages of the app', () => {
           if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', value);
           if (!withLocks) Object.defineProperty(Navigator.prototype, 'locks', { value: undefined });
         },
-        [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }), locks],
+        /** @type {const} */ ([JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }), locks]),
       );
       await context.addInitScript(watch);
       await context.clock.install({ time: MORNING });

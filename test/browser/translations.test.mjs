@@ -14,6 +14,11 @@ const counts = [
     /^ {2}\[(\d+), "[^"]*", "[^"]*", (\d+), [01]\],$/gm,
   ),
 ].map((m) => Number(m[2]));
+/**
+ * A file of the quran-json package: the surahs with their verses.
+ * @param {string} id
+ * @returns {{ verses: { translation: string, transliteration: string }[] }[]}
+ */
 const pkg = (id) => JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist', `quran_${id}.json`), 'utf8'));
 
 describe('translation files', () => {
@@ -23,6 +28,11 @@ describe('translation files', () => {
   const ids = readdirSync(join(dir, 'quran-translations'))
     .map((f) => f.replace(/\.json$/, ''))
     .sort();
+  /**
+   * A built translation file; its verses are checked to be strings.
+   * @param {string} id
+   * @returns {{ surahs: unknown[][], by?: unknown, source?: unknown }}
+   */
   const file = (id) => JSON.parse(readFileSync(join(dir, 'quran-translations', id + '.json'), 'utf8'));
 
   it('one file per translation of the package and one for the transliteration', () => {
@@ -54,7 +64,7 @@ describe('translation files', () => {
       [1, 1],
       [2, 255],
       [112, 1],
-    ].map(([s, v]) => [id, s, v]),
+    ].map(([s, v]) => /** @type {const} */ ([id, s, v])),
   );
   it('known verses equal the package strings: 1:1, 2:255, 112:1 in en, fr, ur', () => {
     for (const [id, s, v] of table) {

@@ -12,15 +12,32 @@ import { describe, it } from 'node:test';
 import { createAppServer } from '../../server/server.mjs';
 import { launch, listen } from './support.mjs';
 
-const sha256 = (b) => createHash('sha256').update(b).digest('hex');
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
 
-/** Writes a deployment folder: its files and an update manifest listing them (after `edit`). */
+const sha256 = (/** @type {Buffer} */ b) => createHash('sha256').update(b).digest('hex');
+
+/**
+ * An update manifest, as a test may spoil it.
+ * @typedef {{ app: string, version: string, shell: string, built: unknown, files: Record<string, [string, number]> }}
+ *   Manifest
+ */
+/** @typedef {(manifest: Manifest, dir: string) => void} Edit */
+/** @typedef {(req: { url?: string }, res: ServerResponse) => void} ServeFile */
+/** @typedef {(req: IncomingMessage, res: ServerResponse, serveFile: ServeFile) => void} SourceRoute */
+
+/**
+ * Writes a deployment folder: its files and an update manifest listing them (after `edit`).
+ * @param {string} dir
+ * @param {string} tag
+ * @param {Edit} [edit]
+ */
 function deployment(dir, tag, edit = () => undefined) {
   const files = {
     'index.html': `<!doctype html><title>${tag}</title><script>boot("${tag}")</script>`,
     'v-0000000a/src/main.js': `export const tag = "${tag}";`,
     'audio/a.mp3': Buffer.alloc(3000, tag.charCodeAt(0)),
   };
+  /** @type {Manifest} */
   const manifest = {
     app: 'nuvar-almuslim',
     version: tag.repeat(12).slice(0, 12),
@@ -38,16 +55,26 @@ function deployment(dir, tag, edit = () => undefined) {
   return manifest;
 }
 
+/**
+ * @param {string} top
+ * @param {string} updateSource
+ * @param {{ updateLimits?: Partial<import('../../server/update.mjs').UpdateLimits>, edit?: Edit }} [options]
+ */
 async function serve(top, updateSource, { updateLimits, edit } = {}) {
   mkdirSync(top, { recursive: true });
   deployment(join(top, 'dist'), 'a', edit);
   const server = createAppServer({ root: join(top, 'dist'), settings: { updateSource }, updateLimits });
   const base = await listen(server);
-  const text = async (path) => (await fetch(base + path)).text();
+  const text = async (/** @type {string} */ path) => (await fetch(base + path)).text();
   return { server, base, text };
 }
 
-/** The update request's answer, and that the old deployment is still served whole. */
+/**
+ * The update request's answer, and that the old deployment is still served whole.
+ * @param {Awaited<ReturnType<typeof serve>>} served
+ * @param {string} top
+ * @param {RegExp} reason
+ */
 async function assertRefused({ base, text }, top, reason) {
   const res = await fetch(base + '/__nuvar/update?t=1');
   const body = await res.text();
@@ -67,18 +94,21 @@ async function assertRefused({ base, text }, top, reason) {
 /**
  * A fake update source on 127.0.0.1 serving the folder `dir`; `routes` maps a path to a handler that
  * answers instead (req, res, serveFile). Open connections are cut on close, so stalls end.
+ * @param {string} dir
+ * @param {Record<string, SourceRoute>} [routes]
  */
 async function fakeSource(dir, routes = {}) {
+  /** @type {ServeFile} */
   const serveFile = (req, res) => {
     try {
-      const body = readFileSync(join(dir, new URL(req.url, 'http://x').pathname));
+      const body = readFileSync(join(dir, new URL(req.url ?? '/', 'http://x').pathname));
       res.writeHead(200, { 'Content-Length': body.length }).end(body);
     } catch {
       res.writeHead(404).end();
     }
   };
   const server = createServer((req, res) => {
-    const route = routes[new URL(req.url, 'http://x').pathname];
+    const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
     return route ? route(req, res, serveFile) : serveFile(req, res);
   });
   const base = await listen(server);
@@ -91,8 +121,9 @@ async function fakeSource(dir, routes = {}) {
   };
 }
 
+/** @type {[string, Edit][]} */
 const REFUSED = [
-  ['a tampered file', (m, dir) => writeFileSync(join(dir, 'v-0000000a/src/main.js'), 'export const tag = "X";')],
+  ['a tampered file', (_m, dir) => writeFileSync(join(dir, 'v-0000000a/src/main.js'), 'export const tag = "X";')],
   [
     'a wrong size',
     (m) => {
@@ -121,7 +152,7 @@ const REFUSED = [
   [
     'a manifest that is not one',
     (m) => {
-      delete m.files;
+      Reflect.deleteProperty(m, 'files');
     },
   ],
 ];
@@ -137,7 +168,7 @@ describe('desktop update', () => {
       assert.equal(await text('/__nuvar/version'), b.version);
       assert.match(await text('/'), /<title>b</);
       assert.equal(await text('/v-0000000a/src/main.js'), 'export const tag = "b";');
-      const csp = (await fetch(base + '/')).headers.get('content-security-policy');
+      const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? '';
       assert.ok(
         csp.includes(`'sha256-${createHash('sha256').update('boot("b")').digest('base64')}'`),
         'the new start page is allowed its script',
@@ -165,11 +196,17 @@ describe('desktop update', () => {
 
   const SMALL = { fileMs: 300, totalMs: 5000 };
   const stall = () => undefined; // takes the request and never answers
+  /**
+   * @type {[
+   *   string, Record<string, (other: string) => SourceRoute>, Partial<import('../../server/update.mjs').UpdateLimits>,
+   *   RegExp,
+   * ][]}
+   */
   const SOURCES = [
     [
       'a manifest redirected to another origin',
       {
-        'app-manifest.json': (other) => (req, res) =>
+        'app-manifest.json': (other) => (_req, res) =>
           res.writeHead(302, { Location: other + '/app-manifest.json' }).end(),
       },
       SMALL,
@@ -177,7 +214,7 @@ describe('desktop update', () => {
     ],
     [
       'a file redirected to another origin',
-      { 'index.html': (other) => (req, res) => res.writeHead(307, { Location: other + '/index.html' }).end() },
+      { 'index.html': (other) => (_req, res) => res.writeHead(307, { Location: other + '/index.html' }).end() },
       SMALL,
       /index\.html: redirected to another origin/,
     ],
@@ -185,7 +222,7 @@ describe('desktop update', () => {
     [
       'a file that stops halfway',
       {
-        'audio/a.mp3': () => (req, res) => {
+        'audio/a.mp3': () => (_req, res) => {
           res.writeHead(200, { 'Content-Length': 3000 });
           res.write(Buffer.alloc(1000, 98));
         },
@@ -229,8 +266,8 @@ describe('desktop update', () => {
     const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
     const b = deployment(join(top, 'next'), 'b');
     const source = await fakeSource(join(top, 'next'), {
-      '/index.html': (req, res) => res.writeHead(301, { Location: '/moved/index.html' }).end(),
-      '/moved/index.html': (req, res, serveFile) => serveFile({ url: '/index.html' }, res),
+      '/index.html': (_req, res) => res.writeHead(301, { Location: '/moved/index.html' }).end(),
+      '/moved/index.html': (_req, res, serveFile) => serveFile({ url: '/index.html' }, res),
     });
     const { server, text } = await serve(top, source.base + '/', { updateLimits: SMALL });
     try {
@@ -243,11 +280,11 @@ describe('desktop update', () => {
     }
   });
 
-  for (const [name, built, reason] of [
+  for (const [name, built, reason] of /** @type {[string, unknown, RegExp][]} */ ([
     ['an older deployment', 50, /deployment bbbbbbbbbbbb was built 1970-01-01T00:00:50\.000Z, before the served one/],
     ['a deployment without a build time', undefined, /the manifest has no build time/],
     ['a deployment with a build time that is not a whole number', '200', /the manifest has no build time/],
-  ]) {
+  ])) {
     it(`refuses ${name}`, async () => {
       const top = mkdtempSync(join(tmpdir(), 'nuvar-upd-'));
       deployment(join(top, 'next'), 'b', (m) => {
@@ -306,10 +343,13 @@ describe('desktop update', () => {
     const b = deployment(join(top, 'next'), 'b');
     const { server, base, text } = await serve(top, join(top, 'next'));
     const port = new URL(base).port;
+    /** @type {[string, number][]} */
     const answered = [];
-    server.on('request', (req, res) => res.on('finish', () => answered.push([req.url, res.statusCode])));
+    server.on('request', (/** @type {IncomingMessage} */ req, /** @type {ServerResponse} */ res) =>
+      res.on('finish', () => answered.push([req.url ?? '', res.statusCode])),
+    );
     // The attacker's own server: it answers any name, as a rebinding attacker's would.
-    const attack = createServer((req, res) => {
+    const attack = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(`<script>
         fetch('http://127.0.0.1:${port}/__nuvar/update?t=1', { mode: 'no-cors' });
@@ -322,11 +362,11 @@ describe('desktop update', () => {
       const page = await browser.newPage();
       // DNS rebinding: the attacker's name, now pointing at this machine, on the server's port.
       const rebound = await page.goto(`http://evil.example:${port}/`);
-      assert.equal(rebound.status(), 421);
+      assert.equal(rebound?.status(), 421);
       assert.doesNotMatch(await page.content(), /<title>a</);
       const read = await page.evaluate(async (p) => {
         const res = await fetch(`http://evil.example:${p}/__nuvar/version`);
-        return [res.status, await res.text()];
+        return /** @type {const} */ ([res.status, await res.text()]);
       }, port);
       assert.equal(read[0], 421);
       assert.doesNotMatch(read[1], /aaaa/);
