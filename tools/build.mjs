@@ -159,6 +159,8 @@ async function radioFolder() {
     await put('radio/config.ts', 'radio/config.ts');
     // The recitation catalogue also feeds the listening page, in every build.
     await put('radio/library.json', 'radio/library.json');
+    // So does the table of verse-by-verse reciters, which the Quran reader reads.
+    await put('radio/reciters.json', 'radio/reciters.json');
     return;
   }
   for (const f of tree('radio')) await put(f, f);
