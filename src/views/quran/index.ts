@@ -10,6 +10,7 @@ import { juzList, paintProgress } from './juz.js';
 import { fillList, onQuery, surahList } from './list.js';
 import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
+import { onReciteChange, watchRecite } from './recite.js';
 import { findInto, findView, onFind, onFindKey } from './search.js';
 import { view } from './state.js';
 
@@ -37,6 +38,7 @@ export function render(root: HTMLElement, api: Api): void {
   html(root, sub.markup());
   paintScale(root);
   sub.fill(root);
+  if (view.mode === 'read') watchRecite(root, redraw);
 
   root.onclick = (e) => {
     const target = e.target as Element;
@@ -47,6 +49,8 @@ export function render(root: HTMLElement, api: Api): void {
   };
 
   root.onchange = (e) => {
+    const field = (e.target as Element).closest<HTMLInputElement | HTMLSelectElement>('[data-recite]');
+    if (field) return onReciteChange(root, field);
     const pick = (e.target as Element).closest<HTMLSelectElement>('[data-action="translation-id"]');
     if (pick) chooseTranslation({ root, redraw }, pick.value);
   };

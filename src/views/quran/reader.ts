@@ -11,6 +11,7 @@ import { offerBookmark } from './bookmarks.js';
 import { drawVerses, layerCredits, layerSwitches, layers, startLayers } from './layers.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
+import { reciteControls } from './recite.js';
 import { view } from './state.js';
 import { loadedText, loadQuran, type QuranText, type Verse } from './text.js';
 
@@ -50,6 +51,7 @@ export function readingView(): string {
     `<button type="button" class="icon-btn" data-action="size" data-size="1"` +
     ` aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
     layerSwitches() +
+    reciteControls() +
     `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>` +
     `<nav class="read-nav">${prev}${next}</nav>` +
     `<p class="hint center">${esc(t('quran.tap_hint'))}</p>` +
