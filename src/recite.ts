@@ -252,7 +252,7 @@ function end(s: Session, note?: string): void {
   if (s.audio) {
     s.audio.onended = null;
     s.audio.onerror = null;
-    if (note !== 'cut') s.audio.pause();
+    s.audio.pause();
   }
   if (s.url) setTimeout(() => URL.revokeObjectURL(s.url), 1000);
   tell('stopped', s.step, note);

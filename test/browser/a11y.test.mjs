@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices } from './support.mjs';
+import { appUnderTest, fakeServices, toneWav } from './support.mjs';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -14,6 +14,11 @@ const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 const services = await fakeServices();
 services.routes.set('/font.css', (req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
+// The first verse of Al-Baqarah, long enough for the recitation's bar to be checked while it plays.
+const VERSE = toneWav(30);
+services.routes.set('/verses/Alafasy_128kbps/002001.mp3', (req, res) =>
+  res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(VERSE),
+);
 after(() => services.close());
 
 /** The violations axe finds on the page as it is now, one line each. */
@@ -37,8 +42,12 @@ async function violations(page) {
 }
 
 describe('accessibility', () => {
-  // A push service is set, so the More screen shows its switch and its note.
-  const run = appUnderTest({ services, settings: { pushService: services.base + '/' } });
+  // A push service is set, so the More screen shows its switch and its note; verse recordings, so the
+  // reader shows its recitation controls.
+  const run = appUnderTest({
+    services,
+    settings: { pushService: services.base + '/', verseAudioBase: services.base + '/verses/' },
+  });
 
   async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
     // Reduced motion: axe reads the sheets when they have arrived, not half faded in.
@@ -133,6 +142,13 @@ describe('accessibility', () => {
         await page.click('.juz [data-surah="2"]');
         await page.waitForSelector('.verse[data-ayah="286"]');
         await check('surah');
+        await page.click('.recite-more summary');
+        await check('recitation controls');
+        await page.click('[data-action="recite-play"]');
+        await page.waitForSelector('.verse.reciting');
+        await check('recitation bar, the verse recited marked');
+        await page.click('#recite-bar [data-act="stop"]');
+        await page.waitForSelector('#recite-bar', { state: 'detached' });
         // The wide layout: the navigation rail, the sky beside the times.
         await page.setViewportSize({ width: 1280, height: 820 });
         await check('surah, wide');

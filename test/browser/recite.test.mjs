@@ -229,7 +229,8 @@ describe('verse recitation in the reader', () => {
     });
     await page.waitForSelector('#adhan-bar');
     await page.waitForSelector('#recite-bar', { state: 'detached' });
-    await page.waitForFunction(() => /stopped for the adhan/.test(document.getElementById('toast')?.textContent ?? ''));
+    await page.waitForFunction(() => /stopped for the adhan/.test(document.querySelector('.recite .hint').textContent));
+    assert.match(await page.textContent('#toast'), /Dhuhr/, "the alert's own message stays");
     const count = (await played(page)).length;
     assert.match(await page.evaluate(() => window.__player.src), /\/audio\/[^/]+\.mp3$/);
     // Let the adhan run to its end: nothing of the recitation plays after it.

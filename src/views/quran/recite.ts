@@ -83,7 +83,7 @@ export function reciteControls(): string {
     `<div class="recite-save"><button type="button" class="btn" data-action="recite-save">${ICON.download}` +
     `<span>${esc(t('recite.save'))}</span></button>` +
     `<progress max="${n}" value="0" aria-label="${esc(t('recite.save'))}" hidden></progress>` +
-    `<small class="recite-saved" aria-live="polite"></small></div>` +
+    `<small class="recite-saved"></small></div>` +
     `</section>`
   );
 }
@@ -188,7 +188,7 @@ function paintBar(d: { surah: number; ayah: number; status: string }): void {
 
 const BAR_ACTS = { pause: recite.pause, resume: recite.resume, stop: recite.stop } as const;
 
-const NOTES = { missing: 'recite.missing', failed: 'recite.failed', cut: 'recite.cut' } as const;
+const NOTES = { missing: 'recite.missing', failed: 'recite.failed' } as const;
 
 /** Follows the recitation: the bar, the mark in the text, the next surah opened, and what went wrong. */
 function follow(d: { surah: number; ayah: number; status: string; note?: string }): void {
@@ -197,6 +197,9 @@ function follow(d: { surah: number; ayah: number; status: string; note?: string 
   if (note) toast(t(note, { n: fmtNum(d.ayah), surah: surahName(d.surah) }));
   const at = shown;
   if (!at?.root.isConnected || view.mode !== 'read') return;
+  // Cut by an adhan: said in the card, so that the alert's own message stays in view.
+  const hint = at.root.querySelector('.recite .hint');
+  if (hint && d.note === 'cut') hint.textContent = t('recite.cut');
   if (d.status !== 'stopped' && d.surah === view.cur + 1 && d.ayah === 1) {
     // Read on into the next surah: the reading view turns the page with it.
     Object.assign(view, { cur: d.surah, jump: 1 });
