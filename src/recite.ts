@@ -379,7 +379,7 @@ export function pause(): void {
 /** Goes on from where it was paused. */
 export function resume(): void {
   const s = session;
-  if (!s || s.status !== 'paused') return;
+  if (s?.status !== 'paused') return;
   if (!s.audio || !s.url) {
     void playStep(s, verseFile(verseUrl(s.base, s.reciter.folder, s.step), s.stop.signal));
     return;
