@@ -164,7 +164,7 @@ export function chooseReciter(id: string): void {
   s.reciter = r;
   // The file fetched ahead is fetched again in the new voice.
   const step = s.ahead?.step;
-  if (step) s.ahead = { step, got: verseFile(verseUrl(s.base, r.folder, step), s.stop.signal) };
+  if (step) s.ahead = { step, got: fileOf(s, step) };
 }
 
 // ---- One verse's file: from the data cache, else the network (and then kept in the cache).
@@ -210,17 +210,25 @@ export async function verseFile(url: string, signal?: AbortSignal): Promise<Got>
 interface Session {
   reciter: Reciter;
   base: string;
-  /** the file being played (or loaded), and the one after it */
+  /** the file being played (or loaded), and its file as it is had */
   step: Step;
+  got: Promise<Got>;
+  /** whether the player holds the current step's file */
+  ready: boolean;
   next: () => Step | null;
   /** the file after the current one, fetched ahead so the verses follow without a wait */
   ahead: { step: Step | null; got: Promise<Got> } | null;
   status: 'loading' | 'playing' | 'paused' | 'waiting';
+  /** missing files in a row: a reciter whose files are all missing stops instead of skipping on and on */
+  misses: number;
   audio: HTMLAudioElement | null;
   url: string;
   timer: number;
   stop: AbortController;
 }
+
+/** Missing files in a row after which the recitation stops. */
+const MISSES_MAX = 5;
 
 let session: Session | null = null;
 
@@ -233,13 +241,12 @@ function tell(status: Session['status'] | 'stopped', pos: Pos, note?: string): v
   emit('recite', { surah: pos.surah, ayah: pos.ayah, status, ...(note ? { note } : {}) });
 }
 
+const fileOf = (s: Session, step: Step) => verseFile(verseUrl(s.base, s.reciter.folder, step), s.stop.signal);
+
 function fetchAhead(s: Session): void {
   if (s.ahead) return;
   const step = s.next();
-  s.ahead = {
-    step,
-    got: step ? verseFile(verseUrl(s.base, s.reciter.folder, step), s.stop.signal) : Promise.resolve('failed'),
-  };
+  s.ahead = { step, got: step ? fileOf(s, step) : Promise.resolve('failed') };
 }
 
 /** Ends the session; `note` says why ('cut' by an alert, 'failed', 'end'). */
@@ -263,17 +270,24 @@ function onCut(): void {
   if (session) end(session, 'cut');
 }
 
-/** Plays the current step's file once it is had; a missing one is skipped with a note. */
-async function playStep(s: Session, got: Promise<Got>): Promise<void> {
-  s.status = 'loading';
-  tell('loading', s.step);
-  const file = await got;
-  if (session !== s) return;
-  if (file === 'failed') return end(s, 'failed');
-  if (file === 'missing') {
-    tell('loading', s.step, 'missing');
-    return advance(s);
+/** A file that is missing or cannot be decoded: said, and skipped (up to a few in a row). */
+function skip(s: Session): void {
+  tell('loading', s.step, 'missing');
+  if (++s.misses >= MISSES_MAX) return end(s, 'failed');
+  advance(s);
+}
+
+/** Plays the current step's file once it is had; paused meanwhile, it is only made ready. */
+async function playStep(s: Session): Promise<void> {
+  if (s.status !== 'paused') {
+    s.status = 'loading';
+    tell('loading', s.step);
   }
+  const step = s.step;
+  const file = await s.got;
+  if (session !== s || s.step !== step) return;
+  if (file === 'failed') return end(s, 'failed');
+  if (file === 'missing') return skip(s);
   fetchAhead(s);
   if (!s.audio) s.audio = borrowPlayer(onCut);
   const audio = s.audio;
@@ -283,20 +297,24 @@ async function playStep(s: Session, got: Promise<Got>): Promise<void> {
     if (session === s) advance(s);
   };
   audio.onerror = () => {
-    if (session === s) {
-      tell('loading', s.step, 'missing');
-      advance(s);
-    }
+    if (session === s) skip(s);
   };
   audio.src = s.url;
+  s.ready = true;
   if (old) URL.revokeObjectURL(old);
+  if (s.status === 'paused') return;
+  await start(s, audio);
+}
+
+/** Starts the player on the ready file; a refusal (no gesture yet) leaves the recitation paused there. */
+async function start(s: Session, audio: HTMLAudioElement): Promise<void> {
   try {
     await audio.play();
     if (session !== s) return;
+    s.misses = 0;
     s.status = 'playing';
     tell('playing', s.step);
   } catch {
-    // Refused (no gesture yet) or cut off by a newer source: a refusal pauses where it is.
     if (session === s && audio.paused) {
       s.status = 'paused';
       tell('paused', s.step);
@@ -311,15 +329,17 @@ function advance(s: Session): void {
   s.ahead = null;
   if (!ahead.step) return end(s, 'end');
   s.step = ahead.step;
+  s.got = ahead.got;
+  s.ready = false;
   const wait = ahead.step.pause ? state.recite.pause * 1000 : 0;
   if (!wait) {
-    void playStep(s, ahead.got);
+    void playStep(s);
     return;
   }
   s.status = 'waiting';
   tell('waiting', s.step);
   s.timer = setTimeout(() => {
-    if (session === s) void playStep(s, ahead.got);
+    if (session === s && s.status === 'waiting') void playStep(s);
   }, wait) as unknown as number;
 }
 
@@ -332,6 +352,8 @@ export async function play(from: Pos): Promise<void> {
   const base = verseBase();
   const reciter = chosenReciter(await loadReciters());
   if (!base || !reciter) return tell('stopped', from, 'failed');
+  // A second tap while the table was read: the later one plays.
+  stop();
   const r = state.recite;
   let next: () => Step | null;
   let first: Step;
@@ -354,16 +376,20 @@ export async function play(from: Pos): Promise<void> {
     reciter,
     base,
     step: first,
+    got: Promise.resolve('failed'),
+    ready: false,
     next,
     ahead: null,
     status: 'loading',
+    misses: 0,
     audio: null,
     url: '',
     timer: 0,
     stop: new AbortController(),
   };
+  s.got = fileOf(s, first);
   session = s;
-  await playStep(s, verseFile(verseUrl(base, reciter.folder, first), s.stop.signal));
+  await playStep(s);
 }
 
 /** Pauses the verse being recited (a pause between repeats holds too). */
@@ -380,18 +406,12 @@ export function pause(): void {
 export function resume(): void {
   const s = session;
   if (s?.status !== 'paused') return;
-  if (!s.audio || !s.url) {
-    void playStep(s, verseFile(verseUrl(s.base, s.reciter.folder, s.step), s.stop.signal));
+  if (s.ready && s.audio) {
+    void start(s, s.audio);
     return;
   }
-  s.audio.play().then(
-    () => {
-      if (session !== s) return;
-      s.status = 'playing';
-      tell('playing', s.step);
-    },
-    () => undefined,
-  );
+  s.status = 'loading';
+  void playStep(s);
 }
 
 /** Stops the recitation. */

@@ -167,6 +167,41 @@ describe('verse recitation in the reader', () => {
     await context.close();
   });
 
+  it('stops, and says so, after five missing files in a row', async () => {
+    for (let v = 1; v <= 9; v++) verses.missing.add(`5:${v}`);
+    const { page, context } = await openAt(5, 1);
+    await page.click('[data-action="recite-play"]');
+    await page.waitForFunction(() =>
+      /Could not load the recitation/.test(document.getElementById('toast').textContent),
+    );
+    await page.waitForSelector('#recite-bar', { state: 'detached' });
+    assert.deepEqual(await played(page), []);
+    assert.deepEqual(
+      verses.seen.filter((k) => k.startsWith('5:')),
+      ['5:1', '5:2', '5:3', '5:4', '5:5'],
+      'five asked for, none after',
+    );
+    verses.missing.clear();
+    await context.close();
+  });
+
+  it('a pause in the silence between repeats, then resume: the repeat comes at once', async () => {
+    const { page, context } = await openAt(112, 1, {
+      recite: { repeat: true, surah: 112, from: 1, to: 1, verseTimes: 2, rangeTimes: 1, pause: 60 },
+    });
+    await page.click('[data-action="recite-play"]');
+    await playedAtLeast(page, 1);
+    // The first recitation of the verse has ended: the minute's silence before its repeat.
+    await page.waitForFunction(() => window.__player.ended);
+    await page.click('#recite-bar [data-act="pause"]');
+    await page.waitForSelector('#recite-bar [data-act="resume"]');
+    await page.click('#recite-bar [data-act="resume"]');
+    await playedAtLeast(page, 2);
+    assert.deepEqual(await played(page), ['112:1', '112:1']);
+    await page.waitForSelector('#recite-bar', { state: 'detached' });
+    await context.close();
+  });
+
   it('repeats a passage: 2:1 to 2:5 three times is fifteen files in order, then it stops', async () => {
     const { page, context } = await openAt(2, 1, {
       recite: { repeat: true, surah: 2, from: 1, to: 5, verseTimes: 1, rangeTimes: 3, pause: 0 },
