@@ -142,6 +142,7 @@ describe('verse recitation in the reader', () => {
     await page.click('#recite-bar [data-act="stop"]');
     await page.waitForSelector('#recite-bar', { state: 'detached' });
     assert.equal(await page.locator('.verse[aria-current]').count(), 0);
+    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'recite-play');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -334,6 +335,25 @@ describe('verse recitation in the reader', () => {
     assert.equal(await page.isHidden('.recite-save button'), true);
     // Done: nothing is left to take up after the next reload.
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).recite.download === null);
+    verses.gate.held = () => false;
+    await context.close();
+  });
+
+  it('a saving cancelled stops; what is saved stays and is said', async () => {
+    verses.gate.held = (key) => key.startsWith('10:') && Number(key.slice(3)) > 5;
+    const { page, context } = await openAt(10, 1);
+    await page.click('[data-action="recite-save"]');
+    await page.waitForFunction(() =>
+      /^5 of 109 verses saved/.test(document.querySelector('.recite-saved').textContent),
+    );
+    await page.click('[data-action="recite-cancel"]');
+    await page.waitForFunction(
+      () => document.querySelector('.recite-save button').textContent === 'Download this surah’s verses',
+    );
+    assert.equal(await page.isHidden('.recite-save progress'), true);
+    assert.match(await page.textContent('.recite-saved'), /^5 of 109 verses saved · [\d.]+ MB$/);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).recite.download === null);
+    for (const send of verses.gate.waiting.splice(0)) send();
     verses.gate.held = () => false;
     await context.close();
   });

@@ -186,7 +186,13 @@ function paintBar(d: { surah: number; ayah: number; status: string }): void {
   if (had) bar.querySelector<HTMLElement>(had === 'stop' ? '[data-act="stop"]' : '[data-act]')?.focus();
 }
 
-const BAR_ACTS = { pause: recite.pause, resume: recite.resume, stop: recite.stop } as const;
+/** Stopped from the bar, which goes: the focus goes to the card's Play where the reader shows it. */
+function stopFromBar(): void {
+  recite.stop();
+  shown?.root.querySelector<HTMLElement>('.recite [data-action="recite-play"]')?.focus({ preventScroll: true });
+}
+
+const BAR_ACTS = { pause: recite.pause, resume: recite.resume, stop: stopFromBar } as const;
 
 const NOTES = { missing: 'recite.missing', failed: 'recite.failed' } as const;
 
