@@ -219,10 +219,24 @@ const host = (/** @type {string} */ url) => {
     return '';
   }
 };
+/**
+ * The verse recordings' address as the pages read it: a web address ending in "/", else none.
+ * @param {unknown} base
+ */
+function verseBase(base) {
+  if (typeof base !== 'string' || !/^https?:\/\//i.test(base)) return '';
+  try {
+    const href = new URL(base).href;
+    return href.endsWith('/') ? href : href + '/';
+  } catch {
+    return '';
+  }
+}
 const sw = {
   version: '%BUILD%',
   assets: [...new Set(ASSETS)].filter((p) => p === './' || p === 'index.html' || files.has(p)),
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
+  verseBase: verseBase(settings.verseAudioBase),
 };
 const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
   loader: 'ts',
