@@ -216,6 +216,18 @@ describe('verse recitation in the reader', () => {
     await context.close();
   });
 
+  it('repeating in another surah than the passage kept: the verse shown is repeated, not the old passage', async () => {
+    const { page, context } = await openAt(103, 2, {
+      recite: { repeat: true, surah: 2, from: 1, to: 2, verseTimes: 2, rangeTimes: 1, pause: 0 },
+    });
+    assert.equal(await page.inputValue('[data-recite="from"]'), '2');
+    await page.click('[data-action="recite-play"]');
+    await page.waitForSelector('#recite-bar');
+    await page.waitForSelector('#recite-bar', { state: 'detached', timeout: 60_000 });
+    assert.deepEqual(await played(page), ['103:2', '103:2']);
+    await context.close();
+  });
+
   it('keeps the repeat settings; each verse twice with a pause, from the form', async () => {
     const { page, context } = await openAt(4, 1);
     await page.click('.recite-more summary');

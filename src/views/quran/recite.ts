@@ -234,6 +234,8 @@ export const RECITE_ACTIONS = {
   'recite-play': ({ root, redraw }: Tap) => {
     shown = { root, redraw };
     install();
+    // Repeating: the passage the form shows, in the surah shown (a passage kept from another surah is not it).
+    if (state.recite.repeat && root.querySelector('.recite-grid')) readPassage(root);
     void recite.play(startVerse());
   },
   'recite-save': ({ root, redraw }: Tap) => {
@@ -244,6 +246,24 @@ export const RECITE_ACTIONS = {
   },
   'recite-cancel': () => recite.cancelSave(),
 } as const;
+
+/** The passage of the repeat form, for the surah shown (the form is read whole); saved. */
+function readPassage(root: HTMLElement): void {
+  const num = (f: string) => Number(root.querySelector<HTMLInputElement>(`[data-recite="${f}"]`)?.value);
+  const clamp = (v: number, lo: number, hi: number, d: number) =>
+    Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : d;
+  const n = SURAHS[view.cur - 1]![3];
+  const from = clamp(num('from'), 1, n, 1);
+  Object.assign(state.recite, {
+    surah: view.cur,
+    from,
+    to: clamp(num('to'), from, n, from),
+    verseTimes: clamp(num('verseTimes'), 1, REPEAT_MAX, 1),
+    rangeTimes: clamp(num('rangeTimes'), 1, REPEAT_MAX, 1),
+    pause: clamp(num('pause'), 0, PAUSE_MAX, 0),
+  });
+  save();
+}
 
 /** A change in the card: the reciter, the repeat switch or a number of the repeat form; saved. */
 export function onReciteChange(root: HTMLElement, el: HTMLInputElement | HTMLSelectElement): void {
@@ -259,25 +279,11 @@ export function onReciteChange(root: HTMLElement, el: HTMLInputElement | HTMLSel
     const hint = root.querySelector('.recite .hint');
     if (hint) hint.textContent = t(r.repeat ? 'recite.hint_repeat' : 'recite.hint');
   }
-  // The passage belongs to the surah shown: its bounds are taken from the form as a whole.
-  const num = (f: string) => Number(root.querySelector<HTMLInputElement>(`[data-recite="${f}"]`)?.value);
-  const clamp = (v: number, lo: number, hi: number, d: number) =>
-    Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : d;
-  const n = SURAHS[view.cur - 1]![3];
-  const from = clamp(num('from'), 1, n, 1);
-  Object.assign(r, {
-    surah: view.cur,
-    from,
-    to: clamp(num('to'), from, n, from),
-    verseTimes: clamp(num('verseTimes'), 1, REPEAT_MAX, 1),
-    rangeTimes: clamp(num('rangeTimes'), 1, REPEAT_MAX, 1),
-    pause: clamp(num('pause'), 0, PAUSE_MAX, 0),
-  });
+  readPassage(root);
   // What was kept is shown in the field changed: a number out of range reads as the nearest one allowed.
   // (The other fields are left as typed: one may have the focus, and the form is read whole each time.)
   const f = field as keyof typeof r;
   if (el instanceof HTMLInputElement && el.type === 'number' && Number(el.value) !== r[f]) el.value = String(r[f]);
-  save();
 }
 
 /** Installs the following of the recitation and a surah's saving (also after a reload). */
