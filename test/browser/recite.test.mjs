@@ -324,7 +324,9 @@ describe('verse recitation in the reader', () => {
     assert.equal(await page.textContent('.recite-save button'), 'Download this surah’s verses');
     await page.click('[data-action="recite-save"]');
     await page.waitForFunction(() =>
-      /^20 of 75 verses saved · /.test(document.querySelector('.recite-saved').textContent),
+      /^20 of 75 verses saved · [\d.]+ MB · about [\d.]+ MB in all$/.test(
+        document.querySelector('.recite-saved').textContent,
+      ),
     );
     assert.equal(await page.getAttribute('.recite-save progress', 'value'), '20');
     assert.equal(await page.textContent('.recite-save button'), 'Cancel download');

@@ -112,7 +112,9 @@ function paintSaved(root: HTMLElement, c: { saved: number; total: number; bytes:
   line.textContent = all
     ? t('recite.saved_all', { total: fmtNum(c.total), size: size(c.bytes) })
     : c.saved || c.running
-      ? t('recite.saved_n', { n: fmtNum(c.saved), total: fmtNum(c.total), size: size(c.bytes) })
+      ? t('recite.saved_n', { n: fmtNum(c.saved), total: fmtNum(c.total), size: size(c.bytes) }) +
+        // While saving, what the whole surah will take, from the files saved so far.
+        (c.running && c.saved ? ` · ${t('recite.estimate', { size: size((c.bytes / c.saved) * c.total) })}` : '')
       : '';
 }
 
