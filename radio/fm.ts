@@ -90,6 +90,22 @@ export function parseMhz(answer: string | null): string | null {
   return v >= 76 && v <= 108.1 ? v.toFixed(1) : null;
 }
 
+/**
+ * A typed station name: trimmed and cut to its first 40 characters as the reader sees them
+ * (grapheme clusters: an emoji or a letter with its marks is never split); null when blank.
+ */
+export function presetName(answer: string | null): string | null {
+  const name = (answer ?? '').trim();
+  if (!name) return null;
+  const Segmenter = Intl.Segmenter;
+  // Without a segmenter (older web views), whole code points: no surrogate pair is split.
+  const chars =
+    typeof Segmenter === 'function'
+      ? Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(name), (g) => g.segment)
+      : Array.from(name);
+  return chars.slice(0, NAME_MAX).join('').trimEnd();
+}
+
 /** The stored list when it parses as an array (an empty one included), else null. */
 function stored(): Preset[] | null {
   try {
@@ -193,11 +209,13 @@ function tune(preset: Preset): void {
 }
 
 function add(): void {
-  const name = prompt(T('fm_add_name'), '');
-  if (!name) return;
+  const answer = prompt(T('fm_add_name'), '');
+  if (answer === null) return;
+  const name = presetName(answer);
+  if (!name) return alert(T('fm_noname'));
   const mhz = parseMhz(prompt(T('fm_add_freq'), ''));
   if (!mhz) return alert(T('fm_bad'));
-  store([...presets(), [name.slice(0, NAME_MAX), mhz]]);
+  store([...presets(), [name, mhz]]);
   renderFm();
 }
 

@@ -3,7 +3,14 @@
 // recitations read from the host, with the space they use.
 
 import { esc, html } from '../src/common/esc.js';
-import { type Catalogue, type Recitation, type Reciter, readCatalogue, surahsOf } from '../src/common/recitations.js';
+import {
+  type Catalogue,
+  type Recitation,
+  type Reciter,
+  readCatalogue,
+  recitationLabel,
+  surahsOf,
+} from '../src/common/recitations.js';
 import { call, cmd, json } from './host.js';
 import { putHtml } from './markup.js';
 import {
@@ -104,16 +111,7 @@ export function fillRec(): void {
 export function fillMsh(): void {
   const sel = el<HTMLSelectElement>('mshSel');
   if (!sel) return;
-  html(
-    sel,
-    (reciter()?.m ?? [])
-      .map((m, i) => {
-        let label = [m.ty, m.rw].filter(Boolean).join(' · ');
-        if (m.s) label += ` (${m.s.length}${arabic() ? ' سورة' : ' surahs'})`;
-        return `<option value="${i}">${esc(label || '—')}</option>`;
-      })
-      .join(''),
-  );
+  html(sel, (reciter()?.m ?? []).map((m, i) => `<option value="${i}">${esc(recitationLabel(m, T))}</option>`).join(''));
   sel.value = '0';
   ticked.clear();
   renderGrid();

@@ -18,6 +18,8 @@ const QUIET_CHECK_MS = 4000;
 
 /** Whether the previous pushed record had a download batch running. */
 let downloading = false;
+/** Files the running batch had saved at the previous push. */
+let savedInBatch: unknown = 0;
 
 /** Everything drawn at run time, after a language is applied. */
 function redraw(): void {
@@ -34,6 +36,12 @@ function onNative(record: unknown): void {
   downloading = s.dl?.active === true;
   setCurrent(s);
   if (was && !downloading) batchEnd(s.dl, toast);
+  else if (downloading) {
+    // Each file the batch saves is read into the saved list at once, not only at the batch's end.
+    const done = s.dl?.done;
+    if (was && done !== savedInBatch) loadSaved();
+    savedInBatch = done;
+  }
   render(s);
 }
 

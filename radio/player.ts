@@ -5,7 +5,7 @@
 import { fmt } from '../src/common/clock.js';
 import { call, cmd } from './host.js';
 import { drawProgress, renderSaved } from './library.js';
-import { current, type RadioState, type Section, tab } from './state.js';
+import { current, onSaved, type RadioState, type Section, savedList, tab } from './state.js';
 import { renderStations } from './stations.js';
 import { T } from './texts.js';
 
@@ -31,6 +31,21 @@ function status(s: RadioState): [string, 'warn' | 'good' | ''] {
   }
   if (s.station) return [T('s_paused'), ''];
   return ['', ''];
+}
+
+/**
+ * The headline under the screen's name, true for this moment: live while the host is online (and
+ * "works offline" only once recitations are saved); offline, the saved library or the need for a
+ * connection. An absent `net` counts as online, as the network indicator does.
+ */
+export function headline(online: boolean, saved: number): string {
+  if (online) return saved > 0 ? 'tag' : 'tag_live';
+  return saved > 0 ? 'tag_saved' : 'tag_net';
+}
+
+function drawHeadline(): void {
+  const line = el('tag');
+  if (line) line.textContent = T(headline(current().net !== false, savedList().items.length));
 }
 
 function drawSleep(s: RadioState): void {
@@ -64,10 +79,12 @@ export function render(s: RadioState | null | undefined): void {
 
   const badge = el('badge');
   if (badge) {
-    const on = playing || buffering;
+    // Without a network nothing live sounds: a station waiting to reconnect carries no LIVE mark.
+    const saved = s.station === 'offline';
+    const on = (playing || buffering) && (saved || s.net !== false);
     badge.hidden = !on;
-    badge.textContent = on ? T(s.station === 'offline' ? 'b_off' : 'b_live') : '';
-    badge.className = 'badge' + (on ? (s.station === 'offline' ? ' gold' : ' red') : '');
+    badge.textContent = on ? T(saved ? 'b_off' : 'b_live') : '';
+    badge.className = 'badge' + (on ? (saved ? ' gold' : ' red') : '');
   }
 
   const line = el('status');
@@ -83,6 +100,7 @@ export function render(s: RadioState | null | undefined): void {
     net.textContent = T(off ? 'offline' : 'online');
     net.className = 'net' + (off ? ' alarm' : '');
   }
+  drawHeadline();
 
   const seek = el('seek');
   if (seek) {
@@ -105,6 +123,7 @@ export function render(s: RadioState | null | undefined): void {
 
 /** The player's buttons: main, previous, next, sleep and stop. */
 export function wirePlayer(): void {
+  onSaved(drawHeadline);
   el('mainBtn')?.addEventListener('click', () => cmd(current().station ? 'toggle' : 'play:cairo'));
   el('prevBtn')?.addEventListener('click', () => cmd('prev'));
   el('nextBtn')?.addEventListener('click', () => cmd('next'));

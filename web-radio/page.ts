@@ -51,6 +51,8 @@ function statusText(): string {
 }
 
 function drawNow(): void {
+  // This page keeps no recitations: it is live while the browser is online, else it needs a connection.
+  $('tag').textContent = T(navigator.onLine ? 'tag_live' : 'tag_net');
   const sounding = Boolean(station) && !(station in VIDEO) && !audio.paused && !failed;
   $('nowTitle').textContent = station ? T('st_' + station) : T('st_cairo');
   $('nowStatus').textContent = statusText();

@@ -68,3 +68,39 @@ export function readCatalogue(v: unknown): Catalogue {
 
 /** A recitation's surahs: its list, or all 114. */
 export const surahsOf = (m: Recitation): readonly number[] => m.s ?? Array.from({ length: 114 }, (_, i) => i + 1);
+
+/** Text keys of the catalogue's recitation styles (`ty`), by the Arabic the catalogue writes. */
+export const STYLE_KEYS = {
+  مرتل: 'ty_murattal',
+  مجود: 'ty_mujawwad',
+  معلّم: 'ty_muallim',
+  'تلاوة مميزة': 'ty_special',
+} as const;
+
+/** Text keys of the catalogue's transmissions (`rw`), by the Arabic the catalogue writes. */
+export const TRANSMISSION_KEYS = {
+  'حفص عن عاصم': 'rw_hafs',
+  'ورش عن نافع': 'rw_warsh',
+  'قالون عن نافع': 'rw_qalun',
+  'خلف عن حمزة': 'rw_khalaf',
+  'السوسي عن أبي عمرو': 'rw_susi',
+  'الدوري عن أبي عمرو': 'rw_duri',
+} as const;
+
+/** A text lookup: key and placeholder values to the reader's text. */
+export type Say = (key: string, values?: Readonly<Record<string, string | number>>) => string;
+
+const named = (table: Readonly<Record<string, string>>, arabic: string, say: Say): string =>
+  Object.hasOwn(table, arabic) ? say(table[arabic]!) : arabic;
+
+/**
+ * A recitation's label in the reader's language: style and transmission joined by " · ", then the
+ * surah count of a partial one ("{n} surahs" of `sel_info`); "—" when the catalogue names neither.
+ * A style or transmission the tables do not know is shown as the catalogue writes it.
+ */
+export function recitationLabel(m: Recitation, say: Say): string {
+  const parts = [m.ty && named(STYLE_KEYS, m.ty, say), m.rw && named(TRANSMISSION_KEYS, m.rw, say)];
+  let label = parts.filter(Boolean).join(' · ');
+  if (m.s) label += ` (${say('sel_info', { n: m.s.length })})`;
+  return label || '—';
+}

@@ -1,7 +1,8 @@
 // The radio tab. In the phone build it hands over to the host's own radio screen. Elsewhere it
 // shows the web radio page (radio/ beside the app) in one frame that is made once and never
 // destroyed: it lives outside the view and is laid over a placeholder, so leaving the tab only
-// hides it and the station keeps playing while other sections are read.
+// hides it and the station keeps playing while other sections are read. The placeholder grows to
+// the embedded page's height, so the tab scrolls with the app's own page, never inside a box.
 
 import { callHost, hostHas } from '../host.js';
 import { lang, t } from '../i18n.js';
@@ -26,6 +27,10 @@ let addressed = false;
 let message: 'radio.loading' | 'radio.fail' = 'radio.loading';
 /** Guards a load that is still waiting for old workers when a newer load starts. */
 let loadSeq = 0;
+/** Height of the embedded page's content in px, 0 while unknown (the placeholder keeps its least). */
+let contentHeight = 0;
+/** Watches the embedded page's height; one per loaded page. */
+let sizer: ResizeObserver | null = null;
 
 function drawNative(root: HTMLElement): void {
   html(
@@ -55,14 +60,42 @@ function setMessage(key: typeof message): void {
   if (line) line.textContent = t(key);
 }
 
-/** Lays the frame over the placeholder's current rectangle, while both show. */
+/**
+ * Lays the frame over the placeholder's rectangle, while both show. The frame sits in the page's
+ * coordinates, so it scrolls with the page and stays over the placeholder without waiting for
+ * scroll events.
+ */
 function place(): void {
   if (!frame || frame.classList.contains('away') || !hostArea?.isConnected) return;
+  // Only a page found drawn sets the height: a failed load leaves the fallback block its usual size.
+  hostArea.style.height = ready && contentHeight ? `${contentHeight}px` : '';
   const r = hostArea.getBoundingClientRect();
-  frame.style.top = `${r.top}px`;
-  frame.style.left = `${r.left}px`;
+  frame.style.top = `${r.top + scrollY}px`;
+  frame.style.left = `${r.left + scrollX}px`;
   frame.style.width = `${r.width}px`;
   frame.style.height = `${r.height}px`;
+}
+
+/**
+ * Follows the height of the page now in the frame (when it may be read): the placeholder, and the
+ * frame with it, take that height, so the embedded page never scrolls inside the frame.
+ */
+function followHeight(): void {
+  sizer?.disconnect();
+  sizer = null;
+  contentHeight = 0;
+  const doc = innerDoc();
+  // The embedded page's own observer: it watches its document from that document's window.
+  const Observer = doc && doc !== 'foreign' ? doc.defaultView?.ResizeObserver : undefined;
+  if (doc && doc !== 'foreign' && typeof Observer === 'function') {
+    const root = doc.documentElement;
+    sizer = new Observer(() => {
+      contentHeight = Math.ceil(root.getBoundingClientRect().height);
+      place();
+    });
+    sizer.observe(root);
+  }
+  place();
 }
 
 function schedule(ms: number): void {
@@ -91,6 +124,7 @@ async function load(): Promise<void> {
   attempts += 1;
   frame.style.visibility = '';
   setMessage('radio.loading');
+  place();
   frameLang = lang();
   await dropOldWorkers();
   if (seq !== loadSeq || !frame) return;
@@ -119,6 +153,7 @@ function check(): void {
   if (drawn) {
     ready = true;
     frame.style.visibility = '';
+    place();
   } else if (attempts < AUTO_ATTEMPTS) {
     void load();
   } else {
@@ -133,6 +168,7 @@ function makeFrame(): HTMLIFrameElement {
   f.allow = 'autoplay; fullscreen; picture-in-picture';
   f.allowFullscreen = true;
   f.addEventListener('load', () => {
+    followHeight();
     if (addressed) schedule(AFTER_LOAD_MS);
   });
   document.body.appendChild(f);

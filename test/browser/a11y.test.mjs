@@ -497,3 +497,40 @@ describe('keyboard', () => {
     await context.close();
   });
 });
+
+describe('accessibility of the radio screen', () => {
+  // The development build: the radio screen with its simulated host.
+  const run = appUnderTest({ services, flavour: 'dev' });
+
+  for (const viewport of [
+    { width: 390, height: 800 },
+    { width: 800, height: 480 },
+  ]) {
+    it(`no WCAG A or AA violation in any section at ${viewport.width}×${viewport.height}, Arabic and English, online and offline`, async () => {
+      for (const lang of ['ar', 'en']) {
+        const context = await run.browser.newContext({ viewport, locale: 'en-US', reducedMotion: 'reduce' });
+        await context.addInitScript((l) => {
+          localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: { lang: l } }));
+        }, lang);
+        const page = await context.newPage();
+        await page.goto(run.app.url + '/radio/');
+        await page.waitForFunction(() => document.getElementById('net').textContent !== '');
+        const found = [];
+        for (const offline of [false, true]) {
+          await context.setOffline(offline);
+          await page.waitForFunction(
+            (off) => document.getElementById('net').classList.contains('alarm') === off,
+            offline,
+          );
+          for (const tab of ['live', 'tv', 'lib', 'set']) {
+            await page.click(`[data-tab="${tab}"]`);
+            for (const v of await violations(page))
+              found.push(`${lang} ${offline ? 'offline' : 'online'} ${tab}: ${v}`);
+          }
+        }
+        assert.deepEqual(found, []);
+        await context.close();
+      }
+    });
+  }
+});

@@ -45,7 +45,7 @@ const LANGS = [
 async function openScreen(
   browser,
   url,
-  { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init, route } = {},
+  { prefs = {}, viewport = { width: 390, height: 800 }, reducedMotion, init, initArg, route } = {},
 ) {
   const context = await browser.newContext({ viewport, reducedMotion, locale: 'en-US' });
   // route: [pattern, change] answers that catalogue with the served one as `change` leaves it.
@@ -62,7 +62,7 @@ async function openScreen(
       sessionStorage.setItem('seeded', '1');
     }
   }, prefs);
-  if (init) await context.addInitScript(init);
+  if (init) await context.addInitScript(init, initArg);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -421,6 +421,92 @@ describe('radio screen', () => {
     await push(page, { station: 'cairo', playing: true });
     assert.equal(await page.$eval('.disc', (el) => getComputedStyle(el).animationName), 'none');
     await context.close();
+  });
+});
+
+describe('radio screen: what fits and what the headline claims', () => {
+  const run = appUnderTest({ services, flavour: 'dev' });
+
+  /** Which of the player's main button, its sleep row and the first station lie wholly in the viewport. */
+  const inView = (page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        ['#mainBtn', '.sleep', '#stList .st'].map((sel) => {
+          const r = document.querySelector(sel).getBoundingClientRect();
+          return [sel, r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth];
+        }),
+      ),
+    );
+  const ALL_IN = { '#mainBtn': true, '.sleep': true, '#stList .st': true };
+
+  for (const viewport of [
+    { width: 800, height: 480 },
+    { width: 854, height: 480 },
+    { width: 1024, height: 600 },
+  ]) {
+    for (const lang of ['ar', 'en']) {
+      it(`${viewport.width}×${viewport.height} in ${lang}: the controls and the first station in view; offline, no live claim`, async () => {
+        const texts = radioTexts(lang);
+        const { page, context, errors } = await openScreen(run.browser, run.app.url, { prefs: { lang }, viewport });
+        assert.deepEqual(await inView(page), ALL_IN);
+        // Online with nothing saved: live, without the promise of working offline.
+        assert.equal(await text(page, '#tag'), texts.tag_live);
+        await context.setOffline(true);
+        await page.waitForFunction((t) => document.getElementById('net').textContent === t, texts.offline);
+        await page.click('#mainBtn');
+        await page.waitForFunction((t) => document.getElementById('status').textContent === t, texts.s_nonet);
+        const tag = await text(page, '#tag');
+        assert.equal(tag, texts.tag_net);
+        assert.ok(!tag.includes(texts.tag_live) && !tag.includes(texts.b_live), tag);
+        assert.equal(await page.isHidden('#badge'), true);
+        assert.deepEqual(await inView(page), ALL_IN);
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+    }
+  }
+
+  it('with saved recitations: live and works offline while online; offline, the saved library', async () => {
+    const saved = [{ p: '/dev/saved/hosseini/r1/001.mp3', t: 'Al-Fatihah', s: 'Reciter', z: 4000 }];
+    const { page, context } = await openScreen(run.browser, run.app.url, {
+      prefs: { lang: 'en' },
+      viewport: { width: 800, height: 480 },
+      init: (items) => {
+        const kept = JSON.parse(localStorage.getItem('nuvar_dev_host') || '{}');
+        localStorage.setItem('nuvar_dev_host', JSON.stringify({ ...kept, saved: items }));
+      },
+      initArg: saved,
+    });
+    assert.equal(await text(page, '#tag'), 'Live · works offline');
+    await context.setOffline(true);
+    await page.waitForFunction(() => document.getElementById('tag').textContent === 'Offline · saved recitations');
+    await push(page, { station: 'cairo', buffering: true, error: 'retry', net: false });
+    assert.equal(await text(page, '#tag'), 'Offline · saved recitations');
+    assert.equal(await page.isHidden('#badge'), true);
+    // The saved library plays offline under its own gold mark.
+    await push(page, { station: 'offline', playing: true, net: false });
+    assert.equal(await text(page, '#badge'), 'OFFLINE');
+    await context.close();
+  });
+
+  it('the tab row stays one line at 390 px in every language', async () => {
+    const wrapped = [];
+    for (const lang of ['ar', 'en', ...LANGS]) {
+      const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang } });
+      await page.evaluate(() => document.fonts.ready);
+      const row = await page.evaluate(() => {
+        const nav = document.querySelector('.tabs');
+        const tabs = [...nav.querySelectorAll('[data-tab]')];
+        return {
+          rows: new Set(tabs.map((b) => Math.round(b.getBoundingClientRect().top))).size,
+          overflow: nav.scrollWidth > nav.clientWidth || tabs.some((b) => b.scrollWidth > b.clientWidth),
+          page: document.documentElement.scrollWidth,
+        };
+      });
+      if (row.rows !== 1 || row.overflow || row.page > 390) wrapped.push([lang, row]);
+      await context.close();
+    }
+    assert.deepEqual(wrapped, []);
   });
 });
 

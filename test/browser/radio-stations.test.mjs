@@ -368,6 +368,27 @@ describe('antenna FM', () => {
     await context.close();
   });
 
+  it('a station name of spaces is refused with a message; names are stored trimmed, an emoji never split', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, fm: '[]' });
+    const asked = dialogs(page, ['   ']);
+    await page.click('[data-action="fmadd"]');
+    await until(() => asked.length >= 2);
+    assert.deepEqual(asked, [
+      ['prompt', 'Station name'],
+      ['alert', 'Enter a name for the station'],
+    ]);
+    assert.equal(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets')), '[]');
+    page.removeAllListeners('dialog');
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    dialogs(page, [`  ${'a'.repeat(39)}${family}tail  `, '98.2']);
+    await page.click('[data-action="fmadd"]');
+    await page.waitForFunction(() => document.querySelectorAll('#fmTiles li').length === 1);
+    assert.deepEqual(JSON.parse(await page.evaluate(() => localStorage.getItem('nuvar_fm_presets'))), [
+      [`${'a'.repeat(39)}${family}`, '98.2'],
+    ]);
+    await context.close();
+  });
+
   it('delete all, add while the defaults show, restore', async () => {
     const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, loc: null });
     assert.deepEqual(await tiles(page), cairo);
@@ -475,9 +496,10 @@ describe('offline library', () => {
     await page.click('.pick summary');
     assert.equal(await page.$eval('#recSel', (s) => s.value), '2');
     await page.selectOption('#recSel', '1');
+    // The catalogue's Arabic style and transmission names read in the screen's language.
     assert.deepEqual(await page.$$eval('#mshSel option', (els) => els.map((e) => e.textContent)), [
-      'مرتل · حفص عن عاصم',
-      'مجود (8 surahs)',
+      'Murattal · Hafs from Asim',
+      'Mujawwad (8 surahs)',
     ]);
     await page.selectOption('#mshSel', '1');
     assert.deepEqual(await gridNumbers(page), [1, 2, 18, 55, 56, 67, 78, 114]);
@@ -578,6 +600,33 @@ describe('offline library', () => {
     assert.deepEqual(await calls(page, 'del'), ['/dev/saved/tester/r1/018.mp3']);
     await page.waitForFunction(() => document.querySelectorAll('#savedList li').length === 1);
     assert.deepEqual(await page.$$eval('#grid .saved input', (els) => els.map((e) => Number(e.dataset.n))), [36]);
+    await context.close();
+  });
+
+  it('while a batch runs, the saved list, the grid marks and the offline row follow each saved file', async () => {
+    const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' }, lib: CATALOGUE });
+    await page.click('[data-tab="lib"]');
+    await page.selectOption('#recSel', '1');
+    await page.evaluate(() => {
+      window.savedNow = [];
+      window.Android.saved = () => JSON.stringify({ items: window.savedNow, bytes: 0, free: 1e9 });
+    });
+    await push(page, { dl: { active: true, done: 0, total: 3 } });
+    assert.equal(await page.isVisible('#savedEmpty'), true);
+    for (const [done, surah] of [
+      [1, '018'],
+      [2, '036'],
+    ]) {
+      await page.evaluate(
+        (p) => window.savedNow.push({ p, t: 'Recitation', s: 'Reciter', z: 1048576 }),
+        `/dev/saved/tester/r1/${surah}.mp3`,
+      );
+      await push(page, { dl: { active: true, done, total: 3 } });
+      assert.equal(await page.$$eval('#savedList li', (els) => els.length), done, String(done));
+      assert.equal(await page.isHidden('#savedEmpty'), true);
+      assert.equal(await page.$$eval('#grid .saved', (els) => els.length), done);
+      assert.equal(await text(page, '#stList [data-id="offline"] small'), `${done} saved recitations, nonstop`);
+    }
     await context.close();
   });
 

@@ -91,6 +91,48 @@ describe('radio tab', () => {
     await context.close();
   });
 
+  it('scrolls with the page at 390 and 1280 px: the frame holds the whole radio page, with no scroll of its own', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 800 },
+    ]) {
+      const { page, context } = await openApp(run.browser, run.app.url, {
+        locale: 'en',
+        stored,
+        hash: 'radio',
+        viewport,
+      });
+      await page.waitForSelector('iframe.radio-frame');
+      await page.frameLocator('iframe.radio-frame').locator('#stPick [data-id="jazeera"]').waitFor();
+      await page.waitForFunction(() => {
+        const frame = document.querySelector('iframe.radio-frame');
+        const root = frame.contentDocument?.documentElement;
+        return root && root.scrollHeight <= root.clientHeight && frame.getBoundingClientRect().height > 420;
+      });
+      await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      // Once the page is scrolled to its end, the last station lies on screen, the frame still over its place.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector('iframe.radio-frame');
+        const host = document.querySelector('.radio-host').getBoundingClientRect();
+        const f = frame.getBoundingClientRect();
+        const last = frame.contentDocument.querySelector('[data-id="jazeera"]').getBoundingClientRect();
+        return (
+          Math.round(f.top) === Math.round(host.top) && f.top + last.bottom <= innerHeight && f.top + last.top >= 0
+        );
+      });
+      // The web radio page keeps nothing offline: live while online, else it asks for a connection.
+      const tag = page.frameLocator('iframe.radio-frame').locator('#tag');
+      assert.equal(await tag.textContent(), 'Live');
+      await context.setOffline(true);
+      await page.waitForFunction(
+        () =>
+          document.querySelector('iframe.radio-frame').contentDocument.getElementById('tag').textContent ===
+          'Needs an internet connection',
+      );
+      await context.close();
+    }
+  });
+
   it('reloads the frame in the new language at the next visit of the tab', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored, hash: 'radio' });
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('lang=en'));
@@ -108,7 +150,7 @@ describe('radio tab', () => {
     await page.waitForFunction(() => document.querySelector('iframe.radio-frame').src.includes('lang=ar'));
     await page.waitForFunction(() => {
       const doc = document.querySelector('iframe.radio-frame').contentDocument;
-      return doc?.documentElement.lang === 'ar' && doc.getElementById('stPick')?.textContent.includes('القرآن الكريم');
+      return doc?.documentElement?.lang === 'ar' && doc.getElementById('stPick')?.textContent.includes('القرآن الكريم');
     });
     assert.notEqual((await frameState(page)).src, before);
     await context.close();

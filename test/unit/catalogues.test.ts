@@ -136,14 +136,15 @@ function checkFolder(folder: string, keys: readonly string[], codes: readonly st
 // The radio screen's keys, in the order of its screens (player, stations and FM, offline library,
 // settings), and the web radio page's link back to the app.
 const RADIO_KEYS = [
-  'app tag tab_live tab_tv tab_lib tab_set st_cairo b_live b_off online offline s_connect s_buffer',
+  'app tag tag_live tag_saved tag_net tab_live tab_tv tab_lib tab_set st_cairo b_live b_off online offline s_connect s_buffer',
   's_retry s_nonet s_nosaved s_focus s_paused s_autosw sleep off sleep_left exit a_play a_pause a_prev',
   'a_next a_del g_quran g_other st_makkah st_madinah st_sawt st_sharq st_general st_bbc st_jazeera',
   'st_cairo_s st_makkah_s st_madinah_s st_sawt_s st_sharq_s st_general_s st_bbc_s st_jazeera_s',
   'st_offline st_offline_s st_offline_none c_cairo c_general c_sawt c_sharq c_bbc c_jazeera c_makkah',
   'c_madinah pack_h pack_p2 pack_go dm_close dm_note live mk mk_s md md_s watch listen tv_note fm_h',
   'fm_hs fm_open fm_add fm_reset fm_note fm_tune fm_del_q fm_add_name fm_add_freq fm_bad fm_q fm_noloc',
-  'fm_out fm_none fm_pick pack_p reciter mushaf pack_btn off_play stop pick_h q18 q36 q55 q56 q67 q2',
+  'fm_out fm_none fm_pick fm_noname pack_p reciter mushaf ty_murattal ty_mujawwad ty_muallim ty_special',
+  'rw_hafs rw_warsh rw_qalun rw_khalaf rw_susi rw_duri pack_btn off_play stop pick_h q18 q36 q55 q56 q67 q2',
   'qj qall qclear dl_btn saved_h saved_empty dl_prog dl_done dl_fail sel_none sel_info used',
   'confirm_del all_saved s_auto s_auto_d s_play s_play_d s_boot s_boot_d s_awake s_awake_d about_h',
   'about_p version check_upd upd_h upd_btn no_upd site back_app',
@@ -154,8 +155,8 @@ const LISTEN_KEYS = [
   'surahs verses_one verses_few verses_other surah',
 ].flatMap((line) => line.split(' '));
 
-it('the radio table has 129 keys, the listening table 19', () => {
-  expect([new Set(RADIO_KEYS).size, new Set(LISTEN_KEYS).size]).toEqual([129, 19]);
+it('the radio table has 143 keys, the listening table 19', () => {
+  expect([new Set(RADIO_KEYS).size, new Set(LISTEN_KEYS).size]).toEqual([143, 19]);
 });
 
 checkFolder(

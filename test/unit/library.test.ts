@@ -3,9 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultPresets, fmPlace, parseMhz } from '../../radio/fm.js';
+import { defaultPresets, fmPlace, parseMhz, presetName } from '../../radio/fm.js';
 import { asSaved, PACK, sizeText } from '../../radio/library.js';
-import { readCatalogue } from '../../src/common/recitations.js';
+import { fill } from '../../src/common/catalogue.js';
+import {
+  type Recitation,
+  readCatalogue,
+  recitationLabel,
+  STYLE_KEYS,
+  TRANSMISSION_KEYS,
+} from '../../src/common/recitations.js';
 import { SURAHS } from '../../src/data/surahs.js';
 
 const shipped = JSON.parse(readFileSync(join(process.cwd(), 'radio/library.json'), 'utf8'));
@@ -105,6 +112,21 @@ describe('FM', () => {
     expect(parseMhz(answer)).toBe(stored);
   });
 
+  // A family emoji is one character of seven code points; é written as e and a combining accent, one of two.
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  it.each([
+    ['  Quran FM  ', 'Quran FM'],
+    ['   ', null],
+    ['', null],
+    [null, null],
+    ['x'.repeat(60), 'x'.repeat(40)],
+    ['a'.repeat(39) + FAMILY + 'b', 'a'.repeat(39) + FAMILY],
+    ['e\u0301'.repeat(45), 'e\u0301'.repeat(40)],
+    ['a'.repeat(39) + ' ' + 'b', 'a'.repeat(39)],
+  ])('the station name %j is stored as %j', (answer, name) => {
+    expect(presetName(answer)).toBe(name);
+  });
+
   it('the nearest row; Farafra’s 98.2 is not Cairo; other countries are out', () => {
     expect(fmPlace({ lat: 27.06, lon: 27.97, cc: 'EG' }, false)).toEqual({
       name: 'Farafra',
@@ -116,5 +138,49 @@ describe('FM', () => {
     expect(fmPlace({ lat: 'x', lon: 1, cc: '' }, false)).toMatchObject({ name: 'Greater Cairo', known: true });
     expect(fmPlace({ lat: 24, lon: 46, cc: 'SA' }, false)).toBe('out');
     expect(defaultPresets('out', false)).toEqual([]);
+  });
+});
+
+describe('recitation labels', () => {
+  const texts = (code: string) =>
+    JSON.parse(readFileSync(join(process.cwd(), 'i18n/radio', code + '.json'), 'utf8')) as Record<string, string>;
+  const sayIn = (code: string) => {
+    const own = texts(code);
+    return (key: string, values?: Record<string, string | number>) => fill(own[key] ?? key, values);
+  };
+  const partial: Recitation = {
+    id: 'r2',
+    ty: 'مرتل',
+    rw: 'حفص عن عاصم',
+    s: Array.from({ length: 65 }, (_, i) => i + 1),
+  };
+
+  it.each([
+    ['en', partial, 'Murattal · Hafs from Asim (65 surahs)'],
+    ['ar', partial, 'مرتل · حفص عن عاصم (65 سورة)'],
+    ['fr', { id: 'r1', ty: 'مجود', rw: 'ورش عن نافع' }, 'Moujawwad · Warsh d’après Nafi'],
+    ['en', { id: 'r1', ty: 'تلاوة مميزة', rw: '' }, 'Special recitation'],
+    ['en', { id: 'r1', ty: 'غير معروف', rw: 'حفص عن عاصم' }, 'غير معروف · Hafs from Asim'],
+    ['en', { id: 'r1', ty: '', rw: '' }, '—'],
+  ])('in %s: %j reads %j', (code, m, label) => {
+    expect(recitationLabel(m as Recitation, sayIn(code))).toBe(label);
+  });
+
+  it('every style and transmission of the shipped catalogue has a text of its own', () => {
+    const styles = new Set<string>();
+    const lines = new Set<string>();
+    for (const r of shipped.reciters) {
+      for (const m of r.m) {
+        styles.add(m.ty);
+        if (m.rw) lines.add(m.rw);
+      }
+    }
+    expect([...styles].filter((t) => !Object.hasOwn(STYLE_KEYS, t))).toEqual([]);
+    expect([...lines].filter((t) => !Object.hasOwn(TRANSMISSION_KEYS, t))).toEqual([]);
+    // No label of another language keeps the catalogue's Arabic.
+    const labels = shipped.reciters.flatMap((r: { m: Recitation[] }) =>
+      r.m.map((m) => recitationLabel(m, sayIn('ru'))),
+    );
+    expect(labels.filter((l: string) => /[\u0600-\u06FF]/.test(l))).toEqual([]);
   });
 });
