@@ -173,7 +173,7 @@ describe('verse recitation in the reader', () => {
     const { page, context } = await openAt(5, 1);
     await page.click('[data-action="recite-play"]');
     await page.waitForFunction(() =>
-      /Could not load the recitation/.test(document.getElementById('toast').textContent),
+      /Could not load the recitation/.test(document.getElementById('toast')?.textContent ?? ''),
     );
     await page.waitForSelector('#recite-bar', { state: 'detached' });
     assert.deepEqual(await played(page), []);
