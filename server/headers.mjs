@@ -15,6 +15,13 @@ const origin = (url) => {
 };
 
 /**
+ * The origin of an address of the web (http or https); empty for any other scheme, which no
+ * policy may name.
+ * @param {unknown} url
+ */
+const webOrigin = (url) => (/^https?:\/\//i.test(String(url)) ? origin(url) : '');
+
+/**
  * Content-Security-Policy: our own scripts (and the start page's inline ones, by hash) plus the configured services.
  * @param {Settings} settings
  * @param {string[]} inlineScripts the bodies of the start page's inline scripts
@@ -32,6 +39,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     settings.webBase,
     settings.recitationBase,
     settings.pushService,
+    webOrigin(settings.verseAudioBase),
   );
   const streams = Object.values(settings.radioStreams ?? {});
   return [
@@ -40,7 +48,7 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     `style-src 'self' ${list(settings.fontCss)}`,
     `font-src 'self' ${list(settings.fontFiles)}`,
     "img-src 'self' data: blob:",
-    `media-src 'self' blob: ${list(settings.recitationBase, settings.makerBase, ...streams)}`,
+    `media-src 'self' blob: ${list(settings.recitationBase, webOrigin(settings.verseAudioBase), settings.makerBase, ...streams)}`,
     `connect-src 'self' ${services} ${list(settings.fontCss, settings.fontFiles)}`,
     `frame-src 'self' ${list(settings.embedPlayer, settings.makerBase, settings.webBase)}`,
     "worker-src 'self'",

@@ -14,6 +14,8 @@ interface Config {
   readonly embedPlayer: string;
   readonly calculatorPage: string;
   readonly recitationBase: string;
+  /** Where the verse-by-verse recitations lie ({folder}/{SSS}{VVV}.mp3); empty: the reader offers none. */
+  readonly verseAudioBase: string;
   /** The dedication card of the More screen, in Arabic: a name and a supplication; no card when both are empty. */
   readonly dedicationName: string;
   readonly dedicationText: string;

@@ -8,6 +8,15 @@ interface Events {
   alert: { kind: 'prayer' | 'reminder' | 'iqama'; title: string; prayer?: PrayerKey };
   /** A prayer's recording started playing (its prayer), or it ended or was stopped (null). */
   adhan: { prayer: PrayerKey | null };
+  /** The verse recitation moved on, paused, stopped or has something to say (recite.ts). */
+  recite: {
+    surah: number;
+    ayah: number;
+    status: 'loading' | 'playing' | 'paused' | 'waiting' | 'stopped';
+    note?: string;
+  };
+  /** A surah's verses are being saved for offline use: how far it has come (recite.ts). */
+  'verse-download': { reciter: string; surah: number; saved: number; total: number; bytes: number; running: boolean };
   /** The browser refused speech until the user touches the page. */
   'speech-blocked': Record<string, never>;
 }

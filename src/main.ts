@@ -500,6 +500,8 @@ export async function boot(): Promise<void> {
       }),
     );
     quietly(import('./update.js').then(({ auto }) => auto(busy)));
+    // A surah's verses that a reload broke off saving are taken up again (never on a frugal connection).
+    if (state.recite.download) quietly(import('./recite.js').then(({ resumeSaving }) => resumeSaving()));
     void loadView('more').then((view) => (view as More | null)?.loadStats(true));
     for (const id of Object.keys(LATER)) void loadView(id);
     quietly(sheets());

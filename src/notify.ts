@@ -195,7 +195,32 @@ function playAlert(key: PrayerKey, sound: string): void {
   );
 }
 
+/** What another user of the shared player (the verse recitation) is told when a sound takes it over. */
+let borrower: (() => void) | null = null;
+
+/**
+ * The one player, lent to other audio (the verse recitation) so that only one thing ever sounds:
+ * any alert sound, a preview or a stop takes it back, and `onCut` is told so once.
+ */
+export function borrowPlayer(onCut: () => void): HTMLAudioElement {
+  stopSound();
+  borrower = onCut;
+  player ??= new Audio();
+  player.muted = false;
+  player.preload = 'auto';
+  player.onended = null;
+  return player;
+}
+
+/** Gives the player back without being told of it (the borrower stopped on its own). */
+export function returnPlayer(onCut: () => void): void {
+  if (borrower === onCut) borrower = null;
+}
+
 export function stopSound(): void {
+  const cut = borrower;
+  borrower = null;
+  cut?.();
   endAnnounce();
   if (!player) return;
   try {

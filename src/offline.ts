@@ -75,7 +75,8 @@ interface Connection {
   readonly metered?: boolean;
 }
 
-function frugal(): boolean {
+/** True offline and on a connection to spare (saving data, metered): nothing is fetched unasked then. */
+export function frugal(): boolean {
   const c = (navigator as { connection?: Connection }).connection;
   return navigator.onLine === false || c?.saveData === true || c?.metered === true;
 }

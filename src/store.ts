@@ -68,6 +68,25 @@ export interface Bookmark {
   label?: string;
 }
 
+/** The verse recitation's choices: the reciter, the passage repeated for memorising, a surah being saved. */
+export interface Recite {
+  /** the reciter's id in the reciters' table; '' = the table's first */
+  reciter: string;
+  /** whether play repeats the passage below instead of reading on */
+  repeat: boolean;
+  surah: number;
+  from: number;
+  to: number;
+  /** times each verse is recited, and times the whole passage */
+  verseTimes: number;
+  rangeTimes: number;
+  /** seconds of silence between repeats */
+  pause: number;
+  /** a surah's verses being saved for offline use (taken up again after a reload); null: none */
+  download: { reciter: string; surah: number } | null;
+  [extra: string]: unknown;
+}
+
 export interface State {
   lang: string | null;
   theme: string;
@@ -103,6 +122,7 @@ export interface State {
   highLat: string;
   /** Alerts while the app is closed, through the push service: chosen by the user, off by default. */
   push: boolean;
+  recite: Recite;
   [extra: string]: unknown;
 }
 
@@ -147,6 +167,17 @@ export function defaults(): State {
     iqamaRemind: 0,
     highLat: 'auto',
     push: false,
+    recite: {
+      reciter: '',
+      repeat: false,
+      surah: 1,
+      from: 1,
+      to: 1,
+      verseTimes: 1,
+      rangeTimes: 1,
+      pause: 0,
+      download: null,
+    },
   };
 }
 
@@ -337,6 +368,40 @@ function repair(s: State, def: State): void {
   s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
   s.spoken = objOf(s.spoken, null);
   s.fired = objOf(s.fired, {});
+  s.recite = reciteOf(s.recite, def.recite);
+}
+
+/** The most times a verse or a passage is repeated, and the longest pause between repeats (s). */
+export const REPEAT_MAX = 99;
+export const PAUSE_MAX = 60;
+const RECITER_ID = /^[a-z0-9-]{1,40}$/;
+
+/** Whole number within [lo, hi], else the fallback. */
+const wholeIn = (v: unknown, lo: number, hi: number, fallback: number) =>
+  isWhole(v) && v >= lo && v <= hi ? v : fallback;
+
+/** The recitation's stored choices, each one checked on its own (a bad one takes its default, the rest stay). */
+function reciteOf(r: Recite, def: Recite): Recite {
+  const surah = wholeIn(r.surah, 1, 114, def.surah);
+  const from = wholeIn(r.from, 1, AYAH_MAX, def.from);
+  const to = wholeIn(r.to, from, AYAH_MAX, from);
+  const d = r.download;
+  const download =
+    isObj(d) && typeof d.reciter === 'string' && RECITER_ID.test(d.reciter) && wholeIn(d.surah, 1, 114, 0)
+      ? { reciter: d.reciter, surah: d.surah as number }
+      : null;
+  return {
+    ...r,
+    reciter: typeof r.reciter === 'string' && RECITER_ID.test(r.reciter) ? r.reciter : def.reciter,
+    repeat: typeof r.repeat === 'boolean' ? r.repeat : def.repeat,
+    surah,
+    from,
+    to,
+    verseTimes: wholeIn(r.verseTimes, 1, REPEAT_MAX, def.verseTimes),
+    rangeTimes: wholeIn(r.rangeTimes, 1, REPEAT_MAX, def.rangeTimes),
+    pause: wholeIn(r.pause, 0, PAUSE_MAX, def.pause),
+    download,
+  };
 }
 
 /** The longest bookmark list kept, and the longest label. */
@@ -367,7 +432,7 @@ function bookmarksOf(v: unknown): Bookmark[] {
 /** The free counter's largest count and target. */
 export const TASBIH_MAX = 99999;
 
-const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih'] as const;
+const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih', 'recite'] as const;
 
 /** Levels of objects and lists a stored value may hold below the record; deeper parts read as missing. */
 export const MAX_DEPTH = 24;

@@ -9,11 +9,15 @@ export {};
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** Filled in by the build: the build id, the files fetched at installation, the web-font hosts. */
+/**
+ * Filled in by the build: the build id, the files fetched at installation, the web-font hosts, and
+ * the address of the verse recordings (empty: none).
+ */
 declare const __NUVAR_SW__: {
   readonly version: string;
   readonly assets: readonly string[];
   readonly fontHosts: readonly string[];
+  readonly verseBase: string;
 };
 
 const VERSION = __NUVAR_SW__.version;
@@ -21,6 +25,8 @@ const SHELL = 'nuvar-shell-' + VERSION;
 const DATA = 'nuvar-data-v2';
 const ASSETS = __NUVAR_SW__.assets;
 const FONT_HOSTS: readonly string[] = __NUVAR_SW__.fontHosts;
+/** The pages keep the verse recordings in the data cache themselves; the shell cache must not copy them. */
+const VERSE_BASE = __NUVAR_SW__.verseBase;
 
 /** Paths of the data cache (besides the font hosts): one pattern per kind of shared data file. */
 const DATA_PATHS = [/\/audio\//, /\/fonts\//, /quran\.json$/, /\/cities\.json$/, /\/quran-translations\//] as const;
@@ -482,6 +488,7 @@ self.addEventListener('fetch', (event) => {
   const font = FONT_HOSTS.includes(url.host);
   if (url.origin !== self.location.origin && !font) return;
   if (/\.(php|zip)$/.test(url.pathname) || url.pathname.includes('/radio/')) return;
+  if (VERSE_BASE && req.url.startsWith(VERSE_BASE)) return;
   if (req.mode === 'navigate') {
     event.respondWith(navigate(event));
   } else if (font || DATA_PATHS.some((p) => p.test(url.pathname))) {

@@ -182,6 +182,8 @@ async function radioFolder() {
     await put('radio/config.ts', 'radio/config.ts');
     // The recitation catalogue also feeds the listening page, in every build.
     await put('radio/library.json', 'radio/library.json');
+    // So does the table of verse-by-verse reciters, which the Quran reader reads.
+    await put('radio/reciters.json', 'radio/reciters.json');
     return;
   }
   for (const f of tree('radio')) await put(f, f);
@@ -240,10 +242,24 @@ const host = (/** @type {string} */ url) => {
     return '';
   }
 };
+/**
+ * The verse recordings' address as the pages read it: a web address ending in "/", else none.
+ * @param {unknown} base
+ */
+function verseBase(base) {
+  if (typeof base !== 'string' || !/^https?:\/\//i.test(base)) return '';
+  try {
+    const href = new URL(base).href;
+    return href.endsWith('/') ? href : href + '/';
+  } catch {
+    return '';
+  }
+}
 const sw = {
   version: '%BUILD%',
   assets: [...new Set(ASSETS)].filter((p) => p === './' || p === 'index.html' || files.has(p)),
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
+  verseBase: verseBase(settings.verseAudioBase),
 };
 const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
   loader: 'ts',

@@ -34,6 +34,7 @@ export function pageConfig(s) {
     'embedPlayer',
     'calculatorPage',
     'recitationBase',
+    'verseAudioBase',
     'dedicationName',
     'dedicationText',
     'pushService',

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, textOf } from './support.mjs';
+import { appUnderTest, fakeServices, textOf, toneWav } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -16,6 +16,11 @@ const MORNING = Date.parse('2025-03-05T09:00:00+02:00');
 
 const services = await fakeServices();
 services.routes.set('/font.css', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/css' }).end(''));
+// The first verse of Al-Baqarah, long enough for the recitation's bar to be checked while it plays.
+const VERSE = toneWav(30);
+services.routes.set('/verses/Alafasy_128kbps/002001.mp3', (_req, res) =>
+  res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(VERSE),
+);
 after(() => services.close());
 
 /** The violations axe finds on the page as it is now, one line each. */
@@ -39,8 +44,12 @@ async function violations(/** @type {Page} */ page) {
 }
 
 describe('accessibility', () => {
-  // A push service is set, so the More screen shows its switch and its note.
-  const run = appUnderTest({ services, settings: { pushService: services.base + '/' } });
+  // A push service is set, so the More screen shows its switch and its note; verse recordings, so the
+  // reader shows its recitation controls.
+  const run = appUnderTest({
+    services,
+    settings: { pushService: services.base + '/', verseAudioBase: services.base + '/verses/' },
+  });
 
   /**
    * @param {string} lang
@@ -146,6 +155,13 @@ describe('accessibility', () => {
         await page.click('.juz [data-surah="2"]');
         await page.waitForSelector('.verse[data-ayah="286"]');
         await check('surah');
+        await page.click('.recite-more summary');
+        await check('recitation controls');
+        await page.click('[data-action="recite-play"]');
+        await page.waitForSelector('.verse.reciting');
+        await check('recitation bar, the verse recited marked');
+        await page.click('#recite-bar [data-act="stop"]');
+        await page.waitForSelector('#recite-bar', { state: 'detached' });
         // The other layout, with its page and hizb marks too.
         const byVerse = await page.evaluate(() => document.querySelector('.quran-text').classList.contains('by-verse'));
         await page.click('[data-action="translation"]');

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { contentSecurityPolicy } from '../../server/headers.mjs';
 import { createAppServer } from '../../server/server.mjs';
 import { listen, ROOT } from './support.mjs';
 
@@ -75,6 +76,7 @@ describe('local server', () => {
         fontFiles: 'https://files.example',
         reverseGeocodeBase: 'https://geo.example',
         pushService: 'https://push.example/push',
+        verseAudioBase: 'https://verses.example/data/',
       },
     });
     base = await listen(server);
@@ -126,10 +128,25 @@ describe('local server', () => {
     assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
     assert.match(csp, /connect-src[^;]*https:\/\/geo\.example/);
     assert.match(csp, /connect-src[^;]*https:\/\/push\.example/, 'the push service is reachable');
+    assert.match(csp, /connect-src[^;]*https:\/\/verses\.example/, 'the verse recordings can be fetched');
+    assert.match(csp, /media-src[^;]*https:\/\/verses\.example/);
     assert.match(csp, /(^|; )require-trusted-types-for 'script'(;|$)/);
     assert.match(csp, /(^|; )trusted-types nuvar(;|$)/);
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
+  });
+
+  it("names the verse recordings' host only for an address of the web", () => {
+    const words = (csp, name) =>
+      (csp.split('; ').find((d) => d.startsWith(name + ' ')) ?? '').split(' ').filter(Boolean);
+    const web = contentSecurityPolicy({ verseAudioBase: 'http://127.0.0.1:9/v/' }, []);
+    assert.ok(words(web, 'connect-src').includes('http://127.0.0.1:9'));
+    assert.ok(words(web, 'media-src').includes('http://127.0.0.1:9'));
+    for (const base of ['', 'javascript:alert(1)', 'data:audio/mpeg,x', 'ftp://files.example/']) {
+      const csp = contentSecurityPolicy({ verseAudioBase: base }, []);
+      assert.deepEqual(words(csp, 'connect-src'), ['connect-src', "'self'"], base);
+      assert.deepEqual(words(csp, 'media-src'), ['media-src', "'self'", 'blob:'], base);
+    }
   });
 
   it('a refused method names the allowed ones; an unsatisfiable range claims no content type', async () => {

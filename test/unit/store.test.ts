@@ -71,6 +71,7 @@ describe('loading the settings record', () => {
       'iqamaRemind',
       'highLat',
       'push',
+      'recite',
     ]);
     expect(state.sounds).toEqual({
       fajr: 'adhan-tolma',
@@ -167,6 +168,55 @@ describe('repairing a damaged stored record', () => {
       { reminders: null, spoken: null, fired: {}, dhikr: { date: '', counts: {} } },
     ],
     ['reminders that are not records', { reminders: [null, 3, { id: 'r1' }] }, { reminders: [{ id: 'r1' }] }],
+    [
+      'recitation choices out of range, each on its own',
+      {
+        recite: {
+          reciter: '../x',
+          repeat: 'yes',
+          surah: 2,
+          from: 7,
+          to: 3,
+          verseTimes: 500,
+          rangeTimes: 3,
+          pause: -1,
+          download: { reciter: 'alafasy', surah: 115 },
+          later: 'kept',
+        },
+      },
+      {
+        recite: {
+          reciter: '',
+          repeat: false,
+          surah: 2,
+          from: 7,
+          to: 7,
+          verseTimes: 1,
+          rangeTimes: 3,
+          pause: 0,
+          download: null,
+          later: 'kept',
+        },
+      },
+    ],
+    [
+      'a partial recitation record, with a surah being saved',
+      { recite: { reciter: 'husary', download: { reciter: 'husary', surah: 18 } } },
+      {
+        recite: {
+          reciter: 'husary',
+          repeat: false,
+          surah: 1,
+          from: 1,
+          to: 1,
+          verseTimes: 1,
+          rangeTimes: 1,
+          pause: 0,
+          download: { reciter: 'husary', surah: 18 },
+        },
+      },
+    ],
+    ['a recitation record that is not one', { recite: [1, 2] }, { recite: { reciter: '', repeat: false, from: 1 } }],
   ])('%s', async (_, stored, want) => {
     const good = { lang: 'fr', onboarded: true, method: 'Egyptian' };
     const { state } = await storeWith({ nuvar_v2: { ...good, ...stored } });

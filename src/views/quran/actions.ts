@@ -8,6 +8,7 @@ import { afterLayers, loadLayers } from './layers.js';
 import { submitPage } from './marks.js';
 import { middleVerse } from './place.js';
 import { resize } from './reader.js';
+import { RECITE_ACTIONS } from './recite.js';
 import { type Mode, view } from './state.js';
 
 /** What a handler is given: the section, the shell's services, the button, and the section's redraw. */
@@ -84,6 +85,7 @@ export const ACTIONS = {
   reset: ({ redraw }: Tap) => {
     if (resetKhatmah()) redraw();
   },
+  ...RECITE_ACTIONS,
 } as const satisfies Record<string, (tap: Tap) => void>;
 
 /** Runs the action of a tapped button; true when it had one. */

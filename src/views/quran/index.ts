@@ -11,6 +11,7 @@ import { fillList, onQuery, surahList } from './list.js';
 import { onPageInput } from './marks.js';
 import { stopTracking } from './place.js';
 import { loadInto, onVerseKey, paintScale, readingView, savePlace } from './reader.js';
+import { onReciteChange, watchRecite } from './recite.js';
 import { findInto, findView, onFind, onFindKey } from './search.js';
 import { view } from './state.js';
 
@@ -38,6 +39,7 @@ export function render(root: HTMLElement, api: Api): void {
   html(root, sub.markup());
   paintScale(root);
   sub.fill(root);
+  if (view.mode === 'read') watchRecite(root, redraw);
 
   root.onclick = (e) => {
     const target = e.target as Element;
@@ -48,6 +50,8 @@ export function render(root: HTMLElement, api: Api): void {
   };
 
   root.onchange = (e) => {
+    const field = (e.target as Element).closest<HTMLInputElement | HTMLSelectElement>('[data-recite]');
+    if (field) return onReciteChange(root, field);
     const pick = (e.target as Element).closest<HTMLSelectElement>('[data-action="translation-id"]');
     if (pick) chooseTranslation({ root, redraw }, pick.value);
   };

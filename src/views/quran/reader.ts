@@ -12,6 +12,7 @@ import { drawVerses, layerCredits, layerSwitches, layers, layersReady, startLaye
 import { marginMark } from './marks.js';
 import { arabicDigits, loadError, savedPlace, surahName } from './parts.js';
 import { placeSet, startTracking } from './place.js';
+import { reciteControls } from './recite.js';
 import { view } from './state.js';
 import { loadedText, loadQuran, type QuranText, type Verse } from './text.js';
 
@@ -51,6 +52,7 @@ export function readingView(): string {
     `<button type="button" class="icon-btn" data-action="size" data-size="1"` +
     ` aria-label="${esc(t('common.larger'))}">${ICON.plus}</button></span></header>` +
     layerSwitches() +
+    reciteControls() +
     `<article class="card quran-text" lang="ar" dir="rtl"><p class="muted">${esc(t('common.loading'))}</p></article>` +
     `<nav class="read-nav">${prev}${next}</nav>` +
     `<p class="hint center">${esc(t('quran.tap_hint'))}</p>` +
