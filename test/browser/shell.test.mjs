@@ -237,15 +237,29 @@ describe('shell', () => {
       locale: 'en',
       stored: { onboarded: true, location: CAIRO },
     });
+    // Two minutes: the worker's own bound on an installation.
     const until = async (/** @type {(arg: string) => unknown} */ fn, arg = '') => {
-      for (let end = Date.now() + 60000; Date.now() < end; await page.waitForTimeout(100)) {
+      for (let end = Date.now() + 120_000; Date.now() < end; await page.waitForTimeout(100)) {
         if (await page.evaluate(fn, arg).catch(() => false)) return;
       }
-      throw new Error('timed out');
+      const seen = await page
+        .evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
+          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
+        })
+        .catch((e) => String(e));
+      throw new Error('timed out: ' + seen);
     };
     try {
+      // The older worker's take-over reloads the page once (another build took charge); that reload
+      // is over before the deployment below, so the page from here on is one the older worker served.
       await until(
-        async () => navigator.serviceWorker.controller?.state === 'activated' && caches.has('nuvar-shell-00000aaaaa'),
+        async () =>
+          navigator.serviceWorker.controller?.state === 'activated' &&
+          /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0])
+            ?.type === 'reload' &&
+          (await caches.has('nuvar-shell-00000aaaaa')),
       );
       await page.evaluate(() => caches.open('nuvar-data-v2'));
     } finally {
@@ -259,6 +273,11 @@ describe('shell', () => {
     // the sweep a page asks the worker in charge for (here on every look, as pages do at start).
     await until(async (b) => {
       navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+      // An installation the loaded machine let fail is tried again, as the page's own periodic look does.
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (reg && !reg.installing && !reg.waiting && !(await caches.has('nuvar-shell-' + b))) {
+        await reg.update().catch(() => undefined);
+      }
       return (
         (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
         navigator.serviceWorker.controller?.state === 'activated'
