@@ -1,5 +1,4 @@
 // @ts-check
-// @ts-check
 // Compressed copies of the served files. Each version of a file is compressed once per encoding and
 // the copy kept for the deployment; requests that arrive while it is being made wait for that one
 // compression instead of starting their own.
