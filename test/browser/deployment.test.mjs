@@ -100,7 +100,16 @@ async function slowProxy(/** @type {string} */ target, /** @type {string} */ hos
 async function until(page, fn, arg = '', timeout = LONG) {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn, arg).catch(() => false))) {
-    if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 160));
+    if (Date.now() > end) {
+      const seen = await page
+        .evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
+          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
+        })
+        .catch((e) => String(e));
+      throw new Error(`timed out: ${fn.toString().slice(0, 160)} (${seen})`);
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
 }
