@@ -163,11 +163,13 @@ describe('accessibility', () => {
         await page.click('#recite-bar [data-act="stop"]');
         await page.waitForSelector('#recite-bar', { state: 'detached' });
         // The other layout, with its page and hizb marks too.
-        const byVerse = await page.evaluate(() => document.querySelector('.quran-text').classList.contains('by-verse'));
+        const byVerse = await page.evaluate(() =>
+          /** @type {Element} */ (document.querySelector('.quran-text')).classList.contains('by-verse'),
+        );
         await page.click('[data-action="translation"]');
         await page.waitForFunction(
           (was) =>
-            document.querySelector('.quran-text').classList.contains('by-verse') !== was &&
+            /** @type {Element} */ (document.querySelector('.quran-text')).classList.contains('by-verse') !== was &&
             document.querySelector('.verse[data-ayah="286"]') &&
             document.querySelectorAll('.mmark').length > 40,
           byVerse,

@@ -53,12 +53,18 @@ declare global {
     __full: boolean;
     __hit?: number;
     __listeners(): Record<string, number>;
+    /** The repeating timers alive in the page now, by their ids. */
+    __live: Set<number>;
     __mods: AppModules;
     __notify: AppModules['notify.js'];
     __opened: string[];
     __oscillators: number;
     __player: HTMLMediaElement;
     __pwned: number;
+    /** Each recitation file started, as the verse marked then ("surah:verse"). */
+    __played: string[];
+    /** How many callbacks the page's repeating timers have run. */
+    __runs: number;
     __said: Said[];
     /** The saved list a test hands the simulated host. */
     savedNow: unknown[];

@@ -62,14 +62,18 @@ describe('home tick', () => {
     // What is drawn: the minutes' text, and on each strip the digit its animated offset brings into
     // view; the text is written by the one-second timer, so it may be a second behind the face.
     const agree = () => {
-      const digit = (roll, digits) => {
+      const digit = (/** @type {Element} */ roll, /** @type {number} */ digits) => {
         const offset = -new DOMMatrix(getComputedStyle(roll).transform).m42;
         return digits - 1 - Math.round(offset / (roll.getBoundingClientRect().height / digits));
       };
-      const [h, m] = document.querySelector('.cd-face').dataset.hm.split(':').map(Number);
+      const face = /** @type {HTMLElement} */ (document.querySelector('.cd-face'));
+      const [h, m] = /** @type {string} */ (face.dataset.hm).split(':').map(Number);
       const s =
-        10 * digit(document.querySelector('.cd-roll.tens'), 6) + digit(document.querySelector('.cd-roll.ones'), 10);
-      const [th, tm, ts] = document.querySelector('.cd-now').textContent.split(':').map(Number);
+        10 * digit(/** @type {Element} */ (document.querySelector('.cd-roll.tens')), 6) +
+        digit(/** @type {Element} */ (document.querySelector('.cd-roll.ones')), 10);
+      const [th, tm, ts] = /** @type {HTMLElement} */ (document.querySelector('.cd-now')).textContent
+        .split(':')
+        .map(Number);
       const behind = th * 3600 + tm * 60 + ts - (h * 3600 + m * 60 + s);
       return (behind === 0 || behind === 1) && h * 3600 + m * 60 + s;
     };
@@ -77,7 +81,7 @@ describe('home tick', () => {
     for (let i = 0; i < 4; i++) {
       seen.add(await (await page.waitForFunction(agree, undefined, { timeout: 3000 })).jsonValue());
       await page.waitForFunction(
-        (was) => document.querySelector('.cd-now').textContent !== was,
+        (was) => /** @type {HTMLElement} */ (document.querySelector('.cd-now')).textContent !== was,
         await page.textContent('.cd-now'),
       );
     }

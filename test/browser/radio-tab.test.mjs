@@ -110,26 +110,31 @@ describe('radio tab', () => {
   it("stops the hidden frame's clock while another section shows, and starts it again on return", async () => {
     // In every frame: the repeating timers alive now, and how many callbacks they have run.
     const init = () => {
+      /** @type {Set<number>} */
       const live = new Set();
       const every = window.setInterval.bind(window);
       const stop = window.clearInterval.bind(window);
       Object.assign(window, { __live: live, __runs: 0 });
-      window.setInterval = (fn, ms, ...rest) => {
-        const id = every(
-          (...a) => {
-            window.__runs += 1;
-            return typeof fn === 'function' ? fn(...a) : undefined;
-          },
-          ms,
-          ...rest,
-        );
-        live.add(id);
-        return id;
-      };
-      window.clearInterval = (id) => {
-        live.delete(id);
-        stop(id);
-      };
+      window.setInterval = /** @type {typeof window.setInterval} */ (
+        (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) => {
+          const id = every(
+            (/** @type {unknown[]} */ ...a) => {
+              window.__runs += 1;
+              return typeof fn === 'function' ? fn(...a) : undefined;
+            },
+            ms,
+            ...rest,
+          );
+          live.add(id);
+          return id;
+        }
+      );
+      window.clearInterval = /** @type {typeof window.clearInterval} */ (
+        (/** @type {number} */ id) => {
+          live.delete(id);
+          stop(id);
+        }
+      );
     };
     const { page, context, errors } = await openApp(run.browser, run.app.url, {
       locale: 'en',
@@ -137,11 +142,15 @@ describe('radio tab', () => {
       hash: 'radio',
       init,
     });
-    await page.waitForFunction(() => document.querySelector('iframe.radio-frame')?.src.includes('embed=1'));
+    await page.waitForFunction(() =>
+      /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe.radio-frame'))?.src.includes('embed=1'),
+    );
     const inner = () => radioFrame(page);
     await page.waitForFunction(() =>
       Boolean(
-        document.querySelector('iframe.radio-frame')?.contentDocument?.getElementById('stPick')?.childElementCount,
+        /** @type {HTMLIFrameElement | null} */ (
+          document.querySelector('iframe.radio-frame')
+        )?.contentDocument?.getElementById('stPick')?.childElementCount,
       ),
     );
     await inner().waitForFunction(() => window.__live.size === 1 && window.__runs >= 2);

@@ -41,7 +41,11 @@ async function verseServer() {
   };
 }
 
-/** Polls an async page function until it answers true (waitForFunction does not await promises). */
+/**
+ * Polls an async page function until it answers true (waitForFunction does not await promises).
+ * @param {import('playwright-core').Page} page
+ * @param {() => Promise<boolean>} fn
+ */
 async function until(page, fn, timeout = 20_000) {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn).catch(() => false))) {
@@ -60,8 +64,9 @@ const LOG_PLAYS = () => {
   HTMLMediaElement.prototype.play = function () {
     window.__player = this;
     if (!this.muted && this.src.startsWith('blob:')) {
-      const v = document.querySelector('.quran-text .verse[aria-current="true"]');
-      window.__played.push(`${document.querySelector('.recite')?.dataset.surah ?? '?'}:${v?.dataset.ayah ?? '-'}`);
+      const v = /** @type {HTMLElement | null} */ (document.querySelector('.quran-text .verse[aria-current="true"]'));
+      const recite = /** @type {HTMLElement | null} */ (document.querySelector('.recite'));
+      window.__played.push(`${recite?.dataset.surah ?? '?'}:${v?.dataset.ayah ?? '-'}`);
     }
     return play.call(this);
   };
@@ -86,7 +91,13 @@ describe('verse recitation in the reader', () => {
   });
 
   const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
-  /** Opens the reader at a verse (its reading place), the played files logged. */
+  /**
+   * Opens the reader at a verse (its reading place), the played files logged.
+   * @param {number} surah
+   * @param {number} ayah
+   * @param {Record<string, unknown>} [stored]
+   * @param {import('./support.mjs').OpenOptions} [options]
+   */
   const openAt = async (surah, ayah, stored = {}, options = {}) => {
     const opened = await openApp(browser, app.url, {
       locale: 'en',
@@ -106,13 +117,19 @@ describe('verse recitation in the reader', () => {
     await readAt(opened.page, surah, ayah);
     return opened;
   };
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {number} surah
+   * @param {number} ayah
+   */
   const readAt = async (page, surah, ayah) => {
     await tap(page, `[data-action="read"][data-surah="${surah}"]`);
     await page.waitForSelector(`.quran-text .verse[data-ayah="${ayah}"]`);
     await page.waitForSelector('.recite [data-recite="reciter"] option', { state: 'attached' });
   };
-  const played = (page) => page.evaluate(() => window.__played);
-  const playedAtLeast = (page, n) => page.waitForFunction((k) => window.__played.length >= k, n);
+  const played = (/** @type {import('playwright-core').Page} */ page) => page.evaluate(() => window.__played);
+  const playedAtLeast = (/** @type {import('playwright-core').Page} */ page, /** @type {number} */ n) =>
+    page.waitForFunction((k) => window.__played.length >= k, n);
 
   it('plays from the verse tapped on, in order, marking each verse and keeping it in view', async () => {
     const { page, context, errors } = await openAt(2, 250);
@@ -124,16 +141,16 @@ describe('verse recitation in the reader', () => {
     // One verse marked at a time, on screen, and the bar says which.
     await page.waitForFunction(() => document.querySelectorAll('.verse[aria-current="true"]').length === 1);
     const shown = await page.evaluate(() => {
-      const r = document.querySelector('.verse[aria-current="true"]').getBoundingClientRect();
+      const r = /** @type {Element} */ (document.querySelector('.verse[aria-current="true"]')).getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight;
     });
     assert.ok(shown, 'the verse recited is in view');
-    assert.match(await page.textContent('#recite-bar'), /Al-Baqarah · Verse \d+/);
+    assert.match((await page.textContent('#recite-bar')) ?? '', /Al-Baqarah · Verse \d+/);
     await page.click('#recite-bar [data-act="pause"]');
     await page.waitForSelector('#recite-bar [data-act="resume"]');
     assert.equal(await page.evaluate(() => window.__player.paused), true);
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.act),
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.act),
       'resume',
       'the focus stays on the button',
     );
@@ -142,7 +159,10 @@ describe('verse recitation in the reader', () => {
     await page.click('#recite-bar [data-act="stop"]');
     await page.waitForSelector('#recite-bar', { state: 'detached' });
     assert.equal(await page.locator('.verse[aria-current]').count(), 0);
-    assert.equal(await page.evaluate(() => document.activeElement?.dataset.action), 'recite-play');
+    assert.equal(
+      await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.action),
+      'recite-play',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -245,7 +265,7 @@ describe('verse recitation in the reader', () => {
     await page.reload();
     await page.waitForSelector('#app');
     await readAt(page, 4, 1);
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2')).recite);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').recite);
     assert.deepEqual(
       { ...kept, download: undefined },
       {
@@ -270,15 +290,17 @@ describe('verse recitation in the reader', () => {
     await playedAtLeast(page, 2);
     // The prayer alert of the app itself, at Dhuhr.
     await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module]').src;
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
       const { compute } = await import(src.replace('main.js', 'prayer.js'));
       const { tick } = await import(src.replace('main.js', 'notify.js'));
       tick(new Date(compute().times.dhuhr.getTime() + 10_000));
     });
     await page.waitForSelector('#adhan-bar');
     await page.waitForSelector('#recite-bar', { state: 'detached' });
-    await page.waitForFunction(() => /stopped for the adhan/.test(document.querySelector('.recite .hint').textContent));
-    assert.match(await page.textContent('#toast'), /Dhuhr/, "the alert's own message stays");
+    await page.waitForFunction(() =>
+      /stopped for the adhan/.test(/** @type {HTMLElement} */ (document.querySelector('.recite .hint')).textContent),
+    );
+    assert.match((await page.textContent('#toast')) ?? '', /Dhuhr/, "the alert's own message stays");
     const count = (await played(page)).length;
     assert.match(await page.evaluate(() => window.__player.src), /\/audio\/[^/]+\.mp3$/);
     // Let the adhan run to its end: nothing of the recitation plays after it.
@@ -325,7 +347,7 @@ describe('verse recitation in the reader', () => {
     await page.click('[data-action="recite-save"]');
     await page.waitForFunction(() =>
       /^20 of 75 verses saved · [\d.]+ MB · about [\d.]+ MB in all$/.test(
-        document.querySelector('.recite-saved').textContent,
+        /** @type {HTMLElement} */ (document.querySelector('.recite-saved')).textContent,
       ),
     );
     assert.equal(await page.getAttribute('.recite-save progress', 'value'), '20');
@@ -334,21 +356,26 @@ describe('verse recitation in the reader', () => {
     await page.waitForSelector('#app');
     await readAt(page, 8, 1);
     await page.waitForFunction(() =>
-      /^20 of 75 verses saved/.test(document.querySelector('.recite-saved').textContent),
+      /^20 of 75 verses saved/.test(/** @type {HTMLElement} */ (document.querySelector('.recite-saved')).textContent),
     );
     // Taken up again by itself; let the held files go.
-    await page.waitForFunction(() => document.querySelector('.recite-save button').textContent === 'Cancel download');
+    await page.waitForFunction(
+      () =>
+        /** @type {HTMLElement} */ (document.querySelector('.recite-save button')).textContent === 'Cancel download',
+    );
     open = true;
     for (const send of verses.gate.waiting.splice(0)) send();
     await page.waitForFunction(
       () =>
-        /^All 75 verses saved for offline use · [\d.]+ MB$/.test(document.querySelector('.recite-saved').textContent),
+        /^All 75 verses saved for offline use · [\d.]+ MB$/.test(
+          /** @type {HTMLElement} */ (document.querySelector('.recite-saved')).textContent,
+        ),
       undefined,
       { timeout: 60_000 },
     );
     assert.equal(await page.isHidden('.recite-save button'), true);
     // Done: nothing is left to take up after the next reload.
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).recite.download === null);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').recite.download === null);
     verses.gate.held = () => false;
     await context.close();
   });
@@ -358,15 +385,17 @@ describe('verse recitation in the reader', () => {
     const { page, context } = await openAt(10, 1);
     await page.click('[data-action="recite-save"]');
     await page.waitForFunction(() =>
-      /^5 of 109 verses saved/.test(document.querySelector('.recite-saved').textContent),
+      /^5 of 109 verses saved/.test(/** @type {HTMLElement} */ (document.querySelector('.recite-saved')).textContent),
     );
     await page.click('[data-action="recite-cancel"]');
     await page.waitForFunction(
-      () => document.querySelector('.recite-save button').textContent === 'Download this surah’s verses',
+      () =>
+        /** @type {HTMLElement} */ (document.querySelector('.recite-save button')).textContent ===
+        'Download this surah’s verses',
     );
     assert.equal(await page.isHidden('.recite-save progress'), true);
-    assert.match(await page.textContent('.recite-saved'), /^5 of 109 verses saved · [\d.]+ MB$/);
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2')).recite.download === null);
+    assert.match((await page.textContent('.recite-saved')) ?? '', /^5 of 109 verses saved · [\d.]+ MB$/);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').recite.download === null);
     for (const send of verses.gate.waiting.splice(0)) send();
     verses.gate.held = () => false;
     await context.close();
@@ -392,7 +421,8 @@ describe('verse recitation in the reader', () => {
     );
     await page.click('[data-action="recite-save"]');
     await page.waitForFunction(
-      () => /^All 129 verses saved/.test(document.querySelector('.recite-saved').textContent),
+      () =>
+        /^All 129 verses saved/.test(/** @type {HTMLElement} */ (document.querySelector('.recite-saved')).textContent),
       undefined,
       {
         timeout: 60_000,

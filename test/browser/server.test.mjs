@@ -137,7 +137,7 @@ describe('local server', () => {
   });
 
   it("names the verse recordings' host only for an address of the web", () => {
-    const words = (csp, name) =>
+    const words = (/** @type {string} */ csp, /** @type {string} */ name) =>
       (csp.split('; ').find((d) => d.startsWith(name + ' ')) ?? '').split(' ').filter(Boolean);
     const web = contentSecurityPolicy({ verseAudioBase: 'http://127.0.0.1:9/v/' }, []);
     assert.ok(words(web, 'connect-src').includes('http://127.0.0.1:9'));
