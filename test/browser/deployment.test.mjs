@@ -221,7 +221,10 @@ describe('a new deployment on a slow connection', () => {
         await page.waitForFunction(() => /applying/.test(document.getElementById('toast')?.textContent ?? ''));
 
         const buildB = JSON.parse(readFileSync(join(b.out, 'app-manifest.json'), 'utf8')).shell;
-        await until(page, controlledBy, buildB);
+        // The browser hands over from a worker that is still answering requests (the looping audio
+        // comes through it) once that worker is idle, or at the latest after five minutes (Chromium's
+        // bound on such a hand-over): the wait covers that bound.
+        await until(page, controlledBy, buildB, 330_000);
         assert.equal(loads, 0, 'no reload over playing audio');
         assert.equal(await buildOf(page), buildA);
 
