@@ -28,11 +28,11 @@ function walk(dir) {
 /**
  * The file a relative specifier names: the TypeScript source behind a .js name, else the file itself.
  * @param {string} from
- * @param {string} spec
+ * @param {string} name
  * @returns {string | null}
  */
-function target(from, spec) {
-  const p = resolve(dirname(from), spec);
+function target(from, name) {
+  const p = resolve(dirname(from), name);
   for (const candidate of [p.replace(/\.js$/, '.ts'), p.replace(/\.mjs$/, '.mts'), p]) {
     if (existsSync(candidate)) return candidate;
   }
