@@ -293,7 +293,8 @@ describe('location and calculation sheets', async () => {
     await page.click('[data-action="language"]');
     await page.click('[role="dialog"] [data-lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === 'en');
-    assert.match(await textOf(page, '.chip'), /Madinah/); // a city location is renamed
+    // The new name is drawn once the place module has renamed the city, after the language itself.
+    await page.waitForFunction(() => /Madinah/.test(document.querySelector('.chip')?.textContent ?? ''));
     await context.close();
   });
 });
