@@ -215,9 +215,13 @@ function staticGraph(entry) {
   visit(entry);
   return [...seen].filter((rel) => rel !== entry);
 }
-const preloads = staticGraph('src/main.js')
-  .map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`)
-  .join('\n');
+const startGraph = staticGraph('src/main.js');
+const preloads = startGraph.map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`).join('\n');
+// A first start (no place saved) also waits for the place code, loaded by the start on demand: the
+// head start announces it too, so that it does not wait for the start graph to run first.
+const firstRun = ['src/geo.js', ...staticGraph('src/geo.js')]
+  .filter((rel) => !startGraph.includes(rel))
+  .map((rel) => `${VDIR}/${rel}`);
 
 // The worker's install list is taken from the files of this very deployment, so it cannot drift.
 const ASSETS = [
@@ -284,7 +288,10 @@ const inline = (/** @type {string} */ name) =>
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
-  .replace('<!--early-->', `<script>${inline('early.js').replace('%LANGS%', LANG_CODES.join(' '))}</script>`)
+  .replace(
+    '<!--early-->',
+    `<script>${inline('early.js').replace('%LANGS%', LANG_CODES.join(' ')).replace('%FIRSTRUN%', firstRun.join(' '))}</script>`,
+  )
   .replace('<!--modulepreload-->', preloads)
   .replaceAll('%BUILD%', BUILD)
   .replaceAll('%VDIR%', VDIR);
