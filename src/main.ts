@@ -26,10 +26,10 @@ const LATER = {
   currency: () => import('./views/currency.js'),
 } as const;
 
-// Code that the first paint of the home screen does not need: the place services and their sheets,
+// Code that the first paint of the home screen does not need: the first-run place and the sheets,
 // the alerts (started right after the first drawing), the exchange rates, the offline worker's
 // registration and the update checks.
-const geo = () => import('./geo.js');
+const firstPlace = () => import('./firstplace.js');
 const sheets = () => import('./sheets.js');
 /** The alerts' code once it is here: until then no alert recording can be playing. */
 let alerts: typeof import('./alerts.js') | null = null;
@@ -205,7 +205,7 @@ function go(target: string): void {
 
 async function changeLang(code: string): Promise<string> {
   const now = await setLang(code);
-  (await geo()).renameForLang(now);
+  (await firstPlace()).renameForLang(now);
   save();
   api.refresh();
   return now;
@@ -381,7 +381,7 @@ function loadFont(): void {
 
 /** A first-run guess of the place is refined once the world city table is here. */
 function refineGuessLater(): void {
-  void geo()
+  void firstPlace()
     .then((m) => m.refineGuess())
     .then((changed) => {
       if (!changed) return;
@@ -445,7 +445,7 @@ export async function boot(): Promise<void> {
   await Promise.all([setLang(state.lang || detectLang()), Promise.race([permissionKnown, delay(PERMISSION_WAIT)])]);
   const place = state.location as unknown;
   if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
-    const { guessIndexWithin, fixOldLocation } = await geo();
+    const { guessIndexWithin, fixOldLocation } = await firstPlace();
     if (!state.location) await guessIndexWithin(GUESS_WAIT);
     fixOldLocation(lang());
   }
