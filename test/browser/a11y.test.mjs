@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, textOf, toneWav } from './support.mjs';
+import { appUnderTest, fakeServices, seedStorage, textOf, toneWav } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -65,22 +65,14 @@ describe('accessibility', () => {
       reducedMotion: 'reduce',
       viewport: { width, height: 820 },
     });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [
-        JSON.stringify({
-          lang,
-          onboarded: true,
-          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
-          ...stored,
-        }),
-      ],
-    );
+    await seedStorage(context, {
+      nuvar_v2: JSON.stringify({
+        lang,
+        onboarded: true,
+        location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+        ...stored,
+      }),
+    });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.clock.install({ time: MORNING });
@@ -279,22 +271,14 @@ describe('keyboard', () => {
       reducedMotion: 'reduce',
       viewport: { width: 390, height: 820 },
     });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [
-        JSON.stringify({
-          lang,
-          onboarded: true,
-          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
-          ...stored,
-        }),
-      ],
-    );
+    await seedStorage(context, {
+      nuvar_v2: JSON.stringify({
+        lang,
+        onboarded: true,
+        location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+        ...stored,
+      }),
+    });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     await page.clock.install({ time });

@@ -147,6 +147,20 @@ export async function launch(extraArgs = []) {
  */
 
 /**
+ * Stores the given local-storage texts before the first page of each tab runs, once: a reload or a
+ * later navigation in the same tab finds what the app itself saved meanwhile.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {Record<string, string>} items key -> stored text
+ */
+export async function seedStorage(context, items) {
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('nuvar-test-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem('nuvar-test-seeded', '1');
+  }, items);
+}
+
+/**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
  * @param {import('playwright-core').Browser} browser
@@ -184,17 +198,7 @@ export async function openApp(
     ...(routes || !worker ? { serviceWorkers: 'block' } : {}),
   });
   for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
-  if (stored) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('nuvar-test-seeded')) {
-          localStorage.setItem(key, value);
-          sessionStorage.setItem('nuvar-test-seeded', '1');
-        }
-      },
-      ['nuvar_v2', JSON.stringify(stored)],
-    );
-  }
+  if (stored) await seedStorage(context, { nuvar_v2: JSON.stringify(stored) });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
@@ -256,6 +260,30 @@ export function notificationPermission(state) {
 }
 
 export { ROOT };
+
+/** The twenty interface languages, in the order the app lists them (Arabic, then English). */
+export const LANGS = /** @type {const} */ ([
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+]);
 
 /** Scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it. */
 /**
