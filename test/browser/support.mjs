@@ -63,35 +63,62 @@ export async function fakeServices() {
 }
 
 /**
+ * Polls a page function (it may return a promise) until it answers true; a reload under way counts as
+ * not yet. On a timeout the error names the function and the offline worker's state and caches.
+ * @param {import('playwright-core').Page} page
+ * @param {(arg: string) => unknown} fn
+ * @param {string} [arg] the function's argument, if it takes one
+ * @param {number} [timeout] in milliseconds
+ */
+export async function until(page, fn, arg = '', timeout = 120_000) {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(fn, arg).catch(() => false))) {
+    if (Date.now() > end) {
+      const seen = await page
+        .evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
+          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
+        })
+        .catch((e) => String(e));
+      throw new Error(`timed out: ${fn.toString().slice(0, 160)} (${seen})`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Build settings that send every outside service of the app to `base`.
+ * @param {string} base
+ */
+export function serviceSettings(base) {
+  return {
+    makerBase: base,
+    webBase: base + '/app/',
+    reverseGeocodeBase: base,
+    citySearchBase: base,
+    ratesBase: base,
+    ratesBackup: base + '/backup.json',
+    fontCss: base + '/font.css',
+    fontFiles: base,
+    embedPlayer: base,
+    recitationBase: base + '/mp3/',
+    radioStreams: Object.fromEntries(
+      ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`]),
+    ),
+  };
+}
+
+/**
  * Builds the app once with every outside address pointed at the fake services (the radio streams
  * at /stream/<station id>), overlaid by `settings`; `flavour` chooses what fills radio/ (web by default).
- */
-/**
  * @param {{ services?: { base: string }, settings?: Record<string, unknown>, flavour?: string }} [options]
  */
 export async function startApp({ services, settings, flavour = 'web' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
   const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      makerBase: base,
-      webBase: base + '/app/',
-      reverseGeocodeBase: base,
-      citySearchBase: base,
-      ratesBase: base,
-      ratesBackup: base + '/backup.json',
-      fontCss: base + '/font.css',
-      fontFiles: base,
-      embedPlayer: base,
-      recitationBase: base + '/mp3/',
-      radioStreams: Object.fromEntries(
-        ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`]),
-      ),
-      ...settings,
-    }),
-  );
+  writeFileSync(settingsFile, JSON.stringify({ ...serviceSettings(base), ...settings }));
   const out = join(dir, 'dist');
   const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
   execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, '--flavour', flavour], {
