@@ -65,14 +65,17 @@ export async function fakeServices() {
 /**
  * Polls a page function (it may return a promise) until it answers true; a reload under way counts as
  * not yet. On a timeout the error names the function and the offline worker's state and caches.
+ * @template A
  * @param {import('playwright-core').Page} page
- * @param {(arg: string) => unknown} fn
- * @param {string} [arg] the function's argument, if it takes one
+ * @param {(arg: A) => unknown} fn
+ * @param {A} [arg] the function's argument, if it takes one
  * @param {number} [timeout] in milliseconds
  */
-export async function until(page, fn, arg = '', timeout = 120_000) {
+export async function until(page, fn, arg, timeout = 120_000) {
   const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn, arg).catch(() => false))) {
+  // The page calls `fn` with its copy of `arg`, of the type `fn` takes.
+  const poll = /** @type {(arg: unknown) => unknown} */ (fn);
+  while (!(await page.evaluate(poll, arg).catch(() => false))) {
     if (Date.now() > end) {
       const seen = await page
         .evaluate(async () => {
