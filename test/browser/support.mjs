@@ -354,7 +354,13 @@ export async function textOf(page, selector) {
  * @returns {Promise<StoredRecord>}
  */
 export async function storedState(page) {
-  await page.waitForTimeout(200);
+  // The app writes its record a moment after the last change. A page timer set now fires after any
+  // save timer already pending (timers fire in deadline order), however slow the machine; under a
+  // paused test clock page timers do not run, and a fixed wait stands in.
+  await Promise.race([
+    page.evaluate(() => new Promise((done) => setTimeout(done, 150))).catch(() => undefined),
+    new Promise((done) => setTimeout(done, 1000)),
+  ]);
   return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
 }
 
