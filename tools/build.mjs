@@ -77,7 +77,7 @@ for (const file of walk(
   const source = readFileSync(file, 'utf8').replace(/from\s*(["'])adhan\1/g, `from '${vendor}'`);
   // Minified, with the source map beside the module: the start compiles less script, and a stack
   // trace still leads to the TypeScript line (the map carries the source itself).
-  const name = rel.split('/').pop();
+  const name = rel.slice(rel.lastIndexOf('/') + 1);
   const { code, map } = await transform(source, {
     loader: 'ts',
     format: 'esm',
