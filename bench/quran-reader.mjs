@@ -204,7 +204,9 @@ async function slowed(url) {
     // on the page's background, apart from the reader's own first draw.
     const first = await tracedTasks(cdp, () => page.evaluate(() => document.body.click()));
     gesture.push({ longest: first.longest });
-    // The text is in the HTTP cache, not parsed yet.
+    // The text is in the HTTP cache, not parsed yet. The driver's DevTools session keeps the text
+    // of each response, and decodes this one on the main thread once it has arrived (tens of ms at
+    // 4×): a task of the measurement, not of the page, counted here all the same.
     const parsed = await tracedTasks(cdp, () => tapToText(page));
     cold.push({ ...parsed.result, longest: parsed.longest });
     for (let j = 0; j < 3; j++) {
