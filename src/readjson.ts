@@ -1,7 +1,7 @@
 // A large JSON file read without one long task: decoded whole (Response.json or text), the 1.4 MB
 // Quran text was one task of tens of ms on a slow phone before its parse even began. Its bytes are
-// decoded a piece at a time as they are read, giving the page a turn between pieces; a file of
-// rows written one to a line is parsed a few rows at a time too.
+// decoded a piece at a time as they are read, giving the page a turn between pieces; an array's
+// rows can be parsed a few at a time too.
 
 /** How long the decoding runs before the page gets a turn, in ms. */
 const SLICE = 8;
@@ -56,25 +56,30 @@ export async function readJson(res: Response): Promise<unknown> {
 }
 
 /**
- * The rows of a JSON array written one row per line ("[", the rows each followed by a comma but the
- * last, "]"), parsed a few rows at a time with turns of the page between: one parse of the whole
- * Quran text took longer than a frame on a slow phone. Text laid out otherwise is parsed whole.
+ * The rows of a JSON array of objects, parsed a few rows at a time with turns of the page between:
+ * one parse of the whole Quran text took longer than a frame on a slow phone. A row is taken to begin
+ * at a comma followed by `rowStart` (the row's first keys, as the file writes them: for the Quran
+ * text `{"id":<n>,"name":`, which its verses, `{"id":<n>,"text":`, do not match). A pattern with a
+ * quote never matches inside a string, where quotes are escaped; a piece that is still not JSON
+ * makes the whole text parsed at once, as any other layout is, so the value is always the file's own.
  */
-export async function readJsonRows(res: Response): Promise<unknown> {
-  const text = await readText(res);
-  const lines = text.trimEnd().split('\n');
-  if (lines.length < 3 || lines[0] !== '[' || lines.at(-1) !== ']') return readWhole(text);
+export async function readJsonRows(res: Response, rowStart: RegExp): Promise<unknown> {
+  const text = (await readText(res)).trim();
+  if (!text.startsWith('[') || !text.endsWith(']')) return readWhole(text);
+  const cut = new RegExp(`,(?=${rowStart.source})`, 'g');
   const rows: unknown[] = [];
   let since = performance.now();
-  for (let i = 1; i < lines.length - 1; i++) {
-    const line = lines[i]!;
-    const last = i === lines.length - 2;
-    if (last === line.endsWith(',')) return readWhole(text);
+  let from = 1;
+  for (;;) {
+    const next = cut.exec(text);
+    const to = next ? next.index : text.length - 1;
     try {
-      rows.push(JSON.parse(last ? line : line.slice(0, -1)));
+      rows.push(JSON.parse(text.slice(from, to)));
     } catch {
       return readWhole(text);
     }
+    if (!next) break;
+    from = to + 1;
     if (performance.now() - since > SLICE) {
       await yieldToPage();
       since = performance.now();

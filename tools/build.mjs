@@ -138,12 +138,7 @@ if (existsSync(join(ROOT, 'quran-mp3.html'))) {
     Buffer.from(readFileSync(join(ROOT, 'quran-mp3.html'), 'utf8').replaceAll('%VDIR%', VDIR)),
   );
 }
-// The Quran text one surah to a line (the same JSON): the reader parses it a surah at a time.
-const quran = JSON.parse(readFileSync(join(ROOT, 'node_modules/quran-json/dist/quran.json'), 'utf8'));
-files.set(
-  'quran.json',
-  Buffer.from(`[\n${quran.map((/** @type {unknown} */ s) => JSON.stringify(s)).join(',\n')}\n]\n`),
-);
+copy('node_modules/quran-json/dist/quran.json', 'quran.json');
 for (const [p, bytes] of translationFiles()) files.set(p, bytes);
 copy('node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2', 'fonts/amiri-arabic-400-normal.woff2');
 copy('node_modules/@fontsource/amiri/LICENSE', 'fonts/amiri-license.txt');

@@ -90,8 +90,7 @@ describe('build', () => {
       const bytes = readFileSync(join(a, f));
       assert.deepEqual(manifest.files[f], [createHash('sha256').update(bytes).digest('hex'), bytes.length], f);
     }
-    // The package's text, one surah to a line.
-    assert.equal(manifest.files['quran.json'][1], 1466210);
+    assert.equal(manifest.files['quran.json'][1], 1466095);
     assert.ok(manifest.files['fonts/amiri-arabic-400-normal.woff2']);
     assert.ok(manifest.files['fonts/amiri-license.txt']);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readJson, readJsonRows } from '../../src/readjson.js';
 
 /** A response whose body arrives in pieces of `size` bytes (cutting characters of several bytes). */
@@ -30,17 +30,33 @@ describe('reading a large JSON file in pieces', () => {
     expect(await readJson(piecewise(text, Infinity))).toEqual(many);
   });
 
+  const surahs = [
+    { id: 1, name: 'الفاتحة', verses },
+    { id: 2, name: 'البقرة', verses: [{ id: 1, text: 'الٓمٓ' }] },
+    // A name that reads like a row's start: inside a string its quotes are escaped, so no cut falls there.
+    { id: 3, name: 'x,{"id":4,"name":"y', verses: [] },
+  ];
+  const ROW = /\{"id":\d+,"name":/;
+
   it.each([
-    ['one row to a line', `[\n${verses.map((v) => JSON.stringify(v)).join(',\n')}\n]\n`],
-    ['laid out otherwise', JSON.stringify(verses, null, 2)],
-    ['on one line', JSON.stringify(verses)],
+    ['as one line', JSON.stringify(surahs)],
+    ['one row to a line', `[\n${surahs.map((v) => JSON.stringify(v)).join(',\n')}\n]\n`],
+    ['laid out otherwise', JSON.stringify(surahs, null, 2)],
   ])('reads the rows of an array %s', async (_, text) => {
-    expect(await readJsonRows(piecewise(text, 5))).toEqual(verses);
+    expect(await readJsonRows(piecewise(text, 5), ROW)).toEqual(surahs);
+  });
+
+  it('parses the rows one at a time where they can be cut', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    await readJsonRows(piecewise(JSON.stringify(surahs.slice(0, 2)), 64), ROW);
+    expect(parse.mock.calls.map(([t]) => String(t).slice(0, 8))).toEqual(['{"id":1,', '{"id":2,']);
+    parse.mockRestore();
   });
 
   it('rejects rows that do not make an array (a comma after the last one)', async () => {
-    const text = `[\n${verses.map((v) => JSON.stringify(v) + ',').join('\n')}\n]`;
-    await expect(readJsonRows(piecewise(text, 5))).rejects.toThrow(SyntaxError);
+    await expect(readJsonRows(piecewise(`${JSON.stringify(surahs).slice(0, -1)},]`, 5), ROW)).rejects.toThrow(
+      SyntaxError,
+    );
   });
 
   it('rejects text that is not JSON, as a response would', async () => {

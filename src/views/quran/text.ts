@@ -53,7 +53,8 @@ export function loadQuran(): Promise<QuranText> {
   slot.pending = fetch('quran.json', { signal: ctl.signal })
     .then((res) => {
       if (!res.ok) throw new Error('quran ' + res.status);
-      return readJsonRows(res);
+      // Each surah's record begins with its number and name; its verses', with a number and text.
+      return readJsonRows(res, /\{"id":\d+,"name":/);
     })
     .then((parsed) => {
       if (!wellFormed(parsed)) throw new Error('quran: unexpected shape');
