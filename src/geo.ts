@@ -1,15 +1,24 @@
 // Where the times are for: the Location record from a time-zone guess, a satellite fix refined by
 // reverse geocoding, a preset city or a city search (online, else in the world city table); plus
-// the start-up repair of a stored place and its renaming on a language change.
+// the start-up repair of a stored place and its renaming on a language change (these last and the
+// time-zone guess come from firstplace.ts, which a first start loads alone).
 
 import { type AtlasCity, loadAtlas, nearestCity, searchAtlas } from './atlas.js';
 import { CONFIG } from './config.js';
-import { CITIES, type City } from './data/cities.js';
-import { TZ } from './data/tz.js';
-import { type GuessCity, type GuessIndex, guessIndexNow, loadGuessIndex } from './guess.js';
-import { lang, t } from './i18n.js';
-import { clip, type Location, onEarth, setLocation, state } from './store.js';
+import { CITIES } from './data/cities.js';
+import { ccFromTz, cityName, deviceTz } from './firstplace.js';
+import { t } from './i18n.js';
+import { clip, type Location, onEarth } from './store.js';
 
+export {
+  ccFromTz,
+  deviceTz,
+  fixOldLocation,
+  guessIndexWithin,
+  guessLocation,
+  refineGuess,
+  renameForLang,
+} from './firstplace.js';
 export type { Location };
 
 export interface CityResult {
@@ -41,20 +50,6 @@ const MAX_ANSWER_BYTES = 1_000_000;
 const SEARCH_LIMIT = 8;
 /** How far a satellite fix may lie from a table city that it is named after. */
 const NEAR_KM = 30;
-
-export function deviceTz(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
-  } catch {
-    return '';
-  }
-}
-
-export function ccFromTz(zone: string): string {
-  return Object.hasOwn(TZ, zone) ? TZ[zone]! : '';
-}
-
-const cityName = (row: City, code: string) => (code === 'ar' ? row.ar : row.en);
 
 /** One position fix, without high accuracy, accepting a fix up to 10 minutes old. */
 export function gps(): Promise<Fix> {
@@ -208,67 +203,6 @@ export function presetCities(code: string): Preset[] {
   return CITIES.map((row) => ({ name: cityName(row, code), cc: row.cc, lat: row.lat, lon: row.lon, tz: row.tz }));
 }
 
-/** The preset city in the device's zone, which the first-run guess takes before any other. */
-const zonePreset = (): City | undefined => CITIES.find((c) => c.tz === deviceTz());
-
-/**
- * First-run place: a preset in the device's zone, else the main city of that zone in the guess index
- * (when it has been read), else a preset of the zone's country, else the index's main city of that
- * country, else Makkah.
- */
-export function guessLocation(code: string, index: GuessIndex | null = guessIndexNow()): Location {
-  const zone = deviceTz();
-  const cc = ccFromTz(zone);
-  const fromRow = (row: City): Location => ({
-    name: cityName(row, code),
-    cc: row.cc,
-    lat: row.lat,
-    lon: row.lon,
-    tz: row.tz,
-    source: 'guess',
-  });
-  const fromIndex = (c: GuessCity): Location => ({
-    name: c.name,
-    cc: c.cc,
-    lat: c.lat,
-    lon: c.lon,
-    tz: c.tz,
-    source: 'guess',
-  });
-  const inZone = zonePreset();
-  if (inZone) return fromRow(inZone);
-  const zoneCity = zone ? index?.zone(zone) : undefined;
-  if (zoneCity) return fromIndex(zoneCity);
-  const inCountry = cc ? CITIES.find((c) => c.cc === cc) : undefined;
-  if (inCountry) return fromRow(inCountry);
-  const countryCity = cc ? index?.country(cc) : undefined;
-  return countryCity ? fromIndex(countryCity) : fromRow(CITIES[0]!);
-}
-
-/**
- * The guess index, if it can be read within `ms`; it goes on loading for later callers either way.
- * Where a preset city lies in the device's zone the guess needs no index, and nothing is waited for.
- */
-export function guessIndexWithin(ms: number): Promise<GuessIndex | null> {
-  if (zonePreset()) return Promise.resolve(guessIndexNow());
-  return Promise.race([loadGuessIndex(), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
-}
-
-/**
- * Once the guess index can be read, a guessed place is guessed again with it, unless a place has
- * been set meanwhile. True when the stored place changed (the caller saves and redraws).
- */
-export async function refineGuess(): Promise<boolean> {
-  const before = state.location;
-  if (before?.source !== 'guess' || zonePreset()) return false;
-  const index = await loadGuessIndex();
-  if (!index || state.location !== before) return false;
-  const next = guessLocation(lang(), index);
-  if (next.lat === before.lat && next.lon === before.lon && next.tz === before.tz) return false;
-  setLocation(next);
-  return true;
-}
-
 /**
  * A satellite fix named by reverse geocoding where the network allows, else after the nearest
  * city of the world city table within 30 km ("near Dhaka"), else left unnamed.
@@ -293,34 +227,4 @@ export async function locateMe(
   }
   cc ||= ccFromTz(zone);
   return { ok: true, location: { name, cc, lat: fix.lat, lon: fix.lon, tz: zone, source: 'gps' } };
-}
-
-const near = (loc: Location, limit: number) =>
-  CITIES.find((c) => Math.abs(c.lat - loc.lat) < limit && Math.abs(c.lon - loc.lon) < limit);
-
-/** Start-up repair: guess a missing place; complete country and zone of a migrated one. */
-export function fixOldLocation(code: string): void {
-  const loc = state.location;
-  // A stored value that is not a record at all (damaged storage) is repaired like a missing one.
-  if (!loc || typeof loc !== 'object') {
-    state.location = guessLocation(code);
-    return;
-  }
-  if (loc.cc) return;
-  const preset = near(loc, 0.06);
-  if (preset) {
-    loc.cc = preset.cc;
-    loc.tz = preset.tz;
-  } else {
-    loc.tz = loc.tz || deviceTz();
-    loc.cc = ccFromTz(loc.tz);
-  }
-}
-
-/** After a language change, a guessed or chosen preset city takes its name in the new language. */
-export function renameForLang(code: string): void {
-  const loc = state.location;
-  if (!loc || (loc.source !== 'guess' && loc.source !== 'city')) return;
-  const preset = near(loc, 0.01);
-  if (preset) loc.name = cityName(preset, code);
 }

@@ -1,19 +1,14 @@
 // Iqama: per prayer, the minutes between the adhan and the start of the congregation (0..60, not set
-// by default); the time left until the iqama of the prayer in progress, and the optional reminder a
-// few minutes before it, raised once per prayer and day.
+// by default), the time left until the iqama of the prayer in progress, and the minutes before it at
+// which a reminder is raised (iqamaremind.ts raises it).
 
-import { emit } from './events.js';
-import { t } from './i18n.js';
-import { notify } from './notify.js';
-import { compute, type Times } from './prayer.js';
-import { markFired, type PrayerKey, state, todayKey } from './store.js';
+import type { Times } from './prayer.js';
+import { type PrayerKey, state } from './store.js';
 
 export const IQAMA_PRAYERS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export const IQAMA_LIMIT = 60;
 export const REMIND_LIMIT = 30;
 const MIN = 60_000;
-/** A reminder missed by more than this (page asleep) is not raised late. */
-const WINDOW = 5 * MIN;
 
 /** The prayer's iqama delay in minutes, or null when the user has not set one. */
 export function iqamaMinutes(key: PrayerKey): number | null {
@@ -39,25 +34,3 @@ export function pendingIqama(r: Times, now: number): { key: PrayerKey; at: numbe
 
 /** Whole minutes left until the iqama, counted up so that the last minute reads 1. */
 export const minutesLeft = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / MIN));
-
-/** Raises the iqama reminders due at this instant, each once. */
-export function tick(now: number = Date.now()): void {
-  const before = remindMinutes();
-  if (!before) return;
-  const r = compute(now);
-  if (!r) return;
-  const day = todayKey(new Date(now));
-  for (const key of IQAMA_PRAYERS) {
-    const delay = iqamaMinutes(key);
-    if (delay === null) continue;
-    const iqama = r.times[key].getTime() + delay * MIN;
-    const due = iqama - before * MIN;
-    const stamp = `${day}:${iqama}`;
-    if (now < due || now - due >= WINDOW || now >= iqama || state.fired['q:' + key] === stamp) continue;
-    markFired('q:' + key, stamp);
-    const title = t('iqama.remind_title', { prayer: t('prayer.' + key) });
-    const body = t('iqama.in', { n: minutesLeft(iqama, now) });
-    void notify(title, body);
-    emit('alert', { kind: 'iqama', title, prayer: key });
-  }
-}

@@ -3,18 +3,12 @@
 // from a start-up that fails.
 
 import { CONFIG } from './config.js';
-import { on } from './events.js';
-import * as fx from './fx.js';
 import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
-import * as iqama from './iqama.js';
-import * as notify from './notify.js';
-import { claim, isOwner } from './owner.js';
-import { syncPush } from './push.js';
-import { flush, memoryOnly, REMOTE_EVENT, SAVE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import { permissionKnown } from './permission.js';
+import { flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as home from './views/home.js';
-import { installStopBar } from './widgets/stopbar.js';
 
 type Radio = typeof import('./views/radio.js');
 type More = typeof import('./views/more.js');
@@ -32,11 +26,13 @@ const LATER = {
   currency: () => import('./views/currency.js'),
 } as const;
 
-// Code that the first paint of the home screen does not need: the place services and their sheets,
-// spoken dhikr, the offline worker's registration and the update checks.
-const geo = () => import('./geo.js');
+// Code that the first paint of the home screen does not need: the first-run place and the sheets,
+// the alerts (started right after the first drawing), the exchange rates, the offline worker's
+// registration and the update checks.
+const firstPlace = () => import('./firstplace.js');
 const sheets = () => import('./sheets.js');
-const spoken = () => import('./spoken.js');
+/** The alerts' code once it is here: until then no alert recording can be playing. */
+let alerts: typeof import('./alerts.js') | null = null;
 /** A step of the periodic timers or the idle start that waits for its code; a failed fetch waits for the next. */
 const quietly = (job: Promise<unknown>) =>
   void job.catch((err: unknown) => console.warn('Nuvar: code not loaded', err));
@@ -100,6 +96,8 @@ const DARK = '(prefers-color-scheme: dark)';
 const GUESS_WAIT = 300;
 /** How long the start waits to learn the notification permission before reading it directly. */
 const PERMISSION_WAIT = 50;
+/** A failed fetch of the alerts' code is tried again after this long, their own tick's period. */
+const ALERTS_RETRY = 15000;
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -216,7 +214,7 @@ function go(target: string): void {
 
 async function changeLang(code: string): Promise<string> {
   const now = await setLang(code);
-  (await geo()).renameForLang(now);
+  (await firstPlace()).renameForLang(now);
   save();
   api.refresh();
   return now;
@@ -367,7 +365,7 @@ const offline = () => navigator.onLine === false;
 
 /** Audio or video is playing: an alert recording, the radio, or any media element of the page. */
 function busy(): boolean {
-  if (notify.isPlaying() || (VIEWS.radio as Radio | undefined)?.busy()) return true;
+  if (alerts?.isPlaying() || (VIEWS.radio as Radio | undefined)?.busy()) return true;
   return [...document.querySelectorAll('audio, video')].some((m) => !(m as HTMLMediaElement).paused);
 }
 
@@ -392,7 +390,7 @@ function loadFont(): void {
 
 /** A first-run guess of the place is refined once the world city table is here. */
 function refineGuessLater(): void {
-  void geo()
+  void firstPlace()
     .then((m) => m.refineGuess())
     .then((changed) => {
       if (!changed) return;
@@ -401,26 +399,25 @@ function refineGuessLater(): void {
     });
 }
 
-/** The periodic work: the countdown, the alerts, spoken dhikr and the native schedule, and saving. */
+/** The alerts, started once their code is here (fetched after the first drawing). */
+function startAlerts(): void {
+  import('./alerts.js').then(
+    (mod) => {
+      alerts = mod;
+      mod.start();
+    },
+    (err: unknown) => {
+      console.warn('Nuvar: code not loaded', err);
+      setTimeout(startAlerts, ALERTS_RETRY);
+    },
+  );
+}
+
+/** The periodic work of the shell: the countdown, and saving. */
 function startTimers(): void {
-  // What the services raise is shown: a toast, or the stop bar while a recording plays.
-  on('alert', (alert) => toast(alert.title));
-  on('speech-blocked', () => toast(t('sp.tap')));
-  installStopBar();
   setInterval(() => {
     if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
   }, 1000);
-  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
-  setInterval(() => isOwner() && notify.tick(), 15000);
-  setInterval(() => isOwner() && iqama.tick(), 15000);
-  setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), 10000);
-  claim(() => {
-    notify.tick();
-    notify.syncNative(true);
-    void syncPush(true);
-  });
-  setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
-  addEventListener(SAVE_EVENT, () => isOwner() && (notify.syncNative(), syncPush()));
   addEventListener(REMOTE_EVENT, () => {
     applyTheme();
     if (current === 'home') render();
@@ -432,10 +429,6 @@ function startTimers(): void {
 function followPage(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (isOwner()) {
-      notify.tick();
-      quietly(spoken().then((m) => m.tick()));
-    }
     if (current === 'home') render();
   });
   try {
@@ -458,13 +451,10 @@ function followPage(): void {
 export async function boot(): Promise<void> {
   applyTheme();
   // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
-  await Promise.all([
-    setLang(state.lang || detectLang()),
-    Promise.race([notify.permissionKnown, delay(PERMISSION_WAIT)]),
-  ]);
+  await Promise.all([setLang(state.lang || detectLang()), Promise.race([permissionKnown, delay(PERMISSION_WAIT)])]);
   const place = state.location as unknown;
   if (!place || typeof place !== 'object' || !(place as { cc?: unknown }).cc) {
-    const { guessIndexWithin, fixOldLocation } = await geo();
+    const { guessIndexWithin, fixOldLocation } = await firstPlace();
     if (!state.location) await guessIndexWithin(GUESS_WAIT);
     fixOldLocation(lang());
   }
@@ -486,6 +476,8 @@ export async function boot(): Promise<void> {
   show(location.hash.slice(1));
   // The first draw is done: from here the start-up watchdog leaves uncaught errors alone.
   dispatchEvent(new Event('nuvar-started'));
+  // After this drawing's own work: the alerts' code is not needed for the frame that shows the times.
+  queueMicrotask(startAlerts);
   if (state.location?.source === 'guess') refineGuessLater();
   startTimers();
   followPage();
@@ -521,9 +513,14 @@ export async function boot(): Promise<void> {
   if (!offline()) {
     setTimeout(
       () =>
-        void fx.load().then(() => {
-          if (current === 'home') render();
-        }),
+        void import('./fx.js')
+          .then((fx) => fx.load())
+          .then(
+            () => {
+              if (current === 'home') render();
+            },
+            (err: unknown) => console.warn('Nuvar: code not loaded', err),
+          ),
       2500,
     );
   }

@@ -1,13 +1,16 @@
 // Alerts while the app is open: the adhan (or chime) with a notification and a toast at each prayer
 // time, and the user's reminders. Owns the one audio player, the firing map that keeps every alert
-// to once, the notification permission, and the seven-day alarm schedule handed to the native host.
+// to once, and the seven-day alarm schedule handed to the native host. The permission and the
+// sounds' names live in modules of their own, which the home screen's first draw reads without
+// loading this one.
 
 import { REM } from './data/reminders.js';
-import { SYNTHESISED } from './data/sounds.js';
 import { emit } from './events.js';
 import { callHost, hostHas } from './host.js';
 import { t } from './i18n.js';
+import { notifyState } from './permission.js';
 import { compute, placeDays } from './prayer.js';
+import { soundFile } from './sounds.js';
 import { markFired, PRAYERS, type PrayerKey, type Reminder, state, todayKey } from './store.js';
 
 const MIN = 60_000;
@@ -15,22 +18,6 @@ const WINDOW = 5 * MIN;
 const SCHEDULE_LIMIT = 40;
 const SCHEDULE_DAYS = 7;
 const ICON_URL = 'pwa-192x192.png';
-
-/** Recording of a sound id, relative to the app folder; empty for silent, the chime and unknown ids. */
-export function soundFile(id: string): string {
-  if (id === 'takbeer') return 'audio/tolma-takbeer.mp3';
-  return id.startsWith('adhan-') ? `audio/${id.slice('adhan-'.length)}.mp3` : '';
-}
-
-/**
- * The name shown for a sound. A synthesised file is named by its voice, never by the recording its
- * catalogue name describes; the catalogue names stand for real recordings a deployment supplies.
- */
-export function soundName(id: string): string {
-  const voice = SYNTHESISED[soundFile(id)];
-  if (voice !== undefined) return id === 'takbeer' ? t('sound.synth_takbeer') : t('sound.synth_adhan', { n: voice });
-  return t('sound.' + id.replace('adhan-', ''));
-}
 
 export function defaultReminders(): Reminder[] {
   return REM.defaults.map((r) => ({ ...r }));
@@ -43,49 +30,6 @@ export function remTitle(r: Reminder): string {
   if (text !== key && r.named !== true) return text;
   // A stored record without a usable title still needs a name, on its row, its switch and its alert.
   return typeof r.title === 'string' && r.title.trim() ? r.title : t('rem.untitled');
-}
-
-// Every read of Notification.permission is a synchronous round trip to the browser (several
-// milliseconds while the page starts); the permission's status object gives the same answer once
-// and then follows its changes, from the site settings or another page.
-let permission: NotificationPermission | null = null;
-
-function followPermission(): Promise<void> {
-  try {
-    const asked = globalThis.navigator?.permissions?.query({ name: 'notifications' });
-    if (!asked) return Promise.resolve();
-    return asked.then(
-      (status) => {
-        const follow = () => {
-          permission = status.state === 'prompt' ? 'default' : status.state;
-        };
-        follow();
-        status.addEventListener('change', follow);
-      },
-      () => undefined,
-    );
-  } catch {
-    // No permissions API: the property is read each time.
-    return Promise.resolve();
-  }
-}
-
-/** Settles once the permission is known without a synchronous read (asked as this module loads). */
-export const permissionKnown: Promise<void> = followPermission();
-
-export function notifyState(): 'unsupported' | NotificationPermission {
-  if (typeof Notification === 'undefined') return 'unsupported';
-  return permission ?? Notification.permission;
-}
-
-export async function askNotify(): Promise<'unsupported' | NotificationPermission> {
-  if (typeof Notification === 'undefined') return 'unsupported';
-  try {
-    permission = await Notification.requestPermission();
-  } catch {
-    permission = Notification.permission;
-  }
-  return permission;
 }
 
 /**

@@ -3,8 +3,8 @@
 // keeping the Quran text, the city table and the chosen recordings in the worker's data cache so
 // that a user who never used them online has them offline.
 
-import { soundFile } from './notify.js';
 import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
+import { soundFile } from './sounds.js';
 import { state } from './store.js';
 import { scriptUrl } from './ui.js';
 

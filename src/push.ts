@@ -3,23 +3,13 @@
 // instants and prayer keys, with the language. No place, no texts. The service sends each one at its
 // time and the offline worker shows it (src/sw.ts).
 import { CONFIG } from './config.js';
-import { hostHas } from './host.js';
-import { alarmSchedule, askNotify } from './notify.js';
+import { alarmSchedule } from './notify.js';
+import { askNotify, pushOffered } from './permission.js';
 import { PRAYERS, save, state } from './store.js';
 
 const TIMEOUT = 10_000;
 /** The service forgets a subscription not refreshed for eight days; the page refreshes it daily. */
 const REFRESH = 86_400_000;
-
-/** True when this page can offer the alerts: a service is set, the browser has Web Push, no native host. */
-export function pushOffered(): boolean {
-  return (
-    CONFIG.pushService !== '' &&
-    typeof PushManager !== 'undefined' &&
-    'serviceWorker' in navigator &&
-    !hostHas('scheduleAdhan')
-  );
-}
 
 function call(path: string, init: RequestInit = {}): Promise<Response> {
   const base = CONFIG.pushService.endsWith('/') ? CONFIG.pushService : CONFIG.pushService + '/';

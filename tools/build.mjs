@@ -71,17 +71,24 @@ for (const file of walk(
   (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE,
 ).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
-  const { code } = await transform(readFileSync(file, 'utf8'), {
+  // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
+  const depth = rel.split('/').length - 2;
+  const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
+  const source = readFileSync(file, 'utf8').replace(/from\s*(["'])adhan\1/g, `from '${vendor}'`);
+  // Minified, with the source map beside the module: the start compiles less script, and a stack
+  // trace still leads to the TypeScript line (the map carries the source itself).
+  const name = rel.slice(rel.lastIndexOf('/') + 1);
+  const { code, map } = await transform(source, {
     loader: 'ts',
     format: 'esm',
     target: 'es2022',
     define,
-    sourcefile: posix(relative(ROOT, file)),
+    minify: true,
+    sourcemap: 'external',
+    sourcefile: name.replace(/\.js$/, '.ts'),
   });
-  // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
-  const depth = rel.split('/').length - 2;
-  const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
-  versioned.set(rel, Buffer.from(code.replace(/from\s*["']adhan["']/g, `from "${vendor}"`)));
+  versioned.set(rel, Buffer.from(`${code}//# sourceMappingURL=${name}.map\n`));
+  versioned.set(`${rel}.map`, Buffer.from(map));
 }
 // Minified, which also drops the package's sourceMappingURL to a map we do not ship.
 const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
@@ -215,9 +222,13 @@ function staticGraph(entry) {
   visit(entry);
   return [...seen].filter((rel) => rel !== entry);
 }
-const preloads = staticGraph('src/main.js')
-  .map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`)
-  .join('\n');
+const startGraph = staticGraph('src/main.js');
+const preloads = startGraph.map((rel) => `<link rel="modulepreload" href="${VDIR}/${rel}">`).join('\n');
+// A first start (no place saved) also waits for the first-run place, loaded by the start on demand: the
+// head start announces it too, so that it does not wait for the start graph to run first.
+const firstRun = ['src/firstplace.js', ...staticGraph('src/firstplace.js')]
+  .filter((rel) => !startGraph.includes(rel))
+  .map((rel) => `${VDIR}/${rel}`);
 
 // The worker's install list is taken from the files of this very deployment, so it cannot drift.
 const ASSETS = [
@@ -284,7 +295,10 @@ const inline = (/** @type {string} */ name) =>
 const page = template
   .replace('<!--purge-->', `<script>${inline('purge.js')}</script>`)
   .replace('<!--watchdog-->', `<script>${inline('watchdog.js')}</script>`)
-  .replace('<!--early-->', `<script>${inline('early.js').replace('%LANGS%', LANG_CODES.join(' '))}</script>`)
+  .replace(
+    '<!--early-->',
+    `<script>${inline('early.js').replace('%LANGS%', LANG_CODES.join(' ')).replace('%FIRSTRUN%', firstRun.join(' '))}</script>`,
+  )
   .replace('<!--modulepreload-->', preloads)
   .replaceAll('%BUILD%', BUILD)
   .replaceAll('%VDIR%', VDIR);

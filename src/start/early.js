@@ -5,10 +5,12 @@
 (function () {
   var lang = '';
   var zone;
+  var placed = false;
   try {
     var saved = JSON.parse(localStorage.getItem('nuvar_v2') || 'null');
     if (saved && typeof saved.lang === 'string' && '%LANGS%'.split(' ').indexOf(saved.lang) >= 0) lang = saved.lang;
     if (saved && saved.location && typeof saved.location.tz === 'string') zone = saved.location.tz;
+    placed = !!(saved && saved.location && saved.location.cc);
   } catch (e) {
     /* no saved record: the modules choose */
   }
@@ -20,6 +22,14 @@
     link.crossOrigin = 'anonymous';
     link.href = '%VDIR%/i18n/' + codes[i] + '.json';
     document.head.appendChild(link);
+  }
+  // No place saved: the start guesses one with the place code, fetched now beside the start's own.
+  var place = placed ? [] : '%FIRSTRUN%'.split(' ');
+  for (var k = 0; k < place.length; k++) {
+    var pre = document.createElement('link');
+    pre.rel = 'modulepreload';
+    pre.href = place[k];
+    document.head.appendChild(pre);
   }
   // The kinds the home screen uses: a time in the place's zone, the long date, the Hijri date, a
   // country's name. Each builds its own tables the first time.

@@ -16,12 +16,11 @@ import {
   listSeparator,
   t,
 } from '../i18n.js';
-import { askNotify, notifyState, soundName } from '../notify.js';
+import { askNotify, notifyState, pushOffered } from '../permission.js';
 import { activeMethod, compute, localYMD, type Times } from '../prayer.js';
-import { pushOffered, startPush } from '../push.js';
+import { soundName } from '../sounds.js';
 import { PRAYERS, type PrayerKey, save, state } from '../store.js';
 import { type Api, esc, html, ICON, toast } from '../ui.js';
-import { quickCard } from '../widgets/fxcard.js';
 import { homeButton, homeLive, homeTick } from '../widgets/planlive.js';
 
 const PHASE: Record<PrayerKey, string> = {
@@ -46,6 +45,8 @@ let face: HTMLElement | null = null;
 let drawnMinutes = '';
 let rolls: Animation[] = [];
 let flip: ReturnType<typeof setTimeout> | null = null;
+/** The currency card's code (with the rates' code behind it), loaded once the times are drawn. */
+let fxCard: typeof import('../widgets/fxcard.js') | null = null;
 
 const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
@@ -230,6 +231,35 @@ function radioCard(): string {
   return card('radio', t('radio.title'), t('radio.quick'), 'data-action="go" data-target="radio"');
 }
 
+/** The currency card; its line (a blank of the same height until the code is here) is written by its own code. */
+function fxCardMarkup(): string {
+  return (
+    `<button type="button" class="card wide2 fx-card" data-action="go" data-target="currency">${ICON.currency}` +
+    `<span class="txt"><b>${esc(t('fx.title'))}</b><small class="fx-line">\u00a0</small></span></button>`
+  );
+}
+
+/** Writes the currency card's line, loading its code the first time (after the drawing that asked). */
+function fillFxCard(root: HTMLElement): void {
+  const line = root.querySelector<HTMLElement>('.fx-line');
+  if (!line) return;
+  if (fxCard) {
+    fxCard.fillQuickLine(line);
+    return;
+  }
+  // After this drawing's own work: the line is not needed for the frame that shows the times.
+  queueMicrotask(() =>
+    import('../widgets/fxcard.js').then(
+      (mod) => {
+        fxCard = mod;
+        const now = root.querySelector<HTMLElement>('.fx-line');
+        if (now) mod.fillQuickLine(now);
+      },
+      (err: unknown) => console.warn('Nuvar: code not loaded', err),
+    ),
+  );
+}
+
 function shortcuts(): string {
   const juz = nextJuz();
   return (
@@ -243,7 +273,7 @@ function shortcuts(): string {
     ) +
     radioCard() +
     card('download', t('listen.short'), t('listen.short_p'), 'data-action="listen"') +
-    quickCard() +
+    fxCardMarkup() +
     '</nav>'
   );
 }
@@ -318,6 +348,7 @@ export function render(root: HTMLElement, api: Api): void {
       shortcuts(),
   );
   syncFace(root, api, r.next.time.getTime() - now);
+  fillFxCard(root);
 }
 
 /** Runs a tap's work once its code is here (loaded at the first tap, not at start); says so when it cannot be. */
@@ -343,11 +374,12 @@ function onClick(e: MouseEvent, api: Api): void {
       void askNotify().then(() => api.refresh());
       return;
     case 'push-allow':
-      void startPush().then((result) => {
-        toast(t(result === 'on' ? 'push.on' : result === 'blocked' ? 'rem.blocked' : 'push.fail'));
-        api.refresh();
-      });
-      return;
+      return later(import('../push.js'), ({ startPush }) =>
+        startPush().then((result) => {
+          toast(t(result === 'on' ? 'push.on' : result === 'blocked' ? 'rem.blocked' : 'push.fail'));
+          api.refresh();
+        }),
+      );
     case 'notify-dismiss':
       state.notifyDismissed = true;
       save();

@@ -1,17 +1,14 @@
-// The home screen's currency card: two rates against the chosen base, or the way to load them.
+// The home screen's currency card line: two rates against the chosen base, or the way to load them.
+// The card itself is drawn with the home screen; its line is written once this code is here.
 import { cached, cfg, fmt, rate } from '../fx.js';
 import { t } from '../i18n.js';
-import { esc, ICON } from '../ui.js';
 
-/** The home screen's card: two reference currencies priced in the base, or an invitation to tap. */
-export function quickCard(): string {
+/** Writes the home card's line: two reference currencies priced in the base, or an invitation to tap. */
+export function fillQuickLine(line: HTMLElement): void {
   const base = cfg().base;
   const pair = base === 'USD' ? ['EUR', 'SAR'] : base === 'SAR' ? ['USD', 'KWD'] : ['USD', 'SAR'];
-  const line = cached()
-    ? `<small dir="ltr">${esc(pair.map((k) => `${k} ${fmt(rate(k, base))}`).join(' · ') + ' ' + base)}</small>`
-    : `<small>${esc(t('fx.tap'))}</small>`;
-  return (
-    `<button type="button" class="card wide2 fx-card" data-action="go" data-target="currency">${ICON.currency}` +
-    `<span class="txt"><b>${esc(t('fx.title'))}</b>${line}</span></button>`
-  );
+  const snap = cached();
+  line.textContent = snap ? pair.map((k) => `${k} ${fmt(rate(k, base, snap))}`).join(' · ') + ' ' + base : t('fx.tap');
+  if (snap) line.dir = 'ltr';
+  else line.removeAttribute('dir');
 }

@@ -2,7 +2,8 @@
 // five prayers at once.
 
 import { t } from '../i18n.js';
-import { playSound, soundName, stopSound } from '../notify.js';
+import { playSound, stopSound } from '../notify.js';
+import { soundName } from '../sounds.js';
 import { type PrayerKey, SOUND_IDS, save, state } from '../store.js';
 import { type Api, esc, haptic, html, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';
 

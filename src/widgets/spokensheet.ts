@@ -3,7 +3,7 @@
 // configuration record and is saved; there is no confirm step.
 
 import { fmtNum, t } from '../i18n.js';
-import { askNotify, notifyState } from '../notify.js';
+import { askNotify, notifyState } from '../permission.js';
 import { cfg, isEgyptian, LIST, nextItem, speak, supported, switchOn, voicesReady } from '../spoken.js';
 import { save } from '../store.js';
 import { esc, haptic, html, ICON, SHEET_CLOSE, sheet, toast } from '../ui.js';

@@ -114,7 +114,12 @@ describe('adhkar and spoken dhikr', () => {
   });
 
   it('the sheet: chips and the custom interval, the switch, the phrase boxes, order and hours', async () => {
-    const { page, context, errors } = await openApp({ hash: 'adhkar', stored: { spoken: { every: 25, ids: [] } } });
+    // At a fixed hour with no prayer just past: an adhan playing would take the Escape below for itself.
+    const { page, context, errors } = await openApp({
+      hash: 'adhkar',
+      stored: { spoken: { every: 25, ids: [] } },
+      time: new Date('2025-03-05T16:00:00+02:00'),
+    });
     await tap(page, '[data-action="spoken"]');
     await page.waitForSelector('[role="dialog"] .sp-list');
     const pressed = () => page.$$eval('[data-every][aria-pressed="true"]', (b) => b.map((x) => x.dataset.every));

@@ -280,11 +280,14 @@ describe('currency', async () => {
       ['JPY', 'USD 149.80 · SAR 39.95 JPY'],
     ]) {
       const { page, context } = await open({ hash: '', snap: snapshot(5), fx: { base } });
+      // The line is written once the card's code is here, just after the times are drawn.
+      await page.waitForFunction(() => document.querySelector('.fx-card small')?.textContent.trim());
       assert.equal(await page.textContent('.fx-card small'), line, base);
       await context.close();
     }
 
     const { page, context } = await open({ hash: '', lang: 'ar', paused: true });
+    await page.waitForFunction(() => document.querySelector('.fx-card small')?.textContent.trim());
     assert.equal(await page.textContent('.fx-card small'), 'اضغط لعرض الأسعار');
     await page.clock.runFor(2400);
     assert.equal(rates.asked().maker, 0);

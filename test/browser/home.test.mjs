@@ -35,9 +35,9 @@ describe('home screen', () => {
 
   /**
    * @param {number} time
-   * @param {BrowserContextOptions & { lang?: string, stored?: object, noTable?: boolean }} [options]
+   * @param {BrowserContextOptions & { lang?: string, stored?: object, noTable?: boolean, paused?: boolean }} [options]
    */
-  async function openAt(time, { lang = 'en', stored = {}, noTable = false, ...options } = {}) {
+  async function openAt(time, { lang = 'en', stored = {}, noTable = false, paused = false, ...options } = {}) {
     const context = await run.browser.newContext({
       locale: lang,
       timezoneId: 'Africa/Cairo',
@@ -57,6 +57,8 @@ describe('home screen', () => {
     });
     const page = await context.newPage();
     await page.clock.install({ time });
+    // Paused, the page's timers run only as the test moves the clock.
+    if (paused) await page.clock.pauseAt(time + 1);
     await page.goto(run.app.url + '/');
     await page.waitForSelector('.sky');
     return { context, page };
@@ -238,6 +240,19 @@ describe('home screen', () => {
     await page.waitForSelector('.sky');
     await page.clock.runFor(16_000);
     assert.equal(await page.$('#toast'), null, 'no second alert after the reload');
+    await context.close();
+  });
+
+  it('an alert that fell due just before the app opened is raised as it starts, not at a later tick', async () => {
+    const probe = await openAt(MORNING);
+    const times = await timesOf(probe.page);
+    await probe.context.close();
+    // No timer of the page runs while the clock is paused: only the start itself can raise it.
+    const { page, context } = await openAt(times.dhuhr + 60_000, { paused: true });
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'It is time for Dhuhr');
+    await page.clock.runFor(500); // the debounced save
+    const fired = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null').fired);
+    assert.equal(fired['p:dhuhr'], times.dhuhr);
     await context.close();
   });
 

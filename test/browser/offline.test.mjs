@@ -377,11 +377,13 @@ describe('offline worker', () => {
       page.on('framenavigated', (frame) => frame === page.mainFrame() && loads++);
       // Only the worker changes: the start page stays of build `build`, so this page keeps needing its shell.
       writeFileSync(swFile, original.replaceAll(build, 'bbbbbbbbbb'));
+      // Listened for before the update: the reload can be over before the new shell is seen.
+      const reloaded = page.waitForEvent('load');
       await page.evaluate(() =>
         navigator.serviceWorker.getRegistration().then((r) => /** @type {ServiceWorkerRegistration} */ (r).update()),
       );
       await until(page, async () => (await caches.keys()).includes('nuvar-shell-bbbbbbbbbb'));
-      await page.waitForEvent('load');
+      await reloaded;
       await page.waitForSelector('#app');
       await until(page, () => navigator.serviceWorker.controller?.state === 'activated');
       await page.waitForTimeout(1500);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CITIES } from '../../src/data/cities.js';
 import { on } from '../../src/events.js';
-import { defaultReminders, isPlaying, remTitle, soundFile, syncNative, tick } from '../../src/notify.js';
+import { defaultReminders, isPlaying, remTitle, syncNative, tick } from '../../src/notify.js';
 import { compute } from '../../src/prayer.js';
+import { soundFile } from '../../src/sounds.js';
 import { defaults, type PrayerKey, type Reminder, state } from '../../src/store.js';
 import { installStopBar } from '../../src/widgets/stopbar.js';
 import { installHost } from '../support/fake-host.js';

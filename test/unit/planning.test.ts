@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { on } from '../../src/events.js';
 import { fitPublished, parsePublished } from '../../src/fit.js';
 import { hijriMonthDays, hijriOf, inRamadan } from '../../src/hijri.js';
-import { minutesLeft, pendingIqama, tick } from '../../src/iqama.js';
+import { minutesLeft, pendingIqama } from '../../src/iqama.js';
+import { tick } from '../../src/iqamaremind.js';
 import { compute, instantOn, localYMD, type MethodId } from '../../src/prayer.js';
 import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
 import { monthRows, toCSV, toICS } from '../../src/timetable.js';

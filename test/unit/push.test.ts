@@ -8,7 +8,8 @@ vi.mock('../../src/config.js', async (importOriginal) => {
 });
 
 import { CITIES } from '../../src/data/cities.js';
-import { pushOffered, startPush, stopPush, syncPush } from '../../src/push.js';
+import { pushOffered } from '../../src/permission.js';
+import { startPush, stopPush, syncPush } from '../../src/push.js';
 import { defaults, state } from '../../src/store.js';
 
 const cairo = CITIES.find((c) => c.en === 'Cairo')!;

@@ -15,7 +15,7 @@ const sources = JSON.parse(readFileSync(join(ROOT, 'audio/sources.json'), 'utf8'
   voice?: number;
 }[];
 
-/** notify with the English catalogue, over the given table of synthesised files. */
+/** The sounds' names with the English catalogue, over the given table of synthesised files. */
 async function withTable(table?: Record<string, number>) {
   vi.resetModules();
   if (table) vi.doMock('../../src/data/sounds.js', () => ({ SYNTHESISED: table }));
@@ -25,7 +25,7 @@ async function withTable(table?: Record<string, number>) {
   );
   const i18n = await import('../../src/i18n.js');
   await i18n.setLang('en');
-  return import('../../src/notify.js');
+  return import('../../src/sounds.js');
 }
 
 afterEach(() => {
@@ -62,7 +62,7 @@ describe('sound names', () => {
     const expected = Object.fromEntries(sources.filter((r) => r.synthesised === true).map((r) => [r.file, r.voice]));
     expect(SYNTHESISED).toEqual(expected);
     // every shipped recording has a record
-    const { soundFile } = await import('../../src/notify.js');
+    const { soundFile } = await import('../../src/sounds.js');
     const files = SOUND_IDS.map(soundFile).filter(Boolean);
     expect(files.filter((f) => !sources.some((r) => r.file === f))).toEqual([]);
   });
