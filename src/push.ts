@@ -37,12 +37,20 @@ async function subscription(reg: ServiceWorkerRegistration): Promise<PushSubscri
 
 let lastSent = '';
 let lastAt = 0;
+/** The hand-off under way: hand-offs run one at a time, and turning off waits for the one on its way. */
+let inFlight: Promise<boolean> = Promise.resolve(true);
 
 /**
  * Hands the coming alerts to the service when they changed since the last hand-off of this run, or
  * a day has passed, or `force`. Gives false when the service could not be reached.
  */
-export async function syncPush(force = false): Promise<boolean> {
+export function syncPush(force = false): Promise<boolean> {
+  const run = inFlight.then(() => handOff(force));
+  inFlight = run;
+  return run;
+}
+
+async function handOff(force: boolean): Promise<boolean> {
   if (!state.push || !pushOffered()) return true;
   try {
     const reg = await registration();
@@ -61,10 +69,8 @@ export async function syncPush(force = false): Promise<boolean> {
     lastSent = text;
     lastAt = Date.now();
     // The worker hands the same to the service for a new subscription the browser makes while no page
-    // is open; without the record this page's next start does it. Not once the alerts were turned off
-    // while the request was on its way.
-    if (state.push)
-      await keepSent(reg.scope, { endpoint: sub.endpoint, lang: body.lang, schedule }).catch(() => undefined);
+    // is open; without the record this page's next start does it.
+    await keepSent(reg.scope, { endpoint: sub.endpoint, lang: body.lang, schedule }).catch(() => undefined);
     return true;
   } catch {
     return false;
@@ -94,6 +100,8 @@ export async function stopPush(): Promise<boolean> {
   save();
   lastSent = '';
   try {
+    // A hand-off on its way would leave its record after the one removed here.
+    await inFlight;
     const reg = await registration();
     // First, so that the worker never hands the alerts over again once they are off.
     await forgetSent(reg?.scope ?? new URL('./', location.href).href).catch(() => undefined);

@@ -139,17 +139,26 @@ describe('push', () => {
     expect(await readSent(SCOPE)).toBeNull();
   });
 
-  it('keeps no record when the alerts were turned off while the hand-off was on its way', async () => {
+  it('keeps no record when the alerts are turned off while a hand-off is on its way', async () => {
     installCaches();
     fakeBrowser('granted');
     state.push = true;
     const send = vi.mocked(fetch).getMockImplementation()!;
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
     vi.mocked(fetch).mockImplementation(async (url, init) => {
-      if (init?.method === 'PUT') state.push = false;
+      if (init?.method === 'PUT') await held;
       return send(url, init);
     });
-    expect(await syncPush(true)).toBe(true);
-    expect(calls.map((c) => c.method)).toContain('PUT');
+    const sending = syncPush(true);
+    await vi.waitFor(() => expect(vi.mocked(fetch).mock.calls.some(([, i]) => i?.method === 'PUT')).toBe(true));
+    const stopping = stopPush();
+    release();
+    expect(await sending).toBe(true);
+    expect(await stopping).toBe(true);
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PUT', 'DELETE']);
     expect(await readSent(SCOPE)).toBeNull();
   });
 
