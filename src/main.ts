@@ -497,6 +497,9 @@ export async function boot(): Promise<void> {
       import('./offline.js').then(({ registerWorker, warmData }) => {
         registerWorker(busy);
         if (!offline()) warmData();
+        // Started without a worker (its first visit, or a repair removed it), the start's hand-off of the
+        // push alerts found no subscription: it is made again once the new worker is in charge.
+        void navigator.serviceWorker?.ready.then(() => isOwner() && syncPush());
       }),
     );
     quietly(import('./update.js').then(({ auto }) => auto(busy)));

@@ -60,7 +60,7 @@ export async function resubscribe(change: SubscriptionChange, deps: ResubscribeD
     if (!sent) return 'off';
     const sub = await successor(change, deps);
     if (!sub) return 'failed';
-    // The service refuses entries already past; it has sent those itself.
+    // Entries already due are the service's own (it refuses any long past).
     const now = deps.now();
     const schedule: PushEntry[] = sent.schedule.filter((e) => e.at > now);
     const body = { subscription: sub.toJSON(), lang: sent.lang, schedule };

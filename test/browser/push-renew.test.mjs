@@ -107,10 +107,6 @@ describe('a push subscription replaced while the app is closed', () => {
       permissions: ['notifications'],
       init: { content: pageSubscription },
     }));
-    await until(page, async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
-    // A later start, as the app's starts are once its worker is installed.
-    await page.reload();
-    await page.waitForSelector('#app');
   });
   after(async () => {
     await context?.close();
@@ -121,12 +117,26 @@ describe('a push subscription replaced while the app is closed', () => {
 
   const puts = () => seen.filter((s) => s.method === 'PUT');
 
+  /** Whether the page's last hand-off is stored where the worker reads it. */
+  const recorded = async () => {
+    const cache = await caches.open('nuvar-data-v2');
+    return !!(await cache.match(new URL('push-sent.json', (await navigator.serviceWorker.ready).scope).href));
+  };
+
+  it('the page hands its subscription over at start, also when the worker came only with that start', async () => {
+    // No worker when the page started (a first visit, or after a repair): the hand-off follows its installation.
+    await until(page, recorded);
+    assert.equal(puts().at(-1)?.body?.subscription?.endpoint, FIRST);
+    // A later start, with the worker in charge from the first: the start itself hands over again.
+    await page.evaluate(() => caches.open('nuvar-data-v2').then((c) => c.delete('push-sent.json')));
+    const before = puts().length;
+    await page.reload();
+    await page.waitForSelector('#app');
+    await until(page, recorded);
+    assert.ok(puts().length > before);
+  });
+
   it('the worker hands the new subscription over with the last schedule, and the old one is deleted', async () => {
-    // The page's start hands its subscription and schedule over, and leaves the record for the worker.
-    await until(page, async () => {
-      const cache = await caches.open('nuvar-data-v2');
-      return !!(await cache.match(new URL('push-sent.json', (await navigator.serviceWorker.ready).scope).href));
-    });
     const fromPage = puts().at(-1)?.body;
     assert.equal(fromPage?.subscription?.endpoint, FIRST);
     const schedule = fromPage?.schedule ?? [];
