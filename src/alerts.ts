@@ -40,6 +40,9 @@ export function start(): void {
     void syncPush(true);
   });
   setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
+  // Started without a worker (its first visit, or a repair removed it), the claim's hand-off of the
+  // push alerts found no subscription: it is made again once a worker is in charge.
+  void navigator.serviceWorker?.ready.then(() => isOwner() && syncPush());
   addEventListener(SAVE_EVENT, () => isOwner() && (notify.syncNative(), syncPush()));
   // Back into view after the timers were held back: what fell due meanwhile is raised now.
   document.addEventListener('visibilitychange', () => {

@@ -2,38 +2,14 @@
 // push service the coming prayer instants: the seven-day schedule the native host gets, cut down to
 // instants and prayer keys, with the language. No place, no texts. The service sends each one at its
 // time and the offline worker shows it (src/sw.ts).
+import { forgetSent, keepSent, sendJSON, serviceKey } from './common/pushapi.js';
 import { CONFIG } from './config.js';
 import { alarmSchedule } from './notify.js';
 import { askNotify, pushOffered } from './permission.js';
 import { PRAYERS, save, state } from './store.js';
 
-const TIMEOUT = 10_000;
 /** The service forgets a subscription not refreshed for eight days; the page refreshes it daily. */
 const REFRESH = 86_400_000;
-
-function call(path: string, init: RequestInit = {}): Promise<Response> {
-  const base = CONFIG.pushService.endsWith('/') ? CONFIG.pushService : CONFIG.pushService + '/';
-  return fetch(new URL('push/v1/' + path, base).href, {
-    ...init,
-    cache: 'no-store',
-    credentials: 'omit',
-    signal: AbortSignal.timeout(TIMEOUT),
-  });
-}
-
-function sendJSON(method: 'PUT' | 'DELETE', body: unknown): Promise<Response> {
-  return call('subscription', { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
-
-/** The service's public key as bytes, or null. */
-async function serviceKey(): Promise<Uint8Array | null> {
-  const res = await call('key');
-  const data: unknown = res.ok ? await res.json() : null;
-  const key = (data as { key?: unknown } | null)?.key;
-  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{80,100}$/.test(key)) return null;
-  const bin = atob(key.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
-}
 
 async function registration(): Promise<ServiceWorkerRegistration | null> {
   const reg = await navigator.serviceWorker.getRegistration();
@@ -41,28 +17,35 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 }
 
 /** The browser's subscription, made when there is none yet (the permission is already granted). */
-async function subscription(): Promise<PushSubscription | null> {
-  const reg = await registration();
-  if (!reg) return null;
+async function subscription(reg: ServiceWorkerRegistration): Promise<PushSubscription | null> {
   const kept = await reg.pushManager.getSubscription();
   if (kept) return kept;
-  const key = await serviceKey();
+  const key = await serviceKey(CONFIG.pushService);
   if (!key) return null;
-  return reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource });
+  return reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
 }
 
 let lastSent = '';
 let lastAt = 0;
+/** The hand-off under way: hand-offs run one at a time, and turning off waits for the one on its way. */
+let inFlight: Promise<boolean> = Promise.resolve(true);
 
 /**
  * Hands the coming alerts to the service when they changed since the last hand-off of this run, or
  * a day has passed, or `force`. Gives false when the service could not be reached.
  */
-export async function syncPush(force = false): Promise<boolean> {
+export function syncPush(force = false): Promise<boolean> {
+  const run = inFlight.then(() => handOff(force));
+  inFlight = run;
+  return run;
+}
+
+async function handOff(force: boolean): Promise<boolean> {
   if (!state.push || !pushOffered()) return true;
   try {
-    const sub = await subscription();
-    if (!sub) return false;
+    const reg = await registration();
+    const sub = reg && (await subscription(reg));
+    if (!reg || !sub) return false;
     // The service raises the prayers only: a reminder's words would have to leave the device.
     const prayers: readonly string[] = PRAYERS;
     const schedule = alarmSchedule()
@@ -71,10 +54,13 @@ export async function syncPush(force = false): Promise<boolean> {
     const body = { subscription: sub.toJSON(), lang: state.lang || 'ar', schedule };
     const text = JSON.stringify(body);
     if (!force && text === lastSent && Date.now() - lastAt < REFRESH) return true;
-    const res = await sendJSON('PUT', body);
+    const res = await sendJSON(CONFIG.pushService, 'PUT', body);
     if (!res.ok) return false;
     lastSent = text;
     lastAt = Date.now();
+    // The worker hands the same to the service for a new subscription the browser makes while no page
+    // is open; without the record this page's next start does it.
+    await keepSent(reg.scope, { endpoint: sub.endpoint, lang: body.lang, schedule }).catch(() => undefined);
     return true;
   } catch {
     return false;
@@ -104,9 +90,14 @@ export async function stopPush(): Promise<boolean> {
   save();
   lastSent = '';
   try {
-    const sub = await (await registration())?.pushManager.getSubscription();
+    // A hand-off on its way would leave its record after the one removed here.
+    await inFlight;
+    const reg = await registration();
+    // First, so that the worker never hands the alerts over again once they are off.
+    await forgetSent(reg?.scope ?? new URL('./', location.href).href).catch(() => undefined);
+    const sub = await reg?.pushManager.getSubscription();
     if (!sub) return true;
-    const res = await sendJSON('DELETE', { endpoint: sub.endpoint }).catch(() => null);
+    const res = await sendJSON(CONFIG.pushService, 'DELETE', { endpoint: sub.endpoint }).catch(() => null);
     await sub.unsubscribe().catch(() => false);
     return res?.ok === true;
   } catch {

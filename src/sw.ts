@@ -4,20 +4,22 @@
 // prefer the network, asking only whether they changed since the stored copy; recordings are cut into
 // byte ranges from the stored copy. An older build's shell stays for as long as a page of that build
 // is open (pages hold a lock named after their build), so such a page keeps loading its own files.
-// (The empty export makes this file a module for the type checker; the build wraps it as a classic script.)
-export {};
+// (The build bundles this file and its imports into one classic script.)
+import { keepSent, readSent } from './common/pushapi.js';
+import { resubscribe, type SubscriptionChange } from './worker/resubscribe.js';
 
 declare const self: ServiceWorkerGlobalScope;
 
 /**
- * Filled in by the build: the build id, the files fetched at installation, the web-font hosts, and
- * the address of the verse recordings (empty: none).
+ * Filled in by the build: the build id, the files fetched at installation, the web-font hosts, the
+ * address of the verse recordings (empty: none) and the pages' `pushService` setting (empty: none).
  */
 declare const __NUVAR_SW__: {
   readonly version: string;
   readonly assets: readonly string[];
   readonly fontHosts: readonly string[];
   readonly verseBase: string;
+  readonly pushService: string;
 };
 
 const VERSION = __NUVAR_SW__.version;
@@ -287,6 +289,23 @@ async function showPushAlert(alert: PushAlert): Promise<void> {
 self.addEventListener('push', (event) => {
   const alert = pushAlert(event.data);
   if (alert) event.waitUntil(showPushAlert(alert));
+});
+
+// The browser replaced or dropped the subscription: the service gets the new one with the page's last
+// schedule, so the alerts go on with the app closed (src/worker/resubscribe.ts).
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const scope = self.registration.scope;
+  const change = event as ExtendableEvent & SubscriptionChange;
+  change.waitUntil(
+    resubscribe(change, {
+      service: __NUVAR_SW__.pushService,
+      pushManager: self.registration.pushManager,
+      fetch: (input, init) => fetch(input, init),
+      readSent: () => readSent(scope),
+      keepSent: (record) => keepSent(scope, record),
+      now: Date.now,
+    }),
+  );
 });
 
 /** Stores a copy in the background; a full disk never changes the answer. */

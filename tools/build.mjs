@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { transform } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { guessIndex } from './guess-index.mjs';
 import { loadSettings, pageConfig, ROOT, radioConfig } from './settings.mjs';
 import { translationFiles } from './translations.mjs';
@@ -66,9 +66,11 @@ const versioned = new Map();
 
 const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
 const SW_SOURCE = join(ROOT, 'src/sw.ts'); // the offline worker lies beside the start page, not in the versioned folder
+/** The worker's own modules, bundled into sw.js only. */
+const SW_MODULES = join(ROOT, 'src/worker') + sep;
 for (const file of walk(
   join(ROOT, 'src'),
-  (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE,
+  (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE && !p.startsWith(SW_MODULES),
 ).sort()) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
   // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
@@ -271,14 +273,20 @@ const sw = {
   assets: [...new Set(ASSETS)].filter((p) => p === './' || p === 'index.html' || files.has(p)),
   fontHosts: [...new Set([host(settings.fontCss), host(settings.fontFiles)].filter(Boolean))],
   verseBase: verseBase(settings.verseAudioBase),
+  // The very value the pages' CONFIG has, so both address the same service in the same way.
+  pushService: pageConfig(settings).pushService,
 };
-const { code: swCode } = await transform(readFileSync(SW_SOURCE, 'utf8'), {
-  loader: 'ts',
+// One classic script with the modules it imports (a module worker is not taken everywhere).
+const swBuild = await build({
+  entryPoints: [SW_SOURCE],
+  bundle: true,
+  write: false,
   format: 'iife',
   target: 'es2022',
-  sourcefile: 'src/sw.ts',
+  charset: 'utf8',
   define: { __NUVAR_SW__: JSON.stringify(sw) },
 });
+const swCode = swBuild.outputFiles[0].text;
 files.set('sw.js', Buffer.from(swCode));
 
 const template = readFileSync(join(ROOT, 'index.html'), 'utf8');

@@ -127,6 +127,34 @@ function suite(name, env) {
       assert.equal(left.length, 0);
     });
 
+    test('a renewed subscription on the same endpoint is sent to with its new keys only', async () => {
+      const path = '/send/renewed';
+      const first = subscriber(endpoint.base + path);
+      const day = Date.now() + 86_400_000;
+      await put(service.url, { subscription: first.subscription, lang: 'ur', schedule: [{ at: day, id: 'fajr' }] });
+      // The browser renewed the keys and kept the endpoint; the worker hands the same schedule over again.
+      const renewed = subscriber(endpoint.base + path);
+      const at = Date.now() + 1500;
+      const res = await put(service.url, {
+        subscription: renewed.subscription,
+        lang: 'ur',
+        schedule: [
+          { at, id: 'maghrib' },
+          { at: day, id: 'fajr' },
+        ],
+      });
+      assert.equal(res.status, 200);
+      const rows = await service.db.query('SELECT 1 FROM push_subscription WHERE endpoint = $1', [
+        renewed.subscription.endpoint,
+      ]);
+      assert.equal(rows.length, 1, 'one subscription for the endpoint');
+      await until(() => endpoint.got.some((r) => r.path === path), 30_000, 'the push request');
+      const got = endpoint.got.filter((r) => r.path === path);
+      assert.equal(got.length, 1);
+      assert.deepEqual(JSON.parse(renewed.decrypt(got[0].body)), { prayer: 'maghrib', at, lang: 'ur' });
+      assert.throws(() => first.decrypt(got[0].body));
+    });
+
     test('the HTTP interface refuses what it must', async () => {
       const browser = subscriber('file:///etc/passwd');
       /** @type {[Response, number][]} */

@@ -7,10 +7,12 @@ vi.mock('../../src/config.js', async (importOriginal) => {
   return { CONFIG: { ...CONFIG, pushService: 'https://push.example/base' } };
 });
 
+import { readSent } from '../../src/common/pushapi.js';
 import { CITIES } from '../../src/data/cities.js';
 import { pushOffered } from '../../src/permission.js';
 import { startPush, stopPush, syncPush } from '../../src/push.js';
 import { defaults, state } from '../../src/store.js';
+import { installCaches } from '../support/fake-caches.js';
 
 const cairo = CITIES.find((c) => c.en === 'Cairo')!;
 const KEY = 'B' + 'A'.repeat(86);
@@ -19,6 +21,7 @@ const subJSON = { endpoint, expirationTime: null, keys: { p256dh: 'BPk', auth: '
 let calls: { url: string; method: string; body: unknown }[];
 let current: { endpoint: string; toJSON: () => unknown; unsubscribe: () => Promise<boolean> } | null;
 let answer: number;
+const SCOPE = 'https://app.example/app/';
 
 function fakeBrowser(permission: NotificationPermission) {
   const pushManager = {
@@ -32,7 +35,7 @@ function fakeBrowser(permission: NotificationPermission) {
       return current;
     }),
   };
-  const reg = { pushManager };
+  const reg = { pushManager, scope: SCOPE };
   vi.stubGlobal('PushManager', class {});
   vi.stubGlobal('Notification', { permission, requestPermission: async () => permission });
   Object.defineProperty(navigator, 'serviceWorker', {
@@ -121,6 +124,58 @@ describe('push', () => {
       { url: 'https://push.example/base/push/v1/subscription', method: 'DELETE', body: { endpoint } },
     ]);
     expect(sub.unsubscribe).toHaveBeenCalledOnce();
+  });
+
+  it('leaves each hand-off where the worker reads it, and removes it when turned off', async () => {
+    const store = installCaches();
+    fakeBrowser('granted');
+    await startPush();
+    const put = () => calls.filter((c) => c.method === 'PUT').at(-1)!.body as { lang: string; schedule: unknown };
+    expect(await readSent(SCOPE)).toEqual({ endpoint, lang: 'fr', schedule: put().schedule });
+    state.lang = 'de';
+    await syncPush();
+    expect(await readSent(SCOPE)).toEqual({ endpoint, lang: 'de', schedule: put().schedule });
+    expect([...store.get('nuvar-data-v2')!.keys()]).toEqual([SCOPE + 'push-sent.json']);
+    expect(await stopPush()).toBe(true);
+    expect(await readSent(SCOPE)).toBeNull();
+  });
+
+  it('keeps no record when the alerts are turned off while a hand-off is on its way', async () => {
+    installCaches();
+    fakeBrowser('granted');
+    state.push = true;
+    const send = vi.mocked(fetch).getMockImplementation()!;
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    vi.mocked(fetch).mockImplementation(async (url, init) => {
+      if (init?.method === 'PUT') await held;
+      return send(url, init);
+    });
+    const sending = syncPush(true);
+    await vi.waitFor(() => expect(vi.mocked(fetch).mock.calls.some(([, i]) => i?.method === 'PUT')).toBe(true));
+    const stopping = stopPush();
+    release();
+    expect(await sending).toBe(true);
+    expect(await stopping).toBe(true);
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PUT', 'DELETE']);
+    expect(await readSent(SCOPE)).toBeNull();
+  });
+
+  it('at start hands over the subscription the browser holds now, replaced or not', async () => {
+    installCaches();
+    fakeBrowser('granted');
+    await startPush();
+    // The browser replaced the subscription while the app was closed and the worker could not reach the service.
+    const renewed = { endpoint: endpoint + '-2', keys: { p256dh: 'BPk2', auth: 'au2' }, expirationTime: null };
+    current = { endpoint: renewed.endpoint, toJSON: () => renewed, unsubscribe: async () => true };
+    calls = [];
+    expect(await syncPush(true)).toBe(true);
+    expect(calls.map((c) => [c.method, (c.body as { subscription?: unknown })?.subscription])).toEqual([
+      ['PUT', renewed],
+    ]);
+    expect((await readSent(SCOPE))?.endpoint).toBe(renewed.endpoint);
   });
 
   it('is not offered inside the phone app, whose host raises the alarms itself', () => {
