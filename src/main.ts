@@ -392,26 +392,79 @@ function refineGuessLater(): void {
     });
 }
 
-/** The periodic work: the countdown, the alerts, spoken dhikr and the native schedule, and saving. */
+/** The longest the alert engines sleep: a clock that jumped or a machine that slept is seen this late at most. */
+const LOOK_EVERY = 15_000;
+let lookTimer: ReturnType<typeof setTimeout> | null = null;
+/** When the next look comes. */
+let armedAt = 0;
+/** The wall clock and the page's own clock at the last look, to tell a jump of the former. */
+let lookedAt = { wall: 0, page: 0 };
+
+/**
+ * Raises what has fallen due (prayer alerts, reminders, iqama) and sleeps until the
+ * next of them falls due, LOOK_EVERY at most. A wall clock that moved otherwise than the page's
+ * own clock (set by hand, a time zone change, a machine woken) redraws the home screen, whose
+ * seconds run on the page's clock.
+ */
+function lookAhead(): void {
+  const now = Date.now();
+  const page = performance.now();
+  if (lookedAt.page && Math.abs(now - lookedAt.wall - (page - lookedAt.page)) > 1000 && current === 'home') render();
+  lookedAt = { wall: now, page };
+  let due = now + LOOK_EVERY;
+  if (isOwner()) {
+    notify.tick(now);
+    iqama.tick(now);
+    due = Math.min(due, notify.nextDue(now), iqama.nextDue(now));
+  }
+  arm(due);
+}
+
+const SPOKEN_STEP = 10_000;
+let spokenTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Spoken dhikr's step runs only while it is switched on (its code is fetched at the first step). */
+function followSpoken(): void {
+  const on = state.spoken?.on === true;
+  if (on === (spokenTimer !== null)) return;
+  if (spokenTimer) clearInterval(spokenTimer);
+  spokenTimer = on ? setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), SPOKEN_STEP) : null;
+}
+
+/** The next look at `at` (a few ms late: a timer may run a little early by the wall clock). */
+function arm(at: number): void {
+  if (lookTimer) clearTimeout(lookTimer);
+  armedAt = at;
+  lookTimer = setTimeout(lookAhead, Math.max(0, at - Date.now()) + 5);
+}
+
+/** The periodic work: the alerts, spoken dhikr and the native schedule, and saving. */
 function startTimers(): void {
   // What the services raise is shown: a toast, or the stop bar while a recording plays.
   on('alert', (alert) => toast(alert.title));
   on('speech-blocked', () => toast(t('sp.tap')));
   installStopBar();
-  setInterval(() => {
-    if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
-  }, 1000);
-  // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
-  setInterval(() => isOwner() && notify.tick(), 15000);
-  setInterval(() => isOwner() && iqama.tick(), 15000);
-  setInterval(() => isOwner() && quietly(spoken().then((m) => m.tick())), 10000);
+  // The home screen times its own countdown while it shows; alerts, spoken dhikr and the native
+  // schedule come from one page only, whichever owns them now.
+  lookAhead();
+  followSpoken();
   claim(() => {
     notify.tick();
     notify.syncNative(true);
     void syncPush(true);
   });
   setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
-  addEventListener(SAVE_EVENT, () => isOwner() && (notify.syncNative(), syncPush()));
+  addEventListener(SAVE_EVENT, () => {
+    followSpoken();
+    if (isOwner()) {
+      // A reminder or an iqama just set may fall due before the next look.
+      const now = Date.now();
+      const due = Math.min(notify.nextDue(now), iqama.nextDue(now));
+      if (due < armedAt) arm(due);
+      notify.syncNative();
+      void syncPush();
+    }
+  });
   addEventListener(REMOTE_EVENT, () => {
     applyTheme();
     if (current === 'home') render();
@@ -423,10 +476,8 @@ function startTimers(): void {
 function followPage(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (isOwner()) {
-      notify.tick();
-      quietly(spoken().then((m) => m.tick()));
-    }
+    lookAhead();
+    if (isOwner() && state.spoken?.on === true) quietly(spoken().then((m) => m.tick()));
     if (current === 'home') render();
   });
   try {
