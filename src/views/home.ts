@@ -45,8 +45,11 @@ let countdown: Element | null = null;
 let face: HTMLElement | null = null;
 let drawnMinutes = '';
 let rolls: Animation[] = [];
-/** The screen's one timer, set for the next change of what it shows. */
+/** The screen's one timer: a time-out to the countdown's next change, then a repeating one. */
 let wake: ReturnType<typeof setTimeout> | null = null;
+let interval = false;
+/** How long after the countdown's change the repeating timer may run and still count as in step. */
+const IN_STEP = 150;
 
 const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
@@ -172,24 +175,35 @@ function syncFace(root: HTMLElement, left: number): void {
   if (onesRoll) onesRoll.currentTime = ones;
 }
 
+/** Stops the screen's timer. */
+function sleep(): void {
+  if (wake) clearInterval(wake);
+  wake = null;
+}
+
 /**
- * Sleeps until the countdown's text next changes (its next second, which also brings the next
- * prayer and, within a second, the clock's new minute for the arc and the day). Nothing runs while
- * the page is hidden (the shell draws the screen again on return) or once another section shows.
+ * Wakes the screen just after each change of the countdown's text, its seconds (which also bring
+ * the next prayer and, within a second, the clock's new minute for the arc and the day): one
+ * repeating timer started on a change and kept while it stays in step. Nothing runs while the page
+ * is hidden (the shell draws the screen again on return) or once another section shows.
  */
 function arm(root: HTMLElement, api: Api, now: number): void {
-  if (wake) clearTimeout(wake);
-  wake = null;
-  if (!last || document.visibilityState !== 'visible') return;
+  if (!last || document.visibilityState !== 'visible') return sleep();
   const left = last.next.time.getTime() - now;
+  const wait = left > 0 ? left % 1000 || 1000 : 1000;
+  if (wake && interval && 1000 - wait < IN_STEP) return;
+  sleep();
+  const step = () => {
+    if (face?.isConnected && document.visibilityState === 'visible') tick(root, api);
+    else sleep();
+  };
   // A few ms late: a timer may run a little early by the wall clock.
-  wake = setTimeout(
-    () => {
-      wake = null;
-      if (face?.isConnected && document.visibilityState === 'visible') tick(root, api);
-    },
-    (left > 0 ? left % 1000 || 1000 : 1000) + 4,
-  );
+  interval = false;
+  wake = setTimeout(() => {
+    interval = true;
+    wake = setInterval(step, 1000);
+    step();
+  }, wait + 4);
 }
 
 /** Ends the strips' animations: one left on a face that is no longer shown still asks for frames. */
@@ -202,8 +216,7 @@ function stopRolls(): void {
 export function leave(): void {
   stopRolls();
   face = null;
-  if (wake) clearTimeout(wake);
-  wake = null;
+  sleep();
 }
 
 function emptyState(root: HTMLElement): void {
