@@ -7,37 +7,22 @@
 //  3. the days whose times are out of order (or tied), pole to pole, every day of 2026, every method.
 // Targets: ≤ 1 minute everywhere, 0 early Maghrib, 0 days out of order.
 //   node bench/accuracy.mjs
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Body, Observer, SearchAltitude, SearchHourAngle } from 'astronomy-engine';
-import { build } from 'esbuild';
+import { importModules } from './modules.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MIN = 60_000;
-const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
-const bundle = join(dir, 'engine.mjs');
-await build({
-  stdin: {
-    contents: [
-      "export { state, defaults, PRAYERS } from './src/store.ts';",
-      "export { compute, METHOD_IDS } from './src/prayer.ts';",
-      "export { HORIZON, asrAltitude, crossing, transit, sunAt } from './src/sun.ts';",
-    ].join('\n'),
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  outfile: bundle,
-  logLevel: 'error',
-  define: { __NUVAR_CONFIG__: readFileSync(join(ROOT, 'settings.default.json'), 'utf8') },
-});
 /** @type {typeof import('../src/store.js') & typeof import('../src/prayer.js') & typeof import('../src/sun.js')} */
-const E = await import(pathToFileURL(bundle).href);
-rmSync(dir, { recursive: true, force: true });
+const E = /** @type {never} */ (
+  await importModules([
+    "export { state, defaults, PRAYERS } from './src/store.ts';",
+    "export { compute, METHOD_IDS } from './src/prayer.ts';",
+    "export { HORIZON, asrAltitude, crossing, transit, sunAt } from './src/sun.ts';",
+  ])
+);
 const { state, defaults, PRAYERS, compute } = E;
 const fmt = (/** @type {number} */ x) => x.toFixed(2).padStart(5);
 

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleModules } from './modules.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
@@ -53,24 +54,15 @@ if (process.argv[2] === '--child') {
   process.send(out, () => process.exit(0));
 } else {
   const year = Number(process.argv[2]) || 2025;
-  const { build } = await import('esbuild');
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
   const bundle = join(dir, 'scan.mjs');
   const settings = JSON.parse(readFileSync(join(ROOT, 'settings.default.json'), 'utf8'));
-  await build({
-    stdin: {
-      contents:
-        "export { scanYear } from './test/support/alert-scan.ts';\nexport { CITIES } from './src/data/cities.ts';",
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile: bundle,
-    logLevel: 'error',
-    define: { __NUVAR_CONFIG__: JSON.stringify(settings) },
-  });
+  await bundleModules(
+    ["export { scanYear } from './test/support/alert-scan.ts';", "export { CITIES } from './src/data/cities.ts';"],
+    bundle,
+    settings,
+  );
+
   /** @type {Scan} */
   const { CITIES } = await import(pathToFileURL(bundle).href);
   const jobs = CITIES.flatMap((c, i) => [...new Set(['UTC', 'Asia/Riyadh', c.tz])].map((tz) => [i, tz, year]));

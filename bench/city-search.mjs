@@ -2,36 +2,20 @@
 // 200 queries (prefixes and whole words of real names, plus names that match nothing and so scan the
 // whole table), the table's compressed size and the time to parse it. Runs the app's own module.
 //   node bench/city-search.mjs
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
+import { importModules } from './modules.mjs';
 
 const ROOT = new URL('..', import.meta.url);
-const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
 // Bundled: the search module imports its folding rule from a module of its own.
-await build({
-  stdin: {
-    contents: [
-      "export { parseAtlas, searchAtlas } from './src/atlas.ts';",
-      "export { foldPlace as fold } from './src/common/fold.ts';",
-    ].join('\n'),
-    resolveDir: fileURLToPath(ROOT),
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'es2022',
-  outfile: join(dir, 'atlas.mjs'),
-  logLevel: 'error',
-});
 /** @type {typeof import('../src/atlas.js') & { fold: typeof import('../src/common/fold.js').foldPlace }} */
-const { parseAtlas, searchAtlas, fold } = await import(pathToFileURL(join(dir, 'atlas.mjs')).href);
-rmSync(dir, { recursive: true, force: true });
+const { parseAtlas, searchAtlas, fold } = /** @type {never} */ (
+  await importModules([
+    "export { parseAtlas, searchAtlas } from './src/atlas.ts';",
+    "export { foldPlace as fold } from './src/common/fold.ts';",
+  ])
+);
 
 const bytes = readFileSync(new URL('cities.json', ROOT));
 const gzip = gzipSync(bytes, { level: 9 }).length;

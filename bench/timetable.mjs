@@ -3,40 +3,26 @@
 // by one. The days are never the same twice in a pass, so neither side is answered by the day cache.
 // Target: the timetable within 1.5× of the direct figure.
 //   node bench/timetable.mjs
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { importModules } from './modules.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TARGET = 1.5;
-const dir = mkdtempSync(join(tmpdir(), 'nuvar-bench-'));
-const bundle = join(dir, 'timetable.mjs');
-await build({
-  stdin: {
-    contents:
-      "export { monthRows } from './src/timetable.ts';\nexport { placeDays } from './src/prayer.ts';\n" +
-      "export { state } from './src/store.ts';",
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  outfile: bundle,
-  logLevel: 'error',
-  define: { __NUVAR_CONFIG__: readFileSync(join(ROOT, 'settings.default.json'), 'utf8') },
-});
-const { monthRows, placeDays, state } = await import(pathToFileURL(bundle).href);
-rmSync(dir, { recursive: true, force: true });
+/** @type {typeof import('../src/timetable.js') & typeof import('../src/prayer.js') & typeof import('../src/store.js')} */
+const { monthRows, placeDays, state } = /** @type {never} */ (
+  await importModules([
+    "export { monthRows } from './src/timetable.ts';",
+    "export { placeDays } from './src/prayer.ts';",
+    "export { state } from './src/store.ts';",
+  ])
+);
 
+/** @type {import('../src/store.js').Location[]} */
 const PLACES = [
   { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' },
   { name: 'London', cc: 'GB', lat: 51.5072, lon: -0.1276, tz: 'Europe/London', source: 'city' },
   { name: 'Jakarta', cc: 'ID', lat: -6.2088, lon: 106.8456, tz: 'Asia/Jakarta', source: 'city' },
 ];
 const MONTHS = Array.from({ length: 30 * 12 }, (_, i) => [2001 + Math.floor(i / 12), 1 + (i % 12)]);
+/** @type {[number, number, number]} */
 const TODAY = [2025, 3, 5];
 
 const timetable = () => {

@@ -3,7 +3,7 @@
 // start page's inline scripts) and the fixed ones.
 import { createHash } from 'node:crypto';
 
-/** @typedef {Record<string, any>} Settings the build and server settings (settings.default.json) */
+/** @typedef {Partial<import('../tools/settings.mjs').Settings>} Settings the build and server settings; a test may give only some */
 
 /** @param {unknown} url */
 const origin = (url) => {

@@ -9,7 +9,7 @@ import { esc, html } from './common/esc.js';
 // Surah names fold by the name rule, as in the Quran tab: marks, spaces and apostrophes fall away.
 import { matchesSurah } from './common/fold.js';
 import { isRtl, LANG_CODES } from './common/langs.js';
-import { type Reciter, readReciters, surahsOf } from './common/recitations.js';
+import { type Reciter, readReciters, recitationLabel, type Say, surahsOf } from './common/recitations.js';
 import { CONFIG } from './config.js';
 import { SURAHS, type SurahRow } from './data/surahs.js';
 import { KEY } from './store.js';
@@ -39,6 +39,8 @@ export interface Texts {
   readonly error: string;
   readonly reciter: string;
   readonly recitation: string;
+  /** Any text of the catalogue by key: the recitation styles and transmissions. */
+  readonly say: Say;
   readonly surahs: (n: number) => string;
   readonly verses: (n: number) => string;
   readonly surah: (row: SurahRow) => string;
@@ -82,6 +84,7 @@ function textsOf(own: Catalogue, english: Catalogue, code: string, arabic: boole
     error: text('error'),
     reciter: text('reciter'),
     recitation: text('recitation'),
+    say: text,
     surahs: (n) => text('surahs', { n }),
     verses: (n) => counted('verses', n),
     surah: (row) => text('surah', { n: row[0], name: arabic ? row[1] : row[2] }),
@@ -408,12 +411,7 @@ function fillRecitations(page: Page): void {
   if (!mshSel || !r) return;
   html(
     mshSel,
-    r.m
-      .map((m, i) => {
-        const label = [m.ty, m.rw].filter(Boolean).join(' · ') + (m.s ? ` (${lang.t.surahs(m.s.length)})` : '');
-        return `<option value="${i}" lang="ar" dir="rtl">${esc(label || '—')}</option>`;
-      })
-      .join(''),
+    r.m.map((m, i) => `<option value="${i}">${esc(recitationLabel(m, lang.t.say, lang.t.surahs))}</option>`).join(''),
   );
   mshSel.value = '0';
 }

@@ -7,8 +7,23 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * The settings of settings.default.json (addresses are strings, empty where a service is left out);
+ * `port` is a string when NUVAR_PORT gave it, checked by the server.
+ * @typedef {{
+ *   port: number | string,
+ *   makerBase: string, webBase: string, reverseGeocodeBase: string, citySearchBase: string,
+ *   ratesBase: string, ratesBackup: string, ratesCredit: string, fontCss: string, fontFiles: string,
+ *   embedPlayer: string, calculatorPage: string, recitationBase: string, verseAudioBase: string,
+ *   radioStreams: Record<string, string>,
+ *   dedicationName: string, dedicationText: string, pushService: string, updateSource: string,
+ *   androidPackage: { code: number, name: string, url: string },
+ *   [key: string]: unknown,
+ * }} Settings
+ */
+
+/**
  * @param {NodeJS.ProcessEnv} [env]
- * @returns {Record<string, any>}
+ * @returns {Settings}
  */
 export function loadSettings(env = process.env) {
   const settings = JSON.parse(readFileSync(ROOT + 'settings.default.json', 'utf8'));

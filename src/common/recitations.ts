@@ -95,12 +95,17 @@ const named = (table: Readonly<Record<string, string>>, arabic: string, say: Say
 
 /**
  * A recitation's label in the reader's language: style and transmission joined by " · ", then the
- * surah count of a partial one ("{n} surahs" of `sel_info`); "—" when the catalogue names neither.
- * A style or transmission the tables do not know is shown as the catalogue writes it.
+ * surah count of a partial one (`surahs`, by default "{n} surahs" of `sel_info`); "—" when the
+ * catalogue names neither. A style or transmission the tables do not know is shown as the catalogue
+ * writes it.
  */
-export function recitationLabel(m: Recitation, say: Say): string {
+export function recitationLabel(
+  m: Recitation,
+  say: Say,
+  surahs: (n: number) => string = (n) => say('sel_info', { n }),
+): string {
   const parts = [m.ty && named(STYLE_KEYS, m.ty, say), m.rw && named(TRANSMISSION_KEYS, m.rw, say)];
   let label = parts.filter(Boolean).join(' · ');
-  if (m.s) label += ` (${say('sel_info', { n: m.s.length })})`;
+  if (m.s) label += ` (${surahs(m.s.length)})`;
   return label || '—';
 }

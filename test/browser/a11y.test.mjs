@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, textOf, toneWav } from './support.mjs';
+import { appUnderTest, fakeServices, seedStorage, textOf, toneWav } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -43,6 +43,43 @@ async function violations(/** @type {Page} */ page) {
   return found;
 }
 
+/**
+ * The app with the given interface language and stored settings, in Cairo, with reduced motion (axe
+ * reads the sheets when they have arrived, not half faded in) and a clock of the test's own.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} lang
+ * @param {{ colorScheme?: 'light' | 'dark', stored?: object, width?: number, init?: () => void, time?: number }} [options]
+ */
+async function openAt(
+  browser,
+  url,
+  lang,
+  { colorScheme = 'light', stored = {}, width = 390, init, time = MORNING } = {},
+) {
+  const context = await browser.newContext({
+    locale: lang,
+    timezoneId: 'Africa/Cairo',
+    colorScheme,
+    reducedMotion: 'reduce',
+    viewport: { width, height: 820 },
+  });
+  await seedStorage(context, {
+    nuvar_v2: JSON.stringify({
+      lang,
+      onboarded: true,
+      location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+      ...stored,
+    }),
+  });
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.clock.install({ time });
+  await page.goto(url + '/');
+  await page.waitForSelector('#app');
+  return { context, page };
+}
+
 describe('accessibility', () => {
   // A push service is set, so the More screen shows its switch and its note; verse recordings, so the
   // reader shows its recitation controls.
@@ -56,38 +93,11 @@ describe('accessibility', () => {
    * @param {'light' | 'dark'} colorScheme
    * @param {{ stored?: object, width?: number, init?: () => void }} [options]
    */
-  async function open(lang, colorScheme, { stored = {}, width = 390, init } = {}) {
-    // Reduced motion: axe reads the sheets when they have arrived, not half faded in.
-    const context = await run.browser.newContext({
-      locale: lang,
-      timezoneId: 'Africa/Cairo',
-      colorScheme,
-      reducedMotion: 'reduce',
-      viewport: { width, height: 820 },
-    });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [
-        JSON.stringify({
-          lang,
-          onboarded: true,
-          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
-          ...stored,
-        }),
-      ],
-    );
-    if (init) await context.addInitScript(init);
-    const page = await context.newPage();
-    await page.clock.install({ time: MORNING });
-    await page.goto(run.app.url + '/');
-    await page.waitForSelector('.sky');
-    return { context, page };
-  }
+  const open = async (lang, colorScheme, options = {}) => {
+    const opened = await openAt(run.browser, run.app.url, lang, { colorScheme, ...options });
+    await opened.page.waitForSelector('.sky');
+    return opened;
+  };
 
   const sheetOpen = (/** @type {Page} */ page) => page.waitForSelector('.sheet-wrap.on');
 
@@ -272,36 +282,7 @@ describe('keyboard', () => {
    * @param {string} lang
    * @param {{ stored?: object, init?: () => void, time?: number }} [options]
    */
-  async function open(lang, { stored = {}, init, time = MORNING } = {}) {
-    const context = await run.browser.newContext({
-      locale: lang,
-      timezoneId: 'Africa/Cairo',
-      reducedMotion: 'reduce',
-      viewport: { width: 390, height: 820 },
-    });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [
-        JSON.stringify({
-          lang,
-          onboarded: true,
-          location: { ...CAIRO, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
-          ...stored,
-        }),
-      ],
-    );
-    if (init) await context.addInitScript(init);
-    const page = await context.newPage();
-    await page.clock.install({ time });
-    await page.goto(run.app.url + '/');
-    await page.waitForSelector('#app');
-    return { context, page };
-  }
+  const open = (lang, options = {}) => openAt(run.browser, run.app.url, lang, options);
 
   const focusInSheet = (/** @type {Page} */ page) => page.evaluate(() => !!document.activeElement?.closest('.sheet'));
   const focusedLang = (/** @type {Page} */ page) =>

@@ -3,7 +3,7 @@
 // the free tasbih counter.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, storedState, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -28,15 +28,7 @@ describe('adhkar counters', () => {
         value: (/** @type {VibratePattern} */ p) => window.__buzz.push(p) || true,
       });
     });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [JSON.stringify({ lang: 'en', onboarded: true, ...stored })],
-    );
+    await seedStorage(context, { nuvar_v2: JSON.stringify({ lang: 'en', onboarded: true, ...stored }) });
     const page = await context.newPage();
     /** @type {Error[]} */
     const errors = [];

@@ -3,7 +3,7 @@
 // rate; the chime is counted through the oscillators it creates.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, storedState, tap, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -71,15 +71,9 @@ describe('adhkar and spoken dhikr', () => {
       timezoneId: 'Africa/Cairo',
       viewport: { width: 400, height: 900 },
     });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO, ...stored })],
-    );
+    await seedStorage(context, {
+      nuvar_v2: JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO, ...stored }),
+    });
     await context.addInitScript(fakeSpeech, voices);
     const page = await context.newPage();
     /** @type {Error[]} */

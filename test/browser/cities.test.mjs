@@ -4,7 +4,7 @@
 // not name.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, storedState, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { RouteHandler } from './support.mjs' */
@@ -33,12 +33,7 @@ describe('world city table, services refused', () => {
     if (table) await context.route('**/cities.json', table);
     if (index) await context.route('**/cities-guess.json', index);
     if (stored) {
-      await context.addInitScript((value) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      }, JSON.stringify(stored));
+      await seedStorage(context, { nuvar_v2: JSON.stringify(stored) });
     }
     const page = await context.newPage();
     /** @type {Error[]} */

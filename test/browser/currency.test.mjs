@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import { fakeRates, RATES } from './fake-rates.mjs';
-import { appUnderTest, fakeServices, storedState, tap } from './support.mjs';
+import { appUnderTest, fakeServices, seedStorage, storedState, tap } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -43,16 +43,13 @@ describe('currency', async () => {
       viewport: { width, height: 800 },
     });
     const record = { lang, onboarded: true, location: CAIRO, ...(fx ? { fx } : {}) };
-    await context.addInitScript(
-      ([settings, snapText, isOffline]) => {
-        if (isOffline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
-        if (sessionStorage.getItem('seeded')) return;
-        localStorage.setItem('nuvar_v2', settings);
-        if (snapText) localStorage.setItem('nuvar_rates', snapText);
-        sessionStorage.setItem('seeded', '1');
-      },
-      /** @type {const} */ ([JSON.stringify(record), snap ? JSON.stringify(snap) : '', offline]),
-    );
+    if (offline) {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    }
+    await seedStorage(context, {
+      nuvar_v2: JSON.stringify(record),
+      ...(snap ? { nuvar_rates: JSON.stringify(snap) } : {}),
+    });
     const page = await context.newPage();
     /** @type {Error[]} */
     const errors = [];

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { createAppServer } from '../../server/server.mjs';
 import { loadSettings } from '../../tools/settings.mjs';
-import { BROWSER_ARGS, chromiumPath, listen, ROOT, tap, textOf } from './support.mjs';
+import { BROWSER_ARGS, chromiumPath, listen, ROOT, serviceSettings, tap, textOf, until } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
@@ -30,22 +30,7 @@ const LONG = 120_000;
 function build(out, tag, epoch) {
   const base = 'http://127.0.0.1:65535'; // nothing listens there
   const file = out + '.settings.json';
-  writeFileSync(
-    file,
-    JSON.stringify({
-      makerBase: base,
-      webBase: base + '/app/',
-      reverseGeocodeBase: base,
-      citySearchBase: base,
-      ratesBase: base,
-      ratesBackup: base + '/backup.json',
-      fontCss: base + '/font.css',
-      fontFiles: base,
-      embedPlayer: base,
-      recitationBase: base + '/mp3/',
-      dedicationName: tag,
-    }),
-  );
+  writeFileSync(file, JSON.stringify({ ...serviceSettings(base), dedicationName: tag }));
   const env = { ...process.env, NUVAR_SETTINGS: file, SOURCE_DATE_EPOCH: String(epoch) };
   execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out], { env, stdio: 'pipe' });
   return loadSettings(env);
@@ -89,29 +74,6 @@ async function slowProxy(/** @type {string} */ target, /** @type {string} */ hos
       proxy.close();
     },
   };
-}
-
-/**
- * Polls a page function (it may return a promise) until it answers true; a reload under way counts as not yet.
- * @param {Page} page
- * @param {(arg: string) => unknown} fn
- * @param {string} [arg] the function's argument, if it takes one
- */
-async function until(page, fn, arg = '', timeout = LONG) {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn, arg).catch(() => false))) {
-    if (Date.now() > end) {
-      const seen = await page
-        .evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
-          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
-        })
-        .catch((e) => String(e));
-      throw new Error(`timed out: ${fn.toString().slice(0, 160)} (${seen})`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** In the page: whether the worker in charge answers with build `want`. */

@@ -1,7 +1,7 @@
 // The home screen and the alerts in real Chromium with Playwright's clock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, storedState, tap, textOf } from './support.mjs';
 
 /** @import { BrowserContextOptions, Page } from 'playwright-core' */
 /** @import { AppModules } from './globals.js' */
@@ -47,22 +47,14 @@ describe('home screen', () => {
     });
     // Without the world city table a stored guess stays as it is (with it, the guess is refined).
     if (noTable) await context.route('**/cities.json', (route) => route.abort());
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [
-        JSON.stringify({
-          lang,
-          onboarded: true,
-          location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
-          ...stored,
-        }),
-      ],
-    );
+    await seedStorage(context, {
+      nuvar_v2: JSON.stringify({
+        lang,
+        onboarded: true,
+        location: { ...CAIRO_AR, name: lang === 'ar' ? 'القاهرة' : 'Cairo' },
+        ...stored,
+      }),
+    });
     const page = await context.newPage();
     await page.clock.install({ time });
     await page.goto(run.app.url + '/');

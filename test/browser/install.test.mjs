@@ -3,9 +3,7 @@
 import assert from 'node:assert/strict';
 import { createServer, request } from 'node:http';
 import { describe, it } from 'node:test';
-import { appUnderTest, listen, textOf } from './support.mjs';
-
-/** @import { Page } from 'playwright-core' */
+import { appUnderTest, listen, textOf, until } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -43,20 +41,6 @@ async function hostile(/** @type {string} */ target) {
       server.close();
     },
   };
-}
-
-/**
- * Polls a page function until it answers true.
- * @param {Page} page
- * @param {(arg: string) => unknown} fn
- * @param {string} [arg] the function's argument, if it takes one
- */
-async function until(page, fn, arg = '', timeout = 60_000) {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn, arg).catch(() => false))) {
-    if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 160));
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 const registration = () =>

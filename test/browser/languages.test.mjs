@@ -4,32 +4,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, ROOT, tap } from './support.mjs';
+import { appUnderTest, LANGS, openApp, ROOT, tap } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
-const CODES = [
-  'ar',
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-];
 const RTL = ['ar', 'fa', 'ur'];
 /**
  * @param {string} code
@@ -70,7 +48,7 @@ const collect = (/** @type {Page} */ page) =>
 describe('interface languages', () => {
   const run = appUnderTest();
 
-  for (const code of CODES) {
+  for (const code of LANGS) {
     it(`${code}: every screen and sheet is in the language, nothing overflows at 360 px`, async () => {
       const own = catalogue(code);
       // English texts a language legitimately shares (names, "Radio", "Qatar"…) are the ones its own catalogue also uses.

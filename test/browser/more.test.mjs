@@ -2,7 +2,7 @@
 // host, the counters, the spoken dhikr switch, the update check and the erase of all data.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, notificationPermission, openApp, storedState, tap, textOf } from './support.mjs';
+import { appUnderTest, LANGS, notificationPermission, openApp, storedState, tap, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { OpenOptions, Route } from './support.mjs' */
@@ -17,28 +17,6 @@ const DEFAULT_IDS = [
   'rem_parents',
   'rem_sleep',
   'rem_friday',
-];
-const LANGS = [
-  'ar',
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
 ];
 
 describe('more screen', () => {

@@ -7,31 +7,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, listen, openApp, tap } from './support.mjs';
+import { appUnderTest, listen, openApp, tap, until } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 const STORED = { lang: 'en', onboarded: true, location: CAIRO };
 const DATA = 'nuvar-data-v2';
-
-/**
- * Polls an async page function until it answers true (waitForFunction does not await promises).
- * @template A
- * @param {Page} page
- * @param {(arg: A) => unknown} fn
- * @param {A} [arg]
- */
-async function until(page, fn, arg, timeout = 15000) {
-  const end = Date.now() + timeout;
-  // The page calls `fn` with its copy of `arg`, of the type `fn` takes.
-  const poll = /** @type {(arg: unknown) => unknown} */ (fn);
-  // A reload under way destroys the page's context: that counts as not yet.
-  while (!(await page.evaluate(poll, arg).catch(() => false))) {
-    if (Date.now() > end) throw new Error('timed out: ' + fn.toString().slice(0, 120));
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Waits until the worker controls the page and has filled this build's shell cache. */
 async function controlled(/** @type {Page} */ page) {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
-import { appUnderTest, storedState, tap, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, storedState, tap, textOf } from './support.mjs';
 
 const RIYADH = { name: 'Riyadh', cc: 'SA', lat: 24.7136, lon: 46.6753, tz: 'Asia/Riyadh', source: 'city' };
 // Friday 12 February 2027, 03:00 in Riyadh: 5 Ramadan 1448, before suhoor ends.
@@ -25,15 +25,7 @@ describe('planning', () => {
       viewport: { width, height: 844 },
       acceptDownloads: true,
     });
-    await context.addInitScript(
-      ([value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('nuvar_v2', value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [JSON.stringify({ lang, onboarded: true, location: RIYADH, ...stored })],
-    );
+    await seedStorage(context, { nuvar_v2: JSON.stringify({ lang, onboarded: true, location: RIYADH, ...stored }) });
     const page = await context.newPage();
     await page.clock.install({ time });
     await page.goto(run.app.url + '/' + hash);

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, ROOT, toneWav } from './support.mjs';
+import { appUnderTest, fakeServices, LANGS, ROOT, seedStorage, toneWav } from './support.mjs';
 
 /** @import { Browser, Page } from 'playwright-core' */
 
@@ -22,27 +22,6 @@ for (const n of ['001', '003']) {
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(WAV.subarray(0, 4000)),
   );
 }
-
-const LANGS = [
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'ru',
-  'tr',
-  'fa',
-  'ur',
-  'hi',
-  'bn',
-  'id',
-  'zh',
-  'ja',
-  'ko',
-  'vi',
-  'ta',
-  'sw',
-  'ha',
-];
 
 /**
  * The radio screen of the development build on a fresh profile, with the simulated host's `prefs`.
@@ -68,12 +47,7 @@ async function openScreen(
       await r.fulfill({ json: texts });
     });
   }
-  await context.addInitScript((p) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p }));
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, prefs);
+  await seedStorage(context, { nuvar_dev_host: JSON.stringify({ prefs }) });
   if (init) await context.addInitScript(init, initArg);
   const page = await context.newPage();
   /** @type {Error[]} */
@@ -367,7 +341,7 @@ describe('radio screen', () => {
 
     // Every further language: each fixed text and the run-time texts come from its own table.
     const each = await openScreen(run.browser, run.app.url, { prefs: { lang: 'en' } });
-    for (const code of LANGS) {
+    for (const code of LANGS.filter((c) => c !== 'ar' && c !== 'en')) {
       await each.page.evaluate((c) => {
         window.Android.setPref('lang', c);
         location.reload();
@@ -560,7 +534,7 @@ describe('radio screen: what fits and what the headline claims', () => {
 
   it('the tab row stays one line at 390 px in every language', async () => {
     const wrapped = [];
-    for (const lang of ['ar', 'en', ...LANGS]) {
+    for (const lang of LANGS) {
       const { page, context } = await openScreen(run.browser, run.app.url, { prefs: { lang } });
       await page.evaluate(() => document.fonts.ready);
       const row = await page.evaluate(() => {

@@ -2,7 +2,7 @@
 // driven through the simulated host of the development build.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { appUnderTest, fakeServices, toneWav } from './support.mjs';
+import { appUnderTest, fakeServices, seedStorage, toneWav } from './support.mjs';
 
 /** @import { Browser, Page } from 'playwright-core' */
 
@@ -54,17 +54,11 @@ async function openScreen(
   { prefs = {}, saved = [], loc, lib, fm, viewport = { width: 390, height: 900 } } = {},
 ) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
-  await context.addInitScript(
-    ([p, sv, l, f]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('nuvar_dev_host', JSON.stringify({ prefs: p, saved: sv }));
-        if (l !== undefined) localStorage.setItem('nuvar_v2', JSON.stringify({ location: l }));
-        if (f !== undefined) localStorage.setItem('nuvar_fm_presets', f);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    /** @type {const} */ ([prefs, saved, loc, fm]),
-  );
+  await seedStorage(context, {
+    nuvar_dev_host: JSON.stringify({ prefs, saved }),
+    ...(loc !== undefined ? { nuvar_v2: JSON.stringify({ location: loc }) } : {}),
+    ...(fm !== undefined ? { nuvar_fm_presets: fm } : {}),
+  });
   if (lib !== undefined) {
     // Replaces the host's catalogue answer as soon as the simulated host is installed.
     await context.addInitScript(

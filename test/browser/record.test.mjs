@@ -3,7 +3,7 @@
 // that cannot be read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, textOf } from './support.mjs';
+import { appUnderTest, seedStorage, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { Route } from './support.mjs' */
@@ -19,12 +19,7 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 async function withRecord(run, text, { init, routes = [], watch } = {}) {
   const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
   for (const [pattern, handler] of routes) await context.route(pattern, handler);
-  await context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('nuvar_v2', t);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, text);
+  await seedStorage(context, { nuvar_v2: text });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   /** @type {Error[]} */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, openApp, tap, textOf } from './support.mjs';
+import { appUnderTest, openApp, tap, textOf, until } from './support.mjs';
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
@@ -237,24 +237,12 @@ describe('shell', () => {
       locale: 'en',
       stored: { onboarded: true, location: CAIRO },
     });
-    // Two minutes: the worker's own bound on an installation.
-    const until = async (/** @type {(arg: string) => unknown} */ fn, arg = '') => {
-      for (let end = Date.now() + 120_000; Date.now() < end; await page.waitForTimeout(100)) {
-        if (await page.evaluate(fn, arg).catch(() => false)) return;
-      }
-      const seen = await page
-        .evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
-          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
-        })
-        .catch((e) => String(e));
-      throw new Error('timed out: ' + seen);
-    };
     try {
       // The older worker's take-over reloads the page once (another build took charge); that reload
       // is over before the deployment below, so the page from here on is one the older worker served.
+      // Two minutes: the worker's own bound on an installation.
       await until(
+        page,
         async () =>
           navigator.serviceWorker.controller?.state === 'activated' &&
           /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0])
@@ -271,18 +259,22 @@ describe('shell', () => {
     await page.waitForSelector('#app');
     // This build's worker installs and takes over; its activation drops the old shell, and so does
     // the sweep a page asks the worker in charge for (here on every look, as pages do at start).
-    await until(async (b) => {
-      navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
-      // An installation the loaded machine let fail is tried again, as the page's own periodic look does.
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (reg && !reg.installing && !reg.waiting && !(await caches.has('nuvar-shell-' + b))) {
-        await reg.update().catch(() => undefined);
-      }
-      return (
-        (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
-        navigator.serviceWorker.controller?.state === 'activated'
-      );
-    }, build);
+    await until(
+      page,
+      async (b) => {
+        navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+        // An installation the loaded machine let fail is tried again, as the page's own periodic look does.
+        const reg = await navigator.serviceWorker.getRegistration();
+        if (reg && !reg.installing && !reg.waiting && !(await caches.has('nuvar-shell-' + b))) {
+          await reg.update().catch(() => undefined);
+        }
+        return (
+          (await caches.keys()).sort().join() === 'nuvar-data-v2,nuvar-shell-' + b &&
+          navigator.serviceWorker.controller?.state === 'activated'
+        );
+      },
+      build,
+    );
     await page.waitForTimeout(1500);
     assert.equal(loads, 1, 'no reload besides the one asked for');
     assert.equal(await page.getAttribute('meta[name="app-version"]', 'content'), build);

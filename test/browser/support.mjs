@@ -63,35 +63,65 @@ export async function fakeServices() {
 }
 
 /**
+ * Polls a page function (it may return a promise) until it answers true; a reload under way counts as
+ * not yet. On a timeout the error names the function and the offline worker's state and caches.
+ * @template A
+ * @param {import('playwright-core').Page} page
+ * @param {(arg: A) => unknown} fn
+ * @param {A} [arg] the function's argument, if it takes one
+ * @param {number} [timeout] in milliseconds
+ */
+export async function until(page, fn, arg, timeout = 120_000) {
+  const end = Date.now() + timeout;
+  // The page calls `fn` with its copy of `arg`, of the type `fn` takes.
+  const poll = /** @type {(arg: unknown) => unknown} */ (fn);
+  while (!(await page.evaluate(poll, arg).catch(() => false))) {
+    if (Date.now() > end) {
+      const seen = await page
+        .evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const states = [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-');
+          return `caches ${(await caches.keys()).join()}; installing/waiting/active ${states.join('/')}`;
+        })
+        .catch((e) => String(e));
+      throw new Error(`timed out: ${fn.toString().slice(0, 160)} (${seen})`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Build settings that send every outside service of the app to `base`.
+ * @param {string} base
+ */
+export function serviceSettings(base) {
+  return {
+    makerBase: base,
+    webBase: base + '/app/',
+    reverseGeocodeBase: base,
+    citySearchBase: base,
+    ratesBase: base,
+    ratesBackup: base + '/backup.json',
+    fontCss: base + '/font.css',
+    fontFiles: base,
+    embedPlayer: base,
+    recitationBase: base + '/mp3/',
+    radioStreams: Object.fromEntries(
+      ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`]),
+    ),
+  };
+}
+
+/**
  * Builds the app once with every outside address pointed at the fake services (the radio streams
  * at /stream/<station id>), overlaid by `settings`; `flavour` chooses what fills radio/ (web by default).
- */
-/**
  * @param {{ services?: { base: string }, settings?: Record<string, unknown>, flavour?: string }} [options]
  */
 export async function startApp({ services, settings, flavour = 'web' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvar-app-'));
   const settingsFile = join(dir, 'settings.json');
   const base = services?.base ?? 'http://127.0.0.1:65535'; // nothing listens there
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      makerBase: base,
-      webBase: base + '/app/',
-      reverseGeocodeBase: base,
-      citySearchBase: base,
-      ratesBase: base,
-      ratesBackup: base + '/backup.json',
-      fontCss: base + '/font.css',
-      fontFiles: base,
-      embedPlayer: base,
-      recitationBase: base + '/mp3/',
-      radioStreams: Object.fromEntries(
-        ['cairo', 'makkah', 'madinah', 'bbc', 'jazeera'].map((id) => [id, `${base}/stream/${id}`]),
-      ),
-      ...settings,
-    }),
-  );
+  writeFileSync(settingsFile, JSON.stringify({ ...serviceSettings(base), ...settings }));
   const out = join(dir, 'dist');
   const env = { ...process.env, NUVAR_SETTINGS: settingsFile };
   execFileSync(process.execPath, [join(ROOT, 'tools/build.mjs'), '--out', out, '--flavour', flavour], {
@@ -147,6 +177,20 @@ export async function launch(extraArgs = []) {
  */
 
 /**
+ * Stores the given local-storage texts before the first page of each tab runs, once: a reload or a
+ * later navigation in the same tab finds what the app itself saved meanwhile.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {Record<string, string>} items key -> stored text
+ */
+export async function seedStorage(context, items) {
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('nuvar-test-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem('nuvar-test-seeded', '1');
+  }, items);
+}
+
+/**
  * A fresh browser profile on the app: device language, zone and colour scheme as given, settings
  * stored beforehand when `stored` is set.
  * @param {import('playwright-core').Browser} browser
@@ -184,17 +228,7 @@ export async function openApp(
     ...(routes || !worker ? { serviceWorkers: 'block' } : {}),
   });
   for (const [pattern, handler] of routes ?? []) await context.route(pattern, handler);
-  if (stored) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('nuvar-test-seeded')) {
-          localStorage.setItem(key, value);
-          sessionStorage.setItem('nuvar-test-seeded', '1');
-        }
-      },
-      ['nuvar_v2', JSON.stringify(stored)],
-    );
-  }
+  if (stored) await seedStorage(context, { nuvar_v2: JSON.stringify(stored) });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
@@ -257,6 +291,30 @@ export function notificationPermission(state) {
 
 export { ROOT };
 
+/** The twenty interface languages, in the order the app lists them (Arabic, then English). */
+export const LANGS = /** @type {const} */ ([
+  'ar',
+  'en',
+  'fr',
+  'es',
+  'de',
+  'pt',
+  'ru',
+  'tr',
+  'fa',
+  'ur',
+  'hi',
+  'bn',
+  'id',
+  'zh',
+  'ja',
+  'ko',
+  'vi',
+  'ta',
+  'sw',
+  'ha',
+]);
+
 /** Scrolls an element to the middle of the window (clear of the fixed tab bar) and clicks it. */
 /**
  * @param {import('playwright-core').Page} page
@@ -296,7 +354,13 @@ export async function textOf(page, selector) {
  * @returns {Promise<StoredRecord>}
  */
 export async function storedState(page) {
-  await page.waitForTimeout(200);
+  // The app writes its record a moment after the last change. A page timer set now fires after any
+  // save timer already pending (timers fire in deadline order), however slow the machine; under a
+  // paused test clock page timers do not run, and a fixed wait stands in.
+  await Promise.race([
+    page.evaluate(() => new Promise((done) => setTimeout(done, 150))).catch(() => undefined),
+    new Promise((done) => setTimeout(done, 1000)),
+  ]);
   return page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
 }
 

@@ -153,10 +153,11 @@ const RADIO_KEYS = [
 const LISTEN_KEYS = [
   'title lede back search play pause download meccan medinan idle none error reciter recitation',
   'surahs verses_one verses_few verses_other surah',
+  'ty_murattal ty_mujawwad ty_muallim ty_special rw_hafs rw_warsh rw_qalun rw_khalaf rw_susi rw_duri',
 ].flatMap((line) => line.split(' '));
 
-it('the radio table has 143 keys, the listening table 19', () => {
-  expect([new Set(RADIO_KEYS).size, new Set(LISTEN_KEYS).size]).toEqual([143, 19]);
+it('the radio table has 143 keys, the listening table 29', () => {
+  expect([new Set(RADIO_KEYS).size, new Set(LISTEN_KEYS).size]).toEqual([143, 29]);
 });
 
 checkFolder(

@@ -183,4 +183,10 @@ describe('recitation labels', () => {
     );
     expect(labels.filter((l: string) => /[\u0600-\u06FF]/.test(l))).toEqual([]);
   });
+
+  it.each(['ar', 'en'])('the listening page in %s names every style and transmission', (code) => {
+    const texts = JSON.parse(readFileSync(join(process.cwd(), 'i18n/listen', `${code}.json`), 'utf8'));
+    const keys = [...Object.values(STYLE_KEYS), ...Object.values(TRANSMISSION_KEYS)];
+    expect(keys.filter((k) => typeof texts[k] !== 'string')).toEqual([]);
+  });
 });

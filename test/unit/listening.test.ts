@@ -252,7 +252,8 @@ describe('the page', () => {
     const msh = document.getElementById('recitation') as HTMLSelectElement;
     expect([...rec.options].map((o) => o.textContent)).toEqual(['First', '<b>Second</b>', 'Third']);
     expect(rec.value).toBe('2');
-    expect([...msh.options].map((o) => o.textContent)).toEqual(['مرتل · ورش عن نافع', 'مجود (3 surahs)']);
+    // Style and transmission in the page's language.
+    expect([...msh.options].map((o) => o.textContent)).toEqual(['Murattal · Warsh from Nafi', 'Mujawwad (3 surahs)']);
     expect(document.querySelectorAll('#surah-list li')).toHaveLength(114);
     msh.value = '1';
     msh.dispatchEvent(new Event('change'));
