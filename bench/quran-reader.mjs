@@ -3,8 +3,9 @@
 // longest task meanwhile, and the page's JS heap after loading the text; then the same warm draw with
 // the CPU slowed 4× (from the surah list, and from the Continue card to a saved place in the middle),
 // and the opening of the surah list with the CPU slowed 4× (its longest task, and its blocking time:
-// the time of each task beyond 50 ms, summed). The slowed figures come from traces of the renderer's
-// main thread. Last, the same verse by verse with the English translation under each verse, at
+// the time of each task beyond 50 ms, summed), the first tap of that session, the first draw (the
+// text cached, parsed on the tap), and all of it again with the verse recitation's controls shown.
+// The slowed figures come from traces of the renderer's main thread. Last, the same verse by verse with the English translation under each verse, at
 // normal speed and slowed 4×. And the layout shift (CLS, every shift counted: the taps are the
 // page's own clicks) of opening surah 2, cold and warm, of the Continue card to a place in its middle,
 // and of switching between the flow and verse by verse, on a phone and a wide window.
@@ -171,37 +172,63 @@ for (let i = 0; i < runs; i++) {
   await context.close();
 }
 
-/** @type {Draw[]} */
-const slowWarm = [];
-/** @type {Draw[]} */
-const slowPlace = [];
-/** @type {{ blocking: number, longest: number }[]} */
-const slowList = [];
-for (let i = 0; i < runs; i++) {
-  // The saved place is in the middle of surah 2, which the Continue card opens.
-  const { page, context } = await openApp(browser, app.url, {
-    locale: 'en',
-    stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 2, ayah: 142 } },
-  });
-  const cdp = await context.newCDPSession(page);
-  await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
-  await page.waitForTimeout(300);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const list = await tracedTasks(cdp, () => listBlocking(page));
-  slowList.push({ blocking: list.blocking, longest: list.longest });
-  await tapToText(page);
-  for (let j = 0; j < 3; j++) {
-    await back(page);
+/**
+ * The slowed (4×) draws on the app at `url`: the surah list opened from home, then three times each
+ * surah 2 from the list and the Continue card to the saved place in its middle.
+ * @param {string} url
+ */
+async function slowed(url) {
+  /** @type {Draw[]} */
+  const warm = [];
+  /** @type {Draw[]} */
+  const place = [];
+  /** @type {{ blocking: number, longest: number }[]} */
+  const list = [];
+  /** @type {Tasks[]} */
+  const gesture = [];
+  /** @type {Draw[]} */
+  const cold = [];
+  for (let i = 0; i < runs; i++) {
+    // The saved place is in the middle of surah 2, which the Continue card opens.
+    const { page, context } = await openApp(browser, url, {
+      locale: 'en',
+      stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 2, ayah: 142 } },
+    });
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => fetch('quran.json').then((r) => r.blob()));
     await page.waitForTimeout(300);
-    const draw = await tracedTasks(cdp, () => tapToText(page));
-    slowWarm.push({ ...draw.result, longest: draw.longest });
-    await back(page);
-    await page.waitForTimeout(300);
-    const place = await tracedTasks(cdp, () => tapToText(page, '.verse[data-ayah="142"]', '.continue'));
-    slowPlace.push({ ...place.result, longest: place.longest });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opened = await tracedTasks(cdp, () => listBlocking(page));
+    list.push({ blocking: opened.blocking, longest: opened.longest });
+    // The session's first tap opens the audio output (so that the adhan may sound later): a click
+    // on the page's background, apart from the reader's own first draw.
+    const first = await tracedTasks(cdp, () => page.evaluate(() => document.body.click()));
+    gesture.push({ longest: first.longest });
+    // The text is in the HTTP cache, not parsed yet. The driver's DevTools session keeps the text
+    // of each response, and decodes this one on the main thread once it has arrived (tens of ms at
+    // 4×): a task of the measurement, not of the page, counted here all the same.
+    const parsed = await tracedTasks(cdp, () => tapToText(page));
+    cold.push({ ...parsed.result, longest: parsed.longest });
+    for (let j = 0; j < 3; j++) {
+      await back(page);
+      await page.waitForTimeout(300);
+      const draw = await tracedTasks(cdp, () => tapToText(page));
+      warm.push({ ...draw.result, longest: draw.longest });
+      await back(page);
+      await page.waitForTimeout(300);
+      const at = await tracedTasks(cdp, () => tapToText(page, '.verse[data-ayah="142"]', '.continue'));
+      place.push({ ...at.result, longest: at.longest });
+    }
+    await context.close();
   }
-  await context.close();
+  return { warm, place, list, gesture, cold };
 }
+const { warm: slowWarm, place: slowPlace, list: slowList, gesture, cold: slowCold } = await slowed(app.url);
+// The same with the verse recitation's controls above the text (an audio address set; nothing is
+// played, so nothing needs to answer there).
+const reciteApp = await startApp({ settings: { verseAudioBase: 'http://127.0.0.1:65535/verses/' } });
+const reciting = await slowed(reciteApp.url);
+reciteApp.close();
 // Verse by verse with the English translation: the first screen counts once its translation shows.
 const trSel = '.verse .vtr:not(:empty)';
 /** @type {Draw[]} */
@@ -289,8 +316,11 @@ console.log(
 );
 line('cold (load + parse + draw):', cold);
 line('warm (draw only):          ', warm);
+line('cold (parse + draw), 4×:    ', slowCold, true);
 line('warm, CPU slowed 4×:       ', slowWarm, true);
 line('saved place (verse 142), 4×:', slowPlace, true);
+line('with the recitation controls, warm, 4×:', reciting.warm, true);
+line('with the recitation controls, saved place, 4×:', reciting.place, true);
 const firstWarm = median(warm.map((x) => x.first));
 console.log(`  first screen painted warm ${ms(firstWarm)} (≤ 50 ms: ${verdict(firstWarm <= 50)})`);
 const listTbt = median(slowList.map((x) => x.blocking));
@@ -299,6 +329,7 @@ console.log(
   `surah list at 4×: blocking time ${listTbt.toFixed(0)} ms (median; target ≤ 50 ms: ${verdict(listTbt <= 50)}),` +
     ` longest task ${ms(listTop)} (median of the runs' longest ${ms(median(slowList.map((x) => x.longest)))}; none over 50 ms: ${verdict(listTop <= 50)})`,
 );
+console.log(`the session's first tap (opens the audio output) at 4×: longest task ${ms(longest(gesture))}`);
 console.log(`  JS heap after loading the text: ${(heap / 1048576).toFixed(1)} MiB`);
 console.log(
   `surah 2 verse by verse with the English translation, ${runs} runs (medians; targets: first screen warm ≤ 50 ms, no task over 50 ms at 4×)`,

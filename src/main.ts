@@ -182,8 +182,17 @@ export function show(id: string): void {
   } catch {
     // Some renderers refuse scrolling before layout.
   }
-  // After a section change the keyboard starts at the new section, not at the top of the page.
-  if (moved && !document.body.classList.contains('sheet-open')) container!.focus({ preventScroll: true });
+  // After a section change the keyboard starts at the new section, not at the top of the page. The
+  // focus moves once the section is painted: asked for at once, it would lay the section out within
+  // this task, on top of the frame's own work. A focus the user has moved into it meanwhile stays.
+  if (!moved) return;
+  const shown = container!;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (current !== next || shown.contains(document.activeElement)) return;
+      if (!document.body.classList.contains('sheet-open')) shown.focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 function isInstalled(): boolean {

@@ -4,6 +4,7 @@
 import { SURAHS } from './data/surahs.js';
 import { TRANSLATIONS } from './data/translations.js';
 import { lang } from './i18n.js';
+import { readJson } from './readjson.js';
 import { save, state } from './store.js';
 
 export type Translation = (typeof TRANSLATIONS)[number];
@@ -84,7 +85,7 @@ export function loadTranslation(id: string): Promise<VerseStrings> {
   const load = fetch(FOLDER + id + '.json', { signal: ctl.signal })
     .then((res) => {
       if (!res.ok) throw new Error('translation ' + res.status);
-      return res.json() as Promise<unknown>;
+      return readJson(res);
     })
     .then((parsed) => {
       if (!wellFormed(parsed)) throw new Error('translation: unexpected shape');

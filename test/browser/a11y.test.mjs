@@ -459,7 +459,8 @@ describe('keyboard', () => {
     await page.clock.resume();
     await page.click('.tab[href="#qibla"]');
     await page.waitForSelector('#view[data-view="qibla"]');
-    assert.equal(await page.evaluate(() => /** @type {Element} */ (document.activeElement).id), 'view');
+    // The focus moves once the section is painted.
+    await page.waitForFunction(() => document.activeElement?.id === 'view');
     await context.close();
   });
 

@@ -193,6 +193,60 @@ describe('reader blocks', () => {
     await context.close();
   });
 
+  // A saved place deep in surah 2, opened from the Continue card: the verse's middle is the
+  // screen's middle in every frame from the first that shows it until the whole surah is drawn (the
+  // texts under the verses too), and opening it leaves the place where it was.
+  for (const [ayah, translationOn] of /** @type {const} */ ([
+    [200, false],
+    [282, false],
+    [255, true],
+    [282, true],
+  ])) {
+    it(`a saved place at 2:${ayah} stays in the middle while the surah is drawn (translation ${translationOn ? 'on' : 'off'})`, async () => {
+      const { page, context, errors } = await openApp(run.browser, run.app.url, {
+        locale: 'en',
+        hash: 'quran',
+        stored: { lang: 'en', onboarded: true, translationOn, translationId: 'en', mushaf: { surah: 2, ayah } },
+      });
+      await page.waitForSelector('.continue');
+      const offsets = await page.evaluate(
+        (ayah) =>
+          /** @type {Promise<number[]>} */ (
+            new Promise((resolve) => {
+              /** @type {number[]} */
+              const seen = [];
+              let still = 0;
+              const frame = () => {
+                const verse = document.querySelector(`.verse[data-ayah="${ayah}"]`);
+                if (verse) {
+                  const r = verse.getBoundingClientRect();
+                  seen.push((r.top + r.bottom) / 2 - innerHeight / 2);
+                }
+                const done =
+                  document.querySelector('.verse[data-ayah="286"]') &&
+                  !document.querySelector('.quran-text .unfilled') &&
+                  [...document.querySelectorAll('.vtr')].every((p) => p.textContent);
+                // Drawn whole, and a few frames more.
+                still = done ? still + 1 : 0;
+                if (still > 5) resolve(seen);
+                else requestAnimationFrame(frame);
+              };
+              /** @type {HTMLElement} */ (document.querySelector('.continue')).click();
+              requestAnimationFrame(frame);
+            })
+          ),
+        ayah,
+      );
+      assert.ok(offsets.length > 5, `${offsets.length} frames`);
+      for (const off of offsets) assert.ok(Math.abs(off) <= 2, `verse ${ayah} ${off} px off the middle: ${offsets}`);
+      // Back on the list, the Continue card still names the place.
+      await tap(page, '[data-action="back"]');
+      assert.equal(await page.getAttribute('.continue', 'data-ayah'), String(ayah));
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it('a surah of one block draws without an error', async () => {
     const { page, context, errors } = await openApp(run.browser, run.app.url, {
       locale: 'en',

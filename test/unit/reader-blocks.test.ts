@@ -5,11 +5,12 @@ describe('verse blocks of the reading view', () => {
   it.each([
     ['one short verse', [10], [[0, 1]]],
     [
-      'a first block of about a screen, a second somewhat longer, then longer ones',
+      'three blocks of about a screen, then longer ones',
       [300, 300, 300, 300, 500, 800, 800, 100],
       [
         [0, 2],
-        [2, 5],
+        [2, 4],
+        [4, 5],
         [5, 7],
         [7, 8],
       ],
@@ -31,16 +32,19 @@ describe('verse blocks of the reading view', () => {
     const lengths = Array.from({ length: 12 }, () => 300);
     expect(verseBlocks(lengths, 2.5)).toEqual([
       [0, 5],
-      [5, 12],
+      [5, 10],
+      [10, 12],
     ]);
-    expect(
-      verseBlocks(
-        Array.from({ length: 20 }, () => 300),
-        2.5,
-      ).slice(2),
-    ).toEqual([
-      [14, 19],
-      [19, 20],
+    const long = Array.from({ length: 24 }, () => 300);
+    expect(verseBlocks(long, 2.5).slice(3)).toEqual([
+      [15, 20],
+      [20, 24],
+    ]);
+    expect(verseBlocks(long).slice(3)).toEqual([
+      [6, 11],
+      [11, 16],
+      [16, 21],
+      [21, 24],
     ]);
   });
 
@@ -54,15 +58,16 @@ describe('verse blocks of the reading view', () => {
 
   it('opened at a verse: a block starts there, and the small blocks stand on both sides of it', () => {
     const lengths = Array.from({ length: 40 }, () => 200);
-    // Outwards from verse index 20: 600 then 1000 characters after it, 350 (the screen's upper half)
-    // then 1000 before it, then the longer blocks.
+    // Outwards from verse index 20: 300 characters (the screen's lower half), 500 and 500 after it,
+    // 300 (the upper half) and 500 before it, then the longer blocks.
     expect(verseBlocks(lengths, 1, 20)).toEqual([
-      [0, 5],
-      [5, 13],
-      [13, 18],
+      [0, 7],
+      [7, 15],
+      [15, 18],
       [18, 20],
-      [20, 23],
-      [23, 28],
+      [20, 22],
+      [22, 25],
+      [25, 28],
       [28, 36],
       [36, 40],
     ]);

@@ -9,14 +9,16 @@ import { view } from './state.js';
 // paragraph of its own that the browser lays out alone and skips while it is off screen
 // (content-visibility in the style sheet), so a step's layout never grows with the surah (one
 // growing paragraph was laid out again whole at every step). Blocks are cut by length of text, what
-// layout costs: the first about a phone screen, the second somewhat more (it is near the screen, so
-// laid out in full in a frame of its own, and it still reaches past a wide screen's first view), the
-// others a few screens.
-const FIRST_BLOCKS = [600, 1000] as const;
-// Above a verse opened at, in the middle of the screen, the first block fills half a screen.
-const ABOVE_BLOCKS = [350, 1000] as const;
+// layout costs (shaping the Arabic is most of a frame's work): the first about a phone screen, the
+// next two (near the screen, so laid out in full, each in a frame of its own) as small, the others
+// a few screens. A slow phone then lays out at most about a screen of text per frame.
+const FIRST_BLOCKS = [500, 500, 500] as const;
+// Opened at a verse in the middle of the screen: the block from it fills the lower half, the one
+// above it the upper half; the next ones on each side are near the screen, about a screen each.
+const AT_BLOCKS = [300, 500, 500] as const;
+const ABOVE_BLOCKS = [300, 500] as const;
 const BLOCK = 1500;
-// A larger window holds more text per screen: the first two blocks grow with its area (up to five
+// A larger window holds more text per screen: the first blocks grow with its area (up to five
 // times a phone's), so that a wide screen's first view is one flow too.
 const PHONE_AREA = 400 * 780;
 const WIDEST = 5;
@@ -29,7 +31,7 @@ export const widthFactor = () =>
   Math.min(WIDEST, Math.max(1, ((globalThis.innerWidth || 0) * (globalThis.innerHeight || 0)) / PHONE_AREA));
 
 /** Blocks cut from the start of `lengths`: the first ones (`firsts`) grow with `wide`, the others are BLOCK long. */
-function cut(lengths: readonly number[], wide: number, firsts: readonly number[] = FIRST_BLOCKS): [number, number][] {
+function cut(lengths: readonly number[], wide: number, firsts: readonly number[]): [number, number][] {
   const out: [number, number][] = [];
   let from = 0;
   let size = 0;
@@ -46,7 +48,7 @@ function cut(lengths: readonly number[], wide: number, firsts: readonly number[]
 }
 
 /**
- * Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first two blocks. With
+ * Verse index ranges [from, to) of the blocks of a surah; `wide` scales the first blocks. With
  * `at` (the index of the verse opened at), a block starts at that verse, and the blocks are cut
  * outwards from it both ways: the two on each side of it, those on screen first, are the small ones
  * (the one just above, over the screen's upper half only, the smallest).
@@ -56,7 +58,10 @@ export function verseBlocks(lengths: readonly number[], wide = 1, at = 0): [numb
   const before = cut(lengths.slice(0, start).reverse(), wide, ABOVE_BLOCKS)
     .map(([a, b]): [number, number] => [start - b, start - a])
     .reverse();
-  const after = cut(lengths.slice(start), wide).map(([a, b]): [number, number] => [a + start, b + start]);
+  const after = cut(lengths.slice(start), wide, start ? AT_BLOCKS : FIRST_BLOCKS).map(([a, b]): [number, number] => [
+    a + start,
+    b + start,
+  ]);
   return [...before, ...after];
 }
 

@@ -12,7 +12,9 @@ import { view } from './state.js';
 // The surah rows are drawn a part per frame: the first part fills a phone screen and each later one
 // doubles what is drawn. The browser lays out in full only the rows near the screen (the others
 // just get their place, see the style sheet), so the few parts drawn there stay small and the big
-// ones, further down, cost little more than their parsing.
+// ones, further down, cost little more than their parsing. When the list is opened, its first rows
+// come in the frame after the rest of the sub-view: laying both out at once (the rows' text is
+// laid out in a pass of its own, once the browser has found them on screen) made one long frame.
 const FIRST_ROWS = 8;
 
 function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): string {
@@ -27,8 +29,11 @@ function surahRow([n, arName, latin, verses, meccan]: SurahRow, ar: boolean): st
   );
 }
 
-/** Draws the rows that match the search into the list, the first screen at once, the rest frame by frame. */
-function fillRows(list: HTMLElement): void {
+/**
+ * Draws the rows that match the search into the list, frame by frame: the first screen at once, or
+ * after the next frame when `later`.
+ */
+function fillRows(list: HTMLElement, later = false): void {
   const seq = ++view.rowSeq;
   const rows = SURAHS.filter((row) => matchesSurah(row, view.query));
   if (!rows.length) {
@@ -41,16 +46,17 @@ function fillRows(list: HTMLElement): void {
       .slice(from, to)
       .map((row) => surahRow(row, ar))
       .join('');
-  html(list, part(0, FIRST_ROWS));
-  let drawn = FIRST_ROWS;
+  let drawn = 0;
   const step = () => {
     if (seq !== view.rowSeq || !list.isConnected || drawn >= rows.length) return;
     const from = drawn;
-    drawn *= 2;
-    html(list, part(from, drawn), 'beforeend');
+    drawn = drawn ? drawn * 2 : FIRST_ROWS;
+    if (from) html(list, part(from, drawn), 'beforeend');
+    else html(list, part(from, drawn));
     afterFrame(step);
   };
-  afterFrame(step);
+  if (later) afterFrame(step);
+  else step();
 }
 
 /** The surah list's markup; its rows are drawn by `fillList`. */
@@ -73,7 +79,7 @@ export function surahList(): string {
 
 /** Fills the drawn list's rows. */
 export function fillList(root: HTMLElement): void {
-  fillRows(root.querySelector<HTMLElement>('#surah-list')!);
+  fillRows(root.querySelector<HTMLElement>('#surah-list')!, true);
 }
 
 /** A new text in the search field: the rows alone are drawn again (the field keeps its focus). */

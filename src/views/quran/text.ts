@@ -1,6 +1,7 @@
 // The Quran text (quran.json): loaded once per run when a reading view or the verse search first
 // needs it, checked against the surah index, and kept.
 import { SURAHS } from '../../data/surahs.js';
+import { readJsonRows } from '../../readjson.js';
 
 export interface Verse {
   id: number;
@@ -52,7 +53,8 @@ export function loadQuran(): Promise<QuranText> {
   slot.pending = fetch('quran.json', { signal: ctl.signal })
     .then((res) => {
       if (!res.ok) throw new Error('quran ' + res.status);
-      return res.json() as Promise<unknown>;
+      // Each surah's record begins with its number and name; its verses', with a number and text.
+      return readJsonRows(res, /\{"id":\d+,"name":/);
     })
     .then((parsed) => {
       if (!wellFormed(parsed)) throw new Error('quran: unexpected shape');
