@@ -1,20 +1,28 @@
 // Main-thread cost of the home screen standing open: all the renderer's main-thread work per second
-// (script, style, layout, paint and frame work: Chromium's task time) over a window (60 s by
-// default), read from Chromium's own counters, on a fresh home screen, on the home screen after one
-// visit of the radio tab (whose frame stays alive hidden), and on the Quran tab (no countdown there).
+// (script, style, layout, paint and frame work, garbage collection: Chromium's task time) read from
+// Chromium's own counters, on a fresh home screen, on the home screen after one visit of the radio
+// tab (whose frame stays alive hidden), and on the Quran tab (no countdown there). The three pages
+// stand side by side, each in its own renderer, over two windows of `seconds` (60 by default): the
+// first right after the start-up timers, while the script engine still collects the start's
+// garbage in rounds; the second once that is over, which is what a screen left open costs.
 //   node bench/home-tick.mjs [seconds]
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
 const seconds = Number(process.argv[2]) || 60;
+/** Past the start's one-off timers, the last of which (the first update check) runs 15 s in. */
+const SETTLE = 20_000;
 const TARGET = 0.5; // ms of main-thread work per second on the home screen, paint included
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
 const app = await startApp();
 const browser = await launch();
 
+/** @typedef {{ script: number, style: number, layout: number, tasks: number }} Load */
+
 /**
  * @param {string} hash
  * @param {{ radioFirst?: boolean }} [o]
+ * @returns {Promise<[Load, Load]>}
  */
 async function measure(hash, { radioFirst = false } = {}) {
   const { page, context } = await openApp(browser, app.url, {
@@ -31,44 +39,55 @@ async function measure(hash, { radioFirst = false } = {}) {
     await page.click('.tab[href="#home"]');
     await page.waitForSelector('.sky');
   }
-  // Let start-up work (font, rates, warm-up timers) settle before the window opens.
-  await page.waitForTimeout(8000);
+  await page.waitForTimeout(SETTLE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const read = async () =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const a = await read();
-  await page.waitForTimeout(seconds * 1000);
-  const b = await read();
+  const marks = [await read()];
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(seconds * 1000);
+    marks.push(await read());
+  }
   await context.close();
-  const per = (/** @type {string} */ name) => ((b[name] - a[name]) * 1000) / seconds;
-  const script = per('ScriptDuration');
-  const style = per('RecalcStyleDuration');
-  const layout = per('LayoutDuration');
-  return { script, style, layout, sum: script + style + layout, tasks: per('TaskDuration') };
+  /** @returns {Load} */
+  const window = (/** @type {Record<string, number>} */ a, /** @type {Record<string, number>} */ b) => {
+    const per = (/** @type {string} */ name) => ((b[name] - a[name]) * 1000) / seconds;
+    return {
+      script: per('ScriptDuration'),
+      style: per('RecalcStyleDuration'),
+      layout: per('LayoutDuration'),
+      tasks: per('TaskDuration'),
+    };
+  };
+  return [window(marks[0], marks[1]), window(marks[1], marks[2])];
 }
 
-const home = await measure('');
-const afterRadio = await measure('', { radioFirst: true });
-const quran = await measure('quran');
+const [home, afterRadio, quran] = await Promise.all([measure(''), measure('', { radioFirst: true }), measure('quran')]);
 await browser.close();
 app.close();
 
-/** @typedef {Awaited<ReturnType<typeof measure>>} Load */
 const line = (/** @type {string} */ name, /** @type {Load} */ m) =>
   console.log(
     `  ${name} ${m.tasks.toFixed(2)} ms/s of main-thread work (of it script ${m.script.toFixed(2)},` +
-      ` style ${m.style.toFixed(2)}, layout ${m.layout.toFixed(2)}; the rest paint and frame work)`,
+      ` style ${m.style.toFixed(2)}, layout ${m.layout.toFixed(2)}; the rest paint, frame work and collection)`,
   );
-console.log(`main-thread time per second over ${seconds} s`);
-line('home screen:            ', home);
-line('home after the radio tab:', afterRadio);
-line('Quran tab:              ', quran);
-for (const [name, m] of /** @type {[string, Load][]} */ ([
+for (const [i, title] of /** @type {[number, string][]} */ ([
+  [0, `the first ${seconds} s after the start-up timers`],
+  [1, `the next ${seconds} s, standing open`],
+])) {
+  console.log(`main-thread time per second, ${title}:`);
+  line('home screen:             ', home[i]);
+  line('home after the radio tab:', afterRadio[i]);
+  line('Quran tab:               ', quran[i]);
+}
+for (const [name, m] of /** @type {[string, [Load, Load]][]} */ ([
   ['home', home],
   ['home after the radio tab', afterRadio],
 ])) {
+  const [first, standing] = m;
   console.log(
-    `  ${name}: ${m.tasks.toFixed(2)} ms/s, target ≤ ${TARGET} ms/s: ${m.tasks <= TARGET ? 'meets' : 'misses'}`,
+    `  ${name}: ${standing.tasks.toFixed(2)} ms/s standing (${first.tasks.toFixed(2)} in the first window),` +
+      ` target ≤ ${TARGET} ms/s: ${standing.tasks <= TARGET ? 'meets' : 'misses'}`,
   );
 }

@@ -33,3 +33,16 @@ export function tick(now: number = Date.now()): void {
     emit('alert', { kind: 'iqama', title, prayer: key });
   }
 }
+
+/** The next instant after `now` at which `tick` may raise a reminder; Infinity when none is ahead. */
+export function nextDue(now: number = Date.now()): number {
+  const before = remindMinutes();
+  const r = before ? compute(now) : null;
+  let due = Number.POSITIVE_INFINITY;
+  for (const key of r ? IQAMA_PRAYERS : []) {
+    const delay = iqamaMinutes(key);
+    const at = delay === null ? 0 : r!.times[key].getTime() + (delay - before) * MIN;
+    if (at > now && at < due) due = at;
+  }
+  return due;
+}

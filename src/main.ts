@@ -404,7 +404,8 @@ function startAlerts(): void {
   import('./alerts.js').then(
     (mod) => {
       alerts = mod;
-      mod.start();
+      // A wall clock set by hand, a new time zone or a machine woken: the home screen is drawn again.
+      mod.start(() => current === 'home' && render());
     },
     (err: unknown) => {
       console.warn('Nuvar: code not loaded', err);
@@ -413,11 +414,8 @@ function startAlerts(): void {
   );
 }
 
-/** The periodic work of the shell: the countdown, and saving. */
+/** The periodic work of the shell: saving (the home screen times its own countdown while it shows). */
 function startTimers(): void {
-  setInterval(() => {
-    if (current === 'home' && document.visibilityState === 'visible' && container) home.tick(container, api);
-  }, 1000);
   addEventListener(REMOTE_EVENT, () => {
     applyTheme();
     if (current === 'home') render();

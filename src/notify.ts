@@ -361,6 +361,41 @@ interface Alarm {
   stop: string;
 }
 
+/**
+ * The next instant after `now` at which `tick` may raise something: a prayer's time, a reminder's
+ * target or its minute, an interval reminder's next turn. Infinity when nothing is ahead today or
+ * tomorrow; the caller looks again now and then anyway.
+ */
+export function nextDue(now: number = Date.now()): number {
+  const result = compute(now);
+  let due = Number.POSITIVE_INFINITY;
+  const ahead = (at: number) => {
+    if (at > now && at < due) due = at;
+  };
+  for (const { time } of result?.moments ?? []) ahead(time.getTime());
+  for (const r of Array.isArray(state.reminders) ? state.reminders : []) {
+    if (!r?.isEnabled) continue;
+    if (r.scheduleType === 'fixed') {
+      const m = /^(\d{1,2}):(\d{2})$/.exec(r.fixedTime ?? '');
+      if (!m) continue;
+      const at = new Date(now);
+      at.setHours(Number(m[1]), Number(m[2]), 0, 0);
+      if (at.getTime() <= now) at.setDate(at.getDate() + 1);
+      ahead(at.getTime());
+    } else if (r.scheduleType === 'after_prayer' || r.scheduleType === 'before_prayer') {
+      const name = r.scheduleType === 'before_prayer' ? r.beforePrayerName : r.afterPrayerName;
+      for (const m of result?.moments ?? []) if (m.key === name) ahead(dueAt(r, m.time.getTime()));
+    } else if (r.scheduleType === 'interval') {
+      const every = num(r.intervalMinutes, 0);
+      const stored = Number(state.fired['r:' + r.id]) || 0;
+      const turn = stored > now || stored === 0 ? 0 : stored + (every === 0 ? 120 : Math.max(15, every)) * MIN;
+      // A turn already passed waits for its window of hours, which opens on a whole minute.
+      ahead(turn > now ? turn : now - (now % MIN) + MIN);
+    }
+  }
+  return due;
+}
+
 let lastSchedule = '';
 
 /** The prayer alarms of the next seven days, sorted by instant: at most 40, each instant and prayer once. */

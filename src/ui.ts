@@ -221,7 +221,6 @@ export interface Api {
 /** A screen: draws itself whole into the section container from state and its own module state. */
 export interface View {
   render(root: HTMLElement, api: Api): void;
-  tick?(root: HTMLElement, api: Api): void;
   leave?(): void;
   open?(sub: string): void;
 }

@@ -44,9 +44,13 @@ let countdown: Element | null = null;
 let face: HTMLElement | null = null;
 let drawnMinutes = '';
 let rolls: Animation[] = [];
-let flip: ReturnType<typeof setTimeout> | null = null;
 /** The currency card's code (with the rates' code behind it), loaded once the times are drawn. */
 let fxCard: typeof import('../widgets/fxcard.js') | null = null;
+/** The screen's one timer: a time-out to the countdown's next change, then a repeating one. */
+let wake: ReturnType<typeof setTimeout> | null = null;
+let interval = false;
+/** How long after the countdown's change the repeating timer may run and still count as in step. */
+const IN_STEP = 150;
 
 const dayOf = (now: number, tz: string) => localYMD(now, tz).join('-');
 
@@ -78,17 +82,19 @@ const isolate = (text: string) => `\u2068${text}\u2069`;
 const dayFajr = (r: Times) =>
   (r.moments.filter((m) => m.key === 'fajr' && m.time <= r.times.sunrise).at(-1)?.time ?? r.times.fajr).getTime();
 
-/** The day arc from Fajr to Isha, mirrored in right-to-left languages. */
+/** Where an instant sits on the day arc from Fajr to Isha, mirrored in right-to-left languages. */
+function arcPoint(r: Times, at: number): readonly [number, number] {
+  const fajr = dayFajr(r);
+  let f = Math.min(1, Math.max(0, (at - fajr) / (r.times.isha.getTime() - fajr)));
+  if (isRTL()) f = 1 - f;
+  const theta = Math.PI * (1 - f);
+  return [160 + 138 * Math.cos(theta), 126 - 104 * Math.sin(theta)] as const;
+}
+
+/** The day arc from Fajr to Isha with its six marks and the sun or the moon at `now`. */
 function arc(r: Times, now: number): string {
   const fajr = dayFajr(r);
-  const span = r.times.isha.getTime() - fajr;
-  const rtl = isRTL();
-  const point = (at: number) => {
-    let f = Math.min(1, Math.max(0, (at - fajr) / span));
-    if (rtl) f = 1 - f;
-    const theta = Math.PI * (1 - f);
-    return [160 + 138 * Math.cos(theta), 126 - 104 * Math.sin(theta)] as const;
-  };
+  const point = (at: number) => arcPoint(r, at);
   const marks = PRAYERS.map((k) => {
     const [x, y] = point(k === 'fajr' ? fajr : r.times[k].getTime());
     return `<circle class="mark${k === r.current.key ? ' on' : ''}" cx="${one(x)}" cy="${one(y)}" r="4.2"/>`;
@@ -140,11 +146,8 @@ function countdownMarkup(left: number): string {
   );
 }
 
-/**
- * Sets the face for `left` ms to go: the minutes' text, the strips' phase, and a timer for the next
- * change of minute (which is also the moment the next prayer is reached).
- */
-function syncFace(root: HTMLElement, api: Api, left: number): void {
+/** Sets the face for `left` ms to go: the minutes' text and the strips' phase. */
+function syncFace(root: HTMLElement, left: number): void {
   if (!face?.isConnected) {
     face = root.querySelector<HTMLElement>('.cd-face');
     stopRolls();
@@ -171,14 +174,37 @@ function syncFace(root: HTMLElement, api: Api, left: number): void {
   const [tensRoll, onesRoll] = rolls;
   if (tensRoll) tensRoll.currentTime = tens;
   if (onesRoll) onesRoll.currentTime = ones;
-  if (flip) clearTimeout(flip);
-  flip =
-    left > 0
-      ? setTimeout(
-          () => face?.isConnected && document.visibilityState === 'visible' && tick(root, api),
-          (left % 60_000) + 5,
-        )
-      : null;
+}
+
+/** Stops the screen's timer. */
+function sleep(): void {
+  if (wake) clearInterval(wake);
+  wake = null;
+}
+
+/**
+ * Wakes the screen just after each change of the countdown's text, its seconds (which also bring
+ * the next prayer and, within a second, the clock's new minute for the arc and the day): one
+ * repeating timer started on a change and kept while it stays in step. Nothing runs while the page
+ * is hidden (the shell draws the screen again on return) or once another section shows.
+ */
+function arm(root: HTMLElement, api: Api, now: number): void {
+  if (!last || document.visibilityState !== 'visible') return sleep();
+  const left = last.next.time.getTime() - now;
+  const wait = left > 0 ? left % 1000 || 1000 : 1000;
+  if (wake && interval && 1000 - wait < IN_STEP) return;
+  sleep();
+  const step = () => {
+    if (face?.isConnected && document.visibilityState === 'visible') tick(root, api);
+    else sleep();
+  };
+  // A few ms late: a timer may run a little early by the wall clock.
+  interval = false;
+  wake = setTimeout(() => {
+    interval = true;
+    wake = setInterval(step, 1000);
+    step();
+  }, wait + 4);
 }
 
 /** Ends the strips' animations: one left on a face that is no longer shown still asks for frames. */
@@ -187,12 +213,11 @@ function stopRolls(): void {
   rolls = [];
 }
 
-/** Leaving the home screen: the countdown's strips and its minute timer stop. */
+/** Leaving the home screen: the countdown's strips and its timer stop. */
 export function leave(): void {
   stopRolls();
   face = null;
-  if (flip) clearTimeout(flip);
-  flip = null;
+  sleep();
 }
 
 function emptyState(root: HTMLElement): void {
@@ -347,7 +372,8 @@ export function render(root: HTMLElement, api: Api): void {
       homeButton() +
       shortcuts(),
   );
-  syncFace(root, api, r.next.time.getTime() - now);
+  syncFace(root, r.next.time.getTime() - now);
+  arm(root, api, now);
   fillFxCard(root);
 }
 
@@ -395,11 +421,11 @@ function onClick(e: MouseEvent, api: Api): void {
 
 /**
  * Once a second: the countdown's undrawn text, nothing else; the face's minutes at a new minute.
- * The day's times are those of the last drawing (a setting change or a new place draws again); they are computed anew only when the next prayer
- * is reached or the place's day changes, and everything is drawn again when the change key moves.
- * The arc follows once a minute.
+ * The day's times are those of the last drawing (a setting change or a new place draws again); they
+ * are computed anew only when the next prayer is reached or the place's day changes, and everything
+ * is drawn again when the change key moves. The arc follows once a minute.
  */
-export function tick(root: HTMLElement, api: Api): void {
+function tick(root: HTMLElement, api: Api): void {
   if (!last) return;
   const now = Date.now();
   // A new minute, not second 0: a late or skipped tick must not miss the new day.
@@ -407,7 +433,7 @@ export function tick(root: HTMLElement, api: Api): void {
   seenMinute = Math.floor(now / 60000);
   if (now >= last.next.time.getTime() || (minute && dayOf(now, last.tz) !== drawnDay)) {
     const r = compute(now);
-    if (!r) return;
+    if (!r) return arm(root, api, now);
     if (changeKeyOf(r, now) !== changeKey) {
       render(root, api);
       return;
@@ -422,11 +448,22 @@ export function tick(root: HTMLElement, api: Api): void {
   if (node instanceof Text) {
     if (node.data !== text) node.data = text;
   } else if (countdown) countdown.textContent = text;
-  // The face follows at each new minute (its timer), or here when that timer came late.
-  if (text.slice(0, 6) !== drawnMinutes || !face?.isConnected) syncFace(root, api, left);
+  // The face's minutes and the sun or moon on the arc follow at each new minute of the countdown,
+  // in the same frame.
+  if (text.slice(0, 6) !== drawnMinutes || !face?.isConnected) {
+    syncFace(root, left);
+    moveBody(root, last, now);
+  }
   // Ramadan and iqama rows, present only when those settings are on.
   homeTick(root, last, now);
-  if (!minute) return;
-  const slot = root.querySelector('.arc-slot');
-  if (slot) html(slot, arc(last, now));
+  arm(root, api, now);
+}
+
+/** Moves the sun or the moon along the arc (its marks change only with the prayer, which draws anew). */
+function moveBody(root: HTMLElement, r: Times, now: number): void {
+  const [x, y] = arcPoint(r, now).map(one);
+  for (const body of root.querySelectorAll('.arc .halo, .arc .sun, .arc .moon')) {
+    if (body.getAttribute('cx') !== x) body.setAttribute('cx', x!);
+    if (body.getAttribute('cy') !== y) body.setAttribute('cy', y!);
+  }
 }

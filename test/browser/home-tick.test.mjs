@@ -1,5 +1,5 @@
 // The home screen's one-second tick with Playwright's clock: between prayer times it writes the
-// countdown's text and nothing else; the arc moves once a minute.
+// countdown's text and nothing else; the sun moves along the arc once a minute.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp } from './support.mjs';
@@ -37,18 +37,25 @@ describe('home tick', () => {
     await page.clock.runFor(20_000);
     const within = await page.evaluate(() => window.__changes.splice(0));
     assert.ok(within.length >= 15, within.join());
-    // The text every second (in an element that is not drawn), the drawn minutes at most once.
+    // The text every second (in an element that is not drawn); the drawn minutes and the sun's place
+    // on the arc at most once, together.
     const text = within.filter((c) => c === 'characterData cd-now');
     const minutes = within.filter((c) => c === 'attributes cd-face');
-    assert.equal(text.length + minutes.length, within.length, within.join());
+    const sun = within.filter((c) => /^attributes (sun|halo|moon)$/.test(c));
+    assert.equal(text.length + minutes.length + sun.length, within.length, within.join());
     assert.ok(text.length >= 15 && minutes.length <= 1, within.join());
+    assert.ok(sun.length === 0 || minutes.length === 1, within.join());
     assert.notEqual(await page.textContent('.countdown'), before);
-    await page.clock.runFor(30_000);
+    const at = await page.evaluate(() => document.querySelector('.arc .sun')?.getAttribute('cx'));
+    await page.clock.runFor(60_000);
     const later = await page.evaluate(() => window.__changes.splice(0));
     assert.ok(
-      later.some((c) => c === 'childList arc-slot'),
+      later.some((c) => c === 'attributes sun'),
       later.join(),
     );
+    // Moved, not drawn anew: the arc's markup stays.
+    assert.ok(!later.some((c) => c.startsWith('childList')), later.join());
+    assert.notEqual(await page.evaluate(() => document.querySelector('.arc .sun')?.getAttribute('cx')), at);
     await context.close();
   });
 

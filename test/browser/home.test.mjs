@@ -256,6 +256,34 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('an alert is raised at its instant, not at a later look; a clock set ahead is caught at the next look', async () => {
+    const { page, context } = await openAt(MORNING);
+    const times = await timesOf(page);
+    // Every toast shown, in order (the same text twice is two).
+    await page.evaluate(() => {
+      window.__changes = [];
+      new MutationObserver((list) => {
+        for (const m of list) {
+          if (/** @type {Element} */ (m.target).id === 'toast') window.__changes.push(m.target.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => window.__changes.filter((text) => text.startsWith('It is time')));
+    // Well past the start's looks, so that the next one is the prayer's own instant.
+    await page.clock.runFor(20_000);
+    await page.clock.runFor(times.dhuhr - (await page.evaluate(() => Date.now())) - 1000);
+    assert.deepEqual(await toasts(), [], 'nothing before the time');
+    await page.clock.runFor(1100);
+    assert.deepEqual(await toasts(), ['It is time for Dhuhr']);
+    // The clock set by hand past Asr: the next look (15 s at most) raises it, once.
+    await page.clock.setSystemTime(times.asr + 60_000);
+    await page.clock.runFor(15_100);
+    assert.deepEqual(await toasts(), ['It is time for Dhuhr', 'It is time for Asr']);
+    await page.clock.runFor(60_000);
+    assert.deepEqual(await toasts(), ['It is time for Dhuhr', 'It is time for Asr'], 'each once');
+    await context.close();
+  });
+
   it('the sound picker: preview plays and stops, a choice is stored, closing stops playback', async () => {
     const { page, context } = await openAt(MORNING);
     await page.clock.resume();

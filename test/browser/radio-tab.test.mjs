@@ -161,9 +161,11 @@ describe('radio tab', () => {
     await page.waitForSelector('.sky');
     await inner().waitForFunction(() => window.__live.size === 0);
     const stopped = await inner().evaluate(() => window.__runs);
-    // Time goes on in the companion (its own one-second timer runs three times) but not in the frame.
-    const shell = await page.evaluate(() => window.__runs);
-    await page.waitForFunction((n) => window.__runs >= n + 3, shell);
+    // Time goes on in the companion (its countdown's text moves three seconds) but not in the frame.
+    const seen = await page.evaluateHandle(() => new Set());
+    await page.waitForFunction((texts) => texts.add(document.querySelector('.cd-now')?.textContent).size > 3, seen, {
+      polling: 100,
+    });
     assert.equal(await inner().evaluate(() => window.__runs), stopped);
 
     await page.evaluate(() => {
