@@ -3,12 +3,12 @@
 // keeping the Quran text, the city table and the chosen recordings in the worker's data cache so
 // that a user who never used them online has them offline.
 
+import { DATA_CACHE as DATA } from './common/datacache.js';
 import { BUILD, reloadWhenQuiet, workerBuild } from './reload.js';
 import { soundFile } from './sounds.js';
 import { state } from './store.js';
 import { scriptUrl } from './ui.js';
 
-const DATA = 'nuvar-data-v2';
 const LOOK_EVERY = 30 * 60_000;
 const WARM_AFTER = 6000;
 /** The world city table (about 400 KB) waits for the first minute to pass: a first visit stays light. */

@@ -2,6 +2,7 @@
 // next surah, or a passage repeated for memorising), the player that goes from verse to verse on the
 // one shared audio player, and the verses kept in the data cache for offline use (those played and
 // whole surahs saved on request). It draws nothing: it raises `recite` and `verse-download` events.
+import { DATA_CACHE as DATA } from './common/datacache.js';
 import { CONFIG } from './config.js';
 import { SURAHS } from './data/surahs.js';
 import { emit, on } from './events.js';
@@ -29,7 +30,6 @@ export interface Step extends Pos {
 }
 
 export const RECITERS_FILE = 'radio/reciters.json';
-const DATA = 'nuvar-data-v2';
 const FETCH_LIMIT = 30_000;
 /** Files fetched at once while a surah is saved. */
 const SAVE_AT_ONCE = 3;

@@ -5,6 +5,7 @@
 // byte ranges from the stored copy. An older build's shell stays for as long as a page of that build
 // is open (pages hold a lock named after their build), so such a page keeps loading its own files.
 // (The build bundles this file and its imports into one classic script.)
+import { DATA_CACHE as DATA } from './common/datacache.js';
 import { keepSent, readSent } from './common/pushapi.js';
 import { resubscribe, type SubscriptionChange } from './worker/resubscribe.js';
 
@@ -24,7 +25,6 @@ declare const __NUVAR_SW__: {
 
 const VERSION = __NUVAR_SW__.version;
 const SHELL = 'nuvar-shell-' + VERSION;
-const DATA = 'nuvar-data-v2';
 const ASSETS = __NUVAR_SW__.assets;
 const FONT_HOSTS: readonly string[] = __NUVAR_SW__.fontHosts;
 /** The pages keep the verse recordings in the data cache themselves; the shell cache must not copy them. */

@@ -2,6 +2,8 @@
 // and the record of the page's last hand-off, which the worker repeats for a new subscription when
 // the browser replaces the old one while no page is open.
 
+import { DATA_CACHE } from './datacache.js';
+
 /** One coming alert as the service takes it: an instant in milliseconds and a prayer key. */
 export interface PushEntry {
   readonly at: number;
@@ -62,7 +64,7 @@ export async function serviceKey(base: string, fetcher: typeof fetch = fetch): P
  * The record lies in the shared data cache, which every build's worker keeps: an older worker still
  * in charge during an update deletes any other cache of ours. No request ever asks for its address.
  */
-const RECORD_CACHE = 'nuvar-data-v2';
+const RECORD_CACHE = DATA_CACHE;
 const recordKey = (scope: string) => new URL('push-sent.json', scope).href;
 
 /** Stores the last hand-off beside the worker whose scope is `scope`. */
