@@ -6,6 +6,7 @@ import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
 import { permissionKnown } from './permission.js';
+import { holdBuild } from './reload.js';
 import { flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as home from './views/home.js';
@@ -447,6 +448,7 @@ function followPage(): void {
 }
 
 export async function boot(): Promise<void> {
+  holdBuild();
   applyTheme();
   // The home screen's notification offer reads the permission: learnt meanwhile, not asked for.
   await Promise.all([setLang(state.lang || detectLang()), Promise.race([permissionKnown, delay(PERMISSION_WAIT)])]);

@@ -15,18 +15,6 @@ const WARM_AFTER = 6000;
 const TABLE_AFTER = 60_000;
 const TABLE = 'cities.json';
 
-type Locks = { request(name: string, opts: { mode: 'shared' }, job: () => Promise<unknown>): Promise<unknown> };
-
-/**
- * Holds this build's name for the life of the page: the worker then keeps this build's shell cache,
- * from which the page still loads its own files after a newer worker has taken over.
- */
-function holdBuild(): void {
-  const locks = (navigator as unknown as { locks?: Locks }).locks;
-  if (!BUILD || !locks) return;
-  locks.request('nuvar-build-' + BUILD, { mode: 'shared' }, () => new Promise(() => undefined)).catch(() => undefined);
-}
-
 /** Asks the worker in charge to drop the caches that no open page or worker needs any more. */
 function sweep(): void {
   try {
@@ -44,7 +32,6 @@ function sweep(): void {
 export function registerWorker(busy: () => boolean): void {
   const sw = navigator.serviceWorker;
   if (!sw || location.protocol === 'file:') return;
-  holdBuild();
   const controlled = !!sw.controller;
   sw.addEventListener('controllerchange', () => {
     void workerBuild().then((build) => {

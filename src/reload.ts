@@ -6,6 +6,19 @@ import { esc, sheet } from './ui.js';
 /** The build id of the running page; empty when the start page carries none. */
 export const BUILD = document.querySelector('meta[name="app-version"]')?.getAttribute('content')?.trim() ?? '';
 
+type Locks = { request(name: string, opts: { mode: 'shared' }, job: () => Promise<unknown>): Promise<unknown> };
+
+/**
+ * Holds this build's name for the life of the page, from its start: the worker then keeps this
+ * build's shell cache, from which the page still loads its own files after a newer worker has taken
+ * over (one taking over before the page is idle too).
+ */
+export function holdBuild(): void {
+  const locks = (navigator as unknown as { locks?: Locks }).locks;
+  if (!BUILD || !locks) return;
+  locks.request('nuvar-build-' + BUILD, { mode: 'shared' }, () => new Promise(() => undefined)).catch(() => undefined);
+}
+
 const QUIET_POLL = 5000;
 /** How long the reload waits for silence before the user is asked. */
 const ASK_AFTER = 10 * 60_000;
