@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { build, transform } from 'esbuild';
+import { bundlePages } from './bundle.mjs';
 import { guessIndex } from './guess-index.mjs';
 import { loadSettings, pageConfig, ROOT, radioConfig } from './settings.mjs';
 import { translationFiles } from './translations.mjs';
@@ -68,23 +69,21 @@ const define = { __NUVAR_CONFIG__: JSON.stringify(pageConfig(settings)) };
 const SW_SOURCE = join(ROOT, 'src/sw.ts'); // the offline worker lies beside the start page, not in the versioned folder
 /** The worker's own modules, bundled into sw.js only. */
 const SW_MODULES = join(ROOT, 'src/worker') + sep;
-for (const file of walk(
+const pageModules = walk(
   join(ROOT, 'src'),
   (p) => p.endsWith('.ts') && !p.endsWith('.d.ts') && p !== SW_SOURCE && !p.startsWith(SW_MODULES),
-).sort()) {
+).sort();
+const COMMON = join(ROOT, 'src/common') + sep;
+
+// The pieces shared with the radio pages, which import them one by one from this folder.
+for (const file of pageModules.filter((p) => p.startsWith(COMMON))) {
   const rel = posix(relative(ROOT, file)).replace(/\.ts$/, '.js');
-  // The calculator is shipped as a module of our own folder; bare imports do not resolve in pages.
-  const depth = rel.split('/').length - 2;
-  const vendor = (depth ? '../'.repeat(depth) : './') + 'vendor/adhan.js';
-  const source = readFileSync(file, 'utf8').replace(/from\s*(["'])adhan\1/g, `from '${vendor}'`);
-  // Minified, with the source map beside the module: the start compiles less script, and a stack
-  // trace still leads to the TypeScript line (the map carries the source itself).
   const name = rel.slice(rel.lastIndexOf('/') + 1);
-  const { code, map } = await transform(source, {
+  // Minified, with the source map beside the module (the map carries the source itself).
+  const { code, map } = await transform(readFileSync(file, 'utf8'), {
     loader: 'ts',
     format: 'esm',
     target: 'es2022',
-    define,
     minify: true,
     sourcemap: 'external',
     sourcefile: name.replace(/\.js$/, '.ts'),
@@ -92,13 +91,15 @@ for (const file of walk(
   versioned.set(rel, Buffer.from(`${code}//# sourceMappingURL=${name}.map\n`));
   versioned.set(`${rel}.map`, Buffer.from(map));
 }
-// Minified, which also drops the package's sourceMappingURL to a map we do not ship.
-const adhan = await transform(readFileSync(join(ROOT, 'node_modules/adhan/lib/bundles/adhan.esm.js'), 'utf8'), {
-  format: 'esm',
-  target: 'es2022',
-  minify: true,
+
+const pageBundle = await bundlePages({
+  root: ROOT,
+  modules: pageModules.filter((p) => !p.startsWith(COMMON)),
+  pages: [join(ROOT, 'src/main.ts'), join(ROOT, 'src/listening.ts')],
+  firstRun: join(ROOT, 'src/firstplace.ts'),
+  define,
 });
-versioned.set('src/vendor/adhan.js', Buffer.from(adhan.code));
+for (const [p, bytes] of pageBundle.files) versioned.set(`src/${p}`, bytes);
 versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
 for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) {
   const text = readFileSync(file, 'utf8');
@@ -244,7 +245,8 @@ const ASSETS = [
   ...LANG_CODES.map((code) => `${VDIR}/i18n/${code}.json`),
   'fonts/amiri-arabic-400-normal.woff2',
   ...[...versioned.keys()]
-    .filter((p) => p.startsWith('src/') && p.endsWith('.js'))
+    // A module's re-exporting file is never loaded by the pages themselves.
+    .filter((p) => p.startsWith('src/') && p.endsWith('.js') && !pageBundle.facades.has(p.slice(4)))
     .sort()
     .map((p) => `${VDIR}/${p}`),
 ];

@@ -8,11 +8,14 @@ export type Catalogue = Readonly<Record<string, string>>;
 /** Values that fill a text's {placeholders}. */
 export type Vars = Readonly<Record<string, string | number>>;
 
+// The versioned folder this code was loaded from, found by its name (v- and eight hex digits): the
+// pages' bundle may put this code at any depth inside it, while the radio pages load this very file.
 const HERE = import.meta.url;
+const VERSIONED = /^.*?\/v-[0-9a-f]{8}\//.exec(HERE)?.[0] ?? new URL('../../', HERE).href;
 
 /** A catalogue's address in this deployment's versioned folder: i18n/, or a page's folder in it. */
 export function catalogueUrl(code: string, folder = ''): string {
-  return new URL(`../../i18n/${folder ? folder + '/' : ''}${code}.json`, HERE).href;
+  return new URL(`i18n/${folder ? folder + '/' : ''}${code}.json`, VERSIONED).href;
 }
 
 /** Fetches a catalogue; fails on an error answer or a body that is not an object of texts. */

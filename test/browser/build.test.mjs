@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix, sep } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ROOT } from './support.mjs';
 
@@ -46,7 +46,7 @@ describe('build', () => {
     assert.doesNotMatch(html, /%BUILD%|%VDIR%/);
   });
 
-  it('the worker installs the start page, every code module and every catalogue of the versioned folder', () => {
+  it('the worker installs the start page, every file of code and every catalogue of the versioned folder', () => {
     const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
     assert.ok(vdir);
     const list = /assets: (\[[^\]]*\])/.exec(readFileSync(join(a, 'sw.js'), 'utf8'));
@@ -60,10 +60,38 @@ describe('build', () => {
     // The app's own catalogues; the radio page's and the listening page's, in folders of their own,
     // come with those pages, which need the network anyway.
     const catalogues = inFolder('i18n', '.json').filter((p) => !p.slice(vdir.length + 6).includes('/'));
-    for (const path of ['./', 'index.html', ...inFolder('src', '.js'), ...catalogues]) {
+    // A module's re-exporting file (its map holds no code) is for a look from outside; the pages load the chunk.
+    const code = inFolder('src', '.js').filter(
+      (p) => JSON.parse(readFileSync(join(a, `${p}.map`), 'utf8')).sources.length || !existsSync(join(a, `${p}.map`)),
+    );
+    assert.ok(code.some((p) => p.includes('/src/chunks/')));
+    for (const path of ['./', 'index.html', ...code, ...catalogues]) {
       assert.ok(assets.includes(path), path);
     }
     assert.equal(catalogues.length, 20);
+  });
+
+  it('the pages run each module once, and every module keeps its own address', () => {
+    const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
+    assert.ok(vdir);
+    const src = join(a, vdir, 'src');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).map((f) => f.split(sep).join('/'));
+    // The radio pages' shared pieces are compiled one by one beside the bundle; the rest is bundled.
+    /** @type {Map<string, string[]>} */
+    const holders = new Map();
+    for (const f of files.filter((f) => f.endsWith('.js.map') && !f.startsWith('common/'))) {
+      /** @type {{ sources: string[] }} */
+      const map = JSON.parse(readFileSync(join(src, f), 'utf8'));
+      for (const s of map.sources) {
+        const source = posix.join(posix.dirname(f), s);
+        holders.set(source, [...(holders.get(source) ?? []), f]);
+      }
+    }
+    for (const [source, maps] of holders) assert.equal(maps.length, 1, `${source} is in ${maps.join(', ')}`);
+    for (const m of ['store', 'prayer', 'ui', 'views/home', 'views/quran/reader', 'firstplace', 'common/esc']) {
+      assert.ok(holders.has(`${m}.ts`), `${m}.ts is bundled`);
+      assert.ok(files.includes(`${m}.js`), `${m}.js is there`);
+    }
   });
 
   it('the update manifest lists every deployed file with its digest and size', () => {

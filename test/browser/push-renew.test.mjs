@@ -172,11 +172,8 @@ describe('a push subscription replaced while the app is closed', () => {
     await page.goto(app.url + '/#more');
     await page.waitForSelector('#app');
     await until(page, async () => {
-      const src = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .find((n) => /\/v-[0-9a-f]{8}\/src\/push\.js$/.test(n));
-      if (!src) return false;
+      const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+      const src = main.replace(/main\.js$/, 'push.js');
       /** @type {typeof import('../../src/push.js')} */
       const push = await import(src);
       return (await push.stopPush()) === true;

@@ -104,11 +104,8 @@ describe('push messages in the offline worker', () => {
   it('an alert the open page raised too shows once, whichever came first', async () => {
     const raise = (/** @type {string} */ tag) =>
       page.evaluate(async (t) => {
-        const src = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .find((n) => /\/v-[0-9a-f]{8}\/src\/notify\.js$/.test(n));
-        const { notify } = await import(/** @type {string} */ (src));
+        const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+        const { notify } = await import(main.replace(/main\.js$/, 'notify.js'));
         return notify('page', 'page body', t);
       }, tag);
     // The page first, then the message.

@@ -63,10 +63,11 @@ describe('stored record', () => {
       // Served by the test, so the offline worker stays out.
       routes: [
         [
-          '**/src/store.js',
+          '**/src/main.js',
           async (route) => {
             const real = await route.fetch();
-            const body = (await real.text()) + '\nthrow new Error("boom while loading");\n';
+            // Thrown as the entry module runs, before its start: the imports stay hoisted above it.
+            const body = 'throw new Error("boom while loading");\n' + (await real.text());
             await route.fulfill({ response: real, body });
           },
         ],

@@ -54,7 +54,7 @@ describe('start-up requests', () => {
         .map((r) => r.name)
         .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js')),
     );
-    assert.ok(modules.length > 10);
+    assert.ok(modules.length > 0);
     for (const u of modules) assert.ok(preloaded.includes(u), `${u} is not announced by the start page`);
     // The other tabs' sections are not part of the start; they load once the page is idle.
     for (const view of ['quran', 'adhkar', 'more', 'qibla', 'radio']) {
