@@ -1,5 +1,5 @@
-// Builds the deployable folder dist/: every TypeScript module compiled file by file into the
-// versioned folder v-XXXXXXXX/src (module layout kept), the catalogues beside it, the start page
+// Builds the deployable folder dist/: the pages' modules bundled into the versioned folder
+// v-XXXXXXXX/src (each module keeping its address; see bundle.mjs), the catalogues beside it, the start page
 // with its build id and inline start-up scripts, the offline worker sw.js with its install list,
 // the shell files, and the update manifest.
 //   node tools/build.mjs [--out DIR] [--flavour web|phone|dev]
@@ -162,7 +162,7 @@ files.set(
 );
 
 /**
- * radio/ of the chosen flavour; its TypeScript is compiled file by file like the companion's. The
+ * radio/ of the chosen flavour; its TypeScript is compiled file by file. The
  * pieces it shares with the companion (src/common/) are loaded from this deployment's versioned
  * folder, so its imports of ../src/ point there.
  */
