@@ -57,9 +57,10 @@ export function contentSecurityPolicy(settings, inlineScripts) {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
-    // Markup and script addresses only through the pages' one policy (see `html` beside `esc`).
+    // Markup and script addresses only through the pages' one policy (see `html` beside `esc`), and
+    // the start page's policy that passes its locale warm-up worker alone (src/start/early.js).
     "require-trusted-types-for 'script'",
-    'trusted-types nuvar',
+    'trusted-types nuvar nuvar-warm',
   ].join('; ');
 }
 

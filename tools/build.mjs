@@ -100,6 +100,9 @@ const pageBundle = await bundlePages({
   define,
 });
 for (const [p, bytes] of pageBundle.files) versioned.set(`src/${p}`, bytes);
+// The start page's locale warm-up runs as a worker of its own (see src/start/early.js).
+const warm = await transform(readFileSync(join(ROOT, 'src/start/warm.js'), 'utf8'), { target: 'es2022', minify: true });
+versioned.set('src/warm.js', Buffer.from(warm.code));
 versioned.set('src/vendor/adhan-LICENSE.txt', readFileSync(join(ROOT, 'node_modules/adhan/LICENSE')));
 for (const file of walk(join(ROOT, 'i18n'), (p) => p.endsWith('.json')).sort()) {
   const text = readFileSync(file, 'utf8');

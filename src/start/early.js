@@ -1,7 +1,7 @@
 // Start-up head start, run before the style sheet arrives: ask for the interface catalogue of the
 // saved language, and the English one behind every lookup, while the modules are still on their way;
-// and build the browser's locale data now, while the page waits for the network anyway, since a
-// page's first date formatter costs tens of milliseconds on a fresh start.
+// and have the browser's locale data built beside the page, since a page's first date formatter costs
+// tens of milliseconds on a fresh start.
 (function () {
   var lang = '';
   var zone;
@@ -31,30 +31,25 @@
     pre.href = place[k];
     document.head.appendChild(pre);
   }
-  // The kinds the home screen uses: a time in the place's zone, the long date, the Hijri date, a
-  // country's name. Each builds its own tables the first time.
+  // The locale data of the kinds the home screen uses (a time in the place's zone, the long date, the
+  // Hijri date, a country's name) is built on a worker thread: the page process keeps it, and this
+  // thread goes on reading the modules. The worker's address is the one thing its policy passes.
   var loc = (lang || 'en') + '-u-nu-latn';
-  var warm = [
-    function () {
-      new Intl.DateTimeFormat(loc, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(0);
-    },
-    function () {
-      new Intl.DateTimeFormat(loc, { weekday: 'long', day: 'numeric', month: 'long' }).format(0);
-    },
-    function () {
-      new Intl.DateTimeFormat(loc + '-ca-islamic-umalqura', { day: 'numeric', month: 'long', year: 'numeric' }).format(
-        0,
-      );
-    },
-    function () {
-      new Intl.DisplayNames([loc], { type: 'region' }).of('SA');
-    },
-  ];
-  for (var j = 0; j < warm.length; j++) {
-    try {
-      warm[j]();
-    } catch (e) {
-      /* an unknown zone or a missing API: the page's own code deals with it */
-    }
+  try {
+    var warmUrl = '%VDIR%/src/warm.js';
+    var types = window.trustedTypes;
+    var url = types
+      ? types
+          .createPolicy('nuvar-warm', {
+            createScriptURL: function (u) {
+              if (u !== warmUrl) throw new TypeError('not the warm-up worker');
+              return u;
+            },
+          })
+          .createScriptURL(warmUrl)
+      : warmUrl;
+    new Worker(url).postMessage({ loc: loc, zone: zone });
+  } catch (e) {
+    /* no workers here: the page's first formatters build the data themselves */
   }
 })();

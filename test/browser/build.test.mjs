@@ -62,7 +62,7 @@ describe('build', () => {
     const catalogues = inFolder('i18n', '.json').filter((p) => !p.slice(vdir.length + 6).includes('/'));
     // A module's re-exporting file (its map holds no code) is for a look from outside; the pages load the chunk.
     const code = inFolder('src', '.js').filter(
-      (p) => JSON.parse(readFileSync(join(a, `${p}.map`), 'utf8')).sources.length || !existsSync(join(a, `${p}.map`)),
+      (p) => !existsSync(join(a, `${p}.map`)) || JSON.parse(readFileSync(join(a, `${p}.map`), 'utf8')).sources.length,
     );
     assert.ok(code.some((p) => p.includes('/src/chunks/')));
     for (const path of ['./', 'index.html', ...code, ...catalogues]) {

@@ -70,6 +70,8 @@ declare global {
     savedNow: unknown[];
     __shown: number;
     __violation(v: Violation): unknown;
+    /** The directives of the policy violations reported so far. */
+    __violations?: string[];
     /** Set only by markup that should never run. */
     hacked?: number;
     opened: number;

@@ -131,7 +131,7 @@ describe('local server', () => {
     assert.match(csp, /connect-src[^;]*https:\/\/verses\.example/, 'the verse recordings can be fetched');
     assert.match(csp, /media-src[^;]*https:\/\/verses\.example/);
     assert.match(csp, /(^|; )require-trusted-types-for 'script'(;|$)/);
-    assert.match(csp, /(^|; )trusted-types nuvar(;|$)/);
+    assert.match(csp, /(^|; )trusted-types nuvar nuvar-warm(;|$)/);
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(res.body).toString(), /inline\(\)/);
   });

@@ -52,7 +52,8 @@ describe('start-up requests', () => {
         .getEntriesByType('resource')
         .filter((r) => r.startTime < window.__shown)
         .map((r) => r.name)
-        .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !u.endsWith('/src/main.js')),
+        // The locale warm-up is a worker's script, not a module of the page.
+        .filter((u) => /\/v-[0-9a-f]{8}\/src\/.+\.js$/.test(u) && !/\/src\/(main|warm)\.js$/.test(u)),
     );
     assert.ok(modules.length > 0);
     for (const u of modules) assert.ok(preloaded.includes(u), `${u} is not announced by the start page`);
@@ -78,6 +79,22 @@ describe('start-up requests', () => {
       ['fr.json', 'link'],
     ]);
     assert.equal(requests.filter((r) => /\/i18n\/(fr|en)\.json$/.test(r.url)).length, 2);
+    await context.close();
+  });
+
+  it("has the locale data built by a worker of its own, which the server's policy lets through", async () => {
+    const { context, page } = await profile();
+    await page.addInitScript(() => {
+      window.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => window.__violations?.push(e.violatedDirective));
+    });
+    const warm = page.waitForEvent('worker', { predicate: (w) => w.url().endsWith('/src/warm.js') });
+    await page.goto(run.app.url + '/');
+    const worker = await warm;
+    // It ends itself once it has built the formatters it was told of.
+    await new Promise((resolve) => worker.once('close', resolve));
+    await page.waitForSelector('.prow .time');
+    assert.deepEqual(await page.evaluate(() => window.__violations), []);
     await context.close();
   });
 
