@@ -1,7 +1,7 @@
 // Start-up head start, run before the style sheet arrives: ask for the interface catalogue of the
-// saved language, and the English one behind every lookup, while the modules are still on their way;
-// and have the browser's locale data built beside the page, since a page's first date formatter costs
-// tens of milliseconds on a fresh start.
+// saved language while the modules are still on their way (the English one behind every lookup is
+// announced by the start page); and have the browser's locale data built beside the page, since a
+// page's first date formatter costs tens of milliseconds on a fresh start.
 (function () {
   var lang = '';
   var zone;
@@ -14,7 +14,8 @@
   } catch (e) {
     /* no saved record: the modules choose */
   }
-  var codes = lang && lang !== 'en' ? [lang, 'en'] : ['en'];
+  // The English one is announced by the start page itself, so that it is asked for with the modules.
+  var codes = lang && lang !== 'en' ? [lang] : [];
   for (var i = 0; i < codes.length; i++) {
     var link = document.createElement('link');
     link.rel = 'preload';
