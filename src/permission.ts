@@ -10,12 +10,21 @@ import { hostHas } from './host.js';
 // and then follows its changes, from the site settings or another page.
 let permission: NotificationPermission | null = null;
 
+declare global {
+  interface Window {
+    /** The status the start page's head asked for already (null when the browser refused), if it did. */
+    nuvarPermission?: Promise<PermissionStatus | null>;
+  }
+}
+
 function followPermission(): Promise<void> {
   try {
-    const asked = globalThis.navigator?.permissions?.query({ name: 'notifications' });
+    const asked =
+      globalThis.window?.nuvarPermission ?? globalThis.navigator?.permissions?.query({ name: 'notifications' });
     if (!asked) return Promise.resolve();
     return asked.then(
       (status) => {
+        if (!status) return;
         const follow = () => {
           permission = status.state === 'prompt' ? 'default' : status.state;
         };

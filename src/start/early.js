@@ -1,7 +1,8 @@
 // Start-up head start, run before the style sheet arrives: ask for the interface catalogue of the
 // saved language while the modules are still on their way (the English one behind every lookup is
-// announced by the start page); and have the browser's locale data built beside the page, since a
-// page's first date formatter costs tens of milliseconds on a fresh start.
+// announced by the start page); ask for the notification permission; and have the browser's locale
+// data built beside the page, since a page's first date formatter costs tens of milliseconds on a
+// fresh start.
 (function () {
   var lang = '';
   var zone;
@@ -31,6 +32,22 @@
     pre.rel = 'modulepreload';
     pre.href = place[k];
     document.head.appendChild(pre);
+  }
+  // The notification permission, which the home screen's first draw reads: asking takes a round trip
+  // to the browser, so it is asked now, and the page's permission module takes this answer.
+  try {
+    if (navigator.permissions) {
+      window.nuvarPermission = navigator.permissions.query({ name: 'notifications' }).then(
+        function (status) {
+          return status;
+        },
+        function () {
+          return null;
+        },
+      );
+    }
+  } catch (e) {
+    /* no permissions API: the page reads the permission itself */
   }
   // The locale data of the kinds the home screen uses (a time in the place's zone, the long date, the
   // Hijri date, a country's name) is built on a worker thread: the page process keeps it, and this
