@@ -37,14 +37,9 @@
   // to the browser, so it is asked now, and the page's permission module takes this answer.
   try {
     if (navigator.permissions) {
-      window.nuvarPermission = navigator.permissions.query({ name: 'notifications' }).then(
-        function (status) {
-          return status;
-        },
-        function () {
-          return null;
-        },
-      );
+      window.nuvarPermission = navigator.permissions.query({ name: 'notifications' }).catch(function () {
+        return null;
+      });
     }
   } catch (e) {
     /* no permissions API: the page reads the permission itself */
