@@ -88,11 +88,20 @@ describe('start-up requests', () => {
       window.__violations = [];
       document.addEventListener('securitypolicyviolation', (e) => window.__violations?.push(e.violatedDirective));
     });
-    const warm = page.waitForEvent('worker', { predicate: (w) => w.url().endsWith('/src/warm.js') });
+    // It ends itself once it has built the formatters it was told of; its end is watched from its
+    // first event, since a quick worker can be gone before a later listener.
+    /** @type {Promise<unknown> | undefined} */
+    let ended;
+    const warm = page.waitForEvent('worker', {
+      predicate: (w) => {
+        if (!w.url().endsWith('/src/warm.js')) return false;
+        ended = new Promise((resolve) => w.once('close', resolve));
+        return true;
+      },
+    });
     await page.goto(run.app.url + '/');
-    const worker = await warm;
-    // It ends itself once it has built the formatters it was told of.
-    await new Promise((resolve) => worker.once('close', resolve));
+    await warm;
+    await ended;
     await page.waitForSelector('.prow .time');
     assert.deepEqual(await page.evaluate(() => window.__violations), []);
     await context.close();
