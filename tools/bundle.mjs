@@ -8,6 +8,17 @@ import { build } from 'esbuild';
 
 const posix = (/** @type {string} */ p) => p.split(sep).join('/');
 
+// Every function of the files the start loads runs before the times are drawn, or soon after. With
+// this first line, Chromium compiles them all on the thread that streams the file in, instead of
+// one by one on the main thread as each is first called (Chromium's per-file compile hints).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** A source map for its file with one more line on top (the hint), which maps to nothing. */
+const shiftedMap = (/** @type {string} */ text) => {
+  const map = JSON.parse(text);
+  return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+};
+
 /**
  * @typedef {object} PageBundle
  * @property {Map<string, Buffer>} files path under src/ (main.js, chunks/chunk-X.js, their maps) -> bytes
@@ -94,13 +105,14 @@ export async function bundlePages({ root, modules, pages, firstRun, define }) {
   };
 
   /**
-   * Our own modules in the files an entry loads at once: its own and the chunks it imports statically.
+   * The files an entry loads at once, relative to the project: its own and the chunks it imports statically.
    * @param {import('esbuild').Metafile} meta
    * @param {string} entry
    */
-  const loadedWith = (meta, entry) => {
+  const filesOf = (meta, entry) => {
     const top = Object.keys(meta.outputs).find((o) => meta.outputs[o]?.entryPoint === posix(relative(root, entry)));
     if (!top) throw new Error(`${entry} is missing from the bundle`);
+    /** @type {Set<string>} */
     const outs = new Set();
     const visit = (/** @type {string} */ o) => {
       if (outs.has(o)) return;
@@ -108,19 +120,39 @@ export async function bundlePages({ root, modules, pages, firstRun, define }) {
       for (const i of meta.outputs[o]?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(i.path);
     };
     visit(top);
-    return [...outs]
+    return outs;
+  };
+
+  /**
+   * Our own modules in the files an entry loads at once.
+   * @param {import('esbuild').Metafile} meta
+   * @param {string} entry
+   */
+  const loadedWith = (meta, entry) =>
+    [...filesOf(meta, entry)]
       .flatMap((o) => Object.keys(meta.outputs[o]?.inputs ?? {}))
       .filter((i) => i.endsWith('.ts') && !i.includes('node_modules/') && !i.includes(':'))
       .map((i) => join(root, i))
       .filter((i) => i !== entry);
-  };
 
   const first = (await pass([], [])).metafile;
   const start = loadedWith(first, pages[0] ?? '');
   const place = [firstRun, ...loadedWith(first, firstRun)].filter((m) => !start.includes(m));
   const final = await pass(start, place);
+  const eager = new Set(
+    [...filesOf(final.metafile, pages[0] ?? ''), ...filesOf(final.metafile, firstRun)].map((o) =>
+      posix(relative(src, join(root, o))),
+    ),
+  );
   return {
-    files: new Map(final.outputFiles.map((f) => [posix(relative(src, f.path)), Buffer.from(f.contents)])),
+    files: new Map(
+      final.outputFiles.map((f) => {
+        const name = posix(relative(src, f.path));
+        if (eager.has(name)) return [name, Buffer.from(COMPILE_HINT + f.text)];
+        if (eager.has(name.replace(/\.map$/, ''))) return [name, Buffer.from(shiftedMap(f.text))];
+        return [name, Buffer.from(f.contents)];
+      }),
+    ),
     facades: new Set(facades.map((p) => `${outName(p)}.js`)),
   };
 }

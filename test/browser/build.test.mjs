@@ -94,6 +94,31 @@ describe('build', () => {
     }
   });
 
+  it("the start's files ask to be compiled as they stream in, and their maps still lead to the source", () => {
+    const vdir = readdirSync(a).find((f) => f.startsWith('v-'));
+    assert.ok(vdir);
+    const src = join(a, vdir, 'src');
+    const html = readFileSync(join(a, 'index.html'), 'utf8');
+    const start = [
+      'main.js',
+      ...[...html.matchAll(/<link rel="modulepreload" href="v-[0-9a-f]{8}\/src\/([^"]+)">/g)].map((m) => m[1]),
+    ];
+    assert.ok(start.some((f) => f?.startsWith('chunks/')));
+    for (const f of start)
+      assert.ok(readFileSync(join(src, f ?? ''), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), f);
+    assert.ok(!readFileSync(join(src, 'views/qibla.js'), 'utf8').startsWith('//#'));
+
+    // A literal of the start's own code, found in the built file, leads back to its line in main.ts.
+    const lines = readFileSync(join(src, 'main.js'), 'utf8').split('\n');
+    const line = lines.findIndex((l) => l.includes('"nuvar-started"'));
+    assert.ok(line > 0);
+    /** @type {{ sources: string[], sourcesContent: string[], mappings: string }} */
+    const map = JSON.parse(readFileSync(join(src, 'main.js.map'), 'utf8'));
+    const [source, sourceLine] = mappedAt(map.mappings, line, lines[line]?.indexOf('"nuvar-started"') ?? -1);
+    assert.match(map.sources[source] ?? '', /(^|\/)main\.ts$/);
+    assert.match(map.sourcesContent[source]?.split('\n')[sourceLine] ?? '', /'nuvar-started'/);
+  });
+
   it('the update manifest lists every deployed file with its digest and size', () => {
     /**
      * @type {{
@@ -140,3 +165,47 @@ describe('build', () => {
       assert.ok(readFileSync(join(a, icon)).length > 0);
   });
 });
+
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The source index and line of the last mapping at or before a generated position (both counted
+ * from 0), read from a source map's mappings.
+ * @param {string} mappings
+ * @param {number} line
+ * @param {number} column
+ * @returns {[number, number]}
+ */
+function mappedAt(mappings, line, column) {
+  let source = 0;
+  let sourceLine = 0;
+  /** @type {[number, number]} */
+  let found = [-1, -1];
+  for (const [l, text] of mappings.split(';').entries()) {
+    let col = 0;
+    for (const segment of text ? text.split(',') : []) {
+      /** @type {number[]} */
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = VLQ.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += values[0] ?? 0;
+      if (values.length > 1) {
+        source += values[1] ?? 0;
+        sourceLine += values[2] ?? 0;
+      }
+      if (l === line && col <= column && values.length > 1) found = [source, sourceLine];
+    }
+    if (l === line) return found;
+  }
+  return found;
+}
