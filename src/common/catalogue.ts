@@ -24,7 +24,11 @@ export async function loadCatalogue(url: string): Promise<Catalogue> {
   if (!res.ok) throw new Error(`catalogue ${url}: ${res.status}`);
   const body = (await res.json()) as unknown;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error(`catalogue ${url}: not texts`);
-  return Object.fromEntries(Object.entries(body).filter(([, v]) => typeof v === 'string')) as Catalogue;
+  // Anything but a text is dropped in place: copying the object, as filtering its entries would,
+  // costs several times the parse itself, and the parsed object is ours alone.
+  const texts = body as Record<string, unknown>;
+  for (const key of Object.keys(texts)) if (typeof texts[key] !== 'string') delete texts[key];
+  return texts as Catalogue;
 }
 
 /** The text with each {name} replaced by its value; names without a value stay as written. */

@@ -6,7 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogue } from '../../src/common/catalogue.js';
 import { LANGS } from '../../src/i18n.js';
 
 const DIR = join(dirname(fileURLToPath(import.meta.url)), '../../i18n');
@@ -166,3 +167,33 @@ checkFolder(
   LANGS.map((l) => l.code),
 );
 checkFolder('listen', LISTEN_KEYS, ['ar', 'en'], true);
+
+describe('the catalogue loader', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const serve = (status: number, body: string) =>
+    vi.stubGlobal('fetch', async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+
+  it('keeps the texts and drops every other value', async () => {
+    serve(200, '{"a":"one","b":2,"c":null,"d":{"x":"y"},"e":["z"],"f":"","__proto__":"kept as a text"}');
+    const got = await loadCatalogue('http://127.0.0.1/i18n/xx.json');
+    expect(Object.entries(got)).toEqual([
+      ['a', 'one'],
+      ['f', ''],
+      ['__proto__', 'kept as a text'],
+    ]);
+    expect(Object.getPrototypeOf(got)).toBe(Object.prototype);
+  });
+
+  it.each([
+    [404, '{"a":"one"}', /404/],
+    [200, '["one"]', /not texts/],
+    [200, 'null', /not texts/],
+    [200, '"one"', /not texts/],
+    [200, '{"a":', /JSON|Unexpected|end/i],
+  ])('refuses an answer %i with body %s', async (status, body, error) => {
+    serve(status, body);
+    await expect(loadCatalogue('http://127.0.0.1/i18n/xx.json')).rejects.toThrow(error);
+  });
+});
