@@ -198,17 +198,23 @@ export function fmtDate(at: Date | number, tz?: string): string {
   }
 }
 
+/** The Gregorian year, month and day of an instant in a zone (UTC read directly: no formatter to build). */
+function gregorianDay(at: Date, tz?: string): [number, number, number] {
+  if (tz === 'UTC') return [at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate()];
+  const got = dateFormat('en-u-ca-gregory-nu-latn', {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    timeZone: tz || undefined,
+  }).formatToParts(at);
+  const get = (type: string) => Number(got.find((p) => p.type === type)?.value);
+  return [get('year'), get('month'), get('day')];
+}
+
 /** Umm al-Qura Hijri date of the day of an instant in a zone, or empty text where it cannot be written. */
 export function fmtHijri(at: Date | number, tz?: string): string {
   try {
-    const got = dateFormat('en-u-ca-gregory-nu-latn', {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      timeZone: tz || undefined,
-    }).formatToParts(new Date(at));
-    const get = (type: string) => Number(got.find((p) => p.type === type)?.value);
-    const [y, m, d] = [get('year'), get('month'), get('day')];
+    const [y, m, d] = gregorianDay(new Date(at), tz);
     const h = hijriOf(y, m, d, 0);
     return h ? fmtHijriDate(h, Date.UTC(y, m - 1, d, 12), { day: 'numeric', month: 'long', year: 'numeric' }) : '';
   } catch {
