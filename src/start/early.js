@@ -46,7 +46,8 @@
   }
   // The locale data of the kinds the home screen uses (a time in the place's zone, the long date, the
   // Hijri date, a country's name) is built on a worker thread: the page process keeps it, and this
-  // thread goes on reading the modules. The worker's address is the one thing its policy passes.
+  // thread goes on reading the modules. The worker's address is the one thing its policy passes. Its
+  // work comes in its name, read as it starts: a message would wait for this thread to hand it on.
   var loc = (lang || 'en') + '-u-nu-latn';
   try {
     var warmUrl = '%VDIR%/src/warm.js';
@@ -61,7 +62,7 @@
           })
           .createScriptURL(warmUrl)
       : warmUrl;
-    new Worker(url).postMessage({ loc: loc, zone: zone });
+    new Worker(url, { name: JSON.stringify({ loc: loc, zone: zone }) });
   } catch (e) {
     /* no workers here: the page's first formatters build the data themselves */
   }
