@@ -1,19 +1,38 @@
 // Start-up head start, run before the style sheet arrives: ask for the interface catalogue of the
-// saved language while the modules are still on their way (the English one behind every lookup is
-// announced by the start page); ask for the notification permission; and have the browser's locale
-// data built beside the page, since a page's first date formatter costs tens of milliseconds on a
-// fresh start.
+// saved language, or on a first visit of the device's, while the modules are still on their way (the
+// English one behind every lookup is announced by the start page); ask for the notification
+// permission; and have the browser's locale data built beside the page, since a page's first date
+// formatter costs tens of milliseconds on a fresh start.
 (function () {
+  var langs = '%LANGS%'.split(' ');
   var lang = '';
+  var chosen = false;
   var zone;
   var placed = false;
   try {
     var saved = JSON.parse(localStorage.getItem('nuvar_v2') || 'null');
-    if (saved && typeof saved.lang === 'string' && '%LANGS%'.split(' ').indexOf(saved.lang) >= 0) lang = saved.lang;
+    chosen = !!(saved && saved.lang);
+    if (chosen && typeof saved.lang === 'string' && langs.indexOf(saved.lang) >= 0) lang = saved.lang;
     if (saved && saved.location && typeof saved.location.tz === 'string') zone = saved.location.tz;
     placed = !!(saved && saved.location && saved.location.cc);
   } catch (e) {
-    /* no saved record: the modules choose */
+    /* no saved record: a first visit */
+  }
+  // No language chosen yet: the device's first one the app has, as the modules pick it (Malay reads
+  // as Indonesian), so that a first visit does not wait for the modules to ask for its texts.
+  if (!chosen) {
+    try {
+      var prefs = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];
+      for (var p = 0; p < prefs.length && !lang; p++) {
+        var code = String(prefs[p] || '')
+          .split('-')[0]
+          .toLowerCase();
+        if (langs.indexOf(code) >= 0) lang = code;
+        else if (code === 'ms') lang = 'id';
+      }
+    } catch (e) {
+      /* no preferences to read: the modules choose */
+    }
   }
   // The English one is announced by the start page itself, so that it is asked for with the modules.
   var codes = lang && lang !== 'en' ? [lang] : [];

@@ -82,6 +82,43 @@ describe('start-up requests', () => {
     await context.close();
   });
 
+  for (const [device, code] of [
+    ['ar-EG', 'ar'],
+    ['ms-MY', 'id'],
+    ['en-GB', 'en'],
+    ['nl-NL', 'en'],
+  ]) {
+    it(`on a first visit from a ${device} device, its head asks once for the texts the app then shows (${code})`, async () => {
+      const context = await run.browser.newContext({
+        locale: device,
+        timezoneId: 'Africa/Cairo',
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      /** @type {string[]} */
+      const asked = [];
+      page.on('request', (r) => {
+        if (/\/i18n\/[a-z]{2}\.json$/.test(r.url())) asked.push(r.url().slice(-7));
+      });
+      await page.goto(run.app.url + '/');
+      await page.waitForSelector('.prow .time');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), code);
+      const catalogues = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => /\/i18n\/[a-z]{2}\.json$/.test(r.name))
+          .map((r) => [r.name.slice(-7), /** @type {PerformanceResourceTiming} */ (r).initiatorType]),
+      );
+      const expected = [...new Set(['en.json', `${code}.json`])].sort();
+      assert.deepEqual(
+        catalogues.sort(),
+        expected.map((f) => [f, 'link']),
+      );
+      assert.deepEqual(asked.sort(), expected);
+      await context.close();
+    });
+  }
+
   it("has the locale data built by a worker of its own, which the server's policy lets through", async () => {
     const { context, page } = await profile();
     await page.addInitScript(() => {
