@@ -2,14 +2,16 @@
 // (1.6 Mbps down, 750 kbps up, 150 ms round trip) and the CPU slowed 4x. Prints the bytes that came
 // over the network before the six times were drawn and the time to that moment, for the app and for
 // a static copy of its drawn home screen under the same throttling, as medians of interleaved runs,
-// and the size of the script modules loaded before that moment.
+// and the size of the script modules loaded before that moment. The device's language is English,
+// or the one given (a language the app has, e.g. ar-EG: its texts come beside the English ones).
 // Targets: the app within 1.5x of the static copy, and at most 300 KB before the times.
-//   node bench/first-visit.mjs [runs]
+//   node bench/first-visit.mjs [runs] [device locale]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, startApp } from '../test/browser/support.mjs';
 
 const runs = Math.max(3, Number(process.argv[2]) || 5);
+const device = process.argv[3] || 'en';
 const TARGET = { ratio: 1.5, kb: 300 };
 const LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
@@ -50,7 +52,7 @@ const marker = () => {
  */
 async function visit(url) {
   const context = await browser.newContext({
-    locale: 'en',
+    locale: device,
     timezoneId: 'Africa/Cairo',
     viewport: { width: 360, height: 780 },
   });
@@ -73,13 +75,13 @@ async function visit(url) {
 // The reference: the app's own first-visit home screen, frozen, with the same style sheet.
 {
   const context = await browser.newContext({
-    locale: 'en',
+    locale: device,
     timezoneId: 'Africa/Cairo',
     viewport: { width: 360, height: 780 },
   });
   await context.addInitScript(
     (stored) => localStorage.setItem('nuvar_v2', stored),
-    JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
+    JSON.stringify({ lang: device.split('-')[0], onboarded: true, location: CAIRO }),
   );
   const page = await context.newPage();
   await page.goto(app.url + '/');
@@ -113,7 +115,9 @@ const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Mat
 const ms = (/** @type {Visit[]} */ list) => median(list.map((r) => r.ms));
 const kb = (/** @type {Visit[]} */ list) => median(list.map((r) => r.bytes)) / 1024;
 const ratio = median(ours.map((r, i) => r.ms / ref[i].ms));
-console.log(`first visit to the six times drawn, 1.6 Mbps / 150 ms, CPU 4x, ${runs} interleaved runs (medians)`);
+console.log(
+  `first visit to the six times drawn, ${device} device, 1.6 Mbps / 150 ms, CPU 4x, ${runs} interleaved runs (medians)`,
+);
 console.log(`  app:         ${ms(ours).toFixed(0)} ms, ${kb(ours).toFixed(0)} KB before the times`);
 console.log(`  static copy: ${ms(ref).toFixed(0)} ms, ${kb(ref).toFixed(0)} KB`);
 console.log(
