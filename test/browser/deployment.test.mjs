@@ -185,8 +185,9 @@ describe('a new deployment on a slow connection', () => {
         const buildB = JSON.parse(readFileSync(join(b.out, 'app-manifest.json'), 'utf8')).shell;
         // The browser hands over from a worker that is still answering requests (the looping audio
         // comes through it) once that worker is idle, or at the latest after five minutes (Chromium's
-        // bound on such a hand-over): the wait covers that bound.
-        await until(page, controlledBy, buildB, 330_000);
+        // bound on such a hand-over): the wait covers that bound, and the new worker's install over the
+        // slow link, which can still be going on when the page says it is applying the update.
+        await until(page, controlledBy, buildB, 450_000);
         assert.equal(loads, 0, 'no reload over playing audio');
         assert.equal(await buildOf(page), buildA);
 
