@@ -19,7 +19,10 @@ const localeMemo = new Map<string, string>();
 
 const known = (code: string) => LANGS.some((l) => l.code === code);
 
-/** First supported language among the device's preferences; Malay reads as Indonesian. */
+/**
+ * First supported language among the device's preferences; Malay reads as Indonesian. The start
+ * page's head script (src/start/early.js) picks the same way, to ask for its texts before this runs.
+ */
 export function detectLang(): string {
   const nav = globalThis.navigator;
   const prefs = nav?.languages?.length ? nav.languages : [nav?.language || 'en'];
