@@ -9,6 +9,8 @@ import { appUnderTest, LANGS, openApp, ROOT, tap } from './support.mjs';
 /** @import { Page } from 'playwright-core' */
 
 const RTL = ['ar', 'fa', 'ur'];
+/** 09:30 in Cairo on an ordinary weekday, outside Ramadan. */
+const MORNING = Date.parse('2026-11-18T09:30:00+02:00');
 /**
  * @param {string} code
  * @returns {Record<string, string>}
@@ -61,6 +63,9 @@ describe('interface languages', () => {
       const { page, context, errors } = await openApp(run.browser, run.app.url, {
         locale: code,
         timezoneId: 'Africa/Cairo',
+        // A morning two hours from the next prayer: an adhan sounding meanwhile would take the
+        // Escape that closes each sheet.
+        clock: MORNING,
         stored: {
           lang: code,
           onboarded: true,

@@ -172,7 +172,7 @@ export async function launch(extraArgs = []) {
  *   stored?: unknown, hash?: string, init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0],
  *   permissions?: string[], geolocation?: { latitude: number, longitude: number },
  *   routes?: Route[], worker?: boolean,
- *   clock?: boolean,
+ *   clock?: boolean | number,
  * }} OpenOptions
  */
 
@@ -231,8 +231,9 @@ export async function openApp(
   if (stored) await seedStorage(context, { nuvar_v2: JSON.stringify(stored) });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
-  // A clock of the test's own from the first script on (`clock: true`), moved on with page.clock.
-  if (clock) await page.clock.install();
+  // A clock of the test's own from the first script on (`clock: true`, or a start instant in ms),
+  // running on by itself and moved on with page.clock.
+  if (clock) await page.clock.install(typeof clock === 'number' ? { time: clock } : {});
   /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
