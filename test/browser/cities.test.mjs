@@ -4,7 +4,7 @@
 // not name.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, seedStorage, storedState, textOf } from './support.mjs';
+import { appUnderTest, QUIET_MORNING, seedStorage, storedState, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { RouteHandler } from './support.mjs' */
@@ -36,6 +36,7 @@ describe('world city table, services refused', () => {
       await seedStorage(context, { nuvar_v2: JSON.stringify(stored) });
     }
     const page = await context.newPage();
+    await page.clock.install({ time: QUIET_MORNING });
     /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

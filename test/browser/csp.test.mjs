@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 /** @import { Violation } from './globals.js' */
-import { appUnderTest, tap } from './support.mjs';
+import { appUnderTest, QUIET_MORNING, tap } from './support.mjs';
 
 describe('content security policy', () => {
   const run = appUnderTest();
@@ -37,6 +37,7 @@ describe('content security policy', () => {
       });
     });
     const page = await context.newPage();
+    await page.clock.install({ time: QUIET_MORNING });
     /** @type {Error[]} */
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));

@@ -4,13 +4,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appUnderTest, LANGS, openApp, ROOT, tap } from './support.mjs';
+import { appUnderTest, LANGS, openApp, QUIET_MORNING, ROOT, tap } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 
 const RTL = ['ar', 'fa', 'ur'];
-/** 09:30 in Cairo on an ordinary weekday, outside Ramadan. */
-const MORNING = Date.parse('2026-11-18T09:30:00+02:00');
 /**
  * @param {string} code
  * @returns {Record<string, string>}
@@ -65,7 +63,7 @@ describe('interface languages', () => {
         timezoneId: 'Africa/Cairo',
         // A morning two hours from the next prayer: an adhan sounding meanwhile would take the
         // Escape that closes each sheet.
-        clock: MORNING,
+        clock: QUIET_MORNING,
         stored: {
           lang: code,
           onboarded: true,

@@ -3,7 +3,7 @@
 // that cannot be read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appUnderTest, seedStorage, textOf } from './support.mjs';
+import { appUnderTest, QUIET_MORNING, seedStorage, textOf } from './support.mjs';
 
 /** @import { Page } from 'playwright-core' */
 /** @import { Route } from './support.mjs' */
@@ -22,6 +22,7 @@ async function withRecord(run, text, { init, routes = [], watch } = {}) {
   await seedStorage(context, { nuvar_v2: text });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  await page.clock.install({ time: QUIET_MORNING });
   /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
