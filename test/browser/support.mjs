@@ -166,10 +166,10 @@ export async function launch(extraArgs = []) {
 /** @typedef {Parameters<import('playwright-core').BrowserContext['route']>[1]} RouteHandler */
 
 /**
- * 09:30 in Cairo (10:30 in Riyadh, 13:30 in Dhaka) on an ordinary Wednesday outside Ramadan, with no
- * prayer's alert window open in those zones. Escape stops a sounding adhan before it closes a sheet,
- * so a test that closes sheets with Escape starts its page clock here rather than at the wall clock's
- * time, which now and then falls just after a prayer.
+ * 09:30 in Cairo (10:30 in Makkah and Riyadh, 13:30 in Dhaka) on an ordinary Wednesday outside
+ * Ramadan, with no prayer's alert window open there. Escape stops a sounding adhan before it closes a
+ * sheet, so a test that closes sheets with Escape starts its page clock here rather than at the wall
+ * clock's time, which now and then falls just after a prayer.
  */
 export const QUIET_MORNING = Date.parse('2026-11-18T09:30:00+02:00');
 
