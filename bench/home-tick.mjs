@@ -1,11 +1,15 @@
 // Main-thread cost of the home screen standing open: all the renderer's main-thread work per second
 // (script, style, layout, paint and frame work, garbage collection: Chromium's task time) read from
 // Chromium's own counters, on a fresh home screen, on the home screen after one visit of the radio
-// tab (whose frame stays alive hidden), and on the Quran tab (no countdown there). The three pages
-// stand side by side, each in its own renderer, over two windows of `seconds` (60 by default): the
-// first right after the start-up timers, while the script engine still collects the start's
-// garbage in rounds; the second once that is over, which is what a screen left open costs.
+// tab (whose frame stays alive hidden), and on the Quran tab (no countdown there). Beside them, the
+// floor a countdown stands on: a page of this server with nothing but a one-second timer writing a
+// text that is not drawn. The pages stand side by side, each in its own renderer, over two windows
+// of `seconds` (60 by default): the first right after the start-up timers, while the script engine
+// still collects the start's garbage in rounds; the second once that is over, which is what a
+// screen left open costs.
 //   node bench/home-tick.mjs [seconds]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launch, openApp, startApp } from '../test/browser/support.mjs';
 
 const seconds = Number(process.argv[2]) || 60;
@@ -16,6 +20,19 @@ const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa
 
 const app = await startApp();
 const browser = await launch();
+
+// The floor: the least a countdown can cost in this browser, a one-second timer writing a text
+// that is not drawn (as the home screen's countdown text is; its face is stepped off the page's thread).
+writeFileSync(
+  join(app.root, 'tick-floor.html'),
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>' +
+    '<script type="module" src="tick-floor.js"></script></head><body><span id="left" hidden>0</span></body></html>',
+);
+writeFileSync(
+  join(app.root, 'tick-floor.js'),
+  "const left = document.getElementById('left').firstChild;\n" +
+    'setInterval(() => { left.data = new Date().toISOString().slice(11, 19); }, 1000);\n',
+);
 
 /** @typedef {{ script: number, style: number, layout: number, tasks: number }} Load */
 
@@ -39,6 +56,25 @@ async function measure(hash, { radioFirst = false } = {}) {
     await page.click('.tab[href="#home"]');
     await page.waitForSelector('.sky');
   }
+  return standing(page, context);
+}
+
+/** @returns {Promise<[Load, Load]>} */
+async function floor() {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(app.url + '/tick-floor.html');
+  await page.waitForFunction(() => document.getElementById('left')?.textContent !== '0');
+  return standing(page, context);
+}
+
+/**
+ * The page's main-thread work per second over the two windows after SETTLE; closes the context.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').BrowserContext} context
+ * @returns {Promise<[Load, Load]>}
+ */
+async function standing(page, context) {
   await page.waitForTimeout(SETTLE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -63,7 +99,12 @@ async function measure(hash, { radioFirst = false } = {}) {
   return [window(marks[0], marks[1]), window(marks[1], marks[2])];
 }
 
-const [home, afterRadio, quran] = await Promise.all([measure(''), measure('', { radioFirst: true }), measure('quran')]);
+const [home, afterRadio, quran, bare] = await Promise.all([
+  measure(''),
+  measure('', { radioFirst: true }),
+  measure('quran'),
+  floor(),
+]);
 await browser.close();
 app.close();
 
@@ -80,6 +121,7 @@ for (const [i, title] of /** @type {[number, string][]} */ ([
   line('home screen:             ', home[i]);
   line('home after the radio tab:', afterRadio[i]);
   line('Quran tab:               ', quran[i]);
+  line('floor (a timer, no app): ', bare[i]);
 }
 for (const [name, m] of /** @type {[string, [Load, Load]][]} */ ([
   ['home', home],
@@ -88,6 +130,7 @@ for (const [name, m] of /** @type {[string, [Load, Load]][]} */ ([
   const [first, standing] = m;
   console.log(
     `  ${name}: ${standing.tasks.toFixed(2)} ms/s standing (${first.tasks.toFixed(2)} in the first window),` +
-      ` target ≤ ${TARGET} ms/s: ${standing.tasks <= TARGET ? 'meets' : 'misses'}`,
+      ` target ≤ ${TARGET} ms/s: ${standing.tasks <= TARGET ? 'meets' : 'misses'};` +
+      ` ${(standing.tasks - bare[1].tasks).toFixed(2)} ms/s above the floor's ${bare[1].tasks.toFixed(2)}`,
   );
 }
