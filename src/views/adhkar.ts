@@ -131,9 +131,10 @@ function fillMeanings(root: HTMLElement): void {
         layers
           .map((l, i) => {
             const verses = texts[i]?.[s - 1]?.slice(from - 1, to);
-            return verses?.length
-              ? `<p class="dhikr-tr" lang="${esc(l.lang)}" dir="${esc(l.dir)}">${esc(verses.join(' '))}</p>`
-              : '';
+            // The texts end their verses without a stop: each is followed by its number, as in the
+            // Arabic, or the end of one verse would read as the start of the next.
+            const meaning = verses?.map((v, k) => `${v} (${fmtNum(from + k)})`).join(' ');
+            return meaning ? `<p class="dhikr-tr" lang="${esc(l.lang)}" dir="${esc(l.dir)}">${esc(meaning)}</p>` : '';
           })
           .join(''),
       );

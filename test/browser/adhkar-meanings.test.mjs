@@ -1,6 +1,6 @@
 // The meanings under the Quranic passages of the adhkar: the reader's chosen translation (English,
-// French, Urdu here) under the Arabic, which stays first and unchanged; the transmitted texts (hadith)
-// get none.
+// French, Urdu here) under the Arabic, which stays first and unchanged, each verse followed by its
+// number; the transmitted texts (hadith) get none.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appUnderTest, openApp } from './support.mjs';
@@ -17,7 +17,13 @@ describe('adhkar meanings', () => {
       });
       const expected = await page.evaluate(async (id) => {
         const { surahs } = await (await fetch(`quran-translations/${id}.json`)).json();
-        return [surahs[111].slice(0, 4).join(' '), surahs[8][128]];
+        return [
+          surahs[111]
+            .slice(0, 4)
+            .map((/** @type {string} */ v, /** @type {number} */ k) => `${v} (${k + 1})`)
+            .join(' '),
+          `${surahs[8][128]} (129)`,
+        ];
       }, code);
       await page.click('[data-cat="morning"]');
       await page.waitForSelector('[data-card="daily_ikhlas_morning"] .dhikr-tr');
@@ -34,6 +40,8 @@ describe('adhkar meanings', () => {
       const ikhlas = await card('daily_ikhlas_morning');
       assert.equal(ikhlas.first, 'arabic dhikr-text', 'the Arabic comes first');
       assert.deepEqual(ikhlas.tr, [[expected[0], code, dir]]);
+      // The texts end their verses without a stop; the numbers keep one verse from running into the next.
+      if (code === 'en') assert.match(ikhlas.tr[0][0], /\[who is\] One \(1\) Allah, the Eternal Refuge \(2\) He /);
       assert.deepEqual((await card('m6')).tr, [[expected[1], code, dir]]);
       for (const hadith of ['m1', 'm2', 'm3']) assert.deepEqual((await card(hadith)).tr, [], hadith);
       // A count redraws the card with its meaning.
