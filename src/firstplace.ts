@@ -26,8 +26,11 @@ export function ccFromTz(zone: string): string {
 /** A preset city's name in a language: Arabic, else English. */
 export const cityName = (row: City, code: string) => (code === 'ar' ? row.ar : row.en);
 
-/** The preset city in the device's zone, which the first-run guess takes before any other. */
-const zonePreset = (): City | undefined => CITIES.find((c) => c.tz === deviceTz());
+/**
+ * The preset city in a zone (the device's when not given), which the first-run guess takes before
+ * any other. The zone is read once: each read builds a date formatter.
+ */
+const zonePreset = (zone = deviceTz()): City | undefined => CITIES.find((c) => c.tz === zone);
 
 /**
  * First-run place: a preset in the device's zone, else the main city of that zone in the guess index
@@ -53,7 +56,7 @@ export function guessLocation(code: string, index: GuessIndex | null = guessInde
     tz: c.tz,
     source: 'guess',
   });
-  const inZone = zonePreset();
+  const inZone = zonePreset(zone);
   if (inZone) return fromRow(inZone);
   const zoneCity = zone ? index?.zone(zone) : undefined;
   if (zoneCity) return fromIndex(zoneCity);
