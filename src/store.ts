@@ -528,14 +528,51 @@ let known: unknown = JSON.parse(JSON.stringify(state));
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+/** A list member's identity across pages: its id (a reminder), its verse (a bookmark), else its value (a juz). */
+function memberKey(v: unknown): string {
+  if (isObj(v) && typeof v.id === 'string') return 'id:' + v.id;
+  if (isObj(v) && isWhole(v.surah) && isWhole(v.ayah)) return `verse:${v.surah}:${v.ayah}`;
+  return JSON.stringify(v) ?? '';
+}
+
+/**
+ * Three-way merge of two lists member by member, so that a bookmark, a juz mark or a reminder added
+ * or removed on one page is not undone by the other page's own addition: this page's members in its
+ * order (each merged with the other page's copy; one removed there goes unless changed here), then
+ * the members only the other page added or changed, at the front where it put them ahead of the
+ * older ones, else at the end.
+ */
+function mergeList(base: unknown[], mine: unknown[], theirs: unknown[]): unknown[] {
+  const index = (l: unknown[]) => new Map(l.map((x) => [memberKey(x), x]));
+  const [b, m, th] = [index(base), index(mine), index(theirs)];
+  const out: unknown[] = [];
+  for (const x of mine) {
+    const k = memberKey(x);
+    if (!b.has(k)) out.push(x);
+    else if (th.has(k)) out.push(merge(b.get(k), x, th.get(k)));
+    else if (!same(x, b.get(k))) out.push(x);
+  }
+  const firstOld = theirs.findIndex((x) => b.has(memberKey(x)));
+  const head: unknown[] = [];
+  theirs.forEach((x, i) => {
+    const k = memberKey(x);
+    if (m.has(k) || (b.has(k) && same(x, b.get(k)))) return;
+    if (i < firstOld) head.push(x);
+    else out.push(x);
+  });
+  return [...head, ...out];
+}
+
 /**
  * Three-way merge of plain JSON values: a side that left a value as it was in `base` takes the
- * other side's; where both changed an object, field by field; where both changed anything else,
- * this page's value stands (it is the later writer).
+ * other side's; where both changed an object, field by field; where both changed a list, member by
+ * member; where both changed anything else, this page's value stands (it is the later writer).
  */
 export function merge(base: unknown, mine: unknown, theirs: unknown): unknown {
   if (same(mine, base)) return theirs;
-  if (same(theirs, base) || !isObj(mine) || !isObj(theirs)) return mine;
+  if (same(theirs, base)) return mine;
+  if (Array.isArray(mine) && Array.isArray(theirs)) return mergeList(Array.isArray(base) ? base : [], mine, theirs);
+  if (!isObj(mine) || !isObj(theirs)) return mine;
   const out: Obj = {};
   const from = isObj(base) ? base : {};
   for (const k of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {

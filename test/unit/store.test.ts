@@ -458,6 +458,66 @@ describe('pages open side by side', () => {
     ['both changed one value: this page wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
     ['a field removed elsewhere goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
     ['no common ground: this page wins', undefined, { a: 1, b: [1] }, { a: 2, c: 1 }, { a: 1, b: [1], c: 1 }],
+    [
+      'a juz marked on each page: both marks stay',
+      { done: [1] },
+      { done: [1, 5] },
+      { done: [1, 3] },
+      { done: [1, 5, 3] },
+    ],
+    ['a juz unmarked there stays unmarked', { done: [1, 2] }, { done: [1, 2, 4] }, { done: [2] }, { done: [2, 4] }],
+    [
+      'a bookmark added on each page: both stay, once each',
+      { b: [{ surah: 1, ayah: 1, at: 'd' }] },
+      {
+        b: [
+          { surah: 2, ayah: 5, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+      {
+        b: [
+          { surah: 3, ayah: 7, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+      {
+        b: [
+          { surah: 3, ayah: 7, at: 'd' },
+          { surah: 2, ayah: 5, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+    ],
+    [
+      'a reminder removed there and edited here keeps the edit; one edited there takes it',
+      {
+        r: [
+          { id: 'a', on: true },
+          { id: 'b', on: true },
+        ],
+      },
+      {
+        r: [
+          { id: 'a', on: false },
+          { id: 'b', on: true },
+        ],
+      },
+      { r: [{ id: 'b', on: true, t: 'x' }] },
+      {
+        r: [
+          { id: 'a', on: false },
+          { id: 'b', on: true, t: 'x' },
+        ],
+      },
+    ],
+    [
+      'one reminder edited on both pages: field by field, not twice',
+      { r: [{ id: 'a', on: true, t: 'x' }] },
+      { r: [{ id: 'a', on: false, t: 'x' }] },
+      { r: [{ id: 'a', on: true, t: 'y' }] },
+      { r: [{ id: 'a', on: false, t: 'y' }] },
+    ],
   ])('merge: %s', async (_, base, mine, theirs, want) => {
     const { merge } = await storeWith();
     expect(merge(base, mine, theirs)).toEqual(want);
@@ -474,6 +534,18 @@ describe('pages open side by side', () => {
     expect(saved.khatmah.done).toEqual([3]);
     expect(saved.fired).toEqual({ 'p:dhuhr': 1741169220000 });
     expect(store.state.khatmah.done).toEqual([3]);
+  });
+
+  it("a bookmark added while another page's save is not yet taken in: both bookmarks are kept", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    const other = JSON.parse(localStorage.getItem('nuvar_v2')!);
+    other.bookmarks = [{ surah: 18, ayah: 10, at: '2026-03-01' }];
+    localStorage.setItem('nuvar_v2', JSON.stringify(other)); // its event not yet here
+    store.addBookmark(2, 255);
+    vi.advanceTimersByTime(120);
+    const verses = (l: { surah: number; ayah: number }[]) => l.map((b) => `${b.surah}:${b.ayah}`).sort();
+    expect(verses(JSON.parse(localStorage.getItem('nuvar_v2')!).bookmarks)).toEqual(['18:10', '2:255']);
+    expect(verses(store.state.bookmarks)).toEqual(['18:10', '2:255']);
   });
 
   it("another page's save arrives by the storage event: taken in at once and announced", async () => {
