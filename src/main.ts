@@ -2,6 +2,7 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 
+import { DATA_CACHE } from './common/datacache.js';
 import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
@@ -309,11 +310,14 @@ function session(): Storage | null {
   }
 }
 
-/** Clears every offline cache and worker registration, then reloads whatever the outcome. */
+/**
+ * Clears the offline caches of the app's code and every worker registration, then reloads whatever
+ * the outcome. The data cache stays: it holds what the user saved (recitations, translations).
+ */
 async function repair(): Promise<void> {
   try {
     if ('caches' in globalThis) {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await caches.keys()) if (name !== DATA_CACHE) await caches.delete(name);
     }
   } catch {
     // Keep going: the reload is what matters.

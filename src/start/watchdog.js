@@ -1,7 +1,10 @@
 // Start-up watchdog, independent of the app's modules: if nothing has started 12 s after the page
 // was read, or an uncaught exception ends the start before its first draw, clear the offline caches
-// and reload once; a second failure in this window shows a notice.
+// of the code and reload once; a second failure in this window shows a notice.
 (function () {
+  // The data cache holds what the user saved (recitations, translations): code only is cleared.
+  // The same name as DATA_CACHE in src/common/datacache.ts.
+  var DATA = 'nuvar-data-v2';
   function clearAll() {
     var jobs = [];
     try {
@@ -9,9 +12,13 @@
         jobs.push(
           caches.keys().then(function (ns) {
             return Promise.all(
-              ns.map(function (n) {
-                return caches.delete(n);
-              }),
+              ns
+                .filter(function (n) {
+                  return n !== DATA;
+                })
+                .map(function (n) {
+                  return caches.delete(n);
+                }),
             );
           }),
         );
