@@ -362,6 +362,7 @@ function repair(s: State, def: State): void {
   s.dhikr.counts = objOf(s.dhikr.counts, {});
   const { count, target } = s.tasbih;
   s.tasbih = {
+    ...s.tasbih,
     count: isWhole(count) && count >= 0 && count <= TASBIH_MAX ? count : 0,
     target: isWhole(target) && target >= 1 && target <= TASBIH_MAX ? target : 33,
   };
@@ -410,7 +411,10 @@ const LABEL_MAX = 60;
 /** The most verses of a surah (Al-Baqarah's). */
 const AYAH_MAX = 286;
 
-/** The stored bookmarks that can be read: a verse of a surah, a date, a label of text; one per verse. */
+/**
+ * The stored bookmarks that can be read: a verse of a surah, a date, a label of text (any other
+ * field kept); one per verse.
+ */
 function bookmarksOf(v: unknown): Bookmark[] {
   if (!Array.isArray(v)) return [];
   const seen = new Set<string>();
@@ -423,7 +427,11 @@ function bookmarksOf(v: unknown): Bookmark[] {
     seen.add(`${surah}:${ayah}`);
     const label = clip(b.label, LABEL_MAX).trim();
     const at = typeof b.at === 'string' && /^\d{4}-\d\d-\d\d$/.test(b.at) ? b.at : '';
-    out.push(label ? { surah, ayah, at, label } : { surah, ayah, at });
+    // Fields of another version of the app stay, as elsewhere in the record.
+    const kept: Bookmark = { ...b, surah, ayah, at };
+    if (label) kept.label = label;
+    else delete kept.label;
+    out.push(kept);
     if (out.length === BOOKMARKS_MAX) break;
   }
   return out;

@@ -217,6 +217,17 @@ describe('repairing a damaged stored record', () => {
       },
     ],
     ['a recitation record that is not one', { recite: [1, 2] }, { recite: { reciter: '', repeat: false, from: 1 } }],
+    [
+      "another version's fields of a bookmark and of the free counter",
+      {
+        bookmarks: [{ surah: 2, ayah: 255, at: '2026-03-01', note: 'before Fajr', color: 2 }],
+        tasbih: { count: 12, target: 33, phrase: 'subhanallah' },
+      },
+      {
+        bookmarks: [{ surah: 2, ayah: 255, at: '2026-03-01', note: 'before Fajr', color: 2 }],
+        tasbih: { count: 12, target: 33, phrase: 'subhanallah' },
+      },
+    ],
   ])('%s', async (_, stored, want) => {
     const good = { lang: 'fr', onboarded: true, method: 'Egyptian' };
     const { state } = await storeWith({ nuvar_v2: { ...good, ...stored } });
