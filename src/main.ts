@@ -8,7 +8,7 @@ import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
 import { permissionKnown } from './permission.js';
 import { holdBuild } from './reload.js';
-import { flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import { ERASED_EVENT, flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as home from './views/home.js';
 
@@ -426,6 +426,8 @@ function startTimers(): void {
     if (current === 'home') render();
   });
   addEventListener('pagehide', flush);
+  // The data was erased in another page, which starts afresh: so does this one.
+  addEventListener(ERASED_EVENT, () => location.reload());
 }
 
 /** The page's own events: coming back into view, the appearance, the install offer. */

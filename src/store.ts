@@ -7,6 +7,8 @@ export const KEY = 'nuvar_v2';
 export const SAVE_EVENT = 'nuvar-save';
 /** Announced after another page's save was taken into the record. */
 export const REMOTE_EVENT = 'nuvar-remote';
+/** Raised when another page erased the app's data: this page saves no more and must start again. */
+export const ERASED_EVENT = 'nuvar-erased';
 /** Raised after nuvar-save when the store refused the write. */
 export const SAVE_FAILED_EVENT = 'nuvar-save-failed';
 const SAVE_DELAY = 120;
@@ -614,6 +616,10 @@ function takeIn(text: string): boolean {
 }
 
 function onStorage(e: StorageEvent): void {
+  if ((e.key === KEY || e.key === null) && e.newValue == null && readText(KEY) == null) {
+    erasedElsewhere();
+    return;
+  }
   if (e.key !== KEY || e.newValue == null || !takeIn(e.newValue)) return;
   try {
     globalThis.dispatchEvent?.(new Event(REMOTE_EVENT));
@@ -627,6 +633,22 @@ let saveTimer: ReturnType<typeof setTimeout> | null = null;
 /** Set by the erase: the page is about to reload, and no save may bring the old record back. */
 let erased = false;
 
+/**
+ * The record this page knew is gone from the store: only an erase removes it (here or in another
+ * page). Nothing more is written, so the old record does not come back; the shell starts again.
+ */
+function erasedElsewhere(): void {
+  if (erased) return;
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+  erased = true;
+  try {
+    globalThis.dispatchEvent?.(new Event(ERASED_EVENT));
+  } catch {
+    // No event target: nobody to tell.
+  }
+}
+
 /** Writes the record now, after taking in whatever another page stored since this page last looked; false when the store refused it. */
 function write(): boolean {
   const stored = readText(KEY);
@@ -635,6 +657,10 @@ function write(): boolean {
     if (stored === guarded && !backUp(guarded)) return true;
     guarded = null;
     memoryOnly = false;
+  }
+  if (stored == null && knownText != null) {
+    erasedElsewhere();
+    return true;
   }
   if (stored != null && stored !== knownText) takeIn(stored);
   try {

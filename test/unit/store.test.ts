@@ -559,6 +559,24 @@ describe('pages open side by side', () => {
     expect(verses(store.state.bookmarks)).toEqual(['18:10', '2:255']);
   });
 
+  it.each([
+    ['a save pending at the erase', false],
+    ['the erase announced by the storage event', true],
+  ])('after an erase in another page no save of this page brings the record back (%s)', async (_, told) => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true, bookmarks: [] } });
+    const erased = vi.fn();
+    window.addEventListener('nuvar-erased', erased);
+    store.addBookmark(2, 255); // pending when the other page erases everything
+    localStorage.removeItem('nuvar_v2');
+    if (told) window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: null }));
+    vi.advanceTimersByTime(120);
+    store.markFired('p:dhuhr', 1);
+    store.flush();
+    window.removeEventListener('nuvar-erased', erased);
+    expect(localStorage.getItem('nuvar_v2')).toBeNull();
+    expect(erased).toHaveBeenCalled(); // (modules of the earlier tests listen as well)
+  });
+
   it("another page's save arrives by the storage event: taken in at once and announced", async () => {
     const store = await storeWith({ nuvar_v2: { lang: 'en', theme: 'light' } });
     store.state.lang = 'fr'; // changed here, not yet saved
