@@ -313,8 +313,13 @@ function session(): Storage | null {
 /**
  * Clears the offline caches of the app's code and every worker registration, then reloads whatever
  * the outcome. The data cache stays: it holds what the user saved (recitations, translations).
+ * Offline nothing is cleared: the stored copy is all that could start the app until the network is back.
  */
 async function repair(): Promise<void> {
+  if (navigator.onLine === false) {
+    location.reload();
+    return;
+  }
   try {
     if ('caches' in globalThis) {
       for (const name of await caches.keys()) if (name !== DATA_CACHE) await caches.delete(name);

@@ -7,6 +7,9 @@
   var DATA = 'nuvar-data-v2';
   function clearAll() {
     var jobs = [];
+    // Offline the caches are all the app has: cleared, nothing could start until the network is
+    // back, where a plain reload starts from the stored copy (a start broken off by the lost network).
+    if (navigator.onLine === false) return Promise.resolve();
     try {
       if ('caches' in window) {
         jobs.push(
