@@ -408,7 +408,7 @@ function reciteOf(r: Recite, def: Recite): Recite {
 }
 
 /** The longest bookmark list kept, and the longest label. */
-const BOOKMARKS_MAX = 500;
+export const BOOKMARKS_MAX = 500;
 const LABEL_MAX = 60;
 /** The most verses of a surah (Al-Baqarah's). */
 const AYAH_MAX = 286;
