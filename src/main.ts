@@ -438,6 +438,8 @@ function startTimers(): void {
 /** The page's own events: coming back into view, the appearance, the install offer. */
 function followPage(): void {
   document.addEventListener('visibilitychange', () => {
+    // A hidden page may be frozen or ended before the save's timer runs: a pending save is written now.
+    if (document.visibilityState === 'hidden') flush();
     if (document.visibilityState !== 'visible') return;
     if (current === 'home') render();
   });

@@ -134,4 +134,19 @@ describe('adhkar counters', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('a count tapped just before the page is hidden is stored at once, with no timer left to run', async () => {
+    const { page, context } = await openAdhkar({}, new Date('2026-03-10T10:00:00+02:00'));
+    await page.click('[data-cat="morning"]');
+    await page.waitForSelector('.dhikr-list');
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:05+02:00'));
+    await page.click('[data-card="m4"] .counter');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const counts = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') || '{}').dhikr?.counts);
+    assert.deepEqual(counts, { m4: 1 });
+    await context.close();
+  });
 });
