@@ -8,7 +8,17 @@ import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
 import { permissionKnown } from './permission.js';
 import { holdBuild } from './reload.js';
-import { ERASED_EVENT, flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import {
+  ERASED_EVENT,
+  flush,
+  memoryOnly,
+  noStore,
+  REMOTE_EVENT,
+  SAVE_FAILED_EVENT,
+  save,
+  state,
+  unreadable,
+} from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as home from './views/home.js';
 
@@ -502,7 +512,7 @@ export async function boot(): Promise<void> {
   } catch {
     // Start-up has succeeded all the same.
   }
-  addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
+  addEventListener(SAVE_FAILED_EVENT, () => toast(t(noStore() ? 'app.save_blocked' : 'app.save_failed')));
   if (unreadable && !memoryOnly) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);

@@ -9,6 +9,8 @@ export const SAVE_EVENT = 'nuvar-save';
 export const REMOTE_EVENT = 'nuvar-remote';
 /** Raised when another page erased the app's data: this page saves no more and must start again. */
 export const ERASED_EVENT = 'nuvar-erased';
+/** True when the browser offers no store at all (site data blocked): no save can keep anything. */
+export const noStore = (): boolean => storage() === null;
 /** Raised after nuvar-save when the store refused the write. */
 export const SAVE_FAILED_EVENT = 'nuvar-save-failed';
 const SAVE_DELAY = 120;
@@ -663,9 +665,12 @@ function write(): boolean {
     return true;
   }
   if (stored != null && stored !== knownText) takeIn(stored);
+  // The browser refuses the store altogether (site data blocked): nothing is kept, and the shell says so.
+  const store = storage();
+  if (!store) return false;
   try {
     const text = JSON.stringify(state);
-    storage()?.setItem(KEY, text);
+    store.setItem(KEY, text);
     knownText = text;
     known = JSON.parse(text);
     return true;

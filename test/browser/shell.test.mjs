@@ -111,6 +111,24 @@ describe('shell', () => {
     await context.close();
   });
 
+  it('with site data blocked the app starts and says that nothing it saves is kept', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      init: () =>
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        }),
+    });
+    await page.waitForFunction(
+      () =>
+        document.getElementById('toast')?.textContent ===
+        "This browser does not let the app keep anything on this device, so your settings will be lost when it closes. Allow site data for this app in the browser's settings.",
+    );
+    await context.close();
+  });
+
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, {
       locale: 'en',

@@ -20,7 +20,7 @@ const catalogues = (dir: string) =>
     .map((f) => f.slice(0, -5));
 
 const TABLE: Record<string, string> = {
-  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed memory_only',
+  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed save_blocked section_failed memory_only',
   nav: 'label radio home qibla quran adhkar more',
   fx: 'title sub sub_short amount from to swap list change_base edit_list search refresh done none updated note tap',
   radio: 'quick title sub open loading fail direct',
@@ -64,8 +64,8 @@ const en = load('en');
 const present = catalogues(DIR);
 
 describe('catalogues', () => {
-  it('the key table has 441 keys', () => {
-    expect(new Set(KEYS).size).toBe(441);
+  it('the key table has 442 keys', () => {
+    expect(new Set(KEYS).size).toBe(442);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

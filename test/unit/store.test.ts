@@ -427,6 +427,30 @@ describe('saving and erasing', () => {
     window.removeEventListener('nuvar-save-failed', note);
   });
 
+  it('reports the save as failed when the browser refuses the store altogether', async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      vi.resetModules();
+      const store = await import('../../src/store.js');
+      const failed = vi.fn();
+      window.addEventListener('nuvar-save-failed', failed);
+      store.state.theme = 'dark';
+      store.save();
+      vi.advanceTimersByTime(120);
+      window.removeEventListener('nuvar-save-failed', failed);
+      expect(failed).toHaveBeenCalledTimes(1);
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'localStorage', own);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+
   it('erase removes only the app keys and drops a pending save', async () => {
     const store = await storeWith({
       nuvar_v2: { lang: 'en' },
