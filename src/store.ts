@@ -367,7 +367,7 @@ function repair(s: State, def: State): void {
   const { count, target } = s.tasbih;
   s.tasbih = {
     ...s.tasbih,
-    count: isWhole(count) && count >= 0 && count <= TASBIH_MAX ? count : 0,
+    count: isWhole(count) && count >= 0 ? Math.min(count, TASBIH_MAX) : 0,
     target: isWhole(target) && target >= 1 && target <= TASBIH_MAX ? target : 33,
   };
   s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
@@ -441,8 +441,8 @@ function bookmarksOf(v: unknown): Bookmark[] {
   return out;
 }
 
-/** The free counter's largest count and target. */
-export const TASBIH_MAX = 99999;
+/** The free counter's largest count and target: room for the long counts vowed (a hundred thousand and more). */
+export const TASBIH_MAX = 9_999_999;
 
 const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih', 'recite'] as const;
 

@@ -135,6 +135,16 @@ describe('adhkar counters', () => {
     await context.close();
   });
 
+  it('the tasbih counts on past 99,999 and takes a target of 100,000', async () => {
+    const { page, context } = await openAdhkar({ tasbih: { count: 99999, target: 33 } });
+    await page.click('[data-cat="tasbih"]');
+    await page.click('[data-action="tasbih-tap"]');
+    await page.fill('[data-action="tasbih-own"]', '100000');
+    await page.locator('[data-action="tasbih-own"]').dispatchEvent('change');
+    assert.deepEqual((await storedState(page)).tasbih, { count: 100000, target: 100000 });
+    await context.close();
+  });
+
   it('a count tapped just before the page is hidden is stored at once, with no timer left to run', async () => {
     const { page, context } = await openAdhkar({}, new Date('2026-03-10T10:00:00+02:00'));
     await page.click('[data-cat="morning"]');
