@@ -91,7 +91,15 @@ export const AUTHORITIES = {
       ' for Ankara, 2025-09-14 to 10-14.',
   },
   Tehran: { fajr: 17.7, isha: 14, maghrib: 4.5, note: 'Institute of Geophysics, Tehran: 17.7°, 14°, Maghrib 4.5°.' },
-  Morocco: { fajr: 19, isha: 17, note: 'Morocco Ministry of Habous: 19°, 17°.' },
+  Morocco: {
+    fajr: 19,
+    isha: 17,
+    adjust: { sunrise: -3.3, dhuhr: 5, maghrib: 4.5 },
+    note:
+      'Ministry of Habous: 19°, 17°, Dhuhr +5; sunrise and Maghrib ' +
+      FITTED +
+      ' for Rabat and Casablanca, 2020 (without them Maghrib came 3 to 5 minutes early).',
+  },
   Algeria: { fajr: 18, isha: 17, note: 'Algeria Ministry of Religious Affairs: 18°, 17°.' },
   Tunisia: { fajr: 18, isha: 18, note: 'Tunisia Ministry of Religious Affairs: 18°, 18°.' },
   Indonesia: {

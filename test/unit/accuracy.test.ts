@@ -84,6 +84,62 @@ describe("official timetables through the country's automatic settings", () => {
   });
 });
 
+const ADHAN_TIMES = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/adhan-times');
+
+/** Minutes after midnight of an instant's wall clock in a zone. */
+function wallMinutes(at: Date, tz: string): number {
+  const [h, m] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: tz,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(at)
+    .split(':')
+    .map(Number);
+  return h! * 60 + m!;
+}
+
+/** Minutes after midnight of "h:mm AM/PM". */
+function clockMinutes(text: string): number {
+  const [, h, m, half] = /^(\d+):(\d+) (AM|PM)$/.exec(text)!;
+  return (Number(h) % 12) * 60 + Number(m) + (half === 'PM' ? 720 : 0);
+}
+
+// The Ministry of Habous's year 2020 for Rabat and Casablanca, through Morocco's automatic settings.
+// Limits as above; Rabat's Maghrib falls up to 2 minutes after the table on a few days, where the
+// same added minutes fit Casablanca's table to the minute.
+describe("Morocco's published year through its automatic settings", () => {
+  it.each([
+    ['Rabat-Morocco.json', { maghrib: 2 }],
+    ['Casablanca-Morocco.json', {}],
+    ['Casablanca-Morocco-2.json', {}],
+  ] as const)('%s', (file, limits: Partial<Record<PrayerKey, number>>) => {
+    const data = JSON.parse(readFileSync(join(ADHAN_TIMES, file), 'utf8')) as {
+      params: { latitude: number; longitude: number; timezone: string };
+      times: ({ date: string } & Record<PrayerKey, string>)[];
+    };
+    const { latitude: lat, longitude: lon, timezone: tz } = data.params;
+    const loc: Location = { name: file, cc: 'MA', lat, lon, tz, source: 'city' };
+    const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
+    const wrongSide: string[] = [];
+    for (const row of data.times) {
+      // These tables go back to UTC+1 on 24 May, a week before the zone did (31 May 2020).
+      if (row.date >= '2020-05-24' && row.date <= '2020-05-30') continue;
+      const [y, m, d] = row.date.split('-').map(Number) as [number, number, number];
+      const mine = ours(loc, y, m, d);
+      for (const k of PRAYERS) {
+        const diff = wallMinutes(mine[k], tz) - clockMinutes(row[k]);
+        worst[k] = Math.max(worst[k], Math.abs(diff));
+        if (k === 'sunrise' ? diff > 0 : diff < 0) wrongSide.push(`${row.date} ${k} ${diff}`);
+      }
+    }
+    report.push(`  ${file.padEnd(26)} ${PRAYERS.map((k) => `${k} ${worst[k]}`).join(', ')}`);
+    expect(wrongSide, 'a prayer before the table, or sunrise after it').toEqual([]);
+    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(limits[k] ?? 1);
+  });
+});
+
 // Places from the equator to 66° N and 55° S, on meridians and zones of their own.
 const PLACES: [name: string, lat: number, lon: number][] = [
   ['Quito', -0.18, -78.47],
