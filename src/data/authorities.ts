@@ -62,12 +62,12 @@ export const AUTHORITIES = {
     fajr: 18,
     isha: 0,
     interval: 90,
-    adjust: { fajr: -0.6, sunrise: 0.4, maghrib: 3, isha: 3 },
+    adjust: { fajr: -1, maghrib: 3, isha: 3 },
     note:
       'Qatar Calendar House: 18°, Isha 90 minutes after its Maghrib, Maghrib 3 minutes after sunset; ' +
       'Fajr and sunrise ' +
       FITTED +
-      ' for Doha, Ramadan 2025 (2025-03-01 to 03-28).',
+      ' for Doha, Ramadan 2025 (2025-03-01 to 03-28), and to its perpetual calendar over the whole year.',
   },
   Dubai: {
     fajr: 18.2,

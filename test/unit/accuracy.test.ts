@@ -140,6 +140,37 @@ describe("Morocco's published year through its automatic settings", () => {
   });
 });
 
+// Qatar Calendar House's perpetual calendar, every day of a year, through Qatar's automatic settings
+// at Doha (the point of the same publisher's Ramadan table above). Its Maghrib, and so its Isha, is
+// a minute before that Ramadan table's on most days: up to 2 minutes after it here.
+it("Qatar's perpetual calendar, every day of the year", () => {
+  const order = ['isha', 'maghrib', 'asr', 'dhuhr', 'sunrise', 'fajr'] as const;
+  const loc: Location = { name: 'Doha', cc: 'QA', lat: 25.283897, lon: 51.52877, tz: 'Asia/Qatar', source: 'city' };
+  const rows = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/qatar/taqweem.csv'),
+    'utf8',
+  )
+    .trim()
+    .split('\n');
+  expect(rows).toHaveLength(365);
+  const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
+  const wrongSide: string[] = [];
+  for (const row of rows) {
+    const [dm, ...times] = row.split(',');
+    const [d, m] = dm!.split('/').map(Number) as [number, number];
+    const mine = ours(loc, 2025, m, d);
+    order.forEach((k, i) => {
+      const [h, min] = times[i]!.split(':').map(Number) as [number, number];
+      const diff = wallMinutes(mine[k], loc.tz) - (h * 60 + min);
+      worst[k] = Math.max(worst[k], Math.abs(diff));
+      if (k === 'sunrise' ? diff > 0 : diff < 0) wrongSide.push(`${dm} ${k} ${diff}`);
+    });
+  }
+  report.push(`  taqweem.csv                ${PRAYERS.map((k) => `${k} ${worst[k]}`).join(', ')}`);
+  expect(wrongSide, 'a prayer before the table, or sunrise after it').toEqual([]);
+  for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(k === 'maghrib' || k === 'isha' ? 2 : 1);
+});
+
 // Places from the equator to 66° N and 55° S, on meridians and zones of their own.
 const PLACES: [name: string, lat: number, lon: number][] = [
   ['Quito', -0.18, -78.47],
