@@ -146,11 +146,11 @@ export const AUTHORITIES = {
   Singapore: {
     fajr: 20,
     isha: 18,
-    adjust: { fajr: 0.7, sunrise: 0.7, dhuhr: 2, asr: 1.3, maghrib: 1, isha: 1 },
+    adjust: { fajr: 0.7, sunrise: 0.5, dhuhr: 2, asr: 1.3, maghrib: 1, isha: 1 },
     note:
       'MUIS: 20°, 18°; minutes ' +
       FITTED +
-      ' for 2025-09. Its Asr follows no constant margin (up to 2.3 minutes after the shadow time ' +
+      ' for 2025-09 (sunrise also to its year 2020). Its Asr follows no constant margin (up to 2.3 minutes after the shadow time ' +
       'early in the month, on it late in the month): the margin kept never shows Asr before the table.',
   },
   NorthAmerica: { fajr: 15, isha: 15, adjust: { dhuhr: 1 }, note: 'ISNA: 15°, 15°.' },

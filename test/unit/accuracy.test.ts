@@ -106,26 +106,29 @@ function clockMinutes(text: string): number {
   return (Number(h) % 12) * 60 + Number(m) + (half === 'PM' ? 720 : 0);
 }
 
-// The Ministry of Habous's year 2020 for Rabat and Casablanca, through Morocco's automatic settings.
-// Limits as above; Rabat's Maghrib falls up to 2 minutes after the table on a few days, where the
-// same added minutes fit Casablanca's table to the minute.
-describe("Morocco's published year through its automatic settings", () => {
+// Whole published years through the country's automatic settings: the Ministry of Habous's 2020 for
+// Rabat and Casablanca, and MUIS's 2020 for Singapore. Limits as above, except: Rabat's Maghrib falls
+// up to 2 minutes after the table on a few days, where the same added minutes fit Casablanca's table
+// to the minute; MUIS's margins of 2020 were up to 2 minutes smaller than those of its 2025 month
+// (3 for its Asr, which follows no constant rule).
+describe('published years through the automatic settings', () => {
   it.each([
-    ['Rabat-Morocco.json', { maghrib: 2 }],
-    ['Casablanca-Morocco.json', {}],
-    ['Casablanca-Morocco-2.json', {}],
-  ] as const)('%s', (file, limits: Partial<Record<PrayerKey, number>>) => {
+    ['Rabat-Morocco.json', 'MA', { maghrib: 2 }],
+    ['Casablanca-Morocco.json', 'MA', {}],
+    ['Casablanca-Morocco-2.json', 'MA', {}],
+    ['Singapore-Singapore.json', 'SG', { fajr: 2, dhuhr: 2, asr: 3, maghrib: 2, isha: 2 }],
+  ] as const)('%s (%s)', (file, cc, limits: Partial<Record<PrayerKey, number>>) => {
     const data = JSON.parse(readFileSync(join(ADHAN_TIMES, file), 'utf8')) as {
       params: { latitude: number; longitude: number; timezone: string };
       times: ({ date: string } & Record<PrayerKey, string>)[];
     };
     const { latitude: lat, longitude: lon, timezone: tz } = data.params;
-    const loc: Location = { name: file, cc: 'MA', lat, lon, tz, source: 'city' };
+    const loc: Location = { name: file, cc, lat, lon, tz, source: 'city' };
     const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
     const wrongSide: string[] = [];
     for (const row of data.times) {
-      // These tables go back to UTC+1 on 24 May, a week before the zone did (31 May 2020).
-      if (row.date >= '2020-05-24' && row.date <= '2020-05-30') continue;
+      // Morocco's tables go back to UTC+1 on 24 May, a week before the zone did (31 May 2020).
+      if (cc === 'MA' && row.date >= '2020-05-24' && row.date <= '2020-05-30') continue;
       const [y, m, d] = row.date.split('-').map(Number) as [number, number, number];
       const mine = ours(loc, y, m, d);
       for (const k of PRAYERS) {
