@@ -322,16 +322,16 @@ interface Worked {
 }
 
 /**
- * The six times of one day: the sun's instants plus the authority's precautionary minutes,
- * rounded to the safe side (every prayer up to the next minute, sunrise down), plus the user's
- * offsets.
+ * The six times of the civil date y-m-d in the zone: the sun's instants plus the authority's
+ * precautionary minutes, rounded to the safe side (every prayer up to the next minute, sunrise
+ * down), plus the user's offsets.
  */
-function calculate(lat: number, lon: number, y: number, m: number, d: number, shift: number): Worked {
+function calculate(lat: number, lon: number, tz: string, y: number, m: number, d: number): Worked {
   const p = parameters(lat, lon, y, m, d);
-  const key = `${lat},${lon},${y}-${m}-${d}@${shift},${paramKey(p)}`;
+  const key = `${lat},${lon},${tz},${y}-${m}-${d},${paramKey(p)}`;
   const known = worked.get(key);
   if (known) return known;
-  const raw = solar(lat, lon, ...shiftYMD([y, m, d], shift), p);
+  const raw = solar(lat, lon, ...shiftYMD([y, m, d], solarShift(lon, y, m, d, tz)), p);
   const adjust: Authority['adjust'] = conventions(p).adjust ?? {};
   const day = {} as Day;
   // Each time exists and comes at least a minute after the one before it.
@@ -375,13 +375,12 @@ function dayTimes(
   tz: string,
   [y, m, d]: [number, number, number],
 ): { day: Day; lat: number | null } | null {
-  const shift = solarShift(lon, y, m, d, tz);
-  const own = calculate(lat, lon, y, m, d, shift);
+  const own = calculate(lat, lon, tz, y, m, d);
   if (own.ordered) return { day: own.day, lat: null };
   const sign = Math.sign(lat);
   for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
     if (a === Math.abs(lat)) continue;
-    const other = calculate(sign * a, lon, y, m, d, shift);
+    const other = calculate(sign * a, lon, tz, y, m, d);
     if (other.ordered) return { day: other.day, lat: sign * a };
   }
   return null;
