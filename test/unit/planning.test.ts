@@ -222,22 +222,25 @@ describe('Hijri adjustment and Ramadan 1448', () => {
     // The last day of Ramadan: after its Fajr, and after its Isha, the next Fajr is that of Eid.
     ['2027-03-08T12:00:00+03:00', null],
     ['2027-03-08T21:30:00+03:00', null],
-  ] as const)('home at %s: suhoor ends 10 minutes before the Fajr of %j, iftar at Maghrib', (at, fast) => {
-    state.location = RIYADH;
-    state.ramadan = true;
-    const now = Date.parse(at);
-    const r = compute(now)!;
-    const box = document.createElement('div');
-    box.innerHTML = homeLive(r, now);
-    const [suhoor, iftar] = [...box.querySelectorAll('.plan-row')].map(
-      (row) => row.querySelector('.time')?.textContent,
-    );
-    const fajr = fast && compute(instantOn(...fast, RIYADH.tz))!.times.fajr.getTime();
-    const clock = (t: number) =>
-      new Date(t).toLocaleTimeString('en-US', { timeZone: RIYADH.tz, hour: 'numeric', minute: '2-digit' });
-    expect(suhoor).toBe(fajr ? clock(fajr - 10 * MIN) : undefined);
-    expect(iftar).toBe(clock(r.times.maghrib.getTime()));
-  });
+  ] as [string, [number, number, number] | null][])(
+    'home at %s: suhoor ends 10 minutes before the Fajr of %j, iftar at Maghrib',
+    (at, fast) => {
+      state.location = RIYADH;
+      state.ramadan = true;
+      const now = Date.parse(at);
+      const r = compute(now)!;
+      const box = document.createElement('div');
+      box.innerHTML = homeLive(r, now);
+      const [suhoor, iftar] = [...box.querySelectorAll('.plan-row')].map(
+        (row) => row.querySelector('.time')?.textContent,
+      );
+      const fajr = fast && compute(instantOn(...fast, RIYADH.tz))!.times.fajr.getTime();
+      const clock = (t: number) =>
+        new Date(t).toLocaleTimeString('en-US', { timeZone: RIYADH.tz, hour: 'numeric', minute: '2-digit' });
+      expect(suhoor).toBe(fajr ? clock(fajr - 10 * MIN) : undefined);
+      expect(iftar).toBe(clock(r.times.maghrib.getTime()));
+    },
+  );
 
   it('leaves other methods alone in Ramadan', () => {
     state.location = RIYADH;

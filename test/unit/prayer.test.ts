@@ -157,14 +157,15 @@ describe("the place's calendar date, whatever the device zone", () => {
     ['Australia/Adelaide', -34.93, 138.6],
   ])("%s: the times of a date fall on that date of the place's clock", (tz, lat, lon) => {
     state.location = { name: tz, cc: '', lat, lon, tz, source: 'city' };
-    for (const ymd of [
+    const dates: [number, number, number][] = [
       [2026, 1, 1],
       [2026, 3, 10],
       [2026, 12, 31],
-    ] as const) {
+    ];
+    for (const ymd of dates) {
       const day = placeDay(...ymd)!.day;
       for (const p of PRAYERS) expect(localYMD(day[p], tz), `${ymd.join('-')} ${p}`).toEqual(ymd);
-      // At 08:00 there the shown times are that same day's.
+      // Half an hour after sunrise there, the times shown are that same day's.
       const at = day.sunrise.getTime() + 30 * MIN;
       expect(compute(at)!.times.dhuhr.getTime()).toBe(day.dhuhr.getTime());
     }
