@@ -2,6 +2,7 @@
 // the calculation method, Asr school and per-prayer minute offsets that reproduce them best, with
 // the largest difference that remains. Nothing is stored here: the sheet applies a fit on request.
 
+import { dateFormat } from './i18n.js';
 import { activeMadhab, activeMethod, compute, instantOn, localYMD, METHOD_IDS, type MethodId } from './prayer.js';
 import { PRAYERS, type PrayerKey, state } from './store.js';
 
@@ -75,7 +76,7 @@ export function parsePublished(input: string): Published[] | null {
 function minuteOfDay(at: Date, tz: string): number {
   if (tz) {
     try {
-      const p = new Intl.DateTimeFormat('en-US', {
+      const p = dateFormat('en-US', {
         timeZone: tz,
         hourCycle: 'h23',
         hour: 'numeric',

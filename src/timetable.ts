@@ -3,6 +3,7 @@
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
 
 import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
+import { dateFormat } from './i18n.js';
 import { placeDay } from './prayer.js';
 import { PRAYERS, type PrayerKey } from './store.js';
 
@@ -48,7 +49,7 @@ const isoDate = ([y, m, d]: [number, number, number]) => `${pad(y, 4)}-${pad(m)}
 function wall(at: Date, tz: string): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
   if (tz) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
+      const parts = dateFormat('en-US', {
         timeZone: tz,
         hourCycle: 'h23',
         year: 'numeric',

@@ -3,7 +3,7 @@
 // in Ramadan; printing (one A4 page) and the CSV and iCalendar downloads.
 
 import { hijriNoon, hijriOf } from '../hijri.js';
-import { countryName, fmtHijriDate, fmtTime, listSeparator, locale, t, use12 } from '../i18n.js';
+import { countryName, dateFormat, fmtHijriDate, fmtTime, listSeparator, locale, t, use12 } from '../i18n.js';
 import { activeMethod, compute, localYMD } from '../prayer.js';
 import { PRAYERS, type PrayerKey, state } from '../store.js';
 import { monthRows, type Row, toCSV, toICS } from '../timetable.js';
@@ -31,9 +31,10 @@ function thisMonth(kind: Kind): { kind: Kind; y: number; m: number } {
   return h ? { kind, y: h.y, m: h.m } : { kind: 'greg', y, m };
 }
 
+/** A Gregorian date's text, named by its calendar: Persian's default is the Solar Hijri one. */
 function fmt(opts: Intl.DateTimeFormatOptions, at: number): string {
   try {
-    return new Intl.DateTimeFormat(locale(), { ...opts, timeZone: 'UTC' }).format(new Date(at));
+    return dateFormat(locale(), { ...opts, calendar: 'gregory', timeZone: 'UTC' }).format(new Date(at));
   } catch {
     return new Date(at).toISOString().slice(0, 10);
   }
@@ -64,11 +65,11 @@ const names = (): Record<PrayerKey | 'imsak', string> => ({
  */
 function clock(at: Date, tz: string): string {
   try {
-    const f = new Intl.DateTimeFormat(locale(), {
+    const f = dateFormat(locale(), {
       hour: 'numeric',
       minute: '2-digit',
       hourCycle: use12() ? 'h12' : 'h23',
-      timeZone: tz || undefined,
+      ...(tz ? { timeZone: tz } : {}),
     });
     return f
       .formatToParts(at)
