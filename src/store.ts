@@ -709,12 +709,14 @@ function saveNow(): void {
   commit();
 }
 
-/** Writes a pending save at once (the page is going away). */
+/**
+ * Writes a pending save at once (the page is hidden or going away), announced like any save: the
+ * native alarms and the push service then learn of the change too.
+ */
 export function flush(): void {
   if (!saveTimer) return;
   clearTimeout(saveTimer);
-  saveTimer = null;
-  write();
+  commit();
 }
 
 const ERASED = (k: string) =>

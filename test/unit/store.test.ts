@@ -451,6 +451,19 @@ describe('saving and erasing', () => {
     }
   });
 
+  it('a pending save written at once (the page hidden) is announced like any other, once', async () => {
+    const store = await storeWith();
+    const events = vi.fn();
+    window.addEventListener('nuvar-save', events);
+    store.state.offsets.fajr = 2;
+    store.save();
+    store.flush();
+    vi.advanceTimersByTime(500);
+    window.removeEventListener('nuvar-save', events);
+    expect(JSON.parse(localStorage.getItem('nuvar_v2')!).offsets.fajr).toBe(2);
+    expect(events).toHaveBeenCalledTimes(1);
+  });
+
   it('erase removes only the app keys and drops a pending save', async () => {
     const store = await storeWith({
       nuvar_v2: { lang: 'en' },
