@@ -264,6 +264,16 @@ describe('reminders', async () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('a fixed reminder at 23:58 missed while the device slept is raised once just after midnight', async () => {
+    state.reminders = [{ ...interval(), scheduleType: 'fixed', fixedTime: '23:58' }];
+    await tickAt(at(23, 57));
+    await tickAt(at(0, 1, 6)); // woken inside its five minutes, on the next date
+    await tickAt(at(0, 2, 6));
+    expect(shown).toHaveLength(1);
+    await tickAt(at(23, 58, 6));
+    expect(shown).toHaveLength(2);
+  });
+
   it('a blank text takes one of the phrases; a malformed time or unknown kind never fires', async () => {
     state.reminders = [
       { ...interval(), id: 'a', scheduleType: 'fixed', fixedTime: '07:30', customText: '   ' },
