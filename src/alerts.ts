@@ -9,7 +9,7 @@ import * as iqama from './iqamaremind.js';
 import * as notify from './notify.js';
 import { claim, isOwner } from './owner.js';
 import { syncPush, takeShown } from './push.js';
-import { SAVE_EVENT, state } from './store.js';
+import { REMOTE_EVENT, SAVE_EVENT, state } from './store.js';
 import { toast } from './ui.js';
 import { installStopBar } from './widgets/stopbar.js';
 
@@ -94,7 +94,8 @@ export function start(onClockJump: () => void): void {
   // Started without a worker (its first visit, or a repair removed it), the claim's hand-off of the
   // push alerts found no subscription: it is made again once a worker is in charge.
   void navigator.serviceWorker?.ready.then(() => isOwner() && syncPush());
-  addEventListener(SAVE_EVENT, () => {
+  // A change saved here, or in another page (which does not own the alerts, so hands nothing on).
+  const changed = () => {
     followSpoken();
     if (!isOwner()) return;
     // A reminder or an iqama just set may fall due before the next look.
@@ -103,7 +104,9 @@ export function start(onClockJump: () => void): void {
     if (due < armedAt) arm(due);
     notify.syncNative();
     void syncPush();
-  });
+  };
+  addEventListener(SAVE_EVENT, changed);
+  addEventListener(REMOTE_EVENT, changed);
   // Back into view after the timers were held back: what fell due meanwhile is raised now.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
