@@ -183,22 +183,25 @@ export function fmtTime(at: Date | number, tz?: string): string {
   }
 }
 
-/** Long Gregorian date: weekday, day, month and year. */
+/** Long Gregorian date: weekday, day, month and year; in device time where the zone is unknown. */
 export function fmtDate(at: Date | number, tz?: string): string {
   const d = new Date(at);
-  try {
-    // The Gregorian calendar by name: some locales (Persian: Solar Hijri) default to another one.
-    return dateFormat(locale(), {
-      calendar: 'gregory',
-      weekday: 'long',
-      day: 'numeric',
-      month: 'long',
-      year: 'numeric',
-      timeZone: tz || undefined,
-    }).format(d);
-  } catch {
-    return d.toDateString();
+  // The Gregorian calendar by name: some locales (Persian: Solar Hijri) default to another one.
+  const opts: Intl.DateTimeFormatOptions = {
+    calendar: 'gregory',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  };
+  for (const timeZone of tz ? [tz, undefined] : [undefined]) {
+    try {
+      return dateFormat(locale(), { ...opts, timeZone }).format(d);
+    } catch {
+      // An unknown zone: the device's, as for the times beside it.
+    }
   }
+  return d.toDateString();
 }
 
 /** The Gregorian year, month and day of an instant in a zone (UTC read directly: no formatter to build). */

@@ -322,16 +322,16 @@ interface Worked {
 }
 
 /**
- * The six times of one day: the sun's instants plus the authority's precautionary minutes,
- * rounded to the safe side (every prayer up to the next minute, sunrise down), plus the user's
- * offsets.
+ * The six times of the civil date y-m-d in the zone: the sun's instants plus the authority's
+ * precautionary minutes, rounded to the safe side (every prayer up to the next minute, sunrise
+ * down), plus the user's offsets.
  */
-function calculate(lat: number, lon: number, y: number, m: number, d: number): Worked {
+function calculate(lat: number, lon: number, tz: string, y: number, m: number, d: number): Worked {
   const p = parameters(lat, lon, y, m, d);
-  const key = `${lat},${lon},${y}-${m}-${d},${paramKey(p)}`;
+  const key = `${lat},${lon},${tz},${y}-${m}-${d},${paramKey(p)}`;
   const known = worked.get(key);
   if (known) return known;
-  const raw = solar(lat, lon, y, m, d, p);
+  const raw = solar(lat, lon, ...shiftYMD([y, m, d], solarShift(lon, y, m, d, tz)), p);
   const adjust: Authority['adjust'] = conventions(p).adjust ?? {};
   const day = {} as Day;
   // Each time exists and comes at least a minute after the one before it.
@@ -354,18 +354,33 @@ const POLAR_STEP = 0.5;
 const POLAR_LIMIT = 48;
 
 /**
- * The six times of one calendar day at the place. Where the sun does not rise or set that day
+ * Days from the civil date y-m-d to the date whose meridian passage at the longitude falls on it by
+ * the zone's clock: 0, except where the clock runs about a day ahead of the sun (-1: east of the
+ * date line on a western longitude, as in Kiribati's Line Islands, Samoa or Tonga) or behind it (1).
+ */
+function solarShift(lon: number, y: number, m: number, d: number, tz: string): number {
+  const [ly, lm, ld] = localYMD(Date.UTC(y, m - 1, d, 12) - (lon / 15) * 3_600_000, tz);
+  return Math.sign(Date.UTC(y, m - 1, d) - Date.UTC(ly, lm - 1, ld));
+}
+
+/**
+ * The six times of one calendar day of the place's zone. Where the sun does not rise or set that day
  * (midnight sun, polar night), or stands so low that its times run together, the day takes the
  * times of the nearest latitude, toward the equator on the same meridian, that has all six in
  * order: the "nearest latitude" rule (aqrab al-bilad).
  */
-function dayTimes(lat: number, lon: number, y: number, m: number, d: number): { day: Day; lat: number | null } | null {
-  const own = calculate(lat, lon, y, m, d);
+function dayTimes(
+  lat: number,
+  lon: number,
+  tz: string,
+  [y, m, d]: [number, number, number],
+): { day: Day; lat: number | null } | null {
+  const own = calculate(lat, lon, tz, y, m, d);
   if (own.ordered) return { day: own.day, lat: null };
   const sign = Math.sign(lat);
   for (let a = Math.floor(Math.abs(lat) / POLAR_STEP) * POLAR_STEP; a >= POLAR_LIMIT; a -= POLAR_STEP) {
     if (a === Math.abs(lat)) continue;
-    const other = calculate(sign * a, lon, y, m, d);
+    const other = calculate(sign * a, lon, tz, y, m, d);
     if (other.ordered) return { day: other.day, lat: sign * a };
   }
   return null;
@@ -393,7 +408,7 @@ export function compute(now: Date | number = Date.now()): Times | null {
   const at = new Date(now).getTime();
   const tz = loc.tz || '';
   const today = localYMD(at, tz);
-  const days = [-1, 0, 1].map((n) => dayTimes(loc.lat, loc.lon, ...shiftYMD(today, n)));
+  const days = [-1, 0, 1].map((n) => dayTimes(loc.lat, loc.lon, tz, shiftYMD(today, n)));
   const yesterday = days[0];
   const shown = yesterday && at < yesterday.day.isha.getTime() ? 0 : 1;
   const base = days[shown];
@@ -422,17 +437,18 @@ export function compute(now: Date | number = Date.now()): Times | null {
  */
 export function placeDay(y: number, m: number, d: number): { day: Day; lat: number | null } | null {
   const loc = state.location;
-  return loc ? dayTimes(loc.lat, loc.lon, y, m, d) : null;
+  return loc ? dayTimes(loc.lat, loc.lon, loc.tz || '', [y, m, d]) : null;
 }
 
 /** The six times of each of the place's calendar dates from `from` to `to` days after today. */
 export function placeDays(now: number, from: number, to: number): Day[] {
   const loc = state.location;
   if (!loc) return [];
-  const today = localYMD(now, loc.tz || '');
+  const tz = loc.tz || '';
+  const today = localYMD(now, tz);
   const out: Day[] = [];
   for (let n = from; n <= to; n++) {
-    const r = dayTimes(loc.lat, loc.lon, ...shiftYMD(today, n));
+    const r = dayTimes(loc.lat, loc.lon, tz, shiftYMD(today, n));
     if (r) out.push(r.day);
   }
   return out;

@@ -2,8 +2,8 @@
 // or the days of an adjusted Hijri month), with imsak in Ramadan; and the two exports built in the
 // page, a CSV table and an iCalendar file with one event per prayer in the place's zone.
 
-import { dateFormat } from './i18n.js';
 import { type HijriDate, hijriMonthDays, hijriOf, imsakMinutes, inRamadan, ramadanOn } from './hijri.js';
+import { dateFormat } from './i18n.js';
 import { placeDay } from './prayer.js';
 import { PRAYERS, type PrayerKey } from './store.js';
 

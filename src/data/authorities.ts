@@ -62,12 +62,12 @@ export const AUTHORITIES = {
     fajr: 18,
     isha: 0,
     interval: 90,
-    adjust: { fajr: -0.6, sunrise: 0.4, maghrib: 3, isha: 3 },
+    adjust: { fajr: -1, maghrib: 3, isha: 3 },
     note:
       'Qatar Calendar House: 18°, Isha 90 minutes after its Maghrib, Maghrib 3 minutes after sunset; ' +
       'Fajr and sunrise ' +
       FITTED +
-      ' for Doha, Ramadan 2025 (2025-03-01 to 03-28).',
+      ' for Doha, Ramadan 2025 (2025-03-01 to 03-28), and to its perpetual calendar over the whole year.',
   },
   Dubai: {
     fajr: 18.2,
@@ -91,7 +91,15 @@ export const AUTHORITIES = {
       ' for Ankara, 2025-09-14 to 10-14.',
   },
   Tehran: { fajr: 17.7, isha: 14, maghrib: 4.5, note: 'Institute of Geophysics, Tehran: 17.7°, 14°, Maghrib 4.5°.' },
-  Morocco: { fajr: 19, isha: 17, note: 'Morocco Ministry of Habous: 19°, 17°.' },
+  Morocco: {
+    fajr: 19,
+    isha: 17,
+    adjust: { sunrise: -3.3, dhuhr: 5, maghrib: 4.5 },
+    note:
+      'Ministry of Habous: 19°, 17°, Dhuhr +5; sunrise and Maghrib ' +
+      FITTED +
+      ' for Rabat and Casablanca, 2020 (without them Maghrib came 3 to 5 minutes early).',
+  },
   Algeria: { fajr: 18, isha: 17, note: 'Algeria Ministry of Religious Affairs: 18°, 17°.' },
   Tunisia: { fajr: 18, isha: 18, note: 'Tunisia Ministry of Religious Affairs: 18°, 18°.' },
   Indonesia: {
@@ -138,11 +146,11 @@ export const AUTHORITIES = {
   Singapore: {
     fajr: 20,
     isha: 18,
-    adjust: { fajr: 0.7, sunrise: 0.7, dhuhr: 2, asr: 1.3, maghrib: 1, isha: 1 },
+    adjust: { fajr: 0.7, sunrise: 0.5, dhuhr: 2, asr: 1.3, maghrib: 1, isha: 1 },
     note:
       'MUIS: 20°, 18°; minutes ' +
       FITTED +
-      ' for 2025-09. Its Asr follows no constant margin (up to 2.3 minutes after the shadow time ' +
+      ' for 2025-09 (sunrise also to its year 2020). Its Asr follows no constant margin (up to 2.3 minutes after the shadow time ' +
       'early in the month, on it late in the month): the margin kept never shows Asr before the table.',
   },
   NorthAmerica: { fajr: 15, isha: 15, adjust: { dhuhr: 1 }, note: 'ISNA: 15°, 15°.' },

@@ -305,7 +305,9 @@ function shortcuts(): string {
 
 /** Whether an instant falls on a later calendar date of the place than `now` (the Fajr row after Isha). */
 function laterDay(at: Date, now: number, tz: string): boolean {
-  return localYMD(at, tz).join('-') > localYMD(now, tz).join('-') && at.getTime() > now;
+  // Compared as numbers: as text, "2025-3-10" sorts before "2025-3-9".
+  const day = ([y, m, d]: [number, number, number]) => Date.UTC(y, m - 1, d);
+  return day(localYMD(at, tz)) > day(localYMD(now, tz)) && at.getTime() > now;
 }
 
 function prayerRows(r: Times, now: number): string {

@@ -31,9 +31,10 @@ function thisMonth(kind: Kind): { kind: Kind; y: number; m: number } {
   return h ? { kind, y: h.y, m: h.m } : { kind: 'greg', y, m };
 }
 
+/** A Gregorian date's text, named by its calendar: Persian's default is the Solar Hijri one. */
 function fmt(opts: Intl.DateTimeFormatOptions, at: number): string {
   try {
-    return dateFormat(locale(), { ...opts, timeZone: 'UTC' }).format(new Date(at));
+    return dateFormat(locale(), { ...opts, calendar: 'gregory', timeZone: 'UTC' }).format(new Date(at));
   } catch {
     return new Date(at).toISOString().slice(0, 10);
   }

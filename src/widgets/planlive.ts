@@ -9,10 +9,14 @@ import { esc, html, ICON } from '../ui.js';
 
 const MIN = 60_000;
 
-/** The next imsak: today's while it is ahead, else tomorrow's (when tomorrow is still Ramadan). */
+/**
+ * The next imsak, when the fast that it begins is a Ramadan day: the shown Fajr's while it is ahead
+ * (after Isha that Fajr is already the next day's, which on the last day of Ramadan is Eid's), else
+ * tomorrow's.
+ */
 function nextImsak(r: Times, now: number): number | null {
   const todays = r.times.fajr.getTime() - imsakMinutes() * MIN;
-  if (now < todays) return todays;
+  if (now < todays) return inRamadan(...localYMD(r.times.fajr, r.tz)) ? todays : null;
   const [y, m, d] = localYMD(now, r.tz);
   const u = new Date(Date.UTC(y, m - 1, d + 1));
   const next: [number, number, number] = [u.getUTCFullYear(), u.getUTCMonth() + 1, u.getUTCDate()];

@@ -141,6 +141,17 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it("after Isha on the 9th and on 30 September the Fajr row still says it is tomorrow's", async () => {
+    // The next date has one more digit there (10, or October): it must still read as the later one.
+    for (const evening of ['2025-03-09T21:00:00+02:00', '2025-09-30T21:00:00+03:00']) {
+      const { page, context } = await openAt(Date.parse(evening));
+      const s = await state(page);
+      assert.equal(s.current, 'Isha', evening);
+      assert.deepEqual(s.dayWords, [['Fajr', 'Tomorrow']], evening);
+      await context.close();
+    }
+  });
+
   it('at midnight the screen moves to the new day: date, times and the tag on Fajr', async () => {
     const late = Date.parse('2025-03-05T23:59:57+02:00');
     const { page, context } = await openAt(late);

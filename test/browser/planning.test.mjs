@@ -75,6 +75,23 @@ describe('planning', () => {
     await context.close();
   });
 
+  it('writes Gregorian months and days in Persian, whose default calendar is the Solar Hijri one', async () => {
+    const { page, context } = await openAt(NOON, { lang: 'fa', hash: '#timetable' });
+    // December 2026 is Azar and Dey 1405 in the Solar Hijri calendar.
+    const title = await textOf(page, '.tt-nav h2');
+    assert.match(title, /دسامبر/);
+    assert.match(title, /2026/);
+    await tap(page, '[data-action="kind"][data-value="hijri"]');
+    await page.waitForFunction(() => document.querySelector('.tt-nav h2')?.textContent?.includes('1448'));
+    const days = await page.$$eval('.tt-table tbody th small', (s) => s.map((x) => x.textContent ?? ''));
+    assert.ok(days.length >= 29);
+    assert.ok(
+      days.every((d) => /دسامبر|ژانویه/.test(d) && !/آذر|دی/.test(d)),
+      days.join(' | '),
+    );
+    await context.close();
+  });
+
   it('downloads CSV and iCalendar files built in the page, and prints on one A4 page', async () => {
     const { page, context } = await openAt(NOON, { hash: '#timetable' });
     const [csv] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="csv"]')]);

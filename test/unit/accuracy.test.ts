@@ -84,6 +84,96 @@ describe("official timetables through the country's automatic settings", () => {
   });
 });
 
+const ADHAN_TIMES = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/adhan-times');
+
+/** Minutes after midnight of an instant's wall clock in a zone. */
+function wallMinutes(at: Date, tz: string): number {
+  const [h, m] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: tz,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(at)
+    .split(':')
+    .map(Number);
+  return h! * 60 + m!;
+}
+
+/** Minutes after midnight of "h:mm AM/PM". */
+function clockMinutes(text: string): number {
+  const [, h, m, half] = /^(\d+):(\d+) (AM|PM)$/.exec(text)!;
+  return (Number(h) % 12) * 60 + Number(m) + (half === 'PM' ? 720 : 0);
+}
+
+// Whole published years through the country's automatic settings: the Ministry of Habous's 2020 for
+// Rabat and Casablanca, and MUIS's 2020 for Singapore. Limits as above, except: Rabat's Maghrib falls
+// up to 2 minutes after the table on a few days, where the same added minutes fit Casablanca's table
+// to the minute; MUIS's margins of 2020 were up to 2 minutes smaller than those of its 2025 month
+// (3 for its Asr, which follows no constant rule).
+describe('published years through the automatic settings', () => {
+  it.each([
+    ['Rabat-Morocco.json', 'MA', { maghrib: 2 }],
+    ['Casablanca-Morocco.json', 'MA', {}],
+    ['Casablanca-Morocco-2.json', 'MA', {}],
+    ['Singapore-Singapore.json', 'SG', { fajr: 2, dhuhr: 2, asr: 3, maghrib: 2, isha: 2 }],
+  ] as const)('%s (%s)', (file, cc, limits: Partial<Record<PrayerKey, number>>) => {
+    const data = JSON.parse(readFileSync(join(ADHAN_TIMES, file), 'utf8')) as {
+      params: { latitude: number; longitude: number; timezone: string };
+      times: ({ date: string } & Record<PrayerKey, string>)[];
+    };
+    const { latitude: lat, longitude: lon, timezone: tz } = data.params;
+    const loc: Location = { name: file, cc, lat, lon, tz, source: 'city' };
+    const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
+    const wrongSide: string[] = [];
+    for (const row of data.times) {
+      // Morocco's tables go back to UTC+1 on 24 May, a week before the zone did (31 May 2020).
+      if (cc === 'MA' && row.date >= '2020-05-24' && row.date <= '2020-05-30') continue;
+      const [y, m, d] = row.date.split('-').map(Number) as [number, number, number];
+      const mine = ours(loc, y, m, d);
+      for (const k of PRAYERS) {
+        const diff = wallMinutes(mine[k], tz) - clockMinutes(row[k]);
+        worst[k] = Math.max(worst[k], Math.abs(diff));
+        if (k === 'sunrise' ? diff > 0 : diff < 0) wrongSide.push(`${row.date} ${k} ${diff}`);
+      }
+    }
+    report.push(`  ${file.padEnd(26)} ${PRAYERS.map((k) => `${k} ${worst[k]}`).join(', ')}`);
+    expect(wrongSide, 'a prayer before the table, or sunrise after it').toEqual([]);
+    for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(limits[k] ?? 1);
+  });
+});
+
+// Qatar Calendar House's perpetual calendar, every day of a year, through Qatar's automatic settings
+// at Doha (the point of the same publisher's Ramadan table above). Its Maghrib, and so its Isha, is
+// a minute before that Ramadan table's on most days: up to 2 minutes after it here.
+it("Qatar's perpetual calendar, every day of the year", () => {
+  const order = ['isha', 'maghrib', 'asr', 'dhuhr', 'sunrise', 'fajr'] as const;
+  const loc: Location = { name: 'Doha', cc: 'QA', lat: 25.283897, lon: 51.52877, tz: 'Asia/Qatar', source: 'city' };
+  const rows = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '../fixtures/refdata/qatar/taqweem.csv'),
+    'utf8',
+  )
+    .trim()
+    .split('\n');
+  expect(rows).toHaveLength(365);
+  const worst = Object.fromEntries(PRAYERS.map((k) => [k, 0])) as Record<PrayerKey, number>;
+  const wrongSide: string[] = [];
+  for (const row of rows) {
+    const [dm, ...times] = row.split(',');
+    const [d, m] = dm!.split('/').map(Number) as [number, number];
+    const mine = ours(loc, 2025, m, d);
+    order.forEach((k, i) => {
+      const [h, min] = times[i]!.split(':').map(Number) as [number, number];
+      const diff = wallMinutes(mine[k], loc.tz) - (h * 60 + min);
+      worst[k] = Math.max(worst[k], Math.abs(diff));
+      if (k === 'sunrise' ? diff > 0 : diff < 0) wrongSide.push(`${dm} ${k} ${diff}`);
+    });
+  }
+  report.push(`  taqweem.csv                ${PRAYERS.map((k) => `${k} ${worst[k]}`).join(', ')}`);
+  expect(wrongSide, 'a prayer before the table, or sunrise after it').toEqual([]);
+  for (const k of PRAYERS) expect(worst[k], k).toBeLessThanOrEqual(k === 'maghrib' || k === 'isha' ? 2 : 1);
+});
+
 // Places from the equator to 66° N and 55° S, on meridians and zones of their own.
 const PLACES: [name: string, lat: number, lon: number][] = [
   ['Quito', -0.18, -78.47],

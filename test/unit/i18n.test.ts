@@ -182,6 +182,10 @@ describe('formatting', () => {
     await setLang('en');
     expect(fmtTime(AT, 'Mars/Olympus')).toMatch(/\d:\d\d/);
     expect(fmtDate(AT, 'Mars/Olympus')).toMatch(/2025/);
+    // In the interface's language, as the device's own date.
+    await setLang('ar');
+    expect(fmtDate(AT, 'Mars/Olympus')).toBe(fmtDate(AT));
+    expect(fmtDate(AT)).toContain('مارس');
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { nextDue, tick } from '../../src/iqamaremind.js';
 import { compute, instantOn, localYMD, type MethodId } from '../../src/prayer.js';
 import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
 import { monthRows, toCSV, toICS } from '../../src/timetable.js';
+import { homeLive } from '../../src/widgets/planlive.js';
 
 /** The alerts raised, as the shell shows them (one toast each). */
 const toast = vi.fn();
@@ -212,6 +213,34 @@ describe('Hijri adjustment and Ramadan 1448', () => {
     const r = compute(instantOn(y, m, d, RIYADH.tz))!;
     expect((r.times.isha.getTime() - r.times.maghrib.getTime()) / MIN).toBe(gap);
   });
+
+  it.each([
+    // instant in Riyadh, the day whose Fajr ends the suhoor shown (null: the row has no time)
+    ['2027-02-08T03:00:00+03:00', [2027, 2, 8]],
+    ['2027-03-07T21:30:00+03:00', [2027, 3, 8]],
+    ['2027-03-08T03:00:00+03:00', [2027, 3, 8]],
+    // The last day of Ramadan: after its Fajr, and after its Isha, the next Fajr is that of Eid.
+    ['2027-03-08T12:00:00+03:00', null],
+    ['2027-03-08T21:30:00+03:00', null],
+  ] as [string, [number, number, number] | null][])(
+    'home at %s: suhoor ends 10 minutes before the Fajr of %j, iftar at Maghrib',
+    (at, fast) => {
+      state.location = RIYADH;
+      state.ramadan = true;
+      const now = Date.parse(at);
+      const r = compute(now)!;
+      const box = document.createElement('div');
+      box.innerHTML = homeLive(r, now);
+      const [suhoor, iftar] = [...box.querySelectorAll('.plan-row')].map(
+        (row) => row.querySelector('.time')?.textContent,
+      );
+      const fajr = fast && compute(instantOn(...fast, RIYADH.tz))!.times.fajr.getTime();
+      const clock = (t: number) =>
+        new Date(t).toLocaleTimeString('en-US', { timeZone: RIYADH.tz, hour: 'numeric', minute: '2-digit' });
+      expect(suhoor).toBe(fajr ? clock(fajr - 10 * MIN) : undefined);
+      expect(iftar).toBe(clock(r.times.maghrib.getTime()));
+    },
+  );
 
   it('leaves other methods alone in Ramadan', () => {
     state.location = RIYADH;

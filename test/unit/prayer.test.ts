@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CITIES } from '../../src/data/cities.js';
-import { activeMadhab, activeMethod, compute, localYMD, methodFor, qibla } from '../../src/prayer.js';
+import { activeMadhab, activeMethod, compute, localYMD, methodFor, placeDay, qibla } from '../../src/prayer.js';
 import { defaults, PRAYERS, state } from '../../src/store.js';
 
 const MIN = 60_000;
@@ -141,6 +141,34 @@ describe("the place's calendar date, whatever the device zone", () => {
     const r = compute(at)!;
     for (const p of PRAYERS) expect(localYMD(r.times[p], 'America/New_York')).toEqual([2025, 3, 5]);
     expect(r.next.key).toBe('maghrib');
+  });
+
+  // Zones whose clock runs up to a day ahead of the sun: east of the date line on western longitudes
+  // (Kiribati's Line Islands, Samoa, Tonga, Chatham), and half-hour and quarter-hour zones.
+  it.each([
+    ['Pacific/Kiritimati', 1.87, -157.4],
+    ['Pacific/Apia', -13.83, -171.76],
+    ['Pacific/Tongatapu', -21.14, -175.2],
+    ['Pacific/Chatham', -43.95, -176.55],
+    ['America/Adak', 51.88, -176.66],
+    ['Pacific/Tarawa', 1.45, 173],
+    ['Asia/Kolkata', 28.61, 77.2],
+    ['Asia/Kathmandu', 27.7, 85.3],
+    ['Australia/Adelaide', -34.93, 138.6],
+  ])("%s: the times of a date fall on that date of the place's clock", (tz, lat, lon) => {
+    state.location = { name: tz, cc: '', lat, lon, tz, source: 'city' };
+    const dates: [number, number, number][] = [
+      [2026, 1, 1],
+      [2026, 3, 10],
+      [2026, 12, 31],
+    ];
+    for (const ymd of dates) {
+      const day = placeDay(...ymd)!.day;
+      for (const p of PRAYERS) expect(localYMD(day[p], tz), `${ymd.join('-')} ${p}`).toEqual(ymd);
+      // Half an hour after sunrise there, the times shown are that same day's.
+      const at = day.sunrise.getTime() + 30 * MIN;
+      expect(compute(at)!.times.dhuhr.getTime()).toBe(day.dhuhr.getTime());
+    }
   });
 
   it('an empty or unknown zone uses the device calendar', () => {
