@@ -8,8 +8,8 @@ import { t } from './i18n.js';
 import * as iqama from './iqamaremind.js';
 import * as notify from './notify.js';
 import { claim, isOwner } from './owner.js';
-import { syncPush } from './push.js';
-import { SAVE_EVENT, state } from './store.js';
+import { syncPush, takeShown } from './push.js';
+import { REMOTE_EVENT, SAVE_EVENT, state } from './store.js';
 import { toast } from './ui.js';
 import { installStopBar } from './widgets/stopbar.js';
 
@@ -80,18 +80,22 @@ export function start(onClockJump: () => void): void {
   on('speech-blocked', () => toast(t('sp.tap')));
   installStopBar();
   // Alerts, spoken dhikr and the native schedule come from one page only, whichever owns them now.
-  lookAhead();
-  followSpoken();
-  claim(() => {
-    notify.tick();
-    notify.syncNative(true);
-    void syncPush(true);
+  // An alert the push service raised while no page was awake is taken in before the first look.
+  void takeShown().then(() => {
+    lookAhead();
+    claim(() => {
+      notify.tick();
+      notify.syncNative(true);
+      void syncPush(true);
+    });
   });
+  followSpoken();
   setInterval(() => isOwner() && (notify.syncNative(), syncPush()), 600000);
   // Started without a worker (its first visit, or a repair removed it), the claim's hand-off of the
   // push alerts found no subscription: it is made again once a worker is in charge.
   void navigator.serviceWorker?.ready.then(() => isOwner() && syncPush());
-  addEventListener(SAVE_EVENT, () => {
+  // A change saved here, or in another page (which does not own the alerts, so hands nothing on).
+  const changed = () => {
     followSpoken();
     if (!isOwner()) return;
     // A reminder or an iqama just set may fall due before the next look.
@@ -100,11 +104,13 @@ export function start(onClockJump: () => void): void {
     if (due < armedAt) arm(due);
     notify.syncNative();
     void syncPush();
-  });
+  };
+  addEventListener(SAVE_EVENT, changed);
+  addEventListener(REMOTE_EVENT, changed);
   // Back into view after the timers were held back: what fell due meanwhile is raised now.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    lookAhead();
+    void takeShown().then(lookAhead);
     if (isOwner() && state.spoken?.on === true) spokenTick();
   });
 }

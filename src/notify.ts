@@ -316,8 +316,16 @@ export function tick(now: number = Date.now()): void {
     let stamp: string | null = null;
     if (r.scheduleType === 'fixed') {
       const m = /^(\d{1,2}):(\d{2})$/.exec(r.fixedTime ?? '');
-      const target = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
-      if (m && minuteOfDay - target >= 0 && minuteOfDay - target < 5 && onDay(r, now)) stamp = day;
+      const [h, mi] = m ? [Number(m[1]), Number(m[2])] : [Number.NaN, Number.NaN];
+      // Measured from that time's instant today, or yesterday for a late time whose minutes run past
+      // midnight: on the day the clocks go forward a time inside the skipped hour comes that much
+      // later (02:30 at 03:30, as nextDue wakes for it), not never. Stamped with the target's date.
+      for (const back of h < 24 && mi < 60 ? [1, 0] : []) {
+        const on = new Date(now);
+        on.setDate(on.getDate() - back);
+        const target = on.setHours(h, mi, 0, 0);
+        if (now - target >= 0 && now - target < WINDOW && onDay(r, target)) stamp = todayKey(new Date(target));
+      }
     } else if (r.scheduleType === 'after_prayer' || r.scheduleType === 'before_prayer') {
       const before = r.scheduleType === 'before_prayer';
       const name = before ? r.beforePrayerName : r.afterPrayerName;

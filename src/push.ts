@@ -2,11 +2,36 @@
 // push service the coming prayer instants: the seven-day schedule the native host gets, cut down to
 // instants and prayer keys, with the language. No place, no texts. The service sends each one at its
 // time and the offline worker shows it (src/sw.ts).
-import { forgetSent, keepSent, sendJSON, serviceKey } from './common/pushapi.js';
+import { forgetSent, keepSent, readShown, sendJSON, serviceKey } from './common/pushapi.js';
 import { CONFIG } from './config.js';
 import { alarmSchedule } from './notify.js';
 import { askNotify, pushOffered } from './permission.js';
-import { PRAYERS, save, state } from './store.js';
+import { markFired, PRAYERS, type PrayerKey, save, state } from './store.js';
+
+/** How long after its instant a prayer alert may still be raised (the alert tick's window). */
+const WINDOW = 300_000;
+
+/**
+ * Counts as raised each prayer alert that the offline worker showed from the service's message while
+ * no page was awake, once its notification is gone (tapped, which opens the app, or swiped away):
+ * the page waking inside the alert's minutes does not raise it a second time. One still on show is
+ * left to the page, which then plays its sound under the same notification.
+ */
+export async function takeShown(now: number = Date.now()): Promise<void> {
+  if (!state.push) return;
+  try {
+    const reg = await navigator.serviceWorker?.getRegistration();
+    if (!reg) return;
+    for (const { at, id } of await readShown(reg.scope)) {
+      const key = 'p:' + id;
+      if (!PRAYERS.includes(id as PrayerKey) || now - at < 0 || now - at >= WINDOW || state.fired[key] === at) continue;
+      if ((await reg.getNotifications({ tag: 'nuvar-' + at })).length) continue;
+      markFired(key, at);
+    }
+  } catch {
+    // Nothing to read: the page raises what falls due as it would without the service.
+  }
+}
 
 /** The service forgets a subscription not refreshed for eight days; the page refreshes it daily. */
 const REFRESH = 86_400_000;

@@ -6,7 +6,7 @@
 // is open (pages hold a lock named after their build), so such a page keeps loading its own files.
 // (The build bundles this file and its imports into one classic script.)
 import { DATA_CACHE as DATA } from './common/datacache.js';
-import { keepSent, readSent } from './common/pushapi.js';
+import { keepSent, keepShown, readSent } from './common/pushapi.js';
 import { resubscribe, type SubscriptionChange } from './worker/resubscribe.js';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -284,6 +284,7 @@ async function showPushAlert(alert: PushAlert): Promise<void> {
     timestamp: alert.at,
   };
   await self.registration.showNotification(t('notify.prayer', { prayer: t('prayer.' + alert.prayer) }), options);
+  await keepShown(self.registration.scope, { at: alert.at, id: alert.prayer }).catch(() => undefined);
 }
 
 self.addEventListener('push', (event) => {

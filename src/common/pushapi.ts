@@ -1,6 +1,7 @@
 // What the page and the offline worker share about the push service: the addresses of its routes,
 // and the record of the page's last hand-off, which the worker repeats for a new subscription when
-// the browser replaces the old one while no page is open.
+// the browser replaces the old one while no page is open, and the record of the alerts the worker
+// showed, which a page waking inside an alert's minutes reads so as not to raise it again.
 
 import { DATA_CACHE } from './datacache.js';
 
@@ -90,4 +91,27 @@ export async function readSent(scope: string): Promise<SentRecord | null> {
   if (!v || typeof v.endpoint !== 'string' || typeof v.lang !== 'string' || !Array.isArray(v.schedule)) return null;
   if (!v.schedule.every(isEntry)) return null;
   return { endpoint: v.endpoint, lang: v.lang, schedule: v.schedule.map(({ at, id }) => ({ at, id })) };
+}
+
+const shownKey = (scope: string) => new URL('push-shown.json', scope).href;
+/** The alerts the worker showed within this long are remembered; a page raises an alert only within minutes. */
+const SHOWN_FOR = 3_600_000;
+
+/** The alerts the worker showed from the service's messages in the last hour. */
+export async function readShown(scope: string): Promise<PushEntry[]> {
+  if (!(await caches.has(RECORD_CACHE))) return [];
+  const res = await (await caches.open(RECORD_CACHE)).match(shownKey(scope));
+  const v: unknown = await res?.json().catch(() => null);
+  return Array.isArray(v) ? v.filter(isEntry).map(({ at, id }) => ({ at, id })) : [];
+}
+
+/**
+ * Remembers an alert the worker showed, so that a page waking within the alert's minutes does not
+ * raise it a second time once its notification was tapped or swiped away.
+ */
+export async function keepShown(scope: string, entry: PushEntry, now = Date.now()): Promise<void> {
+  const kept = (await readShown(scope)).filter((e) => Math.abs(now - e.at) < SHOWN_FOR && e.at !== entry.at);
+  const headers = { 'Content-Type': 'application/json' };
+  const body = JSON.stringify([...kept, { at: entry.at, id: entry.id }]);
+  await (await caches.open(RECORD_CACHE)).put(shownKey(scope), new Response(body, { headers }));
 }

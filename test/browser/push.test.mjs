@@ -149,3 +149,56 @@ describe('the offer of alerts with the app closed', () => {
     await context.close();
   });
 });
+
+describe('a push alert handled while no page was awake', () => {
+  it('is not raised again by the page that the tap on it opens, inside its minutes', async () => {
+    const { context, page } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      timezoneId: 'Africa/Cairo',
+      stored: { lang: 'en', onboarded: true, location: CAIRO, push: true },
+      permissions: ['notifications'],
+      clock: Date.parse('2026-03-04T09:00:00+02:00'),
+    });
+    try {
+      const cdp = await context.newCDPSession(page);
+      /** @type {Promise<string>} */
+      const found = new Promise((resolve) =>
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const live = registrations.find((r) => !r.isDeleted);
+          if (live) resolve(live.registrationId);
+        }),
+      );
+      await cdp.send('ServiceWorker.enable');
+      await until(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'));
+      const registrationId = await found;
+      const dhuhr = await page.evaluate(async () => {
+        const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+        return (await import(main.replace(/main\.js$/, 'prayer.js'))).compute().times.dhuhr.getTime();
+      });
+      const tag = 'nuvar-' + dhuhr;
+      // The service's message at Dhuhr, shown by the worker; the user taps it (which closes it).
+      const data = JSON.stringify({ prayer: 'dhuhr', at: dhuhr, lang: 'en' });
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: run.app.url, registrationId, data });
+      await until(async () => (await notifications(page, tag)).length === 1);
+      await page.evaluate(async (t) => {
+        for (const n of await (await navigator.serviceWorker.ready).getNotifications({ tag: t })) n.close();
+      }, tag);
+      await until(async () => (await notifications(page, tag)).length === 0);
+      await page.close();
+
+      // The page the tap opens, a minute after Dhuhr.
+      await context.clock.setSystemTime(dhuhr + 60_000);
+      const opened = await context.newPage();
+      await opened.goto(run.app.url + '/');
+      await opened.waitForSelector('.sky');
+      const fired = () =>
+        opened.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null')?.fired?.['p:dhuhr'] ?? null);
+      await until(async () => (await fired()) === dhuhr);
+      await context.clock.runFor(16_000); // the next look
+      assert.equal(await opened.$('#toast'), null, 'no second alert in the page');
+      assert.deepEqual(await notifications(opened, tag), [], 'no second notification');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -328,9 +328,12 @@ describe('shell', () => {
     await until(
       page,
       async (b) => {
-        navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
-        // An installation the loaded machine let fail is tried again, as the page's own periodic look does.
         const reg = await navigator.serviceWorker.getRegistration();
+        // Asked only while no worker installs or waits: the sweep would do nothing then, and a worker
+        // in charge that keeps receiving messages has events in flight, which hold back the waiting
+        // worker's activation.
+        if (!reg?.installing && !reg?.waiting) navigator.serviceWorker.controller?.postMessage({ type: 'nuvar-sweep' });
+        // An installation the loaded machine let fail is tried again, as the page's own periodic look does.
         if (reg && !reg.installing && !reg.waiting && !(await caches.has('nuvar-shell-' + b))) {
           await reg.update().catch(() => undefined);
         }

@@ -136,4 +136,48 @@ describe('two pages of the app', () => {
       await context.close();
     });
   }
+
+  it('a change made in the page that does not own the alerts reaches the owner, which hands it on', async () => {
+    const context = await run.browser.newContext({ locale: 'en', timezoneId: 'Africa/Cairo' });
+    await context.addInitScript(
+      (value) => {
+        if (!localStorage.getItem('nuvar_v2')) localStorage.setItem('nuvar_v2', value);
+        // The host's alarm hand-off, recorded by each page.
+        const sent = /** @type {string[]} */ ([]);
+        Object.assign(window, {
+          __alerts: sent,
+          Android: { scheduleAdhan: (/** @type {string} */ s) => sent.push(s) },
+        });
+      },
+      JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
+    );
+    /** @type {Page[]} */
+    const pages = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await context.newPage();
+      await page.goto(run.app.url + '/');
+      await page.waitForSelector('.sky');
+      pages.push(page);
+    }
+    const handedOff = async () => (await Promise.all(pages.map(alerts))).map((list) => list.length > 0);
+    for (let i = 0; !(await handedOff()).includes(true); i++) {
+      if (i > 200) throw new Error('no page handed the alarms off');
+      await pages[0].waitForTimeout(50);
+    }
+    const owner = (await handedOff()).indexOf(true);
+    const other = pages[1 - owner];
+    // Asr's sound chosen in the other page, as the sound picker does: change the record, save it.
+    await other.evaluate(async () => {
+      const src = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
+      const store = await import(src.replace('main.js', 'store.js'));
+      store.state.sounds.asr = 'chime';
+      store.save();
+    });
+    await pages[owner].waitForFunction(() => {
+      const last = JSON.parse(String(window.__alerts.at(-1)));
+      return last.some((/** @type {{ id: string, sound: string }} */ a) => a.id === 'asr' && a.sound === 'chime');
+    });
+    assert.deepEqual(await alerts(other), [], 'the other page hands nothing off');
+    await context.close();
+  });
 });

@@ -249,6 +249,31 @@ describe('reminders', async () => {
     expect(shown).toHaveLength(2);
   });
 
+  it.each([
+    ['America/New_York', '2:30', [2025, 2, 9]], // clocks forward 02:00 → 03:00
+    ['Europe/London', '1:30', [2025, 2, 30]], // 01:00 → 02:00
+    ['Africa/Cairo', '0:30', [2025, 3, 25]], // 00:00 → 01:00
+    ['America/New_York', '1:30', [2025, 10, 2]], // clocks back: 01:30 comes twice
+  ] as const)('in %s a fixed reminder at %s on the day the clocks change fires once', async (tz, time, [y, mo, d]) => {
+    process.env.TZ = tz;
+    state.location = null;
+    state.reminders = [{ ...interval(), scheduleType: 'fixed', fixedTime: time }];
+    const from = new Date(y, mo, d - 1, 22, 0).getTime();
+    for (let now = from; now < from + 8 * 60 * MIN; now += 15 * SEC) tick(now);
+    await flush();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('a fixed reminder at 23:58 missed while the device slept is raised once just after midnight', async () => {
+    state.reminders = [{ ...interval(), scheduleType: 'fixed', fixedTime: '23:58' }];
+    await tickAt(at(23, 57));
+    await tickAt(at(0, 1, 6)); // woken inside its five minutes, on the next date
+    await tickAt(at(0, 2, 6));
+    expect(shown).toHaveLength(1);
+    await tickAt(at(23, 58, 6));
+    expect(shown).toHaveLength(2);
+  });
+
   it('a blank text takes one of the phrases; a malformed time or unknown kind never fires', async () => {
     state.reminders = [
       { ...interval(), id: 'a', scheduleType: 'fixed', fixedTime: '07:30', customText: '   ' },

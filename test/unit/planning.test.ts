@@ -9,7 +9,7 @@ import { on } from '../../src/events.js';
 import { fitPublished, parsePublished } from '../../src/fit.js';
 import { hijriMonthDays, hijriOf, inRamadan } from '../../src/hijri.js';
 import { minutesLeft, pendingIqama } from '../../src/iqama.js';
-import { tick } from '../../src/iqamaremind.js';
+import { nextDue, tick } from '../../src/iqamaremind.js';
 import { compute, instantOn, localYMD, type MethodId } from '../../src/prayer.js';
 import { defaults, type Location, PRAYERS, type PrayerKey, state } from '../../src/store.js';
 import { monthRows, toCSV, toICS } from '../../src/timetable.js';
@@ -278,6 +278,19 @@ describe('iqama', () => {
       vi.setSystemTime(dhuhr + step * MIN);
       tick(dhuhr + step * MIN);
     }
+    expect(vi.mocked(toast).mock.calls).toEqual([['iqama.remind_title']]);
+  });
+
+  it("raises Isha's reminder once when it falls after the place's midnight, and says when it is due", () => {
+    // Oslo in midsummer: Isha near 23:30, its iqama 45 minutes on, the reminder 10 minutes before it.
+    state.location = { name: 'Oslo', cc: 'NO', lat: 59.9139, lon: 10.7522, tz: 'Europe/Oslo', source: 'city' };
+    state.iqama = { isha: 45 };
+    state.iqamaRemind = 10;
+    const isha = compute(instantOn(2025, 6, 21, 'Europe/Oslo'))!.times.isha.getTime();
+    const due = isha + 35 * MIN;
+    expect(localYMD(due, 'Europe/Oslo')).toEqual([2025, 6, 22]);
+    expect(nextDue(isha + MIN)).toBe(due);
+    for (let now = isha; now < isha + 45 * MIN; now += 15_000) tick(now);
     expect(vi.mocked(toast).mock.calls).toEqual([['iqama.remind_title']]);
   });
 
