@@ -2,12 +2,23 @@
 // the service object handed to every screen, the welcome sheet, the install flow, and the recovery
 // from a start-up that fails.
 
+import { DATA_CACHE } from './common/datacache.js';
 import { CONFIG } from './config.js';
 import { callHost, hostHas } from './host.js';
 import { detectLang, lang, setLang, t } from './i18n.js';
 import { permissionKnown } from './permission.js';
 import { holdBuild } from './reload.js';
-import { flush, memoryOnly, REMOTE_EVENT, SAVE_FAILED_EVENT, save, state, unreadable } from './store.js';
+import {
+  ERASED_EVENT,
+  flush,
+  memoryOnly,
+  noStore,
+  REMOTE_EVENT,
+  SAVE_FAILED_EVENT,
+  save,
+  state,
+  unreadable,
+} from './store.js';
 import { $, type Api, esc, html, ICON, installSheetKeys, SHEET_CLOSE, sheet, toast, type View } from './ui.js';
 import * as home from './views/home.js';
 
@@ -309,11 +320,19 @@ function session(): Storage | null {
   }
 }
 
-/** Clears every offline cache and worker registration, then reloads whatever the outcome. */
+/**
+ * Clears the offline caches of the app's code and every worker registration, then reloads whatever
+ * the outcome. The data cache stays: it holds what the user saved (recitations, translations).
+ * Offline nothing is cleared: the stored copy is all that could start the app until the network is back.
+ */
 async function repair(): Promise<void> {
+  if (navigator.onLine === false) {
+    location.reload();
+    return;
+  }
   try {
     if ('caches' in globalThis) {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await caches.keys()) if (name !== DATA_CACHE) await caches.delete(name);
     }
   } catch {
     // Keep going: the reload is what matters.
@@ -422,11 +441,15 @@ function startTimers(): void {
     if (current === 'home') render();
   });
   addEventListener('pagehide', flush);
+  // The data was erased in another page, which starts afresh: so does this one.
+  addEventListener(ERASED_EVENT, () => location.reload());
 }
 
 /** The page's own events: coming back into view, the appearance, the install offer. */
 function followPage(): void {
   document.addEventListener('visibilitychange', () => {
+    // A hidden page may be frozen or ended before the save's timer runs: a pending save is written now.
+    if (document.visibilityState === 'hidden') flush();
     if (document.visibilityState !== 'visible') return;
     if (current === 'home') render();
   });
@@ -489,7 +512,7 @@ export async function boot(): Promise<void> {
   } catch {
     // Start-up has succeeded all the same.
   }
-  addEventListener(SAVE_FAILED_EVENT, () => toast(t('app.save_failed')));
+  addEventListener(SAVE_FAILED_EVENT, () => toast(t(noStore() ? 'app.save_blocked' : 'app.save_failed')));
   if (unreadable && !memoryOnly) toast(t('app.settings_unreadable'));
   // In the next frame: the sheet's focus then uses that frame's layout instead of forcing one now.
   if (!state.onboarded) requestAnimationFrame(welcome);

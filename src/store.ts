@@ -7,6 +7,10 @@ export const KEY = 'nuvar_v2';
 export const SAVE_EVENT = 'nuvar-save';
 /** Announced after another page's save was taken into the record. */
 export const REMOTE_EVENT = 'nuvar-remote';
+/** Raised when another page erased the app's data: this page saves no more and must start again. */
+export const ERASED_EVENT = 'nuvar-erased';
+/** True when the browser offers no store at all (site data blocked): no save can keep anything. */
+export const noStore = (): boolean => storage() === null;
 /** Raised after nuvar-save when the store refused the write. */
 export const SAVE_FAILED_EVENT = 'nuvar-save-failed';
 const SAVE_DELAY = 120;
@@ -362,7 +366,8 @@ function repair(s: State, def: State): void {
   s.dhikr.counts = objOf(s.dhikr.counts, {});
   const { count, target } = s.tasbih;
   s.tasbih = {
-    count: isWhole(count) && count >= 0 && count <= TASBIH_MAX ? count : 0,
+    ...s.tasbih,
+    count: isWhole(count) && count >= 0 ? Math.min(count, TASBIH_MAX) : 0,
     target: isWhole(target) && target >= 1 && target <= TASBIH_MAX ? target : 33,
   };
   s.reminders = Array.isArray(s.reminders) ? s.reminders.filter((r) => isObj(r)) : null;
@@ -405,12 +410,15 @@ function reciteOf(r: Recite, def: Recite): Recite {
 }
 
 /** The longest bookmark list kept, and the longest label. */
-const BOOKMARKS_MAX = 500;
+export const BOOKMARKS_MAX = 500;
 const LABEL_MAX = 60;
 /** The most verses of a surah (Al-Baqarah's). */
 const AYAH_MAX = 286;
 
-/** The stored bookmarks that can be read: a verse of a surah, a date, a label of text; one per verse. */
+/**
+ * The stored bookmarks that can be read: a verse of a surah, a date, a label of text (any other
+ * field kept); one per verse.
+ */
 function bookmarksOf(v: unknown): Bookmark[] {
   if (!Array.isArray(v)) return [];
   const seen = new Set<string>();
@@ -423,14 +431,18 @@ function bookmarksOf(v: unknown): Bookmark[] {
     seen.add(`${surah}:${ayah}`);
     const label = clip(b.label, LABEL_MAX).trim();
     const at = typeof b.at === 'string' && /^\d{4}-\d\d-\d\d$/.test(b.at) ? b.at : '';
-    out.push(label ? { surah, ayah, at, label } : { surah, ayah, at });
+    // Fields of another version of the app stay, as elsewhere in the record.
+    const kept: Bookmark = { ...b, surah, ayah, at };
+    if (label) kept.label = label;
+    else delete kept.label;
+    out.push(kept);
     if (out.length === BOOKMARKS_MAX) break;
   }
   return out;
 }
 
-/** The free counter's largest count and target. */
-export const TASBIH_MAX = 99999;
+/** The free counter's largest count and target: room for the long counts vowed (a hundred thousand and more). */
+export const TASBIH_MAX = 9_999_999;
 
 const NESTED = ['offsets', 'sounds', 'mushaf', 'khatmah', 'dhikr', 'tasbih', 'recite'] as const;
 
@@ -528,14 +540,51 @@ let known: unknown = JSON.parse(JSON.stringify(state));
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+/** A list member's identity across pages: its id (a reminder), its verse (a bookmark), else its value (a juz). */
+function memberKey(v: unknown): string {
+  if (isObj(v) && typeof v.id === 'string') return 'id:' + v.id;
+  if (isObj(v) && isWhole(v.surah) && isWhole(v.ayah)) return `verse:${v.surah}:${v.ayah}`;
+  return JSON.stringify(v) ?? '';
+}
+
+/**
+ * Three-way merge of two lists member by member, so that a bookmark, a juz mark or a reminder added
+ * or removed on one page is not undone by the other page's own addition: this page's members in its
+ * order (each merged with the other page's copy; one removed there goes unless changed here), then
+ * the members only the other page added or changed, at the front where it put them ahead of the
+ * older ones, else at the end.
+ */
+function mergeList(base: unknown[], mine: unknown[], theirs: unknown[]): unknown[] {
+  const index = (l: unknown[]) => new Map(l.map((x) => [memberKey(x), x]));
+  const [b, m, th] = [index(base), index(mine), index(theirs)];
+  const out: unknown[] = [];
+  for (const x of mine) {
+    const k = memberKey(x);
+    if (!b.has(k)) out.push(x);
+    else if (th.has(k)) out.push(merge(b.get(k), x, th.get(k)));
+    else if (!same(x, b.get(k))) out.push(x);
+  }
+  const firstOld = theirs.findIndex((x) => b.has(memberKey(x)));
+  const head: unknown[] = [];
+  theirs.forEach((x, i) => {
+    const k = memberKey(x);
+    if (m.has(k) || (b.has(k) && same(x, b.get(k)))) return;
+    if (i < firstOld) head.push(x);
+    else out.push(x);
+  });
+  return [...head, ...out];
+}
+
 /**
  * Three-way merge of plain JSON values: a side that left a value as it was in `base` takes the
- * other side's; where both changed an object, field by field; where both changed anything else,
- * this page's value stands (it is the later writer).
+ * other side's; where both changed an object, field by field; where both changed a list, member by
+ * member; where both changed anything else, this page's value stands (it is the later writer).
  */
 export function merge(base: unknown, mine: unknown, theirs: unknown): unknown {
   if (same(mine, base)) return theirs;
-  if (same(theirs, base) || !isObj(mine) || !isObj(theirs)) return mine;
+  if (same(theirs, base)) return mine;
+  if (Array.isArray(mine) && Array.isArray(theirs)) return mergeList(Array.isArray(base) ? base : [], mine, theirs);
+  if (!isObj(mine) || !isObj(theirs)) return mine;
   const out: Obj = {};
   const from = isObj(base) ? base : {};
   for (const k of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
@@ -569,6 +618,10 @@ function takeIn(text: string): boolean {
 }
 
 function onStorage(e: StorageEvent): void {
+  if ((e.key === KEY || e.key === null) && e.newValue == null && readText(KEY) == null) {
+    erasedElsewhere();
+    return;
+  }
   if (e.key !== KEY || e.newValue == null || !takeIn(e.newValue)) return;
   try {
     globalThis.dispatchEvent?.(new Event(REMOTE_EVENT));
@@ -582,6 +635,22 @@ let saveTimer: ReturnType<typeof setTimeout> | null = null;
 /** Set by the erase: the page is about to reload, and no save may bring the old record back. */
 let erased = false;
 
+/**
+ * The record this page knew is gone from the store: only an erase removes it (here or in another
+ * page). Nothing more is written, so the old record does not come back; the shell starts again.
+ */
+function erasedElsewhere(): void {
+  if (erased) return;
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+  erased = true;
+  try {
+    globalThis.dispatchEvent?.(new Event(ERASED_EVENT));
+  } catch {
+    // No event target: nobody to tell.
+  }
+}
+
 /** Writes the record now, after taking in whatever another page stored since this page last looked; false when the store refused it. */
 function write(): boolean {
   const stored = readText(KEY);
@@ -591,10 +660,17 @@ function write(): boolean {
     guarded = null;
     memoryOnly = false;
   }
+  if (stored == null && knownText != null) {
+    erasedElsewhere();
+    return true;
+  }
   if (stored != null && stored !== knownText) takeIn(stored);
+  // The browser refuses the store altogether (site data blocked): nothing is kept, and the shell says so.
+  const store = storage();
+  if (!store) return false;
   try {
     const text = JSON.stringify(state);
-    storage()?.setItem(KEY, text);
+    store.setItem(KEY, text);
     knownText = text;
     known = JSON.parse(text);
     return true;
@@ -633,12 +709,14 @@ function saveNow(): void {
   commit();
 }
 
-/** Writes a pending save at once (the page is going away). */
+/**
+ * Writes a pending save at once (the page is hidden or going away), announced like any save: the
+ * native alarms and the push service then learn of the change too.
+ */
 export function flush(): void {
   if (!saveTimer) return;
   clearTimeout(saveTimer);
-  saveTimer = null;
-  write();
+  commit();
 }
 
 const ERASED = (k: string) =>

@@ -1,17 +1,27 @@
 // Start-up watchdog, independent of the app's modules: if nothing has started 12 s after the page
 // was read, or an uncaught exception ends the start before its first draw, clear the offline caches
-// and reload once; a second failure in this window shows a notice.
+// of the code and reload once; a second failure in this window shows a notice.
 (function () {
+  // The data cache holds what the user saved (recitations, translations): code only is cleared.
+  // The same name as DATA_CACHE in src/common/datacache.ts.
+  var DATA = 'nuvar-data-v2';
   function clearAll() {
     var jobs = [];
+    // Offline the caches are all the app has: cleared, nothing could start until the network is
+    // back, where a plain reload starts from the stored copy (a start broken off by the lost network).
+    if (navigator.onLine === false) return Promise.resolve();
     try {
       if ('caches' in window) {
         jobs.push(
           caches.keys().then(function (ns) {
             return Promise.all(
-              ns.map(function (n) {
-                return caches.delete(n);
-              }),
+              ns
+                .filter(function (n) {
+                  return n !== DATA;
+                })
+                .map(function (n) {
+                  return caches.delete(n);
+                }),
             );
           }),
         );

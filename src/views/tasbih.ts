@@ -9,6 +9,9 @@ const TARGETS = [33, 99, 100] as const;
 /** The vibration at a target: longer than a tap's, in two pulses. */
 const AT_TARGET = [80, 60, 80];
 
+/** A count written longer than this (past 99,999) is set smaller, to stay inside the round button. */
+const LONG = 6;
+
 /** The counter's markup, with its header (`head` draws the back button and the title). */
 export function tasbihView(head: (title: string) => string): string {
   const { count, target } = state.tasbih;
@@ -22,7 +25,7 @@ export function tasbihView(head: (title: string) => string): string {
     head(t('adhkar.tasbih')) +
     `<section class="card tasbih">` +
     `<button type="button" class="tasbih-count" data-action="tasbih-tap">` +
-    `<b dir="ltr" aria-live="polite">${esc(fmtNum(count))}</b>` +
+    `<b dir="ltr" aria-live="polite"${fmtNum(count).length > LONG ? ' class="long"' : ''}>${esc(fmtNum(count))}</b>` +
     `<span>${esc(t('adhkar.tap_n', { n: fmtNum(target) }))}</span></button>` +
     `<div class="tasbih-targets" role="group" aria-label="${esc(t('adhkar.target'))}">${chips}` +
     `<input type="number" class="tasbih-own" data-action="tasbih-own" min="1" max="${TASBIH_MAX}" step="1"` +
@@ -47,7 +50,10 @@ export function countTasbih(root: HTMLElement): void {
     }
   }
   const shown = root.querySelector('.tasbih-count b');
-  if (shown) shown.textContent = fmtNum(c.count);
+  if (shown) {
+    shown.textContent = fmtNum(c.count);
+    shown.classList.toggle('long', shown.textContent.length > LONG);
+  }
 }
 
 /** A chosen or typed target (a whole number in range); anything else is left as it was. */

@@ -134,4 +134,29 @@ describe('adhkar counters', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('the tasbih counts on past 99,999 and takes a target of 100,000', async () => {
+    const { page, context } = await openAdhkar({ tasbih: { count: 99999, target: 33 } });
+    await page.click('[data-cat="tasbih"]');
+    await page.click('[data-action="tasbih-tap"]');
+    await page.fill('[data-action="tasbih-own"]', '100000');
+    await page.locator('[data-action="tasbih-own"]').dispatchEvent('change');
+    assert.deepEqual((await storedState(page)).tasbih, { count: 100000, target: 100000 });
+    await context.close();
+  });
+
+  it('a count tapped just before the page is hidden is stored at once, with no timer left to run', async () => {
+    const { page, context } = await openAdhkar({}, new Date('2026-03-10T10:00:00+02:00'));
+    await page.click('[data-cat="morning"]');
+    await page.waitForSelector('.dhikr-list');
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:05+02:00'));
+    await page.click('[data-card="m4"] .counter');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const counts = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') || '{}').dhikr?.counts);
+    assert.deepEqual(counts, { m4: 1 });
+    await context.close();
+  });
 });

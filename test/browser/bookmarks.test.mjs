@@ -63,6 +63,22 @@ describe('bookmarks', () => {
     await context.close();
   });
 
+  it('with the list full, the offered bookmark says so instead of doing nothing', async () => {
+    // 500 bookmarks, the most kept: verses of surah 2 and 3, none of surah 18.
+    const bookmarks = Array.from({ length: 500 }, (_, i) => ({ surah: 2 + (i % 2), ayah: 1 + (i >> 1), at: '' }));
+    const { page, context } = await open({ bookmarks });
+    await tap(page, '[data-surah="18"].surah');
+    await page.waitForSelector('.verse[data-ayah="10"]');
+    await tap(page, '.verse[data-ayah="10"]');
+    await page.click('#toast .toast-action');
+    await page.waitForFunction(
+      () =>
+        document.getElementById('toast')?.textContent === 'The bookmark list is full (500). Delete one to add another.',
+    );
+    assert.equal((await storedState(page)).bookmarks.length, 500);
+    await context.close();
+  });
+
   it('a damaged stored list keeps the readable bookmarks only, once each', async () => {
     const { page, context } = await open({
       bookmarks: [

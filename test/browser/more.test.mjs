@@ -503,6 +503,26 @@ describe('more screen', () => {
     await context.close();
   });
 
+  it('an erase in one page starts the other open page afresh too, and neither brings the old record back', async () => {
+    const record = { theme: 'dark', khatmah: { done: [1, 2, 3], dates: {}, total: 2 } };
+    const { page, context } = await open({ record });
+    const other = await context.newPage();
+    await other.goto(run.app.url + '/#quran');
+    await other.waitForSelector('.surah[data-surah="1"]');
+    const otherLoad = other.waitForEvent('load');
+    page.once('dialog', (d) => void d.accept());
+    await Promise.all([page.waitForEvent('load'), tap(page, '[data-action="reset"]')]);
+    await otherLoad;
+    await other.waitForSelector('#app');
+    await page.waitForSelector('#app');
+    for (const p of [page, other]) {
+      const after = await storedState(p);
+      assert.equal(after.theme, 'system');
+      assert.deepEqual(after.khatmah, { done: [], dates: {}, total: 0 });
+    }
+    await context.close();
+  });
+
   it('the notification banner and the test button follow the permission', async () => {
     /** @type {[string, Parameters<typeof open>[0], string[] | null][]} */
     const cases = [

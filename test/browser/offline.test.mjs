@@ -409,6 +409,62 @@ describe('offline worker', () => {
     }
   });
 
+  it('a start broken off by the lost network keeps the offline copy; the reload starts from it', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    try {
+      await controlled(page);
+      // A newer deployment's start page arrives, then the network goes before its code does.
+      const index = readFileSync(join(run.app.root, 'index.html'), 'utf8').replace(/v-[0-9a-f]{8}\//g, 'v-00000000/');
+      const newer = (/** @type {URL} */ url) => url.pathname === '/';
+      await context.route(newer, (route) => route.fulfill({ body: index, contentType: 'text/html' }));
+      await page.clock.install();
+      await page.goto(run.app.url + '/');
+      await context.unroute(newer);
+      await context.setOffline(true);
+      const reloaded = page.waitForEvent('load');
+      await page.clock.runFor(12500); // the start-up watchdog
+      await reloaded;
+      await page.waitForSelector('.prow .time');
+      const kept = await page.evaluate(async () => ({
+        shell: (await caches.keys()).some((n) => n.startsWith('nuvar-shell-')),
+        worker: !!(await navigator.serviceWorker.getRegistration()),
+      }));
+      assert.deepEqual(kept, { shell: true, worker: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a start-up that fails offline keeps the offline copy for the next start', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, { locale: 'en', stored: STORED });
+    try {
+      await controlled(page);
+      await context.setOffline(true);
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('nuvar-test-failed')) return;
+        const add = window.addEventListener;
+        window.addEventListener = function (
+          /** @type {string} */ type,
+          /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
+        ) {
+          if (type === 'hashchange') {
+            sessionStorage.setItem('nuvar-test-failed', '1');
+            throw new Error('boom in start-up');
+          }
+          return add.call(this, type, ...rest);
+        };
+      });
+      // The failed start reloads once by itself; that start succeeds from the stored copy.
+      const again = page.waitForEvent('load');
+      await page.reload();
+      await again;
+      await page.waitForSelector('.prow .time');
+      assert.equal(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)), true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps nothing in advance on a save-data connection', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, {
       locale: 'en',

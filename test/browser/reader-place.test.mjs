@@ -96,4 +96,25 @@ describe('reading place', () => {
     assert.ok(m.ayah >= 59 && m.ayah <= 60, JSON.stringify(m));
     await context.close();
   });
+
+  it('the place is stored the moment the page is hidden, before any timer of the page runs again', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      hash: 'quran',
+      stored: { lang: 'en', onboarded: true, translationOn: false, mushaf: { surah: 18, ayah: 10 } },
+      clock: true,
+    });
+    await tap(page, '[data-surah="2"].surah');
+    await page.waitForSelector('.verse[data-ayah="286"]');
+    // From here no timer fires: a hidden page may be frozen or ended before its timers run.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await wheelTo(page, 150);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const m = await page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') || '{}').mushaf);
+    assert.ok(m.surah === 2 && m.ayah >= 149 && m.ayah <= 150, JSON.stringify(m));
+    await context.close();
+  });
 });

@@ -111,6 +111,24 @@ describe('shell', () => {
     await context.close();
   });
 
+  it('with site data blocked the app starts and says that nothing it saves is kept', async () => {
+    const { page, context } = await openApp(run.browser, run.app.url, {
+      locale: 'en',
+      init: () =>
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        }),
+    });
+    await page.waitForFunction(
+      () =>
+        document.getElementById('toast')?.textContent ===
+        "This browser does not let the app keep anything on this device, so your settings will be lost when it closes. Allow site data for this app in the browser's settings.",
+    );
+    await context.close();
+  });
+
   it('a sheet opened over another replaces it; Escape closes and gives the focus back', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, {
       locale: 'en',
@@ -228,6 +246,52 @@ describe('shell', () => {
     assert.equal(await page.textContent('#stallBtn'), 'إعادة المحاولة · Try again');
     await context.close();
   });
+  // A recitation saved for offline use lives in the data cache: the repair of a failed start clears
+  // the shells and workers, never what the user downloaded.
+  for (const [how, failing] of /** @type {const} */ ([
+    ['a start-up that throws', 'boot'],
+    ['the watchdog', 'entry'],
+  ])) {
+    it(`${how} repairs without deleting the saved recitations of the data cache`, async () => {
+      const context = await run.browser.newContext({ locale: 'en' });
+      const verse = run.app.url + '/verses/alafasy/002255.mp3';
+      const seed = await context.newPage();
+      await seed.goto(run.app.url + '/quran-source.txt');
+      await seed.evaluate(async (url) => {
+        await (await caches.open('nuvar-data-v2')).put(url, new Response('verse'));
+        await (await caches.open('nuvar-shell-00000aaaaa')).put(url, new Response('old'));
+      }, verse);
+      await seed.close();
+      if (failing === 'entry') await context.route('**/src/main.js', (route) => route.abort());
+      else
+        await context.addInitScript(() => {
+          const add = window.addEventListener;
+          window.addEventListener = function (
+            /** @type {string} */ type,
+            /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
+          ) {
+            if (type === 'hashchange') throw new Error('boom in start-up');
+            return add.call(this, type, ...rest);
+          };
+        });
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(run.app.url + '/');
+      if (failing === 'entry') {
+        await page.clock.runFor(12500);
+        await page.waitForEvent('load');
+        await page.clock.runFor(12500);
+        await page.waitForSelector('#stallBtn');
+      } else await page.waitForSelector('#fixBtn', { timeout: 10000 });
+      const kept = await page.evaluate(async (url) => {
+        const hit = await caches.match(url, { cacheName: 'nuvar-data-v2' });
+        return { names: (await caches.keys()).sort(), body: hit ? await hit.text() : null };
+      }, verse);
+      assert.deepEqual(kept, { names: ['nuvar-data-v2'], body: 'verse' });
+      await context.close();
+    });
+  }
+
   it("a page of a newer build under an older worker keeps that worker's shell, asks for the new worker, and does not reload", async () => {
     // An earlier build's worker (00000aaaaa) is in charge with its shell when this build is deployed.
     const swFile = join(run.app.root, 'sw.js');

@@ -20,7 +20,7 @@ const catalogues = (dir: string) =>
     .map((f) => f.slice(0, -5));
 
 const TABLE: Record<string, string> = {
-  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed section_failed memory_only',
+  app: 'name section install install_p installed install_ios1 install_ios2 install_other1 install_other2 get_android get_android_p get_windows get_windows_p open_online stats settings_unreadable save_failed save_blocked section_failed memory_only',
   nav: 'label radio home qibla quran adhkar more',
   fx: 'title sub sub_short amount from to swap list change_base edit_list search refresh done none updated note tap',
   radio: 'quick title sub open loading fail direct',
@@ -42,7 +42,7 @@ const TABLE: Record<string, string> = {
   notify: 'prayer prayer_in banner allow dismiss',
   qibla: 'title from_north distance static enable sensor_on sensor_denied sensor_none turn aligned no_sensor tip',
   quran:
-    'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none bookmarks bookmark bookmarked bookmark_del page_n hizb_n hizb_q1 hizb_q2 hizb_q3 go_page go_open page_invalid',
+    'title surahs khatmah search none meccan medinan verses ayah_n juz_n continue tap_hint saved load_error source wird progress completed mark_done mark_undone reset reset_q khatmah_done translation translation_pick transliteration translation_error translation_source transliteration_source find find_field find_hint find_count find_first find_none bookmarks bookmark bookmarked bookmarks_full bookmark_del page_n hizb_n hizb_q1 hizb_q2 hizb_q3 go_page go_open page_invalid',
   adhkar:
     'title lede morning morning.time evening evening.time after_prayer after_prayer.time sleep sleep.time wake_up wake_up.time parents parents.time ruqyah ruqyah.time tap tap_n done progress all_done restart arabic_note undo reset_one tasbih tasbih_p target own_target',
   more: 'title',
@@ -64,8 +64,8 @@ const en = load('en');
 const present = catalogues(DIR);
 
 describe('catalogues', () => {
-  it('the key table has 440 keys', () => {
-    expect(new Set(KEYS).size).toBe(440);
+  it('the key table has 442 keys', () => {
+    expect(new Set(KEYS).size).toBe(442);
   });
 
   it.each(['en', 'ar'])('%s holds exactly the keys of the table', (code) => {

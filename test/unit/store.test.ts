@@ -217,6 +217,17 @@ describe('repairing a damaged stored record', () => {
       },
     ],
     ['a recitation record that is not one', { recite: [1, 2] }, { recite: { reciter: '', repeat: false, from: 1 } }],
+    [
+      "another version's fields of a bookmark and of the free counter",
+      {
+        bookmarks: [{ surah: 2, ayah: 255, at: '2026-03-01', note: 'before Fajr', color: 2 }],
+        tasbih: { count: 12, target: 33, phrase: 'subhanallah' },
+      },
+      {
+        bookmarks: [{ surah: 2, ayah: 255, at: '2026-03-01', note: 'before Fajr', color: 2 }],
+        tasbih: { count: 12, target: 33, phrase: 'subhanallah' },
+      },
+    ],
   ])('%s', async (_, stored, want) => {
     const good = { lang: 'fr', onboarded: true, method: 'Egyptian' };
     const { state } = await storeWith({ nuvar_v2: { ...good, ...stored } });
@@ -416,6 +427,43 @@ describe('saving and erasing', () => {
     window.removeEventListener('nuvar-save-failed', note);
   });
 
+  it('reports the save as failed when the browser refuses the store altogether', async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      vi.resetModules();
+      const store = await import('../../src/store.js');
+      const failed = vi.fn();
+      window.addEventListener('nuvar-save-failed', failed);
+      store.state.theme = 'dark';
+      store.save();
+      vi.advanceTimersByTime(120);
+      window.removeEventListener('nuvar-save-failed', failed);
+      expect(failed).toHaveBeenCalledTimes(1);
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'localStorage', own);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+
+  it('a pending save written at once (the page hidden) is announced like any other, once', async () => {
+    const store = await storeWith();
+    const events = vi.fn();
+    window.addEventListener('nuvar-save', events);
+    store.state.offsets.fajr = 2;
+    store.save();
+    store.flush();
+    vi.advanceTimersByTime(500);
+    window.removeEventListener('nuvar-save', events);
+    expect(JSON.parse(localStorage.getItem('nuvar_v2')!).offsets.fajr).toBe(2);
+    expect(events).toHaveBeenCalledTimes(1);
+  });
+
   it('erase removes only the app keys and drops a pending save', async () => {
     const store = await storeWith({
       nuvar_v2: { lang: 'en' },
@@ -458,6 +506,66 @@ describe('pages open side by side', () => {
     ['both changed one value: this page wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
     ['a field removed elsewhere goes', { a: 1, b: 1 }, { a: 1, b: 1 }, { a: 1 }, { a: 1 }],
     ['no common ground: this page wins', undefined, { a: 1, b: [1] }, { a: 2, c: 1 }, { a: 1, b: [1], c: 1 }],
+    [
+      'a juz marked on each page: both marks stay',
+      { done: [1] },
+      { done: [1, 5] },
+      { done: [1, 3] },
+      { done: [1, 5, 3] },
+    ],
+    ['a juz unmarked there stays unmarked', { done: [1, 2] }, { done: [1, 2, 4] }, { done: [2] }, { done: [2, 4] }],
+    [
+      'a bookmark added on each page: both stay, once each',
+      { b: [{ surah: 1, ayah: 1, at: 'd' }] },
+      {
+        b: [
+          { surah: 2, ayah: 5, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+      {
+        b: [
+          { surah: 3, ayah: 7, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+      {
+        b: [
+          { surah: 3, ayah: 7, at: 'd' },
+          { surah: 2, ayah: 5, at: 'd' },
+          { surah: 1, ayah: 1, at: 'd' },
+        ],
+      },
+    ],
+    [
+      'a reminder removed there and edited here keeps the edit; one edited there takes it',
+      {
+        r: [
+          { id: 'a', on: true },
+          { id: 'b', on: true },
+        ],
+      },
+      {
+        r: [
+          { id: 'a', on: false },
+          { id: 'b', on: true },
+        ],
+      },
+      { r: [{ id: 'b', on: true, t: 'x' }] },
+      {
+        r: [
+          { id: 'a', on: false },
+          { id: 'b', on: true, t: 'x' },
+        ],
+      },
+    ],
+    [
+      'one reminder edited on both pages: field by field, not twice',
+      { r: [{ id: 'a', on: true, t: 'x' }] },
+      { r: [{ id: 'a', on: false, t: 'x' }] },
+      { r: [{ id: 'a', on: true, t: 'y' }] },
+      { r: [{ id: 'a', on: false, t: 'y' }] },
+    ],
   ])('merge: %s', async (_, base, mine, theirs, want) => {
     const { merge } = await storeWith();
     expect(merge(base, mine, theirs)).toEqual(want);
@@ -474,6 +582,36 @@ describe('pages open side by side', () => {
     expect(saved.khatmah.done).toEqual([3]);
     expect(saved.fired).toEqual({ 'p:dhuhr': 1741169220000 });
     expect(store.state.khatmah.done).toEqual([3]);
+  });
+
+  it("a bookmark added while another page's save is not yet taken in: both bookmarks are kept", async () => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true } });
+    const other = JSON.parse(localStorage.getItem('nuvar_v2')!);
+    other.bookmarks = [{ surah: 18, ayah: 10, at: '2026-03-01' }];
+    localStorage.setItem('nuvar_v2', JSON.stringify(other)); // its event not yet here
+    store.addBookmark(2, 255);
+    vi.advanceTimersByTime(120);
+    const verses = (l: { surah: number; ayah: number }[]) => l.map((b) => `${b.surah}:${b.ayah}`).sort();
+    expect(verses(JSON.parse(localStorage.getItem('nuvar_v2')!).bookmarks)).toEqual(['18:10', '2:255']);
+    expect(verses(store.state.bookmarks)).toEqual(['18:10', '2:255']);
+  });
+
+  it.each([
+    ['a save pending at the erase', false],
+    ['the erase announced by the storage event', true],
+  ])('after an erase in another page no save of this page brings the record back (%s)', async (_, told) => {
+    const store = await storeWith({ nuvar_v2: { lang: 'en', onboarded: true, bookmarks: [] } });
+    const erased = vi.fn();
+    window.addEventListener('nuvar-erased', erased);
+    store.addBookmark(2, 255); // pending when the other page erases everything
+    localStorage.removeItem('nuvar_v2');
+    if (told) window.dispatchEvent(new StorageEvent('storage', { key: 'nuvar_v2', newValue: null }));
+    vi.advanceTimersByTime(120);
+    store.markFired('p:dhuhr', 1);
+    store.flush();
+    window.removeEventListener('nuvar-erased', erased);
+    expect(localStorage.getItem('nuvar_v2')).toBeNull();
+    expect(erased).toHaveBeenCalled(); // (modules of the earlier tests listen as well)
   });
 
   it("another page's save arrives by the storage event: taken in at once and announced", async () => {

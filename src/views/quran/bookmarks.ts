@@ -1,7 +1,7 @@
 // The bookmarks: the list under "Continue reading" (each opens its verse, each can be deleted), and
 // the bookmark that the message after a tap on a verse offers.
 import { dateFormat, fmtNum, lang, t } from '../../i18n.js';
-import { addBookmark, removeBookmark, state } from '../../store.js';
+import { addBookmark, BOOKMARKS_MAX, removeBookmark, state } from '../../store.js';
 import { esc, ICON, toast, toastAction } from '../../ui.js';
 import { surahName } from './parts.js';
 
@@ -35,6 +35,7 @@ export function bookmarkList(): string {
 export function offerBookmark(surah: number, ayah: number): void {
   toastAction(t('quran.saved', { n: fmtNum(ayah) }), t('quran.bookmark'), () => {
     if (addBookmark(surah, ayah)) toast(t('quran.bookmarked'));
+    else if (state.bookmarks.length >= BOOKMARKS_MAX) toast(t('quran.bookmarks_full', { n: fmtNum(BOOKMARKS_MAX) }));
   });
 }
 

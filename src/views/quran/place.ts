@@ -5,7 +5,7 @@
 // filled in around it move the page too, and a surah opened to look at, or opened at its saved verse,
 // must leave the place where it was. A tap on a verse sets the place; it holds until the reader
 // scrolls again.
-import { setReadingPlace } from '../../store.js';
+import { flush, setReadingPlace } from '../../store.js';
 import { type Tracking, view } from './state.js';
 
 /** How long the scrolling must pause before the place is saved, in ms. */
@@ -96,12 +96,17 @@ export function startTracking(root: HTMLElement): void {
     },
     opts,
   );
+  // A hidden page may be frozen or ended before its timers run: the place is written at once.
+  const leave = () => {
+    keepPlace(track);
+    flush();
+  };
   document.addEventListener(
     'visibilitychange',
     () => {
-      if (document.visibilityState === 'hidden') keepPlace(track);
+      if (document.visibilityState === 'hidden') leave();
     },
     opts,
   );
-  addEventListener('pagehide', () => keepPlace(track), opts);
+  addEventListener('pagehide', leave, opts);
 }
