@@ -46,6 +46,27 @@ const notifications = (/** @type {Page} */ page, /** @type {string} */ tag) =>
     return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, lang: n.lang, dir: n.dir }));
   }, tag);
 
+/**
+ * A DevTools session on the page and the id of its worker's registration, once that worker is active
+ * (push messages are delivered to a registration by id).
+ * @param {BrowserContext} context
+ * @param {Page} page
+ * @returns {Promise<{ cdp: CDPSession, registrationId: string }>}
+ */
+async function activeWorker(context, page) {
+  const cdp = await context.newCDPSession(page);
+  /** @type {Promise<string>} */
+  const found = new Promise((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((r) => !r.isDeleted);
+      if (live) resolve(live.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await until(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'));
+  return { cdp, registrationId: await found };
+}
+
 describe('push messages in the offline worker', () => {
   /** @type {BrowserContext | undefined} */
   let ctx;
@@ -60,17 +81,7 @@ describe('push messages in the offline worker', () => {
       stored: { lang: 'ar', onboarded: true, location: CAIRO },
       permissions: ['notifications'],
     }));
-    cdp = await ctx.newCDPSession(page);
-    /** @type {Promise<string>} */
-    const found = new Promise((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const live = registrations.find((r) => !r.isDeleted);
-        if (live) resolve(live.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    await until(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'));
-    registrationId = await found;
+    ({ cdp, registrationId } = await activeWorker(ctx, page));
   });
   after(() => ctx?.close());
 
@@ -160,17 +171,7 @@ describe('a push alert handled while no page was awake', () => {
       clock: Date.parse('2026-03-04T09:00:00+02:00'),
     });
     try {
-      const cdp = await context.newCDPSession(page);
-      /** @type {Promise<string>} */
-      const found = new Promise((resolve) =>
-        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-          const live = registrations.find((r) => !r.isDeleted);
-          if (live) resolve(live.registrationId);
-        }),
-      );
-      await cdp.send('ServiceWorker.enable');
-      await until(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'));
-      const registrationId = await found;
+      const { cdp, registrationId } = await activeWorker(context, page);
       const dhuhr = await page.evaluate(async () => {
         const main = /** @type {HTMLScriptElement} */ (document.querySelector('script[type=module]')).src;
         return (await import(main.replace(/main\.js$/, 'prayer.js'))).compute().times.dhuhr.getTime();

@@ -8,6 +8,18 @@ import { appUnderTest, openApp, QUIET_MORNING, tap, textOf, until } from './supp
 
 const CAIRO = { name: 'Cairo', cc: 'EG', lat: 30.0444, lon: 31.2357, tz: 'Africa/Cairo', source: 'city' };
 
+/** An init script under which the start-up throws once its modules run (at its first hashchange listener). */
+function startUpThrows() {
+  const add = window.addEventListener;
+  window.addEventListener = function (
+    /** @type {string} */ type,
+    /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
+  ) {
+    if (type === 'hashchange') throw new Error('boom in start-up');
+    return add.call(this, type, ...rest);
+  };
+}
+
 describe('shell', () => {
   const run = appUnderTest();
 
@@ -204,16 +216,7 @@ describe('shell', () => {
 
   it('a failing start-up reloads once silently, then shows the bilingual error screen', async () => {
     const context = await run.browser.newContext({ locale: 'en' });
-    await context.addInitScript(() => {
-      const add = window.addEventListener;
-      window.addEventListener = function (
-        /** @type {string} */ type,
-        /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
-      ) {
-        if (type === 'hashchange') throw new Error('boom in start-up');
-        return add.call(this, type, ...rest);
-      };
-    });
+    await context.addInitScript(startUpThrows);
     const page = await context.newPage();
     let loads = 0;
     page.on('load', () => loads++);
@@ -263,17 +266,7 @@ describe('shell', () => {
       }, verse);
       await seed.close();
       if (failing === 'entry') await context.route('**/src/main.js', (route) => route.abort());
-      else
-        await context.addInitScript(() => {
-          const add = window.addEventListener;
-          window.addEventListener = function (
-            /** @type {string} */ type,
-            /** @type {[EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]} */ ...rest
-          ) {
-            if (type === 'hashchange') throw new Error('boom in start-up');
-            return add.call(this, type, ...rest);
-          };
-        });
+      else await context.addInitScript(startUpThrows);
       const page = await context.newPage();
       await page.clock.install();
       await page.goto(run.app.url + '/');

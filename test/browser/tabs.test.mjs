@@ -36,6 +36,23 @@ function watch() {
   };
 }
 
+/**
+ * Two pages of the app in the context, opened one after the other, each once its home screen shows.
+ * @param {BrowserContext} context
+ * @param {string} url the app's address
+ * @returns {Promise<Page[]>}
+ */
+async function twoPages(context, url) {
+  const pages = [];
+  for (let i = 0; i < 2; i++) {
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.waitForSelector('.sky');
+    pages.push(page);
+  }
+  return pages;
+}
+
 const alerts = (/** @type {Page} */ page) => page.evaluate(() => window.__alerts.slice());
 const stored = (/** @type {Page} */ page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('nuvar_v2') ?? 'null'));
@@ -98,13 +115,7 @@ describe('two pages of the app', () => {
       );
       await context.addInitScript(watch);
       await context.clock.install({ time: MORNING });
-      const pages = [];
-      for (let i = 0; i < 2; i++) {
-        const page = await context.newPage();
-        await page.goto(run.app.url + '/');
-        await page.waitForSelector('.sky');
-        pages.push(page);
-      }
+      const pages = await twoPages(context, run.app.url);
       const times = await timesOf(pages[0]);
 
       // A juz marked read in the second page just before Dhuhr, then the alert's stamp saved by
@@ -151,14 +162,7 @@ describe('two pages of the app', () => {
       },
       JSON.stringify({ lang: 'en', onboarded: true, location: CAIRO }),
     );
-    /** @type {Page[]} */
-    const pages = [];
-    for (let i = 0; i < 2; i++) {
-      const page = await context.newPage();
-      await page.goto(run.app.url + '/');
-      await page.waitForSelector('.sky');
-      pages.push(page);
-    }
+    const pages = await twoPages(context, run.app.url);
     const handedOff = async () => (await Promise.all(pages.map(alerts))).map((list) => list.length > 0);
     for (let i = 0; !(await handedOff()).includes(true); i++) {
       if (i > 200) throw new Error('no page handed the alarms off');
