@@ -126,6 +126,8 @@ describe('shell', () => {
   it('with site data blocked the app starts and says that nothing it saves is kept', async () => {
     const { page, context } = await openApp(run.browser, run.app.url, {
       locale: 'en',
+      // Away from any prayer: an alert's toast would take the toast's place.
+      clock: QUIET_MORNING,
       init: () =>
         Object.defineProperty(window, 'localStorage', {
           get() {
